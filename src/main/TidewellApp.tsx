@@ -1,0 +1,99 @@
+import { DarkTheme as NavigationDarkTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { WorkoutDetailScreen } from '../screens/WorkoutDetailScreen';
+import { WorkoutScreen } from '../screens/WorkoutScreen';
+import { DialogController } from '../platform/dialogs';
+import { DialogHost } from '../platform/DialogHost';
+import { fetchHttp, type HttpClient } from '../platform/http';
+import {
+  navigationRef,
+  StackPageNavigator,
+  type PageName,
+  type PageProps,
+  type StackParams,
+} from '../platform/navigator';
+import { createSecureStorage } from '../platform/secureStorage';
+import { buildTheme } from '../platform/theme';
+import { ControlPage } from './ControlPage';
+import { ControlPageState } from './ControlPageState';
+import { QrScannerPage } from './QrScannerPage';
+
+export const APP_TITLE = 'Tidewell Control';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** Everything a page needs besides its props: closing itself with a result. */
+export interface PageChrome {
+  close: (result?: unknown) => void;
+}
+
+/** Binds a page component to its stack route: props from the navigator, close on unmount. */
+function routed<K extends PageName>(navigator: StackPageNavigator, Page: ComponentType<PageProps[K] & PageChrome>) {
+  return function RoutedPage({ route }: NativeStackScreenProps<StackParams, K>) {
+    const { pageKey } = route.params as { pageKey: string };
+    const [props] = useState(() => navigator.propsOf<K>(pageKey));
+    useEffect(() => () => navigator.closed(pageKey), [pageKey]);
+    if (!props) return null;
+    const AnyPage = Page as ComponentType<object>;
+    const chrome: PageChrome = { close: (result?: unknown) => navigator.pop(result) };
+    return <AnyPage {...props} {...chrome} />;
+  };
+}
+
+export function TidewellApp() {
+  return <TidewellRoot http={fetchHttp} />;
+}
+
+/** The app with its HTTP client handed in, so component tests can use their own. */
+export function TidewellRoot({ http }: { http: HttpClient }) {
+  const theme = useMemo(() => buildTheme(), []);
+  const [navigator] = useState(() => new StackPageNavigator());
+  const [dialogs] = useState(() => new DialogController());
+  const [page] = useState(
+    () => new ControlPageState({ http, storage: createSecureStorage(), navigator, dialogs }),
+  );
+  const screens = useMemo(
+    () => ({
+      WorkoutDetail: routed<'WorkoutDetail'>(navigator, WorkoutDetailScreen),
+      Workout: routed<'Workout'>(navigator, WorkoutScreen),
+      QrScanner: routed<'QrScanner'>(navigator, QrScannerPage),
+    }),
+    [navigator],
+  );
+  const navigationTheme = useMemo(
+    () => ({
+      ...NavigationDarkTheme,
+      colors: {
+        ...NavigationDarkTheme.colors,
+        primary: theme.colors.primary,
+        background: theme.colors.background,
+        card: theme.colors.surface,
+        text: theme.colors.onSurface,
+        border: theme.colors.outlineVariant,
+      },
+    }),
+    [theme],
+  );
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Control">{() => <ControlPage state={page} />}</Stack.Screen>
+            <Stack.Screen name="WorkoutDetail" component={screens.WorkoutDetail} />
+            <Stack.Screen name="Workout" component={screens.Workout} />
+            <Stack.Screen name="QrScanner" component={screens.QrScanner} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost controller={dialogs} />
+        <StatusBar style="light" />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,20 @@
+import * as SecureStore from 'expo-secure-store';
+
+/** Text values by key, encrypted at rest by the platform. */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+}
+
+const options: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.WHEN_UNLOCKED,
+  requireAuthentication: false,
+};
+
+/** Android keystore (AES-GCM, RSA-OAEP wrapped key) and the iOS keychain. */
+export function createSecureStorage(): SecureStorage {
+  return {
+    read: (key) => SecureStore.getItemAsync(key, options),
+    write: (key, value) => SecureStore.setItemAsync(key, value, options),
+  };
+}
