@@ -122,7 +122,7 @@ export class ControlPageState {
         ...fields,
         running: ControlPageState.isRunning(fields.profileStates),
         activeMode: ControlPageState.modeOf(fields.profileStates),
-        nextWorkout: fields.upcomingWorkouts[0],
+        nextWorkout: nextWorkout(this),
       });
     }
     return this.snapshot;
@@ -354,6 +354,7 @@ export class ControlPageState {
 
   startStatusTimer(): void {
     this.cancelStatusTimer();
+    if (this.isDisposed) return;
     this.statusTimer = startPeriodicTimer(STATUS_PERIOD_MS, () => void this.refreshStatusSilent(), {
       clock: this.deps.clock,
     });

@@ -1,6 +1,95 @@
-import type { PageChrome } from './TidewellApp';
-import type { PageProps } from '../platform/navigator';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Snackbar, Text } from 'react-native-paper';
 
-export function QrScannerPage(_props: PageProps['QrScanner'] & PageChrome) {
-  return null;
+import {
+  CameraView,
+  qrScannerSettings,
+  useCameraPermissions,
+  type BarcodeScanningResult,
+} from '../platform/camera';
+import type { PageProps } from '../platform/navigator';
+import { INVALID_CODE_MESSAGE, QrScannerPageState } from './QrScannerPageState';
+import type { PageChrome } from './TidewellApp';
+
+export const PAGE_TITLE = 'Tidewell verbinden';
+export const CAMERA_UNAVAILABLE_TEXT =
+  'Kamera nicht verfügbar. Erlaube den Kamerazugriff in den Einstellungen oder gib Server und API-Key im Dialog „Verbindung“ ein.';
+
+const MESSAGE_DURATION_MS = 4_000;
+
+export function QrScannerPage({ close }: PageProps['QrScanner'] & PageChrome) {
+  const [state] = useState(() => new QrScannerPageState((result) => close(result)));
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [permission, requestPermission] = useCameraPermissions();
+  const asked = useRef(false);
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  // Ask once when the page opens; asking again after a refusal would loop on the web,
+  // where a refusal still reports that it may ask again.
+  useEffect(() => {
+    if (!permission || permission.granted || asked.current) return;
+    asked.current = true;
+    requestPermission().then(
+      (answer) => {
+        if (!answer.granted) state.cameraFailed();
+      },
+      () => state.cameraFailed(),
+    );
+  }, [permission, requestPermission, state]);
+
+  // The web scan loop keeps the handler it started with, so it must not capture render state.
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) => state.handleBarcode([{ rawValue: result.data }]),
+    [state],
+  );
+  const onMountError = useCallback(() => state.cameraFailed(), [state]);
+
+  let body = null;
+  if (snapshot.cameraUnavailable) {
+    body = (
+      <View style={styles.notice}>
+        <Text variant="bodyLarge" style={styles.noticeText}>
+          {CAMERA_UNAVAILABLE_TEXT}
+        </Text>
+      </View>
+    );
+  } else if (permission?.granted) {
+    body = (
+      <CameraView
+        testID="qr-camera"
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        barcodeScannerSettings={qrScannerSettings}
+        onBarcodeScanned={onBarcodeScanned}
+        onMountError={onMountError}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction testID="qr-back" accessibilityLabel="Zurück" onPress={() => close()} />
+        <Appbar.Content title={PAGE_TITLE} />
+      </Appbar.Header>
+      <View style={styles.picture}>{body}</View>
+      <Snackbar
+        key={snapshot.messageShowing}
+        visible={snapshot.messageVisible}
+        duration={MESSAGE_DURATION_MS}
+        onDismiss={() => state.dismissMessage()}
+      >
+        {INVALID_CODE_MESSAGE}
+      </Snackbar>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  picture: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  notice: { flex: 1, justifyContent: 'center', padding: 24 },
+  noticeText: { textAlign: 'center', color: '#fff' },
+});

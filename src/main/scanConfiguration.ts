@@ -1,3 +1,10 @@
 import type { ControlPageState } from './ControlPageState';
 
-export async function scanConfiguration(_page: ControlPageState): Promise<void> {}
+/** Takes the bridge address and key from a pairing code and saves all settings. */
+export async function scanConfiguration(page: ControlPageState): Promise<void> {
+  const result = await page.deps.navigator.push('QrScanner', {});
+  if (!result || page.disposed) return;
+  page.serverController.text = result.server ?? '';
+  page.apiKeyController.text = result.apiKey ?? '';
+  await page.saveConfiguration();
+}

@@ -1,6 +1,56 @@
-import type { PageChrome } from '../main/TidewellApp';
-import type { PageProps } from '../platform/navigator';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
 
-export function WorkoutScreen(_props: PageProps['Workout'] & PageChrome) {
-  return null;
+import type { PageChrome } from '../main/TidewellApp';
+import { createSignalPlayer } from '../platform/audioPlayer';
+import type { HttpClient } from '../platform/http';
+import type { PageProps } from '../platform/navigator';
+import { createWakeLock } from '../platform/wakeLock';
+import { ConnectionIndicator } from './workout/ConnectionIndicator';
+import { LiveView } from './workout/LiveView';
+import { ResultsView } from './workout/ResultsView';
+import { WorkoutScreenState, type WorkoutScreenDeps } from './WorkoutScreenState';
+
+export type WorkoutScreenProps = PageProps['Workout'] &
+  PageChrome & {
+    /** Tests hand in a loopback client and fakes; the app uses the platform's. */
+    deps?: Partial<WorkoutScreenDeps> & { http?: HttpClient };
+  };
+
+/** The workout page: the live run, then its results, below one header. */
+export function WorkoutScreen({ workout, server, apiKey, close, deps }: WorkoutScreenProps) {
+  const theme = useTheme();
+  const [state] = useState(
+    () =>
+      new WorkoutScreenState(workout, server, apiKey, {
+        audio: createSignalPlayer,
+        wakeLock: createWakeLock(),
+        ...deps,
+      }),
+  );
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useEffect(() => {
+    state.open();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => close()} />
+        <Appbar.Content title={workout.title} />
+        <ConnectionIndicator status={snapshot.liveStatus} />
+      </Appbar.Header>
+      {snapshot.finished ? (
+        <ResultsView snapshot={snapshot} onClose={() => close()} />
+      ) : (
+        <LiveView snapshot={snapshot} state={state} />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,96 @@
+import { randomBytes } from 'node:crypto';
+import { test as base, expect, type Page } from '@playwright/test';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startSimulator } = require('../tools/bridge-simulator') as {
+  startSimulator: (options: Record<string, unknown>) => Promise<Simulator>;
+};
+
+export interface Simulator {
+  url: string;
+  port: number;
+  apiKey: string;
+  requests: { method: string; path: string; headers: Record<string, string | string[] | undefined>; at: number }[];
+  setRower(state: { connected?: boolean; servicesResolved?: boolean; ready?: boolean }): void;
+  dropRower(): void;
+  setPower(watts: number | null): void;
+  setMetrics(partial: Record<string, unknown>): void;
+  setProfileState(key: string, state: string): void;
+  setFault(fault: Record<string, unknown>): void;
+  clearFaults(): void;
+  clearRequests(): void;
+  close(): Promise<void>;
+}
+
+/** Browser noise that is not an app fault: failed loads of deliberately failing endpoints. */
+const expectedConsoleNoise = [/Failed to load resource/i, /net::ERR_/i];
+
+export interface PageErrors {
+  list: string[];
+  /** Marks messages matching this pattern as expected in this test. */
+  allow(pattern: RegExp): void;
+}
+
+export const test = base.extend<{ bridge: Simulator; pageErrors: PageErrors }>({
+  bridge: async ({}, use) => {
+    const sim = await startSimulator({ port: 0, apiKey: `e2e-${randomBytes(9).toString('hex')}` });
+    await use(sim);
+    await sim.close();
+  },
+  pageErrors: [
+    async ({ page }, use) => {
+      const list: string[] = [];
+      const allowed: RegExp[] = [...expectedConsoleNoise];
+      page.on('pageerror', (error) => list.push(`pageerror: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') list.push(`console: ${message.text()}`);
+      });
+      await use({ list, allow: (pattern) => allowed.push(pattern) });
+      const unexpected = list.filter((entry) => !allowed.some((pattern) => pattern.test(entry)));
+      expect(unexpected, 'page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export interface SettingsValues {
+  server?: string;
+  apiKey?: string;
+  calendarUrl?: string;
+  user?: string;
+  password?: string;
+}
+
+export async function openDrawerEntry(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: /menu|Menü|open navigation/i }).first().click();
+  await page.getByText(entry, { exact: true }).last().click();
+}
+
+export async function openSettings(page: Page): Promise<void> {
+  await openDrawerEntry(page, 'Einstellungen');
+  await expect(page.getByText('Verbindung', { exact: true })).toBeVisible();
+}
+
+export async function fillSettings(page: Page, values: SettingsValues): Promise<void> {
+  const fields: [keyof SettingsValues, string][] = [
+    ['server', 'settings-server'],
+    ['apiKey', 'settings-api-key'],
+    ['calendarUrl', 'settings-calendar-url'],
+    ['user', 'settings-user'],
+    ['password', 'settings-password'],
+  ];
+  for (const [key, testId] of fields) {
+    const value = values[key];
+    if (value !== undefined) await page.getByTestId(testId).fill(value);
+  }
+}
+
+/** Opens the settings dialog, enters the values and saves. */
+export async function configure(page: Page, values: SettingsValues): Promise<void> {
+  await openSettings(page);
+  await fillSettings(page, values);
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.getByText('Verbindung', { exact: true })).toBeHidden();
+}

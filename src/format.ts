@@ -1,0 +1,86 @@
+import { inMinutes, inSeconds, type Duration } from './models/duration';
+import type { WorkoutStep, WorkoutStepType } from './models/Workout';
+
+/** Rounds halves up (172.5 → 173), as the result cards show averages. */
+export function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+/** m:ss from whole seconds; minutes are not wrapped at 60. */
+function minutesAndSeconds(totalSeconds: number): string {
+  const sign = totalSeconds < 0 ? '-' : '';
+  const abs = Math.abs(totalSeconds);
+  const secs = abs % 60;
+  return `${sign}${Math.trunc(abs / 60)}:${secs < 10 ? '0' : ''}${secs}`;
+}
+
+/** A span as m:ss; fractions of a second are dropped (75 minutes read 75:00). */
+export function formatDuration(duration: Duration): string {
+  return minutesAndSeconds(inSeconds(duration));
+}
+
+/** Whole seconds per 500 m as m:ss (118 reads 1:58). */
+export function formatPace(secondsPer500m: number): string {
+  return minutesAndSeconds(Math.trunc(secondsPer500m));
+}
+
+/** A span in whole minutes, truncated, never rounded. */
+export function wholeMinutes(duration: Duration): number {
+  return inMinutes(duration);
+}
+
+/** "180–200 W": lower bound, en dash, upper bound, unit. */
+export function targetRangeText(lower: number, upper: number, unit: 'W' | 'SPM'): string {
+  return `${lower}–${upper} ${unit}`;
+}
+
+/** The step's power target as "180–200 W", or undefined without both bounds. */
+export function powerTargetText(step: WorkoutStep): string | undefined {
+  return step.minPower !== undefined && step.maxPower !== undefined
+    ? targetRangeText(step.minPower, step.maxPower, 'W')
+    : undefined;
+}
+
+/** The step's stroke-rate target as "24–26 SPM", or undefined without both bounds. */
+export function spmTargetText(step: WorkoutStep): string | undefined {
+  return step.minSpm !== undefined && step.maxSpm !== undefined
+    ? targetRangeText(step.minSpm, step.maxSpm, 'SPM')
+    : undefined;
+}
+
+const stepKindLabels: Record<WorkoutStepType, string> = {
+  warmup: 'WARM-UP',
+  work: 'BELASTUNG',
+  recovery: 'ERHOLUNG',
+  cooldown: 'COOL-DOWN',
+};
+
+/** The kind label of the workout page and the result cards. */
+export function stepKindLabel(type: WorkoutStepType): string {
+  return stepKindLabels[type];
+}
+
+/** The live pace, or "--:--" while the rower reports none. */
+export function livePace(pace: number): string {
+  return pace > 0 ? formatPace(pace) : '--:--';
+}
+
+/** An average power on a result card: "--" without data. */
+export function resultPower(value: number): string {
+  return value <= 0 ? '--' : String(roundHalfUp(value));
+}
+
+/** An average stroke rate on a result card: "--" without data. */
+export function resultSpm(value: number): string {
+  return value <= 0 ? '--' : String(roundHalfUp(value));
+}
+
+/** An average pace on a result card: "--:--" without data. */
+export function resultPace(value: number): string {
+  return value <= 0 ? '--:--' : formatPace(roundHalfUp(value));
+}
+
+/** A share as "67 %". */
+export function percentText(value: number): string {
+  return `${roundHalfUp(value)} %`;
+}

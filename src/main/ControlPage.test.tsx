@@ -1,0 +1,121 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { SecureStorage } from '../platform/secureStorage';
+import { render } from '../testing/render';
+import { ControlPage } from './ControlPage';
+import { ControlPageState } from './ControlPageState';
+
+function memoryStorage(): SecureStorage {
+  const values = new Map<string, string>();
+  return { read: async (key) => values.get(key) ?? null, write: async (key, value) => void values.set(key, value) };
+}
+
+function makeState() {
+  const http = jest.fn(async () => {
+    throw new Error('no bridge in this test');
+  });
+  return new ControlPageState({
+    http,
+    storage: memoryStorage(),
+    navigator: { push: jest.fn(), pop: jest.fn() } as never,
+    dialogs: { confirm: jest.fn(async () => false) },
+  });
+}
+
+async function showPage() {
+  const state = makeState();
+  const view = render(<ControlPage state={state} />);
+  await act(async () => undefined); // let the load of the empty store finish
+  return { state, view };
+}
+
+const title = () => screen.getByTestId('appbar-title');
+
+async function openDrawer() {
+  fireEvent.press(screen.getByTestId('drawer-open'));
+  await screen.findByTestId('drawer-panel');
+}
+
+async function drawerClosed() {
+  await waitFor(() => expect(screen.queryByTestId('drawer-panel')).toBeNull());
+}
+
+const entry = (label: string) => within(screen.getByTestId('drawer-panel')).getByRole('button', { name: label });
+const selected = (label: string) => entry(label).props.accessibilityState?.selected === true;
+
+test('the drawer lists its entries and highlights the shown section', async () => {
+  await showPage();
+  expect(title()).toHaveTextContent('Übersicht');
+  await openDrawer();
+  const panel = within(screen.getByTestId('drawer-panel'));
+  expect(panel.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).toHaveLength(4);
+  expect(panel.getByText('Tidewell Control')).toBeOnTheScreen();
+  expect(panel.queryByRole('button', { name: 'Tidewell Control' })).toBeNull();
+  expect(['Übersicht', 'Training', 'Tidewell-Steuerung', 'Einstellungen'].map(selected)).toEqual([
+    true,
+    false,
+    false,
+    false,
+  ]);
+});
+
+test.each([
+  ['Training', 1],
+  ['Tidewell-Steuerung', 2],
+  ['Übersicht', 0],
+])('choosing "%s" closes the drawer and shows section %i', async (label, section) => {
+  const { state } = await showPage();
+  await openDrawer();
+  fireEvent.press(entry(label));
+  await drawerClosed();
+  expect(state.state.selectedSection).toBe(section);
+  expect(title()).toHaveTextContent(label);
+  await openDrawer();
+  expect(selected(label)).toBe(true);
+  expect(selected('Einstellungen')).toBe(false);
+});
+
+test('"Einstellungen" closes the drawer and opens the settings dialog', async () => {
+  const { state } = await showPage();
+  await openDrawer();
+  fireEvent.press(entry('Einstellungen'));
+  await drawerClosed();
+  expect(state.state.settingsVisible).toBe(true);
+  expect(await screen.findByText('Verbindung')).toBeOnTheScreen();
+  expect(title()).toHaveTextContent('Übersicht');
+});
+
+test('tapping beside the drawer closes it without changing the section', async () => {
+  const { state } = await showPage();
+  await openDrawer();
+  fireEvent.press(screen.getByTestId('drawer-backdrop'));
+  await drawerClosed();
+  expect(state.state.selectedSection).toBe(0);
+});
+
+test('bridge control unconfigured offers the setup button, which opens the dialog', async () => {
+  const { state } = await showPage();
+  act(() => state.selectSection(2));
+  expect(title()).toHaveTextContent('Tidewell-Steuerung');
+  fireEvent.press(screen.getByRole('button', { name: 'Verbindung einrichten' }));
+  expect(await screen.findByText('Verbindung')).toBeOnTheScreen();
+});
+
+test('the refresh action runs refreshAll and is disabled while busy', async () => {
+  const { state } = await showPage();
+  const refreshAll = jest.spyOn(state, 'refreshAll');
+  const refresh = screen.getByRole('button', { name: 'Aktualisieren' });
+  fireEvent.press(refresh);
+  expect(refreshAll).toHaveBeenCalledTimes(1);
+  act(() => state.update({ busy: true }));
+  expect(screen.getByRole('button', { name: 'Aktualisieren' })).toBeDisabled();
+  fireEvent.press(screen.getByRole('button', { name: 'Aktualisieren' }));
+  expect(refreshAll).toHaveBeenCalledTimes(1);
+});
+
+test('removing the page disposes its state', async () => {
+  const { state, view } = await showPage();
+  view.unmount();
+  await act(async () => undefined);
+  expect(state.disposed).toBe(true);
+});

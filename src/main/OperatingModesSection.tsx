@@ -1,0 +1,167 @@
+import type { ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, List, Text, useTheme } from 'react-native-paper';
+
+import { statusColors } from '../platform/theme';
+import type { CommandPath, ProfileKey, ProfileStates } from './ControlPageState';
+
+interface StartButton {
+  key: ProfileKey;
+  title: string;
+  path: CommandPath;
+  runningLabel: string;
+  idleLabel: string;
+  idleIcon: string;
+  mode: 'contained' | 'contained-tonal';
+}
+
+const START_BUTTONS: readonly StartButton[] = [
+  {
+    key: 'combined',
+    title: 'BLE + ANT+',
+    path: '/api/start/combined',
+    runningLabel: 'BLE + ANT+ aktiv',
+    idleLabel: 'BLE + ANT+ starten',
+    idleIcon: 'bluetooth-connect',
+    mode: 'contained',
+  },
+  {
+    key: 'bluetooth',
+    title: 'Bluetooth',
+    path: '/api/start/bluetooth',
+    runningLabel: 'Bluetooth aktiv',
+    idleLabel: 'Nur Bluetooth starten',
+    idleIcon: 'bluetooth',
+    mode: 'contained-tonal',
+  },
+  {
+    key: 'ant',
+    title: 'ANT+',
+    path: '/api/start/ant',
+    runningLabel: 'ANT+ aktiv',
+    idleLabel: 'Nur ANT+ starten',
+    idleIcon: 'watch',
+    mode: 'contained-tonal',
+  },
+];
+
+/** One profile line: green check when exactly "RUNNING", grey circle otherwise, the state text trailing. */
+export function statusRow(title: string, state: string): ReactElement {
+  const on = state === 'RUNNING';
+  return (
+    <List.Item
+      key={title}
+      title={title}
+      testID={`status-row-${title}`}
+      left={(props) => (
+        <List.Icon
+          style={props.style}
+          icon={on ? 'check-circle' : 'circle-outline'}
+          color={on ? statusColors.green : statusColors.grey}
+        />
+      )}
+      right={() => <Text variant="bodyMedium">{state}</Text>}
+    />
+  );
+}
+
+export interface OperatingModesSectionProps {
+  configured: boolean;
+  busy: boolean;
+  errorMessage: string | undefined;
+  profileStates: ProfileStates;
+  smartRowConnected: boolean;
+  smartRowServicesResolved: boolean;
+  running: boolean;
+  onCommand: (path: CommandPath) => void;
+  onSetup: () => void;
+}
+
+/** Bridge control: the three profiles, the last bridge error and the six commands. */
+export function OperatingModesSection(props: OperatingModesSectionProps) {
+  const { configured, busy, errorMessage, profileStates, running, onCommand } = props;
+  const theme = useTheme();
+
+  if (!configured) {
+    return (
+      <View style={styles.centred}>
+        <Button mode="contained" icon="cog" onPress={props.onSetup}>
+          Verbindung einrichten
+        </Button>
+      </View>
+    );
+  }
+
+  const stateOf = (key: ProfileKey) => profileStates[key] ?? 'UNKNOWN';
+  const canReset = !busy && props.smartRowConnected && props.smartRowServicesResolved;
+
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <Text variant="titleLarge" style={styles.heading}>
+        Betriebsmodi
+      </Text>
+      {START_BUTTONS.map((b) => statusRow(b.title, stateOf(b.key)))}
+      {errorMessage !== undefined && (
+        <Card mode="contained" style={styles.card}>
+          <Card.Content>
+            <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+              {errorMessage}
+            </Text>
+          </Card.Content>
+        </Card>
+      )}
+      {START_BUTTONS.map((b) => {
+        const on = stateOf(b.key) === 'RUNNING';
+        return (
+          <Button
+            key={b.key}
+            mode={b.mode}
+            icon={on ? 'check-circle' : b.idleIcon}
+            disabled={busy || on}
+            onPress={() => onCommand(b.path)}
+            style={styles.button}
+          >
+            {on ? b.runningLabel : b.idleLabel}
+          </Button>
+        );
+      })}
+      <Button
+        mode="outlined"
+        icon="restart"
+        disabled={busy || !running}
+        onPress={() => onCommand('/api/restart')}
+        style={styles.button}
+      >
+        Neu starten
+      </Button>
+      <Button
+        mode="outlined"
+        icon="refresh"
+        disabled={!canReset}
+        onPress={() => onCommand('/api/reset')}
+        style={styles.button}
+      >
+        Training zurücksetzen
+      </Button>
+      <Button
+        mode="outlined"
+        icon="stop"
+        disabled={busy || !running}
+        onPress={() => onCommand('/api/stop')}
+        style={styles.button}
+      >
+        Stoppen
+      </Button>
+      {busy && <ActivityIndicator style={styles.progress} />}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  list: { padding: 16, gap: 8 },
+  heading: { marginBottom: 4 },
+  card: { marginVertical: 8 },
+  button: { alignSelf: 'stretch' },
+  progress: { alignSelf: 'center', marginTop: 16 },
+});

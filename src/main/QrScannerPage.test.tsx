@@ -1,0 +1,106 @@
+import type { ComponentType } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { buildTheme } from '../platform/theme';
+import { CAMERA_UNAVAILABLE_TEXT, QrScannerPage } from './QrScannerPage';
+import type { PageChrome } from './TidewellApp';
+
+// The page has no props of its own, only its chrome.
+const Page = QrScannerPage as unknown as ComponentType<PageChrome>;
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const camera = require('expo-camera') as {
+  __setCameraPermission(initial: { granted: boolean; canAskAgain?: boolean }, afterRequest?: { granted: boolean }): void;
+  requestCameraPermissionsAsync: jest.Mock;
+};
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+async function openPage() {
+  const close = jest.fn();
+  const chrome: PageChrome = { close };
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildTheme()}>
+        <Page {...chrome} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => undefined);
+  return close;
+}
+
+function scan(data: string) {
+  fireEvent(screen.getByTestId('qr-camera'), 'barcodeScanned', { nativeEvent: { type: 'qr', data } });
+}
+
+beforeEach(() => {
+  camera.requestCameraPermissionsAsync.mockClear();
+  camera.__setCameraPermission({ granted: true });
+});
+
+describe('QrScannerPage', () => {
+  test('closes with the first valid code only', async () => {
+    const close = await openPage();
+    expect(screen.getByText('Tidewell verbinden')).toBeOnTheScreen();
+    scan('{"server":"http://192.168.1.20:8090","apiKey":"geheim","name":"Bridge"}');
+    scan('{"server":"http://other","apiKey":"x"}');
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledWith({ server: 'http://192.168.1.20:8090', apiKey: 'geheim' });
+  });
+
+  test('an unusable code shows the message for 4 seconds and keeps the page open', async () => {
+    jest.useFakeTimers();
+    try {
+      const close = await openPage();
+      scan('{"server":"","apiKey":"k"}');
+      expect(await screen.findByText('Kein gültiger Tidewell QR-Code')).toBeOnTheScreen();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(3_000);
+      });
+      expect(screen.getByText('Kein gültiger Tidewell QR-Code')).toBeOnTheScreen();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2_000);
+      });
+      expect(screen.queryByText('Kein gültiger Tidewell QR-Code')).toBeNull();
+
+      scan('not json');
+      expect(await screen.findByText('Kein gültiger Tidewell QR-Code')).toBeOnTheScreen();
+      scan('{"server":"s","apiKey":"k"}');
+      expect(close).toHaveBeenCalledWith({ server: 's', apiKey: 'k' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('back returns nothing', async () => {
+    const close = await openPage();
+    fireEvent.press(screen.getByLabelText('Zurück'));
+    expect(close).toHaveBeenCalledWith();
+  });
+
+  test('asks for the camera once and explains when it is refused', async () => {
+    camera.__setCameraPermission({ granted: false }, { granted: false });
+    await openPage();
+    expect(camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(CAMERA_UNAVAILABLE_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByTestId('qr-camera')).toBeNull();
+  });
+
+  test('shows the camera once the permission is given', async () => {
+    camera.__setCameraPermission({ granted: false }, { granted: true });
+    await openPage();
+    expect(camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('qr-camera')).toBeOnTheScreen();
+    expect(screen.queryByText(CAMERA_UNAVAILABLE_TEXT)).toBeNull();
+  });
+
+  test('explains when the camera fails to start', async () => {
+    await openPage();
+    expect(camera.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('qr-camera'), 'mountError', { nativeEvent: { message: 'no camera' } });
+    expect(screen.getByText(CAMERA_UNAVAILABLE_TEXT)).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,115 @@
+import type { PageResults } from '../platform/navigator';
+import { Store } from '../platform/Store';
+
+/** One detected barcode; the scanner may not know its text. */
+export interface Barcode {
+  rawValue?: string | null;
+}
+
+/** One detection of the scanner: the barcodes it found, in its order. */
+export type BarcodeCapture = readonly Barcode[];
+
+export type QrPairing = NonNullable<PageResults['QrScanner']>;
+
+export const INVALID_CODE_MESSAGE = 'Kein gültiger Tidewell QR-Code';
+
+export interface QrScannerPageSnapshot {
+  /** A valid code was accepted and the page is closing; later detections are ignored. */
+  handled: boolean;
+  /** Whether the invalid-code message is on screen. */
+  messageVisible: boolean;
+  /** Counts the showings of the message, so each one starts its own display time. */
+  messageShowing: number;
+  /** The camera cannot be used (permission refused, no camera, failed to start). */
+  cameraUnavailable: boolean;
+}
+
+/** A JSON value as text: strings as they are, other values as JSON writes them. */
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function member(document: object, name: string): string | undefined {
+  if (!Object.prototype.hasOwnProperty.call(document, name)) return undefined;
+  return textOf((document as Record<string, unknown>)[name]);
+}
+
+/** Reads a pairing code: a JSON object with non-empty "server" and "apiKey". */
+export function parsePairingCode(text: string): QrPairing | undefined {
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof document !== 'object' || document === null || Array.isArray(document)) return undefined;
+  const server = member(document, 'server');
+  const apiKey = member(document, 'apiKey');
+  if (!server || !apiKey) return undefined;
+  return { server, apiKey };
+}
+
+/** State of the scanner page: takes the first valid code and closes the page with it. */
+export class QrScannerPageState extends Store<QrScannerPageSnapshot> {
+  private fields: QrScannerPageSnapshot = {
+    handled: false,
+    messageVisible: false,
+    messageShowing: 0,
+    cameraUnavailable: false,
+  };
+  private isDisposed = false;
+
+  constructor(private readonly close: (result: QrPairing) => void) {
+    super();
+  }
+
+  get handled(): boolean {
+    return this.fields.handled;
+  }
+
+  protected buildSnapshot(): QrScannerPageSnapshot {
+    return { ...this.fields };
+  }
+
+  private update(patch: Partial<QrScannerPageSnapshot>): void {
+    if (this.isDisposed) return;
+    this.fields = { ...this.fields, ...patch };
+    this.commit();
+  }
+
+  /** Called for every detection; the scanner keeps reporting while a code is in view. */
+  handleBarcode(capture: BarcodeCapture): void {
+    if (this.fields.handled || this.isDisposed) return;
+    const text = capture[0]?.rawValue;
+    if (text === undefined || text === null) return;
+    const pairing = parsePairingCode(text);
+    if (!pairing) {
+      this.showInvalidCode();
+      return;
+    }
+    this.update({ handled: true, messageVisible: false });
+    this.close(pairing);
+  }
+
+  /**
+   * A report while the message is up leaves it running its 4 seconds; once it has gone,
+   * the next report shows it afresh.
+   */
+  private showInvalidCode(): void {
+    if (this.fields.messageVisible) return;
+    this.update({ messageVisible: true, messageShowing: this.fields.messageShowing + 1 });
+  }
+
+  dismissMessage(): void {
+    if (this.fields.messageVisible) this.update({ messageVisible: false });
+  }
+
+  cameraFailed(): void {
+    if (!this.fields.cameraUnavailable) this.update({ cameraUnavailable: true });
+  }
+
+  dispose(): void {
+    this.isDisposed = true;
+  }
+}

@@ -1,0 +1,139 @@
+import { useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, type KeyboardTypeOptions } from 'react-native';
+import { Button, Dialog, Divider, Portal, Text, TextInput } from 'react-native-paper';
+
+import type { TextController } from '../platform/TextController';
+import type { ControlPageState } from './ControlPageState';
+
+/** Example bridge address on a home network; the last number is for the user to fill in. */
+export const SERVER_HINT = 'http://192.168.1.x:8090';
+
+interface BoundFieldProps {
+  controller: TextController;
+  label: string;
+  testID: string;
+  keyboardType?: KeyboardTypeOptions;
+  secret?: boolean;
+  placeholder?: string;
+}
+
+/** A single-line text field editing the page's live controller directly. */
+function BoundField({ controller, label, testID, keyboardType = 'default', secret = false, placeholder }: BoundFieldProps) {
+  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      testID={testID}
+      value={text}
+      onChangeText={(next) => {
+        controller.text = next;
+      }}
+      placeholder={placeholder}
+      keyboardType={keyboardType}
+      secureTextEntry={secret}
+      autoCorrect={false}
+      autoCapitalize="none"
+      spellCheck={false}
+      autoComplete="off"
+      multiline={false}
+      numberOfLines={1}
+      style={styles.field}
+    />
+  );
+}
+
+/** The "Verbindung" dialog: the five connection settings, QR pairing and the calendar test. */
+export function SettingsDialog({ state }: { state: ControlPageState }) {
+  const { settingsVisible, calendarCheckMessage } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const close = () => state.hideSettings();
+
+  return (
+    <Portal>
+      <Dialog visible={settingsVisible} onDismiss={close} style={styles.dialog}>
+        <Dialog.Title>Verbindung</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <BoundField
+              controller={state.serverController}
+              label="Server"
+              testID="settings-server"
+              keyboardType="url"
+              placeholder={SERVER_HINT}
+            />
+            <BoundField controller={state.apiKeyController} label="API-Key" testID="settings-api-key" secret />
+            <Button
+              mode="outlined"
+              icon="qrcode-scan"
+              onPress={() => {
+                close();
+                void state.scanConfiguration();
+              }}
+              style={styles.button}
+            >
+              QR-Code scannen
+            </Button>
+            <Divider style={styles.divider} />
+            <Text variant="titleSmall" style={styles.heading}>
+              Trainingskalender
+            </Text>
+            <BoundField
+              controller={state.calendarUrlController}
+              label="CalDAV-URL"
+              testID="settings-calendar-url"
+              keyboardType="url"
+            />
+            <BoundField
+              controller={state.nextcloudUserController}
+              label="Nextcloud-Benutzer"
+              testID="settings-nextcloud-user"
+            />
+            <BoundField
+              controller={state.nextcloudPasswordController}
+              label="App-Passwort"
+              testID="settings-nextcloud-password"
+              secret
+            />
+            <Button
+              mode="outlined"
+              icon="calendar"
+              onPress={() => void state.testNextcloudCalendar()}
+              style={styles.button}
+            >
+              Kalender testen
+            </Button>
+            {calendarCheckMessage !== undefined && (
+              <Text variant="bodyMedium" testID="settings-calendar-message">
+                {calendarCheckMessage}
+              </Text>
+            )}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={close}>Abbrechen</Button>
+          <Button
+            mode="contained"
+            onPress={() => {
+              close();
+              // A storage failure ends the save at that step; nothing else to report.
+              state.saveConfiguration().catch(() => undefined);
+            }}
+          >
+            Speichern
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxHeight: '90%' },
+  scrollArea: { paddingHorizontal: 0 },
+  content: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
+  field: { alignSelf: 'stretch' },
+  button: { alignSelf: 'stretch', marginTop: 4 },
+  divider: { marginTop: 12 },
+  heading: { textAlign: 'left', marginTop: 4 },
+});

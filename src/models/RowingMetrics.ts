@@ -1,0 +1,67 @@
+import { AppException } from '../errors';
+
+export interface RowingMetricsFields {
+  smartRowConnected: boolean;
+  smartRowReady: boolean;
+  power: number;
+  strokeRate: number;
+  pace: number;
+  distance: number;
+}
+
+/** Numeric members the bridge sends; all are type-checked, only some are kept. */
+const NUMERIC_KEYS = [
+  'power_w',
+  'stroke_rate_spm',
+  'pace_500m_seconds',
+  'distance_m',
+  'elapsed_seconds',
+  'heart_rate_bpm',
+  'power_avg_w',
+  'pace_avg_500m_seconds',
+] as const;
+
+const truncate = (value: number): number => Math.trunc(value) + 0; // + 0 turns -0 into 0
+
+/** One live sample from the bridge. */
+export class RowingMetrics {
+  readonly smartRowConnected: boolean;
+  readonly smartRowReady: boolean;
+  /** Watts. */
+  readonly power: number;
+  /** Strokes per minute. */
+  readonly strokeRate: number;
+  /** Seconds per 500 m; 0 while the rower reports no pace. */
+  readonly pace: number;
+  /** Metres. */
+  readonly distance: number;
+
+  constructor(fields: RowingMetricsFields) {
+    this.smartRowConnected = fields.smartRowConnected;
+    this.smartRowReady = fields.smartRowReady;
+    this.power = fields.power;
+    this.strokeRate = fields.strokeRate;
+    this.pace = fields.pace;
+    this.distance = fields.distance;
+    Object.freeze(this);
+  }
+
+  /** Builds a sample from a decoded JSON object; a numeric member of another type fails. */
+  static fromJson(json: Record<string, unknown>): RowingMetrics {
+    const numbers: Partial<Record<(typeof NUMERIC_KEYS)[number], number>> = {};
+    for (const key of NUMERIC_KEYS) {
+      const value = json[key];
+      if (value === undefined || value === null) continue;
+      if (typeof value !== 'number') throw new AppException(`"${key}" ist keine Zahl`);
+      numbers[key] = value;
+    }
+    return new RowingMetrics({
+      smartRowConnected: json.smartrow_connected === true,
+      smartRowReady: json.smartrow_ready === true,
+      power: truncate(numbers.power_w ?? 0),
+      strokeRate: numbers.stroke_rate_spm ?? 0,
+      pace: truncate(numbers.pace_500m_seconds ?? 0),
+      distance: truncate(numbers.distance_m ?? 0),
+    });
+  }
+}

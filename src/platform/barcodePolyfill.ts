@@ -1,0 +1,2 @@
+// Phones decode barcodes natively; only the web build needs the wasm reader set up.
+export {};

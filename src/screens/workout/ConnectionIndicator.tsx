@@ -1,0 +1,23 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { statusColors } from '../../platform/theme';
+import type { LiveStatus } from '../WorkoutScreenState';
+
+/** A dot (filled green when live, a grey ring otherwise) and a short text. */
+export function ConnectionIndicator({ status }: { status: LiveStatus }) {
+  const dot = status.live
+    ? { backgroundColor: statusColors.green, borderColor: statusColors.green }
+    : { borderColor: statusColors.grey };
+  return (
+    <View style={styles.row} accessibilityLabel={status.text}>
+      <View style={[styles.dot, dot]} testID={status.live ? 'live-dot' : 'idle-dot'} />
+      <Text variant="labelMedium">{status.text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6, marginRight: 12 },
+  dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 2 },
+});

@@ -1,0 +1,103 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, Text } from 'react-native-paper';
+
+import { formatDuration, percentText, resultPace, resultPower, resultSpm, stepKindLabel } from '../../format';
+import {
+  totalAveragePace,
+  totalAveragePower,
+  totalAverageStrokeRate,
+  totalResultDistance,
+  totalResultDuration,
+  totalTargetPercentage,
+  type WorkoutStepResult,
+} from '../../models/WorkoutStepResult';
+import type { WorkoutSnapshot } from '../WorkoutScreenState';
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text>{label}</Text>
+      <Text>{value}</Text>
+    </View>
+  );
+}
+
+function TargetRow({ percentage }: { percentage: number }) {
+  return (
+    <>
+      <Divider style={styles.divider} />
+      <View style={styles.row}>
+        <Text variant="titleMedium">Im Zielbereich</Text>
+        <Text variant="titleMedium">{percentText(percentage)}</Text>
+      </View>
+    </>
+  );
+}
+
+function WorkoutSummaryCard({ results }: { results: readonly WorkoutStepResult[] }) {
+  const target = totalTargetPercentage(results);
+  return (
+    <Card style={styles.card}>
+      <Card.Title title="Gesamt" />
+      <Card.Content>
+        <Row label="Trainingszeit" value={formatDuration(totalResultDuration(results))} />
+        <Row label="Distanz" value={`${totalResultDistance(results)} m`} />
+        <Row label="Ø Leistung" value={`${resultPower(totalAveragePower(results))} W`} />
+        <Row label="Ø Schlagrate" value={`${resultSpm(totalAverageStrokeRate(results))} SPM`} />
+        <Row label="Ø Pace" value={`${resultPace(totalAveragePace(results))} /500 m`} />
+        {target !== undefined && <TargetRow percentage={target} />}
+      </Card.Content>
+    </Card>
+  );
+}
+
+function StepResultCard({ result }: { result: WorkoutStepResult }) {
+  const target = result.targetPercentage;
+  return (
+    <Card style={styles.card}>
+      <Card.Title title={result.step.label} subtitle={stepKindLabel(result.step.type)} />
+      <Card.Content>
+        <Row label="Dauer" value={formatDuration(result.duration)} />
+        <Row label="Ø Leistung" value={`${resultPower(result.averagePower)} W`} />
+        <Row label="Ø Schlagrate" value={`${resultSpm(result.averageStrokeRate)} SPM`} />
+        <Row label="Ø Pace" value={`${resultPace(result.averagePace)} /500 m`} />
+        <Row label="Distanz" value={`${result.distance} m`} />
+        {target !== undefined && <TargetRow percentage={target} />}
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** The totals and one card per step, once the last step has ended. */
+export function ResultsView({ snapshot, onClose }: { snapshot: WorkoutSnapshot; onClose: () => void }) {
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <Text variant="headlineMedium" style={styles.center}>
+        Training abgeschlossen
+      </Text>
+      <Text variant="titleMedium" style={styles.center}>
+        {snapshot.workout.title}
+      </Text>
+      <WorkoutSummaryCard results={snapshot.results} />
+      <Text variant="titleLarge" style={styles.section}>
+        Abschnitte
+      </Text>
+      {snapshot.results.map((result, i) => (
+        <StepResultCard key={i} result={result} />
+      ))}
+      <Button mode="contained" icon="check" onPress={onClose} style={styles.button}>
+        Training beenden
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  center: { textAlign: 'center' },
+  card: { marginTop: 12 },
+  section: { marginTop: 20 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 },
+  divider: { marginVertical: 8 },
+  button: { marginTop: 20 },
+});

@@ -1,0 +1,252 @@
+import { AppException, errorText } from '../errors';
+import type { HttpClient, HttpRequest } from '../platform/http';
+import { nodeHttp } from '../testing/nodeHttp';
+import { NextcloudCalendarService } from './NextcloudCalendarService';
+
+/** A server stand-in that records the request and answers with fixed bytes. */
+function fakeServer(status: number, body: string | Uint8Array, contentType: string | null = 'text/xml; charset=utf-8') {
+  const requests: HttpRequest[] = [];
+  const http: HttpClient = async (request) => {
+    requests.push(request);
+    const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+    return { status, contentType, body: bytes };
+  };
+  return { http, requests };
+}
+
+const multistatus = (...objects: string[]) =>
+  `<?xml version="1.0"?><d:multistatus xmlns:d="DAV:" xmlns:cal="urn:ietf:params:xml:ns:caldav">` +
+  objects.map((o, i) => `<d:response><d:href>/c/${i}.ics</d:href><d:propstat><d:prop><cal:calendar-data>${o}</cal:calendar-data></d:prop></d:propstat></d:response>`).join('') +
+  `</d:multistatus>`;
+
+const vevent = (...lines: string[]) => ['BEGIN:VCALENDAR', 'BEGIN:VEVENT', ...lines, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+
+async function parse(body: string) {
+  const { http } = fakeServer(207, body);
+  return new NextcloudCalendarService('http://127.0.0.1:1/c/', 'u', 'p', http).getEventsForRange(new Date(0), new Date(1));
+}
+
+const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
+
+describe('request', () => {
+  test('sends the REPORT with its three headers and the query body byte for byte', async () => {
+    const { http, requests } = fakeServer(207, multistatus());
+    const service = new NextcloudCalendarService('https://cloud.example.org/dav/cal/', 'jörg', 'pä:ss wört', http);
+    await service.getEventsForRange(new Date(Date.UTC(2024, 2, 5, 23, 0, 0)), new Date(Date.UTC(2024, 2, 6, 23, 0, 0)));
+    const [request] = requests;
+    expect(request).toMatchObject({ method: 'REPORT', url: 'https://cloud.example.org/dav/cal/', timeoutMs: 10_000, timeoutScope: 'head' });
+    expect(request!.headers).toEqual({
+      Authorization: `Basic ${Buffer.from('jörg:pä:ss wört', 'utf8').toString('base64')}`,
+      'Content-Type': 'application/xml; charset=utf-8',
+      Depth: '1',
+    });
+    expect(request!.body).toBe(
+      '<?xml version="1.0" encoding="utf-8" ?>\n' +
+        '<c:calendar-query\n' +
+        '    xmlns:d="DAV:"\n' +
+        '    xmlns:c="urn:ietf:params:xml:ns:caldav">\n' +
+        '  <d:prop>\n' +
+        '    <d:getetag />\n' +
+        '    <c:calendar-data />\n' +
+        '  </d:prop>\n' +
+        '  <c:filter>\n' +
+        '    <c:comp-filter name="VCALENDAR">\n' +
+        '      <c:comp-filter name="VEVENT">\n' +
+        '        <c:time-range\n' +
+        '            start="20240305T230000Z"\n' +
+        '            end="20240306T230000Z" />\n' +
+        '      </c:comp-filter>\n' +
+        '    </c:comp-filter>\n' +
+        '  </c:filter>\n' +
+        '</c:calendar-query>\n',
+    );
+  });
+
+  test.each([
+    ['', ''],
+    ['a', 'b'],
+    ['ab', 'cd:e'],
+    ['jörg', 'ü€𝄞 '],
+  ])('encodes %j:%j as Base64 of its UTF-8 bytes', async (user, password) => {
+    const { http, requests } = fakeServer(207, '');
+    await new NextcloudCalendarService('http://127.0.0.1:1/', user, password, http).getEventsForRange(new Date(0), new Date(0));
+    expect(requests[0]!.headers!.Authorization).toBe(`Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`);
+  });
+});
+
+describe('replies', () => {
+  test.each([
+    [401, 'Access to the requested resource forbidden.', 'text/plain; charset=utf-8'],
+    [404, 'The requested resource could not be found.', 'text/plain'],
+    [301, '', null],
+    [200, multistatus(vevent('SUMMARY:x', 'DTSTART:20240101')), 'text/xml'],
+  ])('status %i fails with "CalDAV HTTP" and the body', async (status, body, type) => {
+    const { http } = fakeServer(status, body, type);
+    const failure = new NextcloudCalendarService('http://127.0.0.1:1/', 'u', 'p', http).getEventsForRange(new Date(0), new Date(0));
+    await expect(failure).rejects.toBeInstanceOf(AppException);
+    await expect(failure.catch(errorText)).resolves.toBe(`Exception: CalDAV HTTP ${status}: ${body}`);
+  });
+
+  test('decodes the body by its charset, Latin-1 when none is named', async () => {
+    const latin1 = Uint8Array.from(Buffer.from(multistatus(vevent('SUMMARY:Übung', 'DTSTART:20240315')), 'latin1'));
+    const utf8 = Uint8Array.from(Buffer.from(multistatus(vevent('SUMMARY:Übung', 'DTSTART:20240315')), 'utf8'));
+    for (const [bytes, type] of [
+      [latin1, 'text/xml'],
+      [latin1, 'text/xml; charset=ISO-8859-1'],
+      [utf8, 'text/xml; charset="UTF-8"'],
+    ] as const) {
+      const { http } = fakeServer(207, bytes, type);
+      const [event] = await new NextcloudCalendarService('http://127.0.0.1:1/', 'u', 'p', http).getEventsForRange(new Date(0), new Date(0));
+      expect(event!.summary).toBe('Übung');
+    }
+    const { http } = fakeServer(207, utf8, 'text/xml');
+    const [mojibake] = await new NextcloudCalendarService('http://127.0.0.1:1/', 'u', 'p', http).getEventsForRange(new Date(0), new Date(0));
+    expect(mojibake!.summary).toBe('\u00c3\u009cbung');
+  });
+
+  test('a refused connection and a malformed URL reach the caller', async () => {
+    await expect(new NextcloudCalendarService('not a url', 'u', 'p', nodeHttp).getEventsForDay(new Date())).rejects.toThrow();
+    await expect(new NextcloudCalendarService('http://127.0.0.1:9/', 'u', 'p', nodeHttp).getEventsForDay(new Date())).rejects.toThrow();
+  });
+});
+
+describe('calendar-data extraction', () => {
+  const event = vevent('SUMMARY:A', 'DTSTART:20240315T063000Z');
+
+  test.each([
+    ['any prefix', `<x><C:calendar-data>${event}</C:calendar-data><CAL:CALENDAR-DATA>${event}</CAL:CALENDAR-DATA></x>`, 2],
+    ['no prefix', `<calendar-data>${event}</calendar-data>`, 1],
+    ['attributes', `<c:calendar-data content-type="text/calendar" version="2.0">${event}</c:calendar-data>`, 1],
+    ['no element', `<multistatus xmlns="DAV:"/>`, 0],
+    ['unclosed element', `<c:calendar-data>${event}`, 0],
+    ['closed, then unclosed', `<c:calendar-data>${event}</c:calendar-data><c:calendar-data>${event}`, 1],
+    ['LF-only object', `<c:calendar-data>${event.replace(/\r\n/g, '\n')}</c:calendar-data>`, 1],
+  ])('%s', async (_, body, count) => {
+    expect(await parse(body)).toHaveLength(count);
+  });
+
+  test('a self-closing element swallows the next object up to its closing tag', async () => {
+    // as the pattern reads it: the first object's text starts after "/>" and contains the second's open tag
+    const events = await parse(`<c:calendar-data/>${vevent('SUMMARY:B', 'DTSTART:20240315')}<c:calendar-data>${event}</c:calendar-data>`);
+    expect(events.map((e) => e.summary)).toEqual(['B']);
+  });
+
+  test('keeps the server order and skips objects without SUMMARY or a readable DTSTART', async () => {
+    const events = await parse(
+      multistatus(
+        vevent('SUMMARY:Zwei', 'DTSTART:20240316'),
+        vevent('DTSTART:20240316'),
+        vevent('SUMMARY:kein Start'),
+        vevent('SUMMARY:dreizehn', 'DTSTART:20240315T0630Z'),
+        vevent('SUMMARY:Eins', 'DTSTART:20240315'),
+      ),
+    );
+    expect(events.map((e) => [e.summary, e.description])).toEqual([
+      ['Zwei', ''],
+      ['Eins', ''],
+    ]);
+  });
+});
+
+describe('entities, folding and escapes', () => {
+  const one = async (...lines: string[]) => (await parse(multistatus(vevent('DTSTART:20240315', ...lines))))[0]!;
+
+  test.each([
+    ['&amp;quot;', '&quot;'],
+    ['&amp;lt;', '&lt;'],
+    ['&lt;&gt;&amp;&quot;&apos;', `<>&"'`],
+    ['&amp;amp;', '&amp;'],
+    ['&nbsp;&#65;&#x41;&LT;', '&nbsp;&#65;&#x41;&LT;'],
+    ['<![CDATA[x]]>', '<![CDATA[x]]>'],
+    ['a\\nb\\,c\\;d\\\\e', 'a\nb,c;d\\e'],
+    ['\\\\n', '\\n'],
+    ['\\N\\t\\x\\', '\\N\\t\\x\\'],
+    ['&amp;#92;n', '&#92;n'],
+  ])('summary %j reads %j', async (raw, expected) => {
+    expect((await one(`SUMMARY:${raw}`)).summary).toBe(expected);
+  });
+
+  test('unfolds CRLF and LF continuation lines with a blank or a tab', async () => {
+    const body = multistatus(
+      'BEGIN:VCALENDAR\r\nBEGIN:VEVENT\r\nDTSTART:20240315\r\nSUMMARY:Lang\r\n  und\n\tbreit\r\nDESCRIPTION:[TIDE\r\n WELL]\\nwarmup=10\r\n min\\n[/TIDEWELL]\r\nEND:VEVENT\r\nEND:VCALENDAR',
+    );
+    const [event] = await parse(body);
+    expect(event!.summary).toBe('Lang undbreit');
+    expect(event!.description).toBe('[TIDEWELL]\nwarmup=10min\n[/TIDEWELL]');
+  });
+
+  test('parameters are skipped, names match in any case, and a value may hold colons', async () => {
+    const event = await one('summary;LANGUAGE=de;X-A="b;c":Rudern: hart', 'Description;ALTREP="cid:x":Plan');
+    expect(event.summary).toBe('Rudern: hart');
+    // the first colon ends the parameters, quoted or not
+    expect(event.description).toBe('x":Plan');
+  });
+
+  test('a property whose name merely starts with the looked-for one does not count', async () => {
+    const event = await one('SUMMARYX:falsch', 'SUMMARY:richtig', 'DTSTARTX:20991231');
+    expect(event.summary).toBe('richtig');
+    expect(event.start).toEqual(local(2024, 3, 15));
+  });
+});
+
+describe('the event\'s own properties', () => {
+  test('time-zone starts before the event and alarm texts inside it are not taken', async () => {
+    const object = [
+      'BEGIN:VCALENDAR',
+      'BEGIN:VTIMEZONE',
+      'TZID:Europe/Berlin',
+      'BEGIN:DAYLIGHT',
+      'DTSTART:19700329T020000',
+      'END:DAYLIGHT',
+      'END:VTIMEZONE',
+      'BEGIN:VEVENT',
+      'BEGIN:VALARM',
+      'ACTION:DISPLAY',
+      'DESCRIPTION:Erinnerung',
+      'SUMMARY:Alarm',
+      'END:VALARM',
+      'DTSTART;TZID=Europe/Berlin:20240315T073000',
+      'SUMMARY:Intervalle',
+      'END:VEVENT',
+      'BEGIN:VEVENT',
+      'SUMMARY:Zweites',
+      'DESCRIPTION:zweites',
+      'DTSTART:20240316',
+      'END:VEVENT',
+      'END:VCALENDAR',
+    ].join('\r\n');
+    const events = await parse(multistatus(object));
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatchObject({ summary: 'Intervalle', description: '', start: local(2024, 3, 15, 7, 30) });
+  });
+
+  test('a fragment without VEVENT is read as a whole', async () => {
+    const [event] = await parse('<c:calendar-data>SUMMARY:lose\nDTSTART:20240315</c:calendar-data>');
+    expect(event!.summary).toBe('lose');
+  });
+});
+
+describe('DTSTART shapes', () => {
+  const start = async (value: string) => (await parse(multistatus(vevent('SUMMARY:x', `DTSTART:${value}`))))[0]?.start;
+
+  test.each([
+    ['20240315', local(2024, 3, 15)],
+    ['20240315T073000', local(2024, 3, 15, 7, 30)],
+    ['20240315X073000', local(2024, 3, 15, 7, 30)],
+    ['20240315T063000Z', new Date(Date.UTC(2024, 2, 15, 6, 30))],
+    ['20240315T0730001234', local(2024, 3, 15, 7, 30)],
+    ['20241315T000000', local(2025, 1, 15)],
+    ['20240230', local(2024, 3, 1)],
+    ['20240331T250000Z', new Date(Date.UTC(2024, 3, 1, 1, 0))],
+    ['00500101', (() => { const d = new Date(0); d.setFullYear(50, 0, 1); d.setHours(0, 0, 0, 0); return d; })()],
+  ])('%s', async (value, expected) => {
+    expect(await start(value)).toEqual(expected);
+  });
+
+  test.each(['2024031', '202403150', '20240315Z', '20240315T0730Z', '20240315T0730', '2024-3-15', '20240315TabcdefZ', '2024031ZT073000', ''])(
+    '%j is not a start',
+    async (value) => {
+      expect(await start(value)).toBeUndefined();
+    },
+  );
+});

@@ -1,0 +1,228 @@
+import { AppException } from '../errors';
+import { CalendarEvent } from '../models/CalendarEvent';
+import { decodeBody, fetchHttp, latin1Fallback, type HttpClient } from '../platform/http';
+
+const QUERY_LIMIT_MS = 10_000;
+
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** RFC 4648 Base64 of raw bytes (btoa only takes Latin-1 text). */
+function base64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const b0 = bytes[i]!;
+    const b1 = bytes[i + 1];
+    const b2 = bytes[i + 2];
+    const n = (b0 << 16) | ((b1 ?? 0) << 8) | (b2 ?? 0);
+    out += BASE64_ALPHABET[(n >> 18) & 63]! + BASE64_ALPHABET[(n >> 12) & 63]!;
+    out += b1 === undefined ? '=' : BASE64_ALPHABET[(n >> 6) & 63]!;
+    out += b2 === undefined ? '=' : BASE64_ALPHABET[n & 63]!;
+  }
+  return out;
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** UTC time stamp of a CalDAV time-range: 20240305T230000Z. */
+function _calDavDate(date: Date): string {
+  return (
+    pad(date.getUTCFullYear(), 4) +
+    pad(date.getUTCMonth() + 1) +
+    pad(date.getUTCDate()) +
+    'T' +
+    pad(date.getUTCHours()) +
+    pad(date.getUTCMinutes()) +
+    pad(date.getUTCSeconds()) +
+    'Z'
+  );
+}
+
+function queryBody(start: string, end: string): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8" ?>',
+    '<c:calendar-query',
+    '    xmlns:d="DAV:"',
+    '    xmlns:c="urn:ietf:params:xml:ns:caldav">',
+    '  <d:prop>',
+    '    <d:getetag />',
+    '    <c:calendar-data />',
+    '  </d:prop>',
+    '  <c:filter>',
+    '    <c:comp-filter name="VCALENDAR">',
+    '      <c:comp-filter name="VEVENT">',
+    '        <c:time-range',
+    `            start="${start}"`,
+    `            end="${end}" />`,
+    '      </c:comp-filter>',
+    '    </c:comp-filter>',
+    '  </c:filter>',
+    '</c:calendar-query>',
+    '',
+  ].join('\n');
+}
+
+const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+const ICS_ESCAPES: Record<string, string> = { n: '\n', ',': ',', ';': ';', '\\': '\\' };
+
+// Both scans are linear: no nested quantifiers, and the search stops for good once a
+// closing tag is missing (no later element could be closed either).
+const OPEN_TAG = /<(?:\w+:)?calendar-data/gi;
+const CLOSE_TAG = /<\/(?:\w+:)?calendar-data>/gi;
+
+/** The text of every calendar-data element, left to right. */
+function calendarDataContents(text: string): string[] {
+  const contents: string[] = [];
+  let from = 0;
+  for (;;) {
+    OPEN_TAG.lastIndex = from;
+    const open = OPEN_TAG.exec(text);
+    if (!open) break;
+    const tagEnd = text.indexOf('>', OPEN_TAG.lastIndex);
+    if (tagEnd < 0) break;
+    CLOSE_TAG.lastIndex = tagEnd + 1;
+    const close = CLOSE_TAG.exec(text);
+    if (!close) break;
+    contents.push(text.slice(tagEnd + 1, close.index));
+    from = CLOSE_TAG.lastIndex;
+  }
+  return contents;
+}
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(lt|gt|amp|quot|apos);/g, (_, name: string) => ENTITIES[name]!);
+}
+
+function unfold(text: string): string {
+  return text.replace(/\r?\n[ \t]/g, '');
+}
+
+const LINE_BREAK = /\r\n|[\n\r\u2028\u2029]/;
+
+/**
+ * The lines that belong to the object's first VEVENT itself, without those of its
+ * nested components (VALARM). Time-zone blocks come before the event and carry
+ * DTSTART lines of their own; alarms carry their own DESCRIPTION. An object
+ * without a VEVENT is read as a whole.
+ */
+function ownEventLines(unfolded: string): string[] {
+  const lines = unfolded.split(LINE_BREAK);
+  const begin = lines.findIndex((line) => /^BEGIN:VEVENT\s*$/i.test(line));
+  if (begin < 0) return lines;
+  const own: string[] = [];
+  let depth = 0;
+  for (let i = begin + 1; i < lines.length; i++) {
+    const line = lines[i]!;
+    if (/^BEGIN:/i.test(line)) depth++;
+    else if (/^END:/i.test(line)) {
+      if (depth === 0) break;
+      depth--;
+    } else if (depth === 0) own.push(line);
+  }
+  return own;
+}
+
+/** Value of the first line named `name` (any case, parameters skipped), unescaped. */
+function _icsValue(lines: readonly string[], name: string): string | undefined {
+  const pattern = new RegExp(`^${name}(?:;[^:]*)?:(.*)$`, 'i');
+  for (const line of lines) {
+    const match = pattern.exec(line);
+    if (match) return match[1]!.replace(/\\([n,;\\])/g, (_, c: string) => ICS_ESCAPES[c]!);
+  }
+  return undefined;
+}
+
+/** Decimal integer with optional sign and surrounding blanks; undefined otherwise. */
+function readInt(text: string): number | undefined {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number(text.trim()) : undefined;
+}
+
+/** A DTSTART value as a local date-time: a date, a UTC time, or a floating/zoned time. */
+function _parseIcsDateTime(text: string): Date | undefined {
+  if (text.length === 8) {
+    const [y, m, d] = [readInt(text.slice(0, 4)), readInt(text.slice(4, 6)), readInt(text.slice(6, 8))];
+    if (y === undefined || m === undefined || d === undefined) return undefined;
+    const date = new Date(0);
+    date.setFullYear(y, m - 1, d);
+    date.setHours(0, 0, 0, 0);
+    return date;
+  }
+  const utc = text.endsWith('Z');
+  const value = utc ? text.slice(0, -1) : text;
+  if (value.length <= 14) return undefined;
+  const fields = [[0, 4], [4, 6], [6, 8], [9, 11], [11, 13], [13, 15]].map(([a, b]) => readInt(value.slice(a, b)));
+  if (fields.some((f) => f === undefined)) return undefined;
+  const [y, m, d, h, min, s] = fields as number[];
+  const date = new Date(0);
+  if (utc) {
+    date.setUTCFullYear(y!, m! - 1, d!);
+    date.setUTCHours(h!, min!, s!, 0);
+  } else {
+    date.setFullYear(y!, m! - 1, d!);
+    date.setHours(h!, min!, s!, 0);
+  }
+  return date;
+}
+
+function _parseEvents(text: string): CalendarEvent[] {
+  const events: CalendarEvent[] = [];
+  for (const raw of calendarDataContents(text)) {
+    const lines = ownEventLines(unfold(decodeEntities(raw)));
+    const summary = _icsValue(lines, 'SUMMARY');
+    const description = _icsValue(lines, 'DESCRIPTION');
+    const startText = _icsValue(lines, 'DTSTART');
+    const start = startText === undefined ? undefined : _parseIcsDateTime(startText);
+    if (summary === undefined || start === undefined) continue;
+    events.push(new CalendarEvent(summary, description ?? '', start));
+  }
+  return events;
+}
+
+const sameLocalDate = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** Reads events of a CalDAV calendar collection; keeps nothing between calls. */
+export class NextcloudCalendarService {
+  constructor(
+    readonly collectionUrl: string,
+    readonly user: string,
+    readonly password: string,
+    private readonly http: HttpClient = fetchHttp,
+  ) {}
+
+  private get _headers(): Record<string, string> {
+    const credentials = new TextEncoder().encode(`${this.user}:${this.password}`);
+    return {
+      Authorization: `Basic ${base64(credentials)}`,
+      'Content-Type': 'application/xml; charset=utf-8',
+      Depth: '1',
+    };
+  }
+
+  /** Events whose objects the server matches for [start, end), in the server's order. */
+  async getEventsForRange(start: Date, end: Date): Promise<CalendarEvent[]> {
+    const response = await this.http({
+      method: 'REPORT',
+      url: this.collectionUrl,
+      headers: this._headers,
+      body: queryBody(_calDavDate(start), _calDavDate(end)),
+      timeoutMs: QUERY_LIMIT_MS,
+      timeoutScope: 'head',
+    });
+    const text = decodeBody(response.body, response.contentType, latin1Fallback);
+    if (response.status !== 207) throw new AppException(`CalDAV HTTP ${response.status}: ${text}`);
+    return _parseEvents(text);
+  }
+
+  /**
+   * Events that start on the local calendar day of `date`. The window runs from local
+   * midnight to the next; servers read all-day dates as UTC days, so the start filter
+   * keeps a neighbouring day's all-day or series event out.
+   */
+  async getEventsForDay(date: Date): Promise<CalendarEvent[]> {
+    const dayStart = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+    const dayEnd = new Date(dayStart);
+    dayEnd.setDate(dayEnd.getDate() + 1);
+    const events = await this.getEventsForRange(dayStart, dayEnd);
+    return events.filter((event) => sameLocalDate(event.start, date));
+  }
+}

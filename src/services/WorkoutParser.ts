@@ -1,0 +1,127 @@
+import { FormatException } from '../errors';
+import { MICROS_PER_MINUTE, MICROS_PER_SECOND, type Duration } from '../models/duration';
+import { Workout, WorkoutStep, type WorkoutStepType } from '../models/Workout';
+
+const BLOCK = /\[TIDEWELL\](.*?)\[\/TIDEWELL\]/is;
+const INTEGER = /^[+-]?[0-9]+$/;
+
+/** A plan cannot ask for more repetitions than this; each builds up to two steps. */
+export const MAX_REPEAT = 100;
+
+/** Optional sign and decimal digits; surrounding white space is ignored. */
+export function parseInteger(text: string): number {
+  const trimmed = text.trim();
+  if (!INTEGER.test(trimmed)) throw new FormatException(`Ungültige Zahl: ${text}`);
+  return Number(trimmed) + 0;
+}
+
+/** Like parseInteger, but undefined instead of a failure. */
+export function tryParseInteger(text: string): number | undefined {
+  const trimmed = text.trim();
+  return INTEGER.test(trimmed) ? Number(trimmed) + 0 : undefined;
+}
+
+type Block = Map<string, string>;
+
+function readBlock(body: string): Block {
+  const block: Block = new Map();
+  for (const rawLine of body.split('\n')) {
+    const line = rawLine.trim();
+    const eq = line.indexOf('=');
+    if (line === '' || eq < 0) continue;
+    block.set(line.slice(0, eq).trim().toLowerCase(), line.slice(eq + 1).trim());
+  }
+  return block;
+}
+
+function repeatCount(block: Block): number {
+  return tryParseInteger(block.get('repeat') ?? '') ?? 1;
+}
+
+function parseDuration(text: string): Duration {
+  const s = text.trim().toLowerCase();
+  let factor: number;
+  if (s.endsWith('m')) factor = MICROS_PER_MINUTE;
+  else if (s.endsWith('s')) factor = MICROS_PER_SECOND;
+  else throw new FormatException(`Ungültige Dauer: ${text}`);
+  return parseInteger(s.slice(0, -1)) * factor + 0;
+}
+
+function parseRange(text: string): [number, number] {
+  const pieces = text.split('-');
+  if (pieces.length === 1) {
+    const v = parseInteger(pieces[0]!.trim());
+    return [v, v];
+  }
+  if (pieces.length === 2) return [parseInteger(pieces[0]!.trim()), parseInteger(pieces[1]!.trim())];
+  throw new FormatException(`Ungültiger Zielbereich: ${text}`);
+}
+
+function parseStep(value: string, label: string, type: WorkoutStepType): WorkoutStep {
+  const [first = '', ...targets] = value.split(',').map((part) => part.trim().toLowerCase());
+  const duration = parseDuration(first);
+  let power: [number, number] | undefined;
+  let spm: [number, number] | undefined;
+  for (const part of targets) {
+    if (part.endsWith('w')) power = parseRange(part.slice(0, -1));
+    else if (part.endsWith('spm')) spm = parseRange(part.slice(0, -3));
+  }
+  return new WorkoutStep({
+    type,
+    label,
+    duration,
+    minPower: power?.[0],
+    maxPower: power?.[1],
+    minSpm: spm?.[0],
+    maxSpm: spm?.[1],
+  });
+}
+
+const firstPart = (value: string): string => (value.split(',')[0] ?? '').trim();
+
+function humanDescription(block: Block): string {
+  const n = repeatCount(block);
+  const work = block.get('work');
+  if (n <= 1 || work === undefined) return 'Geplantes Rudertraining';
+  const recovery = block.get('recovery');
+  const load = `${n} × ${firstPart(work)} Belastung`;
+  return recovery === undefined ? load : `${load} / ${firstPart(recovery)} locker`;
+}
+
+/** Reads the plan block of a calendar event's description. */
+export const WorkoutParser = {
+  /**
+   * The workout of the first plan block in `description`, or undefined when there is
+   * no block or it yields no step. A malformed value throws a FormatException.
+   */
+  parse(description: string, title: string): Workout | undefined {
+    const match = BLOCK.exec(description);
+    if (!match) return undefined;
+    const block = readBlock(match[1] ?? '');
+    const steps: WorkoutStep[] = [];
+
+    const warmup = block.get('warmup');
+    if (warmup !== undefined) {
+      steps.push(new WorkoutStep({ type: 'warmup', label: 'Einrudern', duration: parseDuration(warmup) }));
+    }
+
+    const n = repeatCount(block);
+    if (n > MAX_REPEAT) throw new FormatException(`Zu viele Wiederholungen: ${block.get('repeat') ?? ''}`);
+    const work = block.get('work');
+    const recovery = block.get('recovery');
+    if (work !== undefined) {
+      for (let i = 1; i <= n; i++) {
+        steps.push(parseStep(work, n === 1 ? 'Hauptteil' : `Intervall ${i} / ${n}`, 'work'));
+        if (recovery !== undefined) steps.push(parseStep(recovery, `Erholung ${i} / ${n}`, 'recovery'));
+      }
+    }
+
+    const cooldown = block.get('cooldown');
+    if (cooldown !== undefined) {
+      steps.push(new WorkoutStep({ type: 'cooldown', label: 'Ausrudern', duration: parseDuration(cooldown) }));
+    }
+
+    if (steps.length === 0) return undefined;
+    return new Workout(title, humanDescription(block), steps);
+  },
+} as const;

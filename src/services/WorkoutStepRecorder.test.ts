@@ -1,0 +1,105 @@
+import { seconds } from '../models/duration';
+import { RowingMetrics, type RowingMetricsFields } from '../models/RowingMetrics';
+import { WorkoutStep, type WorkoutStepFields } from '../models/Workout';
+import {
+  totalAveragePace,
+  totalAveragePower,
+  totalAverageStrokeRate,
+  totalResultDistance,
+  totalResultDuration,
+  totalTargetPercentage,
+  WorkoutStepResult,
+} from '../models/WorkoutStepResult';
+import { WorkoutStepRecorder } from './WorkoutStepRecorder';
+
+const step = (fields: Partial<WorkoutStepFields> = {}) =>
+  new WorkoutStep({ type: 'work', label: 'Hauptteil', duration: seconds(60), ...fields });
+const sample = (fields: Partial<RowingMetricsFields>) =>
+  new RowingMetrics({ smartRowConnected: true, smartRowReady: true, power: 0, strokeRate: 0, pace: 0, distance: 0, ...fields });
+
+function record(target: Partial<WorkoutStepFields>, samples: Partial<RowingMetricsFields>[]) {
+  const recorder = new WorkoutStepRecorder(step(target));
+  for (const s of samples) recorder.addSample(sample(s));
+  return recorder.finish(seconds(42));
+}
+
+test.each([
+  ['no samples', {}, [], [0, 0, 0, 0, 0, 0, undefined]],
+  [
+    'power 0 only: no power average, the rest still counts',
+    { minPower: 150, maxPower: 180 },
+    [
+      { strokeRate: 20, pace: 120, distance: 100 },
+      { strokeRate: 22, pace: 130, distance: 130 },
+    ],
+    [0, 21, 125, 30, 0, 0, undefined],
+  ],
+  [
+    'target 150–180 with 149, 150, 165, 180, 181 W',
+    { minPower: 150, maxPower: 180 },
+    [149, 150, 165, 180, 181].map((power) => ({ power })),
+    [165, 0, 0, 0, 3, 5, 60],
+  ],
+  ['backwards range counts nothing inside', { minPower: 220, maxPower: 200 }, [{ power: 210 }], [210, 0, 0, 0, 0, 1, 0]],
+  ['no target: no percentage', {}, [{ power: 200 }], [200, 0, 0, 0, 0, 1, undefined]],
+  ['each value filtered on its own', {}, [{ power: 100 }, { pace: 120 }, { strokeRate: 24 }], [100, 24, 120, 0, 0, 1, undefined]],
+  ['distances 1000, 1010, 1040', {}, [1000, 1010, 1040].map((distance) => ({ distance })), [0, 0, 0, 40, 0, 0, undefined]],
+  ['counter drops back', {}, [1000, 1040, 0, 25].map((distance) => ({ distance })), [0, 0, 0, 0, 0, 0, undefined]],
+])('%s', (_name, target, samples, expected) => {
+  const r = record(target, samples);
+  expect(r.duration).toBe(seconds(42));
+  expect([r.averagePower, r.averageStrokeRate, r.averagePace, r.distance, r.inTargetSamples, r.powerSamples, r.targetPercentage]).toEqual(
+    expected,
+  );
+});
+
+const result = (fields: Partial<ConstructorParameters<typeof WorkoutStepResult>[0]>, target = false) =>
+  new WorkoutStepResult({
+    step: step(target ? { minPower: 150, maxPower: 180 } : {}),
+    duration: seconds(60),
+    averagePower: 0,
+    averageStrokeRate: 0,
+    averagePace: 0,
+    distance: 0,
+    inTargetSamples: 0,
+    powerSamples: 0,
+    ...fields,
+  });
+
+test.each([
+  ['empty run', [], [0, 0, 0, 0, 0, undefined]],
+  [
+    'power weighted by samples: 100 W × 10 and 200 W × 30',
+    [result({ averagePower: 100, powerSamples: 10, distance: 50 }), result({ averagePower: 200, powerSamples: 30, distance: 70 })],
+    [seconds(120), 120, 175, 0, 0, undefined],
+  ],
+  [
+    'stroke rate only over steps with power samples',
+    [result({ averageStrokeRate: 20, powerSamples: 10, averagePower: 150 }), result({ averageStrokeRate: 30 })],
+    [seconds(120), 0, 150, 20, 0, undefined],
+  ],
+  [
+    'pace skips steps without pace, weighted by power samples',
+    [
+      result({ averagePace: 120, powerSamples: 10, averagePower: 100 }),
+      result({ averagePace: 0, powerSamples: 30, averagePower: 100 }),
+      result({ averagePace: 100, powerSamples: 30, averagePower: 100 }),
+    ],
+    [seconds(180), 0, 100, 0, 105, undefined],
+  ],
+  [
+    'target share only over steps with a target',
+    [result({ powerSamples: 20, averagePower: 120 }), result({ powerSamples: 10, inTargetSamples: 6, averagePower: 160 }, true)],
+    [seconds(120), 0, (120 * 20 + 160 * 10) / 30, 0, 0, 60],
+  ],
+  ['a target without power samples gives no share', [result({}, true)], [seconds(60), 0, 0, 0, 0, undefined]],
+])('totals: %s', (_name, results, expected) => {
+  expect([
+    totalResultDuration(results),
+    totalResultDistance(results),
+    totalAveragePower(results),
+    totalAverageStrokeRate(results),
+    totalAveragePace(results),
+    totalTargetPercentage(results),
+  ]).toEqual(expected);
+});

@@ -1,0 +1,83 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
+import { render as rtlRender, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { buildTheme } from '../platform/theme';
+
+const theme = buildTheme();
+
+/** A phone-sized window with a status bar and a home indicator, so insets are exercised. */
+export const testMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+export interface RenderWithAppOptions extends Omit<RenderOptions, 'wrapper'> {
+  /** Also wrap in a NavigationContainer (for components that use navigation hooks). */
+  navigation?: boolean;
+}
+
+export function AppProviders({ children, navigation = false }: { children: ReactNode; navigation?: boolean }) {
+  const content = navigation ? <NavigationContainer>{children}</NavigationContainer> : children;
+  return (
+    <SafeAreaProvider initialMetrics={testMetrics}>
+      <PaperProvider theme={theme}>{content}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders inside the app's providers: the generated theme, safe-area metrics, optionally navigation. */
+export function render(element: ReactElement, { navigation = false, ...options }: RenderWithAppOptions = {}) {
+  return rtlRender(element, {
+    ...options,
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <AppProviders navigation={navigation}>{children}</AppProviders>
+    ),
+  });
+}
+
+export { theme as testTheme };
+
+/** The parts of a rendered test node that the icon helpers read. */
+export interface TestNode {
+  type: unknown;
+  props: { style?: unknown; [key: string]: unknown };
+  children: (TestNode | string)[];
+  findAll(predicate: (node: TestNode) => boolean): TestNode[];
+}
+
+const iconByGlyph = new Map<string, string>(
+  Object.entries(MaterialCommunityIcons.glyphMap as Record<string, number>).map(([name, code]) => [
+    String.fromCodePoint(code),
+    name,
+  ]),
+);
+
+/** Names of the MaterialCommunityIcons drawn inside an element, in tree order. */
+export function iconsWithin(element: TestNode): string[] {
+  const names: string[] = [];
+  for (const node of element.findAll((n) => typeof n.type === 'string' && n.type === 'Text')) {
+    const child = node.children[0];
+    const name = node.children.length === 1 && typeof child === 'string' ? iconByGlyph.get(child) : undefined;
+    if (name !== undefined) names.push(name);
+  }
+  return names;
+}
+
+/** The colour style of the first icon inside an element. */
+export function iconColorWithin(element: TestNode): string | undefined {
+  const node = element.findAll(
+    (n) =>
+      typeof n.type === 'string' &&
+      n.type === 'Text' &&
+      n.children.length === 1 &&
+      typeof n.children[0] === 'string' &&
+      iconByGlyph.has(n.children[0]),
+  )[0];
+  if (!node) return undefined;
+  const flat = ([] as unknown[]).concat(node.props.style).flat(3) as ({ color?: string } | null | false)[];
+  return flat.reduce<string | undefined>((color, s) => (s && s.color ? s.color : color), undefined);
+}

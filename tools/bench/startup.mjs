@@ -1,0 +1,87 @@
+// Start-up timings in Chromium against the bridge simulator: navigation to the first
+// rendered status, and loadConfiguration's start to the first status request.
+import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { chromium } from '@playwright/test';
+
+const require = createRequire(import.meta.url);
+const { startSimulator } = require('../bridge-simulator');
+const { serveStatic } = require('../serve-static.js');
+
+const dist = process.argv[2] ?? 'dist';
+const runs = Number(process.argv[3] ?? 7);
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+const sim = await startSimulator({ port: 0, profileStartDelayMs: 0 });
+const site = await serveStatic({ dir: dist, port: 0 });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+try {
+  const context = await browser.newContext();
+  // Records the moment the status text first appears, without polling latency.
+  await context.addInitScript(() => {
+    const watch = () => {
+      const observer = new MutationObserver(() => {
+        if (document.body.innerText.includes('Tidewell läuft')) {
+          window.__statusShownAt = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    };
+    if (document.body) watch();
+    else document.addEventListener('DOMContentLoaded', watch);
+  });
+  const page = await context.newPage();
+  await page.goto(site.url);
+  // First start: enter the settings once; later loads read them from the encrypted store.
+  await page.getByRole('button', { name: /menu|Menü|open navigation/i }).first().click();
+  await page.getByText('Einstellungen', { exact: true }).last().click();
+  await page.getByTestId('settings-server').fill(sim.url);
+  await page.getByTestId('settings-api-key').fill(sim.apiKey);
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await fetch(`${sim.url}/api/start/combined`, { method: 'POST', headers: { 'X-API-Key': sim.apiKey } });
+  await page.getByText('Tidewell läuft').waitFor();
+
+  const toStatus = [];
+  const loadToRequest = [];
+  for (let i = 0; i < runs; i += 1) {
+    await page.reload();
+    await page.getByText('Tidewell läuft').waitFor();
+    const figures = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      const mark = performance.getEntriesByName('tidewell:loadConfiguration')[0];
+      const request = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.endsWith('/api/status'));
+      return {
+        rendered: (window.__statusShownAt ?? performance.now()) - (nav?.startTime ?? 0),
+        loadToRequest: mark && request ? request.startTime - mark.startTime : undefined,
+      };
+    });
+    toStatus.push(figures.rendered);
+    if (figures.loadToRequest !== undefined) loadToRequest.push(figures.loadToRequest);
+  }
+  console.log(`start-up in Chromium (${runs} reloads, median)`);
+  console.log(`  navigation → first rendered status: ${median(toStatus).toFixed(0)} ms (min ${Math.min(...toStatus).toFixed(0)}, max ${Math.max(...toStatus).toFixed(0)})`);
+  if (loadToRequest.length > 0) {
+    console.log(`  loadConfiguration start → first status request: ${median(loadToRequest).toFixed(1)} ms`);
+  } else {
+    console.log('  loadConfiguration start → first status request: no mark found');
+  }
+} finally {
+  await browser.close();
+  await site.close();
+  await sim.close();
+}
