@@ -18,7 +18,6 @@ jest.mock('expo-font', () => ({
   useFonts: () => [true, null],
 }));
 
-
 /*
  * The camera: CameraView is a plain view that hands on the event payload as the real one does
  * (fire 'barcodeScanned' with { nativeEvent: { type, data } }); the permission answers are set
@@ -47,8 +46,13 @@ jest.mock('expo-camera', () => {
     return [current, request, async () => current];
   }
   function CameraView({ onBarcodeScanned, onMountError, ...rest }: Record<string, (e: unknown) => void>) {
-    const unwrap = (handler?: (e: unknown) => void) => handler && ((e: { nativeEvent: unknown }) => handler(e.nativeEvent));
-    return React.createElement(View, { ...rest, onBarcodeScanned: unwrap(onBarcodeScanned), onMountError: unwrap(onMountError) });
+    const unwrap = (handler?: (e: unknown) => void) =>
+      handler && ((e: { nativeEvent: unknown }) => handler(e.nativeEvent));
+    return React.createElement(View, {
+      ...rest,
+      onBarcodeScanned: unwrap(onBarcodeScanned),
+      onMountError: unwrap(onMountError),
+    });
   }
   return {
     CameraView,

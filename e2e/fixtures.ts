@@ -78,8 +78,8 @@ export async function fillSettings(page: Page, values: SettingsValues): Promise<
     ['server', 'settings-server'],
     ['apiKey', 'settings-api-key'],
     ['calendarUrl', 'settings-calendar-url'],
-    ['user', 'settings-user'],
-    ['password', 'settings-password'],
+    ['user', 'settings-nextcloud-user'],
+    ['password', 'settings-nextcloud-password'],
   ];
   for (const [key, testId] of fields) {
     const value = values[key];

@@ -29,21 +29,21 @@ interface Pairing {
  */
 const test = base.extend<{ requests: string[] }, { pairing: Pairing }>({
   pairing: [
-    async ({}, use) => {
+    async ({}, provide) => {
       const bridge = await startSimulator({ port: 0, apiKey: `qr-${randomBytes(9).toString('hex')}` });
       const dir = mkdtempSync(join(tmpdir(), 'tidewell-qr-'));
       const code = { server: `${bridge.url}/`, apiKey: bridge.apiKey };
       const video = join(dir, 'pairing.y4m');
       await writeQrVideo(JSON.stringify({ ...code, name: 'Tidewell Bridge' }), video);
-      await use({ bridge, code, video });
+      await provide({ bridge, code, video });
       await bridge.close();
       rmSync(dir, { recursive: true, force: true });
     },
     { scope: 'worker' },
   ],
   launchOptions: [
-    async ({ launchOptions, pairing }, use) => {
-      await use({
+    async ({ launchOptions, pairing }, provide) => {
+      await provide({
         ...launchOptions,
         args: [
           ...(launchOptions.args ?? []),
@@ -56,10 +56,10 @@ const test = base.extend<{ requests: string[] }, { pairing: Pairing }>({
     { scope: 'worker' },
   ],
   /** Every URL the page asks for; the scanner must not reach beyond this machine. */
-  requests: async ({ page }, use) => {
+  requests: async ({ page }, provide) => {
     const urls: string[] = [];
     page.on('request', (request) => urls.push(request.url()));
-    await use(urls);
+    await provide(urls);
   },
 });
 
@@ -113,7 +113,10 @@ function installCanvasCamera() {
 
 async function showCode(page: Page, text: string | null): Promise<void> {
   const url = text === null ? null : await qrDataUrl(text);
-  await page.evaluate((u) => (window as unknown as { showCode(url: string | null): Promise<void> }).showCode(u), url);
+  await page.evaluate(
+    (u) => (window as unknown as { showCode(url: string | null): Promise<void> }).showCode(u),
+    url,
+  );
 }
 
 async function settingsValues(page: Page) {
@@ -130,12 +133,19 @@ async function settingsValues(page: Page) {
 }
 
 function statusKeys(bridge: Simulator): unknown[] {
-  return bridge.requests.filter((r) => r.method === 'GET' && r.path === '/api/status').map((r) => r.headers['x-api-key']);
+  return bridge.requests
+    .filter((r) => r.method === 'GET' && r.path === '/api/status')
+    .map((r) => r.headers['x-api-key']);
 }
 
 const CALENDAR = 'https://cloud.example.org/remote.php/dav/calendars/ruth/rudern/';
 
-test('a pairing code from the camera fills, stores and uses the settings', async ({ page, pairing }) => {
+test('a pairing code from the camera fills, stores and uses the settings', async ({
+  page,
+  pairing,
+  requests,
+  baseURL,
+}) => {
   const { bridge, code } = pairing;
   await page.goto('/');
   await openSettings(page);
@@ -148,6 +158,8 @@ test('a pairing code from the camera fills, stores and uses the settings', async
   await expect(page.getByText(TITLE)).toBeVisible();
   await expect(page.getByText('Verbindung', { exact: true })).toBeHidden();
   await expect(page.getByText(TITLE)).toBeHidden({ timeout: 20_000 });
+  // Decoded by the wasm reader that the app serves itself.
+  expect(requests).toContain(new URL('/zxing_reader.wasm', baseURL).href);
 
   await expect.poll(() => statusKeys(bridge)).toContain(code.apiKey);
   expect(statusKeys(bridge).every((key) => key === code.apiKey)).toBe(true);

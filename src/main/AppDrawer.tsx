@@ -1,5 +1,13 @@
-import { useEffect, useRef } from 'react';
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Divider, Drawer, Icon, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,12 +26,18 @@ export interface AppDrawerProps {
 }
 
 /** Side drawer sliding in from the left over a dimmed backdrop. */
-export function AppDrawer({ visible, selectedSection, onClose, onSelectSection, onOpenSettings }: AppDrawerProps) {
+export function AppDrawer({
+  visible,
+  selectedSection,
+  onClose,
+  onSelectSection,
+  onOpenSettings,
+}: AppDrawerProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(320, Math.round(windowWidth * 0.85));
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
 
   // Slides in on opening; closing is immediate, so a tap lands on the page at once.
   useEffect(() => {
@@ -55,7 +69,9 @@ export function AppDrawer({ visible, selectedSection, onClose, onSelectSection, 
   return (
     <Portal>
       <View style={StyleSheet.absoluteFill}>
-        <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop, opacity: progress }]}>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop, opacity: progress }]}
+        >
           <Pressable testID="drawer-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} />
         </Animated.View>
         <Animated.View
@@ -68,7 +84,9 @@ export function AppDrawer({ visible, selectedSection, onClose, onSelectSection, 
               paddingTop: insets.top + 12,
               paddingBottom: insets.bottom + 12,
               paddingLeft: insets.left,
-              transform: [{ translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) }],
+              transform: [
+                { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) },
+              ],
             },
           ]}
         >

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { SecureStorage } from '../platform/secureStorage';
@@ -7,7 +8,10 @@ import { ControlPageState } from './ControlPageState';
 
 function memoryStorage(): SecureStorage {
   const values = new Map<string, string>();
-  return { read: async (key) => values.get(key) ?? null, write: async (key, value) => void values.set(key, value) };
+  return {
+    read: async (key) => values.get(key) ?? null,
+    write: async (key, value) => void values.set(key, value),
+  };
 }
 
 function makeState() {
@@ -40,7 +44,8 @@ async function drawerClosed() {
   await waitFor(() => expect(screen.queryByTestId('drawer-panel')).toBeNull());
 }
 
-const entry = (label: string) => within(screen.getByTestId('drawer-panel')).getByRole('button', { name: label });
+const entry = (label: string) =>
+  within(screen.getByTestId('drawer-panel')).getByRole('button', { name: label });
 const selected = (label: string) => entry(label).props.accessibilityState?.selected === true;
 
 test('the drawer lists its entries and highlights the shown section', async () => {
@@ -115,6 +120,22 @@ test('the refresh action runs refreshAll and is disabled while busy', async () =
 
 test('removing the page disposes its state', async () => {
   const { state, view } = await showPage();
+  view.unmount();
+  await act(async () => undefined);
+  expect(state.disposed).toBe(true);
+});
+
+test('development double effects neither dispose the state nor load twice', async () => {
+  const state = makeState();
+  const load = jest.spyOn(state, 'loadConfiguration');
+  const view = render(
+    <StrictMode>
+      <ControlPage state={state} />
+    </StrictMode>,
+  );
+  await act(async () => undefined);
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(state.disposed).toBe(false);
   view.unmount();
   await act(async () => undefined);
   expect(state.disposed).toBe(true);

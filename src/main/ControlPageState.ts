@@ -7,7 +7,13 @@ import type { PageNavigator } from '../platform/navigator';
 import type { SecureStorage } from '../platform/secureStorage';
 import { TextController } from '../platform/TextController';
 import { delay, startPeriodicTimer, type Clock, type PeriodicTimer } from '../platform/timers';
-import { loadTodaysWorkout, loadUpcomingWorkouts, nextWorkout, openWorkoutDetail, testNextcloudCalendar } from './planLoading';
+import {
+  loadTodaysWorkout,
+  loadUpcomingWorkouts,
+  nextWorkout,
+  openWorkoutDetail,
+  testNextcloudCalendar,
+} from './planLoading';
 import { scanConfiguration } from './scanConfiguration';
 import { startWorkout } from './startWorkout';
 

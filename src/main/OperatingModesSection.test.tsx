@@ -70,12 +70,12 @@ test('busy: all six disabled and the progress indicator shown', () => {
 });
 
 test.each`
-  case                              | states                                                           | running  | connected | resolved | labels                                                                         | startEnabled            | othersEnabled
-  ${'combined RUNNING'}             | ${{ combined: 'RUNNING', bluetooth: 'STOPPED', ant: 'STOPPED' }} | ${true}  | ${true}   | ${true}  | ${['BLE + ANT+ aktiv', 'Nur Bluetooth starten', 'Nur ANT+ starten']}           | ${[false, true, true]}  | ${[true, true, true]}
-  ${'bluetooth and ant RUNNING'}    | ${{ combined: 'STOPPED', bluetooth: 'RUNNING', ant: 'RUNNING' }} | ${true}  | ${false}  | ${false} | ${['BLE + ANT+ starten', 'Bluetooth aktiv', 'ANT+ aktiv']}                     | ${[true, false, false]} | ${[true, false, true]}
-  ${'lower-case running'}           | ${{ combined: 'running', bluetooth: 'STOPPED', ant: 'STOPPED' }} | ${true}  | ${false}  | ${false} | ${['BLE + ANT+ starten', 'Nur Bluetooth starten', 'Nur ANT+ starten']}         | ${[true, true, true]}   | ${[true, false, true]}
-  ${'connected, services pending'}  | ${{ combined: 'STOPPED', bluetooth: 'STOPPED', ant: 'STOPPED' }} | ${false} | ${true}   | ${false} | ${['BLE + ANT+ starten', 'Nur Bluetooth starten', 'Nur ANT+ starten']}         | ${[true, true, true]}   | ${[false, false, false]}
-  ${'connected and resolved'}       | ${{ combined: 'STOPPED', bluetooth: 'STOPPED', ant: 'STOPPED' }} | ${false} | ${true}   | ${true}  | ${['BLE + ANT+ starten', 'Nur Bluetooth starten', 'Nur ANT+ starten']}         | ${[true, true, true]}   | ${[false, true, false]}
+  case                             | states                                                           | running  | connected | resolved | labels                                                                 | startEnabled            | othersEnabled
+  ${'combined RUNNING'}            | ${{ combined: 'RUNNING', bluetooth: 'STOPPED', ant: 'STOPPED' }} | ${true}  | ${true}   | ${true}  | ${['BLE + ANT+ aktiv', 'Nur Bluetooth starten', 'Nur ANT+ starten']}   | ${[false, true, true]}  | ${[true, true, true]}
+  ${'bluetooth and ant RUNNING'}   | ${{ combined: 'STOPPED', bluetooth: 'RUNNING', ant: 'RUNNING' }} | ${true}  | ${false}  | ${false} | ${['BLE + ANT+ starten', 'Bluetooth aktiv', 'ANT+ aktiv']}             | ${[true, false, false]} | ${[true, false, true]}
+  ${'lower-case running'}          | ${{ combined: 'running', bluetooth: 'STOPPED', ant: 'STOPPED' }} | ${true}  | ${false}  | ${false} | ${['BLE + ANT+ starten', 'Nur Bluetooth starten', 'Nur ANT+ starten']} | ${[true, true, true]}   | ${[true, false, true]}
+  ${'connected, services pending'} | ${{ combined: 'STOPPED', bluetooth: 'STOPPED', ant: 'STOPPED' }} | ${false} | ${true}   | ${false} | ${['BLE + ANT+ starten', 'Nur Bluetooth starten', 'Nur ANT+ starten']} | ${[true, true, true]}   | ${[false, false, false]}
+  ${'connected and resolved'}      | ${{ combined: 'STOPPED', bluetooth: 'STOPPED', ant: 'STOPPED' }} | ${false} | ${true}   | ${true}  | ${['BLE + ANT+ starten', 'Nur Bluetooth starten', 'Nur ANT+ starten']} | ${[true, true, true]}   | ${[false, true, false]}
 `('$case', ({ states, running, connected, resolved, labels, startEnabled, othersEnabled }) => {
   show({ profileStates: states, running, smartRowConnected: connected, smartRowServicesResolved: resolved });
   expect((labels as string[]).map(enabled)).toEqual(startEnabled);
@@ -88,7 +88,10 @@ test.each`
     expect(iconsWithin(row(title))).toEqual([on ? 'check-circle' : 'circle-outline']);
     expect(iconColorWithin(row(title))).toBe(on ? '#4CAF50' : '#9E9E9E');
     expect(lineTexts(title)).toEqual([title, states[key]]);
-    if (on) expect(iconsWithin(button((labels as string[])[i] as string) as unknown as TestNode)).toEqual(['check-circle']);
+    if (on)
+      expect(iconsWithin(button((labels as string[])[i] as string) as unknown as TestNode)).toEqual([
+        'check-circle',
+      ]);
   });
 });
 

@@ -12,11 +12,17 @@ const Page = QrScannerPage as unknown as ComponentType<PageChrome>;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const camera = require('expo-camera') as {
-  __setCameraPermission(initial: { granted: boolean; canAskAgain?: boolean }, afterRequest?: { granted: boolean }): void;
+  __setCameraPermission(
+    initial: { granted: boolean; canAskAgain?: boolean },
+    afterRequest?: { granted: boolean },
+  ): void;
   requestCameraPermissionsAsync: jest.Mock;
 };
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 async function openPage() {
   const close = jest.fn();

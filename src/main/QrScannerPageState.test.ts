@@ -8,8 +8,18 @@ function scanner() {
 
 describe('handleBarcode', () => {
   test.each([
-    ['both members as text', '{"server":"http://192.168.1.20:8090","apiKey":"geheim"}', 'http://192.168.1.20:8090', 'geheim'],
-    ['extra members ignored', '{"apiKey":"k","server":"http://h:8090","version":2,"x":{"server":""}}', 'http://h:8090', 'k'],
+    [
+      'both members as text',
+      '{"server":"http://192.168.1.20:8090","apiKey":"geheim"}',
+      'http://192.168.1.20:8090',
+      'geheim',
+    ],
+    [
+      'extra members ignored',
+      '{"apiKey":"k","server":"http://h:8090","version":2,"x":{"server":""}}',
+      'http://h:8090',
+      'k',
+    ],
     ['a number in its text form', '{"server":"http://h","apiKey":12345}', 'http://h', '12345'],
     ['a fraction and a boolean', '{"server":1.5,"apiKey":true}', '1.5', 'true'],
     ['an object or array as JSON', '{"server":{"a":1},"apiKey":[1,"b"]}', '{"a":1}', '[1,"b"]'],

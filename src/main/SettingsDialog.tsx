@@ -17,8 +17,19 @@ interface BoundFieldProps {
   placeholder?: string;
 }
 
+function setText(controller: TextController, text: string): void {
+  controller.text = text;
+}
+
 /** A single-line text field editing the page's live controller directly. */
-function BoundField({ controller, label, testID, keyboardType = 'default', secret = false, placeholder }: BoundFieldProps) {
+function BoundField({
+  controller,
+  label,
+  testID,
+  keyboardType = 'default',
+  secret = false,
+  placeholder,
+}: BoundFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   return (
     <TextInput
@@ -27,9 +38,7 @@ function BoundField({ controller, label, testID, keyboardType = 'default', secre
       accessibilityLabel={label}
       testID={testID}
       value={text}
-      onChangeText={(next) => {
-        controller.text = next;
-      }}
+      onChangeText={(next) => setText(controller, next)}
       placeholder={placeholder}
       keyboardType={keyboardType}
       secureTextEntry={secret}
@@ -48,10 +57,12 @@ function BoundField({ controller, label, testID, keyboardType = 'default', secre
 export function SettingsDialog({ state }: { state: ControlPageState }) {
   const { settingsVisible, calendarCheckMessage } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const close = () => state.hideSettings();
+  // Built afresh at each opening from the page's live fields; gone while closed.
+  if (!settingsVisible) return null;
 
   return (
     <Portal>
-      <Dialog visible={settingsVisible} onDismiss={close} style={styles.dialog}>
+      <Dialog visible onDismiss={close} style={styles.dialog}>
         <Dialog.Title>Verbindung</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -62,7 +73,12 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
               keyboardType="url"
               placeholder={SERVER_HINT}
             />
-            <BoundField controller={state.apiKeyController} label="API-Key" testID="settings-api-key" secret />
+            <BoundField
+              controller={state.apiKeyController}
+              label="API-Key"
+              testID="settings-api-key"
+              secret
+            />
             <Button
               mode="outlined"
               icon="qrcode-scan"

@@ -1,15 +1,37 @@
-import type { HttpClient } from '../platform/http';
 import type { PageNavigator, PageResults } from '../platform/navigator';
+import { nodeHttp } from '../testing/nodeHttp';
 import { ControlPageState } from './ControlPageState';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startSimulator } = require('../../tools/bridge-simulator') as {
+  startSimulator: (options: Record<string, unknown>) => Promise<Simulator>;
+};
+
+interface Simulator {
+  url: string;
+  apiKey: string;
+  requests: { method: string; path: string; headers: Record<string, string | string[] | undefined> }[];
+  setProfileState(key: string, state: string): void;
+  close(): Promise<void>;
+}
 
 type Pairing = PageResults['QrScanner'];
 
-const STATUS = JSON.stringify({
-  profiles: { combined: { state: 'RUNNING' }, bluetooth: { state: 'STOPPED' }, ant: { state: 'STOPPED' } },
-  smartrow: { connected: true, services_resolved: true },
+let sim: Simulator;
+let pages: ControlPageState[] = [];
+
+beforeEach(async () => {
+  sim = await startSimulator({ port: 0, apiKey: 'pairing-key' });
 });
 
-function setup(result: Pairing) {
+afterEach(async () => {
+  for (const page of pages) page.dispose();
+  pages = [];
+  await sim.close();
+});
+
+/** A control page whose scanner page returns `result`; storage records what is written. */
+function controlPage(result: Pairing) {
   const opened: { name: string; props: unknown }[] = [];
   const navigator: PageNavigator = {
     push: (async (name: string, props: unknown) => {
@@ -19,89 +41,77 @@ function setup(result: Pairing) {
     pop: () => undefined,
   };
   const stored = new Map<string, string>();
-  const writes: string[] = [];
   const storage = {
     read: async (key: string) => stored.get(key) ?? null,
     write: async (key: string, value: string) => {
-      writes.push(key);
       stored.set(key, value);
     },
   };
-  const requests: { url: string; headers: Record<string, string> }[] = [];
-  const http: HttpClient = async (req) => {
-    requests.push({ url: req.url, headers: req.headers ?? {} });
-    return { status: 200, contentType: 'application/json', body: new TextEncoder().encode(STATUS) };
-  };
-  const dialogs = { confirm: async () => false };
-  const page = new ControlPageState({ http, storage, navigator, dialogs });
-  return { page, opened, stored, writes, requests };
+  const page = new ControlPageState({
+    http: nodeHttp,
+    storage,
+    navigator,
+    dialogs: { confirm: async () => false },
+  });
+  pages.push(page);
+  return { page, opened, stored };
 }
 
-let pages: ControlPageState[] = [];
-afterEach(() => {
-  for (const page of pages) page.dispose();
-  pages = [];
-});
-
-function started(result: Pairing) {
-  const ctx = setup(result);
-  pages.push(ctx.page);
-  return ctx;
-}
+const statusKeys = () =>
+  sim.requests.filter((r) => r.path === '/api/status').map((r) => r.headers['x-api-key']);
 
 describe('scanConfiguration', () => {
   test('fills server and key from the code, stores all five settings and asks for the status', async () => {
-    const { page, opened, stored, writes, requests } = started({ server: 'http://192.168.1.20:8090/', apiKey: 'geheim' });
-    page.calendarUrlController.text = 'https://cloud.example.org/cal/';
-    page.nextcloudUserController.text = ' ruth ';
-    page.nextcloudPasswordController.text = 'pw';
+    sim.setProfileState('combined', 'RUNNING');
+    const { page, opened, stored } = controlPage({ server: `${sim.url}/`, apiKey: sim.apiKey });
+    // Edited in the dialog, not saved yet: the scan saves them as they stand. Without a
+    // password no calendar is queried, so nothing leaves this machine.
+    page.calendarUrlController.text = ' https://cloud.example.org/cal/ ';
+    page.nextcloudUserController.text = 'ruth';
 
     await page.scanConfiguration();
 
     expect(opened).toEqual([{ name: 'QrScanner', props: {} }]);
-    expect(page.serverController.text).toBe('http://192.168.1.20:8090');
-    expect(page.apiKeyController.text).toBe('geheim');
-    expect(writes.sort()).toEqual(['apiKey', 'calendarUrl', 'nextcloudPassword', 'nextcloudUser', 'server']);
+    expect(page.serverController.text).toBe(sim.url);
+    expect(page.apiKeyController.text).toBe(sim.apiKey);
     expect(Object.fromEntries(stored)).toEqual({
-      server: 'http://192.168.1.20:8090',
-      apiKey: 'geheim',
+      server: sim.url,
+      apiKey: sim.apiKey,
       calendarUrl: 'https://cloud.example.org/cal/',
       nextcloudUser: 'ruth',
-      nextcloudPassword: 'pw',
+      nextcloudPassword: '',
     });
-    const bridge = requests.filter((r) => r.url.startsWith('http://192.168.1.20'));
-    expect(bridge).toEqual([{ url: 'http://192.168.1.20:8090/api/status', headers: { 'X-API-Key': 'geheim' } }]);
-    expect(requests.some((r) => r.url === 'https://cloud.example.org/cal/')).toBe(true);
+    expect(statusKeys()).toEqual([sim.apiKey]);
     expect(page.getSnapshot()).toMatchObject({ configured: true, running: true, settingsVisible: false });
     expect(page.hasStatusTimer).toBe(true);
   });
 
   test('a server of blanks is stored empty and leaves the bridge unconfigured', async () => {
-    const { page, stored, requests } = started({ server: '   ', apiKey: 'k' });
+    const { page, stored } = controlPage({ server: '   ', apiKey: sim.apiKey });
     await page.scanConfiguration();
     expect(stored.get('server')).toBe('');
-    expect(stored.get('apiKey')).toBe('k');
+    expect(stored.get('apiKey')).toBe(sim.apiKey);
     expect(page.state.configured).toBe(false);
-    expect(requests.filter((r) => r.url.includes('/api/'))).toEqual([]);
+    expect(sim.requests).toEqual([]);
   });
 
   test('going back changes and stores nothing', async () => {
-    const { page, stored, writes, requests } = started(undefined);
-    page.serverController.text = 'http://typed:8090';
+    const { page, stored } = controlPage(undefined);
+    page.serverController.text = sim.url;
     page.apiKeyController.text = 'typed';
     await page.scanConfiguration();
-    expect(page.serverController.text).toBe('http://typed:8090');
+    expect(page.serverController.text).toBe(sim.url);
     expect(page.apiKeyController.text).toBe('typed');
-    expect(writes).toEqual([]);
     expect(stored.size).toBe(0);
-    expect(requests).toEqual([]);
+    expect(sim.requests).toEqual([]);
   });
 
   test('a page gone while the scanner was open is left alone', async () => {
-    const { page, writes } = started({ server: 'http://h', apiKey: 'k' });
+    const { page, stored } = controlPage({ server: sim.url, apiKey: sim.apiKey });
     const scanning = page.scanConfiguration();
     page.dispose();
     await scanning;
-    expect(writes).toEqual([]);
+    expect(stored.size).toBe(0);
+    expect(sim.requests).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { prepareZXingModule } from 'barcode-detector';
 // (tools/prepare-web.mjs puts it into public/), so scanning works offline and stays on this host.
 prepareZXingModule({
   overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? '/zxing_reader.wasm' : prefix + path),
+    locateFile: (path: string, prefix: string) =>
+      path.endsWith('.wasm') ? '/zxing_reader.wasm' : prefix + path,
   },
 });

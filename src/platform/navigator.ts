@@ -6,7 +6,7 @@ import type { Workout } from '../models/Workout';
 export interface PageProps {
   WorkoutDetail: { workout: Workout; date: Date; onStart: () => void };
   Workout: { workout: Workout; server: string; apiKey: string };
-  QrScanner: Record<string, never>;
+  QrScanner: Record<never, never>;
 }
 
 export type PageName = keyof PageProps;

@@ -1,7 +1,14 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { inMinutes } from '../models/duration';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
+import { statusColors } from '../platform/theme';
+import { formatDate } from './formatDate';
 
 export interface HomeScreenProps {
   running: boolean;
@@ -15,6 +22,113 @@ export interface HomeScreenProps {
   nextWorkout: ScheduledWorkout | undefined;
 }
 
-export function HomeScreen(_props: HomeScreenProps) {
-  return <View style={{ flex: 1 }} />;
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const _formatDate = formatDate;
+
+function _StatusRow({ icon, color, title, subtitle }: { icon: IconName; color: string; title: string; subtitle?: string }) {
+  return (
+    <View style={styles.statusRow}>
+      <MaterialCommunityIcons name={icon} size={24} color={color} style={styles.statusIcon} testID={`status-icon-${icon}`} />
+      <View style={styles.fill}>
+        <Text variant="titleMedium">{title}</Text>
+        {subtitle !== undefined && <Text variant="bodyMedium">{subtitle}</Text>}
+      </View>
+    </View>
+  );
 }
+
+function rowerLine(servicesResolved: boolean, connected: boolean) {
+  if (servicesResolved) return { icon: 'check-circle' as const, color: statusColors.green, title: 'SmartRow verbunden' };
+  if (connected) return { icon: 'sync' as const, color: statusColors.orange, title: 'SmartRow verbindet …' };
+  return { icon: 'circle-outline' as const, color: statusColors.grey, title: 'SmartRow nicht verbunden' };
+}
+
+function TodayCard({ loading, error, workout, onStart }: { loading: boolean; error: string | undefined; workout: Workout | undefined; onStart: () => void }) {
+  const theme = useTheme();
+  let content;
+  if (loading) {
+    content = (
+      <View style={styles.loadingRow}>
+        <ActivityIndicator size="small" />
+        <Text variant="bodyMedium">Trainingsplan wird geladen …</Text>
+      </View>
+    );
+  } else if (error !== undefined) {
+    content = <Text variant="bodyMedium" style={{ color: theme.colors.error }}>{error}</Text>;
+  } else if (!workout) {
+    content = <Text variant="bodyMedium">Heute ist kein Training geplant.</Text>;
+  } else {
+    content = (
+      <View style={styles.workout}>
+        <Text variant="headlineSmall">{workout.title}</Text>
+        {workout.description !== '' && <Text variant="bodyMedium">{workout.description}</Text>}
+        <Text variant="bodyMedium">{`${inMinutes(workout.totalDuration)} Minuten`}</Text>
+        <Button mode="contained" icon="dumbbell" onPress={onStart} style={styles.startButton}>
+          Training starten
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <Card style={styles.card}>
+      <Card.Content>{content}</Card.Content>
+    </Card>
+  );
+}
+
+/** The overview: bridge and rower status, today's workout, the next planned one. */
+export function HomeScreen(props: HomeScreenProps) {
+  const insets = useSafeAreaInsets();
+  const rower = rowerLine(props.smartRowServicesResolved, props.smartRowConnected);
+  const next = props.nextWorkout;
+  return (
+    <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
+      <Text variant="titleLarge" style={styles.heading}>
+        Status
+      </Text>
+      <Card style={styles.card}>
+        <Card.Content style={styles.statusCard}>
+          <_StatusRow
+            icon={props.running ? 'check-circle' : 'circle-outline'}
+            color={props.running ? statusColors.green : statusColors.grey}
+            title={props.running ? 'Tidewell läuft' : 'Tidewell gestoppt'}
+            subtitle={`Modus: ${props.activeMode}`}
+          />
+          <_StatusRow icon={rower.icon} color={rower.color} title={rower.title} />
+        </Card.Content>
+      </Card>
+      <Text variant="titleLarge" style={styles.heading}>
+        Heute
+      </Text>
+      <TodayCard loading={props.calendarLoading} error={props.calendarError} workout={props.todaysWorkout} onStart={props.onStartWorkout} />
+      {next && (
+        <>
+          <Text variant="titleLarge" style={styles.heading}>
+            Nächstes Training
+          </Text>
+          <Card style={styles.card}>
+            <Card.Content>
+              <Text variant="bodyMedium">
+                {`${_formatDate(next.date)} · ${next.workout.title} · ${inMinutes(next.workout.totalDuration)} Min.`}
+              </Text>
+            </Card.Content>
+          </Card>
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12 },
+  heading: { marginTop: 4 },
+  card: {},
+  fill: { flex: 1 },
+  statusCard: { gap: 16 },
+  statusRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  statusIcon: { marginTop: 2 },
+  loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  workout: { alignItems: 'stretch', gap: 6 },
+  startButton: { marginTop: 8, alignSelf: 'stretch' },
+});

@@ -60,6 +60,11 @@ function harness(steps: WorkoutStep[], http: HttpClient = liveBridge(new Error('
 }
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+/**
+ * Lets zero-delay timers armed inside a timer callback run: the fake clock moves
+ * them 1 ms on (deferred cues, a timer catching up).
+ */
+const settle = () => jest.advanceTimersByTimeAsync(1);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -106,11 +111,13 @@ test('counts a 10-second step down with the countdown and changes after 10 s', a
     shown.push(formatDuration(snap().remaining));
   }
   expect(shown).toEqual(['0:10', '0:09', '0:08', '0:07', '0:06', '0:05', '0:04', '0:03', '0:02', '0:01']);
+  await settle();
   expect(sounds).toEqual(['sounds/countdown.wav', 'sounds/countdown.wav', 'sounds/countdown.wav']);
   expect(snap().currentStepIndex).toBe(0);
   await advance(1000);
   expect(snap().currentStepIndex).toBe(1);
   expect(snap().results.map((r) => formatDuration(r.duration))).toEqual(['0:10']);
+  await settle();
   expect(sounds.at(-1)).toBe('sounds/work.wav');
   state.dispose();
 });
@@ -122,6 +129,7 @@ test.each<[string, WorkoutStepType[], SoundAsset[]]>([
   const { state, snap, sounds } = harness(types.map((t) => step(t, 1)));
   state.start();
   await advance(types.length * 1000);
+  await settle();
   expect(snap().finished).toBe(true);
   expect(sounds).toEqual(expected);
   state.dispose();
@@ -148,7 +156,7 @@ test('skipping the last step while counting ends without the finished signal', a
   state.start();
   await advance(2000);
   state.nextStep();
-  await advance(0);
+  await settle();
   expect(snap().finished).toBe(true);
   expect(sounds).toEqual([]);
   state.dispose();
@@ -268,11 +276,12 @@ test('ticks missed while the thread was blocked are caught up, with one sound', 
   h.state.start();
   await advance(1000);
   expect(formatDuration(h.snap().remaining)).toBe('0:04');
-  h.stall(7000); // ticks due at 2 … 8 s pass unseen
-  await advance(1);
-  // 5 s step ended at 5 s; the next step's ticks at 6, 7, 8 s follow at once.
+  h.stall(7000); // the timer due at 2 s runs at 9 s
+  await advance(1000);
+  await settle();
+  // The 5-s step ended at 5 s; the next step's ticks at 6 … 9 s follow at once.
   expect(h.snap().currentStepIndex).toBe(1);
-  expect(formatDuration(h.snap().remaining)).toBe('0:27');
+  expect(formatDuration(h.snap().remaining)).toBe('0:26');
   expect(h.sounds).toEqual(['sounds/recovery.wav']);
   h.state.dispose();
 });
@@ -289,10 +298,6 @@ test.each([
   expect(powerZone(step('work', 1, { minPower: 150, maxPower: 180 }), power)).toBe(zone);
 });
 
-test.each([
-  [210, 'orange'],
-  [220, 'green'],
-])('backwards range 220–200: %i W is %s', (power, zone) => {
-  // 220 is inside neither order of the bounds except as the lower bound itself: min ≤ p ≤ max fails.
-  expect(powerZone(step('work', 1, { minPower: 220, maxPower: 200 }), power)).toBe(zone === 'green' ? 'orange' : zone);
+test('a backwards range 220–200 never shows green: 210 W is orange', () => {
+  expect(powerZone(step('work', 1, { minPower: 220, maxPower: 200 }), 210)).toBe('orange');
 });

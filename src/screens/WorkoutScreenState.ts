@@ -16,7 +16,6 @@ import { Store } from '../platform/Store';
 import { startPeriodicTimer, type Clock, type PeriodicTimer, type TickInfo } from '../platform/timers';
 import type { WakeLock } from '../platform/wakeLock';
 import * as format from '../format';
-import { statusColors } from '../platform/theme';
 import { MetricsService } from '../services/MetricsService';
 import { WorkoutStepRecorder } from '../services/WorkoutStepRecorder';
 
@@ -275,12 +274,7 @@ export class WorkoutScreenState extends Store<WorkoutSnapshot> {
   static readonly resultSpm = format.resultSpm;
   static readonly resultPace = format.resultPace;
   static readonly liveStatus = liveStatus;
-
-  /** The colour of the power value: green inside the target, orange near it, red beyond. */
-  static powerColor(step: WorkoutStep, sample: RowingMetrics, normalColor: string): string {
-    const zone = powerZone(step, sample.power);
-    return zone === 'normal' ? normalColor : statusColors[zone];
-  }
+  static readonly powerZone = powerZone;
 
   // ---- internals ------------------------------------------------------------
 

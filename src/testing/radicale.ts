@@ -86,6 +86,8 @@ export async function startRadicale(options: { user?: string; password?: string;
     [
       '[server]',
       'hosts = 127.0.0.1:0',
+      // idle keep-alive connections of fetch clients each hold one of these slots
+      'max_connections = 64',
       '[auth]',
       'type = htpasswd',
       `htpasswd_filename = ${users}`,

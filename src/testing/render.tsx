@@ -20,7 +20,13 @@ export interface RenderWithAppOptions extends Omit<RenderOptions, 'wrapper'> {
   navigation?: boolean;
 }
 
-export function AppProviders({ children, navigation = false }: { children: ReactNode; navigation?: boolean }) {
+export function AppProviders({
+  children,
+  navigation = false,
+}: {
+  children: ReactNode;
+  navigation?: boolean;
+}) {
   const content = navigation ? <NavigationContainer>{children}</NavigationContainer> : children;
   return (
     <SafeAreaProvider initialMetrics={testMetrics}>

@@ -29,6 +29,24 @@ Fault injection (applies to every matching request):
 The pairing code is also served as a PNG at /pairing.png; it reveals the key, so it
 needs the key as well: header X-API-Key or query ?key=KEY.`;
 
+const VALUE_OPTIONS = new Set([
+  '--port',
+  '--host',
+  '--public-url',
+  '--api-key',
+  '--seed',
+  '--profile-start-delay',
+  '--rower-connect-delay',
+  '--resolve-delay',
+  '--latency',
+  '--latency-range',
+  '--fail-path',
+  '--fail-status',
+  '--fail-body',
+  '--stall-path',
+  '--malformed-path',
+]);
+
 function parseArgs(argv) {
   const options = { port: 8090, host: '127.0.0.1' };
   const faults = [];
@@ -39,7 +57,8 @@ function parseArgs(argv) {
   };
   const number = (text, name) => {
     const value = Number(text);
-    if (text.trim() === '' || !Number.isFinite(value) || value < 0) throw new Error(`${name} needs a non-negative number`);
+    if (text.trim() === '' || !Number.isFinite(value) || value < 0)
+      throw new Error(`${name} needs a non-negative number`);
     return value;
   };
   for (let i = 0; i < argv.length; i += 1) {
@@ -57,6 +76,7 @@ function parseArgs(argv) {
       default:
         break;
     }
+    if (!VALUE_OPTIONS.has(arg)) throw new Error(`unknown option ${arg}`);
     const value = takeValue(i, arg);
     i += 1;
     switch (arg) {
@@ -113,7 +133,8 @@ function parseArgs(argv) {
     }
   }
   if (fail) {
-    if (fail.path === undefined || fail.status === undefined) throw new Error('--fail-path and --fail-status go together');
+    if (fail.path === undefined || fail.status === undefined)
+      throw new Error('--fail-path and --fail-status go together');
     faults.push(fail);
   }
   // Answer-replacing faults come first: the first matching fault wins, and a latency
@@ -150,7 +171,8 @@ async function main(argv = process.argv.slice(2)) {
   }
   const { options, faults } = parsed;
   const onRequest = options.log
-    ? ({ method, path, status, ms }) => console.log(`${new Date().toISOString()} ${method} ${path} → ${status} (${ms} ms)`)
+    ? ({ method, path, status, ms }) =>
+        console.log(`${new Date().toISOString()} ${method} ${path} → ${status} (${ms} ms)`)
     : undefined;
   let sim;
   try {
@@ -169,7 +191,9 @@ async function main(argv = process.argv.slice(2)) {
   const loopback = ['127.0.0.1', 'localhost', '::1'].includes(options.host);
   if (!loopback && !options.publicUrl) {
     const lan = lanAddresses().map((a) => `http://${a}:${sim.port}`);
-    console.log(`  Listening beyond loopback; a phone needs --public-url${lan.length ? ` (e.g. ${lan.join(', ')})` : ''}`);
+    console.log(
+      `  Listening beyond loopback; a phone needs --public-url${lan.length ? ` (e.g. ${lan.join(', ')})` : ''}`,
+    );
   }
   await printPairing(sim);
   console.log(`Pairing PNG: ${sim.url}/pairing.png?key=<API-Key>`);

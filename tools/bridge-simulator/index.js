@@ -9,14 +9,32 @@
 
 const http = require('node:http');
 const crypto = require('node:crypto');
+// Node's own URL: test environments may replace the global one.
+const { URL } = require('node:url');
 const { createRowingModel, paceFromPower } = require('./model');
 
 const PROFILE_KEYS = ['combined', 'bluetooth', 'ant'];
-const COMMANDS = new Set(['/api/restart', '/api/reset', '/api/stop', ...PROFILE_KEYS.map((k) => `/api/start/${k}`)]);
+const COMMANDS = new Set([
+  '/api/restart',
+  '/api/reset',
+  '/api/stop',
+  ...PROFILE_KEYS.map((k) => `/api/start/${k}`),
+]);
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT_TYPE = 'text/plain; charset=utf-8';
 const MALFORMED_JSON = '{"profiles": {"combined": {"state": "RUNN';
-const FAULT_KEYS = new Set(['path', 'method', 'latencyMs', 'latencyRange', 'stall', 'status', 'body', 'contentType', 'malformedJson', 'times']);
+const FAULT_KEYS = new Set([
+  'path',
+  'method',
+  'latencyMs',
+  'latencyRange',
+  'stall',
+  'status',
+  'body',
+  'contentType',
+  'malformedJson',
+  'times',
+]);
 
 function nonNegative(name, value, fallback) {
   if (value === undefined) return fallback;
@@ -67,7 +85,10 @@ function checkFault(fault) {
   if (fault.times !== undefined && !(Number.isInteger(fault.times) && fault.times > 0)) {
     throw new TypeError('times must be a positive integer');
   }
-  if (fault.status !== undefined && !(Number.isInteger(fault.status) && fault.status >= 100 && fault.status <= 599)) {
+  if (
+    fault.status !== undefined &&
+    !(Number.isInteger(fault.status) && fault.status >= 100 && fault.status <= 599)
+  ) {
     throw new TypeError('status must be an HTTP status code');
   }
 }
@@ -142,7 +163,8 @@ async function startSimulator(options = {}) {
 
   function rowerAt(t) {
     if (rower.pinned) return { ...rower.pinned };
-    if (rower.anchor === null || !autoConnectRower) return { connected: false, servicesResolved: false, ready: false };
+    if (rower.anchor === null || !autoConnectRower)
+      return { connected: false, servicesResolved: false, ready: false };
     const connectedAt = rower.anchor + rowerConnectDelayMs;
     const resolvedAt = connectedAt + servicesResolveDelayMs;
     return { connected: t >= connectedAt, servicesResolved: t >= resolvedAt, ready: t >= readyFromAuto() };
@@ -248,7 +270,9 @@ async function startSimulator(options = {}) {
 
   function restart() {
     return changeProfiles((t) => {
-      const active = PROFILE_KEYS.filter((k) => ['RUNNING', 'STARTING'].includes(String(profiles[k].state).toUpperCase()));
+      const active = PROFILE_KEYS.filter((k) =>
+        ['RUNNING', 'STARTING'].includes(String(profiles[k].state).toUpperCase()),
+      );
       for (const k of active) moveTo(profiles[k], 'STARTING', 'RUNNING', t + profileStartDelayMs);
       return active.length > 0 ? `restarting ${active.join(', ')}` : null;
     });
@@ -269,7 +293,12 @@ async function startSimulator(options = {}) {
     const r = rowerAt(t);
     return {
       profiles: Object.fromEntries(PROFILE_KEYS.map((k) => [k, { state: profiles[k].state }])),
-      smartrow: { connected: r.connected, services_resolved: r.servicesResolved, available: true, adapter: 'hci0' },
+      smartrow: {
+        connected: r.connected,
+        services_resolved: r.servicesResolved,
+        available: true,
+        adapter: 'hci0',
+      },
       version: 'simulator-1',
       uptime_seconds: Math.floor((t - startedAt) / 1000),
     };
@@ -298,7 +327,8 @@ async function startSimulator(options = {}) {
       elapsed_seconds: Math.floor(workout.elapsed),
       heart_rate_bpm: heart,
       power_avg_w: workout.elapsed > 0 ? round1(workout.work / workout.elapsed) : 0,
-      pace_avg_500m_seconds: workout.distance > 0 ? Math.round((workout.elapsed * 500) / workout.distance) : 0,
+      pace_avg_500m_seconds:
+        workout.distance > 0 ? Math.round((workout.elapsed * 500) / workout.distance) : 0,
       ...metricsOverride,
     };
   }
@@ -328,8 +358,17 @@ async function startSimulator(options = {}) {
   }
 
   function send(req, res, status, body, contentType, extra = {}) {
-    const payload = Buffer.isBuffer(body) ? body : body instanceof Uint8Array ? Buffer.from(body) : Buffer.from(String(body), 'utf8');
-    res.writeHead(status, { ...corsHeaders(req), 'Content-Type': contentType, 'Content-Length': payload.length, ...extra });
+    const payload = Buffer.isBuffer(body)
+      ? body
+      : body instanceof Uint8Array
+        ? Buffer.from(body)
+        : Buffer.from(String(body), 'utf8');
+    res.writeHead(status, {
+      ...corsHeaders(req),
+      'Content-Type': contentType,
+      'Content-Length': payload.length,
+      ...extra,
+    });
     res.end(payload);
   }
 
@@ -339,7 +378,8 @@ async function startSimulator(options = {}) {
   function takeFault(method, path) {
     for (let i = 0; i < faults.length; i += 1) {
       const fault = faults[i];
-      const methodMatches = fault.method === undefined ? method !== 'OPTIONS' : fault.method.toUpperCase() === method;
+      const methodMatches =
+        fault.method === undefined ? method !== 'OPTIONS' : fault.method.toUpperCase() === method;
       if (!methodMatches || !pathMatches(fault.path, path)) continue;
       fault.remaining -= 1;
       if (fault.remaining <= 0) faults.splice(i, 1);
@@ -381,7 +421,8 @@ async function startSimulator(options = {}) {
 
     if (path === '/api/status') return sendJson(req, res, 200, statusDocument());
     if (path === '/api/metrics') return sendJson(req, res, 200, metricsDocument());
-    if (path.startsWith('/api/start/')) return sendJson(req, res, 200, { ok: true, message: startProfile(path.slice(11)) });
+    if (path.startsWith('/api/start/'))
+      return sendJson(req, res, 200, { ok: true, message: startProfile(path.slice(11)) });
     if (path === '/api/stop') return sendJson(req, res, 200, { ok: true, message: stopAll() });
     if (path === '/api/restart') {
       const message = restart();
@@ -421,7 +462,9 @@ async function startSimulator(options = {}) {
     if (requests.length > maxRequests) requests.splice(0, requests.length - maxRequests);
     if (onRequest) {
       const begun = Date.now();
-      res.on('finish', () => onRequest({ method: req.method, path, status: res.statusCode, ms: Date.now() - begun }));
+      res.on('finish', () =>
+        onRequest({ method: req.method, path, status: res.statusCode, ms: Date.now() - begun }),
+      );
     }
     const fault = takeFault(req.method, path);
     req.resume();
@@ -465,15 +508,19 @@ async function startSimulator(options = {}) {
     clearRequests() {
       requests.length = 0;
     },
-    state: () => structuredClone(statusDocument()),
-    metrics: () => structuredClone(metricsDocument()),
+    state: () => JSON.parse(JSON.stringify(statusDocument())),
+    metrics: () => JSON.parse(JSON.stringify(metricsDocument())),
 
     setRower(partial = {}) {
       for (const [name, value] of Object.entries(partial)) {
-        if (!['connected', 'servicesResolved', 'ready'].includes(name)) throw new TypeError(`unknown rower flag "${name}"`);
+        if (!['connected', 'servicesResolved', 'ready'].includes(name))
+          throw new TypeError(`unknown rower flag "${name}"`);
         if (typeof value !== 'boolean') throw new TypeError(`rower flag "${name}" must be a boolean`);
       }
-      if ((partial.connected === false && (partial.servicesResolved || partial.ready)) || (partial.servicesResolved === false && partial.ready)) {
+      if (
+        (partial.connected === false && (partial.servicesResolved || partial.ready)) ||
+        (partial.servicesResolved === false && partial.ready)
+      ) {
         throw new TypeError('contradictory rower flags');
       }
       const current = rowerAt(advance());
@@ -483,7 +530,8 @@ async function startSimulator(options = {}) {
       if (partial.ready) servicesResolved = true;
       if (!connected) servicesResolved = false;
       // A rower whose services resolve delivers values; say ready: false to hold it back.
-      let ready = partial.ready ?? (partial.servicesResolved !== undefined ? servicesResolved : current.ready);
+      let ready =
+        partial.ready ?? (partial.servicesResolved !== undefined ? servicesResolved : current.ready);
       ready = ready && servicesResolved;
       rower.pinned = { connected, servicesResolved, ready };
     },

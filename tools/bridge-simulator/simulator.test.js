@@ -1,6 +1,7 @@
 /** @jest-environment node */
 'use strict';
 
+const { afterEach, describe, expect, test } = require('@jest/globals');
 const http = require('node:http');
 const { startSimulator } = require('./index');
 const { parseArgs } = require('./cli');
@@ -67,24 +68,30 @@ describe('API key and CORS', () => {
     ['GET', '/pairing.png'],
     ['GET', '/nowhere'],
   ];
-  test.each(endpoints.flatMap(([m, p]) => [[m, p, null], [m, p, 'test-key-124']]))(
-    '%s %s with key %p is refused with 401',
-    async (method, path, key) => {
-      const { sim } = await clocked();
-      const res = await call(sim, path, { method, key });
-      expect(res.status).toBe(401);
-      expect(res.text).toMatch(/API key/);
-      expect(res.headers['access-control-allow-origin']).toBe('*');
-      expect(states(sim.state()).combined).toBe('STOPPED');
-    },
-  );
+  test.each(
+    endpoints.flatMap(([m, p]) => [
+      [m, p, null],
+      [m, p, 'test-key-124'],
+    ]),
+  )('%s %s with key %p is refused with 401', async (method, path, key) => {
+    const { sim } = await clocked();
+    const res = await call(sim, path, { method, key });
+    expect(res.status).toBe(401);
+    expect(res.text).toMatch(/API key/);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(states(sim.state()).combined).toBe('STOPPED');
+  });
 
   test('a preflight is answered without key and every answer carries CORS headers', async () => {
     const { sim } = await clocked();
     const pre = await call(sim, '/api/start/ant', {
       method: 'OPTIONS',
       key: null,
-      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-api-key' },
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-api-key',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers).toMatchObject({
@@ -94,7 +101,12 @@ describe('API key and CORS', () => {
     });
     expect(Number(pre.headers['access-control-max-age'])).toBeGreaterThan(0);
     expect(states(sim.state()).ant).toBe('STOPPED');
-    for (const [method, path, status] of [['GET', '/api/status', 200], ['GET', '/api/nope', 404], ['GET', '/api/stop', 405], ['POST', '/api/metrics', 405]]) {
+    for (const [method, path, status] of [
+      ['GET', '/api/status', 200],
+      ['GET', '/api/nope', 404],
+      ['GET', '/api/stop', 405],
+      ['POST', '/api/metrics', 405],
+    ]) {
       const res = await call(sim, path, { method });
       expect([path, res.status, res.headers['access-control-allow-origin']]).toEqual([path, status, '*']);
     }
@@ -104,7 +116,10 @@ describe('API key and CORS', () => {
   test('the pairing PNG needs the key by header or query and carries server and key', async () => {
     const sim = await realtime({ publicUrl: 'http://192.168.1.20:8090' });
     expect(JSON.parse(sim.pairingText)).toEqual({ server: 'http://192.168.1.20:8090', apiKey: KEY });
-    for (const res of [await call(sim, `/pairing.png?key=${KEY}`, { key: null }), await call(sim, '/pairing.png')]) {
+    for (const res of [
+      await call(sim, `/pairing.png?key=${KEY}`, { key: null }),
+      await call(sim, '/pairing.png'),
+    ]) {
       expect(res.status).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
       expect(res.body.subarray(1, 4).toString()).toBe('PNG');
@@ -117,13 +132,22 @@ describe('API key and CORS', () => {
 
 describe('profiles and rower', () => {
   test('a start is RUNNING shortly after its 200 on the real clock', async () => {
-    const sim = await realtime({ profileStartDelayMs: 30, rowerConnectDelayMs: 30, servicesResolveDelayMs: 30 });
+    const sim = await realtime({
+      profileStartDelayMs: 30,
+      rowerConnectDelayMs: 30,
+      servicesResolveDelayMs: 30,
+    });
     expect((await call(sim, '/api/start/combined', { method: 'POST' })).status).toBe(200);
     expect(states(await json(sim, '/api/status')).combined).toBe('STARTING');
     await new Promise((r) => setTimeout(r, 150));
     const doc = await json(sim, '/api/status');
     expect(states(doc)).toEqual({ combined: 'RUNNING', bluetooth: 'STOPPED', ant: 'STOPPED' });
-    expect(doc.smartrow).toEqual({ connected: true, services_resolved: true, available: true, adapter: 'hci0' });
+    expect(doc.smartrow).toEqual({
+      connected: true,
+      services_resolved: true,
+      available: true,
+      adapter: 'hci0',
+    });
   });
 
   test('the rower connects, resolves and becomes ready in sequence, and drops and returns', async () => {
@@ -133,7 +157,12 @@ describe('profiles and rower', () => {
     const look = async () => {
       const s = await json(sim, '/api/status');
       const m = await json(sim, '/api/metrics');
-      seen.push([s.profiles.bluetooth.state, s.smartrow.connected, s.smartrow.services_resolved, m.smartrow_ready]);
+      seen.push([
+        s.profiles.bluetooth.state,
+        s.smartrow.connected,
+        s.smartrow.services_resolved,
+        m.smartrow_ready,
+      ]);
     };
     await look();
     for (const ms of [299, 1, 499, 1, 499, 1]) {
@@ -211,7 +240,10 @@ describe('profiles and rower', () => {
     const { sim, tick } = await clocked({ autoConnectRower: false });
     sim.setProfileState('combined', 'running');
     tick(5000);
-    expect(sim.state()).toMatchObject({ profiles: { combined: { state: 'running' } }, smartrow: { connected: false } });
+    expect(sim.state()).toMatchObject({
+      profiles: { combined: { state: 'running' } },
+      smartrow: { connected: false },
+    });
     sim.setRower({ connected: true, servicesResolved: false });
     expect(sim.state().smartrow).toMatchObject({ connected: true, services_resolved: false });
     expect(sim.metrics().smartrow_ready).toBe(false);
@@ -228,7 +260,18 @@ describe('profiles and rower', () => {
 });
 
 describe('metrics', () => {
-  const KEYS = ['smartrow_connected', 'smartrow_ready', 'power_w', 'stroke_rate_spm', 'pace_500m_seconds', 'distance_m', 'elapsed_seconds', 'heart_rate_bpm', 'power_avg_w', 'pace_avg_500m_seconds'];
+  const KEYS = [
+    'smartrow_connected',
+    'smartrow_ready',
+    'power_w',
+    'stroke_rate_spm',
+    'pace_500m_seconds',
+    'distance_m',
+    'elapsed_seconds',
+    'heart_rate_bpm',
+    'power_avg_w',
+    'pace_avg_500m_seconds',
+  ];
 
   async function rowing(options) {
     const ctx = await clocked(options);
@@ -242,8 +285,16 @@ describe('metrics', () => {
     const m = await json(sim, '/api/metrics');
     expect(Object.keys(m).sort()).toEqual([...KEYS].sort());
     expect(m).toEqual({
-      smartrow_connected: false, smartrow_ready: false, power_w: 0, stroke_rate_spm: 0, pace_500m_seconds: 0,
-      distance_m: 0, elapsed_seconds: 0, heart_rate_bpm: null, power_avg_w: 0, pace_avg_500m_seconds: 0,
+      smartrow_connected: false,
+      smartrow_ready: false,
+      power_w: 0,
+      stroke_rate_spm: 0,
+      pace_500m_seconds: 0,
+      distance_m: 0,
+      elapsed_seconds: 0,
+      heart_rate_bpm: null,
+      power_avg_w: 0,
+      pace_avg_500m_seconds: 0,
     });
   });
 
@@ -313,7 +364,13 @@ describe('metrics', () => {
     const rowed = sim.metrics().distance_m;
     sim.setRower({ connected: false });
     tick(20_000);
-    expect(sim.metrics()).toMatchObject({ smartrow_connected: false, smartrow_ready: false, power_w: 0, pace_500m_seconds: 0, distance_m: rowed });
+    expect(sim.metrics()).toMatchObject({
+      smartrow_connected: false,
+      smartrow_ready: false,
+      power_w: 0,
+      pace_500m_seconds: 0,
+      distance_m: rowed,
+    });
   });
 });
 
@@ -336,14 +393,22 @@ describe('fault injection', () => {
     sim.setFault({ path: '/api/status', method: 'get', malformedJson: true, times: 1 });
     sim.setFault({ path: '/api/metrics', body: Buffer.from([0x7b, 0x7d]), contentType: 'application/json' });
     const failed = await call(sim, '/api/start/bluetooth', { method: 'POST', key: null });
-    expect([failed.status, failed.text, failed.headers['access-control-allow-origin']]).toEqual([500, 'Adapter kaputt', '*']);
+    expect([failed.status, failed.text, failed.headers['access-control-allow-origin']]).toEqual([
+      500,
+      'Adapter kaputt',
+      '*',
+    ]);
     expect(states(sim.state()).bluetooth).toBe('STOPPED');
     const broken = await call(sim, '/api/status');
     expect(broken.status).toBe(200);
     expect(() => JSON.parse(broken.text)).toThrow();
     expect((await json(sim, '/api/status')).profiles).toBeDefined();
     const custom = await call(sim, '/api/metrics');
-    expect([custom.status, custom.headers['content-type'], custom.text]).toEqual([200, 'application/json', '{}']);
+    expect([custom.status, custom.headers['content-type'], custom.text]).toEqual([
+      200,
+      'application/json',
+      '{}',
+    ]);
   });
 
   test('times limits a fault, the first match wins, preflights are left alone', async () => {
@@ -357,7 +422,10 @@ describe('fault injection', () => {
     expect(codes).toEqual([503, 503, 418]);
     sim.clearFaults();
     expect((await call(sim, '/api/status')).status).toBe(200);
-    expect(sim.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['OPTIONS /api/status', ...Array(4).fill('GET /api/status')]);
+    expect(sim.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'OPTIONS /api/status',
+      ...Array(4).fill('GET /api/status'),
+    ]);
     expect(sim.requests[1].headers['x-api-key']).toBe(KEY);
     sim.clearRequests();
     expect(sim.requests).toHaveLength(0);
@@ -368,7 +436,10 @@ describe('fault injection', () => {
     const sim = await startSimulator({ apiKey: KEY });
     sim.setFault({ path: '/api/status', stall: true });
     const pending = call(sim, '/api/status');
-    const outcome = pending.then(() => 'answered', () => 'closed');
+    const outcome = pending.then(
+      () => 'answered',
+      () => 'closed',
+    );
     const early = await Promise.race([outcome, new Promise((r) => setTimeout(() => r('waiting'), 300))]);
     expect(early).toBe('waiting');
     const begun = Date.now();
@@ -383,19 +454,44 @@ describe('command line', () => {
   test.each([
     [['--latency', '800'], [{ latencyMs: 800 }]],
     [['--latency-range', '100-900'], [{ latencyRange: [100, 900] }]],
-    [['--fail-path', '/api/start', '--fail-status', '500', '--fail-body', 'x'], [{ path: '/api/start', status: 500, body: 'x' }]],
-    [['--latency', '5', '--stall-path', '/api/status', '--malformed-path', '/api/metrics'], [{ path: '/api/status', stall: true }, { path: '/api/metrics', malformedJson: true }, { latencyMs: 5 }]],
+    [
+      ['--fail-path', '/api/start', '--fail-status', '500', '--fail-body', 'x'],
+      [{ path: '/api/start', status: 500, body: 'x' }],
+    ],
+    [
+      ['--latency', '5', '--stall-path', '/api/status', '--malformed-path', '/api/metrics'],
+      [{ path: '/api/status', stall: true }, { path: '/api/metrics', malformedJson: true }, { latencyMs: 5 }],
+    ],
   ])('%j sets faults', (argv, faults) => {
     expect(parseArgs(argv).faults).toEqual(faults);
   });
 
   test('options and errors', () => {
-    expect(parseArgs(['--port', '0', '--host', '0.0.0.0', '--api-key', 'k', '--seed', '4', '--no-auto-rower', '--public-url', 'http://10.0.0.2:8090/']).options).toEqual({
-      port: 0, host: '0.0.0.0', apiKey: 'k', seed: 4, autoConnectRower: false, publicUrl: 'http://10.0.0.2:8090',
+    expect(
+      parseArgs([
+        '--port',
+        '0',
+        '--host',
+        '0.0.0.0',
+        '--api-key',
+        'k',
+        '--seed',
+        '4',
+        '--no-auto-rower',
+        '--public-url',
+        'http://10.0.0.2:8090/',
+      ]).options,
+    ).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      apiKey: 'k',
+      seed: 4,
+      autoConnectRower: false,
+      publicUrl: 'http://10.0.0.2:8090',
     });
     expect(parseArgs([]).options).toEqual({ port: 8090, host: '127.0.0.1' });
     expect(() => parseArgs(['--fail-path', '/x'])).toThrow(/go together/);
     expect(() => parseArgs(['--latency'])).toThrow(/needs a value/);
-    expect(() => parseArgs(['--bogus', '1'])).toThrow(/unknown option/);
+    expect(() => parseArgs(['--bogus'])).toThrow(/unknown option/);
   });
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Button, ProgressBar, Text, useTheme } from 'react-na
 
 import { formatDuration, livePace, powerTargetText, roundHalfUp, spmTargetText, stepKindLabel } from '../../format';
 import type { WorkoutScreenState, WorkoutSnapshot } from '../WorkoutScreenState';
-import { WorkoutScreenState as RunnerState } from '../WorkoutScreenState';
+import { powerColor } from './powerColor';
 
 function LiveValue({ value, caption }: { value: string; caption: string }) {
   return (
@@ -40,7 +40,7 @@ export function LiveView({ snapshot, state }: { snapshot: WorkoutSnapshot; state
         <View style={styles.block}>
           <Text
             variant="displayMedium"
-            style={[styles.center, { color: RunnerState.powerColor(step, metrics, theme.colors.onSurface) }]}
+            style={[styles.center, { color: powerColor(step, metrics, theme.colors.onSurface) }]}
             testID="live-power"
           >
             {`${metrics.power} W`}

@@ -1,0 +1,391 @@
+import type { HttpClient } from '../platform/http';
+import { createSecureStorage, type SecureStorage } from '../platform/secureStorage';
+import { nodeHttp } from '../testing/nodeHttp';
+import { ControlPageState, DEFAULT_CALENDAR_URL, type ControlPageSnapshot } from './ControlPageState';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startSimulator } = require('../../tools/bridge-simulator') as {
+  startSimulator: (options: object) => Promise<Simulator>;
+};
+
+interface Simulator {
+  url: string;
+  apiKey: string;
+  requests: { method: string; path: string; url: string; headers: Record<string, string>; at: number }[];
+  setRower(flags: { connected?: boolean; servicesResolved?: boolean; ready?: boolean }): void;
+  setProfileState(key: string, state: string): void;
+  setFault(fault: object): () => void;
+  clearFaults(): void;
+  close(): Promise<void>;
+}
+
+const KEY = 'test-key';
+let sim: Simulator;
+
+beforeEach(async () => {
+  sim = await startSimulator({ port: 0, apiKey: KEY, autoConnectRower: false });
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await sim.close();
+});
+
+/** The app's client with a count of requests still waiting, for the poll tests. */
+function countingHttp() {
+  const counter = { inFlight: 0, maxInFlight: 0 };
+  const http: HttpClient = async (request) => {
+    counter.inFlight += 1;
+    counter.maxInFlight = Math.max(counter.maxInFlight, counter.inFlight);
+    try {
+      return await nodeHttp(request);
+    } finally {
+      counter.inFlight -= 1;
+    }
+  };
+  return { http, counter };
+}
+
+function makePage(storage: SecureStorage = createSecureStorage(), http: HttpClient = nodeHttp) {
+  return new ControlPageState({
+    http,
+    storage,
+    navigator: { push: jest.fn(), pop: jest.fn() } as never,
+    dialogs: { confirm: jest.fn(async () => false) },
+  });
+}
+
+async function stored(values: Record<string, string>): Promise<SecureStorage> {
+  const storage = createSecureStorage();
+  for (const [key, value] of Object.entries(values)) await storage.write(key, value);
+  return storage;
+}
+
+const statusRequests = () => sim.requests.filter((r) => r.path.endsWith('/api/status'));
+
+/** Lets real socket I/O run while jest's timers are fake (setImmediate is left real). */
+async function ioSettles(until: () => boolean = () => false, rounds = 400) {
+  for (let i = 0; i < rounds && !until(); i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const FAKE: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+};
+
+describe('settings store', () => {
+  test('empty storage: default calendar URL only, not configured, no request and no poll', async () => {
+    jest.useFakeTimers(FAKE);
+    const page = makePage();
+    await page.loadConfiguration();
+    expect(page.serverController.text).toBe('');
+    expect(page.apiKeyController.text).toBe('');
+    expect(page.calendarUrlController.text).toBe(DEFAULT_CALENDAR_URL);
+    expect(page.nextcloudUserController.text).toBe('');
+    expect(page.nextcloudPasswordController.text).toBe('');
+    expect(page.state.configured).toBe(false);
+    expect(page.hasStatusTimer).toBe(false);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(sim.requests).toEqual([]);
+    page.dispose();
+  });
+
+  test.each`
+    typed         | storedAs
+    ${'  SIM/  '} | ${'SIM'}
+    ${'SIM//'}    | ${'SIM/'}
+    ${'SIM'}      | ${'SIM'}
+    ${'   '}      | ${''}
+  `('server "$typed" is stored as "$storedAs" and shown so', async ({ typed, storedAs }) => {
+    const storage = createSecureStorage();
+    const page = makePage(storage);
+    page.serverController.text = (typed as string).replace('SIM', sim.url);
+    await page.saveConfiguration();
+    const expected = (storedAs as string).replace('SIM', sim.url);
+    expect(await storage.read('server')).toBe(expected);
+    expect(page.serverController.text).toBe(expected);
+    page.dispose();
+  });
+
+  test('save trims key, URL and user, keeps the password, and an empty calendar URL reloads as default', async () => {
+    const storage = createSecureStorage();
+    const page = makePage(storage);
+    page.serverController.text = sim.url;
+    page.apiKeyController.text = `  ${KEY} `;
+    page.calendarUrlController.text = '   ';
+    page.nextcloudUserController.text = ' ruderer ';
+    page.nextcloudPasswordController.text = ' pass word ';
+    await page.saveConfiguration();
+    expect(await storage.read('apiKey')).toBe(KEY);
+    expect(await storage.read('calendarUrl')).toBe('');
+    expect(await storage.read('nextcloudUser')).toBe('ruderer');
+    expect(await storage.read('nextcloudPassword')).toBe(' pass word ');
+    expect(page.apiKeyController.text).toBe(`  ${KEY} `);
+    // Requests send the key trimmed, so the bridge accepts it.
+    expect(page.state.configured).toBe(true);
+    expect(page.state.errorMessage).toBeUndefined();
+    expect(statusRequests().at(-1)?.headers['x-api-key']).toBe(KEY);
+    page.dispose();
+
+    const next = makePage(storage);
+    await next.loadConfiguration();
+    expect(next.calendarUrlController.text).toBe(DEFAULT_CALENDAR_URL);
+    expect(next.nextcloudPasswordController.text).toBe(' pass word ');
+    expect(next.state.configured).toBe(true);
+    next.dispose();
+  });
+
+  test('the page removed while storage is read: nothing is written to it', async () => {
+    const backing = await stored({ server: sim.url, apiKey: KEY });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow: SecureStorage = {
+      read: async (key) => {
+        await gate;
+        return backing.read(key);
+      },
+      write: backing.write,
+    };
+    const page = makePage(slow);
+    const listener = jest.fn();
+    page.subscribe(listener);
+    const loading = page.loadConfiguration();
+    page.dispose();
+    release();
+    await loading;
+    expect(page.serverController.text).toBe('');
+    expect(page.state.configured).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
+    expect(sim.requests).toEqual([]);
+  });
+});
+
+describe('status poll', () => {
+  test('runs every 2 s while configured and stops when a save clears the server', async () => {
+    jest.useFakeTimers(FAKE);
+    const page = makePage(await stored({ server: sim.url, apiKey: KEY }));
+    await page.loadConfiguration();
+    expect(page.state.configured).toBe(true);
+    expect(page.hasStatusTimer).toBe(true);
+    expect(statusRequests()).toHaveLength(1);
+    for (const expected of [1, 2, 2, 3]) {
+      await jest.advanceTimersByTimeAsync(1_000);
+      await ioSettles(() => statusRequests().length === expected);
+      expect(statusRequests()).toHaveLength(expected);
+    }
+    page.serverController.text = '  ';
+    await page.saveConfiguration();
+    expect(page.state.configured).toBe(false);
+    expect(page.hasStatusTimer).toBe(false);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await ioSettles();
+    expect(statusRequests()).toHaveLength(3);
+    page.dispose();
+  });
+
+  test('a 401 bridge: message at start, states stay UNKNOWN, silent polls leave the message', async () => {
+    jest.useFakeTimers(FAKE);
+    const page = makePage(await stored({ server: sim.url, apiKey: 'wrong' }));
+    await page.loadConfiguration();
+    const message = 'Tidewell nicht erreichbar: Exception: HTTP 401';
+    expect(page.state.errorMessage).toBe(message);
+    expect(page.state.busy).toBe(false);
+    const after = page.getSnapshot();
+    await jest.advanceTimersByTimeAsync(2_000);
+    await ioSettles(() => statusRequests().length === 2);
+    await jest.advanceTimersByTimeAsync(2_000);
+    await ioSettles(() => statusRequests().length === 3);
+    await ioSettles(undefined, 50);
+    expect(statusRequests()).toHaveLength(3);
+    expect(page.getSnapshot()).toBe(after);
+    expect(page.state.profileStates).toEqual({ combined: 'UNKNOWN', bluetooth: 'UNKNOWN', ant: 'UNKNOWN' });
+    page.dispose();
+  });
+
+  test('a bridge that never answers: at most three silent polls wait at once, nothing changes', async () => {
+    jest.useFakeTimers(FAKE);
+    sim.setFault({ path: '/api/status', stall: true });
+    const { http, counter } = countingHttp();
+    const page = makePage(await stored({}), http);
+    page.serverController.text = sim.url;
+    page.apiKeyController.text = KEY;
+    page.update({ configured: true });
+    page.startStatusTimer();
+    const before = page.getSnapshot();
+    const inFlight: number[] = [];
+    for (let second = 1; second <= 12; second += 1) {
+      await jest.advanceTimersByTimeAsync(1_000);
+      await ioSettles(() => statusRequests().length === Math.floor(second / 2));
+      inFlight.push(counter.inFlight);
+    }
+    // Ticks at 2, 4, … s; each gives up 5 s after it started.
+    expect(inFlight).toEqual([0, 1, 1, 2, 2, 3, 2, 3, 2, 3, 2, 3]);
+    expect(counter.maxInFlight).toBe(3);
+    expect(page.getSnapshot()).toBe(before);
+    page.dispose();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(statusRequests()).toHaveLength(6);
+  });
+});
+
+describe('status document take-over', () => {
+  const page = () => {
+    const p = makePage();
+    p.serverController.text = sim.url;
+    p.apiKeyController.text = KEY;
+    p.update({ configured: true });
+    return p;
+  };
+  const reply = (document: unknown) =>
+    sim.setFault({
+      path: '/api/status',
+      status: 200,
+      body: typeof document === 'string' ? document : JSON.stringify(document),
+      contentType: 'application/json',
+      times: 1,
+    });
+  const view = (s: ControlPageSnapshot) => ({
+    states: s.profileStates,
+    connected: s.smartRowConnected,
+    resolved: s.smartRowServicesResolved,
+    running: s.running,
+    mode: s.activeMode,
+  });
+
+  test('the simulator document with a connected rower', async () => {
+    sim.setRower({ connected: true, servicesResolved: true });
+    sim.setProfileState('combined', 'RUNNING');
+    const p = page();
+    await p.refreshStatus();
+    expect(view(p.getSnapshot())).toEqual({
+      states: { combined: 'RUNNING', bluetooth: 'STOPPED', ant: 'STOPPED' },
+      connected: true,
+      resolved: true,
+      running: true,
+      mode: 'BLE + ANT+',
+    });
+    expect(p.state.errorMessage).toBeUndefined();
+    p.dispose();
+  });
+
+  test.each`
+    case                          | document                                                                                                           | states                                                           | connected | resolved | running  | mode
+    ${'only "combined"'}          | ${{ profiles: { combined: { state: 'STOPPED' } } }}                                                                | ${{ combined: 'STOPPED', bluetooth: 'UNKNOWN', ant: 'UNKNOWN' }} | ${false}  | ${false} | ${false} | ${'Gestoppt'}
+    ${'lower-case running'}       | ${{ profiles: { combined: { state: 'running' }, bluetooth: {}, ant: null }, smartrow: { connected: true } }}       | ${{ combined: 'running', bluetooth: 'UNKNOWN', ant: 'UNKNOWN' }} | ${true}   | ${false} | ${true}  | ${'Gestoppt'}
+    ${'combined and ant RUNNING'} | ${{ profiles: { combined: { state: 'RUNNING' }, bluetooth: { state: 'X' }, ant: { state: 'RUNNING' } } }}          | ${{ combined: 'RUNNING', bluetooth: 'X', ant: 'RUNNING' }}       | ${false}  | ${false} | ${true}  | ${'BLE + ANT+'}
+    ${'ant only, non-text state'} | ${{ profiles: { combined: { state: 1 }, bluetooth: { state: null }, ant: { state: 'RUNNING' } }, smartrow: null }} | ${{ combined: '1', bluetooth: 'UNKNOWN', ant: 'RUNNING' }}       | ${false}  | ${false} | ${true}  | ${'Nur ANT+'}
+    ${'flags that are not true'}  | ${{ profiles: { bluetooth: { state: 'RUNNING' } }, smartrow: { connected: 'true', services_resolved: 1 } }}        | ${{ combined: 'UNKNOWN', bluetooth: 'RUNNING', ant: 'UNKNOWN' }} | ${false}  | ${false} | ${true}  | ${'Nur Bluetooth'}
+  `('$case', async ({ document, states, connected, resolved, running, mode }) => {
+    sim.setRower({ connected: true, servicesResolved: true });
+    const p = page();
+    await p.refreshStatus();
+    expect(p.state.smartRowConnected).toBe(true);
+    reply(document);
+    await p.refreshStatus();
+    expect(view(p.getSnapshot())).toEqual({ states, connected, resolved, running, mode });
+    expect(p.state.errorMessage).toBeUndefined();
+    p.dispose();
+  });
+
+  test.each`
+    case                          | document                                                                  | states
+    ${'malformed JSON'}           | ${'{"profiles": {'}                                                       | ${['STOPPED', 'STOPPED', 'STOPPED']}
+    ${'"profiles" missing'}       | ${{ smartrow: { connected: false } }}                                     | ${['STOPPED', 'STOPPED', 'STOPPED']}
+    ${'a profile not an object'}  | ${{ profiles: { combined: { state: 'RUNNING' }, bluetooth: 'RUNNING' } }} | ${['RUNNING', 'STOPPED', 'STOPPED']}
+    ${'"smartrow" not an object'} | ${{ profiles: { ant: { state: 'RUNNING' } }, smartrow: [] }}              | ${['UNKNOWN', 'UNKNOWN', 'RUNNING']}
+  `('$case: reported, profiles before the fault kept, flags unchanged', async ({ document, states }) => {
+    sim.setRower({ connected: true, servicesResolved: true });
+    const p = page();
+    await p.refreshStatus();
+    reply(document);
+    await p.refreshStatus();
+    expect(p.state.errorMessage).toMatch(/^Tidewell nicht erreichbar: \w+/);
+    const [combined, bluetooth, ant] = states as string[];
+    expect(p.state.profileStates).toEqual({ combined, bluetooth, ant });
+    expect(p.state.smartRowConnected).toBe(true);
+    expect(p.state.busy).toBe(false);
+    p.dispose();
+  });
+
+  test('an edited server text ending in "/" gives "//" before "api"', async () => {
+    const p = page();
+    p.serverController.text = `${sim.url}/`;
+    await p.refreshStatus();
+    expect(sim.requests.at(-1)?.url).toBe('//api/status');
+    p.dispose();
+  });
+});
+
+describe('commands', () => {
+  const page = () => {
+    const p = makePage();
+    p.serverController.text = sim.url;
+    p.apiKeyController.text = KEY;
+    p.update({ configured: true });
+    return p;
+  };
+
+  test('a 500 with body: message with the body, no status refresh, busy cleared', async () => {
+    sim.setFault({ path: '/api/start/combined', status: 500, body: 'Adapter belegt' });
+    const p = page();
+    await p.post('/api/start/combined');
+    expect(p.state.errorMessage).toBe('Aktion fehlgeschlagen: Exception: HTTP 500: Adapter belegt');
+    expect(p.state.busy).toBe(false);
+    expect(statusRequests()).toHaveLength(0);
+    p.dispose();
+  });
+
+  test('an unusable server text fails the command with the HTTP layer text', async () => {
+    const p = page();
+    p.serverController.text = 'kein server';
+    await p.post('/api/stop');
+    expect(p.state.errorMessage).toMatch(/^Aktion fehlgeschlagen: TypeError: /);
+    expect(p.state.busy).toBe(false);
+    p.dispose();
+  });
+
+  test('success: busy throughout, status requested 700 ms after the reply, the start visible', async () => {
+    const p = page();
+    const busy: boolean[] = [p.state.busy];
+    p.subscribe(() => {
+      if (busy.at(-1) !== p.state.busy) busy.push(p.state.busy);
+    });
+    await p.post('/api/start/combined');
+    const post = sim.requests.find((r) => r.method === 'POST');
+    const status = statusRequests();
+    expect(post?.headers['x-api-key']).toBe(KEY);
+    expect(status).toHaveLength(1);
+    expect(status[0]!.at - post!.at).toBeGreaterThanOrEqual(700);
+    expect(status[0]!.at - post!.at).toBeLessThan(1_500);
+    expect(busy).toEqual([false, true, false]);
+    expect(p.state.profileStates.combined).toBe('RUNNING');
+    expect(p.getSnapshot().activeMode).toBe('BLE + ANT+');
+    p.dispose();
+  });
+
+  test('success under fake timers: no status request before the 700 ms pause ends', async () => {
+    jest.useFakeTimers(FAKE);
+    const p = page();
+    const posting = p.post('/api/reset');
+    // The reset is refused by the simulator (no rower): that path skips the pause.
+    await ioSettles(() => p.state.busy === false);
+    await posting;
+    expect(p.state.errorMessage).toBe('Aktion fehlgeschlagen: Exception: HTTP 409: SmartRow not connected');
+
+    const stopping = p.post('/api/stop');
+    await ioSettles(() => sim.requests.filter((r) => r.path === '/api/stop').length === 1);
+    await ioSettles(undefined, 50);
+    await jest.advanceTimersByTimeAsync(699);
+    await ioSettles(undefined, 50);
+    expect(statusRequests()).toHaveLength(0);
+    expect(p.state.busy).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await ioSettles(() => statusRequests().length === 1);
+    expect(statusRequests()).toHaveLength(1);
+    expect(p.state.busy).toBe(true);
+    await ioSettles(() => p.state.busy === false);
+    await stopping;
+    expect(p.state.busy).toBe(false);
+    expect(p.state.errorMessage).toBeUndefined();
+    p.dispose();
+  });
+});

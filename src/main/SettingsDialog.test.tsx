@@ -1,0 +1,117 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { SecureStorage } from '../platform/secureStorage';
+import { render } from '../testing/render';
+import { ControlPageState, DEFAULT_CALENDAR_URL } from './ControlPageState';
+import { SettingsDialog } from './SettingsDialog';
+
+function recordingStorage() {
+  const values = new Map<string, string>();
+  const writes: [string, string][] = [];
+  const storage: SecureStorage = {
+    read: async (key) => values.get(key) ?? null,
+    write: async (key, value) => {
+      writes.push([key, value]);
+      values.set(key, value);
+    },
+  };
+  return { storage, writes };
+}
+
+function openDialog() {
+  const { storage, writes } = recordingStorage();
+  const state = new ControlPageState({
+    http: jest.fn(async () => {
+      throw new Error('no bridge in this test');
+    }),
+    storage,
+    navigator: { push: jest.fn(), pop: jest.fn() } as never,
+    dialogs: { confirm: jest.fn(async () => false) },
+  });
+  render(<SettingsDialog state={state} />);
+  act(() => state.showSettings());
+  return { state, writes };
+}
+
+const FIELDS = [
+  { id: 'settings-server', label: 'Server', keyboard: 'url', secret: false },
+  { id: 'settings-api-key', label: 'API-Key', keyboard: 'default', secret: true },
+  { id: 'settings-calendar-url', label: 'CalDAV-URL', keyboard: 'url', secret: false },
+  { id: 'settings-nextcloud-user', label: 'Nextcloud-Benutzer', keyboard: 'default', secret: false },
+  { id: 'settings-nextcloud-password', label: 'App-Passwort', keyboard: 'default', secret: true },
+];
+
+test('five single-line fields with their labels, keyboards and obscured secrets', () => {
+  openDialog();
+  expect(screen.getByText('Verbindung')).toBeOnTheScreen();
+  expect(screen.getByText('Trainingskalender')).toBeOnTheScreen();
+  for (const field of FIELDS) {
+    const input = screen.getByTestId(field.id);
+    expect(screen.getByLabelText(field.label)).toBe(input);
+    expect(input.props).toMatchObject({
+      keyboardType: field.keyboard,
+      secureTextEntry: field.secret,
+      autoCorrect: false,
+      autoCapitalize: 'none',
+      spellCheck: false,
+      multiline: false,
+    });
+  }
+  expect(screen.getByTestId('settings-server').props.placeholder).toMatch(/^http:\/\/192\.168\.\d+\.x:8090$/);
+  expect(screen.getByTestId('settings-calendar-url').props.value).toBe(DEFAULT_CALENDAR_URL);
+  expect(screen.queryByTestId('settings-calendar-message')).toBeNull();
+});
+
+test('typing edits the live fields; "Abbrechen" closes, stores nothing and keeps the text', async () => {
+  const { state, writes } = openDialog();
+  fireEvent.changeText(screen.getByTestId('settings-server'), 'http://10.0.0.7:8090');
+  fireEvent.changeText(screen.getByTestId('settings-api-key'), 'geheim');
+  expect(state.serverController.text).toBe('http://10.0.0.7:8090');
+  fireEvent.press(screen.getByRole('button', { name: 'Abbrechen' }));
+  expect(state.state.settingsVisible).toBe(false);
+  await waitFor(() => expect(screen.queryByTestId('settings-server')).toBeNull());
+  expect(writes).toEqual([]);
+  act(() => state.showSettings());
+  expect((await screen.findByTestId('settings-server')).props.value).toBe('http://10.0.0.7:8090');
+  expect(screen.getByTestId('settings-api-key').props.value).toBe('geheim');
+});
+
+test('"Speichern" closes at once and then stores all five fields', async () => {
+  const { state, writes } = openDialog();
+  fireEvent.changeText(screen.getByTestId('settings-server'), ' http://10.0.0.7:8090/ ');
+  fireEvent.changeText(screen.getByTestId('settings-nextcloud-password'), ' pw ');
+  fireEvent.press(screen.getByRole('button', { name: 'Speichern' }));
+  expect(state.state.settingsVisible).toBe(false);
+  await waitFor(() => expect(writes).toHaveLength(5));
+  expect(writes).toEqual([
+    ['server', 'http://10.0.0.7:8090'],
+    ['apiKey', ''],
+    ['calendarUrl', DEFAULT_CALENDAR_URL],
+    ['nextcloudUser', ''],
+    ['nextcloudPassword', ' pw '],
+  ]);
+  expect(state.state.configured).toBe(false);
+});
+
+test('the calendar test keeps the dialog open and its message follows the state', async () => {
+  const { state } = openDialog();
+  const test = jest.spyOn(state, 'testNextcloudCalendar').mockImplementation(async () => {
+    state.update({ calendarCheckMessage: 'Kalender wird geprüft …' });
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Kalender testen' }));
+  expect(test).toHaveBeenCalledTimes(1);
+  expect(state.state.settingsVisible).toBe(true);
+  expect(await screen.findByText('Kalender wird geprüft …')).toBeOnTheScreen();
+  act(() => state.update({ calendarCheckMessage: 'Verbindung erfolgreich – heute kein Termin' }));
+  expect(screen.getByTestId('settings-calendar-message')).toHaveTextContent(
+    'Verbindung erfolgreich – heute kein Termin',
+  );
+});
+
+test('"QR-Code scannen" closes the dialog and starts the scan', () => {
+  const { state } = openDialog();
+  const scan = jest.spyOn(state, 'scanConfiguration').mockResolvedValue(undefined);
+  fireEvent.press(screen.getByRole('button', { name: 'QR-Code scannen' }));
+  expect(state.state.settingsVisible).toBe(false);
+  expect(scan).toHaveBeenCalledTimes(1);
+});

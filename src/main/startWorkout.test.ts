@@ -1,0 +1,58 @@
+import { minutes } from '../models/duration';
+import { Workout, WorkoutStep } from '../models/Workout';
+import type { ConfirmOptions } from '../platform/dialogs';
+import type { PageNavigator } from '../platform/navigator';
+import { ControlPageState } from './ControlPageState';
+
+const workout = new Workout('T', 'd', [new WorkoutStep({ type: 'work', label: 'Hauptteil', duration: minutes(4) })]);
+
+function page(answer: boolean | undefined, closeMeanwhile = false) {
+  const asked: ConfirmOptions[] = [];
+  const pushed: unknown[] = [];
+  const navigator: PageNavigator = {
+    push: async (name, props) => {
+      pushed.push([name, props]);
+      return undefined as never;
+    },
+    pop: () => undefined,
+  };
+  const state: ControlPageState = new ControlPageState({
+    http: async () => {
+      throw new Error('unused');
+    },
+    storage: { read: async () => null, write: async () => undefined },
+    navigator,
+    dialogs: {
+      confirm: async (options) => {
+        asked.push(options);
+        if (closeMeanwhile) state.dispose();
+        return answer ?? false;
+      },
+    },
+  });
+  state.serverController.text = ' http://bridge:8090/ ';
+  state.apiKeyController.text = ' key ';
+  return { state, asked, pushed };
+}
+
+test.each([
+  ['services resolved: no question', true, undefined, false, 0, 1],
+  ['not resolved, "Trotzdem starten"', false, true, false, 1, 1],
+  ['not resolved, "Abbrechen"', false, false, false, 1, 0],
+  ['not resolved, page closed while asking', false, true, true, 1, 0],
+])('%s', async (_name, resolved, answer, closeMeanwhile, questions, pages) => {
+  const { state, asked, pushed } = page(answer, closeMeanwhile);
+  state.update({ smartRowServicesResolved: resolved });
+  await state.startWorkout(workout);
+  expect(asked).toHaveLength(questions);
+  expect(pushed).toHaveLength(pages);
+  if (questions) {
+    expect(asked[0]).toEqual({
+      title: 'SmartRow nicht verbunden',
+      text: 'SmartRow ist noch nicht vollständig verbunden. Das Training kann gestartet werden, aber es stehen möglicherweise keine Live-Daten zur Verfügung.',
+      cancelLabel: 'Abbrechen',
+      confirmLabel: 'Trotzdem starten',
+    });
+  }
+  if (pages) expect(pushed[0]).toEqual(['Workout', { workout, server: ' http://bridge:8090/ ', apiKey: ' key ' }]);
+});

@@ -1,0 +1,159 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { minutes, seconds } from '../models/duration';
+import { Workout, WorkoutStep } from '../models/Workout';
+import { WorkoutStepResult } from '../models/WorkoutStepResult';
+import type { HttpClient, HttpResponse } from '../platform/http';
+import { buildTheme, statusColors } from '../platform/theme';
+import { ResultsView } from './workout/ResultsView';
+import { WorkoutScreen } from './WorkoutScreen';
+import type { WorkoutSnapshot } from './WorkoutScreenState';
+
+const theme = buildTheme();
+const metrics = { width: 400, height: 800, x: 0, y: 0 };
+const insets = { top: 0, left: 0, right: 0, bottom: 0 };
+const renderPage = (ui: ReactElement) =>
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: metrics, insets }}>
+      <PaperProvider theme={theme}>{ui}</PaperProvider>
+    </SafeAreaProvider>,
+  );
+
+const work = new WorkoutStep({
+  type: 'work',
+  label: 'Intervall 1 / 2',
+  duration: minutes(3),
+  minPower: 180,
+  maxPower: 200,
+  minSpm: 24,
+  maxSpm: 26,
+});
+const cooldown = new WorkoutStep({ type: 'cooldown', label: 'Ausrudern', duration: minutes(5) });
+const workout = new Workout('Intervalle', 'd', [work, cooldown]);
+
+function bridge(answer: () => HttpResponse | Error): HttpClient {
+  return async () => {
+    const a = answer();
+    if (a instanceof Error) throw a;
+    return a;
+  };
+}
+const ok = (value: object): HttpResponse => ({ status: 200, contentType: 'application/json', body: new TextEncoder().encode(JSON.stringify(value)) });
+
+function renderWorkout(answer: () => HttpResponse | Error) {
+  const close = jest.fn();
+  renderPage(
+    <WorkoutScreen
+      workout={workout}
+      server="http://bridge"
+      apiKey="k"
+      close={close}
+      deps={{
+        http: bridge(answer),
+        audio: () => ({ stopAndPlay: () => undefined, release: () => undefined }),
+        wakeLock: { activate: () => undefined, deactivate: () => undefined },
+      }}
+    />,
+  );
+  return close;
+}
+
+const flush = () => act(async () => {});
+
+test('live view before the first answer', async () => {
+  let answered = false;
+  const close = renderWorkout(() => {
+    answered = true;
+    return new Promise(() => undefined) as never;
+  });
+  expect(answered).toBe(true);
+  for (const text of ['Intervalle', 'Verbinde …', 'BELASTUNG', 'Intervall 1 / 2', '3:00', 'Schlagrate: 24–26 SPM', 'Danach: Ausrudern (5:00)', 'Start / Fortsetzen', 'Abschnitt überspringen']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(screen.getByTestId('live-waiting')).toBeTruthy();
+  expect(screen.queryByText(/^Ziel: /)).toBeNull();
+  fireEvent.press(screen.getByLabelText('Back'));
+  expect(close).toHaveBeenCalled();
+});
+
+test('live view with values, and the buttons', async () => {
+  renderWorkout(() =>
+    ok({ smartrow_connected: true, smartrow_ready: true, power_w: 190.6, stroke_rate_spm: 23.5, pace_500m_seconds: 95, distance_m: 1234.5 }),
+  );
+  await flush();
+  for (const text of ['LIVE', '190 W', 'Ziel: 180–200 W', '24', 'SPM', '1:35', '/500 m', '1234', 'Meter']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  expect(screen.getByTestId('live-power')).toHaveStyle({ color: statusColors.green });
+  fireEvent.press(screen.getByText('Start / Fortsetzen'));
+  expect(screen.getByText('Pause')).toBeTruthy();
+  fireEvent.press(screen.getByText('Abschnitt überspringen'));
+  expect(screen.getByText('COOL-DOWN')).toBeTruthy();
+  expect(screen.queryByText(/^Danach: /)).toBeNull();
+  expect(screen.queryByText(/^Ziel: /)).toBeNull();
+  expect(screen.getByTestId('live-power')).toHaveStyle({ color: theme.colors.onSurface });
+});
+
+test('a failed poll shows the error and the header turns to no connection', async () => {
+  renderWorkout(() => new Error('down'));
+  await flush();
+  expect(screen.getByText('Keine Live-Daten')).toHaveStyle({ color: theme.colors.error });
+  expect(screen.getByText('Keine Verbindung')).toBeTruthy();
+  expect(screen.getByTestId('live-waiting')).toBeTruthy();
+});
+
+test('skipping every step ends on the results, and "Training beenden" closes the page', async () => {
+  const close = renderWorkout(() => ok({ smartrow_connected: true }));
+  await flush();
+  expect(screen.getByText('SmartRow verbindet …')).toBeTruthy();
+  fireEvent.press(screen.getByText('Abschnitt überspringen'));
+  fireEvent.press(screen.getByText('Abschnitt überspringen'));
+  expect(screen.getByText('Training abgeschlossen')).toBeTruthy();
+  expect(screen.getAllByText('0:00')).toHaveLength(3);
+  expect(screen.getAllByText('-- W')).toHaveLength(3);
+  expect(screen.getAllByText('-- SPM')).toHaveLength(3);
+  expect(screen.getAllByText('--:-- /500 m')).toHaveLength(3);
+  expect(screen.getAllByText('0 m')).toHaveLength(3);
+  expect(screen.queryByText('Im Zielbereich')).toBeNull();
+  fireEvent.press(screen.getByText('Training beenden'));
+  expect(close).toHaveBeenCalledTimes(1);
+});
+
+test('results view texts', () => {
+  const result = (step: WorkoutStep, fields: Partial<ConstructorParameters<typeof WorkoutStepResult>[0]>) =>
+    new WorkoutStepResult({ step, duration: 0, averagePower: 0, averageStrokeRate: 0, averagePace: 0, distance: 0, inTargetSamples: 0, powerSamples: 0, ...fields });
+  const results = [
+    result(work, { duration: seconds(180), averagePower: 172.5, averageStrokeRate: 22.5, averagePace: 117.5, distance: 700, inTargetSamples: 2, powerSamples: 3 }),
+    result(cooldown, { duration: seconds(299), averagePower: 120, averageStrokeRate: 18, averagePace: 140, distance: 900, powerSamples: 3 }),
+  ];
+  const snapshot = { workout, results, finished: true } as unknown as WorkoutSnapshot;
+  renderPage(<ResultsView snapshot={snapshot} onClose={() => undefined} />);
+  for (const text of [
+    'Training abgeschlossen',
+    'Intervalle',
+    'Gesamt',
+    'Trainingszeit',
+    '7:59',
+    '1600 m',
+    '146 W', // (172.5·3 + 120·3) / 6 = 146.25
+    '20 SPM', // (22.5·3 + 18·3) / 6 = 20.25
+    '2:09 /500 m', // (117.5·3 + 140·3) / 6 = 128.75
+    'Abschnitte',
+    'BELASTUNG',
+    'COOL-DOWN',
+    '3:00',
+    '4:59',
+    '173 W',
+    '23 SPM',
+    '1:58 /500 m',
+    '700 m',
+  ]) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  // The summary's share and the work card's share; the cool-down has no target.
+  expect(screen.getAllByText('Im Zielbereich')).toHaveLength(2);
+  expect(screen.getAllByText('67 %')).toHaveLength(2);
+});

@@ -1,0 +1,156 @@
+'use strict';
+// Serves a built web app from a directory: node tools/serve-static.js DIR [PORT] [HOST]
+// Paths without an extension that name no file get index.html (client-side routes).
+
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+function contentType(file) {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function statFile(file) {
+  try {
+    const stat = fs.statSync(file);
+    return stat.isFile() ? stat : null;
+  } catch {
+    return null;
+  }
+}
+
+function plain(res, status, text, extra = {}) {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    ...extra,
+  });
+  res.end(text);
+}
+
+/** Maps a request path to a file inside root, or null when it is outside or absent. */
+function resolveFile(root, pathname) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return { error: 400 };
+  }
+  if (decoded.includes('\0')) return { error: 400 };
+  const target = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
+  if (target !== root && !target.startsWith(root + path.sep)) return { error: 403 };
+  let file = target;
+  let stat = statFile(file);
+  if (!stat && fs.existsSync(target) && fs.statSync(target).isDirectory()) {
+    file = path.join(target, 'index.html');
+    stat = statFile(file);
+  }
+  if (!stat && path.extname(decoded) === '') {
+    file = path.join(root, 'index.html');
+    stat = statFile(file);
+  }
+  return stat ? { file, stat } : { error: 404 };
+}
+
+/** Starts a static file server; resolves with its URL and a close function. */
+async function serveStatic({ dir, port = 0, host = '127.0.0.1' }) {
+  const root = fs.realpathSync(path.resolve(dir));
+  const server = http.createServer((req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    let pathname;
+    try {
+      pathname = new URL(req.url, 'http://static').pathname;
+    } catch {
+      return plain(res, 400, 'Bad request');
+    }
+    const found = resolveFile(root, pathname);
+    if (found.error) return plain(res, found.error, found.error === 404 ? 'Not found' : 'Bad request');
+    // Symbolic links inside the build must not lead outside it either.
+    let real;
+    try {
+      real = fs.realpathSync(found.file);
+    } catch {
+      return plain(res, 404, 'Not found');
+    }
+    if (!real.startsWith(root + path.sep)) return plain(res, 403, 'Forbidden');
+    res.writeHead(200, { 'Content-Type': contentType(real), 'Content-Length': found.stat.size });
+    if (req.method === 'HEAD') return res.end();
+    const stream = fs.createReadStream(real);
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  });
+  const sockets = new Set();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const shownHost = host === '0.0.0.0' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${server.address().port}`;
+  let closing = null;
+  return {
+    url,
+    port: server.address().port,
+    close() {
+      closing ??= new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
+      });
+      return closing;
+    },
+  };
+}
+
+if (require.main === module) {
+  const [dir, port = '8081', host = '127.0.0.1'] = process.argv.slice(2);
+  if (!dir || !fs.existsSync(path.join(dir, 'index.html'))) {
+    console.error('Usage: node tools/serve-static.js DIR [PORT] [HOST]   (DIR must hold index.html)');
+    process.exit(2);
+  }
+  serveStatic({ dir, port: Number(port), host }).then(
+    (site) => {
+      console.log(`Serving ${dir} at ${site.url}/`);
+      const stop = () => site.close().then(() => process.exit(0));
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (error) => {
+      console.error(`Cannot serve ${dir} on ${host}:${port}: ${error.message}`);
+      process.exit(1);
+    },
+  );
+}
+
+module.exports = { serveStatic, contentType };

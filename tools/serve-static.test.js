@@ -1,0 +1,104 @@
+/** @jest-environment node */
+'use strict';
+
+const { afterAll, beforeAll, expect, test } = require('@jest/globals');
+const fs = require('node:fs');
+const http = require('node:http');
+const os = require('node:os');
+const path = require('node:path');
+const { serveStatic } = require('./serve-static');
+
+let base;
+let site;
+
+beforeAll(async () => {
+  base = fs.mkdtempSync(path.join(os.tmpdir(), 'serve-static-'));
+  const dist = path.join(base, 'dist');
+  fs.mkdirSync(path.join(dist, '_expo', 'static'), { recursive: true });
+  fs.mkdirSync(path.join(dist, 'docs'));
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(dist, 'docs', 'index.html'), 'docs');
+  fs.writeFileSync(path.join(base, 'secret.txt'), 'SECRET');
+  for (const name of [
+    'a.js',
+    'b.css',
+    'c.json',
+    'd.png',
+    'e.wav',
+    'f.wasm',
+    'g.ttf',
+    'h.ico',
+    'i.svg',
+    'j.js.map',
+  ]) {
+    fs.writeFileSync(path.join(dist, '_expo', 'static', name), name);
+  }
+  fs.symlinkSync(path.join(base, 'secret.txt'), path.join(dist, 'link.txt'));
+  site = await serveStatic({ dir: dist });
+});
+
+afterAll(async () => {
+  await site.close();
+  fs.rmSync(base, { recursive: true, force: true });
+});
+
+/** Sends the path as written, without the client normalising it. */
+function get(rawPath, method = 'GET') {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port: site.port, path: rawPath, method, agent: false },
+      (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode, type: res.headers['content-type'], body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test.each([
+  ['a.js', 'text/javascript; charset=utf-8'],
+  ['b.css', 'text/css; charset=utf-8'],
+  ['c.json', 'application/json; charset=utf-8'],
+  ['d.png', 'image/png'],
+  ['e.wav', 'audio/wav'],
+  ['f.wasm', 'application/wasm'],
+  ['g.ttf', 'font/ttf'],
+  ['h.ico', 'image/x-icon'],
+  ['i.svg', 'image/svg+xml'],
+  ['j.js.map', 'application/json; charset=utf-8'],
+])('%s is served as %s', async (name, type) => {
+  const res = await get(`/_expo/static/${name}`);
+  expect([res.status, res.type, res.body]).toEqual([200, type, name]);
+});
+
+test.each([
+  ['/', 200, '<!doctype html><title>app</title>'],
+  ['/training/today', 200, '<!doctype html><title>app</title>'],
+  ['/docs/', 200, 'docs'],
+  ['/missing.js', 404, 'Not found'],
+])('%s answers %i', async (p, status, body) => {
+  const res = await get(p);
+  expect([res.status, res.body]).toEqual([status, body]);
+});
+
+test.each([
+  '/../secret.txt',
+  '/%2e%2e/secret.txt',
+  '/_expo/../../secret.txt',
+  '/..%2fsecret.txt',
+  '/link.txt',
+  '/%00x',
+])('%s stays inside the directory', async (p) => {
+  const res = await get(p);
+  expect(res.status).toBeGreaterThanOrEqual(400);
+  expect(res.body).not.toContain('SECRET');
+});
+
+test('only GET and HEAD', async () => {
+  expect((await get('/', 'POST')).status).toBe(405);
+  const head = await get('/_expo/static/f.wasm', 'HEAD');
+  expect([head.status, head.type, head.body]).toEqual([200, 'application/wasm', '']);
+});
