@@ -93,6 +93,8 @@ test('neither the API key nor the app password is stored or shown in clear', asy
     user: 'ruderer',
     password,
   });
+  // The status request follows the last storage write of the save.
+  await expect.poll(() => statusRequests(bridge.requests).length).toBeGreaterThan(0);
   await page.reload();
   await openSettings(page);
   await expect(page.getByTestId('settings-nextcloud-password')).toHaveValue(password);

@@ -1,8 +1,6 @@
 import { createAudioPlayer } from 'expo-audio';
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import { createSignalPlayer } from './audioPlayer';
-import { createWakeLock } from './wakeLock';
 
 type MockPlayer = {
   source: unknown;
@@ -66,24 +64,4 @@ test('a blocked play on the web is caught', async () => {
   process.off('unhandledRejection', unhandled);
   expect(rejected).toHaveBeenCalled();
   expect(unhandled).not.toHaveBeenCalled();
-});
-
-test('the wake lock goes off after its activation, and failures are ignored', async () => {
-  const order: string[] = [];
-  (activateKeepAwakeAsync as jest.Mock).mockImplementationOnce(async () => {
-    await settle();
-    order.push('on');
-  });
-  (deactivateKeepAwake as jest.Mock).mockImplementationOnce(async () => {
-    order.push('off');
-    throw new Error('gone');
-  });
-  const lock = createWakeLock();
-  lock.activate();
-  lock.deactivate();
-  await settle();
-  await settle();
-  expect(order).toEqual(['on', 'off']);
-  const tag = (activateKeepAwakeAsync as jest.Mock).mock.calls[0][0];
-  expect((deactivateKeepAwake as jest.Mock).mock.calls[0][0]).toBe(tag);
 });

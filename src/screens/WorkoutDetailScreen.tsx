@@ -1,6 +1,147 @@
-import type { PageChrome } from '../main/TidewellApp';
-import type { PageProps } from '../platform/navigator';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function WorkoutDetailScreen(_props: PageProps['WorkoutDetail'] & PageChrome) {
-  return null;
+import type { PageChrome } from '../main/TidewellApp';
+import { inMinutes, inSeconds, type Duration } from '../models/duration';
+import type { Workout, WorkoutStep, WorkoutStepType } from '../models/Workout';
+import type { PageProps } from '../platform/navigator';
+import { formatDate } from './formatDate';
+
+interface RepeatedIntervals {
+  count: number;
+  work: WorkoutStep;
+  recovery: WorkoutStep;
 }
+
+const _formatDate = formatDate;
+
+/** "10 Min." for whole minutes, else "1:30 Min."; fractions of a second are dropped. */
+function _formatDuration(d: Duration): string {
+  const s = inSeconds(d);
+  const m = Math.trunc(s / 60);
+  if (s % 60 === 0) return `${m} Min.`;
+  return `${m}:${String(s - 60 * m).padStart(2, '0')} Min.`;
+}
+
+const STEP_TYPE_LABELS: Record<WorkoutStepType, string> = {
+  warmup: 'Warm-up',
+  work: 'Belastung',
+  recovery: 'Erholung',
+  cooldown: 'Cool-down',
+};
+
+function _stepTypeLabel(type: WorkoutStepType): string {
+  return STEP_TYPE_LABELS[type];
+}
+
+/** Same length to the microsecond and the same four bounds (absent equals only absent). */
+function _sameTargets(a: WorkoutStep, b: WorkoutStep): boolean {
+  return (
+    a.duration === b.duration &&
+    a.minPower === b.minPower &&
+    a.maxPower === b.maxPower &&
+    a.minSpm === b.minSpm &&
+    a.maxSpm === b.maxSpm
+  );
+}
+
+/** The work/recovery pairs when all of them equal the first pair; no partial grouping. */
+function _findRepeatedIntervals(workout: Workout): RepeatedIntervals | undefined {
+  const kept = workout.steps.filter((s) => s.type === 'work' || s.type === 'recovery');
+  if (kept.length < 4 || kept.length % 2 !== 0) return undefined;
+  const work = kept[0]!;
+  const recovery = kept[1]!;
+  if (work.type !== 'work' || recovery.type !== 'recovery') return undefined;
+  for (let i = 0; i < kept.length; i += 2) {
+    const w = kept[i]!;
+    const r = kept[i + 1]!;
+    if (w.type !== 'work' || r.type !== 'recovery') return undefined;
+    if (!_sameTargets(w, work) || !_sameTargets(r, recovery)) return undefined;
+  }
+  return { count: kept.length / 2, work, recovery };
+}
+
+const powerText = (s: WorkoutStep) =>
+  s.minPower !== undefined && s.maxPower !== undefined ? `${s.minPower}–${s.maxPower} W` : undefined;
+const spmText = (s: WorkoutStep) =>
+  s.minSpm !== undefined && s.maxSpm !== undefined ? `${s.minSpm}–${s.maxSpm} SPM` : undefined;
+
+function _stepSummary(step: WorkoutStep): string {
+  return [_formatDuration(step.duration), powerText(step), spmText(step)].filter((p) => p !== undefined).join(' · ');
+}
+
+function _WorkoutStepCard({
+  step,
+  formatDuration,
+  typeLabel,
+}: {
+  step: WorkoutStep;
+  formatDuration: (d: Duration) => string;
+  typeLabel: (t: WorkoutStepType) => string;
+}) {
+  const power = powerText(step);
+  const spm = spmText(step);
+  return (
+    <Card>
+      <Card.Content style={styles.cardContent}>
+        <Text variant="labelLarge">{typeLabel(step.type)}</Text>
+        <Text variant="titleMedium">{step.label}</Text>
+        <Text variant="bodyMedium">{formatDuration(step.duration)}</Text>
+        {power !== undefined && <Text variant="bodyMedium">{power}</Text>}
+        {spm !== undefined && <Text variant="bodyMedium">{spm}</Text>}
+      </Card.Content>
+    </Card>
+  );
+}
+
+function _intervalCard(work: WorkoutStep, recovery: WorkoutStep, count: number) {
+  return (
+    <Card key="intervals">
+      <Card.Content style={styles.cardContent}>
+        <Text variant="titleMedium">{`Intervalle × ${count}`}</Text>
+        <Text variant="labelLarge">Belastung</Text>
+        <Text variant="bodyMedium">{_stepSummary(work)}</Text>
+        <Text variant="labelLarge">Erholung</Text>
+        <Text variant="bodyMedium">{_stepSummary(recovery)}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** One planned workout before it is run, repeated intervals shown as one card. */
+export function WorkoutDetailScreen({ workout, date, onStart, close }: PageProps['WorkoutDetail'] & PageChrome) {
+  const insets = useSafeAreaInsets();
+  const group = _findRepeatedIntervals(workout);
+  const cards = workout.steps.map((step, i) => {
+    const grouped = group !== undefined && (step.type === 'work' || step.type === 'recovery');
+    if (!grouped) return <_WorkoutStepCard key={i} step={step} formatDuration={_formatDuration} typeLabel={_stepTypeLabel} />;
+    return step === group.work ? _intervalCard(group.work, group.recovery, group.count) : null;
+  });
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => close()} testID="detail-back" />
+        <Appbar.Content title="Training" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text variant="headlineSmall">{workout.title}</Text>
+        <Text variant="bodyMedium">{`${_formatDate(date)} · ${inMinutes(workout.totalDuration)} Min.`}</Text>
+        {workout.description !== '' && <Text variant="bodyMedium">{workout.description}</Text>}
+        {cards}
+      </ScrollView>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        <Button mode="contained" icon="dumbbell" onPress={onStart}>
+          Training jetzt starten
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+  cardContent: { gap: 4 },
+  bottomBar: { paddingHorizontal: 16, paddingTop: 12 },
+});

@@ -75,7 +75,7 @@ test('live view before the first answer', async () => {
   }
   expect(screen.getByTestId('live-waiting')).toBeTruthy();
   expect(screen.queryByText(/^Ziel: /)).toBeNull();
-  fireEvent.press(screen.getByLabelText('Back'));
+  fireEvent.press(screen.getByLabelText('Zurück'));
   expect(close).toHaveBeenCalled();
 });
 

@@ -38,7 +38,7 @@ export function WorkoutScreen({ workout, server, apiKey, close, deps }: WorkoutS
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => close()} />
+        <Appbar.BackAction testID="workout-back" accessibilityLabel="Zurück" onPress={() => close()} />
         <Appbar.Content title={workout.title} />
         <ConnectionIndicator status={snapshot.liveStatus} />
       </Appbar.Header>

@@ -1,0 +1,225 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { minutes, seconds } from '../models/duration';
+import { ScheduledWorkout } from '../models/ScheduledWorkout';
+import { Workout, WorkoutStep, type WorkoutStepFields } from '../models/Workout';
+import { statusColors } from '../platform/theme';
+import { render, testTheme } from '../testing/render';
+import { formatDate } from './formatDate';
+import { HomeScreen, type HomeScreenProps } from './HomeScreen';
+import { TrainingScreen, type TrainingScreenProps } from './TrainingScreen';
+import { WorkoutDetailScreen } from './WorkoutDetailScreen';
+
+const step = (fields: Partial<WorkoutStepFields> & Pick<WorkoutStepFields, 'type'>) =>
+  new WorkoutStep({ label: fields.type, duration: minutes(4), ...fields });
+
+const intervals = (n: number, work: Partial<WorkoutStepFields> = {}, recovery: Partial<WorkoutStepFields> = {}) => [
+  step({ type: 'warmup', label: 'Einrudern', duration: minutes(10) }),
+  ...Array.from({ length: n }, (_, i) => [
+    step({ type: 'work', label: `Intervall ${i + 1} / ${n}`, minPower: 180, maxPower: 200, minSpm: 24, maxSpm: 26, ...work }),
+    step({ type: 'recovery', label: `Erholung ${i + 1} / ${n}`, duration: seconds(90), ...recovery }),
+  ]).flat(),
+  step({ type: 'cooldown', label: 'Ausrudern', duration: minutes(5) }),
+];
+
+const workout = (title = 'Intervalle', description = '5 × 4m Belastung / 90s locker', steps = intervals(5)) => new Workout(title, description, steps);
+
+test.each([
+  [new Date(2025, 8, 7), 'So., 07.09.'],
+  [new Date(2025, 9, 7, 23, 59), 'Di., 07.10.'],
+  [new Date(2024, 0, 1), 'Mo., 01.01.'],
+  [new Date(2024, 11, 28), 'Sa., 28.12.'],
+])('short date of %s is %s', (date, text) => {
+  expect(formatDate(date)).toBe(text);
+});
+
+describe('HomeScreen', () => {
+  const base: HomeScreenProps = {
+    running: false,
+    activeMode: 'Gestoppt',
+    smartRowConnected: false,
+    smartRowServicesResolved: false,
+    calendarLoading: false,
+    calendarError: undefined,
+    todaysWorkout: undefined,
+    onStartWorkout: () => undefined,
+    nextWorkout: undefined,
+  };
+  const show = (props: Partial<HomeScreenProps>) => render(<HomeScreen {...base} {...props} />);
+  const icon = (name: string) => screen.getAllByTestId(`status-icon-${name}`);
+
+  test('nothing configured', () => {
+    show({});
+    for (const text of ['Status', 'Tidewell gestoppt', 'Modus: Gestoppt', 'SmartRow nicht verbunden', 'Heute ist kein Training geplant.']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(icon('circle-outline').map((i) => i.props.style)).toEqual(
+      expect.arrayContaining([expect.arrayContaining([expect.objectContaining({ color: statusColors.grey })])]),
+    );
+    expect(screen.queryByText('Nächstes Training')).toBeNull();
+  });
+
+  test.each([
+    [true, false, 'check-circle', statusColors.green, 'SmartRow verbunden'],
+    [true, true, 'check-circle', statusColors.green, 'SmartRow verbunden'],
+    [false, true, 'sync', statusColors.orange, 'SmartRow verbindet …'],
+  ])('rower line (resolved %s, connected %s)', (resolved, connected, name, color, title) => {
+    show({ smartRowServicesResolved: resolved, smartRowConnected: connected, running: true, activeMode: 'BLE + ANT+' });
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText('Tidewell läuft')).toBeOnTheScreen();
+    expect(screen.getByText('Modus: BLE + ANT+')).toBeOnTheScreen();
+    expect(JSON.stringify(icon(name).at(-1)!.props.style)).toContain(color);
+  });
+
+  test.each([
+    [seconds(90), '1 Minuten'],
+    [seconds(30), '0 Minuten'],
+    [minutes(45) + seconds(59), '45 Minuten'],
+  ])('a workout of %i µs shows %s and starts on the button', (duration, text) => {
+    const onStartWorkout = jest.fn();
+    show({ todaysWorkout: new Workout('Kurz', '', [step({ type: 'work', duration })]), onStartWorkout });
+    expect(screen.getByText('Kurz')).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText('Geplantes Rudertraining')).toBeNull();
+    fireEvent.press(screen.getByText('Training starten'));
+    expect(onStartWorkout).toHaveBeenCalledTimes(1);
+  });
+
+  test('loading replaces an error, an error replaces the workout', () => {
+    const { rerender } = show({ calendarLoading: true, calendarError: 'Trainingskalender nicht erreichbar: x', todaysWorkout: workout() });
+    expect(screen.getByText('Trainingsplan wird geladen …')).toBeOnTheScreen();
+    expect(screen.queryByText('Trainingskalender nicht erreichbar: x')).toBeNull();
+    rerender(<HomeScreen {...base} calendarError="Trainingskalender nicht erreichbar: x" todaysWorkout={workout()} />);
+    expect(screen.getByText('Trainingskalender nicht erreichbar: x')).toHaveStyle({ color: testTheme.colors.error });
+    expect(screen.queryByText('Training starten')).toBeNull();
+  });
+
+  test('the next workout line', () => {
+    const next = new ScheduledWorkout(new Date(2025, 8, 7, 7, 30), new Workout('Intervalle', '', [step({ type: 'work', duration: minutes(40) + seconds(59) })]));
+    show({ nextWorkout: next });
+    expect(screen.getByText('Nächstes Training')).toBeOnTheScreen();
+    expect(screen.getByText('So., 07.09. · Intervalle · 40 Min.')).toBeOnTheScreen();
+  });
+});
+
+describe('TrainingScreen', () => {
+  const base: TrainingScreenProps = {
+    todaysWorkout: undefined,
+    upcomingWorkouts: [],
+    calendarLoading: false,
+    calendarError: undefined,
+    onStartWorkout: () => undefined,
+    onOpenWorkout: () => undefined,
+  };
+  const show = (props: Partial<TrainingScreenProps>) => render(<TrainingScreen {...base} {...props} />);
+
+  test('today\'s card lists every step and the total', () => {
+    const onStartWorkout = jest.fn();
+    const steps = [
+      ...intervals(1),
+      step({ type: 'work', label: 'Nur Watt', duration: seconds(59), minPower: 150, maxPower: 150 }),
+      step({ type: 'work', label: 'Halb', minPower: 150, minSpm: 20, maxSpm: 22 }),
+    ];
+    show({ todaysWorkout: new Workout('Heute hart', '', steps), onStartWorkout });
+    for (const line of [
+      'Einrudern: 10 Min.',
+      'Intervall 1 / 1: 4 Min. · 180–200 W · 24–26 SPM',
+      'Erholung 1 / 1: 1 Min.',
+      'Ausrudern: 5 Min.',
+      'Nur Watt: 0 Min. · 150–150 W',
+      'Halb: 4 Min. · 20–22 SPM',
+      'Gesamt: 25 Min.',
+    ]) {
+      expect(screen.getByText(line)).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByText('Training starten'));
+    expect(onStartWorkout).toHaveBeenCalledTimes(1);
+  });
+
+  test('loading wins over an error and a workout; the plan list shows in every state', () => {
+    show({ calendarLoading: true, calendarError: 'Fehler', todaysWorkout: workout() });
+    expect(screen.getByText('Trainingsplan wird geladen …')).toBeOnTheScreen();
+    expect(screen.queryByText('Fehler')).toBeNull();
+    expect(screen.getByText('Trainingsplan')).toBeOnTheScreen();
+    expect(screen.getByText('Keine weiteren Trainings geplant.')).toBeOnTheScreen();
+  });
+
+  test('an error wins over the workout', () => {
+    show({ calendarError: 'Fehler', todaysWorkout: workout() });
+    expect(screen.getByText('Fehler')).toHaveStyle({ color: testTheme.colors.error });
+    expect(screen.queryByText('Training starten')).toBeNull();
+  });
+
+  test('upcoming rows show date and minutes and open their workout', () => {
+    const onOpenWorkout = jest.fn();
+    const a = new ScheduledWorkout(new Date(2025, 2, 5, 18), new Workout('Lang', '', [step({ type: 'work', duration: minutes(29) + seconds(59) })]));
+    const b = new ScheduledWorkout(new Date(2025, 2, 6, 7), workout());
+    show({ upcomingWorkouts: [a, b], onOpenWorkout });
+    expect(screen.getByText('Heute ist kein Training geplant.')).toBeOnTheScreen();
+    expect(screen.getByText('Mi., 05.03. · 29 Min.')).toBeOnTheScreen();
+    expect(screen.getByText('Do., 06.03. · 42 Min.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Intervalle'));
+    expect(onOpenWorkout).toHaveBeenCalledWith(b);
+  });
+});
+
+describe('WorkoutDetailScreen', () => {
+  const show = (w: Workout, extra: { onStart?: () => void; close?: () => void } = {}) =>
+    render(<WorkoutDetailScreen workout={w} date={new Date(2025, 2, 5, 18)} onStart={extra.onStart ?? (() => undefined)} close={extra.close ?? (() => undefined)} />);
+
+  test('identical pairs become one interval card where the first work step stood', () => {
+    show(workout());
+    expect(screen.getByText('Training')).toBeOnTheScreen();
+    expect(screen.getByText('Mi., 05.03. · 42 Min.')).toBeOnTheScreen();
+    expect(screen.getByText('5 × 4m Belastung / 90s locker')).toBeOnTheScreen();
+    expect(screen.getByText('Intervalle × 5')).toBeOnTheScreen();
+    expect(screen.getByText('4 Min. · 180–200 W · 24–26 SPM')).toBeOnTheScreen();
+    expect(screen.getByText('1:30 Min.')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Intervall \d/)).toBeNull();
+    const texts = screen.getAllByText(/^(Warm-up|Cool-down|Intervalle × 5)$/).map((t) => t.props.children);
+    expect(texts).toEqual(['Warm-up', 'Intervalle × 5', 'Cool-down']);
+  });
+
+  test.each([
+    ['repeat 1', intervals(1)],
+    ['work without recovery', intervals(3).filter((s) => s.type !== 'recovery')],
+    ['a pair with other power', [...intervals(2), step({ type: 'work', minPower: 180, maxPower: 210, minSpm: 24, maxSpm: 26 }), step({ type: 'recovery', duration: seconds(90) })]],
+    ['a pair missing one bound', [...intervals(2), step({ type: 'work', minPower: 180, maxPower: 200, minSpm: 24 }), step({ type: 'recovery', duration: seconds(90) })]],
+    ['a recovery one microsecond longer', [...intervals(2), step({ type: 'work', minPower: 180, maxPower: 200, minSpm: 24, maxSpm: 26 }), step({ type: 'recovery', duration: seconds(90) + 1 })]],
+    ['recovery first', intervals(2).map((s) => (s.type === 'work' ? step({ ...s, type: 'recovery' }) : s.type === 'recovery' ? step({ ...s, type: 'work' }) : s))],
+    ['not alternating', [step({ type: 'work' }), step({ type: 'recovery' }), step({ type: 'recovery' }), step({ type: 'work' })]],
+  ])('%s is not grouped', (_, steps) => {
+    show(new Workout('X', '', steps));
+    expect(screen.queryByText(/^Intervalle ×/)).toBeNull();
+    expect(screen.getAllByText(/^(Belastung|Erholung)$/)).toHaveLength(steps.filter((s) => s.type === 'work' || s.type === 'recovery').length);
+  });
+
+  test.each([
+    [seconds(59.9), '0:59 Min.'],
+    [minutes(20), '20 Min.'],
+    [seconds(605), '10:05 Min.'],
+    [seconds(45), '0:45 Min.'],
+  ])('a step of %i µs reads %s', (duration, text) => {
+    show(new Workout('X', '', [step({ type: 'warmup', duration })]));
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  test('a step card shows only complete targets', () => {
+    show(new Workout('X', '', [step({ type: 'work', label: 'Hauptteil', minPower: 200, maxSpm: 30, minSpm: 28 })]));
+    expect(screen.getByText('Belastung')).toBeOnTheScreen();
+    expect(screen.getByText('Hauptteil')).toBeOnTheScreen();
+    expect(screen.getByText('28–30 SPM')).toBeOnTheScreen();
+    expect(screen.queryByText(/ W$/)).toBeNull();
+  });
+
+  test('the start button runs onStart, the back arrow closes the page', () => {
+    const onStart = jest.fn();
+    const close = jest.fn();
+    show(workout(), { onStart, close });
+    fireEvent.press(screen.getByText('Training jetzt starten'));
+    expect(onStart).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('detail-back'));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});
