@@ -49,6 +49,8 @@ test('saved settings bring the status, its poll, a started profile and survive a
   await page.getByRole('button', { name: 'BLE + ANT+ starten' }).click();
   await expect(page.getByRole('button', { name: 'BLE + ANT+ aktiv' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Stoppen' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Training zurücksetzen' })).toBeEnabled({ timeout: 8000 });
+  await page.screenshot({ path: test.info().outputPath('control.png') });
   await openDrawerEntry(page, 'Übersicht');
   await expect(page.getByText('Tidewell läuft')).toBeVisible();
   await expect(page.getByText('Modus: BLE + ANT+')).toBeVisible();
@@ -158,4 +160,52 @@ test('neither the API key nor the app password is stored or shown in clear', asy
   expect(stored).not.toContain(btoa(password));
   expect(stored).not.toContain('cryptokey:true');
   expect((await context.cookies()).length).toBe(0);
+});
+
+test('a store that cannot be decrypted is reset and the app starts unconfigured', async ({ page, bridge }) => {
+  await page.goto('/');
+  await configure(page, { server: bridge.url, apiKey: bridge.apiKey });
+  await expect.poll(() => statusRequests(bridge.requests).length).toBeGreaterThan(0);
+  // Flip one byte of every stored ciphertext, as a damaged or foreign store would look.
+  await page.evaluate(async () => {
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const tx = db.transaction(storeName, 'readwrite');
+        const store = tx.objectStore(storeName);
+        const keys = await new Promise<IDBValidKey[]>((resolve) => {
+          const request = store.getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+        });
+        for (const key of keys) {
+          const value = await new Promise<unknown>((resolve) => {
+            const request = store.get(key);
+            request.onsuccess = () => resolve(request.result);
+          });
+          const sealed = value as { data?: ArrayBuffer } | undefined;
+          if (sealed?.data instanceof ArrayBuffer && sealed.data.byteLength > 0) {
+            const bytes = new Uint8Array(sealed.data.slice(0));
+            bytes[0] = bytes[0]! ^ 0xff;
+            store.put({ ...sealed, data: bytes.buffer }, key);
+          }
+        }
+        await new Promise<void>((resolve) => {
+          tx.oncomplete = () => resolve();
+        });
+      }
+      db.close();
+    }
+  });
+  bridge.clearRequests();
+  await page.reload();
+  await openDrawerEntry(page, 'Tidewell-Steuerung');
+  await expect(page.getByRole('button', { name: 'Verbindung einrichten' })).toBeVisible();
+  await openSettings(page);
+  await expect(page.getByTestId('settings-server')).toHaveValue('');
+  await expect(page.getByTestId('settings-api-key')).toHaveValue('');
+  expect(statusRequests(bridge.requests)).toEqual([]);
 });

@@ -24,6 +24,8 @@ function usePageLifecycle(state: ControlPageState) {
     pendingDispose.current = undefined;
     if (loadedFor.current !== state) {
       loadedFor.current = state;
+      // Start-up benchmarks measure from this mark to the first status request.
+      globalThis.performance?.mark?.('tidewell:loadConfiguration');
       // A storage failure ends the load at that step; the page stays as it is.
       state.loadConfiguration().catch(() => undefined);
     }
@@ -98,7 +100,7 @@ export function ControlPage({ state }: { state: ControlPageState }) {
         <Appbar.Action
           icon="menu"
           testID="drawer-open"
-          accessibilityLabel="Open navigation menu"
+          accessibilityLabel="Navigationsmenü öffnen"
           onPress={() => setDrawerOpen(true)}
         />
         <Appbar.Content title={SECTION_TITLES[section] ?? ''} testID="appbar-title" />

@@ -58,7 +58,8 @@ test('a short workout runs on real timers against the bridge, through a failing 
     expect(results[1]!.inTargetSamples).toBe(results[1]!.powerSamples);
     expect(results[2]!.averagePower).toBe(190);
     expect(results.every((r) => r.distance > 0)).toBe(true);
-    expect(sounds.at(-1)).toBe('sounds/finished.wav');
+    // The cue is handed to the player one turn after the state changed.
+    expect(await waitFor(() => sounds.at(-1) === 'sounds/finished.wav', 500)).toBe(true);
 
     // The poll goes on after the end, until the page closes.
     const polls = sim.requests.length;

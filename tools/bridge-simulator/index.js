@@ -453,7 +453,8 @@ async function startSimulator(options = {}) {
   function onHttpRequest(req, res) {
     let url;
     try {
-      url = new URL(req.url, 'http://simulator');
+      // Prefixing the origin keeps "//api/status" a path instead of a protocol-relative URL.
+      url = new URL(`http://simulator${req.url.startsWith('/') ? '' : '/'}${req.url}`);
     } catch {
       url = new URL('http://simulator/');
     }
