@@ -61,7 +61,11 @@ const cues = {
   // Work: two rising, bright tones, a call to pull.
   'work.wav': concat([note(660, 140, { gain: 0.6 }), silence(30), note(990, 220, { gain: 0.6 })]),
   // Other step kinds: two falling, softer tones.
-  'recovery.wav': concat([note(660, 160, { gain: 0.45, harmonics: [1, 0.1] }), silence(30), note(440, 260, { gain: 0.45, harmonics: [1, 0.1] })]),
+  'recovery.wav': concat([
+    note(660, 160, { gain: 0.45, harmonics: [1, 0.1] }),
+    silence(30),
+    note(440, 260, { gain: 0.45, harmonics: [1, 0.1] }),
+  ]),
   // Countdown tick: one short high blip.
   'countdown.wav': note(1320, 70, { gain: 0.5, fadeMs: 4, harmonics: [1] }),
   // Finish: a rising major arpeggio ending on a long note.

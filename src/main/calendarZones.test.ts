@@ -30,7 +30,11 @@ const WINDOWS: Record<string, [number[], string, string, string, string][]> = {
 const rows = WINDOWS[zone] ?? [];
 const run = radicaleAvailable() ? describe : describe.skip;
 
-const utcStamp = (d: Date) => d.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+const utcStamp = (d: Date) =>
+  d
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 const PLAN = '[TIDEWELL]\\nwork=20m\\n[/TIDEWELL]';
 
 function pageFor(server: RadicaleServer, now: Date, http: HttpClient) {
@@ -79,13 +83,14 @@ run(`calendar days in ${zone || 'the default zone'}`, () => {
     [2024, 3, 31],
     [2024, 10, 31],
     [2024, 2, 29],
-  ])('on %i-%i-%i only events starting that local day count as today\'s', async (y, m, d) => {
+  ])("on %i-%i-%i only events starting that local day count as today's", async (y, m, d) => {
     const local = (day: number, h: number, min = 0) => new Date(y, m - 1, d + day, h, min);
     const allDay = (day: number) => {
       const t = local(day, 0);
       return `${t.getFullYear()}${String(t.getMonth() + 1).padStart(2, '0')}${String(t.getDate()).padStart(2, '0')}`;
     };
-    const put = (name: string, lines: string[]) => server.put(`${name}.ics`, icsEvent(name, [`SUMMARY:${name}`, `DESCRIPTION:${PLAN}`, ...lines]));
+    const put = (name: string, lines: string[]) =>
+      server.put(`${name}.ics`, icsEvent(name, [`SUMMARY:${name}`, `DESCRIPTION:${PLAN}`, ...lines]));
     await put('gestern-ganztags', [`DTSTART;VALUE=DATE:${allDay(-1)}`, `DTEND;VALUE=DATE:${allDay(0)}`]);
     await put('gestern-spaet', [`DTSTART:${utcStamp(local(-1, 23, 30))}`, 'DURATION:PT2H']);
     await put('morgen-frueh', [`DTSTART:${utcStamp(local(1, 0, 30))}`, 'DURATION:PT30M']);
@@ -94,7 +99,12 @@ run(`calendar days in ${zone || 'the default zone'}`, () => {
     await put('heute-ganztags', [`DTSTART;VALUE=DATE:${allDay(0)}`]);
 
     const page = pageFor(server, local(0, 12), nodeHttp);
-    const service = new NextcloudCalendarService(server.collectionUrl, server.user, server.password, nodeHttp);
+    const service = new NextcloudCalendarService(
+      server.collectionUrl,
+      server.user,
+      server.password,
+      nodeHttp,
+    );
     const today = await service.getEventsForDay(local(0, 12));
     expect(today.map((e) => e.summary).sort()).toEqual(['heute-abend', 'heute-frueh', 'heute-ganztags']);
 

@@ -8,7 +8,11 @@ const PLAN = (warmup = '10m') =>
   `[TIDEWELL]\\nwarmup=${warmup}\\nrepeat=3\\nwork=4m\\, 180-200w\\, 24-26spm\\nrecovery=2m\\nwork=4m\\,180-200w\\,24-26spm\\ncooldown=5m\\n[/TIDEWELL]`;
 
 /** Local wall-clock time written as a UTC iCalendar stamp. */
-const utcStamp = (d: Date) => d.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+const utcStamp = (d: Date) =>
+  d
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 const ymd = (d: Date) => utcStamp(new Date(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()))).slice(0, 8);
 const at = (dayOffset: number, h: number, m = 0) => new Date(2024, 2, 15 + dayOffset, h, m);
 
@@ -42,26 +46,103 @@ run('plan loading against Radicale', () => {
   afterEach(() => server.clear());
 
   async function seedWeek() {
-    await server.put('today-alarm.ics', icsEvent('t0', [`DTSTART:${utcStamp(at(0, 7))}`, 'DURATION:PT1H', 'SUMMARY:Physio', 'BEGIN:VALARM', 'ACTION:DISPLAY', `DESCRIPTION:${PLAN()}`, 'TRIGGER:-PT15M', 'END:VALARM']));
+    await server.put(
+      'today-alarm.ics',
+      icsEvent('t0', [
+        `DTSTART:${utcStamp(at(0, 7))}`,
+        'DURATION:PT1H',
+        'SUMMARY:Physio',
+        'BEGIN:VALARM',
+        'ACTION:DISPLAY',
+        `DESCRIPTION:${PLAN()}`,
+        'TRIGGER:-PT15M',
+        'END:VALARM',
+      ]),
+    );
     await server.put(
       'today-zoned.ics',
       icsEvent(
         't1',
-        [`DTSTART;TZID=Europe/Berlin:${ymd(at(0, 0))}T180000`, 'DURATION:PT1H', 'SUMMARY;LANGUAGE=de:Intervalle am Abend', `DESCRIPTION:${PLAN()}`],
-        ['BEGIN:VTIMEZONE', 'TZID:Europe/Berlin', 'BEGIN:STANDARD', 'DTSTART:19701025T030000', 'TZOFFSETFROM:+0200', 'TZOFFSETTO:+0100', 'END:STANDARD', 'BEGIN:DAYLIGHT', 'DTSTART:19700329T020000', 'TZOFFSETFROM:+0100', 'TZOFFSETTO:+0200', 'END:DAYLIGHT', 'END:VTIMEZONE'],
+        [
+          `DTSTART;TZID=Europe/Berlin:${ymd(at(0, 0))}T180000`,
+          'DURATION:PT1H',
+          'SUMMARY;LANGUAGE=de:Intervalle am Abend',
+          `DESCRIPTION:${PLAN()}`,
+        ],
+        [
+          'BEGIN:VTIMEZONE',
+          'TZID:Europe/Berlin',
+          'BEGIN:STANDARD',
+          'DTSTART:19701025T030000',
+          'TZOFFSETFROM:+0200',
+          'TZOFFSETTO:+0100',
+          'END:STANDARD',
+          'BEGIN:DAYLIGHT',
+          'DTSTART:19700329T020000',
+          'TZOFFSETFROM:+0100',
+          'TZOFFSETTO:+0200',
+          'END:DAYLIGHT',
+          'END:VTIMEZONE',
+        ],
       ),
     );
-    await server.put('yesterday-allday.ics', icsEvent('y', [`DTSTART;VALUE=DATE:${ymd(at(-1, 0))}`, `DTEND;VALUE=DATE:${ymd(at(0, 0))}`, 'SUMMARY:Gestern', `DESCRIPTION:${PLAN()}`]));
-    await server.put('series.ics', icsEvent('s', [`DTSTART:${utcStamp(at(-7, 17))}`, 'DURATION:PT1H', 'RRULE:FREQ=DAILY;COUNT=30', 'SUMMARY:Serie', `DESCRIPTION:${PLAN()}`]));
-    await server.put('midnight.ics', icsEvent('m', [`DTSTART:${utcStamp(at(1, 0))}`, 'DURATION:PT30M', 'SUMMARY:Mitternacht', `DESCRIPTION:${PLAN('5m')}`]));
+    await server.put(
+      'yesterday-allday.ics',
+      icsEvent('y', [
+        `DTSTART;VALUE=DATE:${ymd(at(-1, 0))}`,
+        `DTEND;VALUE=DATE:${ymd(at(0, 0))}`,
+        'SUMMARY:Gestern',
+        `DESCRIPTION:${PLAN()}`,
+      ]),
+    );
+    await server.put(
+      'series.ics',
+      icsEvent('s', [
+        `DTSTART:${utcStamp(at(-7, 17))}`,
+        'DURATION:PT1H',
+        'RRULE:FREQ=DAILY;COUNT=30',
+        'SUMMARY:Serie',
+        `DESCRIPTION:${PLAN()}`,
+      ]),
+    );
+    await server.put(
+      'midnight.ics',
+      icsEvent('m', [
+        `DTSTART:${utcStamp(at(1, 0))}`,
+        'DURATION:PT30M',
+        'SUMMARY:Mitternacht',
+        `DESCRIPTION:${PLAN('5m')}`,
+      ]),
+    );
     const longText = `Langer Text mit Ümläuten äöüß\\, Kommas\\; und Backslash \\\\ ${'x'.repeat(120)}\\n${PLAN('7m')}`;
-    await server.put('folded.ics', icsEvent('f', [`DTSTART:${utcStamp(at(3, 6, 30))}`, 'DURATION:PT1H', 'SUMMARY:Größere Einheit\\, früh', `DESCRIPTION:${longText}`]));
-    await server.put('allday-later.ics', icsEvent('a', [`DTSTART;VALUE=DATE:${ymd(at(2, 0))}`, 'SUMMARY:Ganztägig', `DESCRIPTION:${PLAN('8m')}`]));
-    await server.put('no-plan.ics', icsEvent('n', [`DTSTART:${utcStamp(at(4, 9))}`, 'SUMMARY:Lauftreff', 'DESCRIPTION:kein Plan']));
-    await server.put('too-late.ics', icsEvent('l', [`DTSTART:${utcStamp(at(16, 9))}`, 'SUMMARY:Zu spät', `DESCRIPTION:${PLAN()}`]));
+    await server.put(
+      'folded.ics',
+      icsEvent('f', [
+        `DTSTART:${utcStamp(at(3, 6, 30))}`,
+        'DURATION:PT1H',
+        'SUMMARY:Größere Einheit\\, früh',
+        `DESCRIPTION:${longText}`,
+      ]),
+    );
+    await server.put(
+      'allday-later.ics',
+      icsEvent('a', [
+        `DTSTART;VALUE=DATE:${ymd(at(2, 0))}`,
+        'SUMMARY:Ganztägig',
+        `DESCRIPTION:${PLAN('8m')}`,
+      ]),
+    );
+    await server.put(
+      'no-plan.ics',
+      icsEvent('n', [`DTSTART:${utcStamp(at(4, 9))}`, 'SUMMARY:Lauftreff', 'DESCRIPTION:kein Plan']),
+    );
+    await server.put(
+      'too-late.ics',
+      icsEvent('l', [`DTSTART:${utcStamp(at(16, 9))}`, 'SUMMARY:Zu spät', `DESCRIPTION:${PLAN()}`]),
+    );
   }
 
-  test('reads today\'s workout and the next fourteen days from the calendar', async () => {
+  test("reads today's workout and the next fourteen days from the calendar", async () => {
     await seedWeek();
     const page = pageFor(server);
     await page.loadTodaysWorkout();
@@ -90,7 +171,7 @@ run('plan loading against Radicale', () => {
     expect(page.state.upcomingWorkouts[2]!.workout.steps[0]!.duration).toBe(7 * 60_000_000);
   });
 
-  test('the calendar test names today\'s first event, plan or not', async () => {
+  test("the calendar test names today's first event, plan or not", async () => {
     await server.put('a.ics', icsEvent('a', [`DTSTART:${utcStamp(at(0, 7))}`, 'SUMMARY:Rudern']));
     const page = pageFor(server);
     const messages: (string | undefined)[] = [];
@@ -100,12 +181,23 @@ run('plan loading against Radicale', () => {
     await server.clear();
     await page.testNextcloudCalendar();
     expect(page.state.calendarCheckMessage).toBe('Verbindung erfolgreich – heute kein Termin');
-    expect(page.state).toMatchObject({ todaysWorkout: undefined, calendarError: undefined, calendarLoading: false, upcomingWorkouts: [] });
+    expect(page.state).toMatchObject({
+      todaysWorkout: undefined,
+      calendarError: undefined,
+      calendarLoading: false,
+      upcomingWorkouts: [],
+    });
   });
 
-  test('a malformed plan fails today\'s load and keeps the previous workout; it empties the upcoming list', async () => {
-    await server.put('good.ics', icsEvent('g', [`DTSTART:${utcStamp(at(0, 7))}`, 'SUMMARY:Gut', `DESCRIPTION:${PLAN()}`]));
-    await server.put('next.ics', icsEvent('n', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]));
+  test("a malformed plan fails today's load and keeps the previous workout; it empties the upcoming list", async () => {
+    await server.put(
+      'good.ics',
+      icsEvent('g', [`DTSTART:${utcStamp(at(0, 7))}`, 'SUMMARY:Gut', `DESCRIPTION:${PLAN()}`]),
+    );
+    await server.put(
+      'next.ics',
+      icsEvent('n', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]),
+    );
     const page = pageFor(server);
     await page.loadTodaysWorkout();
     await page.loadUpcomingWorkouts();
@@ -113,21 +205,43 @@ run('plan loading against Radicale', () => {
     expect(page.state.upcomingWorkouts).toHaveLength(1);
 
     await server.clear();
-    await server.put('bad.ics', icsEvent('b', [`DTSTART:${utcStamp(at(0, 8))}`, 'SUMMARY:Kaputt', `DESCRIPTION:${PLAN('zehn')}`]));
-    await server.put('bad-later.ics', icsEvent('bl', [`DTSTART:${utcStamp(at(5, 8))}`, 'SUMMARY:Kaputt', `DESCRIPTION:${PLAN('x')}`]));
-    await server.put('good-later.ics', icsEvent('gl', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]));
+    await server.put(
+      'bad.ics',
+      icsEvent('b', [`DTSTART:${utcStamp(at(0, 8))}`, 'SUMMARY:Kaputt', `DESCRIPTION:${PLAN('zehn')}`]),
+    );
+    await server.put(
+      'bad-later.ics',
+      icsEvent('bl', [`DTSTART:${utcStamp(at(5, 8))}`, 'SUMMARY:Kaputt', `DESCRIPTION:${PLAN('x')}`]),
+    );
+    await server.put(
+      'good-later.ics',
+      icsEvent('gl', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]),
+    );
     await page.loadTodaysWorkout();
     await page.loadUpcomingWorkouts();
-    expect(page.state.calendarError).toBe('Trainingskalender nicht erreichbar: FormatException: Ungültige Dauer: zehn');
+    expect(page.state.calendarError).toBe(
+      'Trainingskalender nicht erreichbar: FormatException: Ungültige Dauer: zehn',
+    );
     expect(page.state.todaysWorkout?.title).toBe('Gut');
     expect(page.state.upcomingWorkouts).toEqual([]);
   });
 
   test.each([
-    ['a wrong password', (s: RadicaleServer) => ({ url: s.collectionUrl, password: 'falsch' }), 'CalDAV HTTP 401: Access to the requested resource forbidden.'],
-    ['a wrong collection', (s: RadicaleServer) => ({ url: `${s.baseUrl}/ruderer/nirgends/`, password: s.password }), 'CalDAV HTTP 404: The requested resource could not be found.'],
-  ])('%s shows the server\'s status and body', async (_, settings, message) => {
-    await server.put('a.ics', icsEvent('a', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]));
+    [
+      'a wrong password',
+      (s: RadicaleServer) => ({ url: s.collectionUrl, password: 'falsch' }),
+      'CalDAV HTTP 401: Access to the requested resource forbidden.',
+    ],
+    [
+      'a wrong collection',
+      (s: RadicaleServer) => ({ url: `${s.baseUrl}/ruderer/nirgends/`, password: s.password }),
+      'CalDAV HTTP 404: The requested resource could not be found.',
+    ],
+  ])("%s shows the server's status and body", async (_, settings, message) => {
+    await server.put(
+      'a.ics',
+      icsEvent('a', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]),
+    );
     const page = pageFor(server);
     await page.loadUpcomingWorkouts();
     expect(page.state.upcomingWorkouts).toHaveLength(1);
@@ -141,16 +255,22 @@ run('plan loading against Radicale', () => {
     expect(page.state.calendarLoading).toBe(false);
   });
 
-  test('a refused connection is reported with the platform\'s text', async () => {
+  test("a refused connection is reported with the platform's text", async () => {
     const page = pageFor(server);
     page.calendarUrlController.text = 'http://127.0.0.1:9/dav/';
     await page.loadTodaysWorkout();
     expect(page.state.calendarError).toMatch(/^Trainingskalender nicht erreichbar: \w*Error: /);
   });
 
-  test('incomplete settings: today\'s load changes nothing, the list empties, the test says so', async () => {
-    await server.put('a.ics', icsEvent('a', [`DTSTART:${utcStamp(at(0, 7))}`, 'SUMMARY:Heute', `DESCRIPTION:${PLAN()}`]));
-    await server.put('b.ics', icsEvent('b', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]));
+  test("incomplete settings: today's load changes nothing, the list empties, the test says so", async () => {
+    await server.put(
+      'a.ics',
+      icsEvent('a', [`DTSTART:${utcStamp(at(0, 7))}`, 'SUMMARY:Heute', `DESCRIPTION:${PLAN()}`]),
+    );
+    await server.put(
+      'b.ics',
+      icsEvent('b', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]),
+    );
     const requests: string[] = [];
     const http: HttpClient = (r) => {
       requests.push(r.method);
@@ -195,7 +315,7 @@ run('plan loading against Radicale', () => {
     expect(page.state.calendarCheckMessage).toMatch(/^Kalenderfehler: Exception: CalDAV HTTP 401/);
   });
 
-  test('shows the loading flag while today\'s query runs, and clears it after', async () => {
+  test("shows the loading flag while today's query runs, and clears it after", async () => {
     const page = pageFor(server);
     const flags: boolean[] = [];
     page.subscribe(() => flags.push(page.state.calendarLoading));
@@ -205,8 +325,14 @@ run('plan loading against Radicale', () => {
   });
 
   test('a page removed while the calendar answers gets nothing written', async () => {
-    await server.put('a.ics', icsEvent('a', [`DTSTART:${utcStamp(at(0, 7))}`, 'SUMMARY:Heute', `DESCRIPTION:${PLAN()}`]));
-    await server.put('b.ics', icsEvent('b', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]));
+    await server.put(
+      'a.ics',
+      icsEvent('a', [`DTSTART:${utcStamp(at(0, 7))}`, 'SUMMARY:Heute', `DESCRIPTION:${PLAN()}`]),
+    );
+    await server.put(
+      'b.ics',
+      icsEvent('b', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]),
+    );
     let page!: ControlPageState;
     const http: HttpClient = async (r) => {
       const reply = await nodeHttp(r);
@@ -220,7 +346,12 @@ run('plan loading against Radicale', () => {
     await Promise.all([page.loadUpcomingWorkouts(), page.testNextcloudCalendar()]);
     snapshots.add(page.getSnapshot());
     expect(snapshots.size).toBe(1);
-    expect(page.state).toMatchObject({ todaysWorkout: undefined, calendarLoading: true, upcomingWorkouts: [], calendarCheckMessage: undefined });
+    expect(page.state).toMatchObject({
+      todaysWorkout: undefined,
+      calendarLoading: true,
+      upcomingWorkouts: [],
+      calendarCheckMessage: undefined,
+    });
   });
 });
 

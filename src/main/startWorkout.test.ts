@@ -4,7 +4,9 @@ import type { ConfirmOptions } from '../platform/dialogs';
 import type { PageNavigator } from '../platform/navigator';
 import { ControlPageState } from './ControlPageState';
 
-const workout = new Workout('T', 'd', [new WorkoutStep({ type: 'work', label: 'Hauptteil', duration: minutes(4) })]);
+const workout = new Workout('T', 'd', [
+  new WorkoutStep({ type: 'work', label: 'Hauptteil', duration: minutes(4) }),
+]);
 
 function page(answer: boolean | undefined, closeMeanwhile = false) {
   const asked: ConfirmOptions[] = [];
@@ -54,5 +56,6 @@ test.each([
       confirmLabel: 'Trotzdem starten',
     });
   }
-  if (pages) expect(pushed[0]).toEqual(['Workout', { workout, server: ' http://bridge:8090/ ', apiKey: ' key ' }]);
+  if (pages)
+    expect(pushed[0]).toEqual(['Workout', { workout, server: ' http://bridge:8090/ ', apiKey: ' key ' }]);
 });

@@ -55,7 +55,10 @@ export function totalResultDistance(results: readonly WorkoutStepResult[]): numb
   return results.reduce((sum, r) => sum + r.distance, 0);
 }
 
-function weightedByPowerSamples(results: readonly WorkoutStepResult[], value: (r: WorkoutStepResult) => number): number {
+function weightedByPowerSamples(
+  results: readonly WorkoutStepResult[],
+  value: (r: WorkoutStepResult) => number,
+): number {
   let weighted = 0;
   let samples = 0;
   for (const r of results) {

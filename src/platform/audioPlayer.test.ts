@@ -11,7 +11,8 @@ type MockPlayer = {
   remove: jest.Mock;
   media?: { play: () => Promise<void> };
 };
-const created = () => (createAudioPlayer as unknown as jest.Mock).mock.results.map((r) => r.value as MockPlayer);
+const created = () =>
+  (createAudioPlayer as unknown as jest.Mock).mock.results.map((r) => r.value as MockPlayer);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => jest.clearAllMocks());
@@ -54,7 +55,15 @@ test('a blocked play on the web is caught', async () => {
   const rejected = jest.fn(() => Promise.reject(new Error('NotAllowedError')));
   (createAudioPlayer as unknown as jest.Mock).mockImplementationOnce((source: unknown) => {
     const media = { play: rejected };
-    return { source, media, play: jest.fn(() => void media.play()), pause: jest.fn(), seekTo: jest.fn(), replace: jest.fn(), remove: jest.fn() };
+    return {
+      source,
+      media,
+      play: jest.fn(() => void media.play()),
+      pause: jest.fn(),
+      seekTo: jest.fn(),
+      replace: jest.fn(),
+      remove: jest.fn(),
+    };
   });
   const unhandled = jest.fn();
   process.on('unhandledRejection', unhandled);

@@ -1,7 +1,8 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 
 /** The app's sound cues, by their path in the asset folder. */
-export type SoundAsset = 'sounds/work.wav' | 'sounds/recovery.wav' | 'sounds/countdown.wav' | 'sounds/finished.wav';
+export type SoundAsset =
+  'sounds/work.wav' | 'sounds/recovery.wav' | 'sounds/countdown.wav' | 'sounds/finished.wav';
 
 const assetModules: Record<SoundAsset, number> = {
   'sounds/work.wav': require('../../assets/sounds/work.wav'),

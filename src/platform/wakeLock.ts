@@ -19,9 +19,7 @@ export function createWakeLock(): WakeLock {
     },
     deactivate() {
       // Wait for a pending activation, or the lock would come on after being released.
-      void activation
-        .then(() => deactivateKeepAwake(tag))
-        .catch(() => undefined);
+      void activation.then(() => deactivateKeepAwake(tag)).catch(() => undefined);
     },
   };
 }

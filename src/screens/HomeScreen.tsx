@@ -26,10 +26,26 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const _formatDate = formatDate;
 
-function _StatusRow({ icon, color, title, subtitle }: { icon: IconName; color: string; title: string; subtitle?: string }) {
+function _StatusRow({
+  icon,
+  color,
+  title,
+  subtitle,
+}: {
+  icon: IconName;
+  color: string;
+  title: string;
+  subtitle?: string;
+}) {
   return (
     <View style={styles.statusRow}>
-      <MaterialCommunityIcons name={icon} size={24} color={color} style={styles.statusIcon} testID={`status-icon-${icon}`} />
+      <MaterialCommunityIcons
+        name={icon}
+        size={24}
+        color={color}
+        style={styles.statusIcon}
+        testID={`status-icon-${icon}`}
+      />
       <View style={styles.fill}>
         <Text variant="titleMedium">{title}</Text>
         {subtitle !== undefined && <Text variant="bodyMedium">{subtitle}</Text>}
@@ -39,12 +55,23 @@ function _StatusRow({ icon, color, title, subtitle }: { icon: IconName; color: s
 }
 
 function rowerLine(servicesResolved: boolean, connected: boolean) {
-  if (servicesResolved) return { icon: 'check-circle' as const, color: statusColors.green, title: 'SmartRow verbunden' };
+  if (servicesResolved)
+    return { icon: 'check-circle' as const, color: statusColors.green, title: 'SmartRow verbunden' };
   if (connected) return { icon: 'sync' as const, color: statusColors.orange, title: 'SmartRow verbindet …' };
   return { icon: 'circle-outline' as const, color: statusColors.grey, title: 'SmartRow nicht verbunden' };
 }
 
-function TodayCard({ loading, error, workout, onStart }: { loading: boolean; error: string | undefined; workout: Workout | undefined; onStart: () => void }) {
+function TodayCard({
+  loading,
+  error,
+  workout,
+  onStart,
+}: {
+  loading: boolean;
+  error: string | undefined;
+  workout: Workout | undefined;
+  onStart: () => void;
+}) {
   const theme = useTheme();
   let content;
   if (loading) {
@@ -55,7 +82,11 @@ function TodayCard({ loading, error, workout, onStart }: { loading: boolean; err
       </View>
     );
   } else if (error !== undefined) {
-    content = <Text variant="bodyMedium" style={{ color: theme.colors.error }}>{error}</Text>;
+    content = (
+      <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+        {error}
+      </Text>
+    );
   } else if (!workout) {
     content = <Text variant="bodyMedium">Heute ist kein Training geplant.</Text>;
   } else {
@@ -101,7 +132,12 @@ export function HomeScreen(props: HomeScreenProps) {
       <Text variant="titleLarge" style={styles.heading}>
         Heute
       </Text>
-      <TodayCard loading={props.calendarLoading} error={props.calendarError} workout={props.todaysWorkout} onStart={props.onStartWorkout} />
+      <TodayCard
+        loading={props.calendarLoading}
+        error={props.calendarError}
+        workout={props.todaysWorkout}
+        onStart={props.onStartWorkout}
+      />
       {next && (
         <>
           <Text variant="titleLarge" style={styles.heading}>

@@ -21,7 +21,8 @@ const _formatDate = formatDate;
 /** "4 Min. · 180–200 W · 24–26 SPM": whole minutes, then each complete target. */
 function _stepDescription(step: WorkoutStep): string {
   const parts = [`${inMinutes(step.duration)} Min.`];
-  if (step.minPower !== undefined && step.maxPower !== undefined) parts.push(`${step.minPower}–${step.maxPower} W`);
+  if (step.minPower !== undefined && step.maxPower !== undefined)
+    parts.push(`${step.minPower}–${step.maxPower} W`);
   if (step.minSpm !== undefined && step.maxSpm !== undefined) parts.push(`${step.minSpm}–${step.maxSpm} SPM`);
   return parts.join(' · ');
 }
@@ -55,7 +56,11 @@ export function TrainingScreen(props: TrainingScreenProps) {
       </View>
     );
   } else if (props.calendarError !== undefined) {
-    today = <Text variant="bodyMedium" style={{ color: theme.colors.error }}>{props.calendarError}</Text>;
+    today = (
+      <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+        {props.calendarError}
+      </Text>
+    );
   } else if (!props.todaysWorkout) {
     today = <Text variant="bodyMedium">Heute ist kein Training geplant.</Text>;
   } else {

@@ -68,7 +68,9 @@ const spmText = (s: WorkoutStep) =>
   s.minSpm !== undefined && s.maxSpm !== undefined ? `${s.minSpm}–${s.maxSpm} SPM` : undefined;
 
 function _stepSummary(step: WorkoutStep): string {
-  return [_formatDuration(step.duration), powerText(step), spmText(step)].filter((p) => p !== undefined).join(' · ');
+  return [_formatDuration(step.duration), powerText(step), spmText(step)]
+    .filter((p) => p !== undefined)
+    .join(' · ');
 }
 
 function _WorkoutStepCard({
@@ -110,12 +112,20 @@ function _intervalCard(work: WorkoutStep, recovery: WorkoutStep, count: number) 
 }
 
 /** One planned workout before it is run, repeated intervals shown as one card. */
-export function WorkoutDetailScreen({ workout, date, onStart, close }: PageProps['WorkoutDetail'] & PageChrome) {
+export function WorkoutDetailScreen({
+  workout,
+  date,
+  onStart,
+  close,
+}: PageProps['WorkoutDetail'] & PageChrome) {
   const insets = useSafeAreaInsets();
   const group = _findRepeatedIntervals(workout);
   const cards = workout.steps.map((step, i) => {
     const grouped = group !== undefined && (step.type === 'work' || step.type === 'recovery');
-    if (!grouped) return <_WorkoutStepCard key={i} step={step} formatDuration={_formatDuration} typeLabel={_stepTypeLabel} />;
+    if (!grouped)
+      return (
+        <_WorkoutStepCard key={i} step={step} formatDuration={_formatDuration} typeLabel={_stepTypeLabel} />
+      );
     return step === group.work ? _intervalCard(group.work, group.recovery, group.count) : null;
   });
   return (

@@ -41,7 +41,11 @@ function bridge(answer: () => HttpResponse | Error): HttpClient {
     return a;
   };
 }
-const ok = (value: object): HttpResponse => ({ status: 200, contentType: 'application/json', body: new TextEncoder().encode(JSON.stringify(value)) });
+const ok = (value: object): HttpResponse => ({
+  status: 200,
+  contentType: 'application/json',
+  body: new TextEncoder().encode(JSON.stringify(value)),
+});
 
 function renderWorkout(answer: () => HttpResponse | Error) {
   const close = jest.fn();
@@ -70,7 +74,17 @@ test('live view before the first answer', async () => {
     return new Promise(() => undefined) as never;
   });
   expect(answered).toBe(true);
-  for (const text of ['Intervalle', 'Verbinde …', 'BELASTUNG', 'Intervall 1 / 2', '3:00', 'Schlagrate: 24–26 SPM', 'Danach: Ausrudern (5:00)', 'Start / Fortsetzen', 'Abschnitt überspringen']) {
+  for (const text of [
+    'Intervalle',
+    'Verbinde …',
+    'BELASTUNG',
+    'Intervall 1 / 2',
+    '3:00',
+    'Schlagrate: 24–26 SPM',
+    'Danach: Ausrudern (5:00)',
+    'Start / Fortsetzen',
+    'Abschnitt überspringen',
+  ]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
   expect(screen.getByTestId('live-waiting')).toBeTruthy();
@@ -81,7 +95,14 @@ test('live view before the first answer', async () => {
 
 test('live view with values, and the buttons', async () => {
   renderWorkout(() =>
-    ok({ smartrow_connected: true, smartrow_ready: true, power_w: 190.6, stroke_rate_spm: 23.5, pace_500m_seconds: 95, distance_m: 1234.5 }),
+    ok({
+      smartrow_connected: true,
+      smartrow_ready: true,
+      power_w: 190.6,
+      stroke_rate_spm: 23.5,
+      pace_500m_seconds: 95,
+      distance_m: 1234.5,
+    }),
   );
   await flush();
   for (const text of ['LIVE', '190 W', 'Ziel: 180–200 W', '24', 'SPM', '1:35', '/500 m', '1234', 'Meter']) {
@@ -124,10 +145,35 @@ test('skipping every step ends on the results, and "Training beenden" closes the
 
 test('results view texts', () => {
   const result = (step: WorkoutStep, fields: Partial<ConstructorParameters<typeof WorkoutStepResult>[0]>) =>
-    new WorkoutStepResult({ step, duration: 0, averagePower: 0, averageStrokeRate: 0, averagePace: 0, distance: 0, inTargetSamples: 0, powerSamples: 0, ...fields });
+    new WorkoutStepResult({
+      step,
+      duration: 0,
+      averagePower: 0,
+      averageStrokeRate: 0,
+      averagePace: 0,
+      distance: 0,
+      inTargetSamples: 0,
+      powerSamples: 0,
+      ...fields,
+    });
   const results = [
-    result(work, { duration: seconds(180), averagePower: 172.5, averageStrokeRate: 22.5, averagePace: 117.5, distance: 700, inTargetSamples: 2, powerSamples: 3 }),
-    result(cooldown, { duration: seconds(299), averagePower: 120, averageStrokeRate: 18, averagePace: 140, distance: 900, powerSamples: 3 }),
+    result(work, {
+      duration: seconds(180),
+      averagePower: 172.5,
+      averageStrokeRate: 22.5,
+      averagePace: 117.5,
+      distance: 700,
+      inTargetSamples: 2,
+      powerSamples: 3,
+    }),
+    result(cooldown, {
+      duration: seconds(299),
+      averagePower: 120,
+      averageStrokeRate: 18,
+      averagePace: 140,
+      distance: 900,
+      powerSamples: 3,
+    }),
   ];
   const snapshot = { workout, results, finished: true } as unknown as WorkoutSnapshot;
   renderPage(<ResultsView snapshot={snapshot} onClose={() => undefined} />);

@@ -24,7 +24,13 @@ test('a short workout runs on real timers against the bridge, through a failing 
     sim.setPower(190);
     const workout = new Workout('Kurz', 'd', [
       new WorkoutStep({ type: 'warmup', label: 'Einrudern', duration: seconds(2) }),
-      new WorkoutStep({ type: 'work', label: 'Hauptteil', duration: seconds(3), minPower: 180, maxPower: 200 }),
+      new WorkoutStep({
+        type: 'work',
+        label: 'Hauptteil',
+        duration: seconds(3),
+        minPower: 180,
+        maxPower: 200,
+      }),
       new WorkoutStep({ type: 'cooldown', label: 'Ausrudern', duration: seconds(2) }),
     ]);
     const sounds: SoundAsset[] = [];
@@ -43,7 +49,12 @@ test('a short workout runs on real timers against the bridge, through a failing 
     sim.setFault({ path: '/api/metrics', status: 500 });
     expect(await waitFor(() => state.getSnapshot().metricsError !== undefined, 1500)).toBe(true);
     const failing = state.getSnapshot();
-    expect(failing).toMatchObject({ metrics: undefined, metricsError: 'Keine Live-Daten', running: true, currentStepIndex: 1 });
+    expect(failing).toMatchObject({
+      metrics: undefined,
+      metricsError: 'Keine Live-Daten',
+      running: true,
+      currentStepIndex: 1,
+    });
     expect(failing.liveStatus.text).toBe('Keine Verbindung');
     await delay(1500);
     sim.clearFaults();

@@ -5,8 +5,11 @@ import type { HttpClient, HttpResponse } from '../platform/http';
 import { formatDuration } from '../format';
 import { powerZone, WorkoutScreenState } from './WorkoutScreenState';
 
-const step = (type: WorkoutStepType, secs: number, extra: Partial<ConstructorParameters<typeof WorkoutStep>[0]> = {}) =>
-  new WorkoutStep({ type, label: `${type} ${secs}`, duration: seconds(secs), ...extra });
+const step = (
+  type: WorkoutStepType,
+  secs: number,
+  extra: Partial<ConstructorParameters<typeof WorkoutStep>[0]> = {},
+) => new WorkoutStep({ type, label: `${type} ${secs}`, duration: seconds(secs), ...extra });
 
 const json = (value: object): HttpResponse => ({
   status: 200,
@@ -14,7 +17,14 @@ const json = (value: object): HttpResponse => ({
   body: new TextEncoder().encode(JSON.stringify(value)),
 });
 const sample = (power: number, distance: number, ready = true) =>
-  json({ smartrow_connected: true, smartrow_ready: ready, power_w: power, stroke_rate_spm: 22, pace_500m_seconds: 120, distance_m: distance });
+  json({
+    smartrow_connected: true,
+    smartrow_ready: ready,
+    power_w: power,
+    stroke_rate_spm: 22,
+    pace_500m_seconds: 120,
+    distance_m: distance,
+  });
 
 /** A bridge whose replies the test hands out one by one, in any order. */
 function scriptedBridge() {
@@ -78,15 +88,45 @@ describe('run transitions', () => {
     else await advance(op === 'wait1' ? 1000 : 10_000);
   };
 
-  test.each<[string, Op[], { index: number; left: string; running: boolean; finished: boolean; results: string[] }]>([
+  test.each<
+    [string, Op[], { index: number; left: string; running: boolean; finished: boolean; results: string[] }]
+  >([
     ['not started', ['wait10'], { index: 0, left: '0:05', running: false, finished: false, results: [] }],
-    ['start then one second', ['start', 'wait1'], { index: 0, left: '0:04', running: true, finished: false, results: [] }],
-    ['pause keeps the time', ['start', 'wait1', 'pause', 'wait10'], { index: 0, left: '0:04', running: false, finished: false, results: [] }],
-    ['skip before start', ['skip'], { index: 1, left: '0:10', running: false, finished: false, results: ['0:00'] }],
-    ['skip while counting', ['start', 'wait1', 'wait1', 'skip'], { index: 1, left: '0:10', running: true, finished: false, results: ['0:02'] }],
-    ['skip while paused', ['start', 'wait1', 'pause', 'skip'], { index: 1, left: '0:10', running: false, finished: false, results: ['0:01'] }],
-    ['skip twice ends the run', ['skip', 'skip'], { index: 1, left: '0:00', running: false, finished: true, results: ['0:00', '0:00'] }],
-    ['start after the end', ['skip', 'skip', 'start', 'skip'], { index: 1, left: '0:00', running: false, finished: true, results: ['0:00', '0:00'] }],
+    [
+      'start then one second',
+      ['start', 'wait1'],
+      { index: 0, left: '0:04', running: true, finished: false, results: [] },
+    ],
+    [
+      'pause keeps the time',
+      ['start', 'wait1', 'pause', 'wait10'],
+      { index: 0, left: '0:04', running: false, finished: false, results: [] },
+    ],
+    [
+      'skip before start',
+      ['skip'],
+      { index: 1, left: '0:10', running: false, finished: false, results: ['0:00'] },
+    ],
+    [
+      'skip while counting',
+      ['start', 'wait1', 'wait1', 'skip'],
+      { index: 1, left: '0:10', running: true, finished: false, results: ['0:02'] },
+    ],
+    [
+      'skip while paused',
+      ['start', 'wait1', 'pause', 'skip'],
+      { index: 1, left: '0:10', running: false, finished: false, results: ['0:01'] },
+    ],
+    [
+      'skip twice ends the run',
+      ['skip', 'skip'],
+      { index: 1, left: '0:00', running: false, finished: true, results: ['0:00', '0:00'] },
+    ],
+    [
+      'start after the end',
+      ['skip', 'skip', 'start', 'skip'],
+      { index: 1, left: '0:00', running: false, finished: true, results: ['0:00', '0:00'] },
+    ],
   ])('%s', async (_name, ops, expected) => {
     const { state, snap } = harness([step('warmup', 5), step('work', 10)]);
     for (const op of ops) await apply(state, op);
@@ -124,7 +164,11 @@ test('counts a 10-second step down with the countdown and changes after 10 s', a
 
 test.each<[string, WorkoutStepType[], SoundAsset[]]>([
   ['one-step workout: only the finished signal', ['work'], ['sounds/finished.wav']],
-  ['work then recovery kinds', ['warmup', 'work', 'recovery', 'cooldown'], ['sounds/work.wav', 'sounds/recovery.wav', 'sounds/recovery.wav', 'sounds/finished.wav']],
+  [
+    'work then recovery kinds',
+    ['warmup', 'work', 'recovery', 'cooldown'],
+    ['sounds/work.wav', 'sounds/recovery.wav', 'sounds/recovery.wav', 'sounds/finished.wav'],
+  ],
 ])('signals at step changes: %s', async (_name, types, expected) => {
   const { state, snap, sounds } = harness(types.map((t) => step(t, 1)));
   state.start();
@@ -181,7 +225,10 @@ test('three 20-minute steps run out total 60:00; skipping the last at 5:00 left 
 
 test('records only ready samples that arrive while counting', async () => {
   const bridge = liveBridge(sample(150, 1000));
-  const { state, snap } = harness([step('work', 10, { minPower: 140, maxPower: 160 }), step('cooldown', 10)], bridge.http);
+  const { state, snap } = harness(
+    [step('work', 10, { minPower: 140, maxPower: 160 }), step('cooldown', 10)],
+    bridge.http,
+  );
   await advance(2000); // four polls before the start: shown, not recorded
   expect(snap().metrics?.power).toBe(150);
   state.start();

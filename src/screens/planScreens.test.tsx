@@ -13,16 +13,29 @@ import { WorkoutDetailScreen } from './WorkoutDetailScreen';
 const step = (fields: Partial<WorkoutStepFields> & Pick<WorkoutStepFields, 'type'>) =>
   new WorkoutStep({ label: fields.type, duration: minutes(4), ...fields });
 
-const intervals = (n: number, work: Partial<WorkoutStepFields> = {}, recovery: Partial<WorkoutStepFields> = {}) => [
+const intervals = (
+  n: number,
+  work: Partial<WorkoutStepFields> = {},
+  recovery: Partial<WorkoutStepFields> = {},
+) => [
   step({ type: 'warmup', label: 'Einrudern', duration: minutes(10) }),
   ...Array.from({ length: n }, (_, i) => [
-    step({ type: 'work', label: `Intervall ${i + 1} / ${n}`, minPower: 180, maxPower: 200, minSpm: 24, maxSpm: 26, ...work }),
+    step({
+      type: 'work',
+      label: `Intervall ${i + 1} / ${n}`,
+      minPower: 180,
+      maxPower: 200,
+      minSpm: 24,
+      maxSpm: 26,
+      ...work,
+    }),
     step({ type: 'recovery', label: `Erholung ${i + 1} / ${n}`, duration: seconds(90), ...recovery }),
   ]).flat(),
   step({ type: 'cooldown', label: 'Ausrudern', duration: minutes(5) }),
 ];
 
-const workout = (title = 'Intervalle', description = '5 × 4m Belastung / 90s locker', steps = intervals(5)) => new Workout(title, description, steps);
+const workout = (title = 'Intervalle', description = '5 × 4m Belastung / 90s locker', steps = intervals(5)) =>
+  new Workout(title, description, steps);
 
 test.each([
   [new Date(2025, 8, 7), 'So., 07.09.'],
@@ -50,11 +63,19 @@ describe('HomeScreen', () => {
 
   test('nothing configured', () => {
     show({});
-    for (const text of ['Status', 'Tidewell gestoppt', 'Modus: Gestoppt', 'SmartRow nicht verbunden', 'Heute ist kein Training geplant.']) {
+    for (const text of [
+      'Status',
+      'Tidewell gestoppt',
+      'Modus: Gestoppt',
+      'SmartRow nicht verbunden',
+      'Heute ist kein Training geplant.',
+    ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(icon('circle-outline').map((i) => i.props.style)).toEqual(
-      expect.arrayContaining([expect.arrayContaining([expect.objectContaining({ color: statusColors.grey })])]),
+      expect.arrayContaining([
+        expect.arrayContaining([expect.objectContaining({ color: statusColors.grey })]),
+      ]),
     );
     expect(screen.queryByText('Nächstes Training')).toBeNull();
   });
@@ -64,7 +85,12 @@ describe('HomeScreen', () => {
     [true, true, 'check-circle', statusColors.green, 'SmartRow verbunden'],
     [false, true, 'sync', statusColors.orange, 'SmartRow verbindet …'],
   ])('rower line (resolved %s, connected %s)', (resolved, connected, name, color, title) => {
-    show({ smartRowServicesResolved: resolved, smartRowConnected: connected, running: true, activeMode: 'BLE + ANT+' });
+    show({
+      smartRowServicesResolved: resolved,
+      smartRowConnected: connected,
+      running: true,
+      activeMode: 'BLE + ANT+',
+    });
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText('Tidewell läuft')).toBeOnTheScreen();
     expect(screen.getByText('Modus: BLE + ANT+')).toBeOnTheScreen();
@@ -86,16 +112,31 @@ describe('HomeScreen', () => {
   });
 
   test('loading replaces an error, an error replaces the workout', () => {
-    const { rerender } = show({ calendarLoading: true, calendarError: 'Trainingskalender nicht erreichbar: x', todaysWorkout: workout() });
+    const { rerender } = show({
+      calendarLoading: true,
+      calendarError: 'Trainingskalender nicht erreichbar: x',
+      todaysWorkout: workout(),
+    });
     expect(screen.getByText('Trainingsplan wird geladen …')).toBeOnTheScreen();
     expect(screen.queryByText('Trainingskalender nicht erreichbar: x')).toBeNull();
-    rerender(<HomeScreen {...base} calendarError="Trainingskalender nicht erreichbar: x" todaysWorkout={workout()} />);
-    expect(screen.getByText('Trainingskalender nicht erreichbar: x')).toHaveStyle({ color: testTheme.colors.error });
+    rerender(
+      <HomeScreen
+        {...base}
+        calendarError="Trainingskalender nicht erreichbar: x"
+        todaysWorkout={workout()}
+      />,
+    );
+    expect(screen.getByText('Trainingskalender nicht erreichbar: x')).toHaveStyle({
+      color: testTheme.colors.error,
+    });
     expect(screen.queryByText('Training starten')).toBeNull();
   });
 
   test('the next workout line', () => {
-    const next = new ScheduledWorkout(new Date(2025, 8, 7, 7, 30), new Workout('Intervalle', '', [step({ type: 'work', duration: minutes(40) + seconds(59) })]));
+    const next = new ScheduledWorkout(
+      new Date(2025, 8, 7, 7, 30),
+      new Workout('Intervalle', '', [step({ type: 'work', duration: minutes(40) + seconds(59) })]),
+    );
     show({ nextWorkout: next });
     expect(screen.getByText('Nächstes Training')).toBeOnTheScreen();
     expect(screen.getByText('So., 07.09. · Intervalle · 40 Min.')).toBeOnTheScreen();
@@ -113,7 +154,7 @@ describe('TrainingScreen', () => {
   };
   const show = (props: Partial<TrainingScreenProps>) => render(<TrainingScreen {...base} {...props} />);
 
-  test('today\'s card lists every step and the total', () => {
+  test("today's card lists every step and the total", () => {
     const onStartWorkout = jest.fn();
     const steps = [
       ...intervals(1),
@@ -152,7 +193,10 @@ describe('TrainingScreen', () => {
 
   test('upcoming rows show date and minutes and open their workout', () => {
     const onOpenWorkout = jest.fn();
-    const a = new ScheduledWorkout(new Date(2025, 2, 5, 18), new Workout('Lang', '', [step({ type: 'work', duration: minutes(29) + seconds(59) })]));
+    const a = new ScheduledWorkout(
+      new Date(2025, 2, 5, 18),
+      new Workout('Lang', '', [step({ type: 'work', duration: minutes(29) + seconds(59) })]),
+    );
     const b = new ScheduledWorkout(new Date(2025, 2, 6, 7), workout());
     show({ upcomingWorkouts: [a, b], onOpenWorkout });
     expect(screen.getByText('Heute ist kein Training geplant.')).toBeOnTheScreen();
@@ -165,7 +209,14 @@ describe('TrainingScreen', () => {
 
 describe('WorkoutDetailScreen', () => {
   const show = (w: Workout, extra: { onStart?: () => void; close?: () => void } = {}) =>
-    render(<WorkoutDetailScreen workout={w} date={new Date(2025, 2, 5, 18)} onStart={extra.onStart ?? (() => undefined)} close={extra.close ?? (() => undefined)} />);
+    render(
+      <WorkoutDetailScreen
+        workout={w}
+        date={new Date(2025, 2, 5, 18)}
+        onStart={extra.onStart ?? (() => undefined)}
+        close={extra.close ?? (() => undefined)}
+      />,
+    );
 
   test('identical pairs become one interval card where the first work step stood', () => {
     show(workout());
@@ -183,15 +234,55 @@ describe('WorkoutDetailScreen', () => {
   test.each([
     ['repeat 1', intervals(1)],
     ['work without recovery', intervals(3).filter((s) => s.type !== 'recovery')],
-    ['a pair with other power', [...intervals(2), step({ type: 'work', minPower: 180, maxPower: 210, minSpm: 24, maxSpm: 26 }), step({ type: 'recovery', duration: seconds(90) })]],
-    ['a pair missing one bound', [...intervals(2), step({ type: 'work', minPower: 180, maxPower: 200, minSpm: 24 }), step({ type: 'recovery', duration: seconds(90) })]],
-    ['a recovery one microsecond longer', [...intervals(2), step({ type: 'work', minPower: 180, maxPower: 200, minSpm: 24, maxSpm: 26 }), step({ type: 'recovery', duration: seconds(90) + 1 })]],
-    ['recovery first', intervals(2).map((s) => (s.type === 'work' ? step({ ...s, type: 'recovery' }) : s.type === 'recovery' ? step({ ...s, type: 'work' }) : s))],
-    ['not alternating', [step({ type: 'work' }), step({ type: 'recovery' }), step({ type: 'recovery' }), step({ type: 'work' })]],
+    [
+      'a pair with other power',
+      [
+        ...intervals(2),
+        step({ type: 'work', minPower: 180, maxPower: 210, minSpm: 24, maxSpm: 26 }),
+        step({ type: 'recovery', duration: seconds(90) }),
+      ],
+    ],
+    [
+      'a pair missing one bound',
+      [
+        ...intervals(2),
+        step({ type: 'work', minPower: 180, maxPower: 200, minSpm: 24 }),
+        step({ type: 'recovery', duration: seconds(90) }),
+      ],
+    ],
+    [
+      'a recovery one microsecond longer',
+      [
+        ...intervals(2),
+        step({ type: 'work', minPower: 180, maxPower: 200, minSpm: 24, maxSpm: 26 }),
+        step({ type: 'recovery', duration: seconds(90) + 1 }),
+      ],
+    ],
+    [
+      'recovery first',
+      intervals(2).map((s) =>
+        s.type === 'work'
+          ? step({ ...s, type: 'recovery' })
+          : s.type === 'recovery'
+            ? step({ ...s, type: 'work' })
+            : s,
+      ),
+    ],
+    [
+      'not alternating',
+      [
+        step({ type: 'work' }),
+        step({ type: 'recovery' }),
+        step({ type: 'recovery' }),
+        step({ type: 'work' }),
+      ],
+    ],
   ])('%s is not grouped', (_, steps) => {
     show(new Workout('X', '', steps));
     expect(screen.queryByText(/^Intervalle ×/)).toBeNull();
-    expect(screen.getAllByText(/^(Belastung|Erholung)$/)).toHaveLength(steps.filter((s) => s.type === 'work' || s.type === 'recovery').length);
+    expect(screen.getAllByText(/^(Belastung|Erholung)$/)).toHaveLength(
+      steps.filter((s) => s.type === 'work' || s.type === 'recovery').length,
+    );
   });
 
   test.each([
@@ -205,7 +296,11 @@ describe('WorkoutDetailScreen', () => {
   });
 
   test('a step card shows only complete targets', () => {
-    show(new Workout('X', '', [step({ type: 'work', label: 'Hauptteil', minPower: 200, maxSpm: 30, minSpm: 28 })]));
+    show(
+      new Workout('X', '', [
+        step({ type: 'work', label: 'Hauptteil', minPower: 200, maxSpm: 30, minSpm: 28 }),
+      ]),
+    );
     expect(screen.getByText('Belastung')).toBeOnTheScreen();
     expect(screen.getByText('Hauptteil')).toBeOnTheScreen();
     expect(screen.getByText('28–30 SPM')).toBeOnTheScreen();

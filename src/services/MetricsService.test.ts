@@ -17,11 +17,21 @@ type Sim = {
 };
 
 describe('RowingMetrics.fromJson', () => {
-  const fields = (m: RowingMetrics) => [m.smartRowConnected, m.smartRowReady, m.power, m.strokeRate, m.pace, m.distance];
+  const fields = (m: RowingMetrics) => [
+    m.smartRowConnected,
+    m.smartRowReady,
+    m.power,
+    m.strokeRate,
+    m.pace,
+    m.distance,
+  ];
 
   test.each([
     [{}, [false, false, 0, 0, 0, 0]],
-    [{ power_w: 150.9, stroke_rate_spm: 24, pace_500m_seconds: 118.7, distance_m: 1234.9 }, [false, false, 150, 24, 118, 1234]],
+    [
+      { power_w: 150.9, stroke_rate_spm: 24, pace_500m_seconds: 118.7, distance_m: 1234.9 },
+      [false, false, 150, 24, 118, 1234],
+    ],
     [{ power_w: -3.7, distance_m: -0.5 }, [false, false, -3, 0, 0, 0]],
     [{ smartrow_connected: true, smartrow_ready: 'true' }, [true, false, 0, 0, 0, 0]],
     [{ smartrow_ready: 1, power_w: null, extra: 'x' }, [false, false, 0, 0, 0, 0]],
@@ -30,12 +40,18 @@ describe('RowingMetrics.fromJson', () => {
     expect(fields(RowingMetrics.fromJson(json))).toEqual(expected);
   });
 
-  test.each(['power_w', 'stroke_rate_spm', 'pace_500m_seconds', 'distance_m', 'elapsed_seconds', 'heart_rate_bpm', 'power_avg_w', 'pace_avg_500m_seconds'])(
-    'a text under %s fails',
-    (key) => {
-      expect(() => RowingMetrics.fromJson({ [key]: '12' })).toThrow();
-    },
-  );
+  test.each([
+    'power_w',
+    'stroke_rate_spm',
+    'pace_500m_seconds',
+    'distance_m',
+    'elapsed_seconds',
+    'heart_rate_bpm',
+    'power_avg_w',
+    'pace_avg_500m_seconds',
+  ])('a text under %s fails', (key) => {
+    expect(() => RowingMetrics.fromJson({ [key]: '12' })).toThrow();
+  });
 });
 
 describe('MetricsService against the simulator', () => {

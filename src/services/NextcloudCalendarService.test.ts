@@ -4,7 +4,11 @@ import { nodeHttp } from '../testing/nodeHttp';
 import { NextcloudCalendarService } from './NextcloudCalendarService';
 
 /** A server stand-in that records the request and answers with fixed bytes. */
-function fakeServer(status: number, body: string | Uint8Array, contentType: string | null = 'text/xml; charset=utf-8') {
+function fakeServer(
+  status: number,
+  body: string | Uint8Array,
+  contentType: string | null = 'text/xml; charset=utf-8',
+) {
   const requests: HttpRequest[] = [];
   const http: HttpClient = async (request) => {
     requests.push(request);
@@ -16,14 +20,23 @@ function fakeServer(status: number, body: string | Uint8Array, contentType: stri
 
 const multistatus = (...objects: string[]) =>
   `<?xml version="1.0"?><d:multistatus xmlns:d="DAV:" xmlns:cal="urn:ietf:params:xml:ns:caldav">` +
-  objects.map((o, i) => `<d:response><d:href>/c/${i}.ics</d:href><d:propstat><d:prop><cal:calendar-data>${o}</cal:calendar-data></d:prop></d:propstat></d:response>`).join('') +
+  objects
+    .map(
+      (o, i) =>
+        `<d:response><d:href>/c/${i}.ics</d:href><d:propstat><d:prop><cal:calendar-data>${o}</cal:calendar-data></d:prop></d:propstat></d:response>`,
+    )
+    .join('') +
   `</d:multistatus>`;
 
-const vevent = (...lines: string[]) => ['BEGIN:VCALENDAR', 'BEGIN:VEVENT', ...lines, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
+const vevent = (...lines: string[]) =>
+  ['BEGIN:VCALENDAR', 'BEGIN:VEVENT', ...lines, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
 
 async function parse(body: string) {
   const { http } = fakeServer(207, body);
-  return new NextcloudCalendarService('http://127.0.0.1:1/c/', 'u', 'p', http).getEventsForRange(new Date(0), new Date(1));
+  return new NextcloudCalendarService('http://127.0.0.1:1/c/', 'u', 'p', http).getEventsForRange(
+    new Date(0),
+    new Date(1),
+  );
 }
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
@@ -31,10 +44,23 @@ const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Da
 describe('request', () => {
   test('sends the REPORT with its three headers and the query body byte for byte', async () => {
     const { http, requests } = fakeServer(207, multistatus());
-    const service = new NextcloudCalendarService('https://cloud.example.org/dav/cal/', 'jörg', 'pä:ss wört', http);
-    await service.getEventsForRange(new Date(Date.UTC(2024, 2, 5, 23, 0, 0)), new Date(Date.UTC(2024, 2, 6, 23, 0, 0)));
+    const service = new NextcloudCalendarService(
+      'https://cloud.example.org/dav/cal/',
+      'jörg',
+      'pä:ss wört',
+      http,
+    );
+    await service.getEventsForRange(
+      new Date(Date.UTC(2024, 2, 5, 23, 0, 0)),
+      new Date(Date.UTC(2024, 2, 6, 23, 0, 0)),
+    );
     const [request] = requests;
-    expect(request).toMatchObject({ method: 'REPORT', url: 'https://cloud.example.org/dav/cal/', timeoutMs: 10_000, timeoutScope: 'head' });
+    expect(request).toMatchObject({
+      method: 'REPORT',
+      url: 'https://cloud.example.org/dav/cal/',
+      timeoutMs: 10_000,
+      timeoutScope: 'head',
+    });
     expect(request!.headers).toEqual({
       Authorization: `Basic ${Buffer.from('jörg:pä:ss wört', 'utf8').toString('base64')}`,
       'Content-Type': 'application/xml; charset=utf-8',
@@ -69,8 +95,13 @@ describe('request', () => {
     ['jörg', 'ü€𝄞 '],
   ])('encodes %j:%j as Base64 of its UTF-8 bytes', async (user, password) => {
     const { http, requests } = fakeServer(207, '');
-    await new NextcloudCalendarService('http://127.0.0.1:1/', user, password, http).getEventsForRange(new Date(0), new Date(0));
-    expect(requests[0]!.headers!.Authorization).toBe(`Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`);
+    await new NextcloudCalendarService('http://127.0.0.1:1/', user, password, http).getEventsForRange(
+      new Date(0),
+      new Date(0),
+    );
+    expect(requests[0]!.headers!.Authorization).toBe(
+      `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`,
+    );
   });
 });
 
@@ -82,31 +113,52 @@ describe('replies', () => {
     [200, multistatus(vevent('SUMMARY:x', 'DTSTART:20240101')), 'text/xml'],
   ])('status %i fails with "CalDAV HTTP" and the body', async (status, body, type) => {
     const { http } = fakeServer(status, body, type);
-    const failure = new NextcloudCalendarService('http://127.0.0.1:1/', 'u', 'p', http).getEventsForRange(new Date(0), new Date(0));
+    const failure = new NextcloudCalendarService('http://127.0.0.1:1/', 'u', 'p', http).getEventsForRange(
+      new Date(0),
+      new Date(0),
+    );
     await expect(failure).rejects.toBeInstanceOf(AppException);
     await expect(failure.catch(errorText)).resolves.toBe(`Exception: CalDAV HTTP ${status}: ${body}`);
   });
 
   test('decodes the body by its charset, Latin-1 when none is named', async () => {
-    const latin1 = Uint8Array.from(Buffer.from(multistatus(vevent('SUMMARY:Übung', 'DTSTART:20240315')), 'latin1'));
-    const utf8 = Uint8Array.from(Buffer.from(multistatus(vevent('SUMMARY:Übung', 'DTSTART:20240315')), 'utf8'));
+    const latin1 = Uint8Array.from(
+      Buffer.from(multistatus(vevent('SUMMARY:Übung', 'DTSTART:20240315')), 'latin1'),
+    );
+    const utf8 = Uint8Array.from(
+      Buffer.from(multistatus(vevent('SUMMARY:Übung', 'DTSTART:20240315')), 'utf8'),
+    );
     for (const [bytes, type] of [
       [latin1, 'text/xml'],
       [latin1, 'text/xml; charset=ISO-8859-1'],
       [utf8, 'text/xml; charset="UTF-8"'],
     ] as const) {
       const { http } = fakeServer(207, bytes, type);
-      const [event] = await new NextcloudCalendarService('http://127.0.0.1:1/', 'u', 'p', http).getEventsForRange(new Date(0), new Date(0));
+      const [event] = await new NextcloudCalendarService(
+        'http://127.0.0.1:1/',
+        'u',
+        'p',
+        http,
+      ).getEventsForRange(new Date(0), new Date(0));
       expect(event!.summary).toBe('Übung');
     }
     const { http } = fakeServer(207, utf8, 'text/xml');
-    const [mojibake] = await new NextcloudCalendarService('http://127.0.0.1:1/', 'u', 'p', http).getEventsForRange(new Date(0), new Date(0));
+    const [mojibake] = await new NextcloudCalendarService(
+      'http://127.0.0.1:1/',
+      'u',
+      'p',
+      http,
+    ).getEventsForRange(new Date(0), new Date(0));
     expect(mojibake!.summary).toBe('\u00c3\u009cbung');
   });
 
   test('a refused connection and a malformed URL reach the caller', async () => {
-    await expect(new NextcloudCalendarService('not a url', 'u', 'p', nodeHttp).getEventsForDay(new Date())).rejects.toThrow();
-    await expect(new NextcloudCalendarService('http://127.0.0.1:9/', 'u', 'p', nodeHttp).getEventsForDay(new Date())).rejects.toThrow();
+    await expect(
+      new NextcloudCalendarService('not a url', 'u', 'p', nodeHttp).getEventsForDay(new Date()),
+    ).rejects.toThrow();
+    await expect(
+      new NextcloudCalendarService('http://127.0.0.1:9/', 'u', 'p', nodeHttp).getEventsForDay(new Date()),
+    ).rejects.toThrow();
   });
 });
 
@@ -114,9 +166,17 @@ describe('calendar-data extraction', () => {
   const event = vevent('SUMMARY:A', 'DTSTART:20240315T063000Z');
 
   test.each([
-    ['any prefix', `<x><C:calendar-data>${event}</C:calendar-data><CAL:CALENDAR-DATA>${event}</CAL:CALENDAR-DATA></x>`, 2],
+    [
+      'any prefix',
+      `<x><C:calendar-data>${event}</C:calendar-data><CAL:CALENDAR-DATA>${event}</CAL:CALENDAR-DATA></x>`,
+      2,
+    ],
     ['no prefix', `<calendar-data>${event}</calendar-data>`, 1],
-    ['attributes', `<c:calendar-data content-type="text/calendar" version="2.0">${event}</c:calendar-data>`, 1],
+    [
+      'attributes',
+      `<c:calendar-data content-type="text/calendar" version="2.0">${event}</c:calendar-data>`,
+      1,
+    ],
     ['no element', `<multistatus xmlns="DAV:"/>`, 0],
     ['unclosed element', `<c:calendar-data>${event}`, 0],
     ['closed, then unclosed', `<c:calendar-data>${event}</c:calendar-data><c:calendar-data>${event}`, 1],
@@ -127,7 +187,9 @@ describe('calendar-data extraction', () => {
 
   test('a self-closing element swallows the next object up to its closing tag', async () => {
     // as the pattern reads it: the first object's text starts after "/>" and contains the second's open tag
-    const events = await parse(`<c:calendar-data/>${vevent('SUMMARY:B', 'DTSTART:20240315')}<c:calendar-data>${event}</c:calendar-data>`);
+    const events = await parse(
+      `<c:calendar-data/>${vevent('SUMMARY:B', 'DTSTART:20240315')}<c:calendar-data>${event}</c:calendar-data>`,
+    );
     expect(events.map((e) => e.summary)).toEqual(['B']);
   });
 
@@ -149,7 +211,8 @@ describe('calendar-data extraction', () => {
 });
 
 describe('entities, folding and escapes', () => {
-  const one = async (...lines: string[]) => (await parse(multistatus(vevent('DTSTART:20240315', ...lines))))[0]!;
+  const one = async (...lines: string[]) =>
+    (await parse(multistatus(vevent('DTSTART:20240315', ...lines))))[0]!;
 
   test.each([
     ['&amp;quot;', '&quot;'],
@@ -189,7 +252,7 @@ describe('entities, folding and escapes', () => {
   });
 });
 
-describe('the event\'s own properties', () => {
+describe("the event's own properties", () => {
   test('time-zone starts before the event and alarm texts inside it are not taken', async () => {
     const object = [
       'BEGIN:VCALENDAR',
@@ -217,7 +280,11 @@ describe('the event\'s own properties', () => {
     ].join('\r\n');
     const events = await parse(multistatus(object));
     expect(events).toHaveLength(1);
-    expect(events[0]).toMatchObject({ summary: 'Intervalle', description: '', start: local(2024, 3, 15, 7, 30) });
+    expect(events[0]).toMatchObject({
+      summary: 'Intervalle',
+      description: '',
+      start: local(2024, 3, 15, 7, 30),
+    });
   });
 
   test('a fragment without VEVENT is read as a whole', async () => {
@@ -227,7 +294,8 @@ describe('the event\'s own properties', () => {
 });
 
 describe('DTSTART shapes', () => {
-  const start = async (value: string) => (await parse(multistatus(vevent('SUMMARY:x', `DTSTART:${value}`))))[0]?.start;
+  const start = async (value: string) =>
+    (await parse(multistatus(vevent('SUMMARY:x', `DTSTART:${value}`))))[0]?.start;
 
   test.each([
     ['20240315', local(2024, 3, 15)],
@@ -238,15 +306,30 @@ describe('DTSTART shapes', () => {
     ['20241315T000000', local(2025, 1, 15)],
     ['20240230', local(2024, 3, 1)],
     ['20240331T250000Z', new Date(Date.UTC(2024, 3, 1, 1, 0))],
-    ['00500101', (() => { const d = new Date(0); d.setFullYear(50, 0, 1); d.setHours(0, 0, 0, 0); return d; })()],
+    [
+      '00500101',
+      (() => {
+        const d = new Date(0);
+        d.setFullYear(50, 0, 1);
+        d.setHours(0, 0, 0, 0);
+        return d;
+      })(),
+    ],
   ])('%s', async (value, expected) => {
     expect(await start(value)).toEqual(expected);
   });
 
-  test.each(['2024031', '202403150', '20240315Z', '20240315T0730Z', '20240315T0730', '2024-3-15', '20240315TabcdefZ', '2024031ZT073000', ''])(
-    '%j is not a start',
-    async (value) => {
-      expect(await start(value)).toBeUndefined();
-    },
-  );
+  test.each([
+    '2024031',
+    '202403150',
+    '20240315Z',
+    '20240315T0730Z',
+    '20240315T0730',
+    '2024-3-15',
+    '20240315TabcdefZ',
+    '2024031ZT073000',
+    '',
+  ])('%j is not a start', async (value) => {
+    expect(await start(value)).toBeUndefined();
+  });
 });

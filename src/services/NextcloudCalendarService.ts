@@ -121,9 +121,15 @@ function ownEventLines(unfolded: string): string[] {
   return own;
 }
 
+const PROPERTY_PATTERNS = new Map<string, RegExp>();
+
 /** Value of the first line named `name` (any case, parameters skipped), unescaped. */
 function _icsValue(lines: readonly string[], name: string): string | undefined {
-  const pattern = new RegExp(`^${name}(?:;[^:]*)?:(.*)$`, 'i');
+  let pattern = PROPERTY_PATTERNS.get(name);
+  if (!pattern) {
+    pattern = new RegExp(`^${name}(?:;[^:]*)?:(.*)$`, 'i');
+    PROPERTY_PATTERNS.set(name, pattern);
+  }
   for (const line of lines) {
     const match = pattern.exec(line);
     if (match) return match[1]!.replace(/\\([n,;\\])/g, (_, c: string) => ICS_ESCAPES[c]!);
@@ -149,7 +155,14 @@ function _parseIcsDateTime(text: string): Date | undefined {
   const utc = text.endsWith('Z');
   const value = utc ? text.slice(0, -1) : text;
   if (value.length <= 14) return undefined;
-  const fields = [[0, 4], [4, 6], [6, 8], [9, 11], [11, 13], [13, 15]].map(([a, b]) => readInt(value.slice(a, b)));
+  const fields = [
+    [0, 4],
+    [4, 6],
+    [6, 8],
+    [9, 11],
+    [11, 13],
+    [13, 15],
+  ].map(([a, b]) => readInt(value.slice(a, b)));
   if (fields.some((f) => f === undefined)) return undefined;
   const [y, m, d, h, min, s] = fields as number[];
   const date = new Date(0);

@@ -5,7 +5,15 @@ import { WorkoutParser } from './WorkoutParser';
 const block = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\n');
 const parse = (description: string) => WorkoutParser.parse(description, 'T');
 const stepsOf = (description: string) =>
-  parse(description)?.steps.map((s) => [s.type, s.label, s.duration, s.minPower, s.maxPower, s.minSpm, s.maxSpm]);
+  parse(description)?.steps.map((s) => [
+    s.type,
+    s.label,
+    s.duration,
+    s.minPower,
+    s.maxPower,
+    s.minSpm,
+    s.maxSpm,
+  ]);
 
 test('reads the worked example', () => {
   const description = [
@@ -67,7 +75,12 @@ test.each([
     ],
     'Geplantes Rudertraining',
   ],
-  ['repeat zwei counts as 1', block('repeat=zwei', 'work=4m'), [['work', 'Hauptteil', minutes(4)]], 'Geplantes Rudertraining'],
+  [
+    'repeat zwei counts as 1',
+    block('repeat=zwei', 'work=4m'),
+    [['work', 'Hauptteil', minutes(4)]],
+    'Geplantes Rudertraining',
+  ],
   [
     'work without recovery',
     block('repeat=2', 'work=4m'),
@@ -77,15 +90,30 @@ test.each([
     ],
     '2 × 4m Belastung',
   ],
-  ['blanks before the unit', block('warmup= 5 M '), [['warmup', 'Einrudern', minutes(5)]], 'Geplantes Rudertraining'],
+  [
+    'blanks before the unit',
+    block('warmup= 5 M '),
+    [['warmup', 'Einrudern', minutes(5)]],
+    'Geplantes Rudertraining',
+  ],
   [
     'CRLF line ends, a no-break space and a lower-case tag',
     '[tidewell]\r\nwork=4m\u00a0\r\n[/tidewell]',
     [['work', 'Hauptteil', minutes(4)]],
     'Geplantes Rudertraining',
   ],
-  ['the last value of a key counts', block('work=4m', 'work=6m'), [['work', 'Hauptteil', minutes(6)]], 'Geplantes Rudertraining'],
-  ['only the first block counts', `${block('work=4m')}\n${block('work=9m')}`, [['work', 'Hauptteil', minutes(4)]], 'Geplantes Rudertraining'],
+  [
+    'the last value of a key counts',
+    block('work=4m', 'work=6m'),
+    [['work', 'Hauptteil', minutes(6)]],
+    'Geplantes Rudertraining',
+  ],
+  [
+    'only the first block counts',
+    `${block('work=4m')}\n${block('work=9m')}`,
+    [['work', 'Hauptteil', minutes(4)]],
+    'Geplantes Rudertraining',
+  ],
   [
     'exactly 100 repetitions',
     block('repeat=100', 'work=1m'),

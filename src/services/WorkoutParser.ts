@@ -118,7 +118,9 @@ export const WorkoutParser = {
 
     const cooldown = block.get('cooldown');
     if (cooldown !== undefined) {
-      steps.push(new WorkoutStep({ type: 'cooldown', label: 'Ausrudern', duration: parseDuration(cooldown) }));
+      steps.push(
+        new WorkoutStep({ type: 'cooldown', label: 'Ausrudern', duration: parseDuration(cooldown) }),
+      );
     }
 
     if (steps.length === 0) return undefined;

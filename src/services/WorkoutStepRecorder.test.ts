@@ -15,7 +15,15 @@ import { WorkoutStepRecorder } from './WorkoutStepRecorder';
 const step = (fields: Partial<WorkoutStepFields> = {}) =>
   new WorkoutStep({ type: 'work', label: 'Hauptteil', duration: seconds(60), ...fields });
 const sample = (fields: Partial<RowingMetricsFields>) =>
-  new RowingMetrics({ smartRowConnected: true, smartRowReady: true, power: 0, strokeRate: 0, pace: 0, distance: 0, ...fields });
+  new RowingMetrics({
+    smartRowConnected: true,
+    smartRowReady: true,
+    power: 0,
+    strokeRate: 0,
+    pace: 0,
+    distance: 0,
+    ...fields,
+  });
 
 function record(target: Partial<WorkoutStepFields>, samples: Partial<RowingMetricsFields>[]) {
   const recorder = new WorkoutStepRecorder(step(target));
@@ -40,17 +48,43 @@ test.each([
     [149, 150, 165, 180, 181].map((power) => ({ power })),
     [165, 0, 0, 0, 3, 5, 60],
   ],
-  ['backwards range counts nothing inside', { minPower: 220, maxPower: 200 }, [{ power: 210 }], [210, 0, 0, 0, 0, 1, 0]],
+  [
+    'backwards range counts nothing inside',
+    { minPower: 220, maxPower: 200 },
+    [{ power: 210 }],
+    [210, 0, 0, 0, 0, 1, 0],
+  ],
   ['no target: no percentage', {}, [{ power: 200 }], [200, 0, 0, 0, 0, 1, undefined]],
-  ['each value filtered on its own', {}, [{ power: 100 }, { pace: 120 }, { strokeRate: 24 }], [100, 24, 120, 0, 0, 1, undefined]],
-  ['distances 1000, 1010, 1040', {}, [1000, 1010, 1040].map((distance) => ({ distance })), [0, 0, 0, 40, 0, 0, undefined]],
-  ['counter drops back', {}, [1000, 1040, 0, 25].map((distance) => ({ distance })), [0, 0, 0, 0, 0, 0, undefined]],
+  [
+    'each value filtered on its own',
+    {},
+    [{ power: 100 }, { pace: 120 }, { strokeRate: 24 }],
+    [100, 24, 120, 0, 0, 1, undefined],
+  ],
+  [
+    'distances 1000, 1010, 1040',
+    {},
+    [1000, 1010, 1040].map((distance) => ({ distance })),
+    [0, 0, 0, 40, 0, 0, undefined],
+  ],
+  [
+    'counter drops back',
+    {},
+    [1000, 1040, 0, 25].map((distance) => ({ distance })),
+    [0, 0, 0, 0, 0, 0, undefined],
+  ],
 ])('%s', (_name, target, samples, expected) => {
   const r = record(target, samples);
   expect(r.duration).toBe(seconds(42));
-  expect([r.averagePower, r.averageStrokeRate, r.averagePace, r.distance, r.inTargetSamples, r.powerSamples, r.targetPercentage]).toEqual(
-    expected,
-  );
+  expect([
+    r.averagePower,
+    r.averageStrokeRate,
+    r.averagePace,
+    r.distance,
+    r.inTargetSamples,
+    r.powerSamples,
+    r.targetPercentage,
+  ]).toEqual(expected);
 });
 
 const result = (fields: Partial<ConstructorParameters<typeof WorkoutStepResult>[0]>, target = false) =>
@@ -70,12 +104,18 @@ test.each([
   ['empty run', [], [0, 0, 0, 0, 0, undefined]],
   [
     'power weighted by samples: 100 W × 10 and 200 W × 30',
-    [result({ averagePower: 100, powerSamples: 10, distance: 50 }), result({ averagePower: 200, powerSamples: 30, distance: 70 })],
+    [
+      result({ averagePower: 100, powerSamples: 10, distance: 50 }),
+      result({ averagePower: 200, powerSamples: 30, distance: 70 }),
+    ],
     [seconds(120), 120, 175, 0, 0, undefined],
   ],
   [
     'stroke rate only over steps with power samples',
-    [result({ averageStrokeRate: 20, powerSamples: 10, averagePower: 150 }), result({ averageStrokeRate: 30 })],
+    [
+      result({ averageStrokeRate: 20, powerSamples: 10, averagePower: 150 }),
+      result({ averageStrokeRate: 30 }),
+    ],
     [seconds(120), 0, 150, 20, 0, undefined],
   ],
   [
@@ -89,7 +129,10 @@ test.each([
   ],
   [
     'target share only over steps with a target',
-    [result({ powerSamples: 20, averagePower: 120 }), result({ powerSamples: 10, inTargetSamples: 6, averagePower: 160 }, true)],
+    [
+      result({ powerSamples: 20, averagePower: 120 }),
+      result({ powerSamples: 10, inTargetSamples: 6, averagePower: 160 }, true),
+    ],
     [seconds(120), 0, (120 * 20 + 160 * 10) / 30, 0, 0, 60],
   ],
   ['a target without power samples gives no share', [result({}, true)], [seconds(60), 0, 0, 0, 0, undefined]],

@@ -24,7 +24,12 @@ export class WorkoutStepRecorder {
     if (metrics.power > 0) {
       this.powerSum += metrics.power;
       this.powerSamples += 1;
-      if (minPower !== undefined && maxPower !== undefined && minPower <= metrics.power && metrics.power <= maxPower) {
+      if (
+        minPower !== undefined &&
+        maxPower !== undefined &&
+        minPower <= metrics.power &&
+        metrics.power <= maxPower
+      ) {
         this.inTargetSamples += 1;
       }
     }
@@ -40,7 +45,9 @@ export class WorkoutStepRecorder {
 
   finish(duration: Duration): WorkoutStepResult {
     const rowed =
-      this.startDistance !== undefined && this.endDistance !== undefined ? this.endDistance - this.startDistance : 0;
+      this.startDistance !== undefined && this.endDistance !== undefined
+        ? this.endDistance - this.startDistance
+        : 0;
     return new WorkoutStepResult({
       step: this.step,
       duration,

@@ -35,14 +35,31 @@ interface Reply {
   body: string;
 }
 
-function send(url: string, method: string, auth: string, body?: string, headers: Record<string, string> = {}): Promise<Reply> {
+function send(
+  url: string,
+  method: string,
+  auth: string,
+  body?: string,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method, headers: { Authorization: auth, Connection: 'close', ...headers }, agent: false, timeout: 10_000 }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', reject);
-    });
+    const req = request(
+      url,
+      {
+        method,
+        headers: { Authorization: auth, Connection: 'close', ...headers },
+        agent: false,
+        timeout: 10_000,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', reject);
+      },
+    );
     req.on('timeout', () => req.destroy(new Error(`${method} ${url} timed out`)));
     req.on('error', reject);
     if (body !== undefined) req.end(body);
@@ -73,7 +90,9 @@ function waitForPort(child: ChildProcess): Promise<number> {
   });
 }
 
-export async function startRadicale(options: { user?: string; password?: string; calendar?: string } = {}): Promise<RadicaleServer> {
+export async function startRadicale(
+  options: { user?: string; password?: string; calendar?: string } = {},
+): Promise<RadicaleServer> {
   const user = options.user ?? 'ruderer';
   const password = options.password ?? 'geheim';
   const calendar = options.calendar ?? 'training';
@@ -136,12 +155,15 @@ export async function startRadicale(options: { user?: string; password?: string;
       expect(await send(collectionUrl, 'MKCALENDAR', auth), [201], 'MKCALENDAR');
     },
     async put(name, ics) {
-      const reply = await send(`${collectionUrl}${name}`, 'PUT', auth, ics, { 'Content-Type': 'text/calendar; charset=utf-8' });
+      const reply = await send(`${collectionUrl}${name}`, 'PUT', auth, ics, {
+        'Content-Type': 'text/calendar; charset=utf-8',
+      });
       expect(reply, [201, 204], `PUT ${name}`);
       names.add(name);
     },
     async clear() {
-      for (const name of names) expect(await send(`${collectionUrl}${name}`, 'DELETE', auth), [200, 204, 404], `DELETE ${name}`);
+      for (const name of names)
+        expect(await send(`${collectionUrl}${name}`, 'DELETE', auth), [200, 204, 404], `DELETE ${name}`);
       names.clear();
     },
     close() {

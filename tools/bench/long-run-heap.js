@@ -69,7 +69,15 @@ async function main() {
   // 120 minutes: warm-up, 12 × (4 min work, 4 min recovery), cool-down.
   const steps = [new WorkoutStep({ type: 'warmup', label: 'Einrudern', duration: minutes(10) })];
   for (let i = 1; i <= 12; i++) {
-    steps.push(new WorkoutStep({ type: 'work', label: `Intervall ${i} / 12`, duration: minutes(4), minPower: 170, maxPower: 200 }));
+    steps.push(
+      new WorkoutStep({
+        type: 'work',
+        label: `Intervall ${i} / 12`,
+        duration: minutes(4),
+        minPower: 170,
+        maxPower: 200,
+      }),
+    );
     steps.push(new WorkoutStep({ type: 'recovery', label: `Erholung ${i} / 12`, duration: minutes(4) }));
   }
   steps.push(new WorkoutStep({ type: 'cooldown', label: 'Ausrudern', duration: minutes(14) }));
@@ -126,7 +134,10 @@ async function main() {
       `${renders} re-render requests, ${((Date.now() - began) / 1000).toFixed(1)} s real time`,
   );
   console.log(`heap after 5 min (baseline): ${mb(base)}`);
-  for (const [minute, bytes] of rows) console.log(`heap after ${String(minute).padStart(3)} min: ${mb(bytes)} (${bytes >= base ? '+' : ''}${mb(bytes - base)})`);
+  for (const [minute, bytes] of rows)
+    console.log(
+      `heap after ${String(minute).padStart(3)} min: ${mb(bytes)} (${bytes >= base ? '+' : ''}${mb(bytes - base)})`,
+    );
   console.log(`heap growth over the run: ${mb(end - base)} (goal < 2 MB)`);
 }
 

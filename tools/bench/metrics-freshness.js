@@ -83,7 +83,9 @@ async function main() {
     sim.setPower(180);
 
     const app = tracker();
-    const workout = new Workout('Bench', '', [new WorkoutStep({ type: 'work', label: 'Hauptteil', duration: minutes(120) })]);
+    const workout = new Workout('Bench', '', [
+      new WorkoutStep({ type: 'work', label: 'Hauptteil', duration: minutes(120) }),
+    ]);
     const state = new WorkoutScreenState(workout, sim.url, sim.apiKey, {
       http: laggy(random(1)),
       audio: () => ({ stopAndPlay() {}, release() {} }),
@@ -121,7 +123,9 @@ async function main() {
     clearInterval(ageTimer);
     await delay(2100); // let the last replies land before the server goes
 
-    console.log(`Metrics freshness over ${SECONDS} s, polls every 500 ms, replies 20–300 ms late, 3 % stalled 1.5 s:`);
+    console.log(
+      `Metrics freshness over ${SECONDS} s, polls every 500 ms, replies 20–300 ms late, 3 % stalled 1.5 s:`,
+    );
     app.report('app (stale replies dropped)');
     arrival.report('arrival order');
   } finally {

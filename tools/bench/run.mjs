@@ -5,6 +5,10 @@ import { existsSync } from 'node:fs';
 const steps = [
   ['node', ['tools/bench/bundle-size.mjs', 'dist']],
   ['node', ['tools/bench/startup.mjs', 'dist']],
+  ['node', ['tools/bench/step-timer.js']],
+  ['node', ['tools/bench/metrics-freshness.js', '--seconds=60']],
+  ['node', ['tools/bench/long-run-heap.js']],
+  ['node', ['tools/bench/caldav-parse.js']],
 ];
 
 if (!existsSync('dist/index.html')) {

@@ -31,7 +31,9 @@ function workoutOf(stepSeconds) {
   return new Workout(
     'Bench',
     '',
-    stepSeconds.map((s, i) => new WorkoutStep({ type: i % 2 ? 'recovery' : 'work', label: `S${i}`, duration: seconds(s) })),
+    stepSeconds.map(
+      (s, i) => new WorkoutStep({ type: i % 2 ? 'recovery' : 'work', label: `S${i}`, duration: seconds(s) }),
+    ),
   );
 }
 
@@ -56,7 +58,12 @@ function appRunner(stepSeconds, clock) {
   state.open();
   const began = clock();
   state.start();
-  return { began, changes, done: () => changes.length === stepSeconds.length, dispose: () => state.dispose() };
+  return {
+    began,
+    changes,
+    done: () => changes.length === stepSeconds.length,
+    dispose: () => state.dispose(),
+  };
 }
 
 /** The comparison: counts whole seconds with setInterval, restarted at each step change. */
@@ -79,7 +86,12 @@ function intervalRunner(stepSeconds, clock) {
   };
   const began = clock();
   handle = setInterval(tick, 1000);
-  return { began, changes, done: () => changes.length === stepSeconds.length, dispose: () => clearInterval(handle) };
+  return {
+    began,
+    changes,
+    done: () => changes.length === stepSeconds.length,
+    dispose: () => clearInterval(handle),
+  };
 }
 
 function lateness(runner, planned) {
@@ -118,22 +130,26 @@ async function real(stepSeconds, stalls) {
   let longest = 0;
   let stallTimer;
   const stallNext = () => {
-    stallTimer = setTimeout(() => {
-      const ms = 50 + rnd() * 250;
-      longest = Math.max(longest, ms);
-      const until = performance.now() + ms;
-      while (performance.now() < until) {
-        // the thread is busy, as with heavy rendering
-      }
-      stallNext();
-    }, 500 + rnd() * 2500);
+    stallTimer = setTimeout(
+      () => {
+        const ms = 50 + rnd() * 250;
+        longest = Math.max(longest, ms);
+        const until = performance.now() + ms;
+        while (performance.now() < until) {
+          // the thread is busy, as with heavy rendering
+        }
+        stallNext();
+      },
+      500 + rnd() * 2500,
+    );
   };
   if (stalls) stallNext();
   const app = appRunner(stepSeconds, clock);
   const plain = intervalRunner(stepSeconds, clock);
   const total = stepSeconds.reduce((a, b) => a + b, 0) * 1000;
   const until = performance.now() + total + 10_000;
-  while (!(app.done() && plain.done()) && performance.now() < until) await new Promise((r) => setTimeout(r, 50));
+  while (!(app.done() && plain.done()) && performance.now() < until)
+    await new Promise((r) => setTimeout(r, 50));
   clearTimeout(stallTimer);
   app.dispose();
   plain.dispose();

@@ -9,11 +9,35 @@ const { randomBytes } = require('node:crypto');
 const COLLECTION_PATH = (user) => `/remote.php/dav/calendars/${encodeURIComponent(user)}/training/`;
 
 const PLANS = {
-  intervals: ['[TIDEWELL]', 'warmup=10m', 'repeat=5', 'work=4m, 180-200w, 24-26spm', 'recovery=2m, 120-140w, 18-20spm', 'cooldown=5m', '[/TIDEWELL]'],
+  intervals: [
+    '[TIDEWELL]',
+    'warmup=10m',
+    'repeat=5',
+    'work=4m, 180-200w, 24-26spm',
+    'recovery=2m, 120-140w, 18-20spm',
+    'cooldown=5m',
+    '[/TIDEWELL]',
+  ],
   endurance: ['[TIDEWELL]', 'warmup=5m', 'work=30m, 150-170w, 20-22spm', 'cooldown=5m', '[/TIDEWELL]'],
-  pyramid: ['[TIDEWELL]', 'warmup=8m', 'repeat=3', 'work=6m, 200-220w, 26-28spm', 'recovery=3m', 'cooldown=7m', '[/TIDEWELL]'],
+  pyramid: [
+    '[TIDEWELL]',
+    'warmup=8m',
+    'repeat=3',
+    'work=6m, 200-220w, 26-28spm',
+    'recovery=3m',
+    'cooldown=7m',
+    '[/TIDEWELL]',
+  ],
   long: ['[TIDEWELL]', 'warmup=10m', 'work=45m, 160-180w', 'cooldown=10m', '[/TIDEWELL]'],
-  sprints: ['[TIDEWELL]', 'warmup=10m', 'repeat=8', 'work=30s, 250-300w, 30-34spm', 'recovery=90s', 'cooldown=8m', '[/TIDEWELL]'],
+  sprints: [
+    '[TIDEWELL]',
+    'warmup=10m',
+    'repeat=8',
+    'work=30s, 250-300w, 30-34spm',
+    'recovery=90s',
+    'cooldown=8m',
+    '[/TIDEWELL]',
+  ],
 };
 
 /** The demo's events for the local day `today`: [uid, title, start, minutes, notes lines, allDay]. */
@@ -21,12 +45,42 @@ function demoEvents(today) {
   const at = (days, hours, minutes = 0) =>
     new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hours, minutes);
   return [
-    { uid: 'today', summary: 'Intervalle 5 × 4 Minuten', start: at(0, 18), minutes: 60, notes: ['Heute: fünf harte Intervalle.', ...PLANS.intervals] },
+    {
+      uid: 'today',
+      summary: 'Intervalle 5 × 4 Minuten',
+      start: at(0, 18),
+      minutes: 60,
+      notes: ['Heute: fünf harte Intervalle.', ...PLANS.intervals],
+    },
     { uid: 'tomorrow', summary: 'Grundlage', start: at(1, 7), minutes: 45, notes: PLANS.endurance },
-    { uid: 'run', summary: 'Lauftreff', start: at(2, 18, 30), minutes: 60, notes: ['Kein Rudern; locker laufen.'] },
-    { uid: 'pyramid', summary: 'Schwelle 3 × 6 Minuten', start: at(3, 18), minutes: 60, notes: PLANS.pyramid },
-    { uid: 'long', summary: 'Lange Ausfahrt', start: at(5, 9), minutes: 75, notes: ['Gleichmäßig, Technik sauber.', ...PLANS.long] },
-    { uid: 'sprints', summary: 'Sprints 8 × 30 Sekunden', start: at(8, 0), allDay: true, notes: PLANS.sprints },
+    {
+      uid: 'run',
+      summary: 'Lauftreff',
+      start: at(2, 18, 30),
+      minutes: 60,
+      notes: ['Kein Rudern; locker laufen.'],
+    },
+    {
+      uid: 'pyramid',
+      summary: 'Schwelle 3 × 6 Minuten',
+      start: at(3, 18),
+      minutes: 60,
+      notes: PLANS.pyramid,
+    },
+    {
+      uid: 'long',
+      summary: 'Lange Ausfahrt',
+      start: at(5, 9),
+      minutes: 75,
+      notes: ['Gleichmäßig, Technik sauber.', ...PLANS.long],
+    },
+    {
+      uid: 'sprints',
+      summary: 'Sprints 8 × 30 Sekunden',
+      start: at(8, 0),
+      allDay: true,
+      notes: PLANS.sprints,
+    },
   ];
 }
 
@@ -59,14 +113,27 @@ function fold(line) {
 }
 
 function calendarObject(event) {
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Tidewell//Demo calendar//DE', 'BEGIN:VEVENT', `UID:${event.uid}@demo.tidewell`, `DTSTAMP:${utcStamp(new Date())}`];
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Tidewell//Demo calendar//DE',
+    'BEGIN:VEVENT',
+    `UID:${event.uid}@demo.tidewell`,
+    `DTSTAMP:${utcStamp(new Date())}`,
+  ];
   if (event.allDay) {
     const next = new Date(event.start.getFullYear(), event.start.getMonth(), event.start.getDate() + 1);
     lines.push(`DTSTART;VALUE=DATE:${localDate(event.start)}`, `DTEND;VALUE=DATE:${localDate(next)}`);
   } else {
     lines.push(`DTSTART:${utcStamp(event.start)}`, `DURATION:PT${event.minutes}M`);
   }
-  lines.push(`SUMMARY:${icsText(event.summary)}`, `DESCRIPTION:${icsText(event.notes.join('\n'))}`, 'END:VEVENT', 'END:VCALENDAR', '');
+  lines.push(
+    `SUMMARY:${icsText(event.summary)}`,
+    `DESCRIPTION:${icsText(event.notes.join('\n'))}`,
+    'END:VEVENT',
+    'END:VCALENDAR',
+    '',
+  );
   return lines.map(fold).join('\r\n');
 }
 
@@ -105,7 +172,13 @@ const CORS = {
  * Starts the demo calendar. Resolves to { collectionUrl, user, password, close }.
  * `now` (a function returning a Date) fixes "today" for tests.
  */
-function startDemoCalendar({ port = 0, host = '127.0.0.1', user = 'ruderer', password, now = () => new Date() } = {}) {
+function startDemoCalendar({
+  port = 0,
+  host = '127.0.0.1',
+  user = 'ruderer',
+  password,
+  now = () => new Date(),
+} = {}) {
   const secret = password ?? randomBytes(9).toString('base64url');
   const expected = `Basic ${Buffer.from(`${user}:${secret}`, 'utf8').toString('base64')}`;
   const collectionPath = COLLECTION_PATH(user);
@@ -126,7 +199,9 @@ function startDemoCalendar({ port = 0, host = '127.0.0.1', user = 'ruderer', pas
       if (req.method === 'OPTIONS') return send(204);
       if (path !== collectionPath) return send(404, 'Not Found');
       if (req.headers.authorization !== expected) {
-        return send(401, 'Access to the requested resource forbidden.', { 'WWW-Authenticate': 'Basic realm="Tidewell demo"' });
+        return send(401, 'Access to the requested resource forbidden.', {
+          'WWW-Authenticate': 'Basic realm="Tidewell demo"',
+        });
       }
       if (req.method !== 'REPORT') return send(405, 'Method Not Allowed', { Allow: 'OPTIONS, REPORT' });
       const query = Buffer.concat(chunks).toString('utf8');

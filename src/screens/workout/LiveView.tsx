@@ -1,7 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { formatDuration, livePace, powerTargetText, roundHalfUp, spmTargetText, stepKindLabel } from '../../format';
+import {
+  formatDuration,
+  livePace,
+  powerTargetText,
+  roundHalfUp,
+  spmTargetText,
+  stepKindLabel,
+} from '../../format';
 import type { WorkoutScreenState, WorkoutSnapshot } from '../WorkoutScreenState';
 import { powerColor } from './powerColor';
 
@@ -59,7 +66,9 @@ export function LiveView({ snapshot, state }: { snapshot: WorkoutSnapshot; state
       {spmTarget !== undefined && <Text style={styles.center}>{`Schlagrate: ${spmTarget}`}</Text>}
       <View style={styles.flex} />
       {nextStep !== undefined && (
-        <Text style={styles.center}>{`Danach: ${nextStep.label} (${formatDuration(nextStep.duration)})`}</Text>
+        <Text
+          style={styles.center}
+        >{`Danach: ${nextStep.label} (${formatDuration(nextStep.duration)})`}</Text>
       )}
       {snapshot.running ? (
         <Button mode="contained" icon="pause" onPress={() => state.pause()} style={styles.button}>
