@@ -40,7 +40,10 @@ export function LiveView({ snapshot, state }: { snapshot: WorkoutSnapshot; state
       <Text variant="displayLarge" style={styles.center} testID="time-left">
         {formatDuration(snapshot.remaining)}
       </Text>
-      <ProgressBar progress={snapshot.progress} style={styles.progress} testID="step-progress" />
+      {/* Paper's web progress bar fills its parent's height; the wrapper gives it its own. */}
+      <View style={styles.progress}>
+        <ProgressBar progress={snapshot.progress} testID="step-progress" />
+      </View>
       {metrics === undefined ? (
         <ActivityIndicator style={styles.block} testID="live-waiting" />
       ) : (
@@ -90,7 +93,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, padding: 16, alignItems: 'stretch' },
   center: { textAlign: 'center' },
   flex: { flex: 1 },
-  progress: { marginVertical: 12 },
+  progress: { height: 4, marginVertical: 12 },
   block: { marginVertical: 12 },
   values: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 12 },
   value: { alignItems: 'center' },
