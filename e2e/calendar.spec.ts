@@ -212,6 +212,9 @@ test('the whole road: from the calendar through the run to the results and back'
     .toBeGreaterThan(0);
 
   await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
+  // The live view fits the phone's screen: a thin progress bar, the controls in view.
+  expect((await page.getByTestId('step-progress').boundingBox())?.height ?? 0).toBeLessThan(20);
+  await expect(page.getByRole('button', { name: 'Abschnitt überspringen' })).toBeInViewport();
   // 20 + 2 × (30 + 20) + 10 s, a second at a time so that the metrics replies keep arriving.
   for (let s = 0; s < 135; s++) {
     await page.clock.runFor(1000);

@@ -41,7 +41,9 @@ test('saved settings bring the status, its poll, a started profile and survive a
   await expect(page.getByText('STOPPED')).toHaveCount(3);
 
   // The poll keeps asking every 2 seconds with the trimmed key.
-  await expect.poll(() => statusRequests(bridge.requests).length, { timeout: 7000 }).toBeGreaterThanOrEqual(3);
+  await expect
+    .poll(() => statusRequests(bridge.requests).length, { timeout: 7000 })
+    .toBeGreaterThanOrEqual(3);
   expect(new Set(statusRequests(bridge.requests).map((r) => r.headers['x-api-key']))).toEqual(
     new Set([bridge.apiKey]),
   );
@@ -81,17 +83,24 @@ test('a bridge that refuses the key leaves the profiles unknown and says why', a
   await expect(page.getByText('Tidewell nicht erreichbar: Exception: HTTP 401')).toBeVisible();
   await expect(page.getByText('UNKNOWN')).toHaveCount(3);
   // Silent polls go on and leave the message in place.
-  await expect.poll(() => statusRequests(bridge.requests).length, { timeout: 7000 }).toBeGreaterThanOrEqual(3);
+  await expect
+    .poll(() => statusRequests(bridge.requests).length, { timeout: 7000 })
+    .toBeGreaterThanOrEqual(3);
   await expect(page.getByText('Tidewell nicht erreichbar: Exception: HTTP 401')).toBeVisible();
 });
 
-test('neither the API key nor the app password is stored or shown in clear', async ({ page, bridge, context }) => {
+test('neither the API key nor the app password is stored or shown in clear', async ({
+  page,
+  bridge,
+  context,
+}) => {
   const password = 'Geheim-Passwort-4711';
+  const calendarUrl = 'http://127.0.0.1:9/remote.php/dav/calendars/ruderer/training/';
   await page.goto('/');
   await configure(page, {
     server: bridge.url,
     apiKey: bridge.apiKey,
-    calendarUrl: 'http://127.0.0.1:9/remote.php/dav/calendars/ruderer/training/',
+    calendarUrl,
     user: 'ruderer',
     password,
   });
@@ -99,6 +108,11 @@ test('neither the API key nor the app password is stored or shown in clear', asy
   await expect.poll(() => statusRequests(bridge.requests).length).toBeGreaterThan(0);
   await page.reload();
   await openSettings(page);
+  // Every setting comes back from the store.
+  await expect(page.getByTestId('settings-server')).toHaveValue(bridge.url);
+  await expect(page.getByTestId('settings-api-key')).toHaveValue(bridge.apiKey);
+  await expect(page.getByTestId('settings-calendar-url')).toHaveValue(calendarUrl);
+  await expect(page.getByTestId('settings-nextcloud-user')).toHaveValue('ruderer');
   await expect(page.getByTestId('settings-nextcloud-password')).toHaveValue(password);
   await expect(page.getByTestId('settings-api-key')).toHaveAttribute('type', 'password');
   await expect(page.getByTestId('settings-nextcloud-password')).toHaveAttribute('type', 'password');
@@ -119,7 +133,9 @@ test('neither the API key nor the app password is stored or shown in clear', asy
     parts.push(document.cookie);
     const bytesText = (buffer: ArrayBuffer | ArrayBufferView) => {
       const bytes =
-        buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+        buffer instanceof ArrayBuffer
+          ? new Uint8Array(buffer)
+          : new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
       return new TextDecoder('utf-8', { fatal: false }).decode(bytes) + String.fromCharCode(...bytes);
     };
     const flatten = (value: unknown): string => {
@@ -162,7 +178,10 @@ test('neither the API key nor the app password is stored or shown in clear', asy
   expect((await context.cookies()).length).toBe(0);
 });
 
-test('a store that cannot be decrypted is reset and the app starts unconfigured', async ({ page, bridge }) => {
+test('a store that cannot be decrypted is reset and the app starts unconfigured', async ({
+  page,
+  bridge,
+}) => {
   await page.goto('/');
   await configure(page, { server: bridge.url, apiKey: bridge.apiKey });
   await expect.poll(() => statusRequests(bridge.requests).length).toBeGreaterThan(0);

@@ -10,7 +10,12 @@ export interface Simulator {
   url: string;
   port: number;
   apiKey: string;
-  requests: { method: string; path: string; headers: Record<string, string | string[] | undefined>; at: number }[];
+  requests: {
+    method: string;
+    path: string;
+    headers: Record<string, string | string[] | undefined>;
+    at: number;
+  }[];
   setRower(state: { connected?: boolean; servicesResolved?: boolean; ready?: boolean }): void;
   dropRower(): void;
   setPower(watts: number | null): void;
@@ -64,7 +69,10 @@ export interface SettingsValues {
 }
 
 export async function openDrawerEntry(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: /menu|Menü|open navigation/i }).first().click();
+  await page
+    .getByRole('button', { name: /menu|Menü|open navigation/i })
+    .first()
+    .click();
   await page.getByText(entry, { exact: true }).last().click();
 }
 

@@ -36,7 +36,11 @@ export class TimeoutException extends Error {
 
 /** The text form of any failure as the pages show it. */
 export function errorText(error: unknown): string {
-  if (error instanceof AppException || error instanceof FormatException || error instanceof TimeoutException) {
+  if (
+    error instanceof AppException ||
+    error instanceof FormatException ||
+    error instanceof TimeoutException
+  ) {
     return error.toString();
   }
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { SecureStorage } from '../platform/secureStorage';
-import { render } from '../testing/render';
+import { iconsWithin, render, type TestNode } from '../testing/render';
 import { ControlPage } from './ControlPage';
 import { ControlPageState } from './ControlPageState';
 
@@ -62,6 +62,14 @@ test('the drawer lists its entries and highlights the shown section', async () =
     false,
     false,
   ]);
+  const icons = (label: string) => iconsWithin(entry(label) as unknown as TestNode);
+  expect(['Übersicht', 'Training', 'Tidewell-Steuerung', 'Einstellungen'].map(icons)).toEqual([
+    ['home'],
+    ['rowing'],
+    ['remote'],
+    ['cog'],
+  ]);
+  expect(iconsWithin(screen.getByTestId('drawer-panel') as unknown as TestNode)[0]).toBe('rowing');
 });
 
 test.each([

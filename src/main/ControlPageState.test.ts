@@ -1,7 +1,12 @@
 import type { HttpClient } from '../platform/http';
 import { createSecureStorage, type SecureStorage } from '../platform/secureStorage';
 import { nodeHttp } from '../testing/nodeHttp';
-import { ControlPageState, DEFAULT_CALENDAR_URL, type ControlPageSnapshot } from './ControlPageState';
+import {
+  ControlPageState,
+  DEFAULT_CALENDAR_URL,
+  type ControlPageDeps,
+  type ControlPageSnapshot,
+} from './ControlPageState';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startSimulator } = require('../../tools/bridge-simulator') as {
@@ -46,12 +51,17 @@ function countingHttp() {
   return { http, counter };
 }
 
-function makePage(storage: SecureStorage = createSecureStorage(), http: HttpClient = nodeHttp) {
+function makePage(
+  storage: SecureStorage = createSecureStorage(),
+  http: HttpClient = nodeHttp,
+  extra: Partial<ControlPageDeps> = {},
+) {
   return new ControlPageState({
     http,
     storage,
     navigator: { push: jest.fn(), pop: jest.fn() } as never,
     dialogs: { confirm: jest.fn(async () => false) },
+    ...extra,
   });
 }
 
@@ -225,6 +235,70 @@ describe('status poll', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     expect(statusRequests()).toHaveLength(6);
   });
+  test('after a stall the overdue ticks send one poll, not a burst, and the grid holds', async () => {
+    jest.useFakeTimers(FAKE);
+    let now = 0;
+    const { http, counter } = countingHttp();
+    const page = makePage(createSecureStorage(), http, { clock: () => now });
+    page.serverController.text = sim.url;
+    page.apiKeyController.text = KEY;
+    page.update({ configured: true });
+    page.startStatusTimer();
+    const step = async (to: number, expected: number) => {
+      now = to;
+      await jest.advanceTimersByTimeAsync(2_000);
+      await ioSettles(() => statusRequests().length === expected);
+      expect(statusRequests()).toHaveLength(expected);
+    };
+    await step(2_000, 1);
+    // The app lay in the background for 20 s: ten ticks are overdue at once.
+    await step(22_000, 2);
+    await step(24_000, 3);
+    expect(counter.maxInFlight).toBe(1);
+    page.dispose();
+  });
+});
+
+describe('settings store failures', () => {
+  const failing = (failOn: string): SecureStorage => {
+    const values = new Map([
+      ['server', sim.url],
+      ['apiKey', KEY],
+    ]);
+    return {
+      read: async (key) => {
+        if (key === failOn) throw new Error('keystore locked');
+        return values.get(key) ?? null;
+      },
+      write: async (key, value) => {
+        if (key === failOn) throw new Error('keystore locked');
+        values.set(key, value);
+      },
+    };
+  };
+
+  test.each(['calendarUrl', 'nextcloudUser'])(
+    'a failing storage access at "%s" ends load and save there: no status, no poll, no calendar',
+    async (key) => {
+      const http = jest.fn(nodeHttp);
+      const loading = makePage(failing(key), http);
+      await expect(loading.loadConfiguration()).rejects.toThrow('keystore locked');
+      expect(loading.state.configured).toBe(false);
+      expect(loading.serverController.text).toBe('');
+
+      const saving = makePage(failing(key), http);
+      saving.serverController.text = sim.url;
+      saving.apiKeyController.text = KEY;
+      saving.update({ errorMessage: 'alt' });
+      await expect(saving.saveConfiguration()).rejects.toThrow('keystore locked');
+      expect(saving.state.configured).toBe(false);
+      expect(saving.state.errorMessage).toBe('alt');
+      expect(saving.hasStatusTimer || loading.hasStatusTimer).toBe(false);
+      expect(http).not.toHaveBeenCalled();
+      loading.dispose();
+      saving.dispose();
+    },
+  );
 });
 
 describe('status document take-over', () => {
@@ -274,6 +348,7 @@ describe('status document take-over', () => {
     ${'combined and ant RUNNING'} | ${{ profiles: { combined: { state: 'RUNNING' }, bluetooth: { state: 'X' }, ant: { state: 'RUNNING' } } }}          | ${{ combined: 'RUNNING', bluetooth: 'X', ant: 'RUNNING' }}       | ${false}  | ${false} | ${true}  | ${'BLE + ANT+'}
     ${'ant only, non-text state'} | ${{ profiles: { combined: { state: 1 }, bluetooth: { state: null }, ant: { state: 'RUNNING' } }, smartrow: null }} | ${{ combined: '1', bluetooth: 'UNKNOWN', ant: 'RUNNING' }}       | ${false}  | ${false} | ${true}  | ${'Nur ANT+'}
     ${'flags that are not true'}  | ${{ profiles: { bluetooth: { state: 'RUNNING' } }, smartrow: { connected: 'true', services_resolved: 1 } }}        | ${{ combined: 'UNKNOWN', bluetooth: 'RUNNING', ant: 'UNKNOWN' }} | ${false}  | ${false} | ${true}  | ${'Nur Bluetooth'}
+    ${'a UTF-8 state text'}       | ${{ profiles: { combined: { state: 'GESTÖRT' } } }}                                                                | ${{ combined: 'GESTÖRT', bluetooth: 'UNKNOWN', ant: 'UNKNOWN' }} | ${false}  | ${false} | ${false} | ${'Gestoppt'}
   `('$case', async ({ document, states, connected, resolved, running, mode }) => {
     sim.setRower({ connected: true, servicesResolved: true });
     const p = page();
@@ -324,15 +399,23 @@ describe('commands', () => {
     return p;
   };
 
-  test('a 500 with body: message with the body, no status refresh, busy cleared', async () => {
-    sim.setFault({ path: '/api/start/combined', status: 500, body: 'Adapter belegt' });
-    const p = page();
-    await p.post('/api/start/combined');
-    expect(p.state.errorMessage).toBe('Aktion fehlgeschlagen: Exception: HTTP 500: Adapter belegt');
-    expect(p.state.busy).toBe(false);
-    expect(statusRequests()).toHaveLength(0);
-    p.dispose();
-  });
+  test.each`
+    contentType                    | body
+    ${'text/plain'}                | ${Buffer.from('Gerät belegt', 'latin1')}
+    ${'text/plain; charset=utf-8'} | ${Buffer.from('Gerät belegt', 'utf8')}
+    ${'application/json'}          | ${Buffer.from('Gerät belegt', 'utf8')}
+  `(
+    'a 500 with a $contentType body: message with the body, no status refresh, busy cleared',
+    async ({ contentType, body }) => {
+      sim.setFault({ path: '/api/start/combined', status: 500, body, contentType });
+      const p = page();
+      await p.post('/api/start/combined');
+      expect(p.state.errorMessage).toBe('Aktion fehlgeschlagen: Exception: HTTP 500: Gerät belegt');
+      expect(p.state.busy).toBe(false);
+      expect(statusRequests()).toHaveLength(0);
+      p.dispose();
+    },
+  );
 
   test('an unusable server text fails the command with the HTTP layer text', async () => {
     const p = page();
@@ -388,4 +471,28 @@ describe('commands', () => {
     expect(p.state.errorMessage).toBeUndefined();
     p.dispose();
   });
+
+  test.each`
+    operation          | path                | limitMs   | message
+    ${'refreshStatus'} | ${'/api/status'}    | ${5_000}  | ${'Tidewell nicht erreichbar: TimeoutException: Keine Antwort innerhalb von 5 s'}
+    ${'post'}          | ${'/api/start/ant'} | ${30_000} | ${'Aktion fehlgeschlagen: TimeoutException: Keine Antwort innerhalb von 30 s'}
+  `(
+    '$operation gives up after $limitMs ms with a text naming the limit',
+    async ({ operation, path, limitMs, message }) => {
+      jest.useFakeTimers(FAKE);
+      sim.setFault({ path, stall: true });
+      const p = page();
+      const running = operation === 'post' ? p.post(path as '/api/start/ant') : p.refreshStatus();
+      await ioSettles(() => sim.requests.length === 1);
+      await jest.advanceTimersByTimeAsync((limitMs as number) - 1);
+      expect(p.state.busy).toBe(true);
+      expect(p.state.errorMessage).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      await running;
+      expect(p.state.errorMessage).toBe(message);
+      expect(p.state.busy).toBe(false);
+      expect(statusRequests()).toHaveLength(operation === 'post' ? 0 : 1);
+      p.dispose();
+    },
+  );
 });

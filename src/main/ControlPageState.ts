@@ -361,9 +361,16 @@ export class ControlPageState {
   startStatusTimer(): void {
     this.cancelStatusTimer();
     if (this.isDisposed) return;
-    this.statusTimer = startPeriodicTimer(STATUS_PERIOD_MS, () => void this.refreshStatusSilent(), {
-      clock: this.deps.clock,
-    });
+    // After a stall (app suspended, tab throttled) only the latest overdue tick polls:
+    // a burst of requests would tell nothing the last one does not, and would break
+    // the bound of three waiting at once.
+    this.statusTimer = startPeriodicTimer(
+      STATUS_PERIOD_MS,
+      ({ catchingUp }) => {
+        if (!catchingUp) void this.refreshStatusSilent();
+      },
+      { clock: this.deps.clock },
+    );
   }
 
   cancelStatusTimer(): void {

@@ -80,8 +80,14 @@ test('"Speichern" closes at once and then stores all five fields', async () => {
   const { state, writes } = openDialog();
   fireEvent.changeText(screen.getByTestId('settings-server'), ' http://10.0.0.7:8090/ ');
   fireEvent.changeText(screen.getByTestId('settings-nextcloud-password'), ' pw ');
+  const save = state.saveConfiguration.bind(state);
+  const visibleAtSave: boolean[] = [];
+  jest.spyOn(state, 'saveConfiguration').mockImplementation(() => {
+    visibleAtSave.push(state.state.settingsVisible);
+    return save();
+  });
   fireEvent.press(screen.getByRole('button', { name: 'Speichern' }));
-  expect(state.state.settingsVisible).toBe(false);
+  expect(visibleAtSave).toEqual([false]);
   await waitFor(() => expect(writes).toHaveLength(5));
   expect(writes).toEqual([
     ['server', 'http://10.0.0.7:8090'],
@@ -110,8 +116,10 @@ test('the calendar test keeps the dialog open and its message follows the state'
 
 test('"QR-Code scannen" closes the dialog and starts the scan', () => {
   const { state } = openDialog();
-  const scan = jest.spyOn(state, 'scanConfiguration').mockResolvedValue(undefined);
+  const visibleAtScan: boolean[] = [];
+  jest.spyOn(state, 'scanConfiguration').mockImplementation(async () => {
+    visibleAtScan.push(state.state.settingsVisible);
+  });
   fireEvent.press(screen.getByRole('button', { name: 'QR-Code scannen' }));
-  expect(state.state.settingsVisible).toBe(false);
-  expect(scan).toHaveBeenCalledTimes(1);
+  expect(visibleAtScan).toEqual([false]);
 });

@@ -33,14 +33,19 @@ export interface PageChrome {
 }
 
 /** Binds a page component to its stack route: props from the navigator, close on unmount. */
-function routed<K extends PageName>(navigator: StackPageNavigator, Page: ComponentType<PageProps[K] & PageChrome>) {
+function routed<K extends PageName>(
+  navigator: StackPageNavigator,
+  Page: ComponentType<PageProps[K] & PageChrome>,
+) {
   return function RoutedPage({ route }: NativeStackScreenProps<StackParams, K>) {
     const { pageKey } = route.params as { pageKey: string };
     const [props] = useState(() => navigator.propsOf<K>(pageKey));
     useEffect(() => () => navigator.closed(pageKey), [pageKey]);
     if (!props) return null;
     const AnyPage = Page as ComponentType<object>;
-    const chrome: PageChrome = { close: (result?: unknown) => navigator.pop(result) };
+    const chrome: PageChrome = {
+      close: (result?: unknown) => navigator.closePage(pageKey, route.key, result),
+    };
     return <AnyPage {...props} {...chrome} />;
   };
 }
@@ -83,7 +88,11 @@ export function TidewellRoot({ http }: { http: HttpClient }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Control">{() => <ControlPage state={page} />}</Stack.Screen>
             <Stack.Screen name="WorkoutDetail" component={screens.WorkoutDetail} />

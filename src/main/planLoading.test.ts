@@ -1,3 +1,4 @@
+import { Workout } from '../models/Workout';
 import type { HttpClient } from '../platform/http';
 import type { PageNavigator } from '../platform/navigator';
 import { nodeHttp } from '../testing/nodeHttp';
@@ -352,6 +353,74 @@ run('plan loading against Radicale', () => {
       upcomingWorkouts: [],
       calendarCheckMessage: undefined,
     });
+  });
+});
+
+describe('server order', () => {
+  /** A calendar that answers every query with these objects, in this order. */
+  function pageWith(objects: string[][]) {
+    const body =
+      '<d:multistatus xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav">' +
+      objects
+        .map(
+          (lines, i) =>
+            `<d:response><c:calendar-data>${icsEvent(`e${i}`, lines)}</c:calendar-data></d:response>`,
+        )
+        .join('') +
+      '</d:multistatus>';
+    const http: HttpClient = async () => ({
+      status: 207,
+      contentType: 'text/xml; charset=utf-8',
+      body: new TextEncoder().encode(body),
+    });
+    const page = new ControlPageState({
+      http,
+      storage: { read: async () => null, write: async () => undefined },
+      navigator: { push: async () => undefined, pop: () => undefined },
+      dialogs: { confirm: async () => true },
+      now: () => NOW,
+    });
+    page.calendarUrlController.text = 'http://127.0.0.1:1/cal/';
+    page.nextcloudUserController.text = 'u';
+    page.nextcloudPasswordController.text = 'p';
+    return page;
+  }
+  const event = (title: string, start: Date, description = PLAN()) => [
+    `DTSTART:${utcStamp(start)}`,
+    `SUMMARY:${title}`,
+    `DESCRIPTION:${description}`,
+  ];
+
+  test.each([
+    [
+      'the first listed plan wins over an earlier one',
+      [event('Abend', at(0, 18)), event('Früh', at(0, 7))],
+      'Abend',
+    ],
+    [
+      'a malformed plan after a valid one is never read',
+      [event('Gut', at(0, 18)), event('Kaputt', at(0, 7), PLAN('zehn'))],
+      'Gut',
+    ],
+    ['events without a plan give no workout', [event('Lauftreff', at(0, 18), 'kein Plan')], undefined],
+  ])('today: %s', async (_, objects, title) => {
+    const page = pageWith(objects);
+    page.update({ todaysWorkout: new Workout('vorher', '', []) });
+    await page.loadTodaysWorkout();
+    expect(page.state.calendarError).toBeUndefined();
+    expect(page.state.todaysWorkout?.title).toBe(title);
+  });
+
+  test('upcoming workouts are sorted by start; those of the same moment keep the server order', async () => {
+    const page = pageWith([
+      event('B', at(2, 7)),
+      event('C', at(2, 6, 59)),
+      event('D', at(2, 7)),
+      event('A', at(1, 9)),
+      event('E', at(2, 7)),
+    ]);
+    await page.loadUpcomingWorkouts();
+    expect(page.state.upcomingWorkouts.map((s) => s.workout.title)).toEqual(['A', 'C', 'B', 'D', 'E']);
   });
 });
 

@@ -59,3 +59,33 @@ test.each([
   if (pages)
     expect(pushed[0]).toEqual(['Workout', { workout, server: ' http://bridge:8090/ ', apiKey: ' key ' }]);
 });
+
+test('a second start while one is under way opens nothing more', async () => {
+  let closeWorkoutPage: () => void = () => undefined;
+  const pushed: string[] = [];
+  const state = new ControlPageState({
+    http: async () => {
+      throw new Error('unused');
+    },
+    storage: { read: async () => null, write: async () => undefined },
+    navigator: {
+      push: (name) => {
+        pushed.push(name);
+        return new Promise((resolve) => {
+          closeWorkoutPage = () => resolve(undefined as never);
+        });
+      },
+      pop: () => undefined,
+    },
+    dialogs: { confirm: async () => true },
+  });
+  state.update({ smartRowServicesResolved: true });
+  const first = state.startWorkout(workout);
+  await state.startWorkout(workout);
+  expect(pushed).toEqual(['Workout']);
+  closeWorkoutPage();
+  await first;
+  // Once the page is closed again, the next start opens it anew.
+  void state.startWorkout(workout);
+  expect(pushed).toEqual(['Workout', 'Workout']);
+});

@@ -54,7 +54,12 @@ describe('HTTP client time limits', () => {
   });
 
   test('a head-only limit lets a slow body finish', async () => {
-    const response = await nodeHttp({ method: 'GET', url: `${base}/slow`, timeoutMs: 150, timeoutScope: 'head' });
+    const response = await nodeHttp({
+      method: 'GET',
+      url: `${base}/slow`,
+      timeoutMs: 150,
+      timeoutScope: 'head',
+    });
     expect(new TextDecoder().decode(response.body)).toBe('head and body');
     await expect(nodeHttp({ method: 'GET', url: `${base}/slow`, timeoutMs: 150 })).rejects.toBeInstanceOf(
       TimeoutException,

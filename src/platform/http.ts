@@ -75,7 +75,11 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null, fallba
 type FetchFunction = (
   url: string,
   init: { method: string; headers?: Record<string, string>; body?: string; signal: AbortSignal },
-) => Promise<{ status: number; headers: { get(name: string): string | null }; arrayBuffer(): Promise<ArrayBuffer> }>;
+) => Promise<{
+  status: number;
+  headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}>;
 
 /** An HTTP client over a fetch function, with the time limit and abort on expiry. */
 export function createFetchHttp(fetchImpl: FetchFunction): HttpClient {

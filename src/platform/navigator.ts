@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { Workout } from '../models/Workout';
 
@@ -38,6 +38,7 @@ export class StackPageNavigator implements PageNavigator {
   private props = new Map<string, unknown>();
   private results = new Map<string, unknown>();
   private resolvers = new Map<string, (value: unknown) => void>();
+  private closing = new Set<string>();
 
   push<K extends PageName>(name: K, props: PageProps[K]): Promise<PageResults[K]> {
     const pageKey = `${name}-${++this.seq}`;
@@ -57,6 +58,20 @@ export class StackPageNavigator implements PageNavigator {
     if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
   }
 
+  /**
+   * Closes one page by its own route, whatever lies above it, and only once: a second
+   * tap on its back or finish button during the closing animation must not take the
+   * page beneath with it.
+   */
+  closePage(pageKey: string, routeKey: string, result?: unknown): void {
+    if (this.closing.has(pageKey) || !this.resolvers.has(pageKey) || !navigationRef.isReady()) return;
+    const stack = navigationRef.getRootState();
+    if (!stack) return;
+    this.closing.add(pageKey);
+    this.results.set(pageKey, result);
+    navigationRef.dispatch({ ...CommonActions.goBack(), source: routeKey, target: stack.key });
+  }
+
   propsOf<K extends PageName>(pageKey: string): PageProps[K] | undefined {
     return this.props.get(pageKey) as PageProps[K] | undefined;
   }
@@ -68,6 +83,7 @@ export class StackPageNavigator implements PageNavigator {
     this.resolvers.delete(pageKey);
     this.results.delete(pageKey);
     this.props.delete(pageKey);
+    this.closing.delete(pageKey);
     resolve?.(result);
   }
 }

@@ -66,6 +66,8 @@ function renderWorkout(answer: () => HttpResponse | Error) {
 }
 
 const flush = () => act(async () => {});
+/** Every text on screen, in render order. */
+const texts = () => screen.getAllByText(/./).map((node) => [node.props.children].flat().join(''));
 
 test('live view before the first answer', async () => {
   let answered = false;
@@ -105,9 +107,25 @@ test('live view with values, and the buttons', async () => {
     }),
   );
   await flush();
-  for (const text of ['LIVE', '190 W', 'Ziel: 180–200 W', '24', 'SPM', '1:35', '/500 m', '1234', 'Meter']) {
-    expect(screen.getByText(text)).toBeTruthy();
-  }
+  expect(texts()).toEqual([
+    'Intervalle',
+    'LIVE',
+    'BELASTUNG',
+    'Intervall 1 / 2',
+    '3:00',
+    '190 W',
+    'Ziel: 180–200 W',
+    '24',
+    'SPM',
+    '1:35',
+    '/500 m',
+    '1234',
+    'Meter',
+    'Schlagrate: 24–26 SPM',
+    'Danach: Ausrudern (5:00)',
+    'Start / Fortsetzen',
+    'Abschnitt überspringen',
+  ]);
   expect(screen.getByTestId('live-power')).toHaveStyle({ color: statusColors.green });
   fireEvent.press(screen.getByText('Start / Fortsetzen'));
   expect(screen.getByText('Pause')).toBeTruthy();
@@ -177,29 +195,22 @@ test('results view texts', () => {
   ];
   const snapshot = { workout, results, finished: true } as unknown as WorkoutSnapshot;
   renderPage(<ResultsView snapshot={snapshot} onClose={() => undefined} />);
-  for (const text of [
+  // (172.5·3 + 120·3) / 6 = 146.25 W; (22.5·3 + 18·3) / 6 = 20.25 SPM; (117.5·3 + 140·3) / 6 = 128.75 s
+  expect(texts()).toEqual([
     'Training abgeschlossen',
     'Intervalle',
     'Gesamt',
-    'Trainingszeit',
-    '7:59',
-    '1600 m',
-    '146 W', // (172.5·3 + 120·3) / 6 = 146.25
-    '20 SPM', // (22.5·3 + 18·3) / 6 = 20.25
-    '2:09 /500 m', // (117.5·3 + 140·3) / 6 = 128.75
+    ...['Trainingszeit', '7:59', 'Distanz', '1600 m', 'Ø Leistung', '146 W'],
+    ...['Ø Schlagrate', '20 SPM', 'Ø Pace', '2:09 /500 m', 'Im Zielbereich', '67 %'],
     'Abschnitte',
+    'Intervall 1 / 2',
     'BELASTUNG',
+    ...['Dauer', '3:00', 'Ø Leistung', '173 W', 'Ø Schlagrate', '23 SPM'],
+    ...['Ø Pace', '1:58 /500 m', 'Distanz', '700 m', 'Im Zielbereich', '67 %'],
+    'Ausrudern',
     'COOL-DOWN',
-    '3:00',
-    '4:59',
-    '173 W',
-    '23 SPM',
-    '1:58 /500 m',
-    '700 m',
-  ]) {
-    expect(screen.getByText(text)).toBeTruthy();
-  }
-  // The summary's share and the work card's share; the cool-down has no target.
-  expect(screen.getAllByText('Im Zielbereich')).toHaveLength(2);
-  expect(screen.getAllByText('67 %')).toHaveLength(2);
+    ...['Dauer', '4:59', 'Ø Leistung', '120 W', 'Ø Schlagrate', '18 SPM'],
+    ...['Ø Pace', '2:20 /500 m', 'Distanz', '900 m'],
+    'Training beenden',
+  ]);
 });

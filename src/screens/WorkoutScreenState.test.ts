@@ -3,7 +3,7 @@ import { Workout, WorkoutStep, type WorkoutStepType } from '../models/Workout';
 import type { SoundAsset } from '../platform/audioPlayer';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { formatDuration } from '../format';
-import { powerZone, WorkoutScreenState } from './WorkoutScreenState';
+import { powerZone, stepProgress, WorkoutScreenState } from './WorkoutScreenState';
 
 const step = (
   type: WorkoutStepType,
@@ -89,47 +89,70 @@ describe('run transitions', () => {
   };
 
   test.each<
-    [string, Op[], { index: number; left: string; running: boolean; finished: boolean; results: string[] }]
+    [
+      string,
+      Op[],
+      {
+        index: number;
+        left: string;
+        running: boolean;
+        finished: boolean;
+        results: string[];
+        sounds: SoundAsset[];
+      },
+    ]
   >([
-    ['not started', ['wait10'], { index: 0, left: '0:05', running: false, finished: false, results: [] }],
+    [
+      'not started',
+      ['wait10'],
+      { index: 0, left: '0:05', running: false, finished: false, results: [], sounds: [] },
+    ],
     [
       'start then one second',
       ['start', 'wait1'],
-      { index: 0, left: '0:04', running: true, finished: false, results: [] },
+      { index: 0, left: '0:04', running: true, finished: false, results: [], sounds: [] },
     ],
     [
       'pause keeps the time',
       ['start', 'wait1', 'pause', 'wait10'],
-      { index: 0, left: '0:04', running: false, finished: false, results: [] },
+      { index: 0, left: '0:04', running: false, finished: false, results: [], sounds: [] },
     ],
     [
       'skip before start',
       ['skip'],
-      { index: 1, left: '0:10', running: false, finished: false, results: ['0:00'] },
+      { index: 1, left: '0:10', running: false, finished: false, results: ['0:00'], sounds: [] },
     ],
     [
       'skip while counting',
       ['start', 'wait1', 'wait1', 'skip'],
-      { index: 1, left: '0:10', running: true, finished: false, results: ['0:02'] },
+      {
+        index: 1,
+        left: '0:10',
+        running: true,
+        finished: false,
+        results: ['0:02'],
+        sounds: ['sounds/countdown.wav'],
+      },
     ],
     [
       'skip while paused',
       ['start', 'wait1', 'pause', 'skip'],
-      { index: 1, left: '0:10', running: false, finished: false, results: ['0:01'] },
+      { index: 1, left: '0:10', running: false, finished: false, results: ['0:01'], sounds: [] },
     ],
     [
       'skip twice ends the run',
       ['skip', 'skip'],
-      { index: 1, left: '0:00', running: false, finished: true, results: ['0:00', '0:00'] },
+      { index: 1, left: '0:00', running: false, finished: true, results: ['0:00', '0:00'], sounds: [] },
     ],
     [
       'start after the end',
       ['skip', 'skip', 'start', 'skip'],
-      { index: 1, left: '0:00', running: false, finished: true, results: ['0:00', '0:00'] },
+      { index: 1, left: '0:00', running: false, finished: true, results: ['0:00', '0:00'], sounds: [] },
     ],
   ])('%s', async (_name, ops, expected) => {
-    const { state, snap } = harness([step('warmup', 5), step('work', 10)]);
+    const { state, snap, sounds } = harness([step('warmup', 5), step('work', 10)]);
     for (const op of ops) await apply(state, op);
+    await settle();
     const s = snap();
     expect({
       index: s.currentStepIndex,
@@ -137,6 +160,7 @@ describe('run transitions', () => {
       running: s.running,
       finished: s.finished,
       results: s.results.map((r) => formatDuration(r.duration)),
+      sounds,
     }).toEqual(expected);
     state.dispose();
   });
@@ -325,11 +349,24 @@ test('ticks missed while the thread was blocked are caught up, with one sound', 
   expect(formatDuration(h.snap().remaining)).toBe('0:04');
   h.stall(7000); // the timer due at 2 s runs at 9 s
   await advance(1000);
-  await settle();
+  await advance(10); // the deferred cue and the next step's timer catching up
   // The 5-s step ended at 5 s; the next step's ticks at 6 … 9 s follow at once.
   expect(h.snap().currentStepIndex).toBe(1);
   expect(formatDuration(h.snap().remaining)).toBe('0:26');
   expect(h.sounds).toEqual(['sounds/recovery.wav']);
+  h.state.dispose();
+});
+
+test('a stall across two step changes still plays only the last cue', async () => {
+  const h = harness([step('work', 5), step('recovery', 5), step('work', 30)]);
+  h.state.start();
+  await advance(1000);
+  h.stall(12_000); // the timer due at 2 s runs at 14 s
+  await advance(1000);
+  await advance(10);
+  expect(h.snap().currentStepIndex).toBe(2);
+  expect(formatDuration(h.snap().remaining)).toBe('0:26');
+  expect(h.sounds).toEqual(['sounds/work.wav']);
   h.state.dispose();
 });
 
@@ -347,4 +384,15 @@ test.each([
 
 test('a backwards range 220–200 never shows green: 210 W is orange', () => {
   expect(powerZone(step('work', 1, { minPower: 220, maxPower: 200 }), 210)).toBe('orange');
+});
+
+test.each([
+  [60, seconds(15), 0.75],
+  [60, seconds(60), 0],
+  [60, seconds(15) + 999_999, 0.75], // whole seconds only
+  [60, seconds(90), 0], // clamped
+  [0, 0, 0], // under one second: no progress
+  [-5, seconds(-5), 0],
+])('a %i-s step with %p µs left has progress %p', (planned, remaining, progress) => {
+  expect(stepProgress(step('work', planned), remaining)).toBeCloseTo(progress, 10);
 });

@@ -21,6 +21,8 @@ import { WorkoutStepRecorder } from '../services/WorkoutStepRecorder';
 
 const STEP_PERIOD_MS = 1_000;
 const METRICS_PERIOD_MS = 500;
+/** Bound on the event-loop turns a cue waits for a catching-up step timer. */
+const MAX_SIGNAL_DEFERRALS = 50;
 export const NO_LIVE_DATA = 'Keine Live-Daten';
 
 export interface WorkoutScreenDeps {
@@ -98,6 +100,9 @@ export class WorkoutScreenState extends Store<WorkoutSnapshot> {
   private newestApplied = 0;
   private pendingSound: SoundAsset | undefined;
   private soundTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The last tick said more overdue ticks follow: the step timer is catching up. */
+  private stepBehind = false;
+  private signalDeferrals = 0;
 
   private readonly http: HttpClient;
   private readonly startTimer: typeof startPeriodicTimer;
@@ -174,6 +179,7 @@ export class WorkoutScreenState extends Store<WorkoutSnapshot> {
   /** One second of the step timer. */
   tick(info?: TickInfo): void {
     if (this.isDisposed || !this.running || this.finished) return;
+    this.stepBehind = info?.catchingUp ?? false;
     if (inSeconds(this.remaining) < 2) {
       // Run out on the timer: the whole planned step was rowed.
       if (this.remaining > 0) this.remaining = 0;
@@ -303,6 +309,7 @@ export class WorkoutScreenState extends Store<WorkoutSnapshot> {
    */
   private startStepTimer(anchor: number | undefined): void {
     this.cancelStepTimer();
+    if (anchor === undefined) this.stepBehind = false;
     this.stepTimer = this.startTimer(STEP_PERIOD_MS, (info) => this.tick(info), {
       anchor,
       clock: this.deps.clock,
@@ -322,12 +329,22 @@ export class WorkoutScreenState extends Store<WorkoutSnapshot> {
   private playSignal(asset: SoundAsset): void {
     if (this.isDisposed) return;
     this.pendingSound = asset;
-    if (this.soundTimer !== undefined) return;
-    this.soundTimer = setTimeout(() => {
-      this.soundTimer = undefined;
-      const pending = this.pendingSound;
-      this.pendingSound = undefined;
-      if (pending && !this.isDisposed) this.audioPlayer?.stopAndPlay(pending);
-    }, 0);
+    if (this.soundTimer === undefined) this.soundTimer = setTimeout(this.flushSignal, 0);
   }
+
+  private flushSignal = (): void => {
+    this.soundTimer = undefined;
+    if (this.isDisposed) return;
+    // A step change splits a burst: the new step's timer delivers the rest of the
+    // overdue ticks in a later turn, so wait for it.
+    if (this.stepBehind && this.stepTimer !== undefined && this.signalDeferrals < MAX_SIGNAL_DEFERRALS) {
+      this.signalDeferrals += 1;
+      this.soundTimer = setTimeout(this.flushSignal, 0);
+      return;
+    }
+    this.signalDeferrals = 0;
+    const pending = this.pendingSound;
+    this.pendingSound = undefined;
+    if (pending) this.audioPlayer?.stopAndPlay(pending);
+  };
 }

@@ -103,6 +103,15 @@ test.each([
     'Geplantes Rudertraining',
   ],
   [
+    'next-line characters around lines and values',
+    block('\u0085repeat = 2\u0085', 'work=\u00854m\u0085'),
+    [
+      ['work', 'Intervall 1 / 2', minutes(4)],
+      ['work', 'Intervall 2 / 2', minutes(4)],
+    ],
+    '2 × 4m Belastung',
+  ],
+  [
     'the last value of a key counts',
     block('work=4m', 'work=6m'),
     [['work', 'Hauptteil', minutes(6)]],
@@ -132,6 +141,7 @@ test.each([
   ['4m,200-220w,180w', [180, 180], undefined],
   ['4M,200W,20SPM', [200, 200], [20, 20]],
   ['4m, 220 - 200 w , 18-20spm', [220, 200], [18, 20]],
+  ['4m,pm', undefined, undefined],
   ['4m,w', 'error', undefined],
 ])('targets of work=%s', (value, power, spm) => {
   if (power === 'error') {

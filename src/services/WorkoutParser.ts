@@ -5,19 +5,30 @@ import { Workout, WorkoutStep, type WorkoutStepType } from '../models/Workout';
 const BLOCK = /\[TIDEWELL\](.*?)\[\/TIDEWELL\]/is;
 const INTEGER = /^[+-]?[0-9]+$/;
 
+// String.prototype.trim misses the next-line character U+0085, which is Unicode white space.
+const isSpace = (c: string): boolean => c === '\u0085' || c.trim() === '';
+
+function trim(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isSpace(text[start]!)) start += 1;
+  while (end > start && isSpace(text[end - 1]!)) end -= 1;
+  return text.slice(start, end);
+}
+
 /** A plan cannot ask for more repetitions than this; each builds up to two steps. */
 export const MAX_REPEAT = 100;
 
 /** Optional sign and decimal digits; surrounding white space is ignored. */
 export function parseInteger(text: string): number {
-  const trimmed = text.trim();
+  const trimmed = trim(text);
   if (!INTEGER.test(trimmed)) throw new FormatException(`Ungültige Zahl: ${text}`);
   return Number(trimmed) + 0;
 }
 
 /** Like parseInteger, but undefined instead of a failure. */
 export function tryParseInteger(text: string): number | undefined {
-  const trimmed = text.trim();
+  const trimmed = trim(text);
   return INTEGER.test(trimmed) ? Number(trimmed) + 0 : undefined;
 }
 
@@ -26,10 +37,10 @@ type Block = Map<string, string>;
 function readBlock(body: string): Block {
   const block: Block = new Map();
   for (const rawLine of body.split('\n')) {
-    const line = rawLine.trim();
+    const line = trim(rawLine);
     const eq = line.indexOf('=');
     if (line === '' || eq < 0) continue;
-    block.set(line.slice(0, eq).trim().toLowerCase(), line.slice(eq + 1).trim());
+    block.set(trim(line.slice(0, eq)).toLowerCase(), trim(line.slice(eq + 1)));
   }
   return block;
 }
@@ -39,7 +50,7 @@ function repeatCount(block: Block): number {
 }
 
 function parseDuration(text: string): Duration {
-  const s = text.trim().toLowerCase();
+  const s = trim(text).toLowerCase();
   let factor: number;
   if (s.endsWith('m')) factor = MICROS_PER_MINUTE;
   else if (s.endsWith('s')) factor = MICROS_PER_SECOND;
@@ -50,15 +61,15 @@ function parseDuration(text: string): Duration {
 function parseRange(text: string): [number, number] {
   const pieces = text.split('-');
   if (pieces.length === 1) {
-    const v = parseInteger(pieces[0]!.trim());
+    const v = parseInteger(trim(pieces[0]!));
     return [v, v];
   }
-  if (pieces.length === 2) return [parseInteger(pieces[0]!.trim()), parseInteger(pieces[1]!.trim())];
+  if (pieces.length === 2) return [parseInteger(trim(pieces[0]!)), parseInteger(trim(pieces[1]!))];
   throw new FormatException(`Ungültiger Zielbereich: ${text}`);
 }
 
 function parseStep(value: string, label: string, type: WorkoutStepType): WorkoutStep {
-  const [first = '', ...targets] = value.split(',').map((part) => part.trim().toLowerCase());
+  const [first = '', ...targets] = value.split(',').map((part) => trim(part).toLowerCase());
   const duration = parseDuration(first);
   let power: [number, number] | undefined;
   let spm: [number, number] | undefined;
@@ -77,7 +88,7 @@ function parseStep(value: string, label: string, type: WorkoutStepType): Workout
   });
 }
 
-const firstPart = (value: string): string => (value.split(',')[0] ?? '').trim();
+const firstPart = (value: string): string => trim(value.split(',')[0] ?? '');
 
 function humanDescription(block: Block): string {
   const n = repeatCount(block);

@@ -20,5 +20,9 @@ const gz = (f) => gzipSync(readFileSync(f), { level: 9 }).length;
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
 console.log('web bundle');
-console.log(`  JavaScript (${js.length} file${js.length === 1 ? '' : 's'}): ${kib(sum(js, raw))} raw, ${kib(sum(js, gz))} gzipped`);
-console.log(`  whole site (${files.length} files): ${kib(sum(files, raw))} raw, ${kib(sum(files, gz))} gzipped`);
+console.log(
+  `  JavaScript (${js.length} file${js.length === 1 ? '' : 's'}): ${kib(sum(js, raw))} raw, ${kib(sum(js, gz))} gzipped`,
+);
+console.log(
+  `  whole site (${files.length} files): ${kib(sum(files, raw))} raw, ${kib(sum(files, gz))} gzipped`,
+);

@@ -13,7 +13,9 @@ const runs = Number(process.argv[3] ?? 7);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
 }
 
 const median = (values) => {
@@ -25,7 +27,14 @@ const sim = await startSimulator({ port: 0, profileStartDelayMs: 0 });
 const site = await serveStatic({ dir: dist, port: 0 });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 try {
   const context = await browser.newContext();
@@ -46,7 +55,10 @@ try {
   const page = await context.newPage();
   await page.goto(site.url);
   // First start: enter the settings once; later loads read them from the encrypted store.
-  await page.getByRole('button', { name: /menu|Menü|open navigation/i }).first().click();
+  await page
+    .getByRole('button', { name: /menu|Menü|open navigation/i })
+    .first()
+    .click();
   await page.getByText('Einstellungen', { exact: true }).last().click();
   await page.getByTestId('settings-server').fill(sim.url);
   await page.getByTestId('settings-api-key').fill(sim.apiKey);
@@ -74,7 +86,9 @@ try {
     if (figures.loadToRequest !== undefined) loadToRequest.push(figures.loadToRequest);
   }
   console.log(`start-up in Chromium (${runs} reloads, median)`);
-  console.log(`  navigation → first rendered status: ${median(toStatus).toFixed(0)} ms (min ${Math.min(...toStatus).toFixed(0)}, max ${Math.max(...toStatus).toFixed(0)})`);
+  console.log(
+    `  navigation → first rendered status: ${median(toStatus).toFixed(0)} ms (min ${Math.min(...toStatus).toFixed(0)}, max ${Math.max(...toStatus).toFixed(0)})`,
+  );
   if (loadToRequest.length > 0) {
     console.log(`  loadConfiguration start → first status request: ${median(loadToRequest).toFixed(1)} ms`);
   } else {
