@@ -12,6 +12,7 @@ const crypto = require('node:crypto');
 // Node's own URL: test environments may replace the global one.
 const { URL } = require('node:url');
 const { createRowingModel, paceFromPower } = require('./model');
+const { listen } = require('../listen');
 
 const PROFILE_KEYS = ['combined', 'bluetooth', 'ant'];
 const COMMANDS = new Set([
@@ -335,7 +336,6 @@ async function startSimulator(options = {}) {
 
   // --- HTTP ----------------------------------------------------------------------------
 
-  const sockets = new Set();
   const timers = new Set();
   let pairingPng = null;
 
@@ -481,18 +481,8 @@ async function startSimulator(options = {}) {
   }
 
   const server = http.createServer(onHttpRequest);
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const boundPort = server.address().port;
+  const listening = await listen(server, port, host);
+  const boundPort = listening.port;
   const url = `http://${urlHost(host)}:${boundPort}`;
 
   let closing = null;
@@ -582,9 +572,7 @@ async function startSimulator(options = {}) {
       closing = new Promise((resolve) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
-        server.close(() => resolve());
-        server.closeAllConnections();
-        for (const socket of sockets) socket.destroy();
+        resolve(listening.close());
       });
       return closing;
     },

@@ -6,6 +6,8 @@
 const http = require('node:http');
 const { randomBytes } = require('node:crypto');
 
+const { listen } = require('../listen');
+
 const COLLECTION_PATH = (user) => `/remote.php/dav/calendars/${encodeURIComponent(user)}/training/`;
 
 const PLANS = {
@@ -172,7 +174,7 @@ const CORS = {
  * Starts the demo calendar. Resolves to { collectionUrl, user, password, close }.
  * `now` (a function returning a Date) fixes "today" for tests.
  */
-function startDemoCalendar({
+async function startDemoCalendar({
   port = 0,
   host = '127.0.0.1',
   user = 'ruderer',
@@ -216,23 +218,14 @@ function startDemoCalendar({
     });
   });
 
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      const address = server.address();
-      const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-      resolve({
-        collectionUrl: `http://${shownHost}:${address.port}${collectionPath}`,
-        user,
-        password: secret,
-        close: () =>
-          new Promise((done) => {
-            server.close(() => done());
-            server.closeAllConnections?.();
-          }),
-      });
-    });
-  });
+  const listening = await listen(server, port, host);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return {
+    collectionUrl: `http://${shownHost}:${listening.port}${collectionPath}`,
+    user,
+    password: secret,
+    close: listening.close,
+  };
 }
 
 module.exports = { startDemoCalendar, demoEvents };
