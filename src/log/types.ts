@@ -1,0 +1,63 @@
+import type { Duration } from '../models/duration';
+import type { WorkoutStepType } from '../models/Workout';
+
+/** How a kept run ended; 'interrupted' is a run the app did not see to its end (killed, crashed). */
+export type RunStatus = 'finished' | 'endedEarly' | 'interrupted';
+
+/** One live sample that was applied during a run. */
+export interface LoggedSample {
+  /** Milliseconds since the run's start. */
+  readonly timeMs: number;
+  /** Index of the step that was current when the sample arrived. */
+  readonly stepIndex: number;
+  readonly smartRowConnected: boolean;
+  readonly smartRowReady: boolean;
+  /** Watts. */
+  readonly power: number;
+  /** Strokes per minute. */
+  readonly strokeRate: number;
+  /** Seconds per 500 m; 0 while the rower reports no pace. */
+  readonly pace: number;
+  /** Metres, as the rower counts them since its reset. */
+  readonly distance: number;
+}
+
+/** One step of a kept run: its plan and, once ended, what it yielded. */
+export interface LoggedStep {
+  readonly index: number;
+  readonly type: WorkoutStepType;
+  readonly label: string;
+  readonly plannedDuration: Duration;
+  readonly minPower?: number;
+  readonly maxPower?: number;
+  readonly minSpm?: number;
+  readonly maxSpm?: number;
+  /** Absent while the step has not ended. */
+  readonly result?: {
+    readonly duration: Duration;
+    readonly averagePower: number;
+    readonly averageStrokeRate: number;
+    readonly averagePace: number;
+    readonly distance: number;
+    readonly inTargetSamples: number;
+    readonly powerSamples: number;
+  };
+}
+
+/** A kept run, without its samples. */
+export interface LoggedRun {
+  readonly id: number;
+  /** Epoch milliseconds. */
+  readonly startedAt: number;
+  /** Epoch milliseconds; absent while running or after a crash. */
+  readonly endedAt?: number;
+  readonly title: string;
+  readonly planText: string;
+  readonly status: RunStatus;
+  readonly steps: readonly LoggedStep[];
+}
+
+/** A kept run with every sample, in time order: what the chart and the exports read. */
+export interface LoggedRunWithSamples extends LoggedRun {
+  readonly samples: readonly LoggedSample[];
+}
