@@ -9,6 +9,7 @@ const steps = [
   ['node', ['tools/bench/metrics-freshness.js', '--seconds=60']],
   ['node', ['tools/bench/long-run-heap.js']],
   ['node', ['tools/bench/caldav-parse.js']],
+  ['node', ['tools/bench/log-export.js']],
 ];
 
 if (!existsSync('dist/index.html')) {

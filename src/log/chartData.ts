@@ -1,0 +1,52 @@
+import type { StepSpan } from './timeline';
+import type { LoggedRunWithSamples, LoggedSample } from './types';
+
+/** One pixel column of a reduced series: the extremes and the mean of the samples that fall in it. */
+export interface SeriesColumn {
+  /** Milliseconds since the run's start, at the column's centre. */
+  readonly timeMs: number;
+  readonly min: number;
+  readonly max: number;
+  readonly mean: number;
+}
+
+/**
+ * Reduces a run's samples to at most `columns` columns over [0, durationMs], keeping each
+ * column's minimum and maximum so peaks survive. Columns without samples are left out, which
+ * draws a gap where the rower sent nothing. Samples whose value is undefined are skipped.
+ */
+export function reduceSeries(
+  samples: readonly LoggedSample[],
+  value: (s: LoggedSample) => number | undefined,
+  durationMs: number,
+  columns: number,
+): SeriesColumn[] {
+  const n = Math.max(1, Math.floor(columns));
+  const span = durationMs > 0 ? durationMs : 1;
+  const min = new Float64Array(n).fill(Infinity);
+  const max = new Float64Array(n).fill(-Infinity);
+  const sum = new Float64Array(n);
+  const count = new Uint32Array(n);
+  for (const s of samples) {
+    const v = value(s);
+    if (v === undefined || !Number.isFinite(v)) continue;
+    const c = Math.min(n - 1, Math.max(0, Math.floor((s.timeMs / span) * n)));
+    if (v < min[c]!) min[c] = v;
+    if (v > max[c]!) max[c] = v;
+    sum[c]! += v;
+    count[c]! += 1;
+  }
+  const out: SeriesColumn[] = [];
+  for (let c = 0; c < n; c++) {
+    if (count[c] === 0) continue;
+    out.push({ timeMs: ((c + 0.5) * span) / n, min: min[c]!, max: max[c]!, mean: sum[c]! / count[c]! });
+  }
+  return out;
+}
+
+/** The run's length on the chart: the end of its last step or its last sample. */
+export function chartDurationMs(run: LoggedRunWithSamples, spans: readonly StepSpan[]): number {
+  const lastSample = run.samples.length > 0 ? run.samples[run.samples.length - 1]!.timeMs : 0;
+  const lastSpan = spans.length > 0 ? spans[spans.length - 1]!.endMs : 0;
+  return Math.max(lastSample, lastSpan, 1);
+}

@@ -1,0 +1,300 @@
+import { FitWriter } from '@markw65/fit-file-writer';
+
+import { MICROS_PER_SECOND } from '../../models/duration';
+import type { WorkoutStepType } from '../../models/Workout';
+import { stepSpans } from '../timeline';
+import type { LoggedRunWithSamples, LoggedSample, LoggedStep } from '../types';
+
+type Intensity = 'warmup' | 'active' | 'recovery' | 'cooldown';
+
+const intensities: Record<WorkoutStepType, Intensity> = {
+  warmup: 'warmup',
+  work: 'active',
+  recovery: 'recovery',
+  cooldown: 'cooldown',
+};
+
+/** What one lap carries: a step's result, or for a step the app did not see end, its samples' summary. */
+interface LapTotals {
+  step: LoggedStep;
+  /** Milliseconds since the run's start. */
+  startMs: number;
+  endMs: number;
+  timerSeconds: number;
+  distance: number;
+  averagePower: number;
+  averageStrokeRate: number;
+  powerSamples: number;
+  maxPower: number;
+  maxStrokeRate: number;
+  maxSpeed: number;
+}
+
+interface StepSamples {
+  startDistance: number;
+  endDistance: number;
+  powerSum: number;
+  powerSamples: number;
+  strokeRateSum: number;
+  strokeRateSamples: number;
+  maxPower: number;
+  maxStrokeRate: number;
+  maxSpeed: number;
+}
+
+const speedOf = (pace: number): number => (pace > 0 ? 500 / pace : 0);
+
+// The writer cuts values to a field's resolution; rounding first keeps the nearest one.
+const ms = (seconds: number): number => Math.round(seconds * 1000) / 1000;
+const cm = (metres: number): number => Math.round(metres * 100) / 100;
+
+function gatherSteps(samples: readonly LoggedSample[]): Map<number, StepSamples> {
+  const byStep = new Map<number, StepSamples>();
+  for (const s of samples) {
+    let g = byStep.get(s.stepIndex);
+    if (g === undefined) {
+      g = {
+        startDistance: s.distance,
+        endDistance: s.distance,
+        powerSum: 0,
+        powerSamples: 0,
+        strokeRateSum: 0,
+        strokeRateSamples: 0,
+        maxPower: 0,
+        maxStrokeRate: 0,
+        maxSpeed: 0,
+      };
+      byStep.set(s.stepIndex, g);
+    }
+    g.endDistance = s.distance;
+    // Averages count only samples with power or a stroke rate, as the step results do.
+    if (s.power > 0) {
+      g.powerSum += s.power;
+      g.powerSamples += 1;
+    }
+    if (s.strokeRate > 0) {
+      g.strokeRateSum += s.strokeRate;
+      g.strokeRateSamples += 1;
+    }
+    g.maxPower = Math.max(g.maxPower, s.power);
+    g.maxStrokeRate = Math.max(g.maxStrokeRate, s.strokeRate);
+    g.maxSpeed = Math.max(g.maxSpeed, speedOf(s.pace));
+  }
+  return byStep;
+}
+
+/** One lap per step that was rowed, back to back from the run's start. */
+function lapsOf(run: LoggedRunWithSamples, byStep: Map<number, StepSamples>): LapTotals[] {
+  return stepSpans(run).map(({ step, startMs, endMs }) => {
+    const g = byStep.get(step.index);
+    const r = step.result;
+    const totals = r
+      ? {
+          distance: r.distance,
+          averagePower: r.averagePower,
+          averageStrokeRate: r.averageStrokeRate,
+          powerSamples: r.powerSamples,
+        }
+      : {
+          distance: g ? Math.max(0, g.endDistance - g.startDistance) : 0,
+          averagePower: g && g.powerSamples > 0 ? g.powerSum / g.powerSamples : 0,
+          averageStrokeRate: g && g.strokeRateSamples > 0 ? g.strokeRateSum / g.strokeRateSamples : 0,
+          powerSamples: g?.powerSamples ?? 0,
+        };
+    return {
+      step,
+      startMs,
+      endMs,
+      timerSeconds: r ? r.duration / MICROS_PER_SECOND : (endMs - startMs) / 1000,
+      ...totals,
+      maxPower: g?.maxPower ?? 0,
+      maxStrokeRate: g?.maxStrokeRate ?? 0,
+      maxSpeed: g?.maxSpeed ?? 0,
+    };
+  });
+}
+
+/** Mean over laps weighted by their power samples, the way the results view totals a run. */
+function weighted(laps: readonly LapTotals[], value: (l: LapTotals) => number): number {
+  let sum = 0;
+  let n = 0;
+  for (const l of laps) {
+    if (value(l) <= 0 || l.powerSamples === 0) continue;
+    sum += value(l) * l.powerSamples;
+    n += l.powerSamples;
+  }
+  return n === 0 ? 0 : sum / n;
+}
+
+interface RecordFields {
+  timestamp: number;
+  power: number;
+  cadence: number;
+  distance: number;
+  speed: number;
+}
+
+/**
+ * One record per whole second: samples come twice a second, and platforms take a second as
+ * the finest step. Power, stroke rate and pace are the second's means; the distance counts
+ * from the run's start and, like the lap totals, only within steps and never backwards.
+ */
+function recordsOf(
+  run: LoggedRunWithSamples,
+  laps: readonly LapTotals[],
+  byStep: Map<number, StepSamples>,
+  fitTime: (epochMs: number) => number,
+): RecordFields[] {
+  const before = new Map<number, number>();
+  const lapDistance = new Map<number, number>();
+  let sum = 0;
+  for (const l of laps) {
+    before.set(l.step.index, sum);
+    lapDistance.set(l.step.index, l.distance);
+    sum += l.distance;
+  }
+  const records: RecordFields[] = [];
+  let second = -1;
+  let n = 0;
+  let power = 0;
+  let strokeRate = 0;
+  let paceSum = 0;
+  let paceN = 0;
+  let distance = 0;
+  const flush = () => {
+    if (n === 0) return;
+    const meanPace = paceN > 0 ? paceSum / paceN : 0;
+    records.push({
+      timestamp: second,
+      power: Math.round(power / n),
+      cadence: Math.round(strokeRate / n),
+      distance: cm(distance),
+      speed: ms(speedOf(meanPace)),
+    });
+  };
+  for (const s of run.samples) {
+    const t = fitTime(run.startedAt + s.timeMs);
+    if (t !== second) {
+      flush();
+      second = t;
+      n = power = strokeRate = paceSum = paceN = 0;
+    }
+    n += 1;
+    power += s.power;
+    strokeRate += s.strokeRate;
+    if (s.pace > 0) {
+      paceSum += s.pace;
+      paceN += 1;
+    }
+    const g = byStep.get(s.stepIndex)!;
+    const within = Math.min(
+      Math.max(0, s.distance - g.startDistance),
+      lapDistance.get(s.stepIndex) ?? Infinity,
+    );
+    distance = Math.max(distance, (before.get(s.stepIndex) ?? sum) + within);
+  }
+  flush();
+  return records;
+}
+
+/**
+ * The run as a FIT activity file (sport rowing, sub-sport indoor rowing) for training
+ * platforms: one lap per step, a record per second, the totals in the session.
+ */
+export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
+  const writer = new FitWriter();
+  const fitTime = (epochMs: number) => writer.time(epochMs);
+  const byStep = gatherSteps(run.samples);
+  const laps = lapsOf(run, byStep);
+  const lastSampleMs = run.samples.length > 0 ? run.samples[run.samples.length - 1]!.timeMs : 0;
+  const lastLapMs = laps.length > 0 ? laps[laps.length - 1]!.endMs : 0;
+  const endedAt = run.endedAt ?? run.startedAt + Math.max(lastSampleMs, lastLapMs);
+  const start = fitTime(run.startedAt);
+  const end = Math.max(start, fitTime(endedAt));
+  const elapsedSeconds = Math.max(0, endedAt - run.startedAt) / 1000;
+  const timerSeconds = laps.reduce((t, l) => t + l.timerSeconds, 0);
+  const distance = laps.reduce((d, l) => d + l.distance, 0);
+  const common = { sport: 'rowing', sub_sport: 'indoor_rowing' } as const;
+
+  writer.writeMessage(
+    'file_id',
+    { type: 'activity', manufacturer: 'development', product: 1, serial_number: 1, time_created: start },
+    null,
+    true,
+  );
+  writer.writeMessage('event', { timestamp: start, event: 'timer', event_type: 'start' }, null, false);
+  for (const r of recordsOf(run, laps, byStep, fitTime)) writer.writeMessage('record', r);
+  writer.writeMessage('event', { timestamp: end, event: 'timer', event_type: 'stop_all' }, null, true);
+
+  laps.forEach((l, i) => {
+    const lapStart = fitTime(run.startedAt + l.startMs);
+    writer.writeMessage(
+      'lap',
+      {
+        message_index: { value: i },
+        timestamp: Math.max(lapStart, fitTime(run.startedAt + l.endMs)),
+        start_time: lapStart,
+        event: 'lap',
+        event_type: 'stop',
+        lap_trigger: i === laps.length - 1 ? 'session_end' : 'time',
+        intensity: intensities[l.step.type],
+        wkt_step_index: { value: l.step.index },
+        total_elapsed_time: ms((l.endMs - l.startMs) / 1000),
+        total_timer_time: ms(l.timerSeconds),
+        total_distance: cm(l.distance),
+        avg_speed: l.timerSeconds > 0 ? ms(l.distance / l.timerSeconds) : 0,
+        max_speed: ms(l.maxSpeed),
+        avg_power: Math.round(l.averagePower),
+        max_power: l.maxPower,
+        avg_cadence: Math.round(l.averageStrokeRate),
+        max_cadence: Math.round(l.maxStrokeRate),
+        ...common,
+      },
+      null,
+      i === laps.length - 1,
+    );
+  });
+
+  writer.writeMessage(
+    'session',
+    {
+      message_index: { value: 0 },
+      timestamp: end,
+      start_time: start,
+      event: 'session',
+      event_type: 'stop',
+      trigger: 'activity_end',
+      total_elapsed_time: ms(elapsedSeconds),
+      total_timer_time: ms(timerSeconds),
+      total_distance: cm(distance),
+      avg_speed: timerSeconds > 0 ? ms(distance / timerSeconds) : 0,
+      max_speed: ms(laps.reduce((m, l) => Math.max(m, l.maxSpeed), 0)),
+      avg_power: Math.round(weighted(laps, (l) => l.averagePower)),
+      max_power: laps.reduce((m, l) => Math.max(m, l.maxPower), 0),
+      avg_cadence: Math.round(weighted(laps, (l) => l.averageStrokeRate)),
+      max_cadence: Math.round(laps.reduce((m, l) => Math.max(m, l.maxStrokeRate), 0)),
+      first_lap_index: 0,
+      num_laps: laps.length,
+      ...common,
+    },
+    null,
+    true,
+  );
+  const localOffsetSeconds = -new Date(endedAt).getTimezoneOffset() * 60;
+  writer.writeMessage(
+    'activity',
+    {
+      timestamp: end,
+      total_timer_time: ms(timerSeconds),
+      num_sessions: 1,
+      type: 'manual',
+      event: 'activity',
+      event_type: 'stop',
+      local_timestamp: end + localOffsetSeconds,
+    },
+    null,
+    true,
+  );
+  const view = writer.finish();
+  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+}
