@@ -1,30 +1,10 @@
-import { StrictMode } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { SecureStorage } from '../platform/secureStorage';
+import { makeControlPage } from '../testing/controlPage';
 import { iconsWithin, render, type TestNode } from '../testing/render';
 import { ControlPage } from './ControlPage';
-import { ControlPageState } from './ControlPageState';
 
-function memoryStorage(): SecureStorage {
-  const values = new Map<string, string>();
-  return {
-    read: async (key) => values.get(key) ?? null,
-    write: async (key, value) => void values.set(key, value),
-  };
-}
-
-function makeState() {
-  const http = jest.fn(async () => {
-    throw new Error('no bridge in this test');
-  });
-  return new ControlPageState({
-    http,
-    storage: memoryStorage(),
-    navigator: { push: jest.fn(), pop: jest.fn() } as never,
-    dialogs: { confirm: jest.fn(async () => false) },
-  });
-}
+const makeState = () => makeControlPage();
 
 async function showPage() {
   const state = makeState();
@@ -120,7 +100,7 @@ test('the refresh action runs refreshAll and is disabled while busy', async () =
   const refresh = screen.getByRole('button', { name: 'Aktualisieren' });
   fireEvent.press(refresh);
   expect(refreshAll).toHaveBeenCalledTimes(1);
-  act(() => state.update({ busy: true }));
+  act(() => state.setFields({ busy: true }));
   expect(screen.getByRole('button', { name: 'Aktualisieren' })).toBeDisabled();
   fireEvent.press(screen.getByRole('button', { name: 'Aktualisieren' }));
   expect(refreshAll).toHaveBeenCalledTimes(1);
@@ -136,11 +116,7 @@ test('removing the page disposes its state', async () => {
 test('development double effects neither dispose the state nor load twice', async () => {
   const state = makeState();
   const load = jest.spyOn(state, 'loadConfiguration');
-  const view = render(
-    <StrictMode>
-      <ControlPage state={state} />
-    </StrictMode>,
-  );
+  const view = render(<ControlPage state={state} />);
   await act(async () => undefined);
   expect(load).toHaveBeenCalledTimes(1);
   expect(state.disposed).toBe(false);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,45 +7,18 @@ import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import { HomeScreen } from '../screens/HomeScreen';
 import { TrainingScreen } from '../screens/TrainingScreen';
 import { AppDrawer, SECTION_TITLES } from './AppDrawer';
-import type { CommandPath, ControlPageState } from './ControlPageState';
+import type { CommandPath } from '../models/BridgeStatus';
+import { usePageState } from '../ui/usePageState';
+import type { ControlPageState } from './ControlPageState';
 import { OperatingModesSection } from './OperatingModesSection';
 import { SettingsDialog } from './SettingsDialog';
 
-/**
- * Starts the page's load once and disposes the state when the page really goes away.
- * Disposal waits a microtask so an effect that is torn down and set up again at once
- * (development double effects) does not kill the long-lived state.
- */
-function usePageLifecycle(state: ControlPageState) {
-  const loadedFor = useRef<ControlPageState | undefined>(undefined);
-  const pendingDispose = useRef<{ state: ControlPageState; cancelled: boolean } | undefined>(undefined);
-  useEffect(() => {
-    if (pendingDispose.current?.state === state) pendingDispose.current.cancelled = true;
-    pendingDispose.current = undefined;
-    if (loadedFor.current !== state) {
-      loadedFor.current = state;
-      // Start-up benchmarks measure from this mark to the first status request.
-      globalThis.performance?.mark?.('tidewell:loadConfiguration');
-      // A storage failure ends the load at that step; the page stays as it is.
-      state.loadConfiguration().catch(() => undefined);
-    }
-    return () => {
-      const token = { state, cancelled: false };
-      pendingDispose.current = token;
-      queueMicrotask(() => {
-        if (!token.cancelled) state.dispose();
-      });
-    };
-  }, [state]);
-}
-
 /** The main page: app bar, drawer, the chosen section and the settings dialog. */
-export function ControlPage({ state }: { state: ControlPageState }) {
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+export function ControlPage({ state: given }: { state: ControlPageState }) {
+  const [state, snapshot] = usePageState(() => given);
   const theme = useTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  usePageLifecycle(state);
 
   const section = snapshot.selectedSection;
   const onOpenWorkout = (scheduled: ScheduledWorkout) => void state.openWorkoutDetail(scheduled);

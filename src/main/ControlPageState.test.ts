@@ -1,12 +1,9 @@
 import type { HttpClient } from '../platform/http';
 import { createSecureStorage, type SecureStorage } from '../platform/secureStorage';
 import { nodeHttp } from '../testing/nodeHttp';
-import {
-  ControlPageState,
-  DEFAULT_CALENDAR_URL,
-  type ControlPageDeps,
-  type ControlPageSnapshot,
-} from './ControlPageState';
+import { makeControlPage } from '../testing/controlPage';
+import type { ControlPageDeps } from './controlPageContext';
+import { DEFAULT_CALENDAR_URL, type ControlPageSnapshot } from './ControlPageState';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startSimulator } = require('../../tools/bridge-simulator') as {
@@ -56,13 +53,7 @@ function makePage(
   http: HttpClient = nodeHttp,
   extra: Partial<ControlPageDeps> = {},
 ) {
-  return new ControlPageState({
-    http,
-    storage,
-    navigator: { push: jest.fn(), pop: jest.fn() } as never,
-    dialogs: { confirm: jest.fn(async () => false) },
-    ...extra,
-  });
+  return makeControlPage({ http, storage, ...extra });
 }
 
 async function stored(values: Record<string, string>): Promise<SecureStorage> {
@@ -218,7 +209,7 @@ describe('status poll', () => {
     const page = makePage(await stored({}), http);
     page.serverController.text = sim.url;
     page.apiKeyController.text = KEY;
-    page.update({ configured: true });
+    page.setFields({ configured: true });
     page.startStatusTimer();
     const before = page.getSnapshot();
     const inFlight: number[] = [];
@@ -242,7 +233,7 @@ describe('status poll', () => {
     const page = makePage(createSecureStorage(), http, { clock: () => now });
     page.serverController.text = sim.url;
     page.apiKeyController.text = KEY;
-    page.update({ configured: true });
+    page.setFields({ configured: true });
     page.startStatusTimer();
     const step = async (to: number, expected: number) => {
       now = to;
@@ -289,7 +280,7 @@ describe('settings store failures', () => {
       const saving = makePage(failing(key), http);
       saving.serverController.text = sim.url;
       saving.apiKeyController.text = KEY;
-      saving.update({ errorMessage: 'alt' });
+      saving.setFields({ errorMessage: 'alt' });
       await expect(saving.saveConfiguration()).rejects.toThrow('keystore locked');
       expect(saving.state.configured).toBe(false);
       expect(saving.state.errorMessage).toBe('alt');
@@ -306,7 +297,7 @@ describe('status document take-over', () => {
     const p = makePage();
     p.serverController.text = sim.url;
     p.apiKeyController.text = KEY;
-    p.update({ configured: true });
+    p.setFields({ configured: true });
     return p;
   };
   const reply = (document: unknown) =>
@@ -395,7 +386,7 @@ describe('commands', () => {
     const p = makePage();
     p.serverController.text = sim.url;
     p.apiKeyController.text = KEY;
-    p.update({ configured: true });
+    p.setFields({ configured: true });
     return p;
   };
 

@@ -1,12 +1,16 @@
-import { AppException, errorText } from '../errors';
+import { isRunning, modeOf, UNKNOWN_PROFILE_STATES, type CommandPath } from '../models/BridgeStatus';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
-import type { Dialogs } from '../platform/dialogs';
-import { jsonOrLatin1, decodeBody, type HttpClient } from '../platform/http';
-import type { PageNavigator } from '../platform/navigator';
-import type { SecureStorage } from '../platform/secureStorage';
-import { TextController } from '../platform/TextController';
-import { delay, startPeriodicTimer, type Clock, type PeriodicTimer } from '../platform/timers';
+import type { PeriodicTimer } from '../platform/timers';
+import { Store } from '../ui/Store';
+import { TextController } from '../ui/TextController';
+import { postCommand, refreshStatus, refreshStatusSilent, startStatusPoll } from './bridgeControl';
+import type {
+  ControlPageContext,
+  ControlPageDeps,
+  ControlPageFields,
+  ControlPageSettings,
+} from './controlPageContext';
 import {
   loadTodaysWorkout,
   loadUpcomingWorkouts,
@@ -20,55 +24,10 @@ import { startWorkout } from './startWorkout';
 /** Pre-filled CalDAV collection; the user and calendar parts are meant to be edited. */
 export const DEFAULT_CALENDAR_URL = 'https://cloud.example.org/remote.php/dav/calendars/ruderer/training/';
 
-export const PROFILE_KEYS = ['combined', 'bluetooth', 'ant'] as const;
-export type ProfileKey = (typeof PROFILE_KEYS)[number];
-export type ProfileStates = Readonly<Record<ProfileKey, string>>;
-
-const STATUS_LIMIT_MS = 5_000;
-const COMMAND_LIMIT_MS = 30_000;
-const COMMAND_SETTLE_MS = 700;
-const STATUS_PERIOD_MS = 2_000;
-
-export type CommandPath =
-  | '/api/start/combined'
-  | '/api/start/bluetooth'
-  | '/api/start/ant'
-  | '/api/restart'
-  | '/api/reset'
-  | '/api/stop';
-
-/** The fields of the control page that views render. */
-export interface ControlPageFields {
-  calendarCheckMessage: string | undefined;
-  selectedSection: number;
-  busy: boolean;
-  configured: boolean;
-  errorMessage: string | undefined;
-  profileStates: ProfileStates;
-  smartRowConnected: boolean;
-  smartRowServicesResolved: boolean;
-  todaysWorkout: Workout | undefined;
-  calendarLoading: boolean;
-  calendarError: string | undefined;
-  upcomingWorkouts: readonly ScheduledWorkout[];
-  settingsVisible: boolean;
-}
-
 export interface ControlPageSnapshot extends ControlPageFields {
   running: boolean;
   activeMode: string;
   nextWorkout: ScheduledWorkout | undefined;
-}
-
-export interface ControlPageDeps {
-  http: HttpClient;
-  storage: SecureStorage;
-  navigator: PageNavigator;
-  dialogs: Dialogs;
-  /** Local wall-clock time; tests pin "today". */
-  now?: () => Date;
-  /** Monotonic clock for the status poll's schedule. */
-  clock?: Clock;
 }
 
 const initialFields = (): ControlPageFields => ({
@@ -77,7 +36,7 @@ const initialFields = (): ControlPageFields => ({
   busy: false,
   configured: false,
   errorMessage: undefined,
-  profileStates: { combined: 'UNKNOWN', bluetooth: 'UNKNOWN', ant: 'UNKNOWN' },
+  profileStates: UNKNOWN_PROFILE_STATES,
   smartRowConnected: false,
   smartRowServicesResolved: false,
   todaysWorkout: undefined,
@@ -87,81 +46,79 @@ const initialFields = (): ControlPageFields => ({
   settingsVisible: false,
 });
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON value's text form: strings as they are, everything else as JSON writes it. */
-function jsonText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-/** State of the control page: the app's one store between screens. */
-export class ControlPageState {
+/**
+ * State of the control page: the app's one store between screens. It holds the fields,
+ * the settings and what derives from them; the bridge client, plan loading, the start
+ * of a run and pairing are modules it hands its context to.
+ */
+export class ControlPageState
+  extends Store<ControlPageFields, ControlPageSnapshot>
+  implements ControlPageSettings
+{
   readonly serverController = new TextController();
   readonly apiKeyController = new TextController();
   readonly calendarUrlController = new TextController(DEFAULT_CALENDAR_URL);
   readonly nextcloudUserController = new TextController();
   readonly nextcloudPasswordController = new TextController();
 
-  private fields: ControlPageFields = initialFields();
   private statusTimer: PeriodicTimer | undefined;
-  private isDisposed = false;
-  private listeners = new Set<() => void>();
-  private snapshot: ControlPageSnapshot | undefined;
+  private opened = false;
+  /** A start is under way: its question or its workout page is still open. */
+  private starting = false;
+  private readonly context: ControlPageContext;
 
-  constructor(readonly deps: ControlPageDeps) {}
-
-  // ---- store plumbing -------------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
+  constructor(readonly deps: ControlPageDeps) {
+    super(initialFields());
+    const fields = () => this.fields;
+    const gone = () => this.disposed;
+    this.context = {
+      deps,
+      serverController: this.serverController,
+      apiKeyController: this.apiKeyController,
+      calendarUrlController: this.calendarUrlController,
+      nextcloudUserController: this.nextcloudUserController,
+      nextcloudPasswordController: this.nextcloudPasswordController,
+      get state() {
+        return fields();
+      },
+      get disposed() {
+        return gone();
+      },
+      update: (patch) => this.update(patch),
     };
-  };
+  }
 
-  getSnapshot = (): ControlPageSnapshot => {
-    if (!this.snapshot) {
-      const fields = this.fields;
-      this.snapshot = Object.freeze({
-        ...fields,
-        running: ControlPageState.isRunning(fields.profileStates),
-        activeMode: ControlPageState.modeOf(fields.profileStates),
-        nextWorkout: nextWorkout(this),
-      });
-    }
-    return this.snapshot;
-  };
+  protected buildSnapshot(fields: ControlPageFields): ControlPageSnapshot {
+    return {
+      ...fields,
+      running: isRunning(fields.profileStates),
+      activeMode: modeOf(fields.profileStates),
+      nextWorkout: nextWorkout(fields),
+    };
+  }
 
   /** Current field values (read-only view). */
   get state(): Readonly<ControlPageFields> {
     return this.fields;
   }
 
-  /** The page is gone: operations still waiting end without writing. */
-  get disposed(): boolean {
-    return this.isDisposed;
-  }
-
-  /** Writes fields and asks the views to re-render; ignored once the page is gone. */
-  update(patch: Partial<ControlPageFields>): void {
-    if (this.isDisposed) return;
-    this.fields = { ...this.fields, ...patch };
-    this.snapshot = undefined;
-    for (const listener of [...this.listeners]) listener();
-  }
-
   get hasStatusTimer(): boolean {
     return this.statusTimer !== undefined;
   }
 
-  dispose(): void {
-    if (this.isDisposed) return;
-    this.isDisposed = true;
+  /** The page is shown: the settings are read once, then status and calendar. */
+  open(): void {
+    if (this.opened || this.disposed) return;
+    this.opened = true;
+    // Start-up benchmarks measure from this mark to the first status request.
+    globalThis.performance?.mark?.('tidewell:loadConfiguration');
+    // A storage failure ends the load at that step; the page stays as it is.
+    this.loadConfiguration().catch(() => undefined);
+  }
+
+  protected onDispose(): void {
     this.cancelStatusTimer();
     for (const c of this.controllers()) c.dispose();
-    this.listeners.clear();
   }
 
   private controllers(): TextController[] {
@@ -176,27 +133,16 @@ export class ControlPageState {
 
   // ---- derived values -------------------------------------------------------
 
-  static isRunning(states: ProfileStates): boolean {
-    return PROFILE_KEYS.some((key) => states[key].toUpperCase() === 'RUNNING');
-  }
-
-  static modeOf(states: ProfileStates): string {
-    if (states.combined === 'RUNNING') return 'BLE + ANT+';
-    if (states.bluetooth === 'RUNNING') return 'Nur Bluetooth';
-    if (states.ant === 'RUNNING') return 'Nur ANT+';
-    return 'Gestoppt';
-  }
-
   get running(): boolean {
-    return ControlPageState.isRunning(this.fields.profileStates);
+    return isRunning(this.fields.profileStates);
   }
 
   get activeMode(): string {
-    return ControlPageState.modeOf(this.fields.profileStates);
+    return modeOf(this.fields.profileStates);
   }
 
   get nextWorkout(): ScheduledWorkout | undefined {
-    return nextWorkout(this);
+    return nextWorkout(this.fields);
   }
 
   // ---- page frame -----------------------------------------------------------
@@ -233,7 +179,7 @@ export class ControlPageState {
     const calendarUrl = await storage.read('calendarUrl');
     const user = await storage.read('nextcloudUser');
     const password = await storage.read('nextcloudPassword');
-    if (this.isDisposed) return;
+    if (this.disposed) return;
 
     this.serverController.text = server ?? '';
     this.apiKeyController.text = apiKey ?? '';
@@ -258,7 +204,7 @@ export class ControlPageState {
     await storage.write('calendarUrl', this.calendarUrlController.text.trim());
     await storage.write('nextcloudUser', this.nextcloudUserController.text.trim());
     await storage.write('nextcloudPassword', this.nextcloudPasswordController.text);
-    if (this.isDisposed) return;
+    if (this.disposed) return;
 
     const configured = server !== '' && apiKey !== '';
     this.update({ configured, errorMessage: undefined });
@@ -268,109 +214,30 @@ export class ControlPageState {
   private async applyConfigured(configured: boolean): Promise<void> {
     if (configured) {
       await this.refreshStatus();
-      if (this.isDisposed) return;
+      if (this.disposed) return;
       this.startStatusTimer();
     } else {
       this.cancelStatusTimer();
     }
     await this.loadTodaysWorkout();
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     await this.loadUpcomingWorkouts();
   }
 
   // ---- bridge client --------------------------------------------------------
 
-  get headers(): Record<string, string> {
-    return { 'X-API-Key': this.apiKeyController.text.trim() };
+  refreshStatus(): Promise<void> {
+    return refreshStatus(this.context);
   }
 
-  private async fetchStatus(): Promise<{ profiles: unknown; smartrow: unknown }> {
-    const response = await this.deps.http({
-      method: 'GET',
-      url: `${this.serverController.text}/api/status`,
-      headers: this.headers,
-      timeoutMs: STATUS_LIMIT_MS,
-    });
-    if (response.status !== 200) throw new AppException(`HTTP ${response.status}`);
-    const document: unknown = JSON.parse(decodeBody(response.body, response.contentType, jsonOrLatin1));
-    if (!isObject(document)) throw new AppException('Statusantwort ist kein JSON-Objekt');
-    if (!isObject(document.profiles)) throw new AppException('Statusantwort ohne "profiles"');
-    return { profiles: document.profiles, smartrow: document.smartrow };
-  }
-
-  /**
-   * Takes a status document over. A profile entry or "smartrow" value that is not an
-   * object fails at that point, after the profiles before it have been stored.
-   */
-  private takeOver(profiles: Record<string, unknown>, smartrow: unknown): void {
-    const states: Record<ProfileKey, string> = { ...this.fields.profileStates };
-    let failure: Error | undefined;
-    for (const key of PROFILE_KEYS) {
-      const entry = profiles[key];
-      if (entry === undefined || entry === null) {
-        states[key] = 'UNKNOWN';
-        continue;
-      }
-      if (!isObject(entry)) {
-        failure = new AppException(`Profil "${key}" ist kein JSON-Objekt`);
-        break;
-      }
-      const state = entry.state;
-      states[key] = state === undefined || state === null ? 'UNKNOWN' : jsonText(state);
-    }
-    if (!failure && smartrow !== undefined && smartrow !== null && !isObject(smartrow)) {
-      failure = new AppException('"smartrow" ist kein JSON-Objekt');
-    }
-    if (failure) {
-      this.update({ profileStates: states });
-      throw failure;
-    }
-    const row = isObject(smartrow) ? smartrow : undefined;
-    this.update({
-      profileStates: states,
-      smartRowConnected: row?.connected === true,
-      smartRowServicesResolved: row?.services_resolved === true,
-    });
-  }
-
-  async refreshStatus(): Promise<void> {
-    if (!this.fields.configured) return;
-    this.update({ busy: true, errorMessage: undefined });
-    try {
-      const { profiles, smartrow } = await this.fetchStatus();
-      if (this.isDisposed) return;
-      this.takeOver(profiles as Record<string, unknown>, smartrow);
-    } catch (error) {
-      if (this.isDisposed) return;
-      this.update({ errorMessage: `Tidewell nicht erreichbar: ${errorText(error)}` });
-    }
-    this.update({ busy: false });
-  }
-
-  async refreshStatusSilent(): Promise<void> {
-    if (!this.fields.configured) return;
-    try {
-      const { profiles, smartrow } = await this.fetchStatus();
-      if (this.isDisposed) return;
-      this.takeOver(profiles as Record<string, unknown>, smartrow);
-    } catch {
-      // The poll fails silently; the next tick tries again.
-    }
+  refreshStatusSilent(): Promise<void> {
+    return refreshStatusSilent(this.context);
   }
 
   startStatusTimer(): void {
     this.cancelStatusTimer();
-    if (this.isDisposed) return;
-    // After a stall (app suspended, tab throttled) only the latest overdue tick polls:
-    // a burst of requests would tell nothing the last one does not, and would break
-    // the bound of three waiting at once.
-    this.statusTimer = startPeriodicTimer(
-      STATUS_PERIOD_MS,
-      ({ catchingUp }) => {
-        if (!catchingUp) void this.refreshStatusSilent();
-      },
-      { clock: this.deps.clock },
-    );
+    if (this.disposed) return;
+    this.statusTimer = startStatusPoll(this.context);
   }
 
   cancelStatusTimer(): void {
@@ -378,56 +245,43 @@ export class ControlPageState {
     this.statusTimer = undefined;
   }
 
-  async post(path: CommandPath): Promise<void> {
-    this.update({ busy: true, errorMessage: undefined });
-    try {
-      const response = await this.deps.http({
-        method: 'POST',
-        url: `${this.serverController.text}${path}`,
-        headers: this.headers,
-        body: '',
-        timeoutMs: COMMAND_LIMIT_MS,
-      });
-      if (response.status !== 200) {
-        const body = decodeBody(response.body, response.contentType, jsonOrLatin1);
-        throw new AppException(`HTTP ${response.status}: ${body}`);
-      }
-    } catch (error) {
-      if (this.isDisposed) return;
-      this.update({ errorMessage: `Aktion fehlgeschlagen: ${errorText(error)}`, busy: false });
-      return;
-    }
-    if (this.isDisposed) return;
-    await delay(COMMAND_SETTLE_MS);
-    if (this.isDisposed) return;
-    await this.refreshStatus();
-    if (this.isDisposed) return;
-    this.update({ busy: false });
+  post(path: CommandPath): Promise<void> {
+    return postCommand(this.context, path);
   }
 
   // ---- operations of the other subsystems -----------------------------------
 
   loadTodaysWorkout(): Promise<void> {
-    return loadTodaysWorkout(this);
+    return loadTodaysWorkout(this.context);
   }
 
   loadUpcomingWorkouts(): Promise<void> {
-    return loadUpcomingWorkouts(this);
+    return loadUpcomingWorkouts(this.context);
   }
 
   testNextcloudCalendar(): Promise<void> {
-    return testNextcloudCalendar(this);
+    return testNextcloudCalendar(this.context);
   }
 
-  startWorkout(workout: Workout): Promise<void> {
-    return startWorkout(this, workout);
+  /**
+   * Opens the workout page. A second tap while a start is under way does nothing, so
+   * a double tap cannot stack two runs with two polls and two wake locks.
+   */
+  async startWorkout(workout: Workout): Promise<void> {
+    if (this.starting) return;
+    this.starting = true;
+    try {
+      await startWorkout(this.context, workout);
+    } finally {
+      this.starting = false;
+    }
   }
 
   openWorkoutDetail(scheduled: ScheduledWorkout): Promise<void> {
-    return openWorkoutDetail(this, scheduled);
+    return openWorkoutDetail(this.context, scheduled, (workout) => this.startWorkout(workout));
   }
 
   scanConfiguration(): Promise<void> {
-    return scanConfiguration(this);
+    return scanConfiguration(this.context, () => this.saveConfiguration());
   }
 }

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { iconColorWithin, iconsWithin, render, testTheme, type TestNode } from '../testing/render';
-import type { ProfileStates } from './ControlPageState';
+import type { ProfileStates } from '../models/BridgeStatus';
 import { OperatingModesSection, type OperatingModesSectionProps } from './OperatingModesSection';
 
 const UNKNOWN: ProfileStates = { combined: 'UNKNOWN', bluetooth: 'UNKNOWN', ant: 'UNKNOWN' };

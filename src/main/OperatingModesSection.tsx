@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, List, Text, useTheme } from 'react-native-paper';
 
-import { statusColors } from '../platform/theme';
-import type { CommandPath, ProfileKey, ProfileStates } from './ControlPageState';
+import { statusColors } from '../ui/theme';
+import type { CommandPath, ProfileKey, ProfileStates } from '../models/BridgeStatus';
 
 interface StartButton {
   key: ProfileKey;

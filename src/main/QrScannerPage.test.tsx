@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../platform/theme';
+import { buildTheme } from '../ui/theme';
 import { CAMERA_UNAVAILABLE_TEXT, QrScannerPage } from './QrScannerPage';
-import type { PageChrome } from './TidewellApp';
+import type { PageChrome } from './pages';
 
 // The page has no props of its own, only its chrome.
 const Page = QrScannerPage as unknown as ComponentType<PageChrome>;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 
@@ -8,9 +8,9 @@ import {
   useCameraPermissions,
   type BarcodeScanningResult,
 } from '../platform/camera';
-import type { PageProps } from '../platform/navigator';
+import { usePageState } from '../ui/usePageState';
+import type { PageChrome, PageProps } from './pages';
 import { INVALID_CODE_MESSAGE, QrScannerPageState } from './QrScannerPageState';
-import type { PageChrome } from './TidewellApp';
 
 export const PAGE_TITLE = 'Tidewell verbinden';
 export const CAMERA_UNAVAILABLE_TEXT =
@@ -19,12 +19,9 @@ export const CAMERA_UNAVAILABLE_TEXT =
 const MESSAGE_DURATION_MS = 4_000;
 
 export function QrScannerPage({ close }: PageProps['QrScanner'] & PageChrome) {
-  const [state] = useState(() => new QrScannerPageState((result) => close(result)));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = usePageState(() => new QrScannerPageState((result) => close(result)));
   const [permission, requestPermission] = useCameraPermissions();
   const asked = useRef(false);
-
-  useEffect(() => () => state.dispose(), [state]);
 
   // Ask once when the page opens; asking again after a refusal would loop on the web,
   // where a refusal still reports that it may ask again.

@@ -1,4 +1,5 @@
-import { QrScannerPageState, type QrPairing } from './QrScannerPageState';
+import type { QrPairing } from './pages';
+import { QrScannerPageState } from './QrScannerPageState';
 
 function scanner() {
   const results: QrPairing[] = [];

@@ -1,5 +1,5 @@
-import type { PageResults } from '../platform/navigator';
-import { Store } from '../platform/Store';
+import { Store } from '../ui/Store';
+import type { QrPairing } from './pages';
 
 /** One detected barcode; the scanner may not know its text. */
 export interface Barcode {
@@ -8,8 +8,6 @@ export interface Barcode {
 
 /** One detection of the scanner: the barcodes it found, in its order. */
 export type BarcodeCapture = readonly Barcode[];
-
-export type QrPairing = NonNullable<PageResults['QrScanner']>;
 
 export const INVALID_CODE_MESSAGE = 'Kein gültiger Tidewell QR-Code';
 
@@ -52,35 +50,21 @@ export function parsePairingCode(text: string): QrPairing | undefined {
 
 /** State of the scanner page: takes the first valid code and closes the page with it. */
 export class QrScannerPageState extends Store<QrScannerPageSnapshot> {
-  private fields: QrScannerPageSnapshot = {
-    handled: false,
-    messageVisible: false,
-    messageShowing: 0,
-    cameraUnavailable: false,
-  };
-  private isDisposed = false;
-
   constructor(private readonly close: (result: QrPairing) => void) {
-    super();
+    super({ handled: false, messageVisible: false, messageShowing: 0, cameraUnavailable: false });
   }
 
   get handled(): boolean {
     return this.fields.handled;
   }
 
-  protected buildSnapshot(): QrScannerPageSnapshot {
-    return { ...this.fields };
-  }
-
-  private update(patch: Partial<QrScannerPageSnapshot>): void {
-    if (this.isDisposed) return;
-    this.fields = { ...this.fields, ...patch };
-    this.commit();
+  protected buildSnapshot(fields: QrScannerPageSnapshot): QrScannerPageSnapshot {
+    return { ...fields };
   }
 
   /** Called for every detection; the scanner keeps reporting while a code is in view. */
   handleBarcode(capture: BarcodeCapture): void {
-    if (this.fields.handled || this.isDisposed) return;
+    if (this.fields.handled || this.disposed) return;
     const text = capture[0]?.rawValue;
     if (text === undefined || text === null) return;
     const pairing = parsePairingCode(text);
@@ -107,9 +91,5 @@ export class QrScannerPageState extends Store<QrScannerPageSnapshot> {
 
   cameraFailed(): void {
     if (!this.fields.cameraUnavailable) this.update({ cameraUnavailable: true });
-  }
-
-  dispose(): void {
-    this.isDisposed = true;
   }
 }

@@ -1,36 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { SecureStorage } from '../platform/secureStorage';
+import { makeControlPage, memoryStorage } from '../testing/controlPage';
 import { render } from '../testing/render';
-import { ControlPageState, DEFAULT_CALENDAR_URL } from './ControlPageState';
+import { DEFAULT_CALENDAR_URL } from './ControlPageState';
 import { SettingsDialog } from './SettingsDialog';
 
-function recordingStorage() {
-  const values = new Map<string, string>();
-  const writes: [string, string][] = [];
-  const storage: SecureStorage = {
-    read: async (key) => values.get(key) ?? null,
-    write: async (key, value) => {
-      writes.push([key, value]);
-      values.set(key, value);
-    },
-  };
-  return { storage, writes };
-}
-
 function openDialog() {
-  const { storage, writes } = recordingStorage();
-  const state = new ControlPageState({
-    http: jest.fn(async () => {
-      throw new Error('no bridge in this test');
-    }),
-    storage,
-    navigator: { push: jest.fn(), pop: jest.fn() } as never,
-    dialogs: { confirm: jest.fn(async () => false) },
-  });
+  const storage = memoryStorage();
+  const state = makeControlPage({ storage });
   render(<SettingsDialog state={state} />);
   act(() => state.showSettings());
-  return { state, writes };
+  return { state, writes: storage.writes };
 }
 
 const FIELDS = [
@@ -102,13 +82,13 @@ test('"Speichern" closes at once and then stores all five fields', async () => {
 test('the calendar test keeps the dialog open and its message follows the state', async () => {
   const { state } = openDialog();
   const test = jest.spyOn(state, 'testNextcloudCalendar').mockImplementation(async () => {
-    state.update({ calendarCheckMessage: 'Kalender wird geprüft …' });
+    state.setFields({ calendarCheckMessage: 'Kalender wird geprüft …' });
   });
   fireEvent.press(screen.getByRole('button', { name: 'Kalender testen' }));
   expect(test).toHaveBeenCalledTimes(1);
   expect(state.state.settingsVisible).toBe(true);
   expect(await screen.findByText('Kalender wird geprüft …')).toBeOnTheScreen();
-  act(() => state.update({ calendarCheckMessage: 'Verbindung erfolgreich – heute kein Termin' }));
+  act(() => state.setFields({ calendarCheckMessage: 'Verbindung erfolgreich – heute kein Termin' }));
   expect(screen.getByTestId('settings-calendar-message')).toHaveTextContent(
     'Verbindung erfolgreich – heute kein Termin',
   );

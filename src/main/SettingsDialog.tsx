@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, type KeyboardTypeOptions } from 'react-native';
 import { Button, Dialog, Divider, Portal, Text, TextInput } from 'react-native-paper';
 
-import type { TextController } from '../platform/TextController';
+import type { TextController } from '../ui/TextController';
 import type { ControlPageState } from './ControlPageState';
 
 /** Example bridge address on a home network; the last number is for the user to fill in. */

@@ -1,40 +1,34 @@
-import { DarkTheme as NavigationDarkTheme, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { StrictMode, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WorkoutDetailScreen } from '../screens/WorkoutDetailScreen';
 import { WorkoutScreen } from '../screens/WorkoutScreen';
-import { DialogController } from '../platform/dialogs';
-import { DialogHost } from '../platform/DialogHost';
 import { fetchHttp, type HttpClient } from '../platform/http';
-import {
-  navigationRef,
-  StackPageNavigator,
-  type PageName,
-  type PageProps,
-  type StackParams,
-} from '../platform/navigator';
 import { createSecureStorage } from '../platform/secureStorage';
-import { buildTheme } from '../platform/theme';
+import { DialogController } from '../ui/dialogs';
+import { DialogHost } from '../ui/DialogHost';
+import { StackPageNavigator } from '../ui/navigator';
+import { buildNavigationTheme, buildTheme } from '../ui/theme';
 import { ControlPage } from './ControlPage';
 import { ControlPageState } from './ControlPageState';
+import type { PageChrome, PageName, PageProps, PageResults, StackParams } from './pages';
 import { QrScannerPage } from './QrScannerPage';
 
 export const APP_TITLE = 'Tidewell Control';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
-/** Everything a page needs besides its props: closing itself with a result. */
-export interface PageChrome {
-  close: (result?: unknown) => void;
-}
+type AppStackNavigator = StackPageNavigator<PageProps, PageResults>;
+
+const navigationRef = createNavigationContainerRef<StackParams>();
 
 /** Binds a page component to its stack route: props from the navigator, close on unmount. */
 function routed<K extends PageName>(
-  navigator: StackPageNavigator,
+  navigator: AppStackNavigator,
   Page: ComponentType<PageProps[K] & PageChrome>,
 ) {
   return function RoutedPage({ route }: NativeStackScreenProps<StackParams, K>) {
@@ -51,13 +45,21 @@ function routed<K extends PageName>(
 }
 
 export function TidewellApp() {
+  // Development builds run effects twice, so a page state that does not survive it shows early.
+  if (__DEV__) {
+    return (
+      <StrictMode>
+        <TidewellRoot http={fetchHttp} />
+      </StrictMode>
+    );
+  }
   return <TidewellRoot http={fetchHttp} />;
 }
 
 /** The app with its HTTP client handed in, so component tests can use their own. */
 export function TidewellRoot({ http }: { http: HttpClient }) {
   const theme = useMemo(() => buildTheme(), []);
-  const [navigator] = useState(() => new StackPageNavigator());
+  const [navigator] = useState((): AppStackNavigator => new StackPageNavigator(navigationRef));
   const [dialogs] = useState(() => new DialogController());
   const [page] = useState(
     () => new ControlPageState({ http, storage: createSecureStorage(), navigator, dialogs }),
@@ -70,20 +72,7 @@ export function TidewellRoot({ http }: { http: HttpClient }) {
     }),
     [navigator],
   );
-  const navigationTheme = useMemo(
-    () => ({
-      ...NavigationDarkTheme,
-      colors: {
-        ...NavigationDarkTheme.colors,
-        primary: theme.colors.primary,
-        background: theme.colors.background,
-        card: theme.colors.surface,
-        text: theme.colors.onSurface,
-        border: theme.colors.outlineVariant,
-      },
-    }),
-    [theme],
-  );
+  const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
 
   return (
     <SafeAreaProvider>

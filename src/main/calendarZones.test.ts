@@ -6,7 +6,7 @@ import type { HttpClient } from '../platform/http';
 import { NextcloudCalendarService } from '../services/NextcloudCalendarService';
 import { nodeHttp } from '../testing/nodeHttp';
 import { icsEvent, radicaleAvailable, startRadicale, type RadicaleServer } from '../testing/radicale';
-import { ControlPageState } from './ControlPageState';
+import { fakeDialogs, makeControlPage } from '../testing/controlPage';
 
 const zone = process.env.TZ ?? '';
 
@@ -40,17 +40,10 @@ const utcStamp = (d: Date) =>
 const PLAN = '[TIDEWELL]\\nwork=20m\\n[/TIDEWELL]';
 
 function pageFor(server: RadicaleServer, now: Date, http: HttpClient) {
-  const page = new ControlPageState({
-    http,
-    storage: { read: async () => null, write: async () => undefined },
-    navigator: { push: async () => undefined, pop: () => undefined },
-    dialogs: { confirm: async () => true },
-    now: () => now,
-  });
-  page.calendarUrlController.text = server.collectionUrl;
-  page.nextcloudUserController.text = server.user;
-  page.nextcloudPasswordController.text = server.password;
-  return page;
+  return makeControlPage(
+    { http, dialogs: fakeDialogs(true), now: () => now },
+    { calendarUrl: server.collectionUrl, nextcloudUser: server.user, nextcloudPassword: server.password },
+  );
 }
 
 run(`calendar days in ${zone || 'the default zone'}`, () => {

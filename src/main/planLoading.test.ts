@@ -1,9 +1,13 @@
 import { Workout } from '../models/Workout';
 import type { HttpClient } from '../platform/http';
-import type { PageNavigator } from '../platform/navigator';
+import {
+  fakeDialogs,
+  fakeNavigator,
+  makeControlPage,
+  type TestControlPageState,
+} from '../testing/controlPage';
 import { nodeHttp } from '../testing/nodeHttp';
 import { icsEvent, radicaleAvailable, startRadicale, type RadicaleServer } from '../testing/radicale';
-import { ControlPageState } from './ControlPageState';
 
 const PLAN = (warmup = '10m') =>
   `[TIDEWELL]\\nwarmup=${warmup}\\nrepeat=3\\nwork=4m\\, 180-200w\\, 24-26spm\\nrecovery=2m\\nwork=4m\\,180-200w\\,24-26spm\\ncooldown=5m\\n[/TIDEWELL]`;
@@ -22,18 +26,15 @@ const NOW = at(0, 10);
 
 const run = radicaleAvailable() ? describe : describe.skip;
 
-function pageFor(server: RadicaleServer, options: { http?: HttpClient; navigator?: PageNavigator } = {}) {
-  const page = new ControlPageState({
-    http: options.http ?? nodeHttp,
-    storage: { read: async () => null, write: async () => undefined },
-    navigator: options.navigator ?? { push: async () => undefined, pop: () => undefined },
-    dialogs: { confirm: async () => true },
-    now: () => NOW,
-  });
-  page.calendarUrlController.text = ` ${server.collectionUrl} `;
-  page.nextcloudUserController.text = ` ${server.user}\t`;
-  page.nextcloudPasswordController.text = server.password;
-  return page;
+function pageFor(server: RadicaleServer, options: { http?: HttpClient } = {}) {
+  return makeControlPage(
+    { http: options.http ?? nodeHttp, dialogs: fakeDialogs(true), now: () => NOW },
+    {
+      calendarUrl: ` ${server.collectionUrl} `,
+      nextcloudUser: ` ${server.user}\t`,
+      nextcloudPassword: server.password,
+    },
+  );
 }
 
 run('plan loading against Radicale', () => {
@@ -334,7 +335,7 @@ run('plan loading against Radicale', () => {
       'b.ics',
       icsEvent('b', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]),
     );
-    let page!: ControlPageState;
+    let page!: TestControlPageState;
     const http: HttpClient = async (r) => {
       const reply = await nodeHttp(r);
       page.dispose();
@@ -373,17 +374,10 @@ describe('server order', () => {
       contentType: 'text/xml; charset=utf-8',
       body: new TextEncoder().encode(body),
     });
-    const page = new ControlPageState({
-      http,
-      storage: { read: async () => null, write: async () => undefined },
-      navigator: { push: async () => undefined, pop: () => undefined },
-      dialogs: { confirm: async () => true },
-      now: () => NOW,
-    });
-    page.calendarUrlController.text = 'http://127.0.0.1:1/cal/';
-    page.nextcloudUserController.text = 'u';
-    page.nextcloudPasswordController.text = 'p';
-    return page;
+    return makeControlPage(
+      { http, dialogs: fakeDialogs(true), now: () => NOW },
+      { calendarUrl: 'http://127.0.0.1:1/cal/', nextcloudUser: 'u', nextcloudPassword: 'p' },
+    );
   }
   const event = (title: string, start: Date, description = PLAN()) => [
     `DTSTART:${utcStamp(start)}`,
@@ -405,7 +399,7 @@ describe('server order', () => {
     ['events without a plan give no workout', [event('Lauftreff', at(0, 18), 'kein Plan')], undefined],
   ])('today: %s', async (_, objects, title) => {
     const page = pageWith(objects);
-    page.update({ todaysWorkout: new Workout('vorher', '', []) });
+    page.setFields({ todaysWorkout: new Workout('vorher', '', []) });
     await page.loadTodaysWorkout();
     expect(page.state.calendarError).toBeUndefined();
     expect(page.state.todaysWorkout?.title).toBe(title);
@@ -429,23 +423,18 @@ describe('openWorkoutDetail', () => {
     const calls: string[] = [];
     let props: { workout: unknown; date: Date; onStart: () => void } | undefined;
     let close!: () => void;
-    const navigator: PageNavigator = {
-      push: (name, p) => {
+    const navigator = fakeNavigator(
+      (name, p) => {
         calls.push(`push ${name}`);
         props = p as typeof props;
         return new Promise((resolve) => (close = () => resolve(undefined as never)));
       },
-      pop: () => {
+      () => {
         calls.push('pop');
         close();
       },
-    };
-    const page = new ControlPageState({
-      http: nodeHttp,
-      storage: { read: async () => null, write: async () => undefined },
-      navigator,
-      dialogs: { confirm: async () => true },
-    });
+    );
+    const page = makeControlPage({ http: nodeHttp, navigator, dialogs: fakeDialogs(true) });
     jest.spyOn(page, 'startWorkout').mockImplementation(async (w) => {
       calls.push(`start ${(w as { title: string }).title}`);
     });

@@ -3,7 +3,7 @@ import { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import { NextcloudCalendarService } from '../services/NextcloudCalendarService';
 import { WorkoutParser } from '../services/WorkoutParser';
-import type { ControlPageState } from './ControlPageState';
+import type { ControlPageContext, ControlPageFields } from './controlPageContext';
 
 // Calendar operations of the control page. Each builds its own client from the
 // settings fields as they stand and writes its outcome only through `page.update`.
@@ -11,7 +11,7 @@ import type { ControlPageState } from './ControlPageState';
 const UPCOMING_WINDOW_MS = 1_209_600_000;
 
 /** A client for the current settings, or none while URL, user or password is empty. */
-function calendarOf(page: ControlPageState): NextcloudCalendarService | undefined {
+function calendarOf(page: ControlPageContext): NextcloudCalendarService | undefined {
   const url = page.calendarUrlController.text.trim();
   const user = page.nextcloudUserController.text.trim();
   const password = page.nextcloudPasswordController.text;
@@ -19,9 +19,9 @@ function calendarOf(page: ControlPageState): NextcloudCalendarService | undefine
   return new NextcloudCalendarService(url, user, password, page.deps.http);
 }
 
-const nowOf = (page: ControlPageState): Date => page.deps.now?.() ?? new Date();
+const nowOf = (page: ControlPageContext): Date => page.deps.now?.() ?? new Date();
 
-export async function loadTodaysWorkout(page: ControlPageState): Promise<void> {
+export async function loadTodaysWorkout(page: ControlPageContext): Promise<void> {
   const calendar = calendarOf(page);
   if (!calendar) return;
   page.update({ calendarLoading: true, calendarError: undefined });
@@ -41,7 +41,7 @@ export async function loadTodaysWorkout(page: ControlPageState): Promise<void> {
   page.update({ calendarLoading: false });
 }
 
-export async function loadUpcomingWorkouts(page: ControlPageState): Promise<void> {
+export async function loadUpcomingWorkouts(page: ControlPageContext): Promise<void> {
   const calendar = calendarOf(page);
   if (!calendar) {
     page.update({ upcomingWorkouts: [] });
@@ -69,7 +69,7 @@ export async function loadUpcomingWorkouts(page: ControlPageState): Promise<void
   }
 }
 
-export async function testNextcloudCalendar(page: ControlPageState): Promise<void> {
+export async function testNextcloudCalendar(page: ControlPageContext): Promise<void> {
   const calendar = calendarOf(page);
   if (!calendar) {
     page.update({ calendarCheckMessage: 'Nextcloud-Konfiguration unvollständig' });
@@ -91,12 +91,18 @@ export async function testNextcloudCalendar(page: ControlPageState): Promise<voi
   }
 }
 
-export function nextWorkout(page: ControlPageState): ScheduledWorkout | undefined {
-  return page.state.upcomingWorkouts[0];
+export function nextWorkout(
+  fields: Pick<ControlPageFields, 'upcomingWorkouts'>,
+): ScheduledWorkout | undefined {
+  return fields.upcomingWorkouts[0];
 }
 
 /** Opens the detail page; its start button closes it before the run begins. */
-export async function openWorkoutDetail(page: ControlPageState, scheduled: ScheduledWorkout): Promise<void> {
+export async function openWorkoutDetail(
+  page: ControlPageContext,
+  scheduled: ScheduledWorkout,
+  start: (workout: Workout) => Promise<void>,
+): Promise<void> {
   const { navigator } = page.deps;
   const { workout, date } = scheduled;
   await navigator.push('WorkoutDetail', {
@@ -104,7 +110,7 @@ export async function openWorkoutDetail(page: ControlPageState, scheduled: Sched
     date,
     onStart: () => {
       navigator.pop();
-      void page.startWorkout(workout);
+      void start(workout);
     },
   });
 }

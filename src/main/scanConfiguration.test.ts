@@ -1,6 +1,11 @@
-import type { PageNavigator, PageResults } from '../platform/navigator';
+import {
+  fakeNavigator,
+  makeControlPage,
+  memoryStorage,
+  type TestControlPageState,
+} from '../testing/controlPage';
 import { nodeHttp } from '../testing/nodeHttp';
-import { ControlPageState } from './ControlPageState';
+import type { PageResults } from './pages';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startSimulator } = require('../../tools/bridge-simulator') as {
@@ -18,7 +23,7 @@ interface Simulator {
 type Pairing = PageResults['QrScanner'];
 
 let sim: Simulator;
-let pages: ControlPageState[] = [];
+let pages: TestControlPageState[] = [];
 
 beforeEach(async () => {
   sim = await startSimulator({ port: 0, apiKey: 'pairing-key' });
@@ -32,29 +37,11 @@ afterEach(async () => {
 
 /** A control page whose scanner page returns `result`; storage records what is written. */
 function controlPage(result: Pairing) {
-  const opened: { name: string; props: unknown }[] = [];
-  const navigator: PageNavigator = {
-    push: (async (name: string, props: unknown) => {
-      opened.push({ name, props });
-      return result;
-    }) as PageNavigator['push'],
-    pop: () => undefined,
-  };
-  const stored = new Map<string, string>();
-  const storage = {
-    read: async (key: string) => stored.get(key) ?? null,
-    write: async (key: string, value: string) => {
-      stored.set(key, value);
-    },
-  };
-  const page = new ControlPageState({
-    http: nodeHttp,
-    storage,
-    navigator,
-    dialogs: { confirm: async () => false },
-  });
+  const navigator = fakeNavigator(() => result as never);
+  const storage = memoryStorage();
+  const page = makeControlPage({ http: nodeHttp, storage, navigator });
   pages.push(page);
-  return { page, opened, stored };
+  return { page, opened: navigator.pushed, stored: storage.values };
 }
 
 const statusKeys = () =>

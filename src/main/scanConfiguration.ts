@@ -1,10 +1,10 @@
-import type { ControlPageState } from './ControlPageState';
+import type { ControlPageContext } from './controlPageContext';
 
 /** Takes the bridge address and key from a pairing code and saves all settings. */
-export async function scanConfiguration(page: ControlPageState): Promise<void> {
+export async function scanConfiguration(page: ControlPageContext, save: () => Promise<void>): Promise<void> {
   const result = await page.deps.navigator.push('QrScanner', {});
   if (!result || page.disposed) return;
   page.serverController.text = result.server ?? '';
   page.apiKeyController.text = result.apiKey ?? '';
-  await page.saveConfiguration();
+  await save();
 }

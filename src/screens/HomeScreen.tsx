@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { inMinutes } from '../models/duration';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
-import { statusColors } from '../platform/theme';
+import { statusColors } from '../ui/theme';
 import { formatDate } from './formatDate';
 
 export interface HomeScreenProps {

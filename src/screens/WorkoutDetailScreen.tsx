@@ -2,10 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PageChrome } from '../main/TidewellApp';
+import type { PageChrome, PageProps } from '../main/pages';
 import { inMinutes, inSeconds, type Duration } from '../models/duration';
 import type { Workout, WorkoutStep, WorkoutStepType } from '../models/Workout';
-import type { PageProps } from '../platform/navigator';
 import { formatDate } from './formatDate';
 
 interface RepeatedIntervals {

@@ -1,26 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { minutes, seconds } from '../models/duration';
 import { Workout, WorkoutStep } from '../models/Workout';
 import { WorkoutStepResult } from '../models/WorkoutStepResult';
 import type { HttpClient, HttpResponse } from '../platform/http';
-import { buildTheme, statusColors } from '../platform/theme';
+import { render, testTheme as theme } from '../testing/render';
+import { statusColors } from '../ui/theme';
 import { ResultsView } from './workout/ResultsView';
 import { WorkoutScreen } from './WorkoutScreen';
-import type { WorkoutSnapshot } from './WorkoutScreenState';
+import { workoutTotals, type WorkoutSnapshot } from './WorkoutScreenState';
 
-const theme = buildTheme();
-const metrics = { width: 400, height: 800, x: 0, y: 0 };
-const insets = { top: 0, left: 0, right: 0, bottom: 0 };
-const renderPage = (ui: ReactElement) =>
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: metrics, insets }}>
-      <PaperProvider theme={theme}>{ui}</PaperProvider>
-    </SafeAreaProvider>,
-  );
+const renderPage = (ui: ReactElement) => render(ui);
 
 const work = new WorkoutStep({
   type: 'work',
@@ -193,7 +184,12 @@ test('results view texts', () => {
       powerSamples: 3,
     }),
   ];
-  const snapshot = { workout, results, finished: true } as unknown as WorkoutSnapshot;
+  const snapshot = {
+    workout,
+    results,
+    totals: workoutTotals(results),
+    finished: true,
+  } as unknown as WorkoutSnapshot;
   renderPage(<ResultsView snapshot={snapshot} onClose={() => undefined} />);
   // (172.5·3 + 120·3) / 6 = 146.25 W; (22.5·3 + 18·3) / 6 = 20.25 SPM; (117.5·3 + 140·3) / 6 = 128.75 s
   expect(texts()).toEqual([

@@ -1,12 +1,11 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import type { PageChrome } from '../main/TidewellApp';
+import type { PageChrome, PageProps } from '../main/pages';
 import { createSignalPlayer } from '../platform/audioPlayer';
 import type { HttpClient } from '../platform/http';
-import type { PageProps } from '../platform/navigator';
 import { createWakeLock } from '../platform/wakeLock';
+import { usePageState } from '../ui/usePageState';
 import { ConnectionIndicator } from './workout/ConnectionIndicator';
 import { LiveView } from './workout/LiveView';
 import { ResultsView } from './workout/ResultsView';
@@ -21,7 +20,7 @@ export type WorkoutScreenProps = PageProps['Workout'] &
 /** The workout page: the live run, then its results, below one header. */
 export function WorkoutScreen({ workout, server, apiKey, close, deps }: WorkoutScreenProps) {
   const theme = useTheme();
-  const [state] = useState(
+  const [state, snapshot] = usePageState(
     () =>
       new WorkoutScreenState(workout, server, apiKey, {
         audio: createSignalPlayer,
@@ -29,11 +28,6 @@ export function WorkoutScreen({ workout, server, apiKey, close, deps }: WorkoutS
         ...deps,
       }),
   );
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useEffect(() => {
-    state.open();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>

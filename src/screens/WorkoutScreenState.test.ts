@@ -235,7 +235,7 @@ test('three 20-minute steps run out total 60:00; skipping the last at 5:00 left 
   ran.state.start();
   await advance(minutes(60) / 1000);
   expect(ran.snap().finished).toBe(true);
-  expect(formatDuration(ran.state.totalResultDuration)).toBe('60:00');
+  expect(formatDuration(ran.state.getSnapshot().totals.duration)).toBe('60:00');
   ran.state.dispose();
 
   const skipped = harness([step('work', 1200), step('recovery', 1200), step('work', 1200)]);
@@ -243,7 +243,7 @@ test('three 20-minute steps run out total 60:00; skipping the last at 5:00 left 
   await advance(minutes(55) / 1000);
   expect(formatDuration(skipped.snap().remaining)).toBe('5:00');
   skipped.state.nextStep();
-  expect(formatDuration(skipped.state.totalResultDuration)).toBe('55:00');
+  expect(formatDuration(skipped.state.getSnapshot().totals.duration)).toBe('55:00');
   skipped.state.dispose();
 });
 

@@ -12,10 +12,9 @@ import {
 } from '../models/WorkoutStepResult';
 import type { SignalPlayer, SignalPlayerFactory, SoundAsset } from '../platform/audioPlayer';
 import { fetchHttp, type HttpClient } from '../platform/http';
-import { Store } from '../platform/Store';
 import { startPeriodicTimer, type Clock, type PeriodicTimer, type TickInfo } from '../platform/timers';
 import type { WakeLock } from '../platform/wakeLock';
-import * as format from '../format';
+import { Store } from '../ui/Store';
 import { MetricsService } from '../services/MetricsService';
 import { WorkoutStepRecorder } from '../services/WorkoutStepRecorder';
 
@@ -37,19 +36,34 @@ export interface WorkoutScreenDeps {
 
 export type LiveStatus = { text: string; live: boolean };
 
-export interface WorkoutSnapshot {
-  workout: Workout;
+/** The fields of the run that views render. */
+export interface WorkoutFields {
   currentStepIndex: number;
-  currentStep: WorkoutStep;
-  nextStep: WorkoutStep | undefined;
   remaining: Duration;
-  progress: number;
   running: boolean;
   finished: boolean;
   metrics: RowingMetrics | undefined;
   metricsError: string | undefined;
-  liveStatus: LiveStatus;
   results: readonly WorkoutStepResult[];
+}
+
+/** The run's totals over the recorded steps, as the results view shows them. */
+export interface WorkoutTotals {
+  duration: Duration;
+  distance: number;
+  averagePower: number;
+  averageStrokeRate: number;
+  averagePace: number;
+  targetPercentage: number | undefined;
+}
+
+export interface WorkoutSnapshot extends WorkoutFields {
+  workout: Workout;
+  currentStep: WorkoutStep;
+  nextStep: WorkoutStep | undefined;
+  progress: number;
+  liveStatus: LiveStatus;
+  totals: WorkoutTotals;
 }
 
 export type PowerZone = 'normal' | 'green' | 'orange' | 'red';
@@ -72,6 +86,18 @@ export function liveStatus(metrics: RowingMetrics | undefined, metricsError: str
   return { text: 'SmartRow offline', live: false };
 }
 
+/** The totals of a run's recorded steps. */
+export function workoutTotals(results: readonly WorkoutStepResult[]): WorkoutTotals {
+  return Object.freeze({
+    duration: totalResultDuration(results),
+    distance: totalResultDistance(results),
+    averagePower: totalAveragePower(results),
+    averageStrokeRate: totalAverageStrokeRate(results),
+    averagePace: totalAveragePace(results),
+    targetPercentage: totalTargetPercentage(results),
+  });
+}
+
 /** Share of the step done, from whole seconds; 0 for a step under one second. */
 export function stepProgress(step: WorkoutStep, remaining: Duration): number {
   const planned = inSeconds(step.duration);
@@ -80,21 +106,13 @@ export function stepProgress(step: WorkoutStep, remaining: Duration): number {
 }
 
 /** State of the workout page: the run through the steps, the live poll and the signals. */
-export class WorkoutScreenState extends Store<WorkoutSnapshot> {
+export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   private stepTimer: PeriodicTimer | undefined;
   private metricsTimer: PeriodicTimer | undefined;
   private audioPlayer: SignalPlayer | undefined;
-  private metrics: RowingMetrics | undefined;
-  private metricsError: string | undefined;
   private stepRecorder: WorkoutStepRecorder;
-  private results: WorkoutStepResult[] = [];
-  private currentStepIndex = 0;
-  private remaining: Duration;
-  private running = false;
-  private finished = false;
 
   private opened = false;
-  private isDisposed = false;
   /** Poll numbers: a reply to an older poll than the one last applied is stale. */
   private pollsStarted = 0;
   private newestApplied = 0;
@@ -113,41 +131,41 @@ export class WorkoutScreenState extends Store<WorkoutSnapshot> {
     readonly apiKey: string,
     private readonly deps: WorkoutScreenDeps,
   ) {
-    super();
+    const first = workout.steps[0]!;
+    super({
+      currentStepIndex: 0,
+      remaining: first.duration,
+      running: false,
+      finished: false,
+      metrics: undefined,
+      metricsError: undefined,
+      results: Object.freeze([]),
+    });
     this.http = deps.http ?? fetchHttp;
     this.startTimer = deps.startTimer ?? startPeriodicTimer;
-    this.remaining = this.currentStep.duration;
-    this.stepRecorder = new WorkoutStepRecorder(this.currentStep);
+    this.stepRecorder = new WorkoutStepRecorder(first);
   }
 
   get currentStep(): WorkoutStep {
-    return this.workout.steps[this.currentStepIndex]!;
+    return this.workout.steps[this.fields.currentStepIndex]!;
   }
 
-  get disposed(): boolean {
-    return this.isDisposed;
-  }
-
-  protected buildSnapshot(): WorkoutSnapshot {
+  protected buildSnapshot(fields: WorkoutFields): WorkoutSnapshot {
+    const currentStep = this.workout.steps[fields.currentStepIndex]!;
     return {
+      ...fields,
       workout: this.workout,
-      currentStepIndex: this.currentStepIndex,
-      currentStep: this.currentStep,
-      nextStep: this.workout.steps[this.currentStepIndex + 1],
-      remaining: this.remaining,
-      progress: stepProgress(this.currentStep, this.remaining),
-      running: this.running,
-      finished: this.finished,
-      metrics: this.metrics,
-      metricsError: this.metricsError,
-      liveStatus: liveStatus(this.metrics, this.metricsError),
-      results: Object.freeze([...this.results]),
+      currentStep,
+      nextStep: this.workout.steps[fields.currentStepIndex + 1],
+      progress: stepProgress(currentStep, fields.remaining),
+      liveStatus: liveStatus(fields.metrics, fields.metricsError),
+      totals: workoutTotals(fields.results),
     };
   }
 
   /** The page is shown: screen on, poll now and every 500 ms. */
   open(): void {
-    if (this.opened || this.isDisposed) return;
+    if (this.opened || this.disposed) return;
     this.opened = true;
     this.audioPlayer = this.deps.audio();
     this.deps.wakeLock.activate();
@@ -163,48 +181,40 @@ export class WorkoutScreenState extends Store<WorkoutSnapshot> {
   }
 
   start(): void {
-    if (this.finished || this.isDisposed) return;
-    this.running = true;
+    if (this.fields.finished || this.disposed) return;
     this.startStepTimer(undefined);
-    this.commit();
+    this.update({ running: true });
   }
 
   pause(): void {
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     this.cancelStepTimer();
-    this.running = false;
-    this.commit();
+    this.update({ running: false });
   }
 
   /** One second of the step timer. */
   tick(info?: TickInfo): void {
-    if (this.isDisposed || !this.running || this.finished) return;
+    const { running, finished, remaining } = this.fields;
+    if (this.disposed || !running || finished) return;
     this.stepBehind = info?.catchingUp ?? false;
-    if (inSeconds(this.remaining) < 2) {
+    if (inSeconds(remaining) < 2) {
       // Run out on the timer: the whole planned step was rowed.
-      if (this.remaining > 0) this.remaining = 0;
-      this.changeStep(true, info?.deadline);
+      this.changeStep(true, info?.deadline, 0);
       return;
     }
-    this.remaining -= seconds(1);
-    if (this.remaining <= seconds(3)) this.playCountdownSignal();
-    this.commit();
+    const left = remaining - seconds(1);
+    if (left <= seconds(3)) this.playCountdownSignal();
+    this.update({ remaining: left });
   }
 
   /** Ends the current step and moves on; the skip button passes no sound. */
   nextStep(options: { playSound?: boolean } = {}): void {
-    this.changeStep(options.playSound ?? false, undefined);
-  }
-
-  /** Records the current step with the time spent in it. */
-  finishCurrentStep(): void {
-    const spent = this.currentStep.duration - this.remaining;
-    this.results.push(this.stepRecorder.finish(spent));
+    this.changeStep(options.playSound ?? false, undefined, this.fields.remaining);
   }
 
   /** One poll of the bridge's live values. */
   async loadMetrics(): Promise<void> {
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     const poll = ++this.pollsStarted;
     let sample: RowingMetrics | undefined;
     try {
@@ -212,17 +222,15 @@ export class WorkoutScreenState extends Store<WorkoutSnapshot> {
     } catch {
       sample = undefined;
     }
-    if (this.isDisposed || poll < this.newestApplied) return;
+    if (this.disposed || poll < this.newestApplied) return;
     this.newestApplied = poll;
     if (sample) {
-      if (this.running && !this.finished && sample.smartRowReady) this.stepRecorder.addSample(sample);
-      this.metrics = sample;
-      this.metricsError = undefined;
+      const { running, finished } = this.fields;
+      if (running && !finished && sample.smartRowReady) this.stepRecorder.addSample(sample);
+      this.update({ metrics: sample, metricsError: undefined });
     } else {
-      this.metrics = undefined;
-      this.metricsError = NO_LIVE_DATA;
+      this.update({ metrics: undefined, metricsError: NO_LIVE_DATA });
     }
-    this.commit();
   }
 
   playStepChangeSignal(type: WorkoutStepType): void {
@@ -237,10 +245,8 @@ export class WorkoutScreenState extends Store<WorkoutSnapshot> {
     this.playSignal('sounds/finished.wav');
   }
 
-  /** The page is closed: timers, player and wake lock go; results are dropped. */
-  dispose(): void {
-    if (this.isDisposed) return;
-    this.isDisposed = true;
+  /** The page is closed: timers, player and wake lock go; the last snapshot stays as it was. */
+  protected onDispose(): void {
     this.cancelStepTimer();
     this.metricsTimer?.cancel();
     this.metricsTimer = undefined;
@@ -249,58 +255,29 @@ export class WorkoutScreenState extends Store<WorkoutSnapshot> {
     this.audioPlayer?.release();
     this.audioPlayer = undefined;
     if (this.opened) this.deps.wakeLock.deactivate();
-    this.results = [];
   }
-
-  // ---- totals and display ---------------------------------------------------
-
-  get totalResultDuration(): Duration {
-    return totalResultDuration(this.results);
-  }
-  get totalResultDistance(): number {
-    return totalResultDistance(this.results);
-  }
-  get totalAveragePower(): number {
-    return totalAveragePower(this.results);
-  }
-  get totalAverageStrokeRate(): number {
-    return totalAverageStrokeRate(this.results);
-  }
-  get totalAveragePace(): number {
-    return totalAveragePace(this.results);
-  }
-  get totalTargetPercentage(): number | undefined {
-    return totalTargetPercentage(this.results);
-  }
-
-  static readonly formatDuration = format.formatDuration;
-  static readonly formatPace = format.formatPace;
-  static readonly livePace = format.livePace;
-  static readonly resultPower = format.resultPower;
-  static readonly resultSpm = format.resultSpm;
-  static readonly resultPace = format.resultPace;
-  static readonly liveStatus = liveStatus;
-  static readonly powerZone = powerZone;
 
   // ---- internals ------------------------------------------------------------
 
-  private changeStep(playSound: boolean, anchor: number | undefined): void {
-    if (this.isDisposed || this.finished) return;
+  /** Records the current step with `remaining` left of it and moves to the next, or ends the run. */
+  private changeStep(playSound: boolean, anchor: number | undefined, remaining: Duration): void {
+    const { finished, currentStepIndex, running } = this.fields;
+    if (this.disposed || finished) return;
     this.cancelStepTimer();
-    this.finishCurrentStep();
-    if (this.currentStepIndex < this.workout.steps.length - 1) {
-      this.currentStepIndex += 1;
-      this.remaining = this.currentStep.duration;
-      this.stepRecorder = new WorkoutStepRecorder(this.currentStep);
-      if (playSound) this.playStepChangeSignal(this.currentStep.type);
-      if (this.running) this.startStepTimer(anchor);
+    const results = Object.freeze([
+      ...this.fields.results,
+      this.stepRecorder.finish(this.currentStep.duration - remaining),
+    ]);
+    if (currentStepIndex < this.workout.steps.length - 1) {
+      const next = this.workout.steps[currentStepIndex + 1]!;
+      this.stepRecorder = new WorkoutStepRecorder(next);
+      if (playSound) this.playStepChangeSignal(next.type);
+      if (running) this.startStepTimer(anchor);
+      this.update({ results, currentStepIndex: currentStepIndex + 1, remaining: next.duration });
     } else {
       if (playSound) this.playFinishedSignal();
-      this.remaining = 0;
-      this.running = false;
-      this.finished = true;
+      this.update({ results, remaining: 0, running: false, finished: true });
     }
-    this.commit();
   }
 
   /**
@@ -327,14 +304,14 @@ export class WorkoutScreenState extends Store<WorkoutSnapshot> {
    * last cue of such a burst plays.
    */
   private playSignal(asset: SoundAsset): void {
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     this.pendingSound = asset;
     if (this.soundTimer === undefined) this.soundTimer = setTimeout(this.flushSignal, 0);
   }
 
   private flushSignal = (): void => {
     this.soundTimer = undefined;
-    if (this.isDisposed) return;
+    if (this.disposed) return;
     // A step change splits a burst: the new step's timer delivers the rest of the
     // overdue ticks in a later turn, so wait for it.
     if (this.stepBehind && this.stepTimer !== undefined && this.signalDeferrals < MAX_SIGNAL_DEFERRALS) {

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { minutes, seconds } from '../models/duration';
 import { ScheduledWorkout } from '../models/ScheduledWorkout';
 import { Workout, WorkoutStep, type WorkoutStepFields } from '../models/Workout';
-import { statusColors } from '../platform/theme';
+import { statusColors } from '../ui/theme';
 import { render, testTheme } from '../testing/render';
 import { formatDate } from './formatDate';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';

@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../platform/theme';
+import { buildTheme } from '../ui/theme';
 
 const theme = buildTheme();
 
@@ -35,10 +35,16 @@ export function AppProviders({
   );
 }
 
-/** Renders inside the app's providers: the generated theme, safe-area metrics, optionally navigation. */
+/**
+ * Renders inside the app's providers (the generated theme, safe-area metrics, optionally
+ * navigation) in strict mode, as development builds run: every effect runs twice.
+ */
 export function render(element: ReactElement, { navigation = false, ...options }: RenderWithAppOptions = {}) {
   return rtlRender(element, {
     ...options,
+    // A <StrictMode> inside the wrapper would not be the root, and React runs effects
+    // twice only below a strict root; the test renderer's own flag makes the root strict.
+    ...({ unstable_strictMode: true } as object),
     wrapper: ({ children }: { children: ReactNode }) => (
       <AppProviders navigation={navigation}>{children}</AppProviders>
     ),

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 
-import { ControlPageState } from '../../src/main/ControlPageState';
+import { fakeDialogs, makeControlPage } from '../../src/testing/controlPage';
 import { NextcloudCalendarService } from '../../src/services/NextcloudCalendarService';
 import { nodeHttp } from '../../src/testing/nodeHttp';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -54,16 +54,14 @@ describe('demo calendar', () => {
   });
 
   test("serves today's plan and the coming days through the app's own loading", async () => {
-    const page = new ControlPageState({
-      http: nodeHttp,
-      storage: { read: async () => null, write: async () => undefined },
-      navigator: { push: async () => undefined, pop: () => undefined },
-      dialogs: { confirm: async () => true },
-      now: () => NOW,
-    });
-    page.calendarUrlController.text = calendar.collectionUrl;
-    page.nextcloudUserController.text = calendar.user;
-    page.nextcloudPasswordController.text = calendar.password;
+    const page = makeControlPage(
+      { http: nodeHttp, dialogs: fakeDialogs(true), now: () => NOW },
+      {
+        calendarUrl: calendar.collectionUrl,
+        nextcloudUser: calendar.user,
+        nextcloudPassword: calendar.password,
+      },
+    );
     await page.loadTodaysWorkout();
     await page.loadUpcomingWorkouts();
     expect(page.state.calendarError).toBeUndefined();

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { statusColors } from '../../platform/theme';
+import { statusColors } from '../../ui/theme';
 import type { LiveStatus } from '../WorkoutScreenState';
 
 /** A dot (filled green when live, a grey ring otherwise) and a short text. */

@@ -2,16 +2,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import { formatDuration, percentText, resultPace, resultPower, resultSpm, stepKindLabel } from '../../format';
-import {
-  totalAveragePace,
-  totalAveragePower,
-  totalAverageStrokeRate,
-  totalResultDistance,
-  totalResultDuration,
-  totalTargetPercentage,
-  type WorkoutStepResult,
-} from '../../models/WorkoutStepResult';
-import type { WorkoutSnapshot } from '../WorkoutScreenState';
+import type { WorkoutStepResult } from '../../models/WorkoutStepResult';
+import type { WorkoutSnapshot, WorkoutTotals } from '../WorkoutScreenState';
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
@@ -34,17 +26,17 @@ function TargetRow({ percentage }: { percentage: number }) {
   );
 }
 
-function WorkoutSummaryCard({ results }: { results: readonly WorkoutStepResult[] }) {
-  const target = totalTargetPercentage(results);
+function WorkoutSummaryCard({ totals }: { totals: WorkoutTotals }) {
+  const target = totals.targetPercentage;
   return (
     <Card style={styles.card}>
       <Card.Title title="Gesamt" />
       <Card.Content>
-        <Row label="Trainingszeit" value={formatDuration(totalResultDuration(results))} />
-        <Row label="Distanz" value={`${totalResultDistance(results)} m`} />
-        <Row label="Ø Leistung" value={`${resultPower(totalAveragePower(results))} W`} />
-        <Row label="Ø Schlagrate" value={`${resultSpm(totalAverageStrokeRate(results))} SPM`} />
-        <Row label="Ø Pace" value={`${resultPace(totalAveragePace(results))} /500 m`} />
+        <Row label="Trainingszeit" value={formatDuration(totals.duration)} />
+        <Row label="Distanz" value={`${totals.distance} m`} />
+        <Row label="Ø Leistung" value={`${resultPower(totals.averagePower)} W`} />
+        <Row label="Ø Schlagrate" value={`${resultSpm(totals.averageStrokeRate)} SPM`} />
+        <Row label="Ø Pace" value={`${resultPace(totals.averagePace)} /500 m`} />
         {target !== undefined && <TargetRow percentage={target} />}
       </Card.Content>
     </Card>
@@ -78,7 +70,7 @@ export function ResultsView({ snapshot, onClose }: { snapshot: WorkoutSnapshot; 
       <Text variant="titleMedium" style={styles.center}>
         {snapshot.workout.title}
       </Text>
-      <WorkoutSummaryCard results={snapshot.results} />
+      <WorkoutSummaryCard totals={snapshot.totals} />
       <Text variant="titleLarge" style={styles.section}>
         Abschnitte
       </Text>

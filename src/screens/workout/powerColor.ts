@@ -1,6 +1,6 @@
 import type { RowingMetrics } from '../../models/RowingMetrics';
 import type { WorkoutStep } from '../../models/Workout';
-import { statusColors } from '../../platform/theme';
+import { statusColors } from '../../ui/theme';
 import { powerZone } from '../WorkoutScreenState';
 
 /** The colour of the live power: the zone colour, or the normal text colour without a zone. */

@@ -1,4 +1,5 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 export const SEED_COLOR = '#4CAF50';
@@ -78,6 +79,21 @@ export function buildTheme(seedHex: string = SEED_COLOR): MD3Theme {
         level4: tint(scheme.surface, scheme.primary, 0.12),
         level5: tint(scheme.surface, scheme.primary, 0.14),
       },
+    },
+  };
+}
+
+/** react-navigation's dark theme in the app's colours, for the stack's cards and headers. */
+export function buildNavigationTheme(theme: MD3Theme): NavigationTheme {
+  return {
+    ...NavigationDarkTheme,
+    colors: {
+      ...NavigationDarkTheme.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
     },
   };
 }

@@ -19,27 +19,25 @@ interface OpenDialog {
 
 /** Holds the one open confirmation; DialogHost renders it. */
 export class DialogController extends Store<{ open: OpenDialog | undefined }> implements Dialogs {
-  private open: OpenDialog | undefined;
+  constructor() {
+    super({ open: undefined });
+  }
 
   confirm(options: ConfirmOptions): Promise<boolean> {
-    this.open?.answer(false);
+    this.fields.open?.answer(false);
     return new Promise<boolean>((resolve) => {
       const entry: OpenDialog = {
         options,
         answer: (yes) => {
-          if (this.open === entry) {
-            this.open = undefined;
-            this.commit();
-          }
+          if (this.fields.open === entry) this.update({ open: undefined });
           resolve(yes);
         },
       };
-      this.open = entry;
-      this.commit();
+      this.update({ open: entry });
     });
   }
 
-  protected buildSnapshot() {
-    return { open: this.open };
+  protected buildSnapshot(fields: { open: OpenDialog | undefined }) {
+    return { ...fields };
   }
 }

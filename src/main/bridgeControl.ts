@@ -1,0 +1,146 @@
+import { AppException, errorText } from '../errors';
+import { PROFILE_KEYS, type CommandPath, type ProfileKey } from '../models/BridgeStatus';
+import { decodeBody, jsonOrLatin1 } from '../platform/http';
+import { delay, startPeriodicTimer, type PeriodicTimer } from '../platform/timers';
+import type { ControlPageContext } from './controlPageContext';
+
+// The control page's client of the rower bridge: its status, the poll and the commands.
+// Every outcome is written through `page.update`, so nothing lands once the page is gone.
+
+const STATUS_LIMIT_MS = 5_000;
+const COMMAND_LIMIT_MS = 30_000;
+const COMMAND_SETTLE_MS = 700;
+const STATUS_PERIOD_MS = 2_000;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON value's text form: strings as they are, everything else as JSON writes it. */
+function jsonText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function headersOf(page: ControlPageContext): Record<string, string> {
+  return { 'X-API-Key': page.apiKeyController.text.trim() };
+}
+
+async function fetchStatus(
+  page: ControlPageContext,
+): Promise<{ profiles: Record<string, unknown>; smartrow: unknown }> {
+  const response = await page.deps.http({
+    method: 'GET',
+    url: `${page.serverController.text}/api/status`,
+    headers: headersOf(page),
+    timeoutMs: STATUS_LIMIT_MS,
+  });
+  if (response.status !== 200) throw new AppException(`HTTP ${response.status}`);
+  const document: unknown = JSON.parse(decodeBody(response.body, response.contentType, jsonOrLatin1));
+  if (!isObject(document)) throw new AppException('Statusantwort ist kein JSON-Objekt');
+  if (!isObject(document.profiles)) throw new AppException('Statusantwort ohne "profiles"');
+  return { profiles: document.profiles, smartrow: document.smartrow };
+}
+
+/**
+ * Takes a status document over. A profile entry or "smartrow" value that is not an
+ * object fails at that point, after the profiles before it have been stored.
+ */
+function takeOver(page: ControlPageContext, profiles: Record<string, unknown>, smartrow: unknown): void {
+  const states: Record<ProfileKey, string> = { ...page.state.profileStates };
+  let failure: Error | undefined;
+  for (const key of PROFILE_KEYS) {
+    const entry = profiles[key];
+    if (entry === undefined || entry === null) {
+      states[key] = 'UNKNOWN';
+      continue;
+    }
+    if (!isObject(entry)) {
+      failure = new AppException(`Profil "${key}" ist kein JSON-Objekt`);
+      break;
+    }
+    const state = entry.state;
+    states[key] = state === undefined || state === null ? 'UNKNOWN' : jsonText(state);
+  }
+  if (!failure && smartrow !== undefined && smartrow !== null && !isObject(smartrow)) {
+    failure = new AppException('"smartrow" ist kein JSON-Objekt');
+  }
+  if (failure) {
+    page.update({ profileStates: states });
+    throw failure;
+  }
+  const row = isObject(smartrow) ? smartrow : undefined;
+  page.update({
+    profileStates: states,
+    smartRowConnected: row?.connected === true,
+    smartRowServicesResolved: row?.services_resolved === true,
+  });
+}
+
+/** One status read shown as it runs: busy while it waits, the failure in the error line. */
+export async function refreshStatus(page: ControlPageContext): Promise<void> {
+  if (!page.state.configured) return;
+  page.update({ busy: true, errorMessage: undefined });
+  try {
+    const { profiles, smartrow } = await fetchStatus(page);
+    if (page.disposed) return;
+    takeOver(page, profiles, smartrow);
+  } catch (error) {
+    if (page.disposed) return;
+    page.update({ errorMessage: `Tidewell nicht erreichbar: ${errorText(error)}` });
+  }
+  page.update({ busy: false });
+}
+
+/** One status read of the poll: a failure leaves the page as it is. */
+export async function refreshStatusSilent(page: ControlPageContext): Promise<void> {
+  if (!page.state.configured) return;
+  try {
+    const { profiles, smartrow } = await fetchStatus(page);
+    if (page.disposed) return;
+    takeOver(page, profiles, smartrow);
+  } catch {
+    // The poll fails silently; the next tick tries again.
+  }
+}
+
+/** The status poll every 2 seconds; the page holds the timer and cancels it. */
+export function startStatusPoll(page: ControlPageContext): PeriodicTimer {
+  // After a stall (app suspended, tab throttled) only the latest overdue tick polls:
+  // a burst of requests would tell nothing the last one does not, and would break
+  // the bound of three waiting at once.
+  return startPeriodicTimer(
+    STATUS_PERIOD_MS,
+    ({ catchingUp }) => {
+      if (!catchingUp) void refreshStatusSilent(page);
+    },
+    { clock: page.deps.clock },
+  );
+}
+
+/** Sends a command, then shows the status it led to. */
+export async function postCommand(page: ControlPageContext, path: CommandPath): Promise<void> {
+  page.update({ busy: true, errorMessage: undefined });
+  try {
+    const response = await page.deps.http({
+      method: 'POST',
+      url: `${page.serverController.text}${path}`,
+      headers: headersOf(page),
+      body: '',
+      timeoutMs: COMMAND_LIMIT_MS,
+    });
+    if (response.status !== 200) {
+      const body = decodeBody(response.body, response.contentType, jsonOrLatin1);
+      throw new AppException(`HTTP ${response.status}: ${body}`);
+    }
+  } catch (error) {
+    if (page.disposed) return;
+    page.update({ errorMessage: `Aktion fehlgeschlagen: ${errorText(error)}`, busy: false });
+    return;
+  }
+  if (page.disposed) return;
+  await delay(COMMAND_SETTLE_MS);
+  if (page.disposed) return;
+  await refreshStatus(page);
+  if (page.disposed) return;
+  page.update({ busy: false });
+}
