@@ -1,10 +1,77 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const NATIVE_MODULES = ['expo-secure-store', 'expo-audio', 'expo-keep-awake', 'expo-camera'].map((name) => ({
+  name,
+  message: 'Native modules are reached through src/platform only.',
+}));
+
+/*
+ * Imports point down: main (app root, control page) → screens → log, services → models.
+ * ui (page-state base, dialogs, theme, navigator) and platform (native modules, browser
+ * APIs) sit below every page; test support (src/testing) is for tests only.
+ */
+const LAYERS = [
+  { folder: 'platform', forbidden: ['ui', 'models', 'services', 'screens', 'main'], native: true },
+  { folder: 'ui', forbidden: ['models', 'services', 'screens', 'main'] },
+  { folder: 'models', forbidden: ['platform', 'ui', 'services', 'screens', 'main'] },
+  { folder: 'services', forbidden: ['ui', 'log', 'screens', 'main'] },
+  { folder: 'log', forbidden: ['ui', 'screens', 'main'] },
+  // The one module of page and route types is all a screen sees of the app root.
+  { folder: 'screens', forbidden: ['main'], allowed: ['main/pages'] },
+  { folder: 'main', forbidden: [] },
+];
+
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
+function restrictedImports({ folder, forbidden = [], allowed = [], native = false }, tests) {
+  return [
+    'error',
+    {
+      paths: native ? [] : NATIVE_MODULES,
+      patterns: [
+        ...forbidden.map((layer) => ({
+          group: [`**/${layer}/*`, ...allowed.map((path) => `!**/${path}`)],
+          message: `src/${folder} does not import from src/${layer}: imports point down.`,
+        })),
+        ...(tests ? [] : [{ group: ['**/testing/*'], message: 'src/testing is for tests only.' }]),
+      ],
+    },
+  ];
+}
+
+function layerRules() {
+  const base = {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports({ folder: '' }, true) },
+  };
+  return [
+    base,
+    ...LAYERS.flatMap((layer) => {
+      const files = [`src/${layer.folder}/**/*.ts`, `src/${layer.folder}/**/*.tsx`];
+      return [
+        { files, ignores: TESTS, rules: { 'no-restricted-imports': restrictedImports(layer, false) } },
+        {
+          files: TESTS.map((t) => t.replace('src/**', `src/${layer.folder}/**`)),
+          rules: { 'no-restricted-imports': restrictedImports(layer, true) },
+        },
+      ];
+    }),
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'public/*', 'test-results/*', 'playwright-report/*', 'e2e/.artifacts/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      'public/*',
+      'test-results/*',
+      'playwright-report/*',
+      'e2e/.artifacts/*',
+    ],
   },
   {
     rules: {
@@ -12,20 +79,12 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: ['expo-secure-store', 'expo-audio', 'expo-keep-awake', 'expo-camera'].map((name) => ({
-            name,
-            message: 'Native modules are reached through src/platform only.',
-          })),
-        },
-      ],
+      // Type-only imports are left out: they vanish from the bundle.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  ...layerRules(),
   {
     // Playwright fixtures take `use` and an empty pattern by design; they are no React hooks.
     files: ['e2e/**/*.ts'],
@@ -33,6 +92,15 @@ module.exports = defineConfig([
   },
   {
     files: ['tools/**/*.js', 'tools/**/*.mjs', '*.config.js', 'jest.setup.ts'],
-    languageOptions: { globals: { require: 'readonly', module: 'writable', process: 'readonly', __dirname: 'readonly', console: 'readonly', Buffer: 'readonly' } },
+    languageOptions: {
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        __dirname: 'readonly',
+        console: 'readonly',
+        Buffer: 'readonly',
+      },
+    },
   },
 ]);
