@@ -8,7 +8,7 @@ const RATE = 22050;
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'sounds');
 
 /** One note: a sine with a few harmonics and a short fade in and out against clicks. */
-function note(freq, ms, { gain = 0.5, fadeMs = 8, harmonics = [1, 0.3, 0.1] } = {}) {
+function note(freq, ms, { gain = 0.5, fadeMs = 8, harmonics = [1, 0.3, 0.1], decay = 2.5 } = {}) {
   const n = Math.round((RATE * ms) / 1000);
   const fade = Math.round((RATE * fadeMs) / 1000);
   const out = new Float32Array(n);
@@ -20,7 +20,7 @@ function note(freq, ms, { gain = 0.5, fadeMs = 8, harmonics = [1, 0.3, 0.1] } = 
     });
     const env = Math.min(1, i / fade, (n - 1 - i) / fade);
     // A gentle decay makes the tones sound struck rather than buzzing.
-    out[i] = (gain * env * Math.exp((-2.5 * i) / n) * v) / norm;
+    out[i] = (gain * env * Math.exp((-decay * i) / n) * v) / norm;
   }
   return out;
 }
@@ -35,6 +35,12 @@ function concat(parts) {
     at += p.length;
   }
   return out;
+}
+
+/** Scales a cue so its loudest sample sits at `level` of full scale. */
+function peakAt(samples, level) {
+  const peak = samples.reduce((max, s) => Math.max(max, Math.abs(s)), 0);
+  return samples.map((s) => (s * level) / peak);
 }
 
 function wav(samples) {
@@ -66,8 +72,18 @@ const cues = {
     silence(30),
     note(440, 260, { gain: 0.45, harmonics: [1, 0.1] }),
   ]),
-  // Countdown tick: one short high blip.
-  'countdown.wav': note(1320, 70, { gain: 0.5, fadeMs: 4, harmonics: [1] }),
+  // Countdown tick: one high beep, long and loud enough to hear over the flywheel.
+  'countdown.wav': peakAt(note(1320, 170, { fadeMs: 5, harmonics: [1, 0.15], decay: 0.6 }), 0.97),
+  // No live data: a low-high warble, three times, unlike every step cue.
+  'alert.wav': peakAt(
+    concat(
+      [0, 1, 2].flatMap(() => [
+        note(587, 110, { fadeMs: 5, harmonics: [1, 0.5, 0.25], decay: 0.3 }),
+        note(880, 110, { fadeMs: 5, harmonics: [1, 0.5, 0.25], decay: 0.3 }),
+      ]),
+    ),
+    0.95,
+  ),
   // Finish: a rising major arpeggio ending on a long note.
   'finished.wav': concat([
     note(523, 120),

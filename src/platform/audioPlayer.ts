@@ -2,13 +2,18 @@ import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 
 /** The app's sound cues, by their path in the asset folder. */
 export type SoundAsset =
-  'sounds/work.wav' | 'sounds/recovery.wav' | 'sounds/countdown.wav' | 'sounds/finished.wav';
+  | 'sounds/work.wav'
+  | 'sounds/recovery.wav'
+  | 'sounds/countdown.wav'
+  | 'sounds/finished.wav'
+  | 'sounds/alert.wav';
 
 const assetModules: Record<SoundAsset, number> = {
   'sounds/work.wav': require('../../assets/sounds/work.wav'),
   'sounds/recovery.wav': require('../../assets/sounds/recovery.wav'),
   'sounds/countdown.wav': require('../../assets/sounds/countdown.wav'),
   'sounds/finished.wav': require('../../assets/sounds/finished.wav'),
+  'sounds/alert.wav': require('../../assets/sounds/alert.wav'),
 };
 
 /** One player for all cues of a page. */
