@@ -38,8 +38,12 @@ const ok = (value: object): HttpResponse => ({
   body: new TextEncoder().encode(JSON.stringify(value)),
 });
 
+/** The page's monotonic clock; taps are judged against it. */
+let now = 0;
+
 function renderWorkout(answer: () => HttpResponse | Error) {
   const close = jest.fn();
+  now = 0;
   renderPage(
     <WorkoutScreen
       workout={workout}
@@ -50,6 +54,7 @@ function renderWorkout(answer: () => HttpResponse | Error) {
         http: bridge(answer),
         audio: () => ({ stopAndPlay: () => undefined, release: () => undefined }),
         wakeLock: { activate: () => undefined, deactivate: () => undefined },
+        clock: () => now,
       }}
     />,
   );
@@ -57,8 +62,26 @@ function renderWorkout(answer: () => HttpResponse | Error) {
 }
 
 const flush = () => act(async () => {});
-/** Every text on screen, in render order. */
-const texts = () => screen.getAllByText(/./).map((node) => [node.props.children].flat().join(''));
+type Child = string | number | { props: { children?: unknown } } | null | undefined | boolean;
+const textOf = (children: unknown): string =>
+  ([children].flat(Infinity) as Child[])
+    .map((c) =>
+      typeof c === 'string' || typeof c === 'number'
+        ? String(c)
+        : c && typeof c === 'object'
+          ? textOf(c.props.children)
+          : '',
+    )
+    .join('');
+/** Every text on screen, in render order, a nested part joined to its outer text. */
+const texts = () => {
+  const outer = screen.getAllByText(/./).map((node) => {
+    let top = node;
+    for (let up = node.parent; up; up = up.parent) if (up.type === 'Text') top = up;
+    return top;
+  });
+  return [...new Set(outer)].map((node) => textOf(node.props.children));
+};
 
 test('live view before the first answer', async () => {
   let answered = false;
@@ -73,6 +96,8 @@ test('live view before the first answer', async () => {
     'BELASTUNG',
     'Intervall 1 / 2',
     '3:00',
+    'Abschnitt 1 / 2 · gesamt noch 8:00',
+    'Ziel: 180–200 W',
     'Schlagrate: 24–26 SPM',
     'Danach: Ausrudern (5:00)',
     'Start / Fortsetzen',
@@ -81,7 +106,6 @@ test('live view before the first answer', async () => {
     expect(screen.getByText(text)).toBeTruthy();
   }
   expect(screen.getByTestId('live-waiting')).toBeTruthy();
-  expect(screen.queryByText(/^Ziel: /)).toBeNull();
   fireEvent.press(screen.getByLabelText('Zurück'));
   expect(close).toHaveBeenCalled();
 });
@@ -104,6 +128,7 @@ test('live view with values, and the buttons', async () => {
     'BELASTUNG',
     'Intervall 1 / 2',
     '3:00',
+    'Abschnitt 1 / 2 · gesamt noch 8:00',
     '190 W',
     'Ziel: 180–200 W',
     '24',
@@ -118,8 +143,10 @@ test('live view with values, and the buttons', async () => {
     'Abschnitt überspringen',
   ]);
   expect(screen.getByTestId('live-power')).toHaveStyle({ color: statusColors.green });
+  expect(screen.queryByTestId('power-gap')).toBeNull();
   fireEvent.press(screen.getByText('Start / Fortsetzen'));
   expect(screen.getByText('Pause')).toBeTruthy();
+  now = 600;
   fireEvent.press(screen.getByText('Abschnitt überspringen'));
   expect(screen.getByText('COOL-DOWN')).toBeTruthy();
   expect(screen.queryByText(/^Danach: /)).toBeNull();
@@ -127,21 +154,53 @@ test('live view with values, and the buttons', async () => {
   expect(screen.getByTestId('live-power')).toHaveStyle({ color: theme.colors.onSurface });
 });
 
-test('a failed poll shows the error and the header turns to no connection', async () => {
+test('off the target, the power and the stroke rate show the way back to it', async () => {
+  renderWorkout(() =>
+    ok({
+      smartrow_connected: true,
+      smartrow_ready: true,
+      power_w: 168,
+      stroke_rate_spm: 27.6,
+      pace_500m_seconds: 95,
+    }),
+  );
+  await flush();
+  expect(screen.getByTestId('power-gap')).toHaveTextContent('▲ 12 W');
+  expect(screen.getByTestId('power-gap')).toHaveStyle({ color: statusColors.red });
+  expect(screen.getByTestId('live-spm')).toHaveTextContent('28');
+  expect(screen.getByTestId('live-spm-gap')).toHaveTextContent('▼ 2 SPM');
+  expect(screen.getByTestId('live-spm')).toHaveStyle({ color: statusColors.red });
+});
+
+test('a failed poll puts the error in place of the values and keeps the targets', async () => {
   renderWorkout(() => new Error('down'));
   await flush();
   expect(screen.getByText('Keine Live-Daten')).toHaveStyle({ color: theme.colors.error });
   expect(screen.getByText('Keine Verbindung')).toBeTruthy();
-  expect(screen.getByTestId('live-waiting')).toBeTruthy();
+  expect(screen.queryByTestId('live-waiting')).toBeNull();
+  expect(screen.getByText('Ziel: 180–200 W')).toBeTruthy();
+  expect(screen.getByText('Schlagrate: 24–26 SPM')).toBeTruthy();
 });
 
 test('skipping every step ends on the results, and "Training beenden" closes the page', async () => {
   const close = renderWorkout(() => ok({ smartrow_connected: true }));
   await flush();
   expect(screen.getByText('SmartRow verbindet …')).toBeTruthy();
-  fireEvent.press(screen.getByText('Abschnitt überspringen'));
-  fireEvent.press(screen.getByText('Abschnitt überspringen'));
+  // The tap that opened the page, and a second tap right after a skip, skip nothing.
+  const skip = () => fireEvent.press(screen.getByText('Abschnitt überspringen'));
+  skip();
+  expect(screen.getByText('BELASTUNG')).toBeTruthy();
+  now = 600;
+  skip();
+  now = 1100;
+  skip();
+  expect(screen.getByText('COOL-DOWN')).toBeTruthy();
+  now = 1200;
+  skip();
   expect(screen.getByText('Training abgeschlossen')).toBeTruthy();
+  fireEvent.press(screen.getByText('Training beenden'));
+  expect(close).not.toHaveBeenCalled();
+  now = 1800;
   expect(screen.getAllByText('0:00')).toHaveLength(3);
   expect(screen.getAllByText('-- W')).toHaveLength(3);
   expect(screen.getAllByText('-- SPM')).toHaveLength(3);

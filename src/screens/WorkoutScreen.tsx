@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
@@ -9,6 +10,7 @@ import { usePageState } from '../ui/usePageState';
 import { ConnectionIndicator } from './workout/ConnectionIndicator';
 import { LiveView } from './workout/LiveView';
 import { ResultsView } from './workout/ResultsView';
+import { TapGuard } from './workout/tapGuard';
 import { WorkoutScreenState, type WorkoutScreenDeps } from './WorkoutScreenState';
 
 export type WorkoutScreenProps = PageProps['Workout'] &
@@ -28,18 +30,25 @@ export function WorkoutScreen({ workout, server, apiKey, close, deps }: WorkoutS
         ...deps,
       }),
   );
+  // Opened by a tap: its twin must not skip the first step nor close the results.
+  const [guard] = useState(() => new TapGuard(deps?.clock));
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction testID="workout-back" accessibilityLabel="Zurück" onPress={() => close()} />
+        <Appbar.BackAction
+          testID="workout-back"
+          accessibilityLabel="Zurück"
+          onPress={() => close()}
+          style={styles.action}
+        />
         <Appbar.Content title={workout.title} />
         <ConnectionIndicator status={snapshot.liveStatus} />
       </Appbar.Header>
       {snapshot.finished ? (
-        <ResultsView snapshot={snapshot} onClose={() => close()} />
+        <ResultsView snapshot={snapshot} onClose={() => guard.pass(() => close())} />
       ) : (
-        <LiveView snapshot={snapshot} state={state} />
+        <LiveView snapshot={snapshot} state={state} guard={guard} />
       )}
     </View>
   );
@@ -47,4 +56,5 @@ export function WorkoutScreen({ workout, server, apiKey, close, deps }: WorkoutS
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  action: { width: 48, height: 48, margin: 4 },
 });

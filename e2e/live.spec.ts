@@ -1,0 +1,192 @@
+import type { Page } from '@playwright/test';
+
+import { radicaleAvailable } from '../src/testing/radicale';
+import { digitHeight, expect, openConfigured, openTodaysRun, test, TOMORROW } from './run';
+
+test.skip(!radicaleAvailable(), 'Radicale is not installed');
+test.use({ timezoneId: 'Europe/Berlin' });
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(page: Page, locator: ReturnType<Page['getByRole']>): Promise<Box> {
+  const b = await locator.boundingBox();
+  expect(b, 'on screen').not.toBeNull();
+  return b!;
+}
+
+/** The controls of the run are inside the window and big enough to hit from the seat. */
+async function expectControlsReachable(page: Page) {
+  const viewport = page.viewportSize()!;
+  const controls = [
+    page.getByRole('button', { name: /^(Start \/ Fortsetzen|Pause)$/ }),
+    page.getByRole('button', { name: 'Abschnitt überspringen' }),
+    page.getByRole('button', { name: 'Zurück' }),
+  ];
+  const at = `${viewport.width}×${viewport.height}`;
+  for (const control of controls) {
+    const b = await box(page, control);
+    expect(b.width, `target width at ${at}`).toBeGreaterThanOrEqual(48);
+    expect(b.height, `target height at ${at}`).toBeGreaterThanOrEqual(48);
+    expect(b.x).toBeGreaterThanOrEqual(0);
+    expect(b.y).toBeGreaterThanOrEqual(0);
+    expect(b.x + b.width).toBeLessThanOrEqual(viewport.width);
+    expect(b.y + b.height).toBeLessThanOrEqual(viewport.height);
+  }
+  const [main, skip] = [await box(page, controls[0]!), await box(page, controls[1]!)];
+  const apart = Math.max(skip.y - (main.y + main.height), skip.x - (main.x + main.width));
+  expect(apart, 'space between pause and skip').toBeGreaterThanOrEqual(16);
+  // Nothing of the view hides below the fold.
+  const overflow = await page.getByTestId('live-view').evaluate((el) => el.scrollHeight - el.clientHeight);
+  expect(overflow, `overflow at ${at}`).toBeLessThanOrEqual(0);
+}
+
+async function liveDigitHeights(page: Page) {
+  return {
+    time: await digitHeight(page, { testId: 'time-left' }),
+    power: await digitHeight(page, { testId: 'live-power' }),
+    spm: await digitHeight(page, { testId: 'live-spm' }),
+    pace: await digitHeight(page, { testId: 'live-pace' }),
+    distance: await digitHeight(page, { testId: 'live-distance' }),
+    target: await digitHeight(page, { text: /^Ziel: / }),
+    spmTarget: await digitHeight(page, { text: /^Schlagrate: / }),
+    next: await digitHeight(page, { text: /^Danach: / }),
+  };
+}
+
+const SIZES = [
+  { name: 'phone upright', width: 390, height: 844 },
+  { name: 'small phone upright', width: 360, height: 640 },
+  { name: 'phone on its side', width: 844, height: 390 },
+  { name: 'small phone on its side', width: 640, height: 360 },
+  { name: 'tablet', width: 1280, height: 800 },
+];
+
+test('the live view reads from the seat at every window size, controls in reach', async ({
+  page,
+  bridge,
+  calendar,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openTodaysRun(page, bridge, calendar);
+  bridge.setMetrics({ power_w: 168.4, stroke_rate_spm: 27.6, pace_500m_seconds: 118, distance_m: 1234 });
+  await page.getByRole('button', { name: 'Abschnitt überspringen' }).click();
+  await expect(page.getByText('Intervall 1 / 5')).toBeVisible();
+  await expect(page.getByTestId('live-power')).toHaveText('168 W');
+
+  const figures: Record<string, Awaited<ReturnType<typeof liveDigitHeights>>> = {};
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    // The window's resize reaches the layout a frame later.
+    await expect(() => expectControlsReachable(page)).toPass({ timeout: 5000 });
+    figures[`${size.width}×${size.height}`] = await liveDigitHeights(page);
+    if (size.width === 390) await page.screenshot({ path: test.info().outputPath('live-portrait.png') });
+    if (size.width === 844) await page.screenshot({ path: test.info().outputPath('live-landscape.png') });
+  }
+  console.log(
+    `digit heights (px): ${JSON.stringify(figures, (_, v) => (typeof v === 'number' ? Math.round(v * 10) / 10 : v))}`,
+  );
+
+  const phone = figures['390×844']!;
+  expect(phone.time).toBeGreaterThanOrEqual(80);
+  expect(phone.power).toBeGreaterThanOrEqual(64);
+  for (const value of [phone.spm, phone.pace, phone.distance]) expect(value).toBeGreaterThanOrEqual(36);
+  for (const line of [phone.target, phone.spmTarget, phone.next]) expect(line).toBeGreaterThanOrEqual(20);
+  const tablet = figures['1280×800']!;
+  for (const key of Object.keys(phone) as (keyof typeof phone)[]) {
+    expect(tablet[key], `${key} grows on the tablet`).toBeGreaterThan(phone[key]);
+  }
+});
+
+test('off the target the gap shows beside the value; inside it nothing', async ({
+  page,
+  bridge,
+  calendar,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openTodaysRun(page, bridge, calendar);
+  await page.getByRole('button', { name: 'Abschnitt überspringen' }).click();
+  await expect(page.getByText('Ziel: 180–200 W')).toBeVisible();
+
+  const cases = [
+    { power: 168, spm: 25, powerGap: '▲ 12 W', spmGap: undefined },
+    { power: 208, spm: 22, powerGap: '▼ 8 W', spmGap: '▲ 2 SPM' },
+    { power: 190, spm: 28, powerGap: undefined, spmGap: '▼ 2 SPM' },
+  ];
+  for (const c of cases) {
+    bridge.setMetrics({ power_w: c.power, stroke_rate_spm: c.spm });
+    await expect(page.getByTestId('live-power')).toHaveText(`${c.power} W`);
+    if (c.powerGap) await expect(page.getByTestId('power-gap')).toHaveText(c.powerGap);
+    else await expect(page.getByTestId('power-gap')).toHaveCount(0);
+    if (c.spmGap) await expect(page.getByTestId('live-spm-gap')).toHaveText(c.spmGap);
+    else await expect(page.getByTestId('live-spm-gap')).toHaveCount(0);
+  }
+});
+
+test('without live data the block keeps its place and the targets stay', async ({
+  page,
+  bridge,
+  calendar,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openTodaysRun(page, bridge, calendar);
+  await page.getByRole('button', { name: 'Abschnitt überspringen' }).click();
+  await expect(page.getByTestId('live-power')).toBeVisible();
+  const places = async () => ({
+    block: await page.getByTestId('live-block').boundingBox(),
+    spmTarget: await page.getByText(/^Schlagrate: /).boundingBox(),
+    next: await page.getByText(/^Danach: /).boundingBox(),
+    skip: await page.getByRole('button', { name: 'Abschnitt überspringen' }).boundingBox(),
+  });
+  const before = await places();
+
+  bridge.setFault({ path: '/api/metrics', status: 503 });
+  await expect(page.getByTestId('live-error')).toHaveText('Keine Live-Daten');
+  await expect(page.getByText('Ziel: 180–200 W')).toBeVisible();
+  await expect(page.getByText('Schlagrate: 24–26 SPM')).toBeVisible();
+  expect(await places()).toEqual(before);
+
+  bridge.clearFaults();
+  await expect(page.getByTestId('live-power')).toBeVisible();
+  expect(await places()).toEqual(before);
+});
+
+test('a double click on "Training jetzt starten" starts the run at its first step', async ({
+  page,
+  bridge,
+  calendar,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  bridge.setRower({ ready: true });
+  await calendar.put('tomorrow.ics', TOMORROW);
+  await openConfigured(page, bridge, calendar);
+  await expect(page.getByText('SmartRow verbunden')).toBeVisible();
+  await page
+    .getByRole('button', { name: /menu|Menü/i })
+    .first()
+    .click();
+  await page.getByText('Training', { exact: true }).last().click();
+  await page.getByText('Grundlage', { exact: true }).click();
+  const start = await box(page, page.getByRole('button', { name: 'Training jetzt starten' }));
+
+  // A person's double click: the second press comes while the run page is already up.
+  const x = start.x + start.width / 2;
+  const y = start.y + start.height / 2;
+  await page.mouse.click(x, y);
+  await expect(page.getByRole('button', { name: 'Abschnitt überspringen' })).toBeVisible();
+  const skip = await box(page, page.getByRole('button', { name: 'Abschnitt überspringen' }));
+  expect(y, 'the second press lands on the skip button').toBeGreaterThan(skip.y);
+  expect(y).toBeLessThan(skip.y + skip.height);
+  await page.mouse.click(x, y, { clickCount: 2 });
+
+  await expect(page.getByText('WARM-UP')).toBeVisible();
+  await expect(page.getByTestId('run-progress')).toHaveText('Abschnitt 1 / 3 · gesamt noch 40:00');
+  // Later, a deliberate tap skips as always.
+  await page.waitForTimeout(700);
+  await page.getByRole('button', { name: 'Abschnitt überspringen' }).click();
+  await expect(page.getByText('BELASTUNG')).toBeVisible();
+});

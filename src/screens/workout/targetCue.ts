@@ -1,0 +1,47 @@
+import { roundHalfUp } from '../../format';
+import type { RowingMetrics } from '../../models/RowingMetrics';
+import type { WorkoutStep } from '../../models/Workout';
+
+export type Zone = 'normal' | 'green' | 'orange' | 'red';
+
+/** What the rower reads beside a live value: its zone and the way to the target. */
+export interface TargetCue {
+  zone: Zone;
+  /** "▲ 12 W" below the range (row harder), "▼ 8 W" above it; none inside or without a zone. */
+  gap: string | undefined;
+  /** The gap spoken: "12 W unter dem Ziel". */
+  spoken: string | undefined;
+}
+
+const NO_CUE: TargetCue = { zone: 'normal', gap: undefined, spoken: undefined };
+
+/**
+ * Zone of a value against a range: inside is green, a miss of up to 5 % of the near
+ * bound orange, more red. A value of 0 (not rowing) or a missing bound has no zone.
+ */
+export function targetCue(
+  value: number,
+  min: number | undefined,
+  max: number | undefined,
+  unit: 'W' | 'SPM',
+): TargetCue {
+  if (min === undefined || max === undefined || value === 0) return NO_CUE;
+  if (min <= value && value <= max) return { zone: 'green', gap: undefined, spoken: undefined };
+  const below = value < min;
+  const miss = below ? (min - value) / min : (value - max) / max;
+  const amount = below ? min - value : value - max;
+  return {
+    zone: miss <= 0.05 ? 'orange' : 'red',
+    gap: `${below ? '▲' : '▼'} ${amount} ${unit}`,
+    spoken: `${amount} ${unit} ${below ? 'unter' : 'über'} dem Ziel`,
+  };
+}
+
+export function powerCue(step: WorkoutStep, sample: RowingMetrics): TargetCue {
+  return targetCue(sample.power, step.minPower, step.maxPower, 'W');
+}
+
+/** Judged on the whole number shown, so the cue never contradicts the figure beside it. */
+export function strokeRateCue(step: WorkoutStep, sample: RowingMetrics): TargetCue {
+  return targetCue(roundHalfUp(sample.strokeRate), step.minSpm, step.maxSpm, 'SPM');
+}
