@@ -1,10 +1,17 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const NATIVE_MODULES = ['expo-secure-store', 'expo-audio', 'expo-keep-awake', 'expo-camera'].map((name) => ({
-  name,
-  message: 'Native modules are reached through src/platform only.',
-}));
+const NATIVE_MESSAGE = 'Native modules are reached through src/platform only.';
+const NATIVE_MODULES = [
+  'expo-secure-store',
+  'expo-audio',
+  'expo-keep-awake',
+  'expo-camera',
+  'expo-sharing',
+  'expo-file-system',
+].map((name) => ({ name, message: NATIVE_MESSAGE }));
+// Modules with entry points below their name (expo-file-system/legacy).
+const NATIVE_SUBPATHS = { group: ['expo-file-system/*', 'expo-sharing/*'], message: NATIVE_MESSAGE };
 
 /*
  * Imports point down: main (app root, control page) → screens → log, services → models.
@@ -30,6 +37,7 @@ function restrictedImports({ folder, forbidden = [], allowed = [], native = fals
     {
       paths: native ? [] : NATIVE_MODULES,
       patterns: [
+        ...(native ? [] : [NATIVE_SUBPATHS]),
         ...forbidden.map((layer) => ({
           group: [`**/${layer}/*`, ...allowed.map((path) => `!**/${path}`)],
           message: `src/${folder} does not import from src/${layer}: imports point down.`,

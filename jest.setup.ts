@@ -88,3 +88,53 @@ jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
   deactivateKeepAwake: jest.fn(async () => undefined),
 }));
+
+/*
+ * Files and the share sheet: files live in a map from URI to their bytes or text (`__files`),
+ * and a share is only recorded by the shareAsync mock.
+ */
+jest.mock('expo-file-system', () => {
+  const files = new Map<string, Uint8Array | string>();
+  const folders = new Set<string>();
+  const join = (parts: unknown[]) =>
+    parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
+  class Directory {
+    readonly uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts);
+    }
+    get exists() {
+      return folders.has(this.uri);
+    }
+    create() {
+      folders.add(this.uri);
+    }
+  }
+  class File {
+    readonly uri: string;
+    constructor(...parts: unknown[]) {
+      this.uri = join(parts);
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    create(options?: { overwrite?: boolean }) {
+      const folder = this.uri.slice(0, this.uri.lastIndexOf('/'));
+      if (!folders.has(folder)) throw new Error(`no folder ${folder}`);
+      if (files.has(this.uri) && !options?.overwrite) throw new Error(`${this.uri} exists`);
+      files.set(this.uri, '');
+    }
+    write(content: Uint8Array | string) {
+      if (!files.has(this.uri)) throw new Error(`${this.uri} does not exist`);
+      files.set(this.uri, typeof content === 'string' ? content : new Uint8Array(content));
+    }
+  }
+  const cache = new Directory('file:///cache');
+  folders.add(cache.uri);
+  return { Directory, File, Paths: { cache }, __files: files };
+});
+
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));

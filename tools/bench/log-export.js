@@ -1,7 +1,8 @@
 'use strict';
-// Training log exports and the chart's reduction, for a two-hour run (14,400 samples at 2 per
-// second): time to encode the FIT file and the CSV text, and to reduce power and stroke rate
-// to a phone's and a desktop's width. Median and slowest of the timed runs, after a warm-up.
+// Training log exports and the chart, for a two-hour run (14,400 samples at 2 per second):
+// time to encode the FIT file and the CSV text, to reduce power and stroke rate to a phone's
+// and a desktop's width, and to lay out the whole chart (reduction, axes, paths).
+// Median and slowest of the timed runs, after a warm-up.
 //
 //   node tools/bench/log-export.js
 require('./ts-register.cjs');
@@ -10,6 +11,7 @@ const { encodeFit } = require('../../src/log/export/fit');
 const { encodeCsv } = require('../../src/log/export/csv');
 const { reduceSeries, chartDurationMs } = require('../../src/log/chartData');
 const { stepSpans } = require('../../src/log/timeline');
+const { buildRunChart } = require('../../src/log/chartModel');
 
 function time(fn, runs) {
   fn(); // warm-up
@@ -45,4 +47,12 @@ for (const width of [390, 1280]) {
     ];
   }, 50);
   row(`chart reduction to ${width} columns (both series)`, reduce, `${reduce.result[0].length} columns`);
+  const layout = time(() => buildRunChart(run, width, 220), 50);
+  const size =
+    layout.result.powerArea.length + layout.result.powerLine.length + layout.result.strokeRateLine.length;
+  row(
+    `chart layout at ${width} px (reduction, paths)`,
+    layout,
+    `${(size / 1024).toFixed(0)} KiB of path data`,
+  );
 }

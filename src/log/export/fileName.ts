@@ -8,3 +8,6 @@ export function exportFileName(run: LoggedRun, ext: 'fit' | 'csv'): string {
   const date = `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}`;
   return `tidewell-${date}-${two(t.getHours())}${two(t.getMinutes())}.${ext}`;
 }
+
+/** The media type an exported file is shared or downloaded as. */
+export const EXPORT_MIME_TYPES = { fit: 'application/vnd.ant.fit', csv: 'text/csv' } as const;

@@ -1,0 +1,158 @@
+import { memo, useMemo } from 'react';
+import { View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import Svg, { G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
+
+import { buildRunChart } from './chartModel';
+import type { LoggedRunWithSamples } from './types';
+
+export interface RunChartProps {
+  run: LoggedRunWithSamples;
+  width: number;
+  height?: number;
+}
+
+const FONT_SIZE = 10;
+
+/**
+ * A kept run's power over time on each step's target band, with the stroke rate on its own
+ * axis and the step boundaries marked. The layout is rebuilt only when the run or the size changes.
+ */
+export const RunChart = memo(function RunChart({ run, width, height = 220 }: RunChartProps) {
+  const { colors, fonts } = useTheme();
+  const model = useMemo(
+    () => (width > 0 ? buildRunChart(run, width, height) : undefined),
+    [run, width, height],
+  );
+  if (model === undefined) return <View style={{ width, height }} />;
+  const { plot } = model;
+  const powerColor = colors.primary;
+  const rateColor = colors.tertiary;
+  const labelColor = colors.onSurfaceVariant;
+  const fontFamily = fonts.bodySmall.fontFamily;
+  return (
+    <Svg
+      width={width}
+      height={height}
+      accessibilityLabel="Leistung und Schlagfrequenz über die Zeit"
+      testID="run-chart"
+    >
+      <G>
+        {model.powerTicks.map((t) => (
+          <Line
+            key={`grid-${t.label}`}
+            x1={plot.left}
+            x2={plot.right}
+            y1={t.at}
+            y2={t.at}
+            stroke={colors.outlineVariant}
+            strokeWidth={1}
+          />
+        ))}
+      </G>
+      <G testID="run-chart-bands">
+        {model.bands.map((b, i) => (
+          <Rect
+            key={`band-${i}`}
+            x={b.x}
+            y={b.y}
+            width={b.width}
+            height={b.height}
+            fill={powerColor}
+            fillOpacity={0.22}
+          />
+        ))}
+      </G>
+      <G testID="run-chart-boundaries">
+        {model.boundaries.map((x, i) => (
+          <Line
+            key={`step-${i}`}
+            x1={x}
+            x2={x}
+            y1={plot.top}
+            y2={plot.bottom}
+            stroke={colors.outline}
+            strokeWidth={1}
+            strokeDasharray="3 3"
+          />
+        ))}
+      </G>
+      <Path testID="run-chart-power-spread" d={model.powerArea} fill={powerColor} fillOpacity={0.35} />
+      <Path testID="run-chart-power" d={model.powerLine} stroke={powerColor} strokeWidth={1.5} fill="none" />
+      <Path
+        testID="run-chart-stroke-rate"
+        d={model.strokeRateLine}
+        stroke={rateColor}
+        strokeWidth={1.5}
+        fill="none"
+      />
+      <Line
+        x1={plot.left}
+        x2={plot.right}
+        y1={plot.bottom}
+        y2={plot.bottom}
+        stroke={colors.outline}
+        strokeWidth={1}
+      />
+      <SvgText
+        x={plot.left - 4}
+        y={plot.top - 6}
+        fill={powerColor}
+        fontSize={FONT_SIZE}
+        fontFamily={fontFamily}
+        textAnchor="end"
+      >
+        W
+      </SvgText>
+      <SvgText
+        x={plot.right + 4}
+        y={plot.top - 6}
+        fill={rateColor}
+        fontSize={FONT_SIZE}
+        fontFamily={fontFamily}
+        textAnchor="start"
+      >
+        SPM
+      </SvgText>
+      {model.powerTicks.map((t) => (
+        <SvgText
+          key={`pw-${t.label}`}
+          x={plot.left - 4}
+          y={t.at + FONT_SIZE / 3}
+          fill={labelColor}
+          fontSize={FONT_SIZE}
+          fontFamily={fontFamily}
+          textAnchor="end"
+        >
+          {t.label}
+        </SvgText>
+      ))}
+      {model.strokeRateTicks.map((t) => (
+        <SvgText
+          key={`spm-${t.label}`}
+          x={plot.right + 4}
+          y={t.at + FONT_SIZE / 3}
+          fill={labelColor}
+          fontSize={FONT_SIZE}
+          fontFamily={fontFamily}
+          textAnchor="start"
+        >
+          {t.label}
+        </SvgText>
+      ))}
+      {model.timeTicks.map((t, i) => (
+        <SvgText
+          key={`time-${t.label}`}
+          x={t.at}
+          y={plot.bottom + FONT_SIZE + 4}
+          fill={labelColor}
+          fontSize={FONT_SIZE}
+          fontFamily={fontFamily}
+          textAnchor={i === 0 ? 'start' : 'middle'}
+        >
+          {t.label}
+        </SvgText>
+      ))}
+    </Svg>
+  );
+});

@@ -1,0 +1,99 @@
+import { makeLoggedRun, makeTwoHourRun } from '../testing/loggedRun';
+import { buildRunChart, type ChartTick } from './chartModel';
+
+/** The value at a pixel, read off an axis the way a rower reads it: between two labelled ticks. */
+function readAxis(ticks: readonly ChartTick[], at: number): number {
+  const [a, b] = [ticks[0]!, ticks[1]!];
+  const perPixel = (Number(b.label) - Number(a.label)) / (b.at - a.at);
+  return Number(a.label) + (at - a.at) * perPixel;
+}
+
+/** Points of each sub-path ("M…L…L…") of an SVG path. */
+function subPaths(d: string): number[][][] {
+  return d
+    .split('M')
+    .filter(Boolean)
+    .map((part) =>
+      part
+        .replace(/Z$/, '')
+        .split('L')
+        .map((p) => p.split(',').map(Number)),
+    );
+}
+
+const run = makeLoggedRun([
+  { type: 'warmup', seconds: 60, minPower: 120, maxPower: 150 },
+  { type: 'recovery', seconds: 30 },
+  { type: 'work', seconds: 30, minPower: 180, maxPower: 200, minSpm: 24, maxSpm: 26 },
+]);
+
+describe('buildRunChart', () => {
+  const chart = buildRunChart(run, 400, 220);
+  const { plot } = chart;
+  const plotWidth = plot.right - plot.left;
+
+  it('shades each power target over its step, at the watts the axis shows', () => {
+    expect(chart.bands).toHaveLength(2);
+    const [warmup, work] = chart.bands;
+    expect(warmup!.x).toBeCloseTo(plot.left);
+    expect(warmup!.width).toBeCloseTo(plotWidth / 2);
+    expect(work!.x).toBeCloseTo(plot.left + plotWidth * 0.75);
+    expect(work!.x + work!.width).toBeCloseTo(plot.right);
+    expect(readAxis(chart.powerTicks, warmup!.y)).toBeCloseTo(150);
+    expect(readAxis(chart.powerTicks, warmup!.y + warmup!.height)).toBeCloseTo(120);
+    expect(readAxis(chart.powerTicks, work!.y)).toBeCloseTo(200);
+  });
+
+  it('marks where each step after the first begins', () => {
+    expect(chart.boundaries).toHaveLength(2);
+    expect(chart.boundaries[0]).toBeCloseTo(plot.left + plotWidth / 2);
+    expect(chart.boundaries[1]).toBeCloseTo(plot.left + plotWidth * 0.75);
+  });
+
+  it('draws power and stroke rate on their own axes, each within the plot', () => {
+    const top = Math.max(...run.samples.map((s) => s.power));
+    expect(readAxis(chart.powerTicks, chart.powerTicks.at(-1)!.at)).toBeGreaterThanOrEqual(top);
+    const rates = subPaths(chart.strokeRateLine).flat();
+    const meanRate = run.samples.reduce((t, s) => t + s.strokeRate, 0) / run.samples.length;
+    const drawn = rates.reduce((t, [, y]) => t + readAxis(chart.strokeRateTicks, y!), 0) / rates.length;
+    expect(drawn).toBeCloseTo(meanRate, 0);
+    for (const [x, y] of [...subPaths(chart.powerArea).flat(), ...rates]) {
+      expect(x).toBeGreaterThanOrEqual(plot.left);
+      expect(x).toBeLessThanOrEqual(plot.right);
+      expect(y).toBeGreaterThanOrEqual(plot.top);
+      expect(y).toBeLessThanOrEqual(plot.bottom);
+    }
+  });
+
+  it('labels the time axis in minutes and seconds', () => {
+    expect(chart.timeTicks.map((t) => t.label)).toEqual(['0:00', '0:30', '1:00', '1:30', '2:00']);
+    expect(chart.timeTicks.at(-1)!.at).toBeCloseTo(plot.right);
+  });
+
+  it('breaks the lines where the rower sent nothing', () => {
+    const silent = { ...run, samples: run.samples.filter((s) => s.timeMs < 20_000 || s.timeMs > 50_000) };
+    const gapped = buildRunChart(silent, 400, 220);
+    expect(subPaths(gapped.powerLine)).toHaveLength(2);
+    expect(subPaths(gapped.strokeRateLine)).toHaveLength(2);
+    expect(subPaths(chart.powerLine)).toHaveLength(1);
+  });
+
+  it('draws a two-hour run from one point per pixel column', () => {
+    const long = makeTwoHourRun();
+    const wide = buildRunChart(long, 390, 220);
+    const columns = wide.plot.right - wide.plot.left;
+    expect(subPaths(wide.powerLine).flat().length).toBeLessThanOrEqual(columns);
+    expect(subPaths(wide.powerArea).flat().length).toBeLessThanOrEqual(2 * columns);
+    expect(wide.boundaries).toHaveLength(25);
+    expect(wide.timeTicks.map((t) => t.label)).toEqual(['0:00', '30:00', '60:00', '90:00', '120:00']);
+  });
+
+  it('lays out a run without samples', () => {
+    const empty = buildRunChart(
+      { ...run, samples: [], steps: run.steps.map(({ result: _, ...s }) => s) },
+      300,
+      200,
+    );
+    expect(empty).toMatchObject({ powerLine: '', strokeRateLine: '', bands: [], boundaries: [] });
+  });
+});
