@@ -141,6 +141,8 @@ test.each([
   ['4m,200-220w,180w', [180, 180], undefined],
   ['4M,200W,20SPM', [200, 200], [20, 20]],
   ['4m, 220 - 200 w , 18-20spm', [220, 200], [18, 20]],
+  // ranges as the app writes them, with an en dash
+  ['4m,200–220w,24 – 26spm', [200, 220], [24, 26]],
   ['4m,pm', undefined, undefined],
   ['4m,w', 'error', undefined],
 ])('targets of work=%s', (value, power, spm) => {
@@ -161,6 +163,8 @@ test('keeps the letter case of the values in the description', () => {
 
 test.each([
   [block('work=4m,1-2-3w'), 'FormatException: Ungültiger Zielbereich: 1-2-3'],
+  [block('work=4m,1–2-3w'), 'FormatException: Ungültiger Zielbereich: 1–2-3'],
+  [block('work=4m,–200w'), 'FormatException: Ungültige Zahl: '],
   [block('warmup=10X'), 'FormatException: Ungültige Dauer: 10X'],
   [block('work=10X,200w'), 'FormatException: Ungültige Dauer: 10x'],
   [block('cooldown='), 'FormatException: Ungültige Dauer: '],

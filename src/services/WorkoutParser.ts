@@ -58,8 +58,11 @@ function parseDuration(text: string): Duration {
   return parseInteger(s.slice(0, -1)) * factor + 0;
 }
 
+// The app writes ranges with an en dash; a plan copied from it reads like one with a hyphen.
+const RANGE_DASH = /[-\u2013]/;
+
 function parseRange(text: string): [number, number] {
-  const pieces = text.split('-');
+  const pieces = text.split(RANGE_DASH);
   if (pieces.length === 1) {
     const v = parseInteger(trim(pieces[0]!));
     return [v, v];
