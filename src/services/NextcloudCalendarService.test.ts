@@ -31,12 +31,12 @@ const multistatus = (...objects: string[]) =>
 const vevent = (...lines: string[]) =>
   ['BEGIN:VCALENDAR', 'BEGIN:VEVENT', ...lines, 'END:VEVENT', 'END:VCALENDAR', ''].join('\r\n');
 
-async function parse(body: string) {
+/** Every time a Date can hold: the window lets all fixtures through. */
+const ALL_TIME = [new Date(-8.64e15), new Date(8.64e15)] as const;
+
+async function parse(body: string, [start, end]: readonly [Date, Date] = ALL_TIME) {
   const { http } = fakeServer(207, body);
-  return new NextcloudCalendarService('http://127.0.0.1:1/c/', 'u', 'p', http).getEventsForRange(
-    new Date(0),
-    new Date(1),
-  );
+  return new NextcloudCalendarService('http://127.0.0.1:1/c/', 'u', 'p', http).getEventsForRange(start, end);
 }
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s);
@@ -139,7 +139,7 @@ describe('replies', () => {
         'u',
         'p',
         http,
-      ).getEventsForRange(new Date(0), new Date(0));
+      ).getEventsForRange(...ALL_TIME);
       expect(event!.summary).toBe('Übung');
     }
     const { http } = fakeServer(207, utf8, 'text/xml');
@@ -148,7 +148,7 @@ describe('replies', () => {
       'u',
       'p',
       http,
-    ).getEventsForRange(new Date(0), new Date(0));
+    ).getEventsForRange(...ALL_TIME);
     expect(mojibake!.summary).toBe('\u00c3\u009cbung');
   });
 
@@ -219,11 +219,19 @@ describe('entities, folding and escapes', () => {
     ['&amp;lt;', '&lt;'],
     ['&lt;&gt;&amp;&quot;&apos;', `<>&"'`],
     ['&amp;amp;', '&amp;'],
-    ['&nbsp;&#65;&#x41;&LT;', '&nbsp;&#65;&#x41;&LT;'],
+    ['&nbsp;&#65;&#x41;&LT;', '&nbsp;AA&LT;'],
+    ['F&#252;&#xFC;&#XFC;r', 'Füü&#XFC;r'],
+    ['&#128675;&#x1F6A3;', '🚣🚣'],
+    [
+      '&#0;&#xD800;&#1114112;&#x110000;&#;&#x;&#12345678;',
+      '&#0;&#xD800;&#1114112;&#x110000;&#;&#x;&#12345678;',
+    ],
+    ['&amp;#13;&#38;#13;', '&#13;&#13;'],
     ['<![CDATA[x]]>', '<![CDATA[x]]>'],
     ['a\\nb\\,c\\;d\\\\e', 'a\nb,c;d\\e'],
     ['\\\\n', '\\n'],
-    ['\\N\\t\\x\\', '\\N\\t\\x\\'],
+    // RFC 5545 writes a line break as \\n or \\N; other backslashes stay
+    ['\\N\\t\\x\\', '\n\\t\\x\\'],
     ['&amp;#92;n', '&#92;n'],
   ])('summary %j reads %j', async (raw, expected) => {
     expect((await one(`SUMMARY:${raw}`)).summary).toBe(expected);
@@ -241,8 +249,8 @@ describe('entities, folding and escapes', () => {
   test('parameters are skipped, names match in any case, and a value may hold colons', async () => {
     const event = await one('summary;LANGUAGE=de;X-A="b;c":Rudern: hart', 'Description;ALTREP="cid:x":Plan');
     expect(event.summary).toBe('Rudern: hart');
-    // the first colon ends the parameters, quoted or not
-    expect(event.description).toBe('x":Plan');
+    // a colon inside a quoted parameter value does not end the parameters
+    expect(event.description).toBe('Plan');
   });
 
   test('a property whose name merely starts with the looked-for one does not count', async () => {
@@ -253,14 +261,23 @@ describe('entities, folding and escapes', () => {
 });
 
 describe("the event's own properties", () => {
-  test('time-zone starts before the event and alarm texts inside it are not taken', async () => {
+  test('time-zone starts before the events and alarm texts inside them are not taken', async () => {
     const object = [
       'BEGIN:VCALENDAR',
       'BEGIN:VTIMEZONE',
       'TZID:Europe/Berlin',
       'BEGIN:DAYLIGHT',
       'DTSTART:19700329T020000',
+      'TZOFFSETFROM:+0100',
+      'TZOFFSETTO:+0200',
+      'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
       'END:DAYLIGHT',
+      'BEGIN:STANDARD',
+      'DTSTART:19701025T030000',
+      'TZOFFSETFROM:+0200',
+      'TZOFFSETTO:+0100',
+      'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
+      'END:STANDARD',
       'END:VTIMEZONE',
       'BEGIN:VEVENT',
       'BEGIN:VALARM',
@@ -278,13 +295,12 @@ describe("the event's own properties", () => {
       'END:VEVENT',
       'END:VCALENDAR',
     ].join('\r\n');
+    // every VEVENT of the object counts, each with its own properties
     const events = await parse(multistatus(object));
-    expect(events).toHaveLength(1);
-    expect(events[0]).toMatchObject({
-      summary: 'Intervalle',
-      description: '',
-      start: local(2024, 3, 15, 7, 30),
-    });
+    expect(events.map((e) => ({ ...e }))).toEqual([
+      { summary: 'Intervalle', description: '', start: new Date(Date.UTC(2024, 2, 15, 6, 30)) },
+      { summary: 'Zweites', description: 'zweites', start: local(2024, 3, 16) },
+    ]);
   });
 
   test('a fragment without VEVENT is read as a whole', async () => {

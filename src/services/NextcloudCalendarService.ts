@@ -1,5 +1,6 @@
 import { AppException } from '../errors';
 import { CalendarEvent } from '../models/CalendarEvent';
+import { readOccurrences } from './calendarOccurrences';
 import { decodeBody, fetchHttp, latin1Fallback, type HttpClient } from '../platform/http';
 
 const QUERY_LIMIT_MS = 10_000;
@@ -88,15 +89,36 @@ function calendarDataContents(text: string): string[] {
   return contents;
 }
 
+const REFERENCE = /&(?:(lt|gt|amp|quot|apos)|#([0-9]{1,7})|#x([0-9a-fA-F]{1,6}));/g;
+
+/** A code point that an XML character reference may name; others stay as written. */
+const isXmlChar = (c: number): boolean =>
+  c === 0x9 ||
+  c === 0xa ||
+  c === 0xd ||
+  (c >= 0x20 && c <= 0xd7ff) ||
+  (c >= 0xe000 && c <= 0xfffd) ||
+  (c >= 0x10000 && c <= 0x10ffff);
+
+/**
+ * The five named entities and decimal and hexadecimal character references, in one pass
+ * from left to right, so that a decoded "&" never starts another reference. libxml2-based
+ * writers (PHP's XMLWriter among them) send each carriage return of the text as &#13;.
+ */
 function decodeEntities(text: string): string {
-  return text.replace(/&(lt|gt|amp|quot|apos);/g, (_, name: string) => ENTITIES[name]!);
+  return text.replace(REFERENCE, (whole, name?: string, decimal?: string, hex?: string) => {
+    if (name) return ENTITIES[name]!;
+    const code = decimal !== undefined ? Number(decimal) : parseInt(hex!, 16);
+    return isXmlChar(code) ? String.fromCodePoint(code) : whole;
+  });
 }
 
 function unfold(text: string): string {
   return text.replace(/\r?\n[ \t]/g, '');
 }
 
-const LINE_BREAK = /\r\n|[\n\r\u2028\u2029]/;
+// U+2028 and U+2029 are text inside a value: iCalendar lines end at CR LF (or a bare LF).
+const LINE_BREAK = /\r\n|[\n\r]/;
 
 /**
  * The lines that belong to the object's first VEVENT itself, without those of its
@@ -127,7 +149,7 @@ const PROPERTY_PATTERNS = new Map<string, RegExp>();
 function _icsValue(lines: readonly string[], name: string): string | undefined {
   let pattern = PROPERTY_PATTERNS.get(name);
   if (!pattern) {
-    pattern = new RegExp(`^${name}(?:;[^:]*)?:(.*)$`, 'i');
+    pattern = new RegExp(`^${name}(?:;[^:]*)?:([^]*)$`, 'i');
     PROPERTY_PATTERNS.set(name, pattern);
   }
   for (const line of lines) {
@@ -176,16 +198,36 @@ function _parseIcsDateTime(text: string): Date | undefined {
   return date;
 }
 
-function _parseEvents(text: string): CalendarEvent[] {
+/** The object's first VEVENT as one event, without recurrences: the reader of last resort. */
+function _plainEvent(object: string): CalendarEvent | undefined {
+  const lines = ownEventLines(unfold(object));
+  const summary = _icsValue(lines, 'SUMMARY');
+  const description = _icsValue(lines, 'DESCRIPTION');
+  const startText = _icsValue(lines, 'DTSTART');
+  const start = startText === undefined ? undefined : _parseIcsDateTime(startText);
+  if (summary === undefined || start === undefined) return undefined;
+  return new CalendarEvent(summary, description ?? '', start);
+}
+
+/**
+ * The events of every calendar object in the reply, object by object in the server's
+ * order: the occurrences that start in [start, end), by start within one object. An
+ * object that ical.js cannot read is taken as one plain event.
+ */
+function _parseEvents(text: string, start: Date, end: Date): CalendarEvent[] {
   const events: CalendarEvent[] = [];
   for (const raw of calendarDataContents(text)) {
-    const lines = ownEventLines(unfold(decodeEntities(raw)));
-    const summary = _icsValue(lines, 'SUMMARY');
-    const description = _icsValue(lines, 'DESCRIPTION');
-    const startText = _icsValue(lines, 'DTSTART');
-    const start = startText === undefined ? undefined : _parseIcsDateTime(startText);
-    if (summary === undefined || start === undefined) continue;
-    events.push(new CalendarEvent(summary, description ?? '', start));
+    const object = decodeEntities(raw);
+    let occurrences: CalendarEvent[];
+    try {
+      occurrences = readOccurrences(object, start, end);
+    } catch {
+      const plain = _plainEvent(object);
+      occurrences = plain ? [plain] : [];
+    }
+    for (const event of occurrences)
+      if (event.start.getTime() >= start.getTime() && event.start.getTime() < end.getTime())
+        events.push(event);
   }
   return events;
 }
@@ -211,7 +253,7 @@ export class NextcloudCalendarService {
     };
   }
 
-  /** Events whose objects the server matches for [start, end), in the server's order. */
+  /** Occurrences that start in [start, end), object by object in the server's order. */
   async getEventsForRange(start: Date, end: Date): Promise<CalendarEvent[]> {
     const response = await this.http({
       method: 'REPORT',
@@ -223,7 +265,7 @@ export class NextcloudCalendarService {
     });
     const text = decodeBody(response.body, response.contentType, latin1Fallback);
     if (response.status !== 207) throw new AppException(`CalDAV HTTP ${response.status}: ${text}`);
-    return _parseEvents(text);
+    return _parseEvents(text, start, end);
   }
 
   /**
