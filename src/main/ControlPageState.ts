@@ -43,6 +43,7 @@ const initialFields = (): ControlPageFields => ({
   calendarLoading: false,
   calendarError: undefined,
   upcomingWorkouts: [],
+  faultyPlans: [],
   settingsVisible: false,
 });
 

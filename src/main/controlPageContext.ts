@@ -1,4 +1,5 @@
 import type { ProfileStates } from '../models/BridgeStatus';
+import type { FaultyPlan } from '../models/FaultyPlan';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import type { HttpClient } from '../platform/http';
@@ -22,6 +23,8 @@ export interface ControlPageFields {
   calendarLoading: boolean;
   calendarError: string | undefined;
   upcomingWorkouts: readonly ScheduledWorkout[];
+  /** Events of the upcoming window whose plans do not read, listed beside the workouts. */
+  faultyPlans: readonly FaultyPlan[];
   settingsVisible: boolean;
 }
 

@@ -102,7 +102,8 @@ run('plan loading against Radicale', () => {
       icsEvent('s', [
         `DTSTART:${utcStamp(at(-7, 17))}`,
         'DURATION:PT1H',
-        'RRULE:FREQ=DAILY;COUNT=30',
+        'RRULE:FREQ=WEEKLY;COUNT=4',
+        `EXDATE:${utcStamp(at(0, 17))}`,
         'SUMMARY:Serie',
         `DESCRIPTION:${PLAN()}`,
       ]),
@@ -168,6 +169,8 @@ run('plan loading against Radicale', () => {
       ['Mitternacht', at(1, 0)],
       ['Ganztägig', at(2, 0)],
       ['Größere Einheit, früh', at(3, 6, 30)],
+      ['Serie', at(7, 17)],
+      ['Serie', at(14, 17)],
     ]);
     expect(page.nextWorkout).toBe(page.state.upcomingWorkouts[0]);
     expect(page.state.upcomingWorkouts[2]!.workout.steps[0]!.duration).toBe(7 * 60_000_000);
@@ -191,7 +194,7 @@ run('plan loading against Radicale', () => {
     });
   });
 
-  test("a malformed plan fails today's load and keeps the previous workout; it empties the upcoming list", async () => {
+  test("a malformed plan fails today's load naming its event and keeps the previous workout; upcoming, it is listed as faulty", async () => {
     await server.put(
       'good.ics',
       icsEvent('g', [`DTSTART:${utcStamp(at(0, 7))}`, 'SUMMARY:Gut', `DESCRIPTION:${PLAN()}`]),
@@ -222,10 +225,13 @@ run('plan loading against Radicale', () => {
     await page.loadTodaysWorkout();
     await page.loadUpcomingWorkouts();
     expect(page.state.calendarError).toBe(
-      'Trainingskalender nicht erreichbar: FormatException: Ungültige Dauer: zehn',
+      'Trainingsplan „Kaputt“ fehlerhaft: FormatException: Ungültige Dauer: zehn',
     );
     expect(page.state.todaysWorkout?.title).toBe('Gut');
-    expect(page.state.upcomingWorkouts).toEqual([]);
+    expect(page.state.upcomingWorkouts.map((s) => [s.workout.title, s.date])).toEqual([['Später', at(2, 7)]]);
+    expect(page.state.faultyPlans.map((f) => ({ ...f }))).toEqual([
+      { title: 'Kaputt', date: at(5, 8), error: 'FormatException: Ungültige Dauer: x' },
+    ]);
   });
 
   test.each([
@@ -403,6 +409,18 @@ describe('server order', () => {
     await page.loadTodaysWorkout();
     expect(page.state.calendarError).toBeUndefined();
     expect(page.state.todaysWorkout?.title).toBe(title);
+  });
+
+  test("a weekly series begun last week is today's workout, the test names it, and it recurs upcoming", async () => {
+    const page = pageWith([[...event('Serie', at(-7, 18)), 'RRULE:FREQ=WEEKLY'], event('Einzeln', at(0, 7))]);
+    await page.loadTodaysWorkout();
+    await page.testNextcloudCalendar();
+    await page.loadUpcomingWorkouts();
+    expect(page.state.todaysWorkout?.title).toBe('Serie');
+    expect(page.state.calendarCheckMessage).toBe('Verbindung erfolgreich – heute: Serie');
+    expect(page.state.upcomingWorkouts.map((s) => s.date)).toEqual([at(7, 18), at(14, 18)]);
+    // one plan text, one workout shared by its occurrences
+    expect(page.state.upcomingWorkouts[0]!.workout).toBe(page.state.upcomingWorkouts[1]!.workout);
   });
 
   test('upcoming workouts are sorted by start; those of the same moment keep the server order', async () => {

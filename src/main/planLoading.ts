@@ -1,4 +1,6 @@
-import { errorText } from '../errors';
+import { errorText, FormatException } from '../errors';
+import type { CalendarEvent } from '../models/CalendarEvent';
+import { FaultyPlan } from '../models/FaultyPlan';
 import { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import { NextcloudCalendarService } from '../services/NextcloudCalendarService';
@@ -21,6 +23,40 @@ function calendarOf(page: ControlPageContext): NextcloudCalendarService | undefi
 
 const nowOf = (page: ControlPageContext): Date => page.deps.now?.() ?? new Date();
 
+/** A plan that does not read, with the event it belongs to. */
+class _PlanError extends Error {
+  constructor(
+    readonly event: CalendarEvent,
+    readonly cause: FormatException,
+  ) {
+    super(cause.message);
+  }
+}
+
+/**
+ * Plans of one load: a series gives the same text for every occurrence, so each text is
+ * read once and its workout shared (workouts are immutable). A malformed plan throws a
+ * _PlanError naming the event.
+ */
+function planReader(): (event: CalendarEvent) => Workout | undefined {
+  const read = new Map<string, Workout | FormatException | undefined>();
+  return (event) => {
+    const key = `${event.summary}\u0000${event.description}`;
+    let result = read.get(key);
+    if (!read.has(key)) {
+      try {
+        result = WorkoutParser.parse(event.description, event.summary);
+      } catch (error) {
+        if (!(error instanceof FormatException)) throw error;
+        result = error;
+      }
+      read.set(key, result);
+    }
+    if (result instanceof FormatException) throw new _PlanError(event, result);
+    return result;
+  };
+}
+
 export async function loadTodaysWorkout(page: ControlPageContext): Promise<void> {
   const calendar = calendarOf(page);
   if (!calendar) return;
@@ -28,15 +64,22 @@ export async function loadTodaysWorkout(page: ControlPageContext): Promise<void>
   try {
     const events = await calendar.getEventsForDay(nowOf(page));
     if (page.disposed) return;
+    const planOf = planReader();
     let workout: Workout | undefined;
     for (const event of events) {
-      workout = WorkoutParser.parse(event.description, event.summary);
+      workout = planOf(event);
       if (workout) break;
     }
     page.update({ todaysWorkout: workout });
   } catch (error) {
     if (page.disposed) return;
-    page.update({ calendarError: `Trainingskalender nicht erreichbar: ${errorText(error)}` });
+    // a plan that does not read is the event's fault, not the calendar's
+    page.update({
+      calendarError:
+        error instanceof _PlanError
+          ? `Trainingsplan „${error.event.summary}“ fehlerhaft: ${errorText(error.cause)}`
+          : `Trainingskalender nicht erreichbar: ${errorText(error)}`,
+    });
   }
   page.update({ calendarLoading: false });
 }
@@ -44,7 +87,7 @@ export async function loadTodaysWorkout(page: ControlPageContext): Promise<void>
 export async function loadUpcomingWorkouts(page: ControlPageContext): Promise<void> {
   const calendar = calendarOf(page);
   if (!calendar) {
-    page.update({ upcomingWorkouts: [] });
+    page.update({ upcomingWorkouts: [], faultyPlans: [] });
     return;
   }
   const now = nowOf(page);
@@ -53,19 +96,29 @@ export async function loadUpcomingWorkouts(page: ControlPageContext): Promise<vo
   try {
     const events = await calendar.getEventsForRange(start, end);
     if (page.disposed) return;
+    const planOf = planReader();
     const upcoming: ScheduledWorkout[] = [];
+    const faulty: FaultyPlan[] = [];
     for (const event of events) {
       const t = event.start;
       if (new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime() < start.getTime()) continue;
-      const workout = WorkoutParser.parse(event.description, event.summary);
-      if (workout) upcoming.push(new ScheduledWorkout(t, workout));
+      // one malformed plan is listed as such; the others still count
+      try {
+        const workout = planOf(event);
+        if (workout) upcoming.push(new ScheduledWorkout(t, workout));
+      } catch (error) {
+        if (!(error instanceof _PlanError)) throw error;
+        faulty.push(new FaultyPlan(t, event.summary, errorText(error.cause)));
+      }
     }
     // Array.prototype.sort is stable: same-moment workouts keep the server's order.
-    upcoming.sort((a, b) => a.date.getTime() - b.date.getTime());
-    page.update({ upcomingWorkouts: upcoming });
+    const byDate = (a: { date: Date }, b: { date: Date }) => a.date.getTime() - b.date.getTime();
+    upcoming.sort(byDate);
+    faulty.sort(byDate);
+    page.update({ upcomingWorkouts: upcoming, faultyPlans: faulty });
   } catch {
     if (page.disposed) return;
-    page.update({ upcomingWorkouts: [] });
+    page.update({ upcomingWorkouts: [], faultyPlans: [] });
   }
 }
 

@@ -101,7 +101,8 @@ run('CalDAV client against Radicale', () => {
       `Vorher lesen: Drücke gleichmäßig, ruhig; Backslash \\n bleibt. ${'lang '.repeat(20)}\n[TIDEWELL]\nwarmup=10m\n[/TIDEWELL]`,
     );
     expect(byTitle.get('Mit Alarm')!.description).toBe('');
-    expect(byTitle.get('Serie')!.start).toEqual(new Date(Date.UTC(2024, 2, 1, 17)));
+    // the series began on 1 March; its occurrence in the range is the one of the 15th
+    expect(byTitle.get('Serie')!.start).toEqual(new Date(Date.UTC(2024, 2, 15, 17)));
   });
 
   test.each([

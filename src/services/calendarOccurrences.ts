@@ -10,7 +10,7 @@ import { CalendarEvent } from '../models/CalendarEvent';
  * A daily series begun ten years before the window still reaches it.
  */
 export const MAX_RECURRENCE_STEPS = 5_000;
-export const MAX_RULE_STEPS = 20_000;
+export const MAX_RULE_STEPS = 10_000;
 
 class RuleBudgetExceeded extends Error {}
 

@@ -1,0 +1,291 @@
+import type { HttpClient } from '../platform/http';
+import { NextcloudCalendarService } from './NextcloudCalendarService';
+
+/** One calendar object: VCALENDAR around the given components (lines), CRLF line ends. */
+const calendar = (...components: string[][]) =>
+  [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Tidewell//Tests//DE',
+    ...components.flat(),
+    'END:VCALENDAR',
+    '',
+  ].join('\r\n');
+const vevent = (...lines: string[]) => ['BEGIN:VEVENT', 'DTSTAMP:20250101T000000Z', ...lines, 'END:VEVENT'];
+
+const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** A multistatus as Radicale writes it: default DAV namespace, C: for CalDAV. */
+const multistatus = (...objects: string[]) =>
+  `<?xml version='1.0' encoding='utf-8'?>\n<multistatus xmlns="DAV:" xmlns:C="urn:ietf:params:xml:ns:caldav">` +
+  objects
+    .map(
+      (o, i) =>
+        `<response><href>/u/c/${i}.ics</href><propstat><prop><C:calendar-data>${escapeXml(o)}</C:calendar-data></prop><status>HTTP/1.1 200 OK</status></propstat></response>`,
+    )
+    .join('') +
+  '</multistatus>';
+
+function serviceFor(body: string) {
+  const http: HttpClient = async () => ({
+    status: 207,
+    contentType: 'text/xml; charset=utf-8',
+    body: new TextEncoder().encode(body),
+  });
+  return new NextcloudCalendarService('http://127.0.0.1:1/c/', 'u', 'p', http);
+}
+
+const utc = (iso: string) => new Date(iso);
+const local = (y: number, m: number, d: number, h = 0, min = 0) => {
+  const date = new Date(0);
+  date.setFullYear(y, m - 1, d);
+  date.setHours(h, min, 0, 0);
+  return date;
+};
+
+async function read(objects: string[], start: Date, end: Date) {
+  const events = await serviceFor(multistatus(...objects)).getEventsForRange(start, end);
+  return events.map((e) => [e.summary, e.start.toISOString(), e.description]);
+}
+
+const NEW_YORK = [
+  'BEGIN:VTIMEZONE',
+  'TZID:Eastern',
+  'BEGIN:DAYLIGHT',
+  'TZOFFSETFROM:-0500',
+  'TZOFFSETTO:-0400',
+  'DTSTART:19700308T020000',
+  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=2SU',
+  'END:DAYLIGHT',
+  'BEGIN:STANDARD',
+  'TZOFFSETFROM:-0400',
+  'TZOFFSETTO:-0500',
+  'DTSTART:19701101T020000',
+  'RRULE:FREQ=YEARLY;BYMONTH=11;BYDAY=1SU',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+];
+
+// March 2025: Mondays are the 3rd, 10th, 17th, 24th and 31st.
+const MARCH = [utc('2025-03-01T00:00:00Z'), utc('2025-04-01T00:00:00Z')] as const;
+
+describe('occurrences of a calendar object in the window', () => {
+  const rows: {
+    name: string;
+    components: string[][];
+    window?: readonly [Date, Date];
+    expected: (string | Date)[][];
+  }[] = [
+    {
+      name: 'a weekly series with an EXDATE and a moved, re-planned occurrence',
+      components: [
+        vevent(
+          'UID:w',
+          'DTSTART:20250224T170000Z',
+          'DURATION:PT1H',
+          'RRULE:FREQ=WEEKLY;COUNT=6',
+          'EXDATE:20250310T170000Z',
+          'SUMMARY:Serie',
+          'DESCRIPTION:Plan A',
+        ),
+        vevent(
+          'UID:w',
+          'RECURRENCE-ID:20250317T170000Z',
+          'DTSTART:20250318T060000Z',
+          'DURATION:PT1H',
+          'SUMMARY:Verschoben',
+          'DESCRIPTION:Plan B',
+        ),
+      ],
+      expected: [
+        ['Serie', '2025-03-03T17:00:00.000Z', 'Plan A'],
+        ['Verschoben', '2025-03-18T06:00:00.000Z', 'Plan B'],
+        ['Serie', '2025-03-24T17:00:00.000Z', 'Plan A'],
+        ['Serie', '2025-03-31T17:00:00.000Z', 'Plan A'],
+      ],
+    },
+    {
+      name: 'UNTIL, BYDAY and an RDATE',
+      components: [
+        vevent(
+          'UID:b',
+          'DTSTART:20250303T170000Z',
+          'RRULE:FREQ=WEEKLY;BYDAY=MO,TH;UNTIL=20250313T235959Z',
+          'RDATE:20250322T090000Z',
+          'SUMMARY:B',
+        ),
+      ],
+      expected: [
+        ['B', '2025-03-03T17:00:00.000Z', ''],
+        ['B', '2025-03-06T17:00:00.000Z', ''],
+        ['B', '2025-03-10T17:00:00.000Z', ''],
+        ['B', '2025-03-13T17:00:00.000Z', ''],
+        ['B', '2025-03-22T09:00:00.000Z', ''],
+      ],
+    },
+    {
+      name: 'a cancelled occurrence and an override without a summary of its own',
+      components: [
+        vevent('UID:c', 'DTSTART:20250303T170000Z', 'RRULE:FREQ=WEEKLY;COUNT=3', 'SUMMARY:C'),
+        vevent('UID:c', 'RECURRENCE-ID:20250310T170000Z', 'DTSTART:20250310T170000Z', 'STATUS:CANCELLED'),
+        vevent('UID:c', 'RECURRENCE-ID:20250317T170000Z', 'DTSTART:20250317T180000Z'),
+      ],
+      expected: [
+        ['C', '2025-03-03T17:00:00.000Z', ''],
+        ['C', '2025-03-17T18:00:00.000Z', ''],
+      ],
+    },
+    {
+      name: 'a cancelled series',
+      components: [
+        vevent('UID:d', 'DTSTART:20250303T170000Z', 'RRULE:FREQ=DAILY', 'STATUS:CANCELLED', 'SUMMARY:D'),
+      ],
+      expected: [],
+    },
+    {
+      name: 'an occurrence moved into the window from before it, and one moved out of it',
+      components: [
+        vevent('UID:e', 'DTSTART:20250217T170000Z', 'RRULE:FREQ=WEEKLY;COUNT=4', 'SUMMARY:E'),
+        vevent('UID:e', 'RECURRENCE-ID:20250224T170000Z', 'DTSTART:20250301T100000Z', 'SUMMARY:E vor'),
+        vevent('UID:e', 'RECURRENCE-ID:20250303T170000Z', 'DTSTART:20250228T100000Z', 'SUMMARY:E raus'),
+      ],
+      expected: [
+        ['E vor', '2025-03-01T10:00:00.000Z', ''],
+        ['E', '2025-03-10T17:00:00.000Z', ''],
+      ],
+    },
+    {
+      name: 'an override whose RECURRENCE-ID is written in another zone than the series',
+      components: [
+        NEW_YORK,
+        vevent('UID:f', 'DTSTART;TZID=Eastern:20250303T120000', 'RRULE:FREQ=WEEKLY;COUNT=2', 'SUMMARY:F'),
+        vevent('UID:f', 'RECURRENCE-ID:20250310T160000Z', 'DTSTART:20250311T160000Z', 'SUMMARY:F neu'),
+      ],
+      // 12:00 in New York: UTC−5 before 9 March, UTC−4 after
+      expected: [
+        ['F', '2025-03-03T17:00:00.000Z', ''],
+        ['F neu', '2025-03-11T16:00:00.000Z', ''],
+      ],
+    },
+    {
+      name: 'a TZID without VTIMEZONE is the IANA zone of that name',
+      components: [
+        vevent(
+          'UID:g',
+          'DTSTART;TZID=America/New_York:20250307T120000',
+          'RRULE:FREQ=DAILY;COUNT=3',
+          'SUMMARY:G',
+        ),
+      ],
+      expected: [
+        ['G', '2025-03-07T17:00:00.000Z', ''],
+        ['G', '2025-03-08T17:00:00.000Z', ''],
+        ['G', '2025-03-09T16:00:00.000Z', ''],
+      ],
+    },
+    {
+      name: 'all-day and floating starts are phone-local; an unknown zone name is floating',
+      components: [
+        vevent('UID:h', 'DTSTART;VALUE=DATE:20250305', 'RRULE:FREQ=WEEKLY;COUNT=2', 'SUMMARY:Ganztags'),
+        vevent('UID:i', 'DTSTART:20250306T073000', 'SUMMARY:Frei'),
+        vevent('UID:j', 'DTSTART;TZID=Nirgendwo/Stadt:20250307T073000', 'SUMMARY:Unbekannt'),
+      ],
+      expected: [
+        ['Ganztags', local(2025, 3, 5), ''],
+        ['Frei', local(2025, 3, 6, 7, 30), ''],
+        ['Unbekannt', local(2025, 3, 7, 7, 30), ''],
+        ['Ganztags', local(2025, 3, 12), ''],
+      ],
+    },
+    {
+      name: 'only starts inside [start, end) count',
+      components: [vevent('UID:k', 'DTSTART;VALUE=DATE:20250301', 'RRULE:FREQ=DAILY', 'SUMMARY:K')],
+      window: [local(2025, 3, 10), local(2025, 3, 12)],
+      expected: [
+        ['K', local(2025, 3, 10), ''],
+        ['K', local(2025, 3, 11), ''],
+      ],
+    },
+    {
+      name: 'line and paragraph separators are text, not line ends',
+      components: [
+        vevent(
+          'UID:l',
+          'DTSTART:20250303T170000Z',
+          'SUMMARY:A\u2028B',
+          'DESCRIPTION:x\u2029[TIDEWELL]\\nwork=4m\\n[/TIDEWELL]',
+        ),
+      ],
+      expected: [['A\u2028B', '2025-03-03T17:00:00.000Z', 'x\u2029[TIDEWELL]\nwork=4m\n[/TIDEWELL]']],
+    },
+  ];
+
+  test.each(rows)('$name', async ({ components, window = MARCH, expected }) => {
+    // sorted within the object by start; in a Date, local expectations are compared as moments
+    const want = expected.map(([s, t, d]) => [s, t instanceof Date ? t.toISOString() : t, d]);
+    expect(await read([calendar(...components)], ...window)).toEqual(want);
+  });
+
+  test('objects keep the server order; within one object the occurrences go by start', async () => {
+    const events = await read(
+      [
+        calendar(vevent('UID:1', 'DTSTART:20250320T170000Z', 'SUMMARY:spät')),
+        calendar(vevent('UID:2', 'DTSTART:20250303T170000Z', 'RRULE:FREQ=WEEKLY;COUNT=2', 'SUMMARY:früh')),
+      ],
+      ...MARCH,
+    );
+    expect(events.map(([s, t]) => `${s} ${t}`)).toEqual([
+      'spät 2025-03-20T17:00:00.000Z',
+      'früh 2025-03-03T17:00:00.000Z',
+      'früh 2025-03-10T17:00:00.000Z',
+    ]);
+  });
+
+  test('an object ical.js cannot read is taken by the plain reader', async () => {
+    const broken = [
+      'BEGIN:VCALENDAR',
+      'BEGIN:VEVENT',
+      'kaputte Zeile',
+      'SUMMARY:Alt',
+      'DTSTART:20250305T170000Z',
+      'RRULE:FREQ=DAILY',
+      'END:VEVENT',
+      'END:VCALENDAR',
+    ].join('\r\n');
+    expect(await read([broken], ...MARCH)).toEqual([['Alt', '2025-03-05T17:00:00.000Z', '']]);
+  });
+});
+
+describe('hostile rules cost a bounded amount of work', () => {
+  const manyDates = Array.from({ length: 20_000 }, (_, i) => {
+    const d = new Date(Date.UTC(2020, 0, 1) + i * 3_600_000);
+    return d
+      .toISOString()
+      .replace(/[-:]/g, '')
+      .replace(/\.\d{3}/, '');
+  });
+  test.each([
+    ['FREQ=SECONDLY without end, begun a year before', ['DTSTART:20240301T000000Z', 'RRULE:FREQ=SECONDLY']],
+    ['a rule that never matches', ['DTSTART:20240301T000000Z', 'RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=31']],
+    [
+      'seconds filtered by month',
+      ['DTSTART:20240301T000000Z', 'RRULE:FREQ=SECONDLY;BYMONTH=2;BYMONTHDAY=30'],
+    ],
+    ['20,000 RDATEs', ['DTSTART:20200101T000000Z', ...manyDates.map((d) => `RDATE:${d}`)]],
+  ])('%s', async (_, lines) => {
+    const object = calendar(
+      vevent('UID:h', 'SUMMARY:H', ...lines),
+      vevent('UID:ok', 'SUMMARY:OK', 'DTSTART:20250305T170000Z'),
+    );
+    const events = await read([object], ...MARCH);
+    // the series gives up at its bound; the object's other event is still read
+    expect(events.filter(([s]) => s === 'OK')).toHaveLength(1);
+  });
+
+  test('FREQ=SECONDLY beginning in the window yields no more than the bound', async () => {
+    const object = calendar(vevent('UID:s', 'SUMMARY:S', 'DTSTART:20250301T000000Z', 'RRULE:FREQ=SECONDLY'));
+    const events = await read([object], ...MARCH);
+    expect(events.length).toBeGreaterThan(0);
+    expect(events.length).toBeLessThanOrEqual(5_000);
+  });
+});
