@@ -289,3 +289,48 @@ describe('hostile rules cost a bounded amount of work', () => {
     expect(events.length).toBeLessThanOrEqual(5_000);
   });
 });
+
+describe('replies as other XML writers shape them', () => {
+  const object = calendar(
+    vevent(
+      'UID:x1',
+      'DTSTART:20250303T170000Z',
+      'SUMMARY:Intervalle',
+      'DESCRIPTION:[TIDEWELL]\\nwork=4m\\n[/TIDEWELL]',
+    ),
+    vevent('UID:x2', 'DTSTART;VALUE=DATE:20250304', 'SUMMARY:Ganztägig'),
+  );
+  const expected = [
+    ['Intervalle', '2025-03-03T17:00:00.000Z', '[TIDEWELL]\nwork=4m\n[/TIDEWELL]'],
+    ['Ganztägig', local(2025, 3, 4).toISOString(), ''],
+  ];
+  const response = (open: string, close: string, text: string) =>
+    `<d:response><d:href>/remote.php/dav/calendars/u/c/x.ics</d:href><d:propstat><d:prop>${open}${text}${close}</d:prop></d:propstat></d:response>`;
+
+  test.each([
+    {
+      // libxml2 (PHP's XMLWriter) writes each CR of the text as a character reference
+      name: 'CR LF line ends written as &#13; and a line feed',
+      body: `<?xml version="1.0" encoding="utf-8"?>\n<d:multistatus xmlns:d="DAV:" xmlns:cal="urn:ietf:params:xml:ns:caldav">${response('<cal:calendar-data>', '</cal:calendar-data>', escapeXml(object).replace(/\r\n/g, '&#13;\n'))}</d:multistatus>`,
+    },
+    {
+      name: 'hexadecimal references for CR and umlauts',
+      body: `<d:multistatus xmlns:d="DAV:" xmlns:cal="urn:ietf:params:xml:ns:caldav">${response('<cal:calendar-data>', '</cal:calendar-data>', escapeXml(object).replace(/\r\n/g, '&#xD;\n').replace(/ä/g, '&#xE4;'))}</d:multistatus>`,
+    },
+    {
+      name: 'numbered prefixes (ns0:, ns3:)',
+      body: `<ns0:multistatus xmlns:ns0="DAV:" xmlns:ns3="urn:ietf:params:xml:ns:caldav">${response('<ns3:calendar-data>', '</ns3:calendar-data>', escapeXml(object)).replace(/<(\/?)d:/g, '<$1ns0:')}</ns0:multistatus>`,
+    },
+    {
+      name: 'CalDAV as the default namespace of the element',
+      body: `<D:multistatus xmlns:D="DAV:">${response('<calendar-data xmlns="urn:ietf:params:xml:ns:caldav">', '</calendar-data>', escapeXml(object)).replace(/<(\/?)d:/g, '<$1D:')}</D:multistatus>`,
+    },
+    {
+      name: 'a long prefix and an attribute',
+      body: `<A:multistatus xmlns:A="DAV:" xmlns:caldav="urn:ietf:params:xml:ns:caldav">${response('<caldav:calendar-data content-type="text/calendar">', '</caldav:calendar-data>', escapeXml(object))}</A:multistatus>`,
+    },
+  ])('$name', async ({ body }) => {
+    const events = await serviceFor(body).getEventsForRange(...MARCH);
+    expect(events.map((e) => [e.summary, e.start.toISOString(), e.description])).toEqual(expected);
+  });
+});

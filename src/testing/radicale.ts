@@ -1,70 +1,18 @@
 /* Starts a private Radicale (Debian's package) on a free loopback port, for tests only. */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { basicAuth, collectionClient, serverInstalled, stopProcess, type CalDavServer } from './caldavServer';
+
 export const RADICALE_BINARY = process.env.RADICALE_PATH ?? '/usr/bin/radicale';
 
-export interface RadicaleServer {
-  /** http://127.0.0.1:PORT */
-  baseUrl: string;
-  /** The calendar of `user`, ending in "/". */
-  collectionUrl: string;
-  user: string;
-  password: string;
-  /** Creates the calendar collection (once per server). */
-  mkcalendar(): Promise<void>;
-  /** Stores one calendar object under `name` (e.g. "a.ics") in the calendar. */
-  put(name: string, ics: string): Promise<void>;
-  /** Removes every object of the calendar (the collection stays). */
-  clear(): Promise<void>;
-  close(): Promise<void>;
-}
+export type RadicaleServer = CalDavServer;
 
 /** Radicale is installed; callers skip their tests otherwise, except under CI. */
 export function radicaleAvailable(): boolean {
-  if (existsSync(RADICALE_BINARY)) return true;
-  if (process.env.CI) throw new Error(`Radicale is required under CI (${RADICALE_BINARY} missing)`);
-  return false;
-}
-
-interface Reply {
-  status: number;
-  body: string;
-}
-
-function send(
-  url: string,
-  method: string,
-  auth: string,
-  body?: string,
-  headers: Record<string, string> = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      {
-        method,
-        headers: { Authorization: auth, Connection: 'close', ...headers },
-        agent: false,
-        timeout: 10_000,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error(`${method} ${url} timed out`)));
-    req.on('error', reject);
-    if (body !== undefined) req.end(body);
-    else req.end();
-  });
+  return serverInstalled('Radicale', [RADICALE_BINARY]);
 }
 
 function waitForPort(child: ChildProcess): Promise<number> {
@@ -139,44 +87,14 @@ export async function startRadicale(
   }
   const baseUrl = `http://127.0.0.1:${port}`;
   const collectionUrl = `${baseUrl}/${encodeURIComponent(user)}/${calendar}/`;
-  const auth = `Basic ${Buffer.from(`${user}:${password}`, 'utf8').toString('base64')}`;
-  const names = new Set<string>();
-
-  const expect = (reply: Reply, ok: number[], what: string) => {
-    if (!ok.includes(reply.status)) throw new Error(`${what}: HTTP ${reply.status} ${reply.body}`);
-  };
-
   return {
+    name: 'Radicale',
     baseUrl,
     collectionUrl,
     user,
     password,
-    async mkcalendar() {
-      expect(await send(collectionUrl, 'MKCALENDAR', auth), [201], 'MKCALENDAR');
-    },
-    async put(name, ics) {
-      const reply = await send(`${collectionUrl}${name}`, 'PUT', auth, ics, {
-        'Content-Type': 'text/calendar; charset=utf-8',
-      });
-      expect(reply, [201, 204], `PUT ${name}`);
-      names.add(name);
-    },
-    async clear() {
-      for (const name of names)
-        expect(await send(`${collectionUrl}${name}`, 'DELETE', auth), [200, 204, 404], `DELETE ${name}`);
-      names.clear();
-    },
-    close() {
-      return new Promise<void>((resolve) => {
-        const done = () => {
-          rmSync(dir, { recursive: true, force: true });
-          resolve();
-        };
-        if (child.exitCode !== null) return done();
-        child.once('exit', done);
-        child.kill('SIGTERM');
-      });
-    },
+    ...collectionClient(collectionUrl, basicAuth(user, password)),
+    close: () => stopProcess(child, dir),
   };
 }
 

@@ -1,0 +1,307 @@
+/*
+ * One table of calendar objects against the three CalDAV servers (Radicale, Xandikos,
+ * SabreDAV), each started for this file on a loopback port: what the app shows must be
+ * the same whatever the server, though the servers differ in what they return.
+ */
+import { ControlPageState } from '../main/ControlPageState';
+import type { HttpClient } from '../platform/http';
+import type { CalDavServer } from '../testing/caldavServer';
+import { CALDAV_SERVERS } from '../testing/caldavServers';
+import { nodeHttp } from '../testing/nodeHttp';
+import { icsEvent } from '../testing/radicale';
+import { NextcloudCalendarService } from './NextcloudCalendarService';
+
+const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
+
+/** Local wall-clock time; NOW is Wednesday 5 March 2025, 10:00. */
+const local = (d: number, h = 0, min = 0) => new Date(2025, 2, d, h, min);
+const NOW = local(5, 10);
+const utc = (iso: string) => new Date(iso);
+
+const BERLIN = [
+  'BEGIN:VTIMEZONE',
+  'TZID:Europe/Berlin',
+  'BEGIN:DAYLIGHT',
+  'TZOFFSETFROM:+0100',
+  'TZOFFSETTO:+0200',
+  'TZNAME:CEST',
+  'DTSTART:19700329T020000',
+  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
+  'END:DAYLIGHT',
+  'BEGIN:STANDARD',
+  'TZOFFSETFROM:+0200',
+  'TZOFFSETTO:+0100',
+  'TZNAME:CET',
+  'DTSTART:19701025T030000',
+  'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+];
+
+/** Folds an iCalendar line at 75 octets, as writers do, never inside a character. */
+function fold(line: string): string {
+  const parts: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = Buffer.byteLength(char);
+    if (octets + size > (parts.length ? 74 : 75)) {
+      parts.push(current);
+      current = '';
+      octets = 0;
+    }
+    current += char;
+    octets += size;
+  }
+  parts.push(current);
+  return parts.join('\r\n ');
+}
+
+/** Two VEVENTs of one series in one object: the master and a moved occurrence. */
+function seriesObject(): string {
+  return [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Tidewell//Tests//DE',
+    'BEGIN:VEVENT',
+    'UID:serie',
+    'DTSTAMP:20250101T000000Z',
+    'DTSTART:20250226T180000Z',
+    'DURATION:PT1H',
+    'RRULE:FREQ=WEEKLY;COUNT=5',
+    'EXDATE:20250312T180000Z',
+    'SUMMARY:Serie',
+    `DESCRIPTION:${plan('warmup=10m', 'work=30m\\, 180–200w')}`,
+    'END:VEVENT',
+    'BEGIN:VEVENT',
+    'UID:serie',
+    'DTSTAMP:20250101T000000Z',
+    'RECURRENCE-ID:20250319T180000Z',
+    'DTSTART:20250318T060000Z',
+    'DURATION:PT1H',
+    'SUMMARY:Serie verschoben',
+    `DESCRIPTION:${plan('repeat=4', 'work=5m\\, 220w', 'recovery=2m')}`,
+    'END:VEVENT',
+    'END:VCALENDAR',
+    '',
+  ].join('\r\n');
+}
+
+function cancelledObject(): string {
+  return [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Tidewell//Tests//DE',
+    'BEGIN:VEVENT',
+    'UID:abgesagt-serie',
+    'DTSTAMP:20250101T000000Z',
+    'DTSTART:20250306T160000Z',
+    'DURATION:PT1H',
+    'RRULE:FREQ=WEEKLY;COUNT=2',
+    'SUMMARY:Zweimal',
+    `DESCRIPTION:${plan('work=20m')}`,
+    'END:VEVENT',
+    'BEGIN:VEVENT',
+    'UID:abgesagt-serie',
+    'DTSTAMP:20250101T000000Z',
+    'RECURRENCE-ID:20250313T160000Z',
+    'DTSTART:20250313T160000Z',
+    'DURATION:PT1H',
+    'STATUS:CANCELLED',
+    'SUMMARY:Zweimal',
+    `DESCRIPTION:${plan('work=20m')}`,
+    'END:VEVENT',
+    'END:VCALENDAR',
+    '',
+  ].join('\r\n');
+}
+
+const LONG_TEXT = `Größere Einheit für Fortgeschrittene: gleichmäßig\\, ruhig\\; Backslash \\\\ bleibt. ${'Länge '.repeat(12)}\\n${plan('warmup=7m', 'work=40m')}`;
+
+const OBJECTS: Record<string, string> = {
+  'series.ics': seriesObject(),
+  'cancelled-series.ics': cancelledObject(),
+  'allday.ics': icsEvent('allday', [
+    'DTSTART;VALUE=DATE:20250306',
+    'DTEND;VALUE=DATE:20250307',
+    'SUMMARY;LANGUAGE=de:Ganztägig',
+    `DESCRIPTION:${plan('work=30m')}`,
+  ]),
+  'zoned.ics': icsEvent(
+    'zoned',
+    [
+      'DTSTART;TZID=Europe/Berlin:20250307T073000',
+      'DTEND;TZID=Europe/Berlin:20250307T083000',
+      'SUMMARY:Zonen',
+      `DESCRIPTION:${plan('work=25m')}`,
+    ],
+    BERLIN,
+  ),
+  'timed.ics': icsEvent('timed', [
+    'DTSTART:20250308T170000Z',
+    'DURATION:PT1H',
+    'SUMMARY:Früh & <hart>',
+    `DESCRIPTION:${plan('work=15m')}`,
+  ]),
+  'cancelled.ics': icsEvent('cancelled', [
+    'DTSTART:20250309T170000Z',
+    'DURATION:PT1H',
+    'STATUS:CANCELLED',
+    'SUMMARY:Abgesagt',
+    `DESCRIPTION:${plan('work=15m')}`,
+  ]),
+  'alarm.ics': icsEvent('alarm', [
+    'DTSTART:20250310T170000Z',
+    'DURATION:PT1H',
+    'SUMMARY:Mit Alarm',
+    `DESCRIPTION:${plan('work=12m')}`,
+    'BEGIN:VALARM',
+    'ACTION:DISPLAY',
+    `DESCRIPTION:${plan('work=99m')}`,
+    'TRIGGER:-PT10M',
+    'END:VALARM',
+  ]),
+  'alarm-only.ics': icsEvent('alarm-only', [
+    'DTSTART:20250310T180000Z',
+    'DURATION:PT1H',
+    'SUMMARY:Nur Erinnerung',
+    'BEGIN:VALARM',
+    'ACTION:DISPLAY',
+    `DESCRIPTION:${plan('work=99m')}`,
+    'TRIGGER:-PT10M',
+    'END:VALARM',
+  ]),
+  'folded.ics': icsEvent('folded', [
+    'DTSTART:20250311T063000Z',
+    'DURATION:PT1H',
+    fold('SUMMARY:Größere Einheit\\, früh\\; draußen über der Bucht'),
+    fold(`DESCRIPTION:${LONG_TEXT}`),
+  ]),
+  'later.ics': icsEvent('later', [
+    'DTSTART:20250401T170000Z',
+    'SUMMARY:Später',
+    `DESCRIPTION:${plan('work=9m')}`,
+  ]),
+};
+
+function pageFor(server: CalDavServer, http: HttpClient = nodeHttp) {
+  const page = new ControlPageState({
+    http,
+    storage: { read: async () => null, write: async () => undefined },
+    navigator: { push: async () => undefined, pop: () => undefined },
+    dialogs: { confirm: async () => true },
+    now: () => NOW,
+  });
+  page.calendarUrlController.text = server.collectionUrl;
+  page.nextcloudUserController.text = server.user;
+  page.nextcloudPasswordController.text = server.password;
+  return page;
+}
+
+const minutesOf = (workout: { totalDuration: number }) => workout.totalDuration / 60_000_000;
+
+/**
+ * Whether a server returns the series object for a window that holds one of its later
+ * occurrences. Radicale and SabreDAV expand the rule when they match; Xandikos 0.2.8
+ * compares the time range with each VEVENT's own DTSTART and DTEND only, so it returns
+ * the series for its first occurrence and for a moved occurrence's own date, and the app
+ * cannot see this week's occurrence there.
+ */
+const MATCHES_LATER_OCCURRENCES: Record<string, boolean> = {
+  Radicale: true,
+  Xandikos: false,
+  SabreDAV: true,
+};
+
+describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
+  'calendar cases on %s',
+  (name, kind) => {
+    const available = kind.available();
+    const run = available ? test : test.skip;
+    let server: CalDavServer;
+
+    beforeAll(async () => {
+      if (!available) return;
+      server = await kind.start({ user: 'jörg', password: 'pässwört: mit Blanks ' });
+      await server.mkcalendar();
+      for (const [file, ics] of Object.entries(OBJECTS)) await server.put(file, ics);
+    }, 30_000);
+    afterAll(() => server?.close());
+
+    run("today's workout is this week's occurrence of a series begun last week", async () => {
+      const page = pageFor(server);
+      await page.loadTodaysWorkout();
+      await page.testNextcloudCalendar();
+      expect(page.state.calendarError).toBeUndefined();
+      if (!MATCHES_LATER_OCCURRENCES[name]) {
+        // the server does not return the series for today: nothing else is planned today
+        expect(page.state.todaysWorkout).toBeUndefined();
+        expect(page.state.calendarCheckMessage).toBe('Verbindung erfolgreich – heute kein Termin');
+        return;
+      }
+      expect(page.state.todaysWorkout?.title).toBe('Serie');
+      expect(page.state.todaysWorkout?.steps.map((s) => [s.label, s.minPower, s.maxPower])).toEqual([
+        ['Einrudern', undefined, undefined],
+        ['Hauptteil', 180, 200],
+      ]);
+      expect(page.state.calendarCheckMessage).toBe('Verbindung erfolgreich – heute: Serie');
+    });
+
+    run(
+      'the upcoming fortnight: each occurrence on its own date, moved and cancelled ones as planned',
+      async () => {
+        const page = pageFor(server);
+        await page.loadUpcomingWorkouts();
+        expect(page.state.faultyPlans).toEqual([]);
+        expect(
+          page.state.upcomingWorkouts.map((s) => [s.workout.title, s.date, minutesOf(s.workout)]),
+        ).toEqual([
+          ['Ganztägig', local(6), 30],
+          ['Zweimal', utc('2025-03-06T16:00:00Z'), 20],
+          ['Zonen', utc('2025-03-07T06:30:00Z'), 25],
+          ['Früh & <hart>', utc('2025-03-08T17:00:00Z'), 15],
+          ['Mit Alarm', utc('2025-03-10T17:00:00Z'), 12],
+          ['Größere Einheit, früh; draußen über der Bucht', utc('2025-03-11T06:30:00Z'), 47],
+          ['Serie verschoben', utc('2025-03-18T06:00:00Z'), 28],
+        ]);
+      },
+    );
+
+    run('folded and escaped text with umlauts comes back whole', async () => {
+      const service = new NextcloudCalendarService(
+        server.collectionUrl,
+        server.user,
+        server.password,
+        nodeHttp,
+      );
+      const events = await service.getEventsForRange(
+        utc('2025-03-11T00:00:00Z'),
+        utc('2025-03-12T00:00:00Z'),
+      );
+      const folded = events.find((e) => e.summary.startsWith('Größere'));
+      expect(folded?.description).toBe(
+        `Größere Einheit für Fortgeschrittene: gleichmäßig, ruhig; Backslash \\ bleibt. ${'Länge '.repeat(12)}\n[TIDEWELL]\nwarmup=7m\nwork=40m\n[/TIDEWELL]`,
+      );
+    });
+
+    run('which objects the server returns for a recurring series', async () => {
+      const hrefs: string[][] = [];
+      const http: HttpClient = async (request) => {
+        const response = await nodeHttp(request);
+        const body = new TextDecoder().decode(response.body);
+        hrefs.push([...body.matchAll(/\/([\w-]+\.ics)</g)].map((m) => m[1]!));
+        return response;
+      };
+      const service = new NextcloudCalendarService(server.collectionUrl, server.user, server.password, http);
+      // today holds the series' second occurrence; 18 March only its moved occurrence
+      const today = await service.getEventsForRange(local(5), local(6));
+      const moved = await service.getEventsForRange(utc('2025-03-18T00:00:00Z'), utc('2025-03-19T00:00:00Z'));
+      expect(hrefs[0]!.includes('series.ics')).toBe(MATCHES_LATER_OCCURRENCES[name]);
+      expect(hrefs[1]).toContain('series.ics');
+      expect(today.map((e) => e.summary)).toEqual(MATCHES_LATER_OCCURRENCES[name] ? ['Serie'] : []);
+      expect(moved.map((e) => [e.summary, e.start])).toEqual([
+        ['Serie verschoben', utc('2025-03-18T06:00:00Z')],
+      ]);
+    });
+  },
+);

@@ -1,0 +1,35 @@
+<?php
+// A SabreDAV CalDAV server for tests, run by PHP's built-in server:
+//   SABRE_DB=... SABRE_USER=... SABRE_PASSWORD=... php -S 127.0.0.1:PORT server.php
+// The database (SQLite, the package's own schema) and the one user come from the
+// environment; the base URI is Nextcloud's.
+
+// The packaged 1.8 release predates PHP 8: keep its deprecation notices out of replies.
+error_reporting(E_ALL & ~E_DEPRECATED & ~E_USER_DEPRECATED);
+ini_set('display_errors', '0');
+date_default_timezone_set('UTC');
+
+require_once 'Sabre/autoload.php';
+
+class TestUserBackend extends \Sabre\DAV\Auth\Backend\AbstractBasic {
+    protected function validateUserPass($username, $password) {
+        return hash_equals(getenv('SABRE_USER'), (string) $username)
+            && hash_equals(getenv('SABRE_PASSWORD'), (string) $password);
+    }
+}
+
+$pdo = new \PDO('sqlite:' . getenv('SABRE_DB'));
+$pdo->setAttribute(\PDO::ATTR_ERRMODE, \PDO::ERRMODE_EXCEPTION);
+
+$principals = new \Sabre\DAVACL\PrincipalBackend\PDO($pdo);
+$calendars = new \Sabre\CalDAV\Backend\PDO($pdo);
+
+$server = new \Sabre\DAV\Server([
+    new \Sabre\CalDAV\Principal\Collection($principals),
+    new \Sabre\CalDAV\CalendarRootNode($principals, $calendars),
+]);
+$server->setBaseUri('/remote.php/dav/');
+$server->addPlugin(new \Sabre\DAV\Auth\Plugin(new TestUserBackend(), 'SabreDAV'));
+$server->addPlugin(new \Sabre\DAVACL\Plugin());
+$server->addPlugin(new \Sabre\CalDAV\Plugin());
+$server->exec();
