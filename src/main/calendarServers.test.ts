@@ -3,13 +3,13 @@
  * SabreDAV), each started for this file on a loopback port: what the app shows must be
  * the same whatever the server, though the servers differ in what they return.
  */
-import { ControlPageState } from '../main/ControlPageState';
+import { ControlPageState } from './ControlPageState';
 import type { HttpClient } from '../platform/http';
 import type { CalDavServer } from '../testing/caldavServer';
 import { CALDAV_SERVERS } from '../testing/caldavServers';
 import { nodeHttp } from '../testing/nodeHttp';
 import { icsEvent } from '../testing/radicale';
-import { NextcloudCalendarService } from './NextcloudCalendarService';
+import { NextcloudCalendarService } from '../services/NextcloudCalendarService';
 
 const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
 
