@@ -43,6 +43,7 @@ export function ControlPage({ state: given }: { state: ControlPageState }) {
       <TrainingScreen
         todaysWorkout={snapshot.todaysWorkout}
         upcomingWorkouts={snapshot.upcomingWorkouts}
+        faultyPlans={snapshot.faultyPlans}
         calendarLoading={snapshot.calendarLoading}
         calendarError={snapshot.calendarError}
         onStartWorkout={state.startTodaysWorkout}

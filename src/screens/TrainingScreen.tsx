@@ -1,8 +1,10 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Card, List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { inMinutes } from '../models/duration';
+import type { FaultyPlan } from '../models/FaultyPlan';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout, WorkoutStep } from '../models/Workout';
 import { formatDate } from './formatDate';
@@ -10,6 +12,8 @@ import { formatDate } from './formatDate';
 export interface TrainingScreenProps {
   todaysWorkout: Workout | undefined;
   upcomingWorkouts: readonly ScheduledWorkout[];
+  /** Events of the coming days whose plans do not read; listed among the workouts by date. */
+  faultyPlans: readonly FaultyPlan[];
   calendarLoading: boolean;
   calendarError: string | undefined;
   onStartWorkout: () => void;
@@ -67,41 +71,96 @@ export function TrainingScreen(props: TrainingScreenProps) {
     today = <TodayContent workout={props.todaysWorkout} onStart={props.onStartWorkout} />;
   }
 
+  const { upcomingWorkouts, faultyPlans, onOpenWorkout } = props;
+  const rows = useMemo(() => _planRows(upcomingWorkouts, faultyPlans), [upcomingWorkouts, faultyPlans]);
+  const renderRow = useCallback<ListRenderItem<_PlanRow>>(
+    ({ item }) =>
+      item.kind === 'workout' ? (
+        <Card>
+          <List.Item
+            title={item.scheduled.workout.title}
+            description={`${_formatDate(item.scheduled.date)} · ${inMinutes(item.scheduled.workout.totalDuration)} Min.`}
+            left={(p) => <List.Icon {...p} icon="rowing" />}
+            right={(p) => <List.Icon {...p} icon="chevron-right" />}
+            onPress={() => onOpenWorkout(item.scheduled)}
+            accessibilityRole="button"
+          />
+        </Card>
+      ) : (
+        <Card>
+          <List.Item
+            title={item.plan.title}
+            description={`${_formatDate(item.plan.date)} · ${item.plan.error}`}
+            descriptionNumberOfLines={4}
+            descriptionStyle={{ color: theme.colors.error }}
+            left={(p) => <List.Icon {...p} icon="alert-circle-outline" color={theme.colors.error} />}
+          />
+        </Card>
+      ),
+    [onOpenWorkout, theme.colors.error],
+  );
+
+  // A virtualised list: only the rows near the screen are mounted, so a long plan of
+  // thousands of occurrences renders as fast as a short one.
   return (
-    <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
-      <Text variant="titleLarge">Heute</Text>
-      <Card>
-        <Card.Content>{today}</Card.Content>
-      </Card>
-      <Text variant="titleLarge" style={styles.heading}>
-        Trainingsplan
-      </Text>
-      {props.upcomingWorkouts.length === 0 ? (
+    <FlatList
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      ItemSeparatorComponent={Separator}
+      contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <Text variant="titleLarge">Heute</Text>
+          <Card>
+            <Card.Content>{today}</Card.Content>
+          </Card>
+          <Text variant="titleLarge" style={styles.heading}>
+            Trainingsplan
+          </Text>
+        </View>
+      }
+      ListEmptyComponent={
         <Card>
           <Card.Content>
             <Text variant="bodyMedium">Keine weiteren Trainings geplant.</Text>
           </Card.Content>
         </Card>
-      ) : (
-        props.upcomingWorkouts.map((scheduled, i) => (
-          <Card key={i}>
-            <List.Item
-              title={scheduled.workout.title}
-              description={`${_formatDate(scheduled.date)} · ${inMinutes(scheduled.workout.totalDuration)} Min.`}
-              left={(p) => <List.Icon {...p} icon="rowing" />}
-              right={(p) => <List.Icon {...p} icon="chevron-right" />}
-              onPress={() => props.onOpenWorkout(scheduled)}
-              accessibilityRole="button"
-            />
-          </Card>
-        ))
-      )}
-    </ScrollView>
+      }
+    />
   );
 }
 
+type _PlanRow =
+  | { kind: 'workout'; date: Date; scheduled: ScheduledWorkout }
+  | { kind: 'faulty'; date: Date; plan: FaultyPlan };
+
+/** Workouts and faulty plans in one list by date; on equal dates, workouts first. */
+function _planRows(workouts: readonly ScheduledWorkout[], faulty: readonly FaultyPlan[]): _PlanRow[] {
+  const rows: _PlanRow[] = workouts.map((scheduled) => ({
+    kind: 'workout',
+    date: scheduled.date,
+    scheduled,
+  }));
+  if (faulty.length === 0) return rows;
+  for (const plan of faulty) rows.push({ kind: 'faulty', date: plan.date, plan });
+  // stable: each list keeps its own order among equal dates
+  return rows.sort((a, b) => a.date.getTime() - b.date.getTime());
+}
+
+const rowKey = (row: _PlanRow, index: number) => `${row.kind}-${row.date.getTime()}-${index}`;
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 12 },
+  content: { padding: 16 },
+  header: { gap: 12, marginBottom: 12 },
+  separator: { height: 12 },
   heading: { marginTop: 4 },
   loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   today: { gap: 4 },

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { minutes, seconds } from '../models/duration';
+import { FaultyPlan } from '../models/FaultyPlan';
 import { ScheduledWorkout } from '../models/ScheduledWorkout';
 import { Workout, WorkoutStep, type WorkoutStepFields } from '../models/Workout';
 import { statusColors } from '../ui/theme';
@@ -147,6 +148,7 @@ describe('TrainingScreen', () => {
   const base: TrainingScreenProps = {
     todaysWorkout: undefined,
     upcomingWorkouts: [],
+    faultyPlans: [],
     calendarLoading: false,
     calendarError: undefined,
     onStartWorkout: () => undefined,
@@ -204,6 +206,35 @@ describe('TrainingScreen', () => {
     expect(screen.getByText('Do., 06.03. · 42 Min.')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Intervalle'));
     expect(onOpenWorkout).toHaveBeenCalledWith(b);
+  });
+
+  test('a faulty plan is listed by its date with its title and the error, among the workouts', () => {
+    const onOpenWorkout = jest.fn();
+    const a = new ScheduledWorkout(new Date(2025, 2, 5, 18), workout());
+    const c = new ScheduledWorkout(
+      new Date(2025, 2, 8, 7),
+      new Workout('Später', '', [step({ type: 'work' })]),
+    );
+    const bad = new FaultyPlan(new Date(2025, 2, 6, 7), 'Kaputt', 'FormatException: Ungültige Dauer: zehn');
+    show({ upcomingWorkouts: [a, c], faultyPlans: [bad], onOpenWorkout });
+    const rows = screen.getAllByText(/^(Intervalle|Kaputt|Später)$/).map((t) => t.props.children);
+    expect(rows).toEqual(['Intervalle', 'Kaputt', 'Später']);
+    const error = screen.getByText('Do., 06.03. · FormatException: Ungültige Dauer: zehn');
+    expect(error).toHaveStyle({ color: testTheme.colors.error });
+    fireEvent.press(screen.getByText('Kaputt'));
+    expect(onOpenWorkout).not.toHaveBeenCalled();
+    expect(screen.queryByText('Keine weiteren Trainings geplant.')).toBeNull();
+  });
+
+  test('a long plan mounts only the rows near the screen', () => {
+    const many = Array.from(
+      { length: 5_000 },
+      (_, i) => new ScheduledWorkout(new Date(2025, 2, 6, 0, i), workout()),
+    );
+    show({ upcomingWorkouts: many });
+    const mounted = screen.getAllByText('Intervalle').length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(100);
   });
 });
 
