@@ -114,19 +114,35 @@ test('today, the next workout, the training tab and the detail page come from th
   await expect(page.getByText('Gesamt: 45 Min.')).toBeVisible();
 });
 
-test('a malformed plan today shows the format error in place of the workout', async ({ page, calendar }) => {
+test('a malformed plan names its event today and is listed with its error among the coming workouts', async ({
+  page,
+  calendar,
+}) => {
   await calendar.put(
     'bad.ics',
     icsEvent('bad', ['DTSTART:20250305T170000Z', 'SUMMARY:Kaputt', `DESCRIPTION:${plan('warmup=zehn')}`]),
+  );
+  await calendar.put(
+    'bad-later.ics',
+    icsEvent('bad-later', [
+      'DTSTART:20250307T170000Z',
+      'SUMMARY:Auch kaputt',
+      `DESCRIPTION:${plan('work=4x')}`,
+    ]),
   );
   await calendar.put('tomorrow.ics', TOMORROW);
   await openApp(page);
   await configure(page, calendarSettings(calendar));
   await expect(
-    page.getByText('Trainingskalender nicht erreichbar: FormatException: Ungültige Dauer: zehn'),
+    page.getByText('Trainingsplan „Kaputt“ fehlerhaft: FormatException: Ungültige Dauer: zehn'),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Training starten' })).toHaveCount(0);
   await expect(page.getByText('Do., 06.03. · Grundlage · 30 Min.')).toBeVisible();
+
+  await openDrawerEntry(page, 'Training');
+  await expect(page.getByText('Do., 06.03. · 30 Min.', { exact: true })).toBeVisible();
+  await expect(page.getByText('Auch kaputt', { exact: true })).toBeVisible();
+  await expect(page.getByText('Fr., 07.03. · FormatException: Ungültige Dauer: 4x')).toBeVisible();
 });
 
 test('the calendar test reports success, a wrong password and missing settings', async ({
