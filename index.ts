@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import './src/platform/barcodePolyfill';
-
+import { prepareBarcodeReader } from './src/platform/barcodePolyfill';
 import { TidewellApp } from './src/main/TidewellApp';
 
+prepareBarcodeReader();
 registerRootComponent(TidewellApp);

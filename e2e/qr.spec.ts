@@ -159,7 +159,9 @@ test('a pairing code from the camera fills, stores and uses the settings', async
   await expect(page.getByText('Verbindung', { exact: true })).toBeHidden();
   await expect(page.getByText(TITLE)).toBeHidden({ timeout: 20_000 });
   // Decoded by the wasm reader that the app serves itself.
-  expect(requests).toContain(new URL('/zxing_reader.wasm', baseURL).href);
+  const wasm = requests.filter((url) => /\/zxing_reader\.[0-9a-f]+\.wasm$/.test(url));
+  expect(wasm.length).toBeGreaterThan(0);
+  expect(wasm.every((url) => url.startsWith(new URL('/', baseURL).href))).toBe(true);
 
   await expect.poll(() => statusKeys(bridge)).toContain(code.apiKey);
   expect(statusKeys(bridge).every((key) => key === code.apiKey)).toBe(true);

@@ -69,7 +69,6 @@ function run(command, args, env = {}) {
 }
 
 function build() {
-  run(process.execPath, [join('tools', 'prepare-web.mjs')]);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { EXPO_OFFLINE: '1' });
 }
 

@@ -1,2 +1,2 @@
-// Phones decode barcodes natively; only the web build needs the wasm reader set up.
-export {};
+/** Phones decode barcodes in the camera module itself: nothing to set up. */
+export function prepareBarcodeReader(): void {}

@@ -1,10 +1,21 @@
 import { prepareZXingModule } from 'barcode-detector';
 
-// The barcode polyfill would fetch its wasm reader from a CDN; the app serves its own copy
-// (tools/prepare-web.mjs puts it into public/), so scanning works offline and stays on this host.
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith('.wasm') ? '/zxing_reader.wasm' : prefix + path,
-  },
-});
+// Metro hands web code an asset's URL; the build ships the reader's wasm beside the app.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const readerWasmUrl: string = require('zxing-wasm/reader/zxing_reader.wasm');
+
+let prepared = false;
+
+/**
+ * The barcode polyfill would fetch its wasm reader from a CDN; the app serves its own copy,
+ * so scanning works offline and stays on this host.
+ */
+export function prepareBarcodeReader(): void {
+  if (prepared) return;
+  prepared = true;
+  prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasmUrl : prefix + path),
+    },
+  });
+}

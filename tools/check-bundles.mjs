@@ -1,0 +1,112 @@
+// Exports the Android, iOS and web bundles and checks that each platform carries its own
+// files, from the modules and assets their source maps list:
+//   node tools/check-bundles.mjs [--keep DIR]
+// Fails when an export fails or a rule below is broken. Rules name what must and must not
+// be there, not a full list, so new dependencies do not break them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { exportBundles, readExport } from './bundles.mjs';
+
+const APP_SOURCE = /^\/(src\/|index\.ts$)/;
+const UNUSED_ICON_FONT = /\/@expo\/vector-icons\/.*\/Fonts\/(?!MaterialCommunityIcons\.ttf$)[^/]+$/;
+
+const NATIVE = {
+  required: [
+    ['the native secure store', /^\/src\/platform\/secureStorage\.ts$/],
+    ['the native camera module', /^\/src\/platform\/camera\.ts$/],
+    ['the native barcode module', /^\/src\/platform\/barcodePolyfill\.ts$/],
+    ['expo-secure-store', /^\/node_modules\/expo-secure-store\/build\/SecureStore\.js$/],
+    ['expo-camera', /^\/node_modules\/expo-camera\/build\/CameraView\.js$/],
+    ['the icon font', /\/Fonts\/MaterialCommunityIcons\.ttf$/],
+  ],
+  forbidden: [
+    ['a web-only app file', /^\/src\/.*\.web\.[jt]sx?$/],
+    ['the barcode polyfill', /\/node_modules\/barcode-detector\//],
+    ['the barcode reader', /\/node_modules\/zxing-wasm\//],
+    ['a wasm file', /\.wasm$/],
+    ['react-native-web', /\/node_modules\/react-native-web\//],
+    ['an unused icon font', UNUSED_ICON_FONT],
+  ],
+  // Browser APIs the phone code must not reach for (types alone would be harmless, but the
+  // app's phone files have no reason to name them either).
+  forbiddenInAppCode: [
+    ['IndexedDB', /\bindexedDB\b|\bIDB(Factory|Database|ObjectStore)\b/],
+    ['WebCrypto', /\bcrypto\.subtle\b|\bSubtleCrypto\b/],
+  ],
+};
+
+const WEB = {
+  required: [
+    ['the web secure store', /^\/src\/platform\/secureStorage\.web\.ts$/],
+    ['the web camera module', /^\/src\/platform\/camera\.web\.ts$/],
+    ['the web barcode module', /^\/src\/platform\/barcodePolyfill\.web\.ts$/],
+    ['the barcode polyfill', /\/node_modules\/barcode-detector\//],
+    ['the barcode wasm', /\/zxing-wasm\/dist\/reader\/zxing_reader\.wasm$/],
+  ],
+  forbidden: [
+    ['the native secure store', /^\/src\/platform\/secureStorage\.ts$/],
+    ['the native camera module', /^\/src\/platform\/camera\.ts$/],
+    ['the native barcode module', /^\/src\/platform\/barcodePolyfill\.ts$/],
+    ['an unused icon font', UNUSED_ICON_FONT],
+  ],
+  forbiddenInAppCode: [],
+};
+
+function checkPlatform(exported, rules) {
+  const problems = [];
+  const modules = exported.chunks.flatMap((chunk) => chunk.modules);
+  const sources = modules.map((m) => m.source);
+  for (const [what, pattern] of rules.required) {
+    if (!sources.some((s) => pattern.test(s))) problems.push(`${what} is missing`);
+  }
+  for (const [what, pattern] of rules.forbidden) {
+    const found = sources.filter((s) => pattern.test(s));
+    if (found.length > 0) problems.push(`${what} is in it: ${found.slice(0, 3).join(', ')}`);
+  }
+  for (const [what, pattern] of rules.forbiddenInAppCode) {
+    const found = modules.filter((m) => APP_SOURCE.test(m.source) && pattern.test(m.content));
+    if (found.length > 0) problems.push(`${what} is used by ${found.map((m) => m.source).join(', ')}`);
+  }
+  return problems;
+}
+
+function checkNativeExtras(exported) {
+  const problems = [];
+  if (exported.chunks.length !== 1) problems.push(`${exported.chunks.length} bundles instead of one`);
+  for (const chunk of exported.chunks) {
+    if (!chunk.path.endsWith('.hbc') || !chunk.hermes) problems.push(`${chunk.path} is no Hermes bytecode`);
+  }
+  const wasm = exported.assets.filter((a) => a.ext === 'wasm');
+  if (wasm.length > 0) problems.push(`wasm assets in the export: ${wasm.map((a) => a.path).join(', ')}`);
+  return problems;
+}
+
+const mib = (n) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
+
+const keepAt = process.argv.indexOf('--keep');
+const outDir = keepAt > 0 ? resolve(process.argv[keepAt + 1]) : mkdtempSync(join(tmpdir(), 'tidewell-bundles-'));
+let failed = false;
+try {
+  exportBundles(['android', 'ios', 'web'], outDir);
+  for (const platform of ['android', 'ios', 'web']) {
+    const exported = readExport(outDir, platform);
+    const native = platform !== 'web';
+    const problems = [
+      ...checkPlatform(exported, native ? NATIVE : WEB),
+      ...(native ? checkNativeExtras(exported) : []),
+    ];
+    const moduleCount = exported.chunks.reduce((n, c) => n + c.modules.length, 0);
+    console.log(
+      `${platform}: ${moduleCount} modules in ${exported.chunks.length} bundle(s), ` +
+        `${native ? 'Hermes bytecode' : 'JavaScript'} ${mib(exported.bundleBytes)}, assets ${mib(exported.assetBytes)}` +
+        (problems.length === 0 ? ' — ok' : ''),
+    );
+    for (const problem of problems) console.log(`  ✗ ${problem}`);
+    failed ||= problems.length > 0;
+  }
+} finally {
+  if (keepAt < 0) rmSync(outDir, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
