@@ -1,0 +1,125 @@
+// Generates the native Android and iOS projects with `expo prebuild` (no install) in a
+// temporary copy of the project and checks what the phones will be built with:
+//   node tools/check-prebuild.mjs [--keep]
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
+
+const CAMERA_TEXT = 'Die Kamera liest den Kopplungscode der Tidewell-Bridge.';
+const LOCAL_NETWORK_TEXT = 'Die App steuert die Tidewell-Bridge im lokalen Netz.';
+const SKIPPED = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  '.expo',
+  'test-results',
+  'playwright-report',
+]);
+
+function prebuild(dir) {
+  cpSync(root, dir, {
+    recursive: true,
+    filter: (source) => {
+      const path = relative(root, source);
+      const top = path.split(/[\\/]/)[0];
+      return !SKIPPED.has(top) && !top.startsWith('dist') && path !== join('.ci', 'out');
+    },
+  });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+    cwd: dir,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    throw new Error(`expo prebuild failed (exit ${result.status})`);
+  }
+}
+
+const read = (dir, path) => (existsSync(join(dir, path)) ? readFileSync(join(dir, path), 'utf8') : '');
+const plistString = (plist, key) =>
+  plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function checks(dir) {
+  const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+  const gradle = read(dir, 'android/app/build.gradle');
+  const res = 'android/app/src/main/res';
+  const iosName = basename(
+    read(dir, 'ios/Podfile').match(/target '([^']+)'/)?.[1] ?? app.name.replace(/\W/g, ''),
+  );
+  const plist = read(dir, `ios/${iosName}/Info.plist`);
+  const pbxproj = read(dir, `ios/${iosName}.xcodeproj/project.pbxproj`);
+  const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]);
+  const englishTexts = [
+    ...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>Allow [^<]*<\/string>/g),
+  ];
+  const xcassets = `ios/${iosName}/Images.xcassets`;
+  return [
+    [
+      'Android: camera permission',
+      /<uses-permission android:name="android.permission.CAMERA"\/>/.test(manifest),
+    ],
+    ['Android: no microphone permission', !manifest.includes('android.permission.RECORD_AUDIO')],
+    [
+      'Android: cleartext HTTP to the LAN bridge allowed',
+      /<application [^>]*android:usesCleartextTraffic="true"/.test(manifest),
+    ],
+    [
+      `Android: application id ${app.android?.package}`,
+      Boolean(app.android?.package) &&
+        new RegExp(`applicationId '${escape(app.android.package)}'`).test(gradle),
+    ],
+    [
+      'Android: adaptive icon',
+      /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/.test(
+        read(dir, `${res}/mipmap-anydpi-v26/ic_launcher.xml`),
+      ) && existsSync(join(dir, res, 'mipmap-xxxhdpi/ic_launcher_foreground.webp')),
+    ],
+    [
+      'Android: splash screen',
+      existsSync(join(dir, res, 'drawable-xxxhdpi/splashscreen_logo.png')) &&
+        read(dir, `${res}/values/colors.xml`).includes(
+          `<color name="splashscreen_background">${app.backgroundColor}</color>`,
+        ),
+    ],
+    ['iOS: German camera text', plistString(plist, 'NSCameraUsageDescription') === CAMERA_TEXT],
+    [
+      'iOS: German local-network text',
+      plistString(plist, 'NSLocalNetworkUsageDescription') === LOCAL_NETWORK_TEXT,
+    ],
+    ['iOS: no English permission texts', englishTexts.length === 0],
+    ['iOS: local networking allowed', /<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/.test(plist)],
+    [
+      `iOS: bundle identifier ${app.ios?.bundleIdentifier}`,
+      Boolean(app.ios?.bundleIdentifier) &&
+        bundleIds.length > 0 &&
+        bundleIds.every((id) => id === app.ios.bundleIdentifier),
+    ],
+    ['iOS: app icon', existsSync(join(dir, xcassets, 'AppIcon.appiconset/App-Icon-1024x1024@1x.png'))],
+    ['iOS: splash screen', existsSync(join(dir, xcassets, 'SplashScreenLogo.imageset'))],
+  ];
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'tidewell-prebuild-'));
+let failed = false;
+try {
+  prebuild(dir);
+  for (const [what, ok] of checks(dir)) {
+    console.log(`${ok ? '✓' : '✗'} ${what}`);
+    failed ||= !ok;
+  }
+} finally {
+  if (process.argv.includes('--keep')) console.log(`native projects kept in ${dir}`);
+  else rmSync(dir, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
