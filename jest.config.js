@@ -1,14 +1,42 @@
 const expoPreset = require('jest-expo/jest-preset');
 
-module.exports = {
-  preset: 'jest-expo',
+const common = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
-  // d3 ships its modules as .mjs bundles; Babel compiles them like the other ES modules.
-  transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@material/.*|@garmin/fitsdk|d3-.*|internmap)',
   ],
+  // Metro hands the web code a wasm file's URL; jest gets a stand-in path.
+  moduleNameMapper: { '\\.wasm$': '<rootDir>/src/testing/wasmUrl.js' },
+};
+
+const ignored = ['/node_modules/', '/e2e/', '/dist/'];
+
+/*
+ * Files named *.platforms.test.ts test modules that have a file per platform: they run
+ * under the iOS, Android and web presets, each resolving that platform's files.
+ */
+const platformProject = (platform) => ({
+  ...common,
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  testMatch: ['<rootDir>/src/**/*.platforms.test.ts?(x)'],
+  testPathIgnorePatterns: ignored,
+});
+
+module.exports = {
   testTimeout: 20000,
+  projects: [
+    {
+      ...common,
+      displayName: 'app',
+      preset: 'jest-expo',
+      // d3 ships its modules as .mjs bundles; Babel compiles them like the other ES modules.
+      transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
+      testPathIgnorePatterns: [...ignored, '\\.platforms\\.test\\.tsx?$'],
+    },
+    platformProject('ios'),
+    platformProject('android'),
+    platformProject('web'),
+  ],
 };

@@ -64,7 +64,9 @@ export function readExport(outDir, platform) {
   // export keeps its own under assets/.
   const listed =
     platform === 'web'
-      ? files.filter((f) => f.path.startsWith('assets/')).map((f) => ({ path: f.path, ext: f.path.split('.').pop() }))
+      ? files
+          .filter((f) => f.path.startsWith('assets/'))
+          .map((f) => ({ path: f.path, ext: f.path.split('.').pop() }))
       : (metadata.fileMetadata?.[platform]?.assets ?? []);
   const assets = listed.map((a) => ({ ...a, bytes: files.find((f) => f.path === a.path)?.bytes ?? 0 }));
   return {

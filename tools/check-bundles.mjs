@@ -86,7 +86,8 @@ function checkNativeExtras(exported) {
 const mib = (n) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
 
 const keepAt = process.argv.indexOf('--keep');
-const outDir = keepAt > 0 ? resolve(process.argv[keepAt + 1]) : mkdtempSync(join(tmpdir(), 'tidewell-bundles-'));
+const outDir =
+  keepAt > 0 ? resolve(process.argv[keepAt + 1]) : mkdtempSync(join(tmpdir(), 'tidewell-bundles-'));
 let failed = false;
 try {
   exportBundles(['android', 'ios', 'web'], outDir);
