@@ -1,10 +1,14 @@
-// Runs every benchmark in turn; each prints its own figures. None of them fails a build.
+// Runs every benchmark in turn; each prints its own figures, and the headline figures are
+// shown side by side with their goals at the end. None of them fails a build.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const steps = [
   ['node', ['tools/bench/bundle-size.mjs', 'dist']],
   ['node', ['tools/bench/startup.mjs', 'dist']],
+  ['node', ['tools/bench/android-size.mjs']],
   ['node', ['tools/bench/step-timer.js']],
   ['node', ['tools/bench/metrics-freshness.js', '--seconds=60']],
   ['node', ['tools/bench/long-run-heap.js']],
@@ -16,8 +20,30 @@ if (!existsSync('dist/index.html')) {
   const build = spawnSync('npm', ['run', 'build:web'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-for (const [command, args] of steps) {
-  console.log(`\n== ${args[0]}`);
-  const result = spawnSync(command, args, { stdio: 'inherit' });
-  if (result.status !== 0) console.log(`(${args[0]} ended with ${result.status})`);
+const scratch = mkdtempSync(join(tmpdir(), 'tidewell-bench-'));
+const figuresFile = join(scratch, 'figures.jsonl');
+try {
+  for (const [command, args] of steps) {
+    console.log(`\n== ${args[0]}`);
+    const result = spawnSync(command, args, {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_FIGURES: figuresFile },
+    });
+    if (result.status !== 0) console.log(`(${args[0]} ended with ${result.status})`);
+  }
+  const figures = existsSync(figuresFile)
+    ? readFileSync(figuresFile, 'utf8')
+        .trim()
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line))
+    : [];
+  console.log('\n== figures and goals');
+  const width = Math.max(...figures.map((f) => f.name.length), 10);
+  for (const { name, value, unit, goal } of figures) {
+    const verdict = goal === undefined ? '' : `goal ≤ ${goal} ${unit}: ${value <= goal ? 'met' : 'missed'}`;
+    console.log(`  ${name.padEnd(width)}  ${`${value} ${unit}`.padStart(11)}  ${verdict}`);
+  }
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
 }

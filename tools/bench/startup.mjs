@@ -1,8 +1,14 @@
-// Start-up timings in Chromium against the bridge simulator: navigation to the first
-// rendered status, and loadConfiguration's start to the first status request.
+// First load and start-up in Chromium against the bridge simulator: what the first load
+// fetches (JavaScript and everything, raw and gzipped), navigation to the first rendered
+// status, and loadConfiguration's start to the first status request.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+
+import { recordFigure } from './figures.mjs';
 
 const require = createRequire(import.meta.url);
 const { startSimulator } = require('../bridge-simulator');
@@ -18,6 +24,9 @@ function chromiumPath() {
   }).trim();
 }
 
+const GOALS = { firstLoadJsGzipKiB: 380, toStatusMs: 250, loadToRequestMs: 20 };
+
+const kib = (n) => n / 1024;
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -53,7 +62,42 @@ try {
     else document.addEventListener('DOMContentLoaded', watch);
   });
   const page = await context.newPage();
+  // The first load: every file the app fetches from its own host until the network is idle.
+  const fetched = new Set();
+  const onResponse = (response) => {
+    const url = new URL(response.url());
+    if (url.origin === site.url && response.status() === 200) fetched.add(url.pathname);
+  };
+  page.on('response', onResponse);
   await page.goto(site.url);
+  await page.waitForLoadState('networkidle');
+  page.off('response', onResponse);
+  const files = [...fetched].map((pathname) => {
+    const body = readFileSync(join(dist, pathname === '/' ? 'index.html' : decodeURIComponent(pathname)));
+    return { pathname, raw: body.length, gzipped: gzipSync(body, { level: 9 }).length };
+  });
+  const js = files.filter((f) => f.pathname.endsWith('.js'));
+  const sum = (list, key) => list.reduce((n, f) => n + f[key], 0);
+  console.log('first load in Chromium (fresh cache, until the network is idle)');
+  console.log(
+    `  JavaScript (${js.length} file${js.length === 1 ? '' : 's'}): ${kib(sum(js, 'raw')).toFixed(1)} KiB raw, ` +
+      `${kib(sum(js, 'gzipped')).toFixed(1)} KiB gzipped (goal ≤ ${GOALS.firstLoadJsGzipKiB} KiB gzipped)`,
+  );
+  console.log(
+    `  everything (${files.length} files): ${kib(sum(files, 'raw')).toFixed(1)} KiB raw, ${kib(sum(files, 'gzipped')).toFixed(1)} KiB gzipped`,
+  );
+  for (const f of [...files].sort((a, b) => b.gzipped - a.gzipped).slice(0, 4)) {
+    console.log(`    ${f.pathname}: ${kib(f.gzipped).toFixed(1)} KiB gzipped`);
+  }
+  recordFigure('web first load, JavaScript raw', Number(kib(sum(js, 'raw')).toFixed(1)), 'KiB');
+  recordFigure(
+    'web first load, JavaScript gzipped',
+    Number(kib(sum(js, 'gzipped')).toFixed(1)),
+    'KiB',
+    GOALS.firstLoadJsGzipKiB,
+  );
+  recordFigure('web first load, everything gzipped', Number(kib(sum(files, 'gzipped')).toFixed(1)), 'KiB');
+
   // First start: enter the settings once; later loads read them from the encrypted store.
   await page
     .getByRole('button', { name: /menu|Menü|open navigation/i })
@@ -87,10 +131,24 @@ try {
   }
   console.log(`start-up in Chromium (${runs} reloads, median)`);
   console.log(
-    `  navigation → first rendered status: ${median(toStatus).toFixed(0)} ms (min ${Math.min(...toStatus).toFixed(0)}, max ${Math.max(...toStatus).toFixed(0)})`,
+    `  navigation → first rendered status: ${median(toStatus).toFixed(0)} ms (min ${Math.min(...toStatus).toFixed(0)}, max ${Math.max(...toStatus).toFixed(0)}; goal ≤ ${GOALS.toStatusMs} ms)`,
+  );
+  recordFigure(
+    'navigation → first rendered status (median)',
+    Math.round(median(toStatus)),
+    'ms',
+    GOALS.toStatusMs,
   );
   if (loadToRequest.length > 0) {
-    console.log(`  loadConfiguration start → first status request: ${median(loadToRequest).toFixed(1)} ms`);
+    console.log(
+      `  loadConfiguration start → first status request: ${median(loadToRequest).toFixed(1)} ms (goal ≤ ${GOALS.loadToRequestMs} ms)`,
+    );
+    recordFigure(
+      'loadConfiguration start → first status request (median)',
+      Number(median(loadToRequest).toFixed(1)),
+      'ms',
+      GOALS.loadToRequestMs,
+    );
   } else {
     console.log('  loadConfiguration start → first status request: no mark found');
   }
