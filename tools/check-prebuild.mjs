@@ -64,6 +64,8 @@ function checks(dir) {
     ...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>Allow [^<]*<\/string>/g),
   ];
   const xcassets = `ios/${iosName}/Images.xcassets`;
+  const germanStrings = read(dir, `ios/${iosName}/Supporting/de.lproj/InfoPlist.strings`);
+  const stringsEntry = (key, text) => germanStrings.includes(`${key} = "${text}";`);
   return [
     [
       'Android: camera permission',
@@ -96,6 +98,11 @@ function checks(dir) {
     [
       'iOS: German local-network text',
       plistString(plist, 'NSLocalNetworkUsageDescription') === LOCAL_NETWORK_TEXT,
+    ],
+    [
+      'iOS: German texts in de.lproj as well',
+      stringsEntry('NSCameraUsageDescription', CAMERA_TEXT) &&
+        stringsEntry('NSLocalNetworkUsageDescription', LOCAL_NETWORK_TEXT),
     ],
     ['iOS: no English permission texts', englishTexts.length === 0],
     ['iOS: local networking allowed', /<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/.test(plist)],

@@ -63,9 +63,11 @@ const webIcons = [192, 512];
 const manifest = {
   name: app.web?.name ?? app.name,
   short_name: app.web?.shortName ?? app.name,
+  lang: app.web?.lang,
   start_url: '/',
   display: 'standalone',
-  orientation: app.orientation ?? 'portrait',
+  // Expo's "default" follows the device, which a web manifest calls "any".
+  orientation: app.orientation === 'default' || !app.orientation ? 'any' : app.orientation,
   background_color: app.backgroundColor,
   theme_color: app.backgroundColor,
   icons: webIcons.map((size) => ({ src: `/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png' })),
