@@ -4,7 +4,7 @@
 // bodies that make a backtracking scan go quadratic: an unclosed calendar-data element,
 // many unclosed elements, and long runs of property lines without a value.
 //
-//   node tools/bench/caldav-parse.js        (or: npm run bench:caldav, if wired)
+//   node tools/bench/caldav-parse.js        (also part of `npm run bench`)
 require('./ts-register.cjs');
 const { NextcloudCalendarService } = require('../../src/services/NextcloudCalendarService');
 

@@ -95,7 +95,7 @@ function checkFault(fault) {
 }
 
 /**
- * Starts a simulated rower bridge. See README-style notes in cli.js for the command line.
+ * Starts a simulated rower bridge; cli.js is its command line (`--help` lists the options).
  * @returns {Promise<object>} the simulator handle
  */
 async function startSimulator(options = {}) {
