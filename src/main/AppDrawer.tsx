@@ -11,6 +11,9 @@ import {
 import { Divider, Drawer, Icon, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+/** The app's name: the drawer's header and the browser tab's title. */
+export const APP_TITLE = 'Tidewell Control';
+
 export const SECTION_TITLES = ['Übersicht', 'Training', 'Tidewell-Steuerung'] as const;
 const SECTION_ICONS = ['home', 'rowing', 'remote'] as const;
 
@@ -93,7 +96,7 @@ export function AppDrawer({
           <View style={styles.header}>
             <Icon source="rowing" size={28} color={theme.colors.primary} />
             <Text variant="titleMedium" style={styles.headerText}>
-              Tidewell Control
+              {APP_TITLE}
             </Text>
           </View>
           <Divider style={styles.divider} />

@@ -13,12 +13,11 @@ import { DialogController } from '../ui/dialogs';
 import { DialogHost } from '../ui/DialogHost';
 import { StackPageNavigator } from '../ui/navigator';
 import { buildNavigationTheme, buildTheme } from '../ui/theme';
+import { APP_TITLE } from './AppDrawer';
 import { ControlPage } from './ControlPage';
 import { ControlPageState } from './ControlPageState';
 import type { PageChrome, PageName, PageProps, PageResults, StackParams } from './pages';
 import { QrScannerPage } from './QrScannerPage';
-
-export const APP_TITLE = 'Tidewell Control';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
