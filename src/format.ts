@@ -36,16 +36,12 @@ export function targetRangeText(lower: number, upper: number, unit: 'W' | 'SPM')
 
 /** The step's power target as "180–200 W", or undefined without both bounds. */
 export function powerTargetText(step: WorkoutStep): string | undefined {
-  return step.minPower !== undefined && step.maxPower !== undefined
-    ? targetRangeText(step.minPower, step.maxPower, 'W')
-    : undefined;
+  return step.hasPowerTarget ? targetRangeText(step.minPower!, step.maxPower!, 'W') : undefined;
 }
 
 /** The step's stroke-rate target as "24–26 SPM", or undefined without both bounds. */
 export function spmTargetText(step: WorkoutStep): string | undefined {
-  return step.minSpm !== undefined && step.maxSpm !== undefined
-    ? targetRangeText(step.minSpm, step.maxSpm, 'SPM')
-    : undefined;
+  return step.hasSpmTarget ? targetRangeText(step.minSpm!, step.maxSpm!, 'SPM') : undefined;
 }
 
 const stepKindLabels: Record<WorkoutStepType, string> = {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { inMinutes } from '../models/duration';
@@ -9,6 +9,7 @@ import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import { statusColors } from '../ui/theme';
 import { formatDate } from './formatDate';
+import { TodaysWorkoutContent } from './TodaysWorkoutContent';
 
 export interface HomeScreenProps {
   running: boolean;
@@ -72,38 +73,22 @@ function TodayCard({
   workout: Workout | undefined;
   onStart: () => void;
 }) {
-  const theme = useTheme();
-  let content;
-  if (loading) {
-    content = (
-      <View style={styles.loadingRow}>
-        <ActivityIndicator size="small" />
-        <Text variant="bodyMedium">Trainingsplan wird geladen …</Text>
-      </View>
-    );
-  } else if (error !== undefined) {
-    content = (
-      <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
-        {error}
-      </Text>
-    );
-  } else if (!workout) {
-    content = <Text variant="bodyMedium">Heute ist kein Training geplant.</Text>;
-  } else {
-    content = (
-      <View style={styles.workout}>
-        <Text variant="headlineSmall">{workout.title}</Text>
-        {workout.description !== '' && <Text variant="bodyMedium">{workout.description}</Text>}
-        <Text variant="bodyMedium">{`${inMinutes(workout.totalDuration)} Minuten`}</Text>
-        <Button mode="contained" icon="dumbbell" onPress={onStart} style={styles.startButton}>
-          Training starten
-        </Button>
-      </View>
-    );
-  }
   return (
     <Card style={styles.card}>
-      <Card.Content>{content}</Card.Content>
+      <Card.Content>
+        <TodaysWorkoutContent loading={loading} error={error} workout={workout}>
+          {(today) => (
+            <View style={styles.workout}>
+              <Text variant="headlineSmall">{today.title}</Text>
+              {today.description !== '' && <Text variant="bodyMedium">{today.description}</Text>}
+              <Text variant="bodyMedium">{`${inMinutes(today.totalDuration)} Minuten`}</Text>
+              <Button mode="contained" icon="dumbbell" onPress={onStart} style={styles.startButton}>
+                Training starten
+              </Button>
+            </View>
+          )}
+        </TodaysWorkoutContent>
+      </Card.Content>
     </Card>
   );
 }
@@ -164,7 +149,6 @@ const styles = StyleSheet.create({
   statusCard: { gap: 16 },
   statusRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   statusIcon: { marginTop: 2 },
-  loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   workout: { alignItems: 'stretch', gap: 6 },
   startButton: { marginTop: 8, alignSelf: 'stretch' },
 });

@@ -1,13 +1,15 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, Card, List, Text, useTheme } from 'react-native-paper';
+import { Button, Card, List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { inMinutes } from '../models/duration';
 import type { FaultyPlan } from '../models/FaultyPlan';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout, WorkoutStep } from '../models/Workout';
+import { powerTargetText, spmTargetText } from '../format';
 import { formatDate } from './formatDate';
+import { TodaysWorkoutContent } from './TodaysWorkoutContent';
 
 export interface TrainingScreenProps {
   todaysWorkout: Workout | undefined;
@@ -24,11 +26,9 @@ const _formatDate = formatDate;
 
 /** "4 Min. · 180–200 W · 24–26 SPM": whole minutes, then each complete target. */
 function _stepDescription(step: WorkoutStep): string {
-  const parts = [`${inMinutes(step.duration)} Min.`];
-  if (step.minPower !== undefined && step.maxPower !== undefined)
-    parts.push(`${step.minPower}–${step.maxPower} W`);
-  if (step.minSpm !== undefined && step.maxSpm !== undefined) parts.push(`${step.minSpm}–${step.maxSpm} SPM`);
-  return parts.join(' · ');
+  return [`${inMinutes(step.duration)} Min.`, powerTargetText(step), spmTargetText(step)]
+    .filter((part) => part !== undefined)
+    .join(' · ');
 }
 
 function TodayContent({ workout, onStart }: { workout: Workout; onStart: () => void }) {
@@ -51,25 +51,6 @@ function TodayContent({ workout, onStart }: { workout: Workout; onStart: () => v
 export function TrainingScreen(props: TrainingScreenProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  let today;
-  if (props.calendarLoading) {
-    today = (
-      <View style={styles.loadingRow}>
-        <ActivityIndicator size="small" />
-        <Text variant="bodyMedium">Trainingsplan wird geladen …</Text>
-      </View>
-    );
-  } else if (props.calendarError !== undefined) {
-    today = (
-      <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
-        {props.calendarError}
-      </Text>
-    );
-  } else if (!props.todaysWorkout) {
-    today = <Text variant="bodyMedium">Heute ist kein Training geplant.</Text>;
-  } else {
-    today = <TodayContent workout={props.todaysWorkout} onStart={props.onStartWorkout} />;
-  }
 
   const { upcomingWorkouts, faultyPlans, onOpenWorkout } = props;
   const rows = useMemo(() => _planRows(upcomingWorkouts, faultyPlans), [upcomingWorkouts, faultyPlans]);
@@ -116,7 +97,15 @@ export function TrainingScreen(props: TrainingScreenProps) {
         <View style={styles.header}>
           <Text variant="titleLarge">Heute</Text>
           <Card>
-            <Card.Content>{today}</Card.Content>
+            <Card.Content>
+              <TodaysWorkoutContent
+                loading={props.calendarLoading}
+                error={props.calendarError}
+                workout={props.todaysWorkout}
+              >
+                {(workout) => <TodayContent workout={workout} onStart={props.onStartWorkout} />}
+              </TodaysWorkoutContent>
+            </Card.Content>
           </Card>
           <Text variant="titleLarge" style={styles.heading}>
             Trainingsplan
@@ -162,7 +151,6 @@ const styles = StyleSheet.create({
   header: { gap: 12, marginBottom: 12 },
   separator: { height: 12 },
   heading: { marginTop: 4 },
-  loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   today: { gap: 4 },
   startButton: { marginTop: 12, alignSelf: 'stretch' },
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PageChrome, PageProps } from '../main/pages';
 import { inMinutes, inSeconds, type Duration } from '../models/duration';
 import type { Workout, WorkoutStep, WorkoutStepType } from '../models/Workout';
+import { powerTargetText, spmTargetText } from '../format';
 import { formatDate } from './formatDate';
 
 interface RepeatedIntervals {
@@ -61,13 +62,8 @@ function _findRepeatedIntervals(workout: Workout): RepeatedIntervals | undefined
   return { count: kept.length / 2, work, recovery };
 }
 
-const powerText = (s: WorkoutStep) =>
-  s.minPower !== undefined && s.maxPower !== undefined ? `${s.minPower}–${s.maxPower} W` : undefined;
-const spmText = (s: WorkoutStep) =>
-  s.minSpm !== undefined && s.maxSpm !== undefined ? `${s.minSpm}–${s.maxSpm} SPM` : undefined;
-
 function _stepSummary(step: WorkoutStep): string {
-  return [_formatDuration(step.duration), powerText(step), spmText(step)]
+  return [_formatDuration(step.duration), powerTargetText(step), spmTargetText(step)]
     .filter((p) => p !== undefined)
     .join(' · ');
 }
@@ -81,8 +77,8 @@ function _WorkoutStepCard({
   formatDuration: (d: Duration) => string;
   typeLabel: (t: WorkoutStepType) => string;
 }) {
-  const power = powerText(step);
-  const spm = spmText(step);
+  const power = powerTargetText(step);
+  const spm = spmTargetText(step);
   return (
     <Card>
       <Card.Content style={styles.cardContent}>

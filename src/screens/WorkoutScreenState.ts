@@ -70,8 +70,9 @@ export type PowerZone = 'normal' | 'green' | 'orange' | 'red';
 
 /** The zone of a power value against the step's target; a miss up to 5 % is orange. */
 export function powerZone(step: WorkoutStep, power: number): PowerZone {
-  const { minPower, maxPower } = step;
-  if (minPower === undefined || maxPower === undefined || power === 0) return 'normal';
+  if (!step.hasPowerTarget || power === 0) return 'normal';
+  const minPower = step.minPower!;
+  const maxPower = step.maxPower!;
   if (minPower <= power && power <= maxPower) return 'green';
   const miss = power < minPower ? (minPower - power) / minPower : (power - maxPower) / maxPower;
   return miss <= 0.05 ? 'orange' : 'red';

@@ -20,16 +20,11 @@ export class WorkoutStepRecorder {
   addSample(metrics: RowingMetrics): void {
     if (this.startDistance === undefined) this.startDistance = metrics.distance;
     this.endDistance = metrics.distance;
-    const { minPower, maxPower } = this.step;
+    const step = this.step;
     if (metrics.power > 0) {
       this.powerSum += metrics.power;
       this.powerSamples += 1;
-      if (
-        minPower !== undefined &&
-        maxPower !== undefined &&
-        minPower <= metrics.power &&
-        metrics.power <= maxPower
-      ) {
+      if (step.hasPowerTarget && step.minPower! <= metrics.power && metrics.power <= step.maxPower!) {
         this.inTargetSamples += 1;
       }
     }

@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+
+import type { Workout } from '../models/Workout';
+
+export interface TodaysWorkoutContentProps {
+  loading: boolean;
+  error: string | undefined;
+  workout: Workout | undefined;
+  /** How the workout is shown once there is one. */
+  children: (workout: Workout) => ReactNode;
+}
+
+/** Today's card body: loading, then the calendar's error, no workout, or the workout itself. */
+export function TodaysWorkoutContent({ loading, error, workout, children }: TodaysWorkoutContentProps) {
+  const theme = useTheme();
+  if (loading) {
+    return (
+      <View style={styles.loadingRow}>
+        <ActivityIndicator size="small" />
+        <Text variant="bodyMedium">Trainingsplan wird geladen …</Text>
+      </View>
+    );
+  }
+  if (error !== undefined) {
+    return (
+      <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+        {error}
+      </Text>
+    );
+  }
+  if (!workout) return <Text variant="bodyMedium">Heute ist kein Training geplant.</Text>;
+  return children(workout);
+}
+
+const styles = StyleSheet.create({
+  loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+});
