@@ -1,4 +1,5 @@
-import { configure, expect, openDrawerEntry, openSettings, test, type Simulator } from './fixtures';
+import type { Simulator } from '../tools/bridge-simulator';
+import { configure, expect, openDrawerEntry, openSettings, test } from './fixtures';
 
 const statusRequests = (requests: Simulator['requests']) =>
   requests.filter((r) => r.method === 'GET' && r.path === '/api/status');

@@ -1,31 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { test as base, expect, type Page } from '@playwright/test';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSimulator } = require('../tools/bridge-simulator') as {
-  startSimulator: (options: Record<string, unknown>) => Promise<Simulator>;
-};
-
-export interface Simulator {
-  url: string;
-  port: number;
-  apiKey: string;
-  requests: {
-    method: string;
-    path: string;
-    headers: Record<string, string | string[] | undefined>;
-    at: number;
-  }[];
-  setRower(state: { connected?: boolean; servicesResolved?: boolean; ready?: boolean }): void;
-  dropRower(): void;
-  setPower(watts: number | null): void;
-  setMetrics(partial: Record<string, unknown>): void;
-  setProfileState(key: string, state: string): void;
-  setFault(fault: Record<string, unknown>): void;
-  clearFaults(): void;
-  clearRequests(): void;
-  close(): Promise<void>;
-}
+import { startSimulator, type Simulator } from '../tools/bridge-simulator';
 
 /** Browser noise that is not an app fault: failed loads of deliberately failing endpoints. */
 const expectedConsoleNoise = [/Failed to load resource/i, /net::ERR_/i];

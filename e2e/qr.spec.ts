@@ -4,13 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { expect, openSettings, test as base, type Simulator } from './fixtures';
+import { startSimulator, type Simulator } from '../tools/bridge-simulator';
+import { expect, openSettings, test as base } from './fixtures';
 import { qrDataUrl, writeQrVideo } from './qr-video';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSimulator } = require('../tools/bridge-simulator') as {
-  startSimulator: (options: Record<string, unknown>) => Promise<Simulator>;
-};
 
 const TITLE = 'Tidewell verbinden';
 const INVALID = 'Kein gültiger Tidewell QR-Code';

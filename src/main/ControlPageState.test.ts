@@ -4,22 +4,7 @@ import { nodeHttp } from '../testing/nodeHttp';
 import { makeControlPage } from '../testing/controlPage';
 import type { ControlPageDeps } from './controlPageContext';
 import { DEFAULT_CALENDAR_URL, type ControlPageSnapshot } from './ControlPageState';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSimulator } = require('../../tools/bridge-simulator') as {
-  startSimulator: (options: object) => Promise<Simulator>;
-};
-
-interface Simulator {
-  url: string;
-  apiKey: string;
-  requests: { method: string; path: string; url: string; headers: Record<string, string>; at: number }[];
-  setRower(flags: { connected?: boolean; servicesResolved?: boolean; ready?: boolean }): void;
-  setProfileState(key: string, state: string): void;
-  setFault(fault: object): () => void;
-  clearFaults(): void;
-  close(): Promise<void>;
-}
+import { startSimulator, type Simulator } from '../../tools/bridge-simulator';
 
 const KEY = 'test-key';
 let sim: Simulator;

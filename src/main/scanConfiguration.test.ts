@@ -6,19 +6,7 @@ import {
 } from '../testing/controlPage';
 import { nodeHttp } from '../testing/nodeHttp';
 import type { PageResults } from './pages';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSimulator } = require('../../tools/bridge-simulator') as {
-  startSimulator: (options: Record<string, unknown>) => Promise<Simulator>;
-};
-
-interface Simulator {
-  url: string;
-  apiKey: string;
-  requests: { method: string; path: string; headers: Record<string, string | string[] | undefined> }[];
-  setProfileState(key: string, state: string): void;
-  close(): Promise<void>;
-}
+import { startSimulator, type Simulator } from '../../tools/bridge-simulator';
 
 type Pairing = PageResults['QrScanner'];
 

@@ -4,10 +4,8 @@ import { Workout, WorkoutStep } from '../models/Workout';
 import type { SoundAsset } from '../platform/audioPlayer';
 import { delay } from '../platform/timers';
 import { nodeHttp } from '../testing/nodeHttp';
+import { startSimulator } from '../../tools/bridge-simulator';
 import { WorkoutScreenState } from './WorkoutScreenState';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSimulator } = require('../../tools/bridge-simulator');
 
 /** Polls a condition every 20 ms, at most `ms` long. */
 async function waitFor(condition: () => boolean, ms: number) {

@@ -1,20 +1,8 @@
 import { errorText } from '../errors';
 import { RowingMetrics } from '../models/RowingMetrics';
 import { nodeHttp } from '../testing/nodeHttp';
+import { startSimulator, type Simulator } from '../../tools/bridge-simulator';
 import { MetricsService } from './MetricsService';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSimulator } = require('../../tools/bridge-simulator');
-
-type Sim = {
-  url: string;
-  apiKey: string;
-  requests: { path: string; url: string; headers: Record<string, string> }[];
-  setFault(f: object): void;
-  setMetrics(m: object): void;
-  clearFaults(): void;
-  close(): Promise<void>;
-};
 
 describe('RowingMetrics.fromJson', () => {
   const fields = (m: RowingMetrics) => [
@@ -55,7 +43,7 @@ describe('RowingMetrics.fromJson', () => {
 });
 
 describe('MetricsService against the simulator', () => {
-  let sim: Sim;
+  let sim: Simulator;
   beforeAll(async () => {
     sim = await startSimulator({ port: 0, apiKey: 'k' });
   });

@@ -3,12 +3,7 @@ import { request } from 'node:http';
 import { fakeDialogs, makeControlPage } from '../../src/testing/controlPage';
 import { NextcloudCalendarService } from '../../src/services/NextcloudCalendarService';
 import { nodeHttp } from '../../src/testing/nodeHttp';
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startDemoCalendar } = require('./index') as {
-  startDemoCalendar: (
-    o?: object,
-  ) => Promise<{ collectionUrl: string; user: string; password: string; close: () => Promise<void> }>;
-};
+import { startDemoCalendar, type DemoCalendar } from '.';
 
 function call(
   url: string,
@@ -28,7 +23,7 @@ function call(
 const NOW = new Date(2024, 2, 31, 9, 0);
 
 describe('demo calendar', () => {
-  let calendar: Awaited<ReturnType<typeof startDemoCalendar>>;
+  let calendar: DemoCalendar;
   beforeAll(async () => {
     calendar = await startDemoCalendar({ now: () => NOW });
   });
