@@ -3,38 +3,68 @@ import {
   formatPace,
   livePace,
   percentText,
+  powerTargetText,
   resultPace,
   resultPower,
   resultSpm,
+  spmTargetText,
   targetRangeText,
   wholeMinutes,
 } from './format';
 import { minutes, seconds } from './models/duration';
+import { WorkoutStep } from './models/Workout';
 
 test.each([
-  [seconds(65), '1:05'],
-  [minutes(90), '90:00'],
-  [minutes(75), '75:00'],
-  [seconds(59) + 999_999, '0:59'],
-  [0, '0:00'],
-])('formatDuration(%p) = %s', (d, text) => {
-  expect(formatDuration(d)).toBe(text);
+  { duration: seconds(65), text: '1:05' },
+  { duration: minutes(90), text: '90:00' },
+  { duration: minutes(75), text: '75:00' },
+  { duration: seconds(59) + 999_999, text: '0:59' },
+  { duration: 0, text: '0:00' },
+])('formatDuration($duration µs) = $text', ({ duration, text }) => {
+  expect(formatDuration(duration)).toBe(text);
 });
 
+const step = (bounds: Partial<Record<'minPower' | 'maxPower' | 'minSpm' | 'maxSpm', number>>) =>
+  new WorkoutStep({ type: 'work', label: 'Intervall', duration: minutes(4), ...bounds });
+
 test.each([
-  [() => formatPace(118), '1:58'],
-  [() => livePace(95), '1:35'],
-  [() => livePace(0), '--:--'],
-  [() => resultPower(172.5), '173'],
-  [() => resultPower(0), '--'],
-  [() => resultSpm(22.5), '23'],
-  [() => resultSpm(-1), '--'],
-  [() => resultPace(117.5), '1:58'],
-  [() => resultPace(0), '--:--'],
-  [() => percentText(66.67), '67 %'],
-  [() => percentText(100), '100 %'],
-  [() => targetRangeText(180, 200, 'W'), '180–200 W'],
-  [() => String(wholeMinutes(minutes(15) + seconds(59))), '15'],
-])('%p gives %s', (fn, text) => {
-  expect(fn()).toBe(text);
+  { name: 'formatPace(118)', text: () => formatPace(118), expected: '1:58' },
+  { name: 'livePace(95)', text: () => livePace(95), expected: '1:35' },
+  { name: 'livePace(0)', text: () => livePace(0), expected: '--:--' },
+  { name: 'resultPower(172.5)', text: () => resultPower(172.5), expected: '173' },
+  { name: 'resultPower(0)', text: () => resultPower(0), expected: '--' },
+  { name: 'resultSpm(22.5)', text: () => resultSpm(22.5), expected: '23' },
+  { name: 'resultSpm(-1)', text: () => resultSpm(-1), expected: '--' },
+  { name: 'resultPace(117.5)', text: () => resultPace(117.5), expected: '1:58' },
+  { name: 'resultPace(0)', text: () => resultPace(0), expected: '--:--' },
+  { name: 'percentText(66.67)', text: () => percentText(66.67), expected: '67 %' },
+  { name: 'percentText(100)', text: () => percentText(100), expected: '100 %' },
+  { name: 'targetRangeText(180, 200, W)', text: () => targetRangeText(180, 200, 'W'), expected: '180–200 W' },
+  {
+    name: 'wholeMinutes(15:59)',
+    text: () => String(wholeMinutes(minutes(15) + seconds(59))),
+    expected: '15',
+  },
+  {
+    name: 'powerTargetText of both bounds',
+    text: () => powerTargetText(step({ minPower: 180, maxPower: 200 })),
+    expected: '180–200 W',
+  },
+  {
+    name: 'powerTargetText of one bound',
+    text: () => powerTargetText(step({ minPower: 180 })),
+    expected: undefined,
+  },
+  {
+    name: 'spmTargetText of both bounds',
+    text: () => spmTargetText(step({ minSpm: 24, maxSpm: 26 })),
+    expected: '24–26 SPM',
+  },
+  {
+    name: 'spmTargetText of one bound',
+    text: () => spmTargetText(step({ maxSpm: 26 })),
+    expected: undefined,
+  },
+])('$name gives $expected', ({ text, expected }) => {
+  expect(text()).toBe(expected);
 });
