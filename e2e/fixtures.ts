@@ -3,6 +3,9 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { startSimulator, type Simulator } from '../tools/bridge-simulator';
 
+/** The `bridge` fixture's type, for specs and helpers that take it. */
+export type { Simulator };
+
 /** Browser noise that is not an app fault: failed loads of deliberately failing endpoints. */
 const expectedConsoleNoise = [/Failed to load resource/i, /net::ERR_/i];
 
