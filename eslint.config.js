@@ -9,6 +9,7 @@ const NATIVE_MODULES = [
   'expo-camera',
   'expo-sharing',
   'expo-file-system',
+  'expo-haptics',
 ].map((name) => ({ name, message: NATIVE_MESSAGE }));
 // Modules with entry points below their name (expo-file-system/legacy).
 const NATIVE_SUBPATHS = { group: ['expo-file-system/*', 'expo-sharing/*'], message: NATIVE_MESSAGE };
