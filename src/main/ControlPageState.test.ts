@@ -187,7 +187,7 @@ describe('status poll', () => {
     page.dispose();
   });
 
-  test('a bridge that never answers: at most three silent polls wait at once, nothing changes', async () => {
+  test('a bridge that never answers: at most three silent polls wait at once, only "not reachable" shows', async () => {
     jest.useFakeTimers(FAKE);
     sim.setFault({ path: '/api/status', stall: true });
     const { http, counter } = countingHttp();
@@ -206,7 +206,7 @@ describe('status poll', () => {
     // Ticks at 2, 4, … s; each gives up 5 s after it started.
     expect(inFlight).toEqual([0, 1, 1, 2, 2, 3, 2, 3, 2, 3, 2, 3]);
     expect(counter.maxInFlight).toBe(3);
-    expect(page.getSnapshot()).toBe(before);
+    expect(page.getSnapshot()).toEqual({ ...before, statusFailed: true });
     page.dispose();
     await jest.advanceTimersByTimeAsync(10_000);
     expect(statusRequests()).toHaveLength(6);

@@ -45,6 +45,7 @@ const initialFields = (): ControlPageFields => ({
   upcomingWorkouts: [],
   faultyPlans: [],
   settingsVisible: false,
+  statusFailed: false,
 });
 
 /**

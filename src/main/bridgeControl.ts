@@ -70,6 +70,7 @@ function takeOver(page: ControlPageContext, profiles: Record<string, unknown>, s
   }
   const row = isObject(smartrow) ? smartrow : undefined;
   page.update({
+    statusFailed: false,
     profileStates: states,
     smartRowConnected: row?.connected === true,
     smartRowServicesResolved: row?.services_resolved === true,
@@ -86,7 +87,7 @@ export async function refreshStatus(page: ControlPageContext): Promise<void> {
     takeOver(page, profiles, smartrow);
   } catch (error) {
     if (page.disposed) return;
-    page.update({ errorMessage: `Tidewell nicht erreichbar: ${errorText(error)}` });
+    page.update({ errorMessage: `Tidewell nicht erreichbar: ${errorText(error)}`, statusFailed: true });
   }
   page.update({ busy: false });
 }
@@ -99,7 +100,8 @@ export async function refreshStatusSilent(page: ControlPageContext): Promise<voi
     if (page.disposed) return;
     takeOver(page, profiles, smartrow);
   } catch {
-    // The poll fails silently; the next tick tries again.
+    // The poll shows no error text; the next tick tries again.
+    if (!page.disposed && !page.state.statusFailed) page.update({ statusFailed: true });
   }
 }
 

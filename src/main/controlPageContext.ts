@@ -16,6 +16,8 @@ export interface ControlPageFields {
   busy: boolean;
   configured: boolean;
   errorMessage: string | undefined;
+  /** The last status request failed (no answer, or one that could not be read). */
+  statusFailed: boolean;
   profileStates: ProfileStates;
   smartRowConnected: boolean;
   smartRowServicesResolved: boolean;

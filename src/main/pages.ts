@@ -10,9 +10,26 @@ export interface QrPairing {
   apiKey: string;
 }
 
+/** The control page's last word on the bridge, as the run page sees it. */
+export interface RunBridgeStatus {
+  /** The last status request was answered. */
+  reachable: boolean;
+  /** Some operating profile runs. */
+  profileRunning: boolean;
+  /** A bridge command is under way. */
+  busy: boolean;
+}
+
+/** The bridge as seen from a run: its status and the one command the run offers. */
+export interface RunBridge {
+  status(): RunBridgeStatus;
+  /** Starts "BLE + ANT+" as the control section does; the run page stays. */
+  startBridge(): void;
+}
+
 export interface PageProps {
   WorkoutDetail: { workout: Workout; date: Date; onStart: () => void };
-  Workout: { workout: Workout; server: string; apiKey: string };
+  Workout: { workout: Workout; server: string; apiKey: string; bridge?: RunBridge };
   QrScanner: Record<never, never>;
 }
 

@@ -1,6 +1,9 @@
 import { minutes } from '../models/duration';
 import { Workout, WorkoutStep } from '../models/Workout';
+import type { HttpClient } from '../platform/http';
 import { fakeDialogs, fakeNavigator, makeControlPage } from '../testing/controlPage';
+
+const RUNNING_COMBINED = { combined: 'RUNNING', bluetooth: 'STOPPED', ant: 'STOPPED' };
 
 const workout = new Workout('T', 'd', [
   new WorkoutStep({ type: 'work', label: 'Hauptteil', duration: minutes(4) }),
@@ -66,8 +69,33 @@ test.each([
   if (pages)
     expect(pushed[0]).toEqual({
       name: 'Workout',
-      props: { workout, server: ' http://bridge:8090/ ', apiKey: ' key ' },
+      props: { workout, server: ' http://bridge:8090/ ', apiKey: ' key ', bridge: expect.anything() },
     });
+});
+
+test('with the bridge answering but idle, the question offers to start it on the way into the run', async () => {
+  const posted: string[] = [];
+  const http: HttpClient = async (request) => {
+    if (request.method === 'POST') posted.push(request.url);
+    return { status: 200, contentType: 'application/json', body: new TextEncoder().encode('{}') };
+  };
+  const navigator = fakeNavigator();
+  const dialogs = fakeDialogs('extra');
+  const state = makeControlPage({ http, navigator, dialogs }, { server: 'http://bridge', apiKey: 'key' });
+  state.setFields({ configured: true, statusFailed: false });
+  await state.startWorkout(workout);
+  expect(dialogs.asked[0]).toMatchObject({ extraLabel: 'Bridge starten', confirmLabel: 'Trotzdem starten' });
+  expect(posted).toEqual(['http://bridge/api/start/combined']);
+  expect(navigator.pushed.map((p) => p.name)).toEqual(['Workout']);
+
+  // A bridge that did not answer, or one with a profile running, gets the plain question.
+  for (const fields of [{ statusFailed: true }, { statusFailed: false, profileStates: RUNNING_COMBINED }]) {
+    const quiet = fakeDialogs(false);
+    const other = makeControlPage({ http, dialogs: quiet }, { server: 'http://bridge', apiKey: 'key' });
+    other.setFields({ configured: true, ...fields });
+    await other.startWorkout(workout);
+    expect(quiet.asked[0]?.extraLabel).toBeUndefined();
+  }
 });
 
 test('a second start while one is under way opens nothing more', async () => {

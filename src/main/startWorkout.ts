@@ -1,21 +1,49 @@
+import { isRunning } from '../models/BridgeStatus';
 import type { Workout } from '../models/Workout';
+import { postCommand } from './bridgeControl';
 import type { ControlPageContext } from './controlPageContext';
+import type { RunBridge, RunBridgeStatus } from './pages';
 
-/** Opens the workout page, after a warning when the rower is not fully connected. */
+/** The bridge answered its last status request and runs no profile. */
+function bridgeStopped(status: RunBridgeStatus): boolean {
+  return status.reachable && !status.profileRunning;
+}
+
+/** The control page's bridge as a run sees it: its status and "BLE + ANT+" to start it. */
+export function runBridge(page: ControlPageContext): RunBridge {
+  return {
+    status: () => ({
+      reachable: page.state.configured && !page.state.statusFailed,
+      profileRunning: isRunning(page.state.profileStates),
+      busy: page.state.busy,
+    }),
+    startBridge: () => void postCommand(page, '/api/start/combined'),
+  };
+}
+
+/**
+ * Opens the workout page, after a warning when the rower is not fully connected. When
+ * the bridge runs no profile, the warning also offers to start it on the way.
+ */
 export async function startWorkout(page: ControlPageContext, workout: Workout): Promise<void> {
+  const bridge = runBridge(page);
   if (page.state.smartRowServicesResolved !== true) {
-    const confirmed = await page.deps.dialogs.confirm({
+    const offerStart = bridgeStopped(bridge.status());
+    const answer = await page.deps.dialogs.ask({
       title: 'SmartRow nicht verbunden',
       text: 'SmartRow ist noch nicht vollständig verbunden. Das Training kann gestartet werden, aber es stehen möglicherweise keine Live-Daten zur Verfügung.',
       cancelLabel: 'Abbrechen',
       confirmLabel: 'Trotzdem starten',
+      ...(offerStart ? { extraLabel: 'Bridge starten' } : {}),
     });
-    if (!confirmed) return;
+    if (answer === 'cancel' || page.disposed) return;
+    if (answer === 'extra') bridge.startBridge();
   }
   if (page.disposed) return;
   await page.deps.navigator.push('Workout', {
     workout,
     server: page.serverController.text,
     apiKey: page.apiKeyController.text,
+    bridge,
   });
 }

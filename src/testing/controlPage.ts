@@ -3,7 +3,7 @@ import type { ControlPageDeps, ControlPageFields } from '../main/controlPageCont
 import { ControlPageState } from '../main/ControlPageState';
 import type { HttpClient } from '../platform/http';
 import type { SecureStorage } from '../platform/secureStorage';
-import type { ConfirmOptions, Dialogs } from '../ui/dialogs';
+import type { ConfirmOptions, DialogAnswer, Dialogs } from '../ui/dialogs';
 
 /** A control page whose fields a test may set directly, as a finished operation would. */
 export class TestControlPageState extends ControlPageState {
@@ -72,18 +72,23 @@ export interface FakeDialogs extends Dialogs {
   readonly asked: ConfirmOptions[];
 }
 
-/** Dialogs answering every question with `answer` (a value or a function of the question). */
+type FakeAnswer = boolean | DialogAnswer;
+
+/**
+ * Dialogs answering every question with `answer` (a value or a function of the
+ * question): true is the confirm button, false closing the question any other way.
+ */
 export function fakeDialogs(
-  answer: boolean | ((options: ConfirmOptions) => boolean | Promise<boolean>) = false,
+  answer: FakeAnswer | ((options: ConfirmOptions) => FakeAnswer | Promise<FakeAnswer>) = false,
 ): FakeDialogs {
   const asked: ConfirmOptions[] = [];
-  return {
-    asked,
-    confirm: async (options) => {
-      asked.push(options);
-      return typeof answer === 'boolean' ? answer : answer(options);
-    },
+  const ask = async (options: ConfirmOptions): Promise<DialogAnswer> => {
+    asked.push(options);
+    const given = typeof answer === 'function' ? await answer(options) : answer;
+    if (given === true) return 'confirm';
+    return given === false ? 'cancel' : given;
   };
+  return { asked, ask, confirm: async (options) => (await ask(options)) === 'confirm' };
 }
 
 export interface ControlPageSettingsTexts {

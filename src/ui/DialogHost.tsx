@@ -8,7 +8,7 @@ export function DialogHost({ controller }: { controller: DialogController }) {
   const { open } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   return (
     <Portal>
-      <Dialog visible={open !== undefined} onDismiss={() => open?.answer(false)}>
+      <Dialog visible={open !== undefined} onDismiss={() => open?.answer('cancel')}>
         {open && (
           <>
             <Dialog.Title>{open.options.title}</Dialog.Title>
@@ -16,8 +16,13 @@ export function DialogHost({ controller }: { controller: DialogController }) {
               <Text variant="bodyMedium">{open.options.text}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={() => open.answer(false)}>{open.options.cancelLabel}</Button>
-              <Button mode="contained" onPress={() => open.answer(true)}>
+              <Button onPress={() => open.answer('cancel')}>{open.options.cancelLabel}</Button>
+              {open.options.extraLabel !== undefined && (
+                <Button mode="outlined" onPress={() => open.answer('extra')}>
+                  {open.options.extraLabel}
+                </Button>
+              )}
+              <Button mode="contained" onPress={() => open.answer('confirm')}>
                 {open.options.confirmLabel}
               </Button>
             </Dialog.Actions>

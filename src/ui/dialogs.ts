@@ -5,16 +5,22 @@ export interface ConfirmOptions {
   text: string;
   cancelLabel: string;
   confirmLabel: string;
+  /** A third way out, shown between the other two. */
+  extraLabel?: string;
 }
+
+export type DialogAnswer = 'confirm' | 'extra' | 'cancel';
 
 export interface Dialogs {
   /** Shows a modal question; true only when the confirm button was pressed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Shows a modal question and tells which button closed it; anything else is 'cancel'. */
+  ask(options: ConfirmOptions): Promise<DialogAnswer>;
 }
 
 interface OpenDialog {
   options: ConfirmOptions;
-  answer: (yes: boolean) => void;
+  answer: (choice: DialogAnswer) => void;
 }
 
 /** Holds the one open confirmation; DialogHost renders it. */
@@ -23,14 +29,18 @@ export class DialogController extends Store<{ open: OpenDialog | undefined }> im
     super({ open: undefined });
   }
 
-  confirm(options: ConfirmOptions): Promise<boolean> {
-    this.fields.open?.answer(false);
-    return new Promise<boolean>((resolve) => {
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    return (await this.ask(options)) === 'confirm';
+  }
+
+  ask(options: ConfirmOptions): Promise<DialogAnswer> {
+    this.fields.open?.answer('cancel');
+    return new Promise<DialogAnswer>((resolve) => {
       const entry: OpenDialog = {
         options,
-        answer: (yes) => {
+        answer: (choice) => {
           if (this.fields.open === entry) this.update({ open: undefined });
-          resolve(yes);
+          resolve(choice);
         },
       };
       this.update({ open: entry });
