@@ -75,7 +75,7 @@ test('the live view reads from the seat at every window size, controls in reach'
   await openTodaysRun(page, bridge, calendar);
   bridge.setMetrics({ power_w: 168.4, stroke_rate_spm: 27.6, pace_500m_seconds: 118, distance_m: 1234 });
   await page.getByRole('button', { name: 'Abschnitt überspringen' }).click();
-  await expect(page.getByText('Intervall 1 / 5')).toBeVisible();
+  await expect(page.getByText('Intervall 1 / 5', { exact: true })).toBeVisible();
   await expect(page.getByTestId('live-power')).toHaveText('168 W');
 
   const figures: Record<string, Awaited<ReturnType<typeof liveDigitHeights>>> = {};
@@ -183,10 +183,10 @@ test('a double click on "Training jetzt starten" starts the run at its first ste
   expect(y).toBeLessThan(skip.y + skip.height);
   await page.mouse.click(x, y, { clickCount: 2 });
 
-  await expect(page.getByText('WARM-UP')).toBeVisible();
+  await expect(page.getByText('WARM-UP', { exact: true })).toBeVisible();
   await expect(page.getByTestId('run-progress')).toHaveText('Abschnitt 1 / 3 · gesamt noch 40:00');
   // Later, a deliberate tap skips as always.
   await page.waitForTimeout(700);
   await page.getByRole('button', { name: 'Abschnitt überspringen' }).click();
-  await expect(page.getByText('BELASTUNG')).toBeVisible();
+  await expect(page.getByText('BELASTUNG', { exact: true })).toBeVisible();
 });

@@ -66,6 +66,7 @@ export async function openConfigured(page: Page, bridge: Simulator, calendar: Ra
 
 /** From the overview into today's run, with the rower connected so no question comes. */
 export async function openTodaysRun(page: Page, bridge: Simulator, calendar: RadicaleServer): Promise<void> {
+  bridge.setProfileState('combined', 'RUNNING');
   bridge.setRower({ ready: true });
   await calendar.put('intervals.ics', INTERVALS);
   await openConfigured(page, bridge, calendar);

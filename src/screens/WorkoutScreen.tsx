@@ -20,13 +20,14 @@ export type WorkoutScreenProps = PageProps['Workout'] &
   };
 
 /** The workout page: the live run, then its results, below one header. */
-export function WorkoutScreen({ workout, server, apiKey, close, deps }: WorkoutScreenProps) {
+export function WorkoutScreen({ workout, server, apiKey, bridge, close, deps }: WorkoutScreenProps) {
   const theme = useTheme();
   const [state, snapshot] = usePageState(
     () =>
       new WorkoutScreenState(workout, server, apiKey, {
         audio: createSignalPlayer,
         wakeLock: createWakeLock(),
+        bridge,
         ...deps,
       }),
   );

@@ -167,7 +167,10 @@ describe('run transitions', () => {
 });
 
 test('counts a 10-second step down with the countdown and changes after 10 s', async () => {
-  const { state, snap, sounds } = harness([step('warmup', 10), step('work', 5)]);
+  const { state, snap, sounds } = harness(
+    [step('warmup', 10), step('work', 5)],
+    liveBridge(sample(150, 0)).http,
+  );
   state.start();
   const shown: string[] = [formatDuration(snap().remaining)];
   for (let i = 0; i < 9; i++) {
@@ -343,7 +346,7 @@ test('a late tick does not delay the next step: the new timer keeps the old sche
 });
 
 test('ticks missed while the thread was blocked are caught up, with one sound', async () => {
-  const h = harness([step('work', 5), step('recovery', 30)]);
+  const h = harness([step('work', 5), step('recovery', 30)], liveBridge(sample(150, 0)).http);
   h.state.start();
   await advance(1000);
   expect(formatDuration(h.snap().remaining)).toBe('0:04');
@@ -358,7 +361,10 @@ test('ticks missed while the thread was blocked are caught up, with one sound', 
 });
 
 test('a stall across two step changes still plays only the last cue', async () => {
-  const h = harness([step('work', 5), step('recovery', 5), step('work', 30)]);
+  const h = harness(
+    [step('work', 5), step('recovery', 5), step('work', 30)],
+    liveBridge(sample(150, 0)).http,
+  );
   h.state.start();
   await advance(1000);
   h.stall(12_000); // the timer due at 2 s runs at 14 s

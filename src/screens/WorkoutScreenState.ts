@@ -10,13 +10,24 @@ import {
   totalTargetPercentage,
   type WorkoutStepResult,
 } from '../models/WorkoutStepResult';
+import type { RunBridge } from '../main/pages';
+import { announce as announceNow } from '../platform/announce';
 import type { SignalPlayer, SignalPlayerFactory, SoundAsset } from '../platform/audioPlayer';
+import { createVibration, type Vibration } from '../platform/haptics';
 import { fetchHttp, type HttpClient } from '../platform/http';
-import { startPeriodicTimer, type Clock, type PeriodicTimer, type TickInfo } from '../platform/timers';
+import {
+  monotonicNow,
+  startPeriodicTimer,
+  type Clock,
+  type PeriodicTimer,
+  type TickInfo,
+} from '../platform/timers';
 import type { WakeLock } from '../platform/wakeLock';
 import { Store } from '../ui/Store';
 import { MetricsService } from '../services/MetricsService';
 import { WorkoutStepRecorder } from '../services/WorkoutStepRecorder';
+import { formatDuration, stepKindLabel } from '../format';
+import { liveDataAlert, LiveDataWatch, type LiveDataAlert } from './workout/liveDataWatch';
 
 const STEP_PERIOD_MS = 1_000;
 const METRICS_PERIOD_MS = 500;
@@ -32,6 +43,11 @@ export interface WorkoutScreenDeps {
   clock?: Clock;
   /** The periodic timer; benchmarks hand in one on simulated time. */
   startTimer?: typeof startPeriodicTimer;
+  vibration?: Vibration;
+  /** Says a text through the screen reader. */
+  announce?: (text: string) => void;
+  /** The control page's bridge: its status for the no-data banner, and the start command. */
+  bridge?: RunBridge;
 }
 
 export type LiveStatus = { text: string; live: boolean };
@@ -45,6 +61,8 @@ export interface WorkoutFields {
   metrics: RowingMetrics | undefined;
   metricsError: string | undefined;
   results: readonly WorkoutStepResult[];
+  /** Live values have been missing for a while as the run counts. */
+  liveDataMissing: boolean;
 }
 
 /** The run's totals over the recorded steps, as the results view shows them. */
@@ -64,6 +82,8 @@ export interface WorkoutSnapshot extends WorkoutFields {
   progress: number;
   liveStatus: LiveStatus;
   totals: WorkoutTotals;
+  /** The banner while live values are missing. */
+  alert: LiveDataAlert | undefined;
 }
 
 export type PowerZone = 'normal' | 'green' | 'orange' | 'red';
@@ -125,6 +145,9 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
 
   private readonly http: HttpClient;
   private readonly startTimer: typeof startPeriodicTimer;
+  private readonly vibration: Vibration;
+  private readonly announce: (text: string) => void;
+  private readonly liveWatch: LiveDataWatch;
 
   constructor(
     readonly workout: Workout,
@@ -141,9 +164,13 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       metrics: undefined,
       metricsError: undefined,
       results: Object.freeze([]),
+      liveDataMissing: false,
     });
     this.http = deps.http ?? fetchHttp;
     this.startTimer = deps.startTimer ?? startPeriodicTimer;
+    this.vibration = deps.vibration ?? createVibration();
+    this.announce = deps.announce ?? announceNow;
+    this.liveWatch = new LiveDataWatch(deps.clock ?? monotonicNow);
     this.stepRecorder = new WorkoutStepRecorder(first);
   }
 
@@ -161,6 +188,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       progress: stepProgress(currentStep, fields.remaining),
       liveStatus: liveStatus(fields.metrics, fields.metricsError),
       totals: workoutTotals(fields.results),
+      alert: fields.liveDataMissing ? liveDataAlert(fields.metrics, this.deps.bridge?.status()) : undefined,
     };
   }
 
@@ -185,12 +213,22 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     if (this.fields.finished || this.disposed) return;
     this.startStepTimer(undefined);
     this.update({ running: true });
+    this.watchLiveData();
   }
 
   pause(): void {
     if (this.disposed) return;
     this.cancelStepTimer();
     this.update({ running: false });
+    this.watchLiveData();
+  }
+
+  /** The banner's action: start "BLE + ANT+" on the bridge; the run goes on meanwhile. */
+  startBridge(): void {
+    if (this.disposed || !this.deps.bridge) return;
+    this.deps.bridge.startBridge();
+    // The control page's busy flag shows in the banner at the next render.
+    this.update({});
   }
 
   /** One second of the step timer. */
@@ -201,11 +239,16 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     if (inSeconds(remaining) < 2) {
       // Run out on the timer: the whole planned step was rowed.
       this.changeStep(true, info?.deadline, 0);
+      this.watchLiveData();
       return;
     }
     const left = remaining - seconds(1);
-    if (left <= seconds(3)) this.playCountdownSignal();
+    if (left <= seconds(3)) {
+      this.playCountdownSignal();
+      this.announce(String(inSeconds(left)));
+    }
     this.update({ remaining: left });
+    this.watchLiveData();
   }
 
   /** Ends the current step and moves on; the skip button passes no sound. */
@@ -232,6 +275,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     } else {
       this.update({ metrics: undefined, metricsError: NO_LIVE_DATA });
     }
+    this.watchLiveData();
   }
 
   playStepChangeSignal(type: WorkoutStepType): void {
@@ -272,12 +316,31 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     if (currentStepIndex < this.workout.steps.length - 1) {
       const next = this.workout.steps[currentStepIndex + 1]!;
       this.stepRecorder = new WorkoutStepRecorder(next);
-      if (playSound) this.playStepChangeSignal(next.type);
+      if (playSound) {
+        this.playStepChangeSignal(next.type);
+        this.vibration.stepChange();
+      }
       if (running) this.startStepTimer(anchor);
       this.update({ results, currentStepIndex: currentStepIndex + 1, remaining: next.duration });
+      this.announce(`${stepKindLabel(next.type)}: ${next.label}, ${formatDuration(next.duration)}`);
     } else {
       if (playSound) this.playFinishedSignal();
-      this.update({ results, remaining: 0, running: false, finished: true });
+      this.update({ results, remaining: 0, running: false, finished: true, liveDataMissing: false });
+    }
+  }
+
+  /** Raises the no-data alarm once after the grace time, and lowers it when values return. */
+  private watchLiveData(): void {
+    if (this.disposed) return;
+    const { running, finished, metrics } = this.fields;
+    const change = this.liveWatch.observe(running && !finished, metrics?.smartRowReady === true);
+    if (change === 'raise') {
+      this.playSignal('sounds/alert.wav');
+      this.vibration.alert();
+      this.update({ liveDataMissing: true });
+      this.announce(this.getSnapshot().alert?.text ?? '');
+    } else if (change === 'clear') {
+      this.update({ liveDataMissing: false });
     }
   }
 

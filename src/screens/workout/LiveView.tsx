@@ -15,6 +15,7 @@ import type { RowingMetrics } from '../../models/RowingMetrics';
 import type { WorkoutStep } from '../../models/Workout';
 import { statusColors } from '../../ui/theme';
 import type { WorkoutScreenState, WorkoutSnapshot } from '../WorkoutScreenState';
+import { LiveDataBanner } from './LiveDataBanner';
 import { BUTTON_GAP, BUTTON_HEIGHT, figureHeight, lineHeight, liveSizes, type LiveSizes } from './liveLayout';
 import { runProgressText } from './runProgress';
 import type { TapGuard } from './tapGuard';
@@ -244,10 +245,14 @@ export function LiveView({
     ) : null;
   const controls = <Controls snapshot={snapshot} state={state} guard={guard} sizes={sizes} />;
   const padding = { padding: sizes.padding, paddingBottom: sizes.padding + insets.bottom };
+  const banner = snapshot.alert && (
+    <LiveDataBanner alert={snapshot.alert} onStartBridge={() => state.startBridge()} />
+  );
 
   if (sizes.landscape) {
     return (
       <ScrollView contentContainerStyle={[styles.body, padding]} testID="live-view">
+        {banner}
         <View style={styles.columns}>
           <View style={styles.column}>
             {stepHead}
@@ -268,6 +273,7 @@ export function LiveView({
   }
   return (
     <ScrollView contentContainerStyle={[styles.body, padding]} testID="live-view">
+      {banner}
       {stepHead}
       <View style={styles.flex} />
       {time}
