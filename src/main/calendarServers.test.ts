@@ -189,7 +189,7 @@ function pageFor(server: CalDavServer, http: HttpClient = nodeHttp) {
     http,
     storage: { read: async () => null, write: async () => undefined },
     navigator: { push: async () => undefined, pop: () => undefined },
-    dialogs: { confirm: async () => true },
+    dialogs: { confirm: async () => true, ask: async () => 'confirm' },
     now: () => NOW,
   });
   page.calendarUrlController.text = server.collectionUrl;
