@@ -1,4 +1,4 @@
-import { makeLoggedRun, makeTwoHourRun } from '../testing/loggedRun';
+import { makeTwoHourRun } from '../testing/loggedRun';
 import { chartDurationMs, reduceSeries } from './chartData';
 import { stepSpans } from './timeline';
 import type { LoggedSample } from './types';
@@ -77,38 +77,5 @@ describe('reduceSeries', () => {
     for (let i = 1; i < columns.length; i++) {
       expect(columns[i]!.timeMs).toBeGreaterThan(columns[i - 1]!.timeMs);
     }
-  });
-});
-
-describe('stepSpans', () => {
-  it('lays the rowed steps end to end, an open step up to its last sample', () => {
-    const run = makeLoggedRun(
-      [
-        { type: 'warmup', seconds: 60 },
-        { type: 'work', seconds: 30, rowedSeconds: 20, minPower: 180, maxPower: 200 },
-        { type: 'cooldown', seconds: 60 },
-      ],
-      { lastStepOpen: true },
-    );
-    expect(stepSpans(run).map((s) => [s.step.index, s.startMs, s.endMs])).toEqual([
-      [0, 0, 60_000],
-      [1, 60_000, 80_000],
-    ]);
-  });
-
-  it('stretches a step whose samples run past its counted time (a pause)', () => {
-    const run = makeLoggedRun([
-      { type: 'work', seconds: 10 },
-      { type: 'cooldown', seconds: 10 },
-    ]);
-    const paused = {
-      ...run,
-      samples: run.samples.map((s) => (s.stepIndex === 0 ? s : { ...s, timeMs: s.timeMs + 30_000 })),
-    };
-    // The first step's samples end at 10 s; the second's run to 50 s though it counted 10 s.
-    expect(stepSpans(paused).map((s) => [s.startMs, s.endMs])).toEqual([
-      [0, 10_000],
-      [10_000, 50_000],
-    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { makeLoggedRun, makeTwoHourRun } from '../testing/loggedRun';
+import { makeLoggedRun, makeTwoHourRun, pausedAt } from '../testing/loggedRun';
 import { buildRunChart, type ChartTick } from './chartModel';
 
 /** The value at a pixel, read off an axis the way a rower reads it: between two labelled ticks. */
@@ -95,5 +95,14 @@ describe('buildRunChart', () => {
       200,
     );
     expect(empty).toMatchObject({ powerLine: '', strokeRateLine: '', bands: [], boundaries: [] });
+  });
+});
+
+describe('buildRunChart over pauses', () => {
+  it.each([
+    { name: 'a pause mid-step', at: 70_000, forMs: 300_000 },
+    { name: 'a resume the next day', at: 95_000, forMs: 86_400_000 },
+  ])('draws $name as if the run had gone on', ({ at, forMs }) => {
+    expect(buildRunChart(pausedAt(run, at, forMs), 400, 220)).toEqual(buildRunChart(run, 400, 220));
   });
 });

@@ -3,7 +3,7 @@ import { area, line } from 'd3-shape';
 
 import { formatDuration } from '../format';
 import { chartDurationMs, reduceSeries, type SeriesColumn } from './chartData';
-import { stepSpans } from './timeline';
+import { stepSpans, withoutPauses } from './timeline';
 import type { LoggedRunWithSamples } from './types';
 
 /** Room for the axis labels around the plot. */
@@ -90,7 +90,9 @@ function withGaps(columns: readonly SeriesColumn[], gapMs: number): (SeriesColum
  * target band, the stroke rate on its own axis, and the step boundaries. The samples are
  * reduced to one column per pixel first, so a long run costs no more to draw than a short one.
  */
-export function buildRunChart(run: LoggedRunWithSamples, width: number, height: number): RunChartModel {
+export function buildRunChart(kept: LoggedRunWithSamples, width: number, height: number): RunChartModel {
+  // The axis is the time the run counted: pauses and a resume's gap are closed.
+  const run = withoutPauses(kept);
   const plot = {
     left: CHART_MARGIN.left,
     top: CHART_MARGIN.top,

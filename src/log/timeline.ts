@@ -28,3 +28,71 @@ export function stepSpans(run: LoggedRunWithSamples): StepSpan[] {
   }
   return spans;
 }
+
+/**
+ * Samples are kept only while the run counts, so a silence between two of them is either time
+ * the step timer stood still (a pause, or the app closed until the run was resumed) or time
+ * it counted while the bridge sent nothing. Only silences longer than this are looked at.
+ */
+export const PAUSE_GAP_MS = 10_000;
+/** The spacing a closed pause keeps: one sample period. */
+const SAMPLE_PERIOD_MS = 500;
+
+/** A silence in the samples that the step timer did not count, in wall time since the run's start. */
+export interface Pause {
+  readonly fromMs: number;
+  readonly toMs: number;
+  /** How much of the silence was not counted. */
+  readonly uncountedMs: number;
+}
+
+/**
+ * The run's pauses. Each step's samples (from the step before's last one) span more wall
+ * time than the step counted by its pauses; that excess is taken out of the step's long
+ * silences, the longest first. A step without a result counts none of its long silences.
+ */
+export function pausesOf(run: LoggedRunWithSamples): Pause[] {
+  const counted = new Map<number, number>();
+  for (const step of run.steps) {
+    if (step.result) counted.set(step.index, step.result.duration / (MICROS_PER_SECOND / 1000));
+  }
+  const pauses: Pause[] = [];
+  const { samples } = run;
+  let previous = 0;
+  for (let i = 0; i < samples.length;) {
+    const stepIndex = samples[i]!.stepIndex;
+    const from = previous;
+    const silences: { fromMs: number; toMs: number }[] = [];
+    for (; i < samples.length && samples[i]!.stepIndex === stepIndex; i++) {
+      const t = samples[i]!.timeMs;
+      if (t - previous > PAUSE_GAP_MS) silences.push({ fromMs: previous, toMs: t });
+      previous = t;
+    }
+    const stepCounted = counted.get(stepIndex);
+    let excess = stepCounted === undefined ? Infinity : previous - from - stepCounted;
+    silences.sort((a, b) => b.toMs - b.fromMs - (a.toMs - a.fromMs));
+    for (const silence of silences) {
+      const uncountedMs = Math.min(silence.toMs - silence.fromMs - SAMPLE_PERIOD_MS, excess);
+      if (uncountedMs <= 0) break;
+      pauses.push({ ...silence, uncountedMs });
+      excess -= uncountedMs;
+    }
+  }
+  return pauses.sort((a, b) => a.fromMs - b.fromMs);
+}
+
+/**
+ * The run on the time its steps counted, each pause closed, so a run resumed the next day
+ * reads as one piece. The run itself is returned when it has no pause.
+ */
+export function withoutPauses(run: LoggedRunWithSamples): LoggedRunWithSamples {
+  const pauses = pausesOf(run);
+  if (pauses.length === 0) return run;
+  let shift = 0;
+  let next = 0;
+  const samples = run.samples.map((s) => {
+    while (next < pauses.length && pauses[next]!.toMs <= s.timeMs) shift += pauses[next++]!.uncountedMs;
+    return shift === 0 ? s : { ...s, timeMs: s.timeMs - shift };
+  });
+  return { ...run, samples };
+}

@@ -133,6 +133,19 @@ export function makeLoggedRun(
   };
 }
 
+/** The run as if the rower had paused at `atMs` for `forMs`: later samples come that much later. */
+export function pausedAt(run: LoggedRunWithSamples, atMs: number, forMs: number): LoggedRunWithSamples {
+  return {
+    ...run,
+    samples: run.samples.map((s) => (s.timeMs > atMs ? { ...s, timeMs: s.timeMs + forMs } : s)),
+  };
+}
+
+/** The run as if the bridge had sent nothing from `fromMs` to `toMs` while the timer counted. */
+export function silentBetween(run: LoggedRunWithSamples, fromMs: number, toMs: number): LoggedRunWithSamples {
+  return { ...run, samples: run.samples.filter((s) => s.timeMs <= fromMs || s.timeMs >= toMs) };
+}
+
 /** A two-hour run of 14,400 samples: warm-up, twelve work and recovery pairs, cool-down. */
 export function makeTwoHourRun(): LoggedRunWithSamples {
   const steps: PlannedTestStep[] = [{ type: 'warmup', seconds: 900, minPower: 120, maxPower: 150 }];

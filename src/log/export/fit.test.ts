@@ -9,7 +9,7 @@ import {
   totalResultDuration,
   WorkoutStepResult,
 } from '../../models/WorkoutStepResult';
-import { makeLoggedRun, makeTwoHourRun, type PlannedTestStep } from '../../testing/loggedRun';
+import { makeLoggedRun, makeTwoHourRun, pausedAt, type PlannedTestStep } from '../../testing/loggedRun';
 import type { LoggedRunWithSamples } from '../types';
 import { encodeFit } from './fit';
 
@@ -180,6 +180,29 @@ describe('encodeFit', () => {
     for (let i = 1; i < records.length; i++) {
       expect(records[i].distance).toBeGreaterThanOrEqual(records[i - 1].distance);
     }
+  });
+
+  it('stops the timer over a pause: the elapsed time holds it, the timer time does not', () => {
+    const run = makeLoggedRun(intervals);
+    const paused = pausedAt(run, 150_000, 120_000);
+    const m = decode(encodeFit(paused));
+    const at = (ms: number) => new Date(run.startedAt + ms);
+    expect(m.eventMesgs!.map((e) => [e.eventType, e.timestamp])).toEqual([
+      ['start', at(0)],
+      ['stopAll', at(150_000)],
+      ['start', at(271_000)],
+      ['stopAll', new Date(paused.endedAt!)],
+    ]);
+    const session = m.sessionMesgs![0];
+    expect(session.totalElapsedTime).toBe((paused.endedAt! - paused.startedAt) / 1000);
+    expect(session.totalTimerTime).toBe(totalResultDuration(resultsOf(run)) / MICROS_PER_SECOND);
+    const lap = m.lapMesgs![1];
+    expect(lap.totalElapsedTime - lap.totalTimerTime).toBeCloseTo(120, 3);
+    expect(
+      m.recordMesgs!.some(
+        (r) => seconds(r.timestamp) > seconds(at(150_000)) && seconds(r.timestamp) < seconds(at(270_000)),
+      ),
+    ).toBe(false);
   });
 
   it('writes a valid file for a run without samples', () => {

@@ -2,7 +2,7 @@ import { FitWriter } from '@markw65/fit-file-writer';
 
 import { MICROS_PER_SECOND } from '../../models/duration';
 import type { WorkoutStepType } from '../../models/Workout';
-import { stepSpans } from '../timeline';
+import { pausesOf, stepSpans } from '../timeline';
 import type { LoggedRunWithSamples, LoggedSample, LoggedStep } from '../types';
 
 type Intensity = 'warmup' | 'active' | 'recovery' | 'cooldown';
@@ -223,7 +223,20 @@ export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
     true,
   );
   writer.writeMessage('event', { timestamp: start, event: 'timer', event_type: 'start' }, null, false);
-  for (const r of recordsOf(run, laps, byStep, fitTime)) writer.writeMessage('record', r);
+  // A pause (or the gap before a resume) stops the timer, so platforms count only the rowing.
+  const pauses = pausesOf(run).map((p) => ({
+    from: fitTime(run.startedAt + p.fromMs),
+    to: fitTime(run.startedAt + p.toMs),
+  }));
+  let next = 0;
+  for (const r of recordsOf(run, laps, byStep, fitTime)) {
+    for (let pause = pauses[next]; pause !== undefined && r.timestamp >= pause.to; pause = pauses[next]) {
+      writer.writeMessage('event', { timestamp: pause.from, event: 'timer', event_type: 'stop_all' });
+      writer.writeMessage('event', { timestamp: pause.to, event: 'timer', event_type: 'start' });
+      next += 1;
+    }
+    writer.writeMessage('record', r);
+  }
   writer.writeMessage('event', { timestamp: end, event: 'timer', event_type: 'stop_all' }, null, true);
 
   laps.forEach((l, i) => {
