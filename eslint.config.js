@@ -80,6 +80,8 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       'e2e/.artifacts/*',
+      '.stryker-tmp/*',
+      'reports/*',
     ],
   },
   {

@@ -8,9 +8,11 @@ const common = {
   ],
   // Metro hands the web code a wasm file's URL; jest gets a stand-in path.
   moduleNameMapper: { '\\.wasm$': '<rootDir>/src/testing/wasmUrl.js' },
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
 };
 
-const ignored = ['/node_modules/', '/e2e/', '/dist/'];
+// The mutation run's sandbox holds a copy of the project; its tests are not ours.
+const ignored = ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/.stryker-tmp/'];
 
 /*
  * Files named *.platforms.test.ts test modules that have a file per platform: they run

@@ -20,6 +20,9 @@ test.each([
   { duration: minutes(75), text: '75:00' },
   { duration: seconds(59) + 999_999, text: '0:59' },
   { duration: 0, text: '0:00' },
+  { duration: seconds(-5), text: '-0:05' },
+  { duration: seconds(-65), text: '-1:05' },
+  { duration: -999_999, text: '0:00' },
 ])('formatDuration($duration µs) = $text', ({ duration, text }) => {
   expect(formatDuration(duration)).toBe(text);
 });

@@ -119,6 +119,14 @@ test.each([
     [seconds(120), 0, 150, 20, 0, undefined],
   ],
   [
+    'stroke rate skips steps without one, however many power samples they have',
+    [
+      result({ averageStrokeRate: 20, powerSamples: 10, averagePower: 150 }),
+      result({ averageStrokeRate: 0, powerSamples: 30, averagePower: 150 }),
+    ],
+    [seconds(120), 0, 150, 20, 0, undefined],
+  ],
+  [
     'pace skips steps without pace, weighted by power samples',
     [
       result({ averagePace: 120, powerSamples: 10, averagePower: 100 }),
