@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { minutes, seconds } from '../models/duration';
 import { Workout, WorkoutStep } from '../models/Workout';
@@ -41,24 +42,47 @@ const ok = (value: object): HttpResponse => ({
 /** The page's monotonic clock; taps are judged against it. */
 let now = 0;
 
-function renderWorkout(answer: () => HttpResponse | Error) {
+/** What the page asked of the bridge, the wake lock and the player. */
+interface PageEffects {
+  polls: number;
+  wake: string[];
+  released: number;
+}
+
+function renderWorkout(
+  answer: () => HttpResponse | Error,
+  options: { effects?: PageEffects; clock?: () => number } = {},
+) {
   const close = jest.fn();
+  const { effects } = options;
   now = 0;
-  renderPage(
+  const http = bridge(answer);
+  const view = renderPage(
     <WorkoutScreen
       workout={workout}
       server="http://bridge"
       apiKey="k"
       close={close}
       deps={{
-        http: bridge(answer),
-        audio: () => ({ stopAndPlay: () => undefined, release: () => undefined }),
-        wakeLock: { activate: () => undefined, deactivate: () => undefined },
-        clock: () => now,
+        http: (request) => {
+          if (effects) effects.polls += 1;
+          return http(request);
+        },
+        audio: () => ({
+          stopAndPlay: () => undefined,
+          release: () => {
+            if (effects) effects.released += 1;
+          },
+        }),
+        wakeLock: {
+          activate: () => effects?.wake.push('on'),
+          deactivate: () => effects?.wake.push('off'),
+        },
+        clock: options.clock ?? (() => now),
       }}
     />,
   );
-  return close;
+  return Object.assign(close, { unmount: view.unmount });
 }
 
 const flush = () => act(async () => {});
@@ -268,4 +292,81 @@ test('results view texts', () => {
     ...['Ø Pace', '2:20 /500 m', 'Distanz', '900 m'],
     'Training beenden',
   ]);
+});
+
+describe('with the clock under test control', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const clock = () => Date.now();
+
+  test('"Pause" stops the count and offers "Start / Fortsetzen" again', async () => {
+    renderWorkout(() => ok({ smartrow_ready: true }), { clock });
+    fireEvent.press(screen.getByText('Start / Fortsetzen'));
+    await advance(2000);
+    expect(screen.getByTestId('time-left')).toHaveTextContent('2:58');
+    fireEvent.press(screen.getByText('Pause'));
+    await advance(5000);
+    expect(screen.getByTestId('time-left')).toHaveTextContent('2:58');
+    expect(screen.getByText('Start / Fortsetzen')).toBeTruthy();
+    expect(screen.queryByText('Pause')).toBeNull();
+  });
+
+  test('closing the page ends the poll, turns the screen lock off and releases the player', async () => {
+    const effects: PageEffects = { polls: 0, wake: [], released: 0 };
+    const page = renderWorkout(() => ok({ smartrow_ready: true }), { effects, clock });
+    fireEvent.press(screen.getByText('Start / Fortsetzen'));
+    await advance(1000);
+    expect(effects).toEqual({ polls: 3, wake: ['on'], released: 0 });
+    page.unmount();
+    await advance(5000);
+    expect(effects).toEqual({ polls: 3, wake: ['on', 'off'], released: 1 });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+test.each([
+  { power: 190, color: statusColors.green },
+  { power: 180, color: statusColors.green },
+  { power: 175, color: statusColors.orange },
+  { power: 171, color: statusColors.orange },
+  { power: 210, color: statusColors.orange },
+  { power: 170, color: statusColors.red },
+  { power: 211, color: statusColors.red },
+  { power: 0, color: theme.colors.onSurface },
+])('the live power of $power W against 180–200 W is drawn in $color', async ({ power, color }) => {
+  renderWorkout(() => ok({ smartrow_ready: true, power_w: power }));
+  await flush();
+  expect(screen.getByTestId('live-power')).toHaveStyle({ color });
+});
+
+const dotStyle = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+test.each([
+  {
+    name: 'before the first answer',
+    answer: () => new Promise(() => undefined) as never,
+    text: 'Verbinde …',
+  },
+  { name: 'after a failed poll', answer: () => new Error('down'), text: 'Keine Verbindung' },
+  { name: 'rower ready', answer: () => ok({ smartrow_ready: true }), text: 'LIVE', live: true },
+  { name: 'rower connecting', answer: () => ok({ smartrow_connected: true }), text: 'SmartRow verbindet …' },
+  { name: 'rower offline', answer: () => ok({}), text: 'SmartRow offline' },
+])('header $name: "$text"', async ({ answer, text, live }) => {
+  renderWorkout(answer);
+  await flush();
+  const indicator = screen.getByLabelText(text);
+  expect(indicator).toHaveTextContent(text);
+  if (live) {
+    expect(screen.queryByTestId('idle-dot')).toBeNull();
+    expect(dotStyle('live-dot')).toMatchObject({
+      backgroundColor: statusColors.green,
+      borderColor: statusColors.green,
+    });
+  } else {
+    expect(screen.queryByTestId('live-dot')).toBeNull();
+    const ring = dotStyle('idle-dot');
+    expect(ring.borderColor).toBe(statusColors.grey);
+    expect(ring.backgroundColor).toBeUndefined();
+  }
 });

@@ -290,6 +290,36 @@ test('a failed poll clears the values and shows the error; the next success clea
   state.dispose();
 });
 
+test('a sample belongs to the step that is current when its answer arrives', async () => {
+  const bridge = scriptedBridge();
+  const { state, snap } = harness(
+    [step('work', 60), step('recovery', 60), step('cooldown', 60)],
+    bridge.http,
+  );
+  state.start();
+  await advance(0); // the poll sent at opening waits, asked during the first step
+  state.nextStep();
+  bridge.pending[0]!.resolve(sample(150, 1000));
+  await advance(0);
+  state.nextStep();
+  expect(snap().results.map((r) => r.powerSamples)).toEqual([0, 1]);
+  state.dispose();
+});
+
+test.each([
+  { name: 'a step of 0 s by its timer', planned: 0, end: 'timer' },
+  { name: 'a step of -5 s by its timer', planned: -5, end: 'timer' },
+  { name: 'a step of -5 s skipped', planned: -5, end: 'skip' },
+])('$name records 0:00', async ({ planned, end }) => {
+  const { state, snap } = harness([step('work', planned), step('cooldown', 10)]);
+  state.start();
+  if (end === 'timer') await advance(1000);
+  else state.nextStep();
+  expect(snap().currentStepIndex).toBe(1);
+  expect(snap().results.map((r) => r.duration)).toEqual([0]);
+  state.dispose();
+});
+
 describe('overlapping polls', () => {
   test.each([
     ['an older success', (p: { resolve: (r: HttpResponse) => void }) => p.resolve(sample(100, 900))],

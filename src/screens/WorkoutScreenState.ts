@@ -237,8 +237,9 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     if (this.disposed || !running || finished) return;
     this.stepBehind = info?.catchingUp ?? false;
     if (inSeconds(remaining) < 2) {
-      // Run out on the timer: the whole planned step was rowed.
-      this.changeStep(true, info?.deadline, 0);
+      // Run out on the timer: the whole planned step was rowed; a step of 0 s or less
+      // keeps its own remaining time and so records none.
+      this.changeStep(true, info?.deadline, Math.min(remaining, 0));
       this.watchLiveData();
       return;
     }
