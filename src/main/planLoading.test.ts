@@ -423,6 +423,28 @@ describe('server order', () => {
     expect(page.state.upcomingWorkouts[0]!.workout).toBe(page.state.upcomingWorkouts[1]!.workout);
   });
 
+  test('the calendar test parses no plan and names the first listed event', async () => {
+    const page = pageWith([
+      event('Kaputt', at(0, 18), PLAN('zehn')),
+      event('Früh', at(0, 7)),
+      event('Lauftreff', at(0, 6), 'kein Plan'),
+    ]);
+    await page.testNextcloudCalendar();
+    expect(page.state.calendarCheckMessage).toBe('Verbindung erfolgreich – heute: Kaputt');
+    expect(page.state.todaysWorkout).toBeUndefined();
+  });
+
+  test("today's load clears the previous calendar error as it begins", async () => {
+    const page = pageWith([event('Gut', at(0, 18))]);
+    page.setFields({ calendarError: 'Trainingskalender nicht erreichbar: alt' });
+    const seen: [boolean, string | undefined][] = [];
+    page.subscribe(() => seen.push([page.state.calendarLoading, page.state.calendarError]));
+    await page.loadTodaysWorkout();
+    expect(seen[0]).toEqual([true, undefined]);
+    expect(page.state.calendarError).toBeUndefined();
+    expect(page.state.todaysWorkout?.title).toBe('Gut');
+  });
+
   test('upcoming workouts are sorted by start; those of the same moment keep the server order', async () => {
     const page = pageWith([
       event('B', at(2, 7)),
