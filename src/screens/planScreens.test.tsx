@@ -274,6 +274,22 @@ describe('WorkoutDetailScreen', () => {
       ],
     ],
     [
+      'a pair with another lower power bound',
+      [
+        ...intervals(2),
+        step({ type: 'work', minPower: 170, maxPower: 200, minSpm: 24, maxSpm: 26 }),
+        step({ type: 'recovery', duration: seconds(90) }),
+      ],
+    ],
+    [
+      'a pair with another lower stroke-rate bound',
+      [
+        ...intervals(2),
+        step({ type: 'work', minPower: 180, maxPower: 200, minSpm: 22, maxSpm: 26 }),
+        step({ type: 'recovery', duration: seconds(90) }),
+      ],
+    ],
+    [
       'a pair missing one bound',
       [
         ...intervals(2),
