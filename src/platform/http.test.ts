@@ -2,8 +2,17 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { TimeoutException } from '../errors';
+import { endlessBody, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { nodeHttp } from '../testing/nodeHttp';
-import { decodeBody, jsonOrLatin1, latin1Fallback } from './http';
+import { platformFetchHttp } from '../testing/platformFetch';
+import {
+  bodyExcerpt,
+  decodeBody,
+  DEFAULT_REPLY_CAP_BYTES,
+  jsonOrLatin1,
+  latin1Fallback,
+  ReplyTooLargeException,
+} from './http';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const latin1 = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
@@ -20,6 +29,12 @@ describe('decodeBody', () => {
     ['text/xml; charset=utf-8', latin1Fallback, utf8('Ü'), 'Ü'],
   ])('%s', (contentType, fallback, bytes, expected) => {
     expect(decodeBody(bytes, contentType, fallback)).toBe(expected);
+  });
+
+  test('a byte-order mark before UTF-8 JSON is dropped', () => {
+    const bom = Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8('{"a":"ä"}')]);
+    expect(JSON.parse(decodeBody(bom, 'application/json', jsonOrLatin1))).toEqual({ a: 'ä' });
+    expect(JSON.parse(decodeBody(bom, 'application/json; charset=UTF-8', jsonOrLatin1))).toEqual({ a: 'ä' });
   });
 
   test('rejects invalid UTF-8 where UTF-8 applies', () => {
@@ -68,5 +83,99 @@ describe('HTTP client time limits', () => {
 
   test('an address that is no absolute URL fails before sending', async () => {
     await expect(nodeHttp({ method: 'GET', url: '/api/status', timeoutMs: 1000 })).rejects.toThrow();
+  });
+});
+
+describe('bodyExcerpt', () => {
+  test.each([
+    { name: 'short text', text: 'kaputt', shown: 'kaputt' },
+    { name: 'exactly 500', text: 'a'.repeat(500), shown: 'a'.repeat(500) },
+    { name: 'one more', text: 'b'.repeat(501), shown: `${'b'.repeat(500)}…` },
+  ])('$name', ({ text, shown }) => {
+    expect(bodyExcerpt(text)).toBe(shown);
+  });
+});
+
+describe('hostile servers, through a standard fetch', () => {
+  let elsewhere: LoopbackServer;
+  let hostile: LoopbackServer;
+  let endlessSent: Promise<number> | undefined;
+
+  beforeAll(async () => {
+    elsewhere = await startLoopbackServer((_, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{"profiles":{"combined":{"state":"RUNNING"}}}');
+    });
+    hostile = await startLoopbackServer((request, response) => {
+      const url = new URL(request.url ?? '/', 'http://x');
+      const redirect = /^\/redirect\/(\d+)$/.exec(url.pathname);
+      if (redirect) {
+        response.writeHead(Number(redirect[1]), { location: `${elsewhere.url}/api/status` });
+        response.end('moved');
+      } else if (url.pathname === '/declared-large') {
+        response.writeHead(200, { 'content-length': String(DEFAULT_REPLY_CAP_BYTES + 1) });
+        response.write('x');
+      } else if (url.pathname === '/exact') {
+        response.writeHead(200, { 'content-type': 'text/plain' });
+        response.end(Buffer.alloc(Number(url.searchParams.get('n')), 'y'));
+      } else if (url.pathname === '/endless') {
+        endlessSent = endlessBody(response, 200, 'text/plain');
+      }
+    });
+  });
+
+  afterAll(async () => {
+    await hostile.close();
+    await elsewhere.close();
+  });
+
+  test.each([301, 302, 303, 307, 308])(
+    'a %i is the reply itself; the other host hears nothing',
+    async (code) => {
+      elsewhere.requests.length = 0;
+      const response = await platformFetchHttp({
+        method: 'GET',
+        url: `${hostile.url}/redirect/${code}`,
+        headers: { 'X-API-Key': 'geheim' },
+        timeoutMs: 5_000,
+      });
+      expect(response.status).toBe(code);
+      expect(elsewhere.requests).toEqual([]);
+    },
+  );
+
+  test('a body up to the cap is read; one byte more fails', async () => {
+    const request = (n: number) =>
+      platformFetchHttp({
+        method: 'GET',
+        url: `${hostile.url}/exact?n=${n}`,
+        timeoutMs: 5_000,
+        maxBodyBytes: 1000,
+      });
+    expect((await request(1000)).body.byteLength).toBe(1000);
+    await expect(request(1001)).rejects.toBeInstanceOf(ReplyTooLargeException);
+  });
+
+  test('a declared length past the default cap of 1 MiB fails before the body is read', async () => {
+    const failure = platformFetchHttp({
+      method: 'GET',
+      url: `${hostile.url}/declared-large`,
+      timeoutMs: 5_000,
+    });
+    await expect(failure).rejects.toBeInstanceOf(ReplyTooLargeException);
+    await expect(failure).rejects.toThrow('Antwort größer als 1 MiB');
+  });
+
+  test('a body that never ends is cut at the cap and the connection dropped', async () => {
+    const failure = platformFetchHttp({
+      method: 'GET',
+      url: `${hostile.url}/endless`,
+      timeoutMs: 20_000,
+      timeoutScope: 'head',
+      maxBodyBytes: 2 * 1024 * 1024,
+    });
+    await expect(failure).rejects.toBeInstanceOf(ReplyTooLargeException);
+    // The server stops once the client has gone, long before its own bound of 256 MiB.
+    expect(await endlessSent).toBeLessThan(64 * 1024 * 1024);
   });
 });

@@ -1,9 +1,19 @@
 import { AppException } from '../errors';
 import { CalendarEvent } from '../models/CalendarEvent';
 import { readOccurrences } from './calendarOccurrences';
-import { decodeBody, fetchHttp, latin1Fallback, type HttpClient } from '../platform/http';
+import {
+  bodyExcerpt,
+  decodeBody,
+  fetchHttp,
+  latin1Fallback,
+  ReplyTooLargeException,
+  type HttpClient,
+  type HttpResponse,
+} from '../platform/http';
 
 const QUERY_LIMIT_MS = 10_000;
+/** A calendar reply past this size is refused; a body that never ends stops here too. */
+export const CALDAV_REPLY_CAP_BYTES = 20 * 1024 * 1024;
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -255,16 +265,27 @@ export class NextcloudCalendarService {
 
   /** Occurrences that start in [start, end), object by object in the server's order. */
   async getEventsForRange(start: Date, end: Date): Promise<CalendarEvent[]> {
-    const response = await this.http({
-      method: 'REPORT',
-      url: this.collectionUrl,
-      headers: this._headers,
-      body: queryBody(_calDavDate(start), _calDavDate(end)),
-      timeoutMs: QUERY_LIMIT_MS,
-      timeoutScope: 'head',
-    });
+    let response: HttpResponse;
+    try {
+      response = await this.http({
+        method: 'REPORT',
+        url: this.collectionUrl,
+        headers: this._headers,
+        body: queryBody(_calDavDate(start), _calDavDate(end)),
+        timeoutMs: QUERY_LIMIT_MS,
+        timeoutScope: 'head',
+        maxBodyBytes: CALDAV_REPLY_CAP_BYTES,
+      });
+    } catch (error) {
+      if (error instanceof ReplyTooLargeException) {
+        throw new AppException(`CalDAV-Antwort zu groß (mehr als 20 MiB)`);
+      }
+      throw error;
+    }
     const text = decodeBody(response.body, response.contentType, latin1Fallback);
-    if (response.status !== 207) throw new AppException(`CalDAV HTTP ${response.status}: ${text}`);
+    if (response.status !== 207) {
+      throw new AppException(`CalDAV HTTP ${response.status}: ${bodyExcerpt(text)}`);
+    }
     return _parseEvents(text, start, end);
   }
 
