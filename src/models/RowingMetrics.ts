@@ -9,17 +9,24 @@ export interface RowingMetricsFields {
   distance: number;
 }
 
-/** Numeric members the bridge sends; all are type-checked, only some are kept. */
-const NUMERIC_KEYS = [
-  'power_w',
-  'stroke_rate_spm',
-  'pace_500m_seconds',
-  'distance_m',
-  'elapsed_seconds',
-  'heart_rate_bpm',
-  'power_avg_w',
-  'pace_avg_500m_seconds',
-] as const;
+/**
+ * Numeric members the bridge sends, each with a magnitude no rower comes near; all are
+ * checked, only some are kept. A value past its bound (or not finite: 1e400 reads as
+ * Infinity) is as malformed as a text.
+ */
+const NUMERIC_BOUNDS = {
+  power_w: 10_000,
+  stroke_rate_spm: 300,
+  pace_500m_seconds: 86_400,
+  distance_m: 10_000_000,
+  elapsed_seconds: 10_000_000,
+  heart_rate_bpm: 400,
+  power_avg_w: 10_000,
+  pace_avg_500m_seconds: 86_400,
+} as const;
+
+type NumericKey = keyof typeof NUMERIC_BOUNDS;
+const NUMERIC_KEYS = Object.keys(NUMERIC_BOUNDS) as NumericKey[];
 
 const truncate = (value: number): number => Math.trunc(value) + 0; // + 0 turns -0 into 0
 
@@ -48,11 +55,14 @@ export class RowingMetrics {
 
   /** Builds a sample from a decoded JSON object; a numeric member of another type fails. */
   static fromJson(json: Record<string, unknown>): RowingMetrics {
-    const numbers: Partial<Record<(typeof NUMERIC_KEYS)[number], number>> = {};
+    const numbers: Partial<Record<NumericKey, number>> = {};
     for (const key of NUMERIC_KEYS) {
       const value = json[key];
       if (value === undefined || value === null) continue;
       if (typeof value !== 'number') throw new AppException(`"${key}" ist keine Zahl`);
+      if (!(Math.abs(value) <= NUMERIC_BOUNDS[key])) {
+        throw new AppException(`"${key}" liegt außerhalb des möglichen Bereichs: ${value}`);
+      }
       numbers[key] = value;
     }
     return new RowingMetrics({

@@ -1,7 +1,9 @@
 import { errorText } from '../errors';
 import { RowingMetrics } from '../models/RowingMetrics';
+import { startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { nodeHttp } from '../testing/nodeHttp';
 import { startSimulator, type Simulator } from '../../tools/bridge-simulator';
+import { platformFetchHttp } from '../testing/platformFetch';
 import { MetricsService } from './MetricsService';
 
 describe('RowingMetrics.fromJson', () => {
@@ -39,6 +41,93 @@ describe('RowingMetrics.fromJson', () => {
     'pace_avg_500m_seconds',
   ])('a text under %s fails', (key) => {
     expect(() => RowingMetrics.fromJson({ [key]: '12' })).toThrow();
+  });
+
+  test.each([
+    {
+      json: JSON.parse('{"power_w":1e400}'),
+      text: 'Exception: "power_w" liegt außerhalb des möglichen Bereichs: Infinity',
+    },
+    {
+      json: { stroke_rate_spm: -Infinity },
+      text: 'Exception: "stroke_rate_spm" liegt außerhalb des möglichen Bereichs: -Infinity',
+    },
+    {
+      json: { distance_m: NaN },
+      text: 'Exception: "distance_m" liegt außerhalb des möglichen Bereichs: NaN',
+    },
+    {
+      json: { pace_500m_seconds: 1e300 },
+      text: 'Exception: "pace_500m_seconds" liegt außerhalb des möglichen Bereichs: 1e+300',
+    },
+    {
+      json: { heart_rate_bpm: 401 },
+      text: 'Exception: "heart_rate_bpm" liegt außerhalb des möglichen Bereichs: 401',
+    },
+    {
+      json: { power_avg_w: -10_001 },
+      text: 'Exception: "power_avg_w" liegt außerhalb des möglichen Bereichs: -10001',
+    },
+  ])('a number beyond any rower fails like a wrong type: $text', ({ json, text }) => {
+    expect(() => RowingMetrics.fromJson(json)).toThrow(text.slice('Exception: '.length));
+  });
+
+  test('the bounds themselves still read', () => {
+    const sample = RowingMetrics.fromJson({
+      power_w: 10_000,
+      stroke_rate_spm: -300,
+      pace_500m_seconds: 86_400,
+      distance_m: 10_000_000,
+      elapsed_seconds: 10_000_000,
+      heart_rate_bpm: 400,
+    });
+    expect([sample.power, sample.strokeRate, sample.pace, sample.distance]).toEqual([
+      10_000, -300, 86_400, 10_000_000,
+    ]);
+  });
+});
+
+describe('MetricsService against a hostile bridge', () => {
+  let sim: Sim;
+  let elsewhere: LoopbackServer;
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0, apiKey: 'k' });
+    elsewhere = await startLoopbackServer((_, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{"power_w":999}');
+    });
+  });
+  afterAll(async () => {
+    await sim.close();
+    await elsewhere.close();
+  });
+
+  const failure = (promise: Promise<unknown>) => promise.then(() => 'no failure', errorText);
+
+  test('a redirect fails with its code and the key goes nowhere else', async () => {
+    sim.setFault({ path: '/api/metrics', status: 307, location: `${elsewhere.url}/api/metrics`, times: 1 });
+    const result = await failure(new MetricsService(sim.url, 'k', platformFetchHttp).getMetrics());
+    expect(result).toBe('Exception: HTTP 307');
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  test('a reply past 1 MiB fails', async () => {
+    const body = `{"power_w":1,"pad":"${'x'.repeat(1024 * 1024)}"}`;
+    sim.setFault({ path: '/api/metrics', status: 200, body, contentType: 'application/json', times: 1 });
+    const result = await failure(new MetricsService(sim.url, 'k', platformFetchHttp).getMetrics());
+    expect(result).toBe('Exception: Antwort größer als 1 MiB');
+  });
+
+  test('a byte-order mark before the JSON is allowed', async () => {
+    sim.setFault({
+      path: '/api/metrics',
+      status: 200,
+      body: '\ufeff{"power_w":120}',
+      contentType: 'application/json',
+      times: 1,
+    });
+    const sample = await new MetricsService(sim.url, 'k', platformFetchHttp).getMetrics();
+    expect(sample.power).toBe(120);
   });
 });
 

@@ -155,6 +155,38 @@ test.each([
   expect(step!.minSpm === undefined ? undefined : [step!.minSpm, step!.maxSpm]).toEqual(spm);
 });
 
+test('the largest safe numbers still read', () => {
+  const [step] = parse(block('work=150119987s,9007199254740991w'))!.steps;
+  expect([step!.duration, step!.minPower, step!.maxPower]).toEqual([
+    150119987 * 1_000_000,
+    9007199254740991,
+    9007199254740991,
+  ]);
+});
+
+test('the block runs from the first opening tag to the nearest closing tag after it', () => {
+  const openers = '[TIDEWELL]'.repeat(1000);
+  expect(parse(`${openers}work=4m`)).toBeUndefined();
+  expect(stepsOf(`[/TIDEWELL]${openers}\nwork=4m\n[/tidewell]\nwork=9m[/TIDEWELL]`)).toEqual([
+    ['work', 'Hauptteil', minutes(4), undefined, undefined, undefined, undefined],
+  ]);
+});
+
+test('repetitions of a step are equal steps under their own labels', () => {
+  const workout = parse(block('repeat=3', 'work=4m,180-200w', 'recovery=90s,20spm'))!;
+  expect(workout.steps.map((s) => s.label)).toEqual([
+    'Intervall 1 / 3',
+    'Erholung 1 / 3',
+    'Intervall 2 / 3',
+    'Erholung 2 / 3',
+    'Intervall 3 / 3',
+    'Erholung 3 / 3',
+  ]);
+  const [first, , second] = workout.steps;
+  expect({ ...second, label: '' }).toEqual({ ...first, label: '' });
+  expect(Object.isFrozen(second)).toBe(true);
+});
+
 test('keeps the letter case of the values in the description', () => {
   expect(parse(block('repeat=5', 'WORK=4M,200W,20SPM', 'Recovery=2M'))!.description).toBe(
     '5 × 4M Belastung / 2M locker',
@@ -177,6 +209,15 @@ test.each([
   [block('work=4m,abc-200w'), 'FormatException: Ungültige Zahl: abc'],
   [block('repeat=101', 'work=1m'), 'FormatException: Zu viele Wiederholungen: 101'],
   [block('repeat= +1000000 ', 'work=1m'), 'FormatException: Zu viele Wiederholungen: +1000000'],
+  [block(`warmup=${'9'.repeat(310)}m`), `FormatException: Ungültige Zahl: ${'9'.repeat(310)}`],
+  [block('warmup=9007199254740993s'), 'FormatException: Ungültige Zahl: 9007199254740993'],
+  [block('work=4m,1-99999999999999999999w'), 'FormatException: Ungültige Zahl: 99999999999999999999'],
+  [block('work=4m,-9007199254740992spm'), 'FormatException: Ungültige Zahl: '],
+  [block('cooldown=9007199254740991m'), 'FormatException: Ungültige Dauer: 9007199254740991m'],
+  [
+    block(`repeat=${'9'.repeat(400)}`, 'work=1m'),
+    `FormatException: Zu viele Wiederholungen: ${'9'.repeat(400)}`,
+  ],
 ])('rejects %j', (description, text) => {
   let failure: unknown;
   try {

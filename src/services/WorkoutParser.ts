@@ -2,7 +2,10 @@ import { FormatException } from '../errors';
 import { MICROS_PER_MINUTE, MICROS_PER_SECOND, type Duration } from '../models/duration';
 import { Workout, WorkoutStep, type WorkoutStepType } from '../models/Workout';
 
-const BLOCK = /\[TIDEWELL\](.*?)\[\/TIDEWELL\]/is;
+// Two plain searches instead of one lazy pattern: the lazy pattern retries every opening
+// tag against the rest of the text, which is quadratic when no closing tag follows.
+const OPENING_TAG = /\[TIDEWELL\]/i;
+const CLOSING_TAG = /\[\/TIDEWELL\]/gi;
 const INTEGER = /^[+-]?[0-9]+$/;
 
 // String.prototype.trim misses the next-line character U+0085, which is Unicode white space.
@@ -19,11 +22,15 @@ function trim(text: string): string {
 /** A plan cannot ask for more repetitions than this; each builds up to two steps. */
 export const MAX_REPEAT = 100;
 
-/** Optional sign and decimal digits; surrounding white space is ignored. */
+/**
+ * Optional sign and decimal digits; surrounding white space is ignored. A number beyond
+ * the safe integer range is no number here: it would come out rounded or infinite.
+ */
 export function parseInteger(text: string): number {
   const trimmed = trim(text);
-  if (!INTEGER.test(trimmed)) throw new FormatException(`Ungültige Zahl: ${text}`);
-  return Number(trimmed) + 0;
+  const value = INTEGER.test(trimmed) ? Number(trimmed) + 0 : NaN;
+  if (!Number.isSafeInteger(value)) throw new FormatException(`Ungültige Zahl: ${text}`);
+  return value;
 }
 
 /** Like parseInteger, but undefined instead of a failure. */
@@ -55,7 +62,9 @@ function parseDuration(text: string): Duration {
   if (s.endsWith('m')) factor = MICROS_PER_MINUTE;
   else if (s.endsWith('s')) factor = MICROS_PER_SECOND;
   else throw new FormatException(`Ungültige Dauer: ${text}`);
-  return parseInteger(s.slice(0, -1)) * factor + 0;
+  const micros = parseInteger(s.slice(0, -1)) * factor + 0;
+  if (!Number.isSafeInteger(micros)) throw new FormatException(`Ungültige Dauer: ${text}`);
+  return micros;
 }
 
 // The app writes ranges with an en dash; a plan copied from it reads like one with a hyphen.
@@ -70,6 +79,18 @@ function parseRange(text: string): [number, number] {
   if (pieces.length === 2) return [parseInteger(trim(pieces[0]!)), parseInteger(trim(pieces[1]!))];
   throw new FormatException(`Ungültiger Zielbereich: ${text}`);
 }
+
+/** The first plan block's body: from the first opening tag to the nearest closing tag after it. */
+function blockBody(description: string): string | undefined {
+  const opening = OPENING_TAG.exec(description);
+  if (!opening) return undefined;
+  const from = opening.index + opening[0].length;
+  CLOSING_TAG.lastIndex = from;
+  const closing = CLOSING_TAG.exec(description);
+  return closing ? description.slice(from, closing.index) : undefined;
+}
+
+const relabelled = (step: WorkoutStep, label: string): WorkoutStep => new WorkoutStep({ ...step, label });
 
 function parseStep(value: string, label: string, type: WorkoutStepType): WorkoutStep {
   const [first = '', ...targets] = value.split(',').map((part) => trim(part).toLowerCase());
@@ -109,9 +130,9 @@ export const WorkoutParser = {
    * no block or it yields no step. A malformed value throws a FormatException.
    */
   parse(description: string, title: string): Workout | undefined {
-    const match = BLOCK.exec(description);
-    if (!match) return undefined;
-    const block = readBlock(match[1] ?? '');
+    const body = blockBody(description);
+    if (body === undefined) return undefined;
+    const block = readBlock(body);
     const steps: WorkoutStep[] = [];
 
     const warmup = block.get('warmup');
@@ -123,10 +144,13 @@ export const WorkoutParser = {
     if (n > MAX_REPEAT) throw new FormatException(`Zu viele Wiederholungen: ${block.get('repeat') ?? ''}`);
     const work = block.get('work');
     const recovery = block.get('recovery');
-    if (work !== undefined) {
+    if (work !== undefined && n >= 1) {
+      // Each value is read once; the repetitions are copies under their own labels.
+      const workStep = parseStep(work, 'Hauptteil', 'work');
+      const recoveryStep = recovery === undefined ? undefined : parseStep(recovery, '', 'recovery');
       for (let i = 1; i <= n; i++) {
-        steps.push(parseStep(work, n === 1 ? 'Hauptteil' : `Intervall ${i} / ${n}`, 'work'));
-        if (recovery !== undefined) steps.push(parseStep(recovery, `Erholung ${i} / ${n}`, 'recovery'));
+        steps.push(n === 1 ? workStep : relabelled(workStep, `Intervall ${i} / ${n}`));
+        if (recoveryStep) steps.push(relabelled(recoveryStep, `Erholung ${i} / ${n}`));
       }
     }
 

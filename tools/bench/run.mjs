@@ -14,6 +14,7 @@ const steps = [
   ['node', ['tools/bench/long-run-heap.js']],
   ['node', ['tools/bench/caldav-parse.js']],
   ['node', ['tools/bench/log-export.js']],
+  ['node', ['tools/bench/plan-parse.js']],
 ];
 
 if (!existsSync('dist/index.html')) {

@@ -34,6 +34,7 @@ const FAULT_KEYS = new Set([
   'body',
   'contentType',
   'malformedJson',
+  'location',
   'times',
 ]);
 
@@ -83,6 +84,9 @@ function checkFault(fault) {
     }
   }
   nonNegative('latencyMs', fault.latencyMs, 0);
+  if (fault.location !== undefined && typeof fault.location !== 'string') {
+    throw new TypeError('location must be a URL text');
+  }
   if (fault.times !== undefined && !(Number.isInteger(fault.times) && fault.times > 0)) {
     throw new TypeError('times must be a positive integer');
   }
@@ -438,7 +442,8 @@ async function startSimulator(options = {}) {
     if (fault && (fault.status !== undefined || fault.body !== undefined || fault.malformedJson)) {
       const status = fault.status ?? 200;
       if (fault.malformedJson) return send(req, res, status, MALFORMED_JSON, fault.contentType ?? JSON_TYPE);
-      return send(req, res, status, fault.body ?? '', fault.contentType ?? TEXT_TYPE);
+      const extra = fault.location === undefined ? {} : { Location: fault.location };
+      return send(req, res, status, fault.body ?? '', fault.contentType ?? TEXT_TYPE, extra);
     }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, corsHeaders(req));
