@@ -27,6 +27,15 @@ describe('handleBarcode', () => {
     ['blanks kept as they are', '{"server":"   ","apiKey":" k "}', '   ', ' k '],
     ['a final slash kept', '{"server":"http://h:8090/","apiKey":"k"}', 'http://h:8090/', 'k'],
     ['surrounding white space of the JSON text', ' \n{"server":"s","apiKey":"k"}\n', 's', 'k'],
+    [
+      'a number past 2^53 as written',
+      '{"server":"h","apiKey":12345678901234567890}',
+      'h',
+      '12345678901234567890',
+    ],
+    ['a number past any double as written', '{"server":"h","apiKey":-1e400}', 'h', '-1e400'],
+    ['the last of repeated members', '{"apiKey": 1 ,"server":"s", "apiKey" :\n 2.50 }', 's', '2.50'],
+    ['a member name with an escape', '{"x":{"apiKey":1},"ap\\u0069Key":7E0,"server":"s"}', 's', '7E0'],
   ])('accepts %s', (_case, text, server, apiKey) => {
     const { state, results } = scanner();
     state.handleBarcode([{ rawValue: text }]);
@@ -50,6 +59,8 @@ describe('handleBarcode', () => {
     ['text that is not JSON', 'http://192.168.1.20:8090'],
     ['the empty text', ''],
     ['an empty object', '{}'],
+    ['a value nested 100000 deep', `{"server":${'['.repeat(100_000)}${']'.repeat(100_000)},"apiKey":"k"}`],
+    ['a document nested 100000 deep', `${'{"server":'.repeat(100_000)}"s"${'}'.repeat(100_000)}`],
   ])('rejects %s with the message and stays open', (_case, text) => {
     const { state, results } = scanner();
     state.handleBarcode([{ rawValue: text }]);

@@ -1,3 +1,4 @@
+import { jsonValueSource } from '../platform/jsonSource';
 import { Store } from '../ui/Store';
 import type { QrPairing } from './pages';
 
@@ -22,30 +23,32 @@ export interface QrScannerPageSnapshot {
   cameraUnavailable: boolean;
 }
 
-/** A JSON value as text: strings as they are, other values as JSON writes them. */
-function textOf(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-function member(document: object, name: string): string | undefined {
+/**
+ * A member of the code as text: strings as they are, numbers as written in the code (a
+ * double would lose digits past 2^53), other values as JSON writes them.
+ */
+function member(text: string, document: object, name: string): string | undefined {
   if (!Object.prototype.hasOwnProperty.call(document, name)) return undefined;
-  return textOf((document as Record<string, unknown>)[name]);
+  const value = (document as Record<string, unknown>)[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return jsonValueSource(text, [name]);
+  return JSON.stringify(value);
 }
 
 /** Reads a pairing code: a JSON object with non-empty "server" and "apiKey". */
 export function parsePairingCode(text: string): QrPairing | undefined {
-  let document: unknown;
+  // Any failure is an unusable code, also a RangeError from a value nested too deep.
   try {
-    document = JSON.parse(text);
+    const document: unknown = JSON.parse(text);
+    if (typeof document !== 'object' || document === null || Array.isArray(document)) return undefined;
+    const server = member(text, document, 'server');
+    const apiKey = member(text, document, 'apiKey');
+    if (!server || !apiKey) return undefined;
+    return { server, apiKey };
   } catch {
     return undefined;
   }
-  if (typeof document !== 'object' || document === null || Array.isArray(document)) return undefined;
-  const server = member(document, 'server');
-  const apiKey = member(document, 'apiKey');
-  if (!server || !apiKey) return undefined;
-  return { server, apiKey };
 }
 
 /** State of the scanner page: takes the first valid code and closes the page with it. */
