@@ -1,8 +1,10 @@
 import { AppException, errorText } from '../errors';
 import { PROFILE_KEYS, type CommandPath, type ProfileKey } from '../models/BridgeStatus';
-import { decodeBody, jsonOrLatin1 } from '../platform/http';
+import { bodyExcerpt, decodeBody, jsonOrLatin1 } from '../platform/http';
+import { jsonValueSource } from '../platform/jsonSource';
 import { delay, startPeriodicTimer, type PeriodicTimer } from '../platform/timers';
 import type { ControlPageContext } from './controlPageContext';
+import { trimUnicode } from '../unicodeTrim';
 
 // The control page's client of the rower bridge: its status, the poll and the commands.
 // Every outcome is written through `page.update`, so nothing lands once the page is gone.
@@ -11,41 +13,57 @@ const STATUS_LIMIT_MS = 5_000;
 const COMMAND_LIMIT_MS = 30_000;
 const COMMAND_SETTLE_MS = 700;
 const STATUS_PERIOD_MS = 2_000;
+const STATUS_CAP_BYTES = 1024 * 1024;
+const COMMAND_CAP_BYTES = 1024 * 1024;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A JSON value's text form: strings as they are, everything else as JSON writes it. */
-function jsonText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+interface StatusDocument {
+  /** The reply's text: a number's text form is taken from it as written. */
+  source: string;
+  profiles: Record<string, unknown>;
+  smartrow: unknown;
+}
+
+/**
+ * A state's text form: strings as they are, numbers as written in the reply (JSON
+ * writes 1e400, read as Infinity, as null), other values as JSON writes them.
+ */
+function stateText(document: StatusDocument, key: ProfileKey, state: unknown): string {
+  if (typeof state === 'string') return state;
+  if (typeof state === 'number') return jsonValueSource(document.source, ['profiles', key, 'state']) ?? '';
+  return JSON.stringify(state);
 }
 
 function headersOf(page: ControlPageContext): Record<string, string> {
-  return { 'X-API-Key': page.apiKeyController.text.trim() };
+  return { 'X-API-Key': trimUnicode(page.apiKeyController.text) };
 }
 
-async function fetchStatus(
-  page: ControlPageContext,
-): Promise<{ profiles: Record<string, unknown>; smartrow: unknown }> {
+async function fetchStatus(page: ControlPageContext): Promise<StatusDocument> {
   const response = await page.deps.http({
     method: 'GET',
     url: `${page.serverController.text}/api/status`,
     headers: headersOf(page),
     timeoutMs: STATUS_LIMIT_MS,
+    maxBodyBytes: STATUS_CAP_BYTES,
   });
   if (response.status !== 200) throw new AppException(`HTTP ${response.status}`);
-  const document: unknown = JSON.parse(decodeBody(response.body, response.contentType, jsonOrLatin1));
+  const source = decodeBody(response.body, response.contentType, jsonOrLatin1);
+  const document: unknown = JSON.parse(source);
   if (!isObject(document)) throw new AppException('Statusantwort ist kein JSON-Objekt');
-  if (!isObject(document.profiles)) throw new AppException('Statusantwort ohne "profiles"');
-  return { profiles: document.profiles, smartrow: document.smartrow };
+  if (document.profiles === undefined) throw new AppException('Statusantwort ohne "profiles"');
+  if (!isObject(document.profiles)) throw new AppException('"profiles" ist kein JSON-Objekt');
+  return { source, profiles: document.profiles, smartrow: document.smartrow };
 }
 
 /**
  * Takes a status document over. A profile entry or "smartrow" value that is not an
  * object fails at that point, after the profiles before it have been stored.
  */
-function takeOver(page: ControlPageContext, profiles: Record<string, unknown>, smartrow: unknown): void {
+function takeOver(page: ControlPageContext, document: StatusDocument): void {
+  const { profiles, smartrow } = document;
   const states: Record<ProfileKey, string> = { ...page.state.profileStates };
   let failure: Error | undefined;
   for (const key of PROFILE_KEYS) {
@@ -59,7 +77,7 @@ function takeOver(page: ControlPageContext, profiles: Record<string, unknown>, s
       break;
     }
     const state = entry.state;
-    states[key] = state === undefined || state === null ? 'UNKNOWN' : jsonText(state);
+    states[key] = state === undefined || state === null ? 'UNKNOWN' : stateText(document, key, state);
   }
   if (!failure && smartrow !== undefined && smartrow !== null && !isObject(smartrow)) {
     failure = new AppException('"smartrow" ist kein JSON-Objekt');
@@ -82,9 +100,9 @@ export async function refreshStatus(page: ControlPageContext): Promise<void> {
   if (!page.state.configured) return;
   page.update({ busy: true, errorMessage: undefined });
   try {
-    const { profiles, smartrow } = await fetchStatus(page);
+    const document = await fetchStatus(page);
     if (page.disposed) return;
-    takeOver(page, profiles, smartrow);
+    takeOver(page, document);
   } catch (error) {
     if (page.disposed) return;
     page.update({ errorMessage: `Tidewell nicht erreichbar: ${errorText(error)}`, statusFailed: true });
@@ -96,9 +114,9 @@ export async function refreshStatus(page: ControlPageContext): Promise<void> {
 export async function refreshStatusSilent(page: ControlPageContext): Promise<void> {
   if (!page.state.configured) return;
   try {
-    const { profiles, smartrow } = await fetchStatus(page);
+    const document = await fetchStatus(page);
     if (page.disposed) return;
-    takeOver(page, profiles, smartrow);
+    takeOver(page, document);
   } catch {
     // The poll shows no error text; the next tick tries again.
     if (!page.disposed && !page.state.statusFailed) page.update({ statusFailed: true });
@@ -129,10 +147,11 @@ export async function postCommand(page: ControlPageContext, path: CommandPath): 
       headers: headersOf(page),
       body: '',
       timeoutMs: COMMAND_LIMIT_MS,
+      maxBodyBytes: COMMAND_CAP_BYTES,
     });
     if (response.status !== 200) {
       const body = decodeBody(response.body, response.contentType, jsonOrLatin1);
-      throw new AppException(`HTTP ${response.status}: ${body}`);
+      throw new AppException(`HTTP ${response.status}: ${bodyExcerpt(body)}`);
     }
   } catch (error) {
     if (page.disposed) return;
