@@ -6,6 +6,7 @@ import type { Workout } from '../models/Workout';
 import { NextcloudCalendarService } from '../services/NextcloudCalendarService';
 import { WorkoutParser } from '../services/WorkoutParser';
 import type { ControlPageContext, ControlPageFields } from './controlPageContext';
+import { trimUnicode } from '../unicodeTrim';
 
 // Calendar operations of the control page. Each builds its own client from the
 // settings fields as they stand and writes its outcome only through `page.update`.
@@ -14,8 +15,8 @@ const UPCOMING_WINDOW_MS = 1_209_600_000;
 
 /** A client for the current settings, or none while URL, user or password is empty. */
 function calendarOf(page: ControlPageContext): NextcloudCalendarService | undefined {
-  const url = page.calendarUrlController.text.trim();
-  const user = page.nextcloudUserController.text.trim();
+  const url = trimUnicode(page.calendarUrlController.text);
+  const user = trimUnicode(page.nextcloudUserController.text);
   const password = page.nextcloudPasswordController.text;
   if (url === '' || user === '' || password === '') return undefined;
   return new NextcloudCalendarService(url, user, password, page.deps.http);

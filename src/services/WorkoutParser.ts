@@ -1,23 +1,13 @@
 import { FormatException } from '../errors';
 import { MICROS_PER_MINUTE, MICROS_PER_SECOND, type Duration } from '../models/duration';
 import { Workout, WorkoutStep, type WorkoutStepType } from '../models/Workout';
+import { trimUnicode } from '../unicodeTrim';
 
 // Two plain searches instead of one lazy pattern: the lazy pattern retries every opening
 // tag against the rest of the text, which is quadratic when no closing tag follows.
 const OPENING_TAG = /\[TIDEWELL\]/i;
 const CLOSING_TAG = /\[\/TIDEWELL\]/gi;
 const INTEGER = /^[+-]?[0-9]+$/;
-
-// String.prototype.trim misses the next-line character U+0085, which is Unicode white space.
-const isSpace = (c: string): boolean => c === '\u0085' || c.trim() === '';
-
-function trim(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && isSpace(text[start]!)) start += 1;
-  while (end > start && isSpace(text[end - 1]!)) end -= 1;
-  return text.slice(start, end);
-}
 
 /** A plan cannot ask for more repetitions than this; each builds up to two steps. */
 export const MAX_REPEAT = 100;
@@ -27,7 +17,7 @@ export const MAX_REPEAT = 100;
  * the safe integer range is no number here: it would come out rounded or infinite.
  */
 export function parseInteger(text: string): number {
-  const trimmed = trim(text);
+  const trimmed = trimUnicode(text);
   const value = INTEGER.test(trimmed) ? Number(trimmed) + 0 : NaN;
   if (!Number.isSafeInteger(value)) throw new FormatException(`Ungültige Zahl: ${text}`);
   return value;
@@ -35,7 +25,7 @@ export function parseInteger(text: string): number {
 
 /** Like parseInteger, but undefined instead of a failure. */
 export function tryParseInteger(text: string): number | undefined {
-  const trimmed = trim(text);
+  const trimmed = trimUnicode(text);
   return INTEGER.test(trimmed) ? Number(trimmed) + 0 : undefined;
 }
 
@@ -44,10 +34,10 @@ type Block = Map<string, string>;
 function readBlock(body: string): Block {
   const block: Block = new Map();
   for (const rawLine of body.split('\n')) {
-    const line = trim(rawLine);
+    const line = trimUnicode(rawLine);
     const eq = line.indexOf('=');
     if (line === '' || eq < 0) continue;
-    block.set(trim(line.slice(0, eq)).toLowerCase(), trim(line.slice(eq + 1)));
+    block.set(trimUnicode(line.slice(0, eq)).toLowerCase(), trimUnicode(line.slice(eq + 1)));
   }
   return block;
 }
@@ -57,7 +47,7 @@ function repeatCount(block: Block): number {
 }
 
 function parseDuration(text: string): Duration {
-  const s = trim(text).toLowerCase();
+  const s = trimUnicode(text).toLowerCase();
   let factor: number;
   if (s.endsWith('m')) factor = MICROS_PER_MINUTE;
   else if (s.endsWith('s')) factor = MICROS_PER_SECOND;
@@ -73,10 +63,11 @@ const RANGE_DASH = /[-\u2013]/;
 function parseRange(text: string): [number, number] {
   const pieces = text.split(RANGE_DASH);
   if (pieces.length === 1) {
-    const v = parseInteger(trim(pieces[0]!));
+    const v = parseInteger(trimUnicode(pieces[0]!));
     return [v, v];
   }
-  if (pieces.length === 2) return [parseInteger(trim(pieces[0]!)), parseInteger(trim(pieces[1]!))];
+  if (pieces.length === 2)
+    return [parseInteger(trimUnicode(pieces[0]!)), parseInteger(trimUnicode(pieces[1]!))];
   throw new FormatException(`Ungültiger Zielbereich: ${text}`);
 }
 
@@ -93,7 +84,7 @@ function blockBody(description: string): string | undefined {
 const relabelled = (step: WorkoutStep, label: string): WorkoutStep => new WorkoutStep({ ...step, label });
 
 function parseStep(value: string, label: string, type: WorkoutStepType): WorkoutStep {
-  const [first = '', ...targets] = value.split(',').map((part) => trim(part).toLowerCase());
+  const [first = '', ...targets] = value.split(',').map((part) => trimUnicode(part).toLowerCase());
   const duration = parseDuration(first);
   let power: [number, number] | undefined;
   let spm: [number, number] | undefined;
@@ -112,7 +103,7 @@ function parseStep(value: string, label: string, type: WorkoutStepType): Workout
   });
 }
 
-const firstPart = (value: string): string => trim(value.split(',')[0] ?? '');
+const firstPart = (value: string): string => trimUnicode(value.split(',')[0] ?? '');
 
 function humanDescription(block: Block): string {
   const n = repeatCount(block);
