@@ -1,7 +1,7 @@
 import type { HttpClient } from '../platform/http';
 import { createSecureStorage, type SecureStorage } from '../platform/secureStorage';
 import { nodeHttp } from '../testing/nodeHttp';
-import { makeControlPage } from '../testing/controlPage';
+import { makeControlPage, memoryStorage, noBridge } from '../testing/controlPage';
 import type { ControlPageDeps } from './controlPageContext';
 import { DEFAULT_CALENDAR_URL, type ControlPageSnapshot } from './ControlPageState';
 import { startSimulator, type Simulator } from '../../tools/bridge-simulator';
@@ -254,27 +254,99 @@ describe('settings store failures', () => {
   };
 
   test.each(['calendarUrl', 'nextcloudUser'])(
-    'a failing storage access at "%s" ends load and save there: no status, no poll, no calendar',
+    'a failing read at "%s" ends the load before any field is filled: no status, no poll, no calendar',
     async (key) => {
       const http = jest.fn(nodeHttp);
       const loading = makePage(failing(key), http);
       await expect(loading.loadConfiguration()).rejects.toThrow('keystore locked');
       expect(loading.state.configured).toBe(false);
       expect(loading.serverController.text).toBe('');
-
-      const saving = makePage(failing(key), http);
-      saving.serverController.text = sim.url;
-      saving.apiKeyController.text = KEY;
-      saving.setFields({ errorMessage: 'alt' });
-      await expect(saving.saveConfiguration()).rejects.toThrow('keystore locked');
-      expect(saving.state.configured).toBe(false);
-      expect(saving.state.errorMessage).toBe('alt');
-      expect(saving.hasStatusTimer || loading.hasStatusTimer).toBe(false);
+      expect(loading.hasStatusTimer).toBe(false);
       expect(http).not.toHaveBeenCalled();
       loading.dispose();
+    },
+  );
+
+  test.each`
+    failOn                 | configured | poll
+    ${'server'}            | ${false}   | ${false}
+    ${'apiKey'}            | ${false}   | ${false}
+    ${'calendarUrl'}       | ${true}    | ${true}
+    ${'nextcloudPassword'} | ${true}    | ${true}
+  `(
+    'a failing write at "$failOn" says so; configured follows what was stored',
+    async ({ failOn, configured, poll }) => {
+      jest.useFakeTimers(FAKE);
+      const http = jest.fn(nodeHttp);
+      const saving = makePage(failing(failOn as string), http);
+      saving.serverController.text = `${sim.url}/`;
+      saving.apiKeyController.text = KEY;
+      saving.setFields({ errorMessage: 'alt' });
+      await saving.saveConfiguration();
+      expect(saving.state.errorMessage).toBe(
+        'Einstellungen konnten nicht gespeichert werden: Error: keystore locked',
+      );
+      expect(saving.state.configured).toBe(configured);
+      expect(saving.hasStatusTimer).toBe(poll);
+      // No status read that would clear the message, and no calendar read.
+      expect(http).not.toHaveBeenCalled();
       saving.dispose();
     },
   );
+
+  test('a failed save after a load keeps the stored key in the count', async () => {
+    const backing = memoryStorage({ server: sim.url, apiKey: KEY });
+    const storage: SecureStorage = {
+      read: backing.read,
+      write: async (key, value) => {
+        if (key === 'apiKey') throw new Error('keystore locked');
+        await backing.write(key, value);
+      },
+    };
+    const page = makePage(storage);
+    await page.loadConfiguration();
+    expect(page.state.configured).toBe(true);
+    page.apiKeyController.text = '';
+    await page.saveConfiguration();
+    // The store still holds the old key: the bridge stays configured and polled.
+    expect(page.state.configured).toBe(true);
+    expect(page.hasStatusTimer).toBe(true);
+    expect(page.state.errorMessage).toMatch(/^Einstellungen konnten nicht gespeichert werden: /);
+    page.dispose();
+  });
+});
+
+describe('settings trimming', () => {
+  test('the Unicode white space of plan lines, next-line character included, is trimmed on save', async () => {
+    const storage = memoryStorage();
+    const page = makePage(storage, noBridge);
+    page.serverController.text = '\u0085\u00a0http://h:8090/\u2003';
+    page.apiKeyController.text = '\u0085key\u0085';
+    page.calendarUrlController.text = '\u0085https://c/\u0085';
+    page.nextcloudUserController.text = '\u3000ich\u0085';
+    page.nextcloudPasswordController.text = '\u0085pw\u0085';
+    await page.saveConfiguration();
+    expect(Object.fromEntries(storage.values)).toEqual({
+      server: 'http://h:8090',
+      apiKey: 'key',
+      calendarUrl: 'https://c/',
+      nextcloudUser: 'ich',
+      nextcloudPassword: '\u0085pw\u0085',
+    });
+    expect(page.state.configured).toBe(true);
+    page.dispose();
+  });
+
+  test('commands and status carry the key trimmed the same way', async () => {
+    const page = makePage();
+    page.serverController.text = sim.url;
+    page.apiKeyController.text = `\u0085${KEY}\u0085`;
+    page.setFields({ configured: true });
+    await page.refreshStatus();
+    expect(page.state.errorMessage).toBeUndefined();
+    expect(sim.requests.at(-1)!.headers['x-api-key']).toBe(KEY);
+    page.dispose();
+  });
 });
 
 describe('status document take-over', () => {

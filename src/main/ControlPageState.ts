@@ -1,6 +1,8 @@
+import { errorText } from '../errors';
 import { isRunning, modeOf, UNKNOWN_PROFILE_STATES, type CommandPath } from '../models/BridgeStatus';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
+import type { SecureStorage } from '../platform/secureStorage';
 import type { PeriodicTimer } from '../platform/timers';
 import { Store } from '../ui/Store';
 import { TextController } from '../ui/TextController';
@@ -20,9 +22,20 @@ import {
 } from './planLoading';
 import { scanConfiguration } from './scanConfiguration';
 import { startWorkout } from './startWorkout';
+import { trimUnicode } from '../unicodeTrim';
 
 /** Pre-filled CalDAV collection; the user and calendar parts are meant to be edited. */
 export const DEFAULT_CALENDAR_URL = 'https://cloud.example.org/remote.php/dav/calendars/ruderer/training/';
+
+const SETTING_KEYS = ['server', 'apiKey', 'calendarUrl', 'nextcloudUser', 'nextcloudPassword'] as const;
+
+/** The five settings, at once where the store can (all checked before any is used). */
+async function readSettings(storage: SecureStorage): Promise<(string | null)[]> {
+  if (storage.readAll) return storage.readAll(SETTING_KEYS);
+  const values: (string | null)[] = [];
+  for (const key of SETTING_KEYS) values.push(await storage.read(key));
+  return values;
+}
 
 export interface ControlPageSnapshot extends ControlPageFields {
   running: boolean;
@@ -64,6 +77,8 @@ export class ControlPageState
   readonly nextcloudPasswordController = new TextController();
 
   private statusTimer: PeriodicTimer | undefined;
+  /** Server and key as the store last took them: what `configured` follows after a failed save. */
+  private stored = { server: '', apiKey: '' };
   private opened = false;
   /** A start is under way: its question or its workout page is still open. */
   private starting = false;
@@ -175,12 +190,7 @@ export class ControlPageState
   // ---- connection settings --------------------------------------------------
 
   async loadConfiguration(): Promise<void> {
-    const { storage } = this.deps;
-    const server = await storage.read('server');
-    const apiKey = await storage.read('apiKey');
-    const calendarUrl = await storage.read('calendarUrl');
-    const user = await storage.read('nextcloudUser');
-    const password = await storage.read('nextcloudPassword');
+    const [server, apiKey, calendarUrl, user, password] = await readSettings(this.deps.storage);
     if (this.disposed) return;
 
     this.serverController.text = server ?? '';
@@ -188,24 +198,44 @@ export class ControlPageState
     if (calendarUrl) this.calendarUrlController.text = calendarUrl;
     this.nextcloudUserController.text = user ?? '';
     this.nextcloudPasswordController.text = password ?? '';
+    this.stored = { server: server ?? '', apiKey: apiKey ?? '' };
 
     const configured = this.serverController.text !== '' && this.apiKeyController.text !== '';
     this.update({ configured });
     await this.applyConfigured(configured);
   }
 
+  /**
+   * Cleans and stores the five settings, then refreshes. A write that fails ends the save
+   * with a message; `configured` then follows what the store holds.
+   */
   async saveConfiguration(): Promise<void> {
     const { storage } = this.deps;
-    let server = this.serverController.text.trim();
+    let server = trimUnicode(this.serverController.text);
     if (server.endsWith('/')) server = server.slice(0, -1);
     this.serverController.text = server;
-    const apiKey = this.apiKeyController.text.trim();
+    const apiKey = trimUnicode(this.apiKeyController.text);
 
-    await storage.write('server', server);
-    await storage.write('apiKey', apiKey);
-    await storage.write('calendarUrl', this.calendarUrlController.text.trim());
-    await storage.write('nextcloudUser', this.nextcloudUserController.text.trim());
-    await storage.write('nextcloudPassword', this.nextcloudPasswordController.text);
+    try {
+      await storage.write('server', server);
+      this.stored = { ...this.stored, server };
+      await storage.write('apiKey', apiKey);
+      this.stored = { ...this.stored, apiKey };
+      await storage.write('calendarUrl', trimUnicode(this.calendarUrlController.text));
+      await storage.write('nextcloudUser', trimUnicode(this.nextcloudUserController.text));
+      await storage.write('nextcloudPassword', this.nextcloudPasswordController.text);
+    } catch (error) {
+      if (this.disposed) return;
+      const configured = this.stored.server !== '' && this.stored.apiKey !== '';
+      this.update({
+        configured,
+        errorMessage: `Einstellungen konnten nicht gespeichert werden: ${errorText(error)}`,
+      });
+      // The poll goes on or stops with what is stored; a status read now would clear the message.
+      if (!configured) this.cancelStatusTimer();
+      else if (!this.statusTimer) this.startStatusTimer();
+      return;
+    }
     if (this.disposed) return;
 
     const configured = server !== '' && apiKey !== '';

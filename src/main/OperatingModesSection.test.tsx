@@ -46,6 +46,14 @@ test('unconfigured: only the setup button, which opens the settings', () => {
   expect(props.onSetup).toHaveBeenCalledTimes(1);
 });
 
+test('unconfigured after a failed save: the message stands under the setup button', () => {
+  const message = 'Einstellungen konnten nicht gespeichert werden: Error: Keystore gesperrt';
+  show({ configured: false, errorMessage: message });
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(screen.queryByText('Betriebsmodi')).toBeNull();
+  expect(screen.getAllByRole('button')).toHaveLength(1);
+});
+
 test('before the first status reply: grey UNKNOWN lines, start labels, the rest disabled', () => {
   show();
   for (const title of ['BLE + ANT+', 'Bluetooth', 'ANT+']) {

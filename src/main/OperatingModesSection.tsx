@@ -82,12 +82,24 @@ export function OperatingModesSection(props: OperatingModesSectionProps) {
   const { configured, busy, errorMessage, profileStates, running, onCommand } = props;
   const theme = useTheme();
 
+  const errorCard = errorMessage !== undefined && (
+    <Card mode="contained" style={styles.card}>
+      <Card.Content>
+        <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+          {errorMessage}
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+
   if (!configured) {
+    // A save that failed leaves the bridge unconfigured: its message stands under the button.
     return (
       <View style={styles.centred}>
         <Button mode="contained" icon="cog" onPress={props.onSetup}>
           Verbindung einrichten
         </Button>
+        {errorCard}
       </View>
     );
   }
@@ -101,15 +113,7 @@ export function OperatingModesSection(props: OperatingModesSectionProps) {
         Betriebsmodi
       </Text>
       {START_BUTTONS.map((b) => statusRow(b.title, stateOf(b.key)))}
-      {errorMessage !== undefined && (
-        <Card mode="contained" style={styles.card}>
-          <Card.Content>
-            <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
-              {errorMessage}
-            </Text>
-          </Card.Content>
-        </Card>
-      )}
+      {errorCard}
       {START_BUTTONS.map((b) => {
         const on = stateOf(b.key) === 'RUNNING';
         return (

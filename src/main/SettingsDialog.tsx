@@ -1,5 +1,11 @@
-import { useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, type KeyboardTypeOptions } from 'react-native';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ComponentProps } from 'react';
+import {
+  TextInput as NativeTextInput,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import { Button, Dialog, Divider, Portal, Text, TextInput } from 'react-native-paper';
 
 import type { TextController } from '../ui/TextController';
@@ -20,6 +26,34 @@ interface BoundFieldProps {
 function setText(controller: TextController, text: string): void {
   controller.text = text;
 }
+
+type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
+/**
+ * The input of a secret field. On the web, React mirrors a controlled input's value into
+ * its `value` attribute at every render, where the page's DOM would show the secret; so
+ * there the input is left uncontrolled and its value set only as the element's property.
+ */
+function SecretInput({ ref: paperRef, value, ...props }: RenderProps) {
+  const node = useRef<NativeTextInput | null>(null);
+  const web = Platform.OS === 'web';
+  useLayoutEffect(() => {
+    const input = node.current as unknown as { value: string } | null;
+    if (web && input && input.value !== (value ?? '')) input.value = value ?? '';
+  }, [web, value]);
+  return (
+    <NativeTextInput
+      {...props}
+      value={web ? undefined : value}
+      ref={(element) => {
+        node.current = element;
+        paperRef(element);
+      }}
+    />
+  );
+}
+
+const renderSecret = (props: RenderProps) => <SecretInput {...props} />;
 
 /** A single-line text field editing the page's live controller directly. */
 function BoundField({
@@ -42,6 +76,7 @@ function BoundField({
       placeholder={placeholder}
       keyboardType={keyboardType}
       secureTextEntry={secret}
+      render={secret ? renderSecret : undefined}
       autoCorrect={false}
       autoCapitalize="none"
       spellCheck={false}

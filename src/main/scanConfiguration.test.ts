@@ -90,3 +90,24 @@ describe('scanConfiguration', () => {
     expect(sim.requests).toEqual([]);
   });
 });
+
+describe('scanConfiguration with a failing store', () => {
+  test('the code is taken, the failure shown and nothing rejects', async () => {
+    const navigator = fakeNavigator(() => ({ server: sim.url, apiKey: sim.apiKey }) as never);
+    const storage = {
+      read: async () => null,
+      write: async () => {
+        throw new Error('Keystore gesperrt');
+      },
+    };
+    const page = makeControlPage({ http: nodeHttp, storage, navigator });
+    pages.push(page);
+    await expect(page.scanConfiguration()).resolves.toBeUndefined();
+    expect(page.serverController.text).toBe(sim.url);
+    expect(page.state.errorMessage).toBe(
+      'Einstellungen konnten nicht gespeichert werden: Error: Keystore gesperrt',
+    );
+    expect(page.state.configured).toBe(false);
+    expect(sim.requests).toEqual([]);
+  });
+});

@@ -4,6 +4,11 @@ import * as SecureStore from 'expo-secure-store';
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /**
+   * Several values at once, in the order of `keys`. Where a store can be damaged, one
+   * entry that cannot be read resets it and every value comes back missing.
+   */
+  readAll?(keys: readonly string[]): Promise<(string | null)[]>;
 }
 
 const options: SecureStore.SecureStoreOptions = {

@@ -53,34 +53,52 @@ function isSealedEntry(value: unknown): value is SealedEntry {
  * to the ciphertexts; the key can be used by this origin but never read out. The entry
  * name is bound in as additional data, so entries cannot be swapped unnoticed.
  */
-class IndexedDbSecureStorage implements SecureStorage {
+class IndexedDbSecureStorage implements Required<SecureStorage> {
   constructor(
     private readonly db: IDBDatabase,
     private readonly subtle: SubtleCrypto,
   ) {}
 
   async read(name: string): Promise<string | null> {
+    const [value] = await this.readAll([name]);
+    return value ?? null;
+  }
+
+  /**
+   * The key and every entry in one transaction, decrypted in parallel. All are checked
+   * before any is handed out: one entry that cannot be opened resets the store, and the
+   * app starts as not configured rather than with the entries read before it.
+   */
+  async readAll(names: readonly string[]): Promise<(string | null)[]> {
     const tx = this.db.transaction([KEY_STORE, ENTRY_STORE], 'readonly');
-    const [storedKey, sealed] = await Promise.all([
+    const entries = tx.objectStore(ENTRY_STORE);
+    const [storedKey, ...sealed] = await Promise.all([
       requestResult(tx.objectStore(KEY_STORE).get(KEY_ID)) as Promise<unknown>,
-      requestResult(tx.objectStore(ENTRY_STORE).get(name)) as Promise<unknown>,
+      ...names.map((name) => requestResult(entries.get(name)) as Promise<unknown>),
     ]);
-    if (sealed === undefined) return null;
-    if (!(storedKey instanceof CryptoKey) || !isSealedEntry(sealed)) {
+    const missing = names.map(() => null);
+    if (sealed.every((entry) => entry === undefined)) return missing;
+    if (!(storedKey instanceof CryptoKey) || !sealed.every((e) => e === undefined || isSealedEntry(e))) {
       await this.reset();
-      return null;
+      return missing;
     }
     try {
-      const plain = await this.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(name) },
-        storedKey,
-        sealed.data,
+      return await Promise.all(
+        names.map(async (name, i) => {
+          const entry = sealed[i];
+          if (!isSealedEntry(entry)) return null;
+          const plain = await this.subtle.decrypt(
+            { name: 'AES-GCM', iv: entry.iv, additionalData: new TextEncoder().encode(name) },
+            storedKey,
+            entry.data,
+          );
+          return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+        }),
       );
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
     } catch {
-      // Key lost or replaced, or the entry tampered with: start over as not configured.
+      // Key lost or replaced, or an entry tampered with: start over as not configured.
       await this.reset();
-      return null;
+      return missing;
     }
   }
 
@@ -120,11 +138,15 @@ class IndexedDbSecureStorage implements SecureStorage {
 }
 
 /** Used where the browser offers no IndexedDB or no WebCrypto: secrets live only as long as the page. */
-class MemorySecureStorage implements SecureStorage {
+class MemorySecureStorage implements Required<SecureStorage> {
   private values = new Map<string, string>();
 
   async read(name: string): Promise<string | null> {
     return this.values.get(name) ?? null;
+  }
+
+  async readAll(names: readonly string[]): Promise<(string | null)[]> {
+    return names.map((name) => this.values.get(name) ?? null);
   }
 
   async write(name: string, value: string): Promise<void> {
@@ -132,7 +154,7 @@ class MemorySecureStorage implements SecureStorage {
   }
 }
 
-async function openStorage(): Promise<SecureStorage> {
+async function openStorage(): Promise<Required<SecureStorage>> {
   const subtle = globalThis.crypto?.subtle;
   const factory = globalThis.indexedDB;
   if (!subtle || !factory || typeof CryptoKey === 'undefined') return new MemorySecureStorage();
@@ -145,17 +167,18 @@ async function openStorage(): Promise<SecureStorage> {
 
 /** The browser's store for the connection settings: only ciphertext is kept. */
 export function createSecureStorage(): SecureStorage {
-  let opened: Promise<SecureStorage> | undefined;
+  let opened: Promise<Required<SecureStorage>> | undefined;
   // One operation at a time, in call order: a first read and a first write must not
   // both create a key, and a reset must not interleave with a write.
   let queue: Promise<unknown> = Promise.resolve();
-  const run = <T>(operation: (store: SecureStorage) => Promise<T>): Promise<T> => {
+  const run = <T>(operation: (store: Required<SecureStorage>) => Promise<T>): Promise<T> => {
     const next = queue.then(async () => operation(await (opened ??= openStorage())));
     queue = next.catch(() => undefined);
     return next;
   };
   return {
     read: (name) => run((store) => store.read(name)),
+    readAll: (names) => run((store) => store.readAll(names)),
     write: (name, value) => run((store) => store.write(name, value)),
   };
 }
