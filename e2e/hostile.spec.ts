@@ -92,6 +92,8 @@ test('the secrets stay out of the DOM attributes while the dialog is open', asyn
   };
   expect(await shown()).toEqual({ key: false, password: false });
   await page.getByRole('button', { name: 'Speichern' }).click();
+  // The status request follows the last write of the save.
+  await expect.poll(() => statusRequests(bridge.requests).length).toBeGreaterThan(0);
 
   // Read back from the store at the next start, and shown again.
   await page.reload();
