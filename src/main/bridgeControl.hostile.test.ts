@@ -1,18 +1,7 @@
 import { makeControlPage, memoryStorage } from '../testing/controlPage';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { platformFetchHttp } from '../testing/platformFetch';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSimulator } = require('../../tools/bridge-simulator') as {
-  startSimulator: (options: object) => Promise<Simulator>;
-};
-
-interface Simulator {
-  url: string;
-  setFault(fault: object): void;
-  clearFaults(): void;
-  close(): Promise<void>;
-}
+import { startSimulator, type Simulator } from '../../tools/bridge-simulator';
 
 const KEY = 'hostile-key';
 let sim: Simulator;

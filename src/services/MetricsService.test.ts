@@ -88,7 +88,7 @@ describe('RowingMetrics.fromJson', () => {
 });
 
 describe('MetricsService against a hostile bridge', () => {
-  let sim: Sim;
+  let sim: Simulator;
   let elsewhere: LoopbackServer;
   beforeAll(async () => {
     sim = await startSimulator({ port: 0, apiKey: 'k' });

@@ -50,6 +50,8 @@ export interface SimulatorFault {
   contentType?: string;
   /** Answers with a truncated JSON document. */
   malformedJson?: boolean;
+  /** Sent as the Location header, for a redirecting status. */
+  location?: string;
   /** Applies to this many requests, then goes (default: until removed). */
   times?: number;
 }
