@@ -52,12 +52,26 @@ export interface WorkoutScreenDeps {
 
 export type LiveStatus = { text: string; live: boolean };
 
+/** Where a run kept in the log goes on after an interruption. */
+export interface WorkoutResume {
+  stepIndex: number;
+  remaining: Duration;
+  /** Results of the steps before `stepIndex`. */
+  results: readonly WorkoutStepResult[];
+  /** Samples the step had counted before the interruption. */
+  stepSamples: readonly RowingMetrics[];
+}
+
 /** The fields of the run that views render. */
 export interface WorkoutFields {
   currentStepIndex: number;
   remaining: Duration;
   running: boolean;
   finished: boolean;
+  /** Start was pressed at least once (or the run goes on from an interruption). */
+  started: boolean;
+  /** Left before its last step ended; the current step was recorded up to then. */
+  endedEarly: boolean;
   metrics: RowingMetrics | undefined;
   metricsError: string | undefined;
   results: readonly WorkoutStepResult[];
@@ -154,16 +168,19 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     readonly server: string,
     readonly apiKey: string,
     private readonly deps: WorkoutScreenDeps,
+    resume?: WorkoutResume,
   ) {
-    const first = workout.steps[0]!;
+    const first = workout.steps[resume?.stepIndex ?? 0]!;
     super({
-      currentStepIndex: 0,
-      remaining: first.duration,
+      currentStepIndex: resume?.stepIndex ?? 0,
+      remaining: resume?.remaining ?? first.duration,
       running: false,
       finished: false,
+      started: resume !== undefined,
+      endedEarly: false,
       metrics: undefined,
       metricsError: undefined,
-      results: Object.freeze([]),
+      results: Object.freeze([...(resume?.results ?? [])]),
       liveDataMissing: false,
     });
     this.http = deps.http ?? fetchHttp;
@@ -172,6 +189,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.announce = deps.announce ?? announceNow;
     this.liveWatch = new LiveDataWatch(deps.clock ?? monotonicNow);
     this.stepRecorder = new WorkoutStepRecorder(first);
+    for (const sample of resume?.stepSamples ?? []) this.stepRecorder.addSample(sample);
   }
 
   get currentStep(): WorkoutStep {
@@ -210,9 +228,9 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   }
 
   start(): void {
-    if (this.fields.finished || this.disposed) return;
+    if (this.fields.finished || this.fields.endedEarly || this.disposed) return;
     this.startStepTimer(undefined);
-    this.update({ running: true });
+    this.update({ running: true, started: true });
     this.watchLiveData();
   }
 
@@ -255,6 +273,19 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   /** Ends the current step and moves on; the skip button passes no sound. */
   nextStep(options: { playSound?: boolean } = {}): void {
     this.changeStep(options.playSound ?? false, undefined, this.fields.remaining);
+  }
+
+  /** Leaving mid-run: the current step counts up to now, like a skip, and the run stops. */
+  endEarly(): void {
+    const { finished, endedEarly, remaining } = this.fields;
+    if (this.disposed || finished || endedEarly) return;
+    this.cancelStepTimer();
+    const results = Object.freeze([
+      ...this.fields.results,
+      this.stepRecorder.finish(this.currentStep.duration - remaining),
+    ]);
+    this.update({ results, running: false, endedEarly: true });
+    this.watchLiveData();
   }
 
   /** One poll of the bridge's live values. */

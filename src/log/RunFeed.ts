@@ -1,0 +1,53 @@
+import type { WorkoutSnapshot } from '../screens/WorkoutScreenState';
+import type { RunRecorder } from './RunRecorder';
+
+type FeedSnapshot = Pick<
+  WorkoutSnapshot,
+  'workout' | 'running' | 'finished' | 'endedEarly' | 'currentStepIndex' | 'remaining' | 'metrics' | 'results'
+>;
+
+/**
+ * Turns the run page's snapshots into the recorder's events: the start, each applied
+ * sample while the run counts, each ended step, the position and the end. It only
+ * compares and hands on; the recorder gathers and writes later.
+ */
+export class RunFeed {
+  private begun: boolean;
+  private ended = false;
+  private resultsSeen: number;
+  private lastMetrics: FeedSnapshot['metrics'];
+
+  constructor(
+    private readonly recorder: RunRecorder,
+    initial: FeedSnapshot,
+    resumed: boolean,
+  ) {
+    this.begun = resumed;
+    this.resultsSeen = initial.results.length;
+    this.lastMetrics = initial.metrics;
+  }
+
+  get active(): boolean {
+    return this.begun && !this.ended;
+  }
+
+  update(s: FeedSnapshot): void {
+    const newSample = s.metrics !== this.lastMetrics ? s.metrics : undefined;
+    this.lastMetrics = s.metrics;
+    if (this.ended) return;
+    if (!this.begun) {
+      if (!s.running) return;
+      this.begun = true;
+      this.recorder.begin(s.workout);
+    }
+    for (; this.resultsSeen < s.results.length; this.resultsSeen++) {
+      this.recorder.stepEnded(this.resultsSeen, s.results[this.resultsSeen]!);
+    }
+    if (newSample && s.running && !s.finished) this.recorder.sample(s.currentStepIndex, newSample);
+    this.recorder.moveTo(s.currentStepIndex, s.remaining);
+    if (s.finished || s.endedEarly) {
+      this.ended = true;
+      void this.recorder.end(s.finished ? 'finished' : 'endedEarly');
+    }
+  }
+}

@@ -1,0 +1,199 @@
+import type { Duration } from '../models/duration';
+import type { RowingMetrics } from '../models/RowingMetrics';
+import type { Workout } from '../models/Workout';
+import type { WorkoutStepResult } from '../models/WorkoutStepResult';
+import { startPeriodicTimer, type Clock, type PeriodicTimer } from '../platform/timers';
+import type { RecordBatch, RunStore, SampleRow } from './RunStore';
+import type { RunStatus } from './types';
+
+/** A killed app loses at most this much of its samples. */
+export const FLUSH_PERIOD_MS = 5_000;
+/** Samples kept for a retry while writes fail: twenty minutes at two per second. */
+const MAX_PENDING_SAMPLES = 2_400;
+
+export interface RecorderDeps {
+  /** Wall-clock epoch milliseconds: the run's start and its samples' times. */
+  now?: () => number;
+  startTimer?: typeof startPeriodicTimer;
+  clock?: Clock;
+  /** Runs a write after the current turn, so a step change never waits for the database. */
+  defer?: (work: () => void) => void;
+  /** Told once the run's last write is done. */
+  onEnded?: () => void;
+}
+
+/** The log's store when the run starts, or why there is none: a fault, or the log is off here. */
+export type StoreSource = () => RunStore | 'fault' | 'off';
+
+const deferToNextTurn = (work: () => void): void => {
+  setTimeout(work, 0);
+};
+
+/**
+ * Keeps one run in the log as it happens. Samples are only gathered on arrival; they go
+ * to the database in one transaction every five seconds and at every step end, off the
+ * path of the step timer. A failing write keeps its data for the next try and marks the
+ * run as not completely kept; the run itself goes on either way.
+ */
+export class RunRecorder {
+  private runId: number | undefined;
+  private creating: Promise<void> | undefined;
+  private startedAt = 0;
+  private seq = 0;
+  private samples: SampleRow[] = [];
+  private steps: { index: number; result: WorkoutStepResult }[] = [];
+  private position: { stepIndex: number; remaining: Duration } | undefined;
+  private ending: { status: RunStatus; endedAt: number } | undefined;
+  private endWritten = false;
+  private writing: Promise<void> = Promise.resolve();
+  private timer: PeriodicTimer | undefined;
+  private failed = false;
+  private store: RunStore | undefined;
+  private begun = false;
+  private listeners = new Set<() => void>();
+  private readonly now: () => number;
+  private readonly defer: (work: () => void) => void;
+
+  constructor(
+    private readonly source: StoreSource,
+    private readonly deps: RecorderDeps = {},
+  ) {
+    this.now = deps.now ?? Date.now;
+    this.defer = deps.defer ?? deferToNextTurn;
+  }
+
+  /** Something of the run could not be written. */
+  get incomplete(): boolean {
+    return this.failed;
+  }
+
+  get id(): number | undefined {
+    return this.runId;
+  }
+
+  /** Views of the fault subscribe here. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The run has started: it is kept from now on, as interrupted until it ends. */
+  begin(workout: Workout): void {
+    if (this.begun) return;
+    this.begun = true;
+    this.startedAt = this.now();
+    const store = this.takeStore();
+    if (!store) return;
+    this.creating = store.createRun(workout, this.startedAt).then(
+      (id) => {
+        this.runId = id;
+      },
+      () => this.fail(),
+    );
+    this.startFlushTimer();
+  }
+
+  /** Goes on with a run kept earlier, after its last written sample. */
+  resume(runId: number, startedAt: number, nextSeq: number): void {
+    this.begun = true;
+    this.runId = runId;
+    this.startedAt = startedAt;
+    this.seq = nextSeq;
+    if (this.takeStore()) this.startFlushTimer();
+  }
+
+  /** One applied live sample; only gathered here. */
+  sample(stepIndex: number, metrics: RowingMetrics): void {
+    if (this.ending || !this.store) return;
+    this.samples.push({
+      seq: this.seq++,
+      timeMs: this.now() - this.startedAt,
+      stepIndex,
+      smartRowConnected: metrics.smartRowConnected,
+      smartRowReady: metrics.smartRowReady,
+      power: metrics.power,
+      strokeRate: metrics.strokeRate,
+      pace: metrics.pace,
+      distance: metrics.distance,
+    });
+    if (this.samples.length > MAX_PENDING_SAMPLES) {
+      this.samples.splice(0, this.samples.length - MAX_PENDING_SAMPLES);
+      this.fail();
+    }
+  }
+
+  /** Where the run stands; written with the next batch, so a resumed run starts there. */
+  moveTo(stepIndex: number, remaining: Duration): void {
+    this.position = { stepIndex, remaining };
+  }
+
+  /** A step has ended: its result and its samples are written after this turn. */
+  stepEnded(index: number, result: WorkoutStepResult): void {
+    if (this.ending || !this.store) return;
+    this.steps.push({ index, result });
+    this.defer(() => void this.flush());
+  }
+
+  /** The run is over; resolves when its last write is done (or has failed). */
+  end(status: RunStatus): Promise<void> {
+    this.timer?.cancel();
+    this.timer = undefined;
+    if (!this.ending) this.ending = { status, endedAt: this.now() };
+    return this.flush().then(() => this.deps.onEnded?.());
+  }
+
+  /** Writes what has gathered; calls queue behind each other. */
+  flush(): Promise<void> {
+    this.writing = this.writing.then(() => this.writeOnce());
+    return this.writing;
+  }
+
+  /** The page went away without an end: what is gathered is written, the run stays interrupted. */
+  detach(): Promise<void> {
+    this.timer?.cancel();
+    this.timer = undefined;
+    return this.flush();
+  }
+
+  private takeStore(): RunStore | undefined {
+    const found = this.source();
+    if (found === 'fault') this.fail();
+    this.store = typeof found === 'string' ? undefined : found;
+    return this.store;
+  }
+
+  private startFlushTimer(): void {
+    const start = this.deps.startTimer ?? startPeriodicTimer;
+    this.timer = start(FLUSH_PERIOD_MS, () => void this.flush(), { clock: this.deps.clock });
+  }
+
+  private async writeOnce(): Promise<void> {
+    if (this.creating) await this.creating;
+    const runId = this.runId;
+    if (runId === undefined || !this.store) return;
+    const end = this.endWritten ? undefined : this.ending;
+    if (this.samples.length === 0 && this.steps.length === 0 && !end && !this.position) return;
+    const batch: RecordBatch = { runId, samples: this.samples, steps: this.steps, position: this.position, end };
+    this.samples = [];
+    this.steps = [];
+    this.position = undefined;
+    try {
+      await this.store.write(batch);
+      if (end) this.endWritten = true;
+    } catch {
+      // Kept for the next try: the next batch carries it along.
+      this.samples = [...batch.samples, ...this.samples].slice(-MAX_PENDING_SAMPLES);
+      this.steps = [...batch.steps, ...this.steps];
+      this.position ??= batch.position;
+      this.fail();
+    }
+  }
+
+  private fail(): void {
+    if (this.failed) return;
+    this.failed = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

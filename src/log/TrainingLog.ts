@@ -1,0 +1,196 @@
+import { errorText } from '../errors';
+import type { Dialogs } from '../platform/dialogs';
+import type { DatabaseHost } from '../platform/sqlDatabase';
+import { Store } from '../platform/Store';
+import { RunRecorder, type RecorderDeps } from './RunRecorder';
+import { isDamage, RunStore, type ResumePoint, type RunSummary } from './RunStore';
+import type { LoggedRun, LoggedRunWithSamples } from './types';
+
+export const LOG_FILE = 'tidewell-log.db';
+export const ELSEWHERE_TEXT = 'Der Verlauf ist in einem anderen Fenster geöffnet.';
+export const OPEN_FAILED_PREFIX = 'Der Verlauf kann nicht geöffnet werden: ';
+export const DAMAGED_NOTICE =
+  'Die Verlaufsdatei war beschädigt; sie wurde beiseitegelegt und ein neuer Verlauf begonnen.';
+export const INCOMPLETE_TEXT = 'Training konnte nicht vollständig gespeichert werden.';
+
+export type InterruptedRun = LoggedRun & ResumePoint;
+
+export interface TrainingLogSnapshot {
+  status: 'opening' | 'ready' | 'off';
+  /** One line on why the log is off. */
+  offReason: string | undefined;
+  /** One line on what happened to the file at opening. */
+  notice: string | undefined;
+  /** Newest first; undefined until read. */
+  runs: readonly RunSummary[] | undefined;
+  /** The run found unfinished at start, until it is resumed or ended. */
+  interrupted: InterruptedRun | undefined;
+}
+
+export interface TrainingLogDeps {
+  host: DatabaseHost;
+  dialogs: Dialogs;
+  recorder?: RecorderDeps;
+  now?: () => number;
+}
+
+/**
+ * The training log of the app: opens the database once, keeps the list for "Verlauf"
+ * and the interrupted run for the overview, and hands each run a recorder.
+ */
+export class TrainingLog extends Store<TrainingLogSnapshot> {
+  private store: RunStore | undefined;
+  private opening: Promise<void> | undefined;
+  private fields: TrainingLogSnapshot = {
+    status: 'opening',
+    offReason: undefined,
+    notice: undefined,
+    runs: undefined,
+    interrupted: undefined,
+  };
+  /** Whether the log being off means runs go unkept by fault, not by where the app is served. */
+  private offIsFault = true;
+
+  constructor(readonly deps: TrainingLogDeps) {
+    super();
+  }
+
+  protected buildSnapshot(): TrainingLogSnapshot {
+    return { ...this.fields };
+  }
+
+  private update(patch: Partial<TrainingLogSnapshot>): void {
+    this.fields = { ...this.fields, ...patch };
+    this.commit();
+  }
+
+  get dialogs(): Dialogs {
+    return this.deps.dialogs;
+  }
+
+  /** Opens the log once; later calls wait for the same opening. */
+  open(): Promise<void> {
+    this.opening ??= this.openOnce();
+    return this.opening;
+  }
+
+  private async openOnce(): Promise<void> {
+    const { host } = this.deps;
+    const reason = host.unavailableReason();
+    if (reason !== undefined) {
+      this.offIsFault = false;
+      this.update({ status: 'off', offReason: reason });
+      return;
+    }
+    if (!(await host.acquireWriter())) {
+      this.update({ status: 'off', offReason: ELSEWHERE_TEXT });
+      return;
+    }
+    let notice: string | undefined;
+    try {
+      this.store = await this.openStore();
+    } catch (error) {
+      if (!isDamage(error)) return this.openFailed(error);
+      // Kept aside rather than deleted: nothing is dropped without a word.
+      try {
+        await host.moveAside(LOG_FILE);
+        this.store = await this.openStore();
+        notice = DAMAGED_NOTICE;
+      } catch (again) {
+        return this.openFailed(again);
+      }
+    }
+    let interrupted: InterruptedRun | undefined;
+    try {
+      interrupted = await this.store.interruptedRun();
+    } catch {
+      interrupted = undefined;
+    }
+    this.update({ status: 'ready', notice, interrupted });
+    await this.refresh();
+  }
+
+  private async openStore(): Promise<RunStore> {
+    const db = await this.deps.host.open(LOG_FILE);
+    try {
+      return await RunStore.open(db);
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private openFailed(error: unknown): void {
+    this.store = undefined;
+    this.update({ status: 'off', offReason: OPEN_FAILED_PREFIX + errorText(error) });
+  }
+
+  /** Reads the list for "Verlauf" again. */
+  async refresh(): Promise<void> {
+    if (!this.store) return;
+    try {
+      this.update({ runs: await this.store.listRuns() });
+    } catch {
+      // The list keeps what it showed.
+    }
+  }
+
+  /** A recorder for a run that starts on the page now opening. */
+  newRecorder(): RunRecorder {
+    return new RunRecorder(this.storeSource, { ...this.deps.recorder, onEnded: this.onRunEnded });
+  }
+
+  private storeSource = () => this.store ?? (this.offIsFault ? 'fault' : 'off');
+
+  private onRunEnded = (): void => {
+    void this.refresh();
+  };
+
+  loadRun(id: number): Promise<LoggedRunWithSamples | undefined> {
+    return this.store ? this.store.loadRun(id) : Promise.resolve(undefined);
+  }
+
+  /** The interrupted run goes on: the card goes, the recorder continues its sequence. */
+  async takeInterrupted(): Promise<
+    { run: InterruptedRun; recorder: RunRecorder; stepSamples: LoggedRunWithSamples['samples'] } | undefined
+  > {
+    const run = this.fields.interrupted;
+    if (!run || !this.store) return undefined;
+    this.update({ interrupted: undefined });
+    const recorder = this.newRecorder();
+    recorder.resume(run.id, run.startedAt, run.nextSeq);
+    let stepSamples: LoggedRunWithSamples['samples'] = [];
+    try {
+      stepSamples = await this.store.stepSamples(run.id, run.stepIndex);
+    } catch {
+      stepSamples = [];
+    }
+    return { run, recorder, stepSamples };
+  }
+
+  /** "Beenden" on the card: the interrupted run is kept as ended early. */
+  async endInterrupted(): Promise<void> {
+    const run = this.fields.interrupted;
+    if (!run || !this.store) return;
+    this.update({ interrupted: undefined });
+    try {
+      await this.store.endRun(run.id, 'endedEarly', (this.deps.now ?? Date.now)());
+    } finally {
+      await this.refresh();
+    }
+  }
+
+  /** Asks first; true when the run was deleted. */
+  async deleteRun(id: number): Promise<boolean> {
+    const yes = await this.deps.dialogs.confirm({
+      title: 'Training löschen?',
+      text: 'Das Training wird aus dem Verlauf entfernt.',
+      cancelLabel: 'Abbrechen',
+      confirmLabel: 'Löschen',
+    });
+    if (!yes || !this.store) return false;
+    await this.store.deleteRun(id);
+    await this.refresh();
+    return true;
+  }
+}

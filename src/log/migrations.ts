@@ -1,0 +1,75 @@
+import type { SqlDatabase } from '../platform/sqlDatabase';
+
+/**
+ * The schema, one step per version. A database at version n runs steps n+1 onwards at
+ * open, each in its own transaction together with its new user_version, so a failed
+ * step leaves the file at the last complete version. Steps are never edited once
+ * shipped; a change is a new step.
+ */
+export const MIGRATIONS: readonly string[] = [
+  // 1: runs, their steps and samples.
+  `CREATE TABLE runs (
+     id INTEGER PRIMARY KEY,
+     started_at INTEGER NOT NULL,
+     ended_at INTEGER,
+     title TEXT NOT NULL,
+     plan_text TEXT NOT NULL,
+     status TEXT NOT NULL CHECK (status IN ('finished', 'endedEarly', 'interrupted'))
+   );
+   CREATE TABLE steps (
+     run_id INTEGER NOT NULL REFERENCES runs (id) ON DELETE CASCADE,
+     idx INTEGER NOT NULL,
+     type TEXT NOT NULL,
+     label TEXT NOT NULL,
+     planned_us INTEGER NOT NULL,
+     min_power INTEGER, max_power INTEGER, min_spm INTEGER, max_spm INTEGER,
+     duration_us INTEGER,
+     avg_power REAL, avg_spm REAL, avg_pace REAL,
+     distance INTEGER,
+     in_target_samples INTEGER, power_samples INTEGER,
+     PRIMARY KEY (run_id, idx)
+   ) WITHOUT ROWID;
+   CREATE TABLE samples (
+     run_id INTEGER NOT NULL REFERENCES runs (id) ON DELETE CASCADE,
+     seq INTEGER NOT NULL,
+     time_ms INTEGER NOT NULL,
+     step_idx INTEGER NOT NULL,
+     connected INTEGER NOT NULL,
+     ready INTEGER NOT NULL,
+     power INTEGER NOT NULL,
+     stroke_rate REAL NOT NULL,
+     pace INTEGER NOT NULL,
+     distance INTEGER NOT NULL,
+     PRIMARY KEY (run_id, seq)
+   ) WITHOUT ROWID;
+   CREATE INDEX runs_by_start ON runs (started_at DESC);`,
+  // 2: where a run stood at its last write, so an interrupted run can go on from there.
+  `ALTER TABLE runs ADD COLUMN resume_step INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE runs ADD COLUMN resume_remaining_us INTEGER;
+   CREATE INDEX runs_interrupted ON runs (status, started_at DESC) WHERE status = 'interrupted';`,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export async function schemaVersion(db: SqlDatabase): Promise<number> {
+  const [row] = await db.all<{ user_version: number }>('PRAGMA user_version');
+  return row?.user_version ?? 0;
+}
+
+/** Brings the database to the newest version; a file from a newer app is refused. */
+export async function migrate(db: SqlDatabase, target = SCHEMA_VERSION): Promise<void> {
+  const current = await schemaVersion(db);
+  if (current > SCHEMA_VERSION) throw new Error(`Verlaufsdatei hat eine neuere Version (${current})`);
+  for (let version = current + 1; version <= target; version++) {
+    await db.exec('BEGIN IMMEDIATE');
+    try {
+      await db.exec(MIGRATIONS[version - 1]!);
+      // PRAGMA takes no parameters; the version is an integer of our own.
+      await db.exec(`PRAGMA user_version = ${version}`);
+      await db.exec('COMMIT');
+    } catch (error) {
+      await db.exec('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+
+import type { WorkoutScreenState } from '../screens/WorkoutScreenState';
+import { RunFeed } from './RunFeed';
+import type { RunRecorder } from './RunRecorder';
+
+/** Feeds a run page's state into a recorder; the returned function stops feeding. */
+export function attachRecording(
+  state: WorkoutScreenState,
+  recorder: RunRecorder,
+  resumed: boolean,
+): { stop: () => void; feed: RunFeed } {
+  const feed = new RunFeed(recorder, state.getSnapshot(), resumed);
+  const unsubscribe = state.subscribe(() => feed.update(state.getSnapshot()));
+  return { stop: unsubscribe, feed };
+}
+
+/**
+ * Keeps the page's run in the log. The recorder outlives the page: a run left before its
+ * end writes what it has gathered and stays interrupted. Teardown waits a microtask, so
+ * development double effects do not cut the recording.
+ */
+export function useRunRecording(
+  state: WorkoutScreenState,
+  recorder: RunRecorder | undefined,
+  resumed: boolean,
+): void {
+  const [attached] = useState(() => ({ token: 0 }));
+  useEffect(() => {
+    if (!recorder) return;
+    const token = ++attached.token;
+    const { stop, feed } = attachRecording(state, recorder, resumed);
+    return () => {
+      stop();
+      queueMicrotask(() => {
+        if (attached.token === token && feed.active) void recorder.detach();
+      });
+    };
+  }, [state, recorder, resumed, attached]);
+}
