@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { WorkoutScreenState } from '../screens/WorkoutScreenState';
 import { RunFeed } from './RunFeed';
@@ -25,16 +25,19 @@ export function useRunRecording(
   recorder: RunRecorder | undefined,
   resumed: boolean,
 ): void {
-  const [attached] = useState(() => ({ token: 0 }));
+  const pendingDetach = useRef<{ cancelled: boolean } | undefined>(undefined);
   useEffect(() => {
     if (!recorder) return;
-    const token = ++attached.token;
+    if (pendingDetach.current) pendingDetach.current.cancelled = true;
+    pendingDetach.current = undefined;
     const { stop, feed } = attachRecording(state, recorder, resumed);
     return () => {
       stop();
+      const pending = { cancelled: false };
+      pendingDetach.current = pending;
       queueMicrotask(() => {
-        if (attached.token === token && feed.active) void recorder.detach();
+        if (!pending.cancelled && feed.active) void recorder.detach();
       });
     };
-  }, [state, recorder, resumed, attached]);
+  }, [state, recorder, resumed]);
 }

@@ -51,7 +51,7 @@ export interface TestHost extends DatabaseHost {
   /** The app is killed: what was committed stays, an open transaction is rolled back. */
   kill(): void;
   /** Puts raw bytes in place of a file. */
-  putImage(name: string, bytes: Uint8Array): void;
+  putImage(name: string, bytes: Uint8Array): Database;
 }
 
 /** The log's host on sql.js: files are databases in memory that outlive their connections. */
@@ -95,7 +95,9 @@ export async function createTestHost(): Promise<TestHost> {
       }
     },
     putImage(name, bytes) {
-      files.set(name, new SQL.Database(bytes));
+      const file = new SQL.Database(bytes);
+      files.set(name, file);
+      return file;
     },
   };
   return host;
