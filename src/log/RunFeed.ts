@@ -1,10 +1,20 @@
-import type { WorkoutSnapshot } from '../screens/WorkoutScreenState';
+import type { Duration } from '../models/duration';
+import type { RowingMetrics } from '../models/RowingMetrics';
+import type { Workout } from '../models/Workout';
+import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import type { RunRecorder } from './RunRecorder';
 
-type FeedSnapshot = Pick<
-  WorkoutSnapshot,
-  'workout' | 'running' | 'finished' | 'endedEarly' | 'currentStepIndex' | 'remaining' | 'metrics' | 'results'
->;
+/** What the recording reads of a run page's snapshot. */
+export interface FeedSnapshot {
+  readonly workout: Workout;
+  readonly running: boolean;
+  readonly finished: boolean;
+  readonly endedEarly: boolean;
+  readonly currentStepIndex: number;
+  readonly remaining: Duration;
+  readonly metrics: RowingMetrics | undefined;
+  readonly results: readonly WorkoutStepResult[];
+}
 
 /**
  * Turns the run page's snapshots into the recorder's events: the start, each applied

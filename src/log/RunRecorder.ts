@@ -175,7 +175,13 @@ export class RunRecorder {
     if (runId === undefined || !this.store) return;
     const end = this.endWritten ? undefined : this.ending;
     if (this.samples.length === 0 && this.steps.length === 0 && !end && !this.position) return;
-    const batch: RecordBatch = { runId, samples: this.samples, steps: this.steps, position: this.position, end };
+    const batch: RecordBatch = {
+      runId,
+      samples: this.samples,
+      steps: this.steps,
+      position: this.position,
+      end,
+    };
     this.samples = [];
     this.steps = [];
     this.position = undefined;

@@ -72,7 +72,10 @@ describe('migrations', () => {
     expect(await schemaVersion(db)).toBe(SCHEMA_VERSION);
     const runs = await store.listRuns();
     if (version === 0) expect(runs).toEqual([]);
-    else expect(runs).toEqual([expect.objectContaining({ id: 7, title: 'Alt', distance: 250, averagePower: 200 })]);
+    else
+      expect(runs).toEqual([
+        expect.objectContaining({ id: 7, title: 'Alt', distance: 250, averagePower: 200 }),
+      ]);
     expect(await store.interruptedRun()).toBeUndefined();
   });
 
@@ -138,7 +141,9 @@ describe('the store', () => {
     await store.deleteRun(older);
     expect((await store.listRuns()).map((r) => r.id)).toEqual([newer]);
     for (const table of ['steps', 'samples']) {
-      const [left] = await db.all<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE run_id = ?`, [older]);
+      const [left] = await db.all<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE run_id = ?`, [
+        older,
+      ]);
       expect(left!.n).toBe(0);
     }
   });
@@ -152,7 +157,12 @@ describe('the store', () => {
       steps: [{ index: 0, result: result(warmup, {}) }],
       position: { stepIndex: 1, remaining: seconds(420) },
     });
-    expect(await store.interruptedRun()).toMatchObject({ id, stepIndex: 1, remaining: seconds(420), nextSeq: 3 });
+    expect(await store.interruptedRun()).toMatchObject({
+      id,
+      stepIndex: 1,
+      remaining: seconds(420),
+      nextSeq: 3,
+    });
     expect((await store.stepSamples(id, 1)).map((s) => s.power)).toEqual([180, 185]);
     await store.endRun(id, 'endedEarly', 9_000);
     expect(await store.interruptedRun()).toBeUndefined();
@@ -163,7 +173,9 @@ describe('the store', () => {
     const db = connect(file);
     const store = await RunStore.open(db);
     const id = await store.createRun(workout, 1);
-    const [{ page_count: pages } = { page_count: 0 }] = await db.all<{ page_count: number }>('PRAGMA page_count');
+    const [{ page_count: pages } = { page_count: 0 }] = await db.all<{ page_count: number }>(
+      'PRAGMA page_count',
+    );
     await db.exec(`PRAGMA max_page_count = ${pages + 1}`);
     const many = Array.from({ length: 4000 }, (_, i) => sampleRow(i, 0, 150));
     const error = await store
@@ -177,7 +189,9 @@ describe('the store', () => {
 
   test('a damaged file is told apart from other failures', async () => {
     const SQL = await sqlJs();
-    const garbage = new SQL.Database(new TextEncoder().encode('this is not a database, just text '.repeat(200)));
+    const garbage = new SQL.Database(
+      new TextEncoder().encode('this is not a database, just text '.repeat(200)),
+    );
     const error = await RunStore.open(connect(garbage)).catch((e: unknown) => e);
     expect(isDamage(error)).toBe(true);
     expect(isDamage(new Error('unable to open database file'))).toBe(false);

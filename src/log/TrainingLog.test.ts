@@ -1,17 +1,23 @@
 import { seconds } from '../models/duration';
 import { Workout, WorkoutStep } from '../models/Workout';
-import type { ConfirmOptions, Dialogs } from '../platform/dialogs';
 import { createTestHost, type TestHost } from '../testing/sqljs';
 import { RunStore } from './RunStore';
-import { DAMAGED_NOTICE, ELSEWHERE_TEXT, LOG_FILE, OPEN_FAILED_PREFIX, TrainingLog } from './TrainingLog';
+import {
+  DAMAGED_NOTICE,
+  type Confirmation,
+  ELSEWHERE_TEXT,
+  LOG_FILE,
+  OPEN_FAILED_PREFIX,
+  TrainingLog,
+} from './TrainingLog';
 
 const workout = new Workout('Intervalle', 'Plan', [
   new WorkoutStep({ type: 'work', label: 'Intervall', duration: seconds(60) }),
 ]);
 
 function answering(yes: boolean) {
-  const asked: ConfirmOptions[] = [];
-  const dialogs: Dialogs = {
+  const asked: Parameters<Confirmation['confirm']>[0][] = [];
+  const dialogs: Confirmation = {
     confirm: async (options) => {
       asked.push(options);
       return yes;
@@ -83,7 +89,12 @@ describe('runs in the log', () => {
     const host = await createTestHost();
     const id = await keepRun(host);
     const { log, snap } = await logOn(host);
-    expect(snap().interrupted).toMatchObject({ id, title: 'Intervalle', stepIndex: 0, remaining: seconds(60) });
+    expect(snap().interrupted).toMatchObject({
+      id,
+      title: 'Intervalle',
+      stepIndex: 0,
+      remaining: seconds(60),
+    });
     await log.endInterrupted();
     expect(snap().interrupted).toBeUndefined();
     expect(snap().runs).toEqual([expect.objectContaining({ id, status: 'endedEarly' })]);
@@ -108,7 +119,12 @@ describe('runs in the log', () => {
     const { log, asked, snap } = await logOn(host, answer);
     expect(await log.deleteRun(id)).toBe(answer);
     expect(asked).toEqual([
-      { title: 'Training löschen?', text: expect.any(String), cancelLabel: 'Abbrechen', confirmLabel: 'Löschen' },
+      {
+        title: 'Training löschen?',
+        text: expect.any(String),
+        cancelLabel: 'Abbrechen',
+        confirmLabel: 'Löschen',
+      },
     ]);
     expect(snap().runs).toHaveLength(left);
   });

@@ -1,7 +1,5 @@
 import { errorText } from '../errors';
-import type { Dialogs } from '../platform/dialogs';
 import type { DatabaseHost } from '../platform/sqlDatabase';
-import { Store } from '../platform/Store';
 import { RunRecorder, type RecorderDeps } from './RunRecorder';
 import { isDamage, RunStore, type ResumePoint, type RunSummary } from './RunStore';
 import type { LoggedRun, LoggedRunWithSamples } from './types';
@@ -27,9 +25,19 @@ export interface TrainingLogSnapshot {
   interrupted: InterruptedRun | undefined;
 }
 
+/** The app's modal question, as its dialogs ask it. */
+export interface Confirmation {
+  confirm(options: {
+    title: string;
+    text: string;
+    cancelLabel: string;
+    confirmLabel: string;
+  }): Promise<boolean>;
+}
+
 export interface TrainingLogDeps {
   host: DatabaseHost;
-  dialogs: Dialogs;
+  dialogs: Confirmation;
   recorder?: RecorderDeps;
   now?: () => number;
 }
@@ -38,7 +46,9 @@ export interface TrainingLogDeps {
  * The training log of the app: opens the database once, keeps the list for "Verlauf"
  * and the interrupted run for the overview, and hands each run a recorder.
  */
-export class TrainingLog extends Store<TrainingLogSnapshot> {
+export class TrainingLog {
+  private listeners = new Set<() => void>();
+  private snapshot: TrainingLogSnapshot | undefined;
   private store: RunStore | undefined;
   private opening: Promise<void> | undefined;
   private fields: TrainingLogSnapshot = {
@@ -51,20 +61,27 @@ export class TrainingLog extends Store<TrainingLogSnapshot> {
   /** Whether the log being off means runs go unkept by fault, not by where the app is served. */
   private offIsFault = true;
 
-  constructor(readonly deps: TrainingLogDeps) {
-    super();
-  }
+  constructor(readonly deps: TrainingLogDeps) {}
 
-  protected buildSnapshot(): TrainingLogSnapshot {
-    return { ...this.fields };
-  }
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): TrainingLogSnapshot => {
+    this.snapshot ??= Object.freeze({ ...this.fields });
+    return this.snapshot;
+  };
 
   private update(patch: Partial<TrainingLogSnapshot>): void {
     this.fields = { ...this.fields, ...patch };
-    this.commit();
+    this.snapshot = undefined;
+    for (const listener of [...this.listeners]) listener();
   }
 
-  get dialogs(): Dialogs {
+  get dialogs(): Confirmation {
     return this.deps.dialogs;
   }
 

@@ -1,12 +1,17 @@
 import { useEffect, useRef } from 'react';
 
-import type { WorkoutScreenState } from '../screens/WorkoutScreenState';
-import { RunFeed } from './RunFeed';
+import { RunFeed, type FeedSnapshot } from './RunFeed';
 import type { RunRecorder } from './RunRecorder';
+
+/** A run page's state as the recording watches it. */
+export interface RunSource {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): FeedSnapshot;
+}
 
 /** Feeds a run page's state into a recorder; the returned function stops feeding. */
 export function attachRecording(
-  state: WorkoutScreenState,
+  state: RunSource,
   recorder: RunRecorder,
   resumed: boolean,
 ): { stop: () => void; feed: RunFeed } {
@@ -20,11 +25,7 @@ export function attachRecording(
  * end writes what it has gathered and stays interrupted. Teardown waits a microtask, so
  * development double effects do not cut the recording.
  */
-export function useRunRecording(
-  state: WorkoutScreenState,
-  recorder: RunRecorder | undefined,
-  resumed: boolean,
-): void {
+export function useRunRecording(state: RunSource, recorder: RunRecorder | undefined, resumed: boolean): void {
   const pendingDetach = useRef<{ cancelled: boolean } | undefined>(undefined);
   useEffect(() => {
     if (!recorder) return;

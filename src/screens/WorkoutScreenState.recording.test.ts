@@ -2,13 +2,13 @@ import { seconds } from '../models/duration';
 import { RowingMetrics } from '../models/RowingMetrics';
 import { Workout, WorkoutStep, type WorkoutStepType } from '../models/Workout';
 import type { HttpClient } from '../platform/http';
-import { WorkoutScreenState, type WorkoutResume } from '../screens/WorkoutScreenState';
+import { WorkoutScreenState, type WorkoutResume } from './WorkoutScreenState';
 import { createTestHost, type TestHost } from '../testing/sqljs';
-import { toResults, toWorkout } from './loggedRun';
-import { FLUSH_PERIOD_MS, RunRecorder } from './RunRecorder';
-import { RunStore } from './RunStore';
-import { LOG_FILE } from './TrainingLog';
-import { attachRecording } from './useRunRecording';
+import { toResults, toWorkout } from '../log/loggedRun';
+import { FLUSH_PERIOD_MS, RunRecorder } from '../log/RunRecorder';
+import { RunStore } from '../log/RunStore';
+import { LOG_FILE } from '../log/TrainingLog';
+import { attachRecording } from '../log/useRunRecording';
 
 const step = (type: WorkoutStepType, secs: number, target = false) =>
   new WorkoutStep({
@@ -32,7 +32,11 @@ function bridge() {
       pace_500m_seconds: 118 + (polls % 4),
       distance_m: polls * 2,
     };
-    return { status: 200, contentType: 'application/json', body: new TextEncoder().encode(JSON.stringify(body)) };
+    return {
+      status: 200,
+      contentType: 'application/json',
+      body: new TextEncoder().encode(JSON.stringify(body)),
+    };
   };
   return { http, setReady: (value: boolean) => (ready = value) };
 }
@@ -41,7 +45,11 @@ async function openStore(host: TestHost): Promise<RunStore> {
   return RunStore.open(await host.open(LOG_FILE));
 }
 
-function runPage(workout: Workout, store: RunStore | 'fault', resume?: WorkoutResume & { recorder: RunRecorder }) {
+function runPage(
+  workout: Workout,
+  store: RunStore | 'fault',
+  resume?: WorkoutResume & { recorder: RunRecorder },
+) {
   const { http, setReady } = bridge();
   const state = new WorkoutScreenState(
     workout,
@@ -116,7 +124,7 @@ describe('recording a run', () => {
     const seconds = run!.samples.at(-1)!.timeMs / 1000;
     expect(writes.length).toBeGreaterThanOrEqual(Math.floor(seconds / 5));
     expect(writes.length).toBeLessThanOrEqual(Math.ceil(seconds / 5) + steps.length + 1);
-    expect(Math.max(...writes)).toBeLessThanOrEqual((FLUSH_PERIOD_MS / 500) + 1);
+    expect(Math.max(...writes)).toBeLessThanOrEqual(FLUSH_PERIOD_MS / 500 + 1);
     // The log's results are the results view's.
     expect(toResults(run!)).toEqual(state.getSnapshot().results.map((r) => ({ ...r })));
     expect(recorder.incomplete).toBe(false);
@@ -180,7 +188,10 @@ describe('recording a run', () => {
   test('leaving mid-run keeps the current step up to then, as ended early', async () => {
     const host = await createTestHost();
     const store = await openStore(host);
-    const { state, recorder } = runPage(new Workout('Test', 'Plan', [step('work', 30), step('cooldown', 10)]), store);
+    const { state, recorder } = runPage(
+      new Workout('Test', 'Plan', [step('work', 30), step('cooldown', 10)]),
+      store,
+    );
     await advance(0);
     state.start();
     await advance(7_000);
@@ -201,7 +212,12 @@ describe('going on after an interruption', () => {
     { kind: 'cooldown', index: 3 },
   ];
   const plan = () =>
-    new Workout('Intervalle', 'Plan', [step('warmup', 10), step('work', 10, true), step('recovery', 10), step('cooldown', 10)]);
+    new Workout('Intervalle', 'Plan', [
+      step('warmup', 10),
+      step('work', 10, true),
+      step('recovery', 10),
+      step('cooldown', 10),
+    ]);
 
   test.each(kinds)('interrupted in the $kind step', async ({ index }) => {
     const host = await createTestHost();
@@ -242,7 +258,9 @@ describe('going on after an interruption', () => {
     const seqsUnique = new Set(done.samples.map((s) => `${s.timeMs}`)).size;
     expect(seqsUnique).toBe(done.samples.length);
     // The resumed step counts its samples from before and after the interruption.
-    const counted = done.samples.filter((s) => s.stepIndex === index && s.smartRowReady && s.power > 0).length;
+    const counted = done.samples.filter(
+      (s) => s.stepIndex === index && s.smartRowReady && s.power > 0,
+    ).length;
     expect(done.steps[index]!.result!.powerSamples).toBe(counted);
   });
 });
