@@ -1,6 +1,8 @@
 'use strict';
 // Serves a built web app from a directory: node tools/serve-static.js DIR [PORT] [HOST]
 // Paths without an extension that name no file get index.html (client-side routes).
+// Every reply makes the page cross-origin isolated, which the training log's database
+// (SQLite in a worker on shared memory) needs; --no-isolation serves without it.
 
 const fs = require('node:fs');
 const http = require('node:http');
@@ -46,6 +48,11 @@ function statFile(file) {
   }
 }
 
+const ISOLATION = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 function plain(res, status, text, extra = {}) {
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
@@ -80,9 +87,10 @@ function resolveFile(root, pathname) {
 }
 
 /** Starts a static file server; resolves with its URL and a close function. */
-async function serveStatic({ dir, port = 0, host = '127.0.0.1' }) {
+async function serveStatic({ dir, port = 0, host = '127.0.0.1', isolation = true }) {
   const root = fs.realpathSync(path.resolve(dir));
   const server = http.createServer((req, res) => {
+    if (isolation) for (const [name, value] of Object.entries(ISOLATION)) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     let pathname;
@@ -114,12 +122,16 @@ async function serveStatic({ dir, port = 0, host = '127.0.0.1' }) {
 }
 
 if (require.main === module) {
-  const [dir, port = '8081', host = '127.0.0.1'] = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const isolation = !args.includes('--no-isolation');
+  const [dir, port = '8081', host = '127.0.0.1'] = args.filter((a) => a !== '--no-isolation');
   if (!dir || !fs.existsSync(path.join(dir, 'index.html'))) {
-    console.error('Usage: node tools/serve-static.js DIR [PORT] [HOST]   (DIR must hold index.html)');
+    console.error(
+      'Usage: node tools/serve-static.js DIR [PORT] [HOST] [--no-isolation]   (DIR must hold index.html)',
+    );
     process.exit(2);
   }
-  serveStatic({ dir, port: Number(port), host }).then(
+  serveStatic({ dir, port: Number(port), host, isolation }).then(
     (site) => {
       console.log(`Serving ${dir} at ${site.url}/`);
       const stop = () => site.close().then(() => process.exit(0));

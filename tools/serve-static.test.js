@@ -50,7 +50,9 @@ function get(rawPath, method = 'GET') {
       (res) => {
         let body = '';
         res.on('data', (c) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode, type: res.headers['content-type'], body }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode, type: res.headers['content-type'], headers: res.headers, body }),
+        );
       },
     );
     req.on('error', reject);
@@ -101,4 +103,30 @@ test('only GET and HEAD', async () => {
   expect((await get('/', 'POST')).status).toBe(405);
   const head = await get('/_expo/static/f.wasm', 'HEAD');
   expect([head.status, head.type, head.body]).toEqual([200, 'application/wasm', '']);
+});
+
+test.each([
+  ['/', 200],
+  ['/_expo/static/f.wasm', 200],
+  ['/missing.js', 404],
+])('%s is served cross-origin isolated (%i)', async (p, status) => {
+  const res = await get(p);
+  expect(res.status).toBe(status);
+  expect(res.headers).toMatchObject({
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-embedder-policy': 'require-corp',
+  });
+});
+
+test('without isolation on request', async () => {
+  const plainSite = await serveStatic({ dir: path.join(base, 'dist'), isolation: false });
+  try {
+    const res = await new Promise((resolve, reject) => {
+      http.get({ host: '127.0.0.1', port: plainSite.port, path: '/', agent: false }, resolve).on('error', reject);
+    });
+    res.resume();
+    expect(res.headers['cross-origin-embedder-policy']).toBeUndefined();
+  } finally {
+    await plainSite.close();
+  }
 });

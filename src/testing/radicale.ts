@@ -72,6 +72,7 @@ export async function startRadicale(
       'Access-Control-Allow-Origin = *',
       'Access-Control-Allow-Methods = GET, HEAD, OPTIONS, PROPFIND, REPORT, PUT, DELETE, MKCALENDAR',
       'Access-Control-Allow-Headers = Authorization, Content-Type, Depth',
+      'Cross-Origin-Resource-Policy = cross-origin',
       '',
     ].join('\n'),
   );

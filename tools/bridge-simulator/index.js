@@ -354,6 +354,8 @@ async function startSimulator(options = {}) {
       'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
       'Access-Control-Allow-Headers': 'X-API-Key, Content-Type',
       'Access-Control-Max-Age': '600',
+      // Lets a cross-origin isolated page embed what it fetches without CORS, too.
+      'Cross-Origin-Resource-Policy': 'cross-origin',
     };
     if (req.headers['access-control-request-private-network'] === 'true') {
       headers['Access-Control-Allow-Private-Network'] = 'true';

@@ -168,6 +168,7 @@ const CORS = {
   'Access-Control-Allow-Methods': 'OPTIONS, REPORT',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type, Depth',
   'Access-Control-Max-Age': '600',
+  'Cross-Origin-Resource-Policy': 'cross-origin',
 };
 
 /**
