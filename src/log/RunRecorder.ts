@@ -51,6 +51,8 @@ export class RunRecorder {
   private store: RunStore | undefined;
   private begun = false;
   private listeners = new Set<() => void>();
+  private endDone: Promise<void> | undefined;
+  private markEnded: (() => void) | undefined;
   private readonly now: () => number;
   private readonly defer: (work: () => void) => void;
 
@@ -141,7 +143,19 @@ export class RunRecorder {
     this.timer?.cancel();
     this.timer = undefined;
     if (!this.ending) this.ending = { status, endedAt: this.now() };
-    return this.flush().then(() => this.deps.onEnded?.());
+    return this.flush().then(() => {
+      this.deps.onEnded?.();
+      this.whenEnded();
+      this.markEnded?.();
+    });
+  }
+
+  /** Resolves once the run's end has been written (or its writing has failed). */
+  whenEnded(): Promise<void> {
+    this.endDone ??= new Promise<void>((resolve) => {
+      this.markEnded = resolve;
+    });
+    return this.endDone;
   }
 
   /** Writes what has gathered; calls queue behind each other. */

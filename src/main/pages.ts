@@ -1,4 +1,6 @@
+import type { RunRecorder } from '../log/RunRecorder';
 import type { Workout } from '../models/Workout';
+import type { WorkoutResume } from '../screens/WorkoutScreenState';
 import type { PageNavigator } from '../ui/navigator';
 
 // The pages above the control page: their names, the props each is opened with and
@@ -29,8 +31,14 @@ export interface RunBridge {
 
 export interface PageProps {
   WorkoutDetail: { workout: Workout; date: Date; onStart: () => void };
-  Workout: { workout: Workout; server: string; apiKey: string; bridge?: RunBridge };
+  Workout: { workout: Workout; server: string; apiKey: string; bridge?: RunBridge; resume?: ResumedRun };
   QrScanner: Record<never, never>;
+  LoggedRun: { runId: number };
+}
+
+/** A run of the log that goes on after an interruption, with the recorder that continues it. */
+export interface ResumedRun extends WorkoutResume {
+  recorder: RunRecorder;
 }
 
 export type PageName = keyof PageProps;
@@ -39,6 +47,7 @@ export interface PageResults {
   WorkoutDetail: undefined;
   Workout: undefined;
   QrScanner: QrPairing | undefined;
+  LoggedRun: undefined;
 }
 
 /** Everything a page needs besides its props: closing itself with a result. */

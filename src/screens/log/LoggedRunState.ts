@@ -1,0 +1,76 @@
+import { encodeCsv } from '../../log/export/csv';
+import { exportFileName, EXPORT_MIME_TYPES } from '../../log/export/fileName';
+import { encodeFit } from '../../log/export/fit';
+import type { TrainingLog } from '../../log/TrainingLog';
+import type { LoggedRunWithSamples } from '../../log/types';
+import { shareFile } from '../../platform/shareFile';
+import { errorText } from '../../errors';
+import { Store } from '../../ui/Store';
+
+export interface LoggedRunFields {
+  run: LoggedRunWithSamples | undefined;
+  loading: boolean;
+  /** The run is not (or no longer) in the log. */
+  missing: boolean;
+  exportError: string | undefined;
+}
+
+export interface LoggedRunDeps {
+  log: TrainingLog;
+  /** The run's id; for a run just ended it is known once its last write is done. */
+  runId: () => Promise<number | undefined>;
+  share?: typeof shareFile;
+}
+
+/** A kept run on screen: loaded once, exported or deleted on request. */
+export class LoggedRunState extends Store<LoggedRunFields> {
+  private opened = false;
+
+  constructor(private readonly deps: LoggedRunDeps) {
+    super({ run: undefined, loading: true, missing: false, exportError: undefined });
+  }
+
+  protected buildSnapshot(fields: LoggedRunFields): LoggedRunFields {
+    return { ...fields };
+  }
+
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    let run: LoggedRunWithSamples | undefined;
+    try {
+      const id = await this.deps.runId();
+      run = id === undefined ? undefined : await this.deps.log.loadRun(id);
+    } catch {
+      run = undefined;
+    }
+    this.update({ run, loading: false, missing: run === undefined });
+  }
+
+  async exportAs(kind: 'fit' | 'csv'): Promise<void> {
+    const { run } = this.fields;
+    if (!run) return;
+    try {
+      const data = kind === 'fit' ? encodeFit(run) : encodeCsv(run);
+      await (this.deps.share ?? shareFile)(exportFileName(run, kind), EXPORT_MIME_TYPES[kind], data);
+      this.update({ exportError: undefined });
+    } catch (error) {
+      this.update({ exportError: `Export fehlgeschlagen: ${errorText(error)}` });
+    }
+  }
+
+  /** Asks, deletes; true when the run is gone and the page may close. */
+  async remove(): Promise<boolean> {
+    const { run } = this.fields;
+    if (!run) return false;
+    try {
+      return await this.deps.log.deleteRun(run.id);
+    } catch {
+      return false;
+    }
+  }
+}
