@@ -14,8 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 /** The app's name: the drawer's header and the browser tab's title. */
 export const APP_TITLE = 'Tidewell Control';
 
-export const SECTION_TITLES = ['Übersicht', 'Training', 'Tidewell-Steuerung'] as const;
-const SECTION_ICONS = ['home', 'rowing', 'remote'] as const;
+export const SECTION_TITLES = ['Übersicht', 'Training', 'Tidewell-Steuerung', 'Verlauf'] as const;
+const SECTION_ICONS = ['home', 'rowing', 'remote', 'history'] as const;
+/** The section of the training log. */
+export const HISTORY_SECTION = 3;
 
 const OPEN_MS = 220;
 const useNativeDriver = Platform.OS !== 'web';

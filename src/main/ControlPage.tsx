@@ -3,10 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { TrainingLog } from '../log/TrainingLog';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import { HomeScreen } from '../screens/HomeScreen';
+import { HistorySection } from '../screens/log/HistorySection';
+import { InterruptedRunCard } from '../screens/log/InterruptedRunCard';
 import { TrainingScreen } from '../screens/TrainingScreen';
-import { AppDrawer, SECTION_TITLES } from './AppDrawer';
+import { AppDrawer, HISTORY_SECTION, SECTION_TITLES } from './AppDrawer';
 import type { CommandPath } from '../models/BridgeStatus';
 import { usePageState } from '../ui/usePageState';
 import type { ControlPageState } from './ControlPageState';
@@ -14,7 +17,7 @@ import { OperatingModesSection } from './OperatingModesSection';
 import { SettingsDialog } from './SettingsDialog';
 
 /** The main page: app bar, drawer, the chosen section and the settings dialog. */
-export function ControlPage({ state: given }: { state: ControlPageState }) {
+export function ControlPage({ state: given, log }: { state: ControlPageState; log?: TrainingLog }) {
   const [state, snapshot] = usePageState(() => given);
   const theme = useTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -36,6 +39,14 @@ export function ControlPage({ state: given }: { state: ControlPageState }) {
         todaysWorkout={snapshot.todaysWorkout}
         onStartWorkout={state.startTodaysWorkout}
         nextWorkout={snapshot.nextWorkout}
+        topCard={log && <InterruptedRunCard log={log} onResume={() => void state.resumeRun(log)} />}
+      />
+    );
+  } else if (section === HISTORY_SECTION && log) {
+    body = (
+      <HistorySection
+        log={log}
+        onOpenRun={(runId) => void state.deps.navigator.push('LoggedRun', { runId })}
       />
     );
   } else if (section === 1) {

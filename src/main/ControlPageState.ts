@@ -1,5 +1,6 @@
 import { errorText } from '../errors';
 import { isRunning, modeOf, UNKNOWN_PROFILE_STATES, type CommandPath } from '../models/BridgeStatus';
+import type { TrainingLog } from '../log/TrainingLog';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import type { SecureStorage } from '../platform/secureStorage';
@@ -21,6 +22,7 @@ import {
   testNextcloudCalendar,
 } from './planLoading';
 import { scanConfiguration } from './scanConfiguration';
+import { resumeInterruptedRun } from './resumeRun';
 import { startWorkout } from './startWorkout';
 import { trimUnicode } from '../unicodeTrim';
 
@@ -304,6 +306,17 @@ export class ControlPageState
     this.starting = true;
     try {
       await startWorkout(this.context, workout);
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  /** Goes on with the run the log found interrupted; guarded like a start. */
+  async resumeRun(log: TrainingLog): Promise<void> {
+    if (this.starting) return;
+    this.starting = true;
+    try {
+      await resumeInterruptedRun(this.context, log);
     } finally {
       this.starting = false;
     }

@@ -5,6 +5,11 @@ import { StrictMode, useEffect, useMemo, useState, type ComponentType } from 're
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TrainingLog } from '../log/TrainingLog';
+import { TrainingLogContext } from '../log/TrainingLogContext';
+import { createDatabaseHost } from '../platform/database';
+import type { DatabaseHost } from '../platform/sqlDatabase';
+import { LoggedRunPage } from '../screens/log/LoggedRunPage';
 import { WorkoutDetailScreen } from '../screens/WorkoutDetailScreen';
 import { WorkoutScreen } from '../screens/WorkoutScreen';
 import { fetchHttp, type HttpClient } from '../platform/http';
@@ -55,19 +60,24 @@ export function TidewellApp() {
   return <TidewellRoot http={fetchHttp} />;
 }
 
-/** The app with its HTTP client handed in, so component tests can use their own. */
-export function TidewellRoot({ http }: { http: HttpClient }) {
+/** The app with its HTTP client (and database) handed in, so component tests can use their own. */
+export function TidewellRoot({ http, database }: { http: HttpClient; database?: DatabaseHost }) {
   const theme = useMemo(() => buildTheme(), []);
   const [navigator] = useState((): AppStackNavigator => new StackPageNavigator(navigationRef));
   const [dialogs] = useState(() => new DialogController());
   const [page] = useState(
     () => new ControlPageState({ http, storage: createSecureStorage(), navigator, dialogs }),
   );
+  const [log] = useState(() => new TrainingLog({ host: database ?? createDatabaseHost(), dialogs }));
+  useEffect(() => {
+    void log.open();
+  }, [log]);
   const screens = useMemo(
     () => ({
       WorkoutDetail: routed<'WorkoutDetail'>(navigator, WorkoutDetailScreen),
       Workout: routed<'Workout'>(navigator, WorkoutScreen),
       QrScanner: routed<'QrScanner'>(navigator, QrScannerPage),
+      LoggedRun: routed<'LoggedRun'>(navigator, LoggedRunPage),
     }),
     [navigator],
   );
@@ -76,18 +86,21 @@ export function TidewellRoot({ http }: { http: HttpClient }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Control">{() => <ControlPage state={page} />}</Stack.Screen>
-            <Stack.Screen name="WorkoutDetail" component={screens.WorkoutDetail} />
-            <Stack.Screen name="Workout" component={screens.Workout} />
-            <Stack.Screen name="QrScanner" component={screens.QrScanner} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <TrainingLogContext.Provider value={log}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Control">{() => <ControlPage state={page} log={log} />}</Stack.Screen>
+              <Stack.Screen name="WorkoutDetail" component={screens.WorkoutDetail} />
+              <Stack.Screen name="Workout" component={screens.Workout} />
+              <Stack.Screen name="QrScanner" component={screens.QrScanner} />
+              <Stack.Screen name="LoggedRun" component={screens.LoggedRun} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </TrainingLogContext.Provider>
         <DialogHost controller={dialogs} />
         <StatusBar style="light" />
       </PaperProvider>

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,6 +21,8 @@ export interface HomeScreenProps {
   todaysWorkout: Workout | undefined;
   onStartWorkout: () => void;
   nextWorkout: ScheduledWorkout | undefined;
+  /** Shown above everything else (the training log's interrupted run). */
+  topCard?: ReactNode;
 }
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -100,6 +102,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const next = props.nextWorkout;
   return (
     <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
+      {props.topCard}
       <Text variant="titleLarge" style={styles.heading}>
         Status
       </Text>

@@ -2,15 +2,19 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
+import { useTrainingLog } from '../log/TrainingLogContext';
+import { useRunRecording } from '../log/useRunRecording';
 import type { PageChrome, PageProps } from '../main/pages';
 import { createSignalPlayer } from '../platform/audioPlayer';
 import type { HttpClient } from '../platform/http';
 import { createWakeLock } from '../platform/wakeLock';
 import { usePageState } from '../ui/usePageState';
+import { FinishedRunLog } from './log/RunLogPanel';
 import { ConnectionIndicator } from './workout/ConnectionIndicator';
 import { LiveView } from './workout/LiveView';
 import { ResultsView } from './workout/ResultsView';
 import { TapGuard } from './workout/tapGuard';
+import { useLeaveRun } from './workout/useLeaveRun';
 import { WorkoutScreenState, type WorkoutScreenDeps } from './WorkoutScreenState';
 
 export type WorkoutScreenProps = PageProps['Workout'] &
@@ -20,19 +24,24 @@ export type WorkoutScreenProps = PageProps['Workout'] &
   };
 
 /** The workout page: the live run, then its results, below one header. */
-export function WorkoutScreen({ workout, server, apiKey, bridge, close, deps }: WorkoutScreenProps) {
+export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, deps }: WorkoutScreenProps) {
   const theme = useTheme();
   const [state, snapshot] = usePageState(
     () =>
-      new WorkoutScreenState(workout, server, apiKey, {
-        audio: createSignalPlayer,
-        wakeLock: createWakeLock(),
-        bridge,
-        ...deps,
-      }),
+      new WorkoutScreenState(
+        workout,
+        server,
+        apiKey,
+        { audio: createSignalPlayer, wakeLock: createWakeLock(), bridge, ...deps },
+        resume,
+      ),
   );
   // Opened by a tap: its twin must not skip the first step nor close the results.
   const [guard] = useState(() => new TapGuard(deps?.clock));
+  const log = useTrainingLog();
+  const [recorder] = useState(() => resume?.recorder ?? log?.newRecorder());
+  useRunRecording(state, recorder, resume !== undefined);
+  const leave = useLeaveRun(state, log?.dialogs, close);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -40,14 +49,18 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, close, deps }: 
         <Appbar.BackAction
           testID="workout-back"
           accessibilityLabel="Zurück"
-          onPress={() => close()}
+          onPress={leave}
           style={styles.action}
         />
         <Appbar.Content title={workout.title} />
         <ConnectionIndicator status={snapshot.liveStatus} />
       </Appbar.Header>
       {snapshot.finished ? (
-        <ResultsView snapshot={snapshot} onClose={() => guard.pass(() => close())} />
+        <ResultsView
+          snapshot={snapshot}
+          onClose={() => guard.pass(() => close())}
+          log={log && recorder && <FinishedRunLog log={log} recorder={recorder} />}
+        />
       ) : (
         <LiveView snapshot={snapshot} state={state} guard={guard} />
       )}

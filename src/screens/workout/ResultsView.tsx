@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 
@@ -60,8 +61,16 @@ function StepResultCard({ result }: { result: WorkoutStepResult }) {
   );
 }
 
+export interface ResultsViewProps {
+  snapshot: Pick<WorkoutSnapshot, 'workout' | 'totals' | 'results'>;
+  /** Without it the view has no close button (a kept run's page closes by its back action). */
+  onClose?: () => void;
+  /** What the training log adds below the totals: the chart and the exports. */
+  log?: ReactNode;
+}
+
 /** The totals and one card per step, once the last step has ended. */
-export function ResultsView({ snapshot, onClose }: { snapshot: WorkoutSnapshot; onClose: () => void }) {
+export function ResultsView({ snapshot, onClose, log }: ResultsViewProps) {
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <Text variant="headlineMedium" style={styles.center}>
@@ -71,15 +80,18 @@ export function ResultsView({ snapshot, onClose }: { snapshot: WorkoutSnapshot; 
         {snapshot.workout.title}
       </Text>
       <WorkoutSummaryCard totals={snapshot.totals} />
+      {log}
       <Text variant="titleLarge" style={styles.section}>
         Abschnitte
       </Text>
       {snapshot.results.map((result, i) => (
         <StepResultCard key={i} result={result} />
       ))}
-      <Button mode="contained" icon="check" onPress={onClose} style={styles.button}>
-        Training beenden
-      </Button>
+      {onClose && (
+        <Button mode="contained" icon="check" onPress={onClose} style={styles.button}>
+          Training beenden
+        </Button>
+      )}
     </ScrollView>
   );
 }

@@ -1,0 +1,37 @@
+import { toResults, toWorkout } from '../log/loggedRun';
+import type { TrainingLog } from '../log/TrainingLog';
+import { RowingMetrics } from '../models/RowingMetrics';
+import type { ControlPageContext } from './controlPageContext';
+import { runBridge } from './startWorkout';
+
+/**
+ * "Fortsetzen" on the interrupted run's card: opens the run page paused at the step where
+ * the run stopped, with the time that step had left, the results so far, and the samples
+ * that step had counted.
+ */
+export async function resumeInterruptedRun(page: ControlPageContext, log: TrainingLog): Promise<void> {
+  const taken = await log.takeInterrupted();
+  if (!taken || page.disposed) return;
+  const { run, recorder, stepSamples } = taken;
+  const workout = toWorkout(run);
+  // The resume point is at most five seconds old; a step that has its result is over.
+  let stepIndex = Math.min(Math.max(0, run.stepIndex), workout.steps.length - 1);
+  while (stepIndex < workout.steps.length - 1 && run.steps[stepIndex]?.result) stepIndex += 1;
+  const step = workout.steps[stepIndex]!;
+  const sameStep = stepIndex === run.stepIndex;
+  const remaining = sameStep ? Math.min(run.remaining ?? step.duration, step.duration) : step.duration;
+  const counted = sameStep ? stepSamples.filter((s) => s.smartRowReady) : [];
+  await page.deps.navigator.push('Workout', {
+    workout,
+    server: page.serverController.text,
+    apiKey: page.apiKeyController.text,
+    bridge: runBridge(page),
+    resume: {
+      stepIndex,
+      remaining: Math.max(0, remaining),
+      results: toResults(run, workout).slice(0, stepIndex),
+      stepSamples: counted.map((s) => new RowingMetrics(s)),
+      recorder,
+    },
+  });
+}

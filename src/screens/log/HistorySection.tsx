@@ -1,0 +1,91 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RunSummary } from '../../log/RunStore';
+import type { TrainingLog } from '../../log/TrainingLog';
+import { runDateText, runStatusText, runTotalsText } from './runText';
+
+/** Rows have one height, so the list lays out only what is on screen. */
+const ROW_HEIGHT = 92;
+
+function RunRow({ run, onOpen }: { run: RunSummary; onOpen: (id: number) => void }) {
+  const theme = useTheme();
+  const status = runStatusText(run.status);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onOpen(run.id)}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
+    >
+      <Text variant="titleMedium" numberOfLines={1}>
+        {run.title}
+      </Text>
+      <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+        {runDateText(run.startedAt)}
+      </Text>
+      <Text variant="bodyMedium">
+        {runTotalsText(run)}
+        {status !== undefined && <Text style={{ color: theme.colors.tertiary }}>{` · ${status}`}</Text>}
+      </Text>
+    </Pressable>
+  );
+}
+
+const layout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+
+/** "Verlauf": the kept runs, newest first, read afresh whenever the section is shown. */
+export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun: (id: number) => void }) {
+  const snapshot = useSyncExternalStore(log.subscribe, log.getSnapshot);
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  useEffect(() => {
+    void log.refresh();
+  }, [log]);
+
+  const notice = snapshot.notice && (
+    <Text variant="bodyMedium" style={[styles.line, { color: theme.colors.tertiary }]}>
+      {snapshot.notice}
+    </Text>
+  );
+  if (snapshot.status === 'off') {
+    return (
+      <Text variant="bodyMedium" style={[styles.line, { color: theme.colors.error }]}>
+        {snapshot.offReason}
+      </Text>
+    );
+  }
+  if (snapshot.runs === undefined) {
+    return <ActivityIndicator style={styles.line} />;
+  }
+  return (
+    <FlatList
+      data={snapshot.runs}
+      keyExtractor={(run) => String(run.id)}
+      renderItem={({ item }) => <RunRow run={item} onOpen={onOpenRun} />}
+      getItemLayout={layout}
+      ItemSeparatorComponent={Divider}
+      ListHeaderComponent={notice || null}
+      ListEmptyComponent={
+        <Text variant="bodyMedium" style={styles.line}>
+          Noch keine Trainings gespeichert.
+        </Text>
+      }
+      initialNumToRender={12}
+      windowSize={7}
+      removeClippedSubviews
+      contentContainerStyle={{ paddingBottom: insets.bottom }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: ROW_HEIGHT - StyleSheet.hairlineWidth,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    gap: 2,
+  },
+  line: { margin: 16 },
+});

@@ -1,0 +1,84 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+
+import { toResults, toWorkout } from '../../log/loggedRun';
+import type { TrainingLog } from '../../log/TrainingLog';
+import { useTrainingLog } from '../../log/TrainingLogContext';
+import type { LoggedRunWithSamples } from '../../log/types';
+import type { PageChrome, PageProps } from '../../main/pages';
+import { usePageState } from '../../ui/usePageState';
+import { ResultsView } from '../workout/ResultsView';
+import { workoutTotals } from '../WorkoutScreenState';
+import { LoggedRunState } from './LoggedRunState';
+import { RunChartAndExports } from './RunLogPanel';
+import { runDateText, runStatusText } from './runText';
+
+function resultsOf(run: LoggedRunWithSamples) {
+  const workout = toWorkout(run);
+  const results = toResults(run, workout);
+  return { workout, results, totals: workoutTotals(results) };
+}
+
+function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close: () => void }) {
+  const theme = useTheme();
+  const [state, snapshot] = usePageState(() => new LoggedRunState({ log, runId: async () => runId }));
+  const { run } = snapshot;
+  const shown = useMemo(() => (run ? resultsOf(run) : undefined), [run]);
+  const status = run && runStatusText(run.status);
+  return (
+    <>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel="Zurück" onPress={close} />
+        <Appbar.Content title={run?.title ?? 'Verlauf'} />
+      </Appbar.Header>
+      {snapshot.missing && (
+        <Text variant="bodyMedium" style={styles.line}>
+          Dieses Training ist nicht mehr im Verlauf.
+        </Text>
+      )}
+      {run && shown && (
+        <ResultsView
+          snapshot={shown}
+          log={
+            <View style={styles.block}>
+              <Text variant="bodyMedium" style={[styles.center, { color: theme.colors.onSurfaceVariant }]}>
+                {runDateText(run.startedAt)}
+                {status !== undefined && ` · ${status}`}
+              </Text>
+              <RunChartAndExports state={state} snapshot={snapshot} />
+              <Button
+                mode="outlined"
+                icon="delete"
+                textColor={theme.colors.error}
+                onPress={async () => {
+                  if (await state.remove()) close();
+                }}
+              >
+                Löschen
+              </Button>
+            </View>
+          }
+        />
+      )}
+    </>
+  );
+}
+
+/** One kept run: its results, its chart, its exports and its deletion. */
+export function LoggedRunPage({ runId, close }: PageProps['LoggedRun'] & PageChrome) {
+  const theme = useTheme();
+  const log = useTrainingLog();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      {log && <KeptRun log={log} runId={runId} close={() => close()} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  line: { margin: 16 },
+  block: { marginTop: 12, gap: 12 },
+  center: { textAlign: 'center' },
+});
