@@ -1,0 +1,192 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { icsEvent, radicaleAvailable } from '../src/testing/radicale';
+import { openDrawerEntry, type Simulator } from './fixtures';
+import { expect, NOW, openConfigured, test } from './run';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { Decoder, Stream } = require('@garmin/fitsdk') as {
+  Decoder: new (stream: unknown) => {
+    isFIT(): boolean;
+    checkIntegrity(): boolean;
+    read(): { messages: Record<string, unknown[]>; errors: unknown[] };
+  };
+  Stream: { fromByteArray(bytes: number[] | Uint8Array): unknown };
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { serveStatic } = require('../tools/serve-static') as {
+  serveStatic: (o: {
+    dir: string;
+    isolation: boolean;
+  }) => Promise<{ url: string; close: () => Promise<void> }>;
+};
+
+const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
+
+/** 20 + 30 + 10 s: short enough to row through second by second. */
+const SHORT = icsEvent('short', [
+  'DTSTART:20250305T100000Z',
+  'DURATION:PT30M',
+  'SUMMARY:Kurzprogramm',
+  `DESCRIPTION:${plan('warmup=20s', 'work=30s\\, 100-400w\\, 10-40spm', 'cooldown=10s')}`,
+]);
+
+test.skip(!radicaleAvailable(), 'Radicale is not installed');
+test.use({ timezoneId: 'Europe/Berlin' });
+
+/** Moves the page's clock second by second, so the live poll keeps answering. */
+async function row(page: Page, seconds: number) {
+  for (let s = 0; s < seconds; s++) {
+    await page.clock.runFor(1000);
+    if (s % 5 === 0) await page.waitForTimeout(20);
+  }
+}
+
+async function startShortRun(
+  page: Page,
+  bridge: Simulator,
+  calendar: { put: (n: string, b: string) => Promise<unknown> },
+) {
+  bridge.setRower({ ready: true });
+  bridge.setPower(190);
+  await calendar.put('short.ics', SHORT);
+  await openConfigured(page, bridge, calendar as never);
+  await expect(page.getByText('SmartRow verbunden')).toBeVisible();
+  await page.getByRole('button', { name: 'Training starten' }).click();
+  await page.clock.runFor(700);
+  await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
+}
+
+const historyRow = (page: Page) => page.getByRole('button', { name: /Kurzprogramm/ });
+
+test('a finished run is kept: chart on the results, listed in "Verlauf" after a reload, its FIT file decodes', async ({
+  page,
+  bridge,
+  calendar,
+}) => {
+  await startShortRun(page, bridge, calendar);
+  await row(page, 62);
+  await expect(page.getByText('Training abgeschlossen')).toBeVisible();
+  await expect(page.getByTestId('run-chart')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'FIT exportieren' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'CSV exportieren' })).toBeVisible();
+  expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
+  await page.getByRole('button', { name: 'Training beenden' }).click();
+
+  await openDrawerEntry(page, 'Verlauf');
+  await expect(historyRow(page)).toContainText('Mi., 05.03.2025 · 10:00');
+  await expect(historyRow(page)).toContainText('1:00 · ');
+  await expect(historyRow(page)).not.toContainText('vorzeitig beendet');
+
+  await page.reload();
+  await openDrawerEntry(page, 'Verlauf');
+  await expect(historyRow(page)).toBeVisible();
+  await historyRow(page).click();
+  await expect(page.getByText('Trainingszeit')).toBeVisible();
+  await expect(page.getByTestId('run-chart')).toBeVisible();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'FIT exportieren' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toBe('tidewell-2025-03-05-1000.fit');
+  const bytes = readFileSync(await download.path());
+  const decoder = new Decoder(Stream.fromByteArray(new Uint8Array(bytes)));
+  expect(decoder.isFIT()).toBe(true);
+  expect(decoder.checkIntegrity()).toBe(true);
+  const { messages, errors } = decoder.read();
+  expect(errors).toEqual([]);
+  expect(messages.lapMesgs).toHaveLength(3);
+  // Two samples a second, as many as the fake clock's polls were answered in time.
+  expect((messages.recordMesgs ?? []).length).toBeGreaterThan(30);
+});
+
+test('the back action mid-run asks; "Weiterrudern" rows on, "Training beenden" keeps it as ended early', async ({
+  page,
+  bridge,
+  calendar,
+}) => {
+  await startShortRun(page, bridge, calendar);
+  await row(page, 5);
+  await page.getByLabel('Zurück').click();
+  await expect(page.getByText('Training abbrechen?')).toBeVisible();
+  await page.getByRole('button', { name: 'Weiterrudern' }).click();
+  await expect(page.getByText('Training abbrechen?')).toBeHidden();
+  await row(page, 3);
+  await expect(page.getByText('0:12', { exact: true })).toBeVisible();
+
+  await page.getByLabel('Zurück').click();
+  await page.getByRole('button', { name: 'Training beenden' }).click();
+  await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible();
+  await openDrawerEntry(page, 'Verlauf');
+  await expect(historyRow(page)).toContainText('0:08 · ');
+  await expect(historyRow(page)).toContainText('vorzeitig beendet');
+});
+
+test('a reload mid-run offers the interrupted run; "Fortsetzen" goes on at its step', async ({
+  page,
+  bridge,
+  calendar,
+}) => {
+  await startShortRun(page, bridge, calendar);
+  await row(page, 32);
+  await expect(page.getByText('BELASTUNG')).toBeVisible();
+  await page.reload();
+  const card = page.getByTestId('interrupted-run');
+  await expect(card).toContainText('Unterbrochenes Training');
+  await expect(card).toContainText('Kurzprogramm');
+  await expect(card).toContainText('Abschnitt 2 von 3');
+  await page.getByRole('button', { name: 'Fortsetzen' }).click();
+  await expect(page.getByRole('button', { name: 'Start / Fortsetzen' })).toBeVisible();
+  await expect(page.getByText('BELASTUNG')).toBeVisible();
+  await page.clock.runFor(700);
+  await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
+  await row(page, 35);
+  await expect(page.getByText('Training abgeschlossen')).toBeVisible();
+  for (const label of ['Einrudern', 'Ausrudern'])
+    await expect(page.getByText(label, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Training beenden' }).click();
+  await expect(page.getByTestId('interrupted-run')).toHaveCount(0);
+});
+
+test('deleting a kept run asks first', async ({ page, bridge, calendar }) => {
+  await startShortRun(page, bridge, calendar);
+  await row(page, 62);
+  await page.getByRole('button', { name: 'Training beenden' }).click();
+  await openDrawerEntry(page, 'Verlauf');
+  await historyRow(page).click();
+  await page.getByRole('button', { name: 'Löschen' }).click();
+  await expect(page.getByText('Training löschen?')).toBeVisible();
+  await page.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(page.getByText('Trainingszeit')).toBeVisible();
+  await page.getByRole('button', { name: 'Löschen' }).click();
+  await expect(page.getByText('Training löschen?')).toBeVisible();
+  await page.getByRole('button', { name: 'Löschen' }).last().click();
+  await expect(page.getByText('Noch keine Trainings gespeichert.')).toBeVisible();
+});
+
+test('a second window says the log is open elsewhere', async ({ page, context }) => {
+  await page.goto('/');
+  await openDrawerEntry(page, 'Verlauf');
+  await expect(page.getByText('Noch keine Trainings gespeichert.')).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('/');
+  await openDrawerEntry(second, 'Verlauf');
+  await expect(second.getByText('Der Verlauf ist in einem anderen Fenster geöffnet.')).toBeVisible();
+});
+
+test('served without isolation, the log says in one line why it is off', async ({ page }) => {
+  const site = await serveStatic({
+    dir: join(__dirname, '..', process.env.E2E_DIST ?? 'dist'),
+    isolation: false,
+  });
+  try {
+    await page.clock.install({ time: NOW });
+    await page.goto(`${site.url}/`);
+    await openDrawerEntry(page, 'Verlauf');
+    await expect(page.getByText(/Cross-Origin-Isolation/)).toBeVisible();
+  } finally {
+    await site.close();
+  }
+});
