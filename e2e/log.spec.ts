@@ -131,7 +131,7 @@ test('a reload mid-run offers the interrupted run; "Fortsetzen" goes on at its s
 }) => {
   await startShortRun(page, bridge, calendar);
   await row(page, 32);
-  await expect(page.getByText('BELASTUNG')).toBeVisible();
+  await expect(page.getByTestId('live-view').getByText('BELASTUNG')).toBeVisible();
   await page.reload();
   const card = page.getByTestId('interrupted-run');
   await expect(card).toContainText('Unterbrochenes Training');
@@ -139,7 +139,7 @@ test('a reload mid-run offers the interrupted run; "Fortsetzen" goes on at its s
   await expect(card).toContainText('Abschnitt 2 von 3');
   await page.getByRole('button', { name: 'Fortsetzen' }).click();
   await expect(page.getByRole('button', { name: 'Start / Fortsetzen' })).toBeVisible();
-  await expect(page.getByText('BELASTUNG')).toBeVisible();
+  await expect(page.getByTestId('live-view').getByText('BELASTUNG')).toBeVisible();
   await page.clock.runFor(700);
   await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
   await row(page, 35);
