@@ -1,4 +1,5 @@
 import type { HttpClient } from '../platform/http';
+import { MAX_RECURRENCE_STEPS } from './calendarOccurrences';
 import { NextcloudCalendarService } from './NextcloudCalendarService';
 
 /** One calendar object: VCALENDAR around the given components (lines), CRLF line ends. */
@@ -207,6 +208,44 @@ describe('occurrences of a calendar object in the window', () => {
       ],
     },
     {
+      name: 'a series every other week begun ten years before keeps its weekdays and its phase',
+      components: [
+        vevent('UID:m', 'DTSTART:20150303T170000Z', 'RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=TU,TH', 'SUMMARY:M'),
+      ],
+      expected: [
+        ['M', '2025-03-04T17:00:00.000Z', ''],
+        ['M', '2025-03-06T17:00:00.000Z', ''],
+        ['M', '2025-03-18T17:00:00.000Z', ''],
+        ['M', '2025-03-20T17:00:00.000Z', ''],
+      ],
+    },
+    {
+      name: 'a zoned daily series begun twenty years before keeps its wall time across the clock change',
+      components: [
+        NEW_YORK,
+        vevent('UID:n', 'DTSTART;TZID=Eastern:20050101T120000', 'RRULE:FREQ=DAILY', 'SUMMARY:N'),
+      ],
+      window: [utc('2025-03-08T00:00:00Z'), utc('2025-03-11T00:00:00Z')],
+      expected: [
+        ['N', '2025-03-08T17:00:00.000Z', ''],
+        ['N', '2025-03-09T16:00:00.000Z', ''],
+        ['N', '2025-03-10T16:00:00.000Z', ''],
+      ],
+    },
+    {
+      name: 'an all-day daily series from 2000 and a monthly one from 1950 still reach the window',
+      components: [
+        vevent('UID:o', 'DTSTART;VALUE=DATE:20000101', 'RRULE:FREQ=DAILY', 'SUMMARY:O'),
+        vevent('UID:p', 'DTSTART;VALUE=DATE:19500310', 'RRULE:FREQ=MONTHLY', 'SUMMARY:P'),
+      ],
+      window: [local(2025, 3, 10), local(2025, 3, 12)],
+      expected: [
+        ['O', local(2025, 3, 10), ''],
+        ['P', local(2025, 3, 10), ''],
+        ['O', local(2025, 3, 11), ''],
+      ],
+    },
+    {
       name: 'line and paragraph separators are text, not line ends',
       components: [
         vevent(
@@ -282,11 +321,29 @@ describe('hostile rules cost a bounded amount of work', () => {
     expect(events.filter(([s]) => s === 'OK')).toHaveLength(1);
   });
 
+  test('a reply of many hostile objects stops expanding at its own bound; plain events still count', async () => {
+    const hostile = Array.from({ length: 40 }, (_, i) =>
+      calendar(
+        vevent(
+          `UID:h${i}`,
+          'SUMMARY:H',
+          'DTSTART:20240301T000000Z',
+          i % 2 ? 'RRULE:FREQ=SECONDLY' : 'RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=31',
+        ),
+      ),
+    );
+    const events = await read(
+      [...hostile, calendar(vevent('UID:ok', 'SUMMARY:OK', 'DTSTART:20250305T170000Z'))],
+      ...MARCH,
+    );
+    expect(events).toEqual([['OK', '2025-03-05T17:00:00.000Z', '']]);
+  });
+
   test('FREQ=SECONDLY beginning in the window yields no more than the bound', async () => {
     const object = calendar(vevent('UID:s', 'SUMMARY:S', 'DTSTART:20250301T000000Z', 'RRULE:FREQ=SECONDLY'));
     const events = await read([object], ...MARCH);
     expect(events.length).toBeGreaterThan(0);
-    expect(events.length).toBeLessThanOrEqual(5_000);
+    expect(events.length).toBeLessThanOrEqual(MAX_RECURRENCE_STEPS);
   });
 });
 

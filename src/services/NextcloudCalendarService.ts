@@ -1,6 +1,6 @@
 import { AppException } from '../errors';
 import { CalendarEvent } from '../models/CalendarEvent';
-import { readOccurrences } from './calendarOccurrences';
+import { occurrenceReader } from './calendarOccurrences';
 import {
   bodyExcerpt,
   decodeBody,
@@ -220,17 +220,31 @@ function _plainEvent(object: string): CalendarEvent | undefined {
 }
 
 /**
+ * Every object of a reply read by the plain reader alone, one event per object and no
+ * recurrences, as calendars were read before; the parse benchmark compares against it.
+ */
+export function parsePlainEvents(text: string): CalendarEvent[] {
+  const events: CalendarEvent[] = [];
+  for (const raw of calendarDataContents(text)) {
+    const event = _plainEvent(decodeEntities(raw));
+    if (event) events.push(event);
+  }
+  return events;
+}
+
+/**
  * The events of every calendar object in the reply, object by object in the server's
  * order: the occurrences that start in [start, end), by start within one object. An
  * object that ical.js cannot read is taken as one plain event.
  */
 function _parseEvents(text: string, start: Date, end: Date): CalendarEvent[] {
   const events: CalendarEvent[] = [];
+  const readOccurrences = occurrenceReader(start, end);
   for (const raw of calendarDataContents(text)) {
     const object = decodeEntities(raw);
     let occurrences: CalendarEvent[];
     try {
-      occurrences = readOccurrences(object, start, end);
+      occurrences = readOccurrences(object);
     } catch {
       const plain = _plainEvent(object);
       occurrences = plain ? [plain] : [];

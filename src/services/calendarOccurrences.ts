@@ -7,10 +7,14 @@ import { CalendarEvent } from '../models/CalendarEvent';
  * without end, thousands of RDATEs or a rule that can never match costs a fixed amount:
  * occurrences taken from the expansion, and the rule iterator's inner steps (it tries
  * candidate times one by one until its BY parts match, without a limit of its own).
- * A daily series begun ten years before the window still reaches it.
+ * Daily and weekly series without COUNT start near the window, so age costs nothing;
+ * a monthly series begun a century ago still reaches it. A whole reply has a bound of
+ * its own, so that many hostile objects cannot add up to a long stall.
  */
-export const MAX_RECURRENCE_STEPS = 5_000;
+export const MAX_RECURRENCE_STEPS = 2_000;
 export const MAX_RULE_STEPS = 10_000;
+export const MAX_REPLY_STEPS = 50_000;
+export const MAX_REPLY_RULE_STEPS = 50_000;
 
 class RuleBudgetExceeded extends Error {}
 
@@ -155,6 +159,51 @@ const isCancelled = (component: IcalComponent, fallback?: IcalComponent): boolea
   (textOf(component, 'status') ?? (fallback && textOf(fallback, 'status')) ?? '').toUpperCase() ===
   'CANCELLED';
 
+type IcalTimezone = InstanceType<typeof ICAL.Timezone>;
+
+/**
+ * Time zones met in one reply, by their definition: servers repeat the same VTIMEZONE
+ * in every object, and each zone works out its offsets only once.
+ */
+function shareZones(root: IcalComponent, zones: Map<string, IcalTimezone>): void {
+  const cache = (root as unknown as { _timezoneCache?: Map<string, unknown> | null })._timezoneCache;
+  if (!cache) return;
+  for (const definition of root.getAllSubcomponents('vtimezone')) {
+    const tzid = textOf(definition, 'tzid');
+    if (tzid === undefined) continue;
+    const key = JSON.stringify(definition.toJSON());
+    let zone = zones.get(key);
+    if (!zone) {
+      zone = new ICAL.Timezone({ component: definition, tzid });
+      zones.set(key, zone);
+    }
+    cache.set(tzid, zone);
+  }
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * A later start for the expansion of a daily or weekly rule without COUNT: a whole
+ * number of its periods after DTSTART (so weekday, time of day and week phase stay),
+ * at least one period before the window. The first instance an expansion yields is its
+ * start, matching or not; lying before the window, it is dropped like all earlier ones.
+ */
+function laterStart(master: IcalComponent, dtstart: IcalTime, tzid: string | undefined, from: number) {
+  const rules = master.getAllProperties('rrule');
+  if (rules.length !== 1) return undefined;
+  const rule: unknown = rules[0]!.getFirstValue();
+  if (!(rule instanceof ICAL.Recur) || rule.count) return undefined;
+  const days = rule.freq === 'DAILY' ? 1 : rule.freq === 'WEEKLY' ? 7 : 0;
+  if (days === 0) return undefined;
+  const period = days * Math.max(1, rule.interval || 1);
+  const periods = Math.floor((from - toDate(dtstart, tzid).getTime()) / DAY_MS / period) - 2;
+  if (periods < 1) return undefined;
+  const start = dtstart.clone();
+  start.adjust(periods * period, 0, 0, 0);
+  return start;
+}
+
 interface Occurrence {
   start: Date;
   summary: string;
@@ -162,14 +211,28 @@ interface Occurrence {
 }
 
 /**
- * The occurrences of one calendar object (its iCalendar text) that start in
- * [windowStart, windowEnd): every event of the object with its recurrence rules, dates
- * and exclusions expanded, each overridden occurrence replaced by its own VEVENT, and
- * cancelled ones left out. Ordered by start; the sort is stable, so equal starts keep
- * the object's order. Throws when ical.js cannot read the text.
+ * A reader for the calendar objects of one reply: each call gives the occurrences of one
+ * object (its iCalendar text) that start in [windowStart, windowEnd): every event of the
+ * object with its recurrence rules, dates and exclusions expanded, each overridden
+ * occurrence replaced by its own VEVENT, and cancelled ones left out. Ordered by start;
+ * the sort is stable, so equal starts keep the object's order. Throws when ical.js
+ * cannot read the text.
  */
-export function readOccurrences(ics: string, windowStart: Date, windowEnd: Date): CalendarEvent[] {
+export function occurrenceReader(windowStart: Date, windowEnd: Date): (ics: string) => CalendarEvent[] {
+  const zones = new Map<string, IcalTimezone>();
+  const budget = { left: MAX_REPLY_STEPS, ruleLeft: MAX_REPLY_RULE_STEPS };
+  return (ics) => readOccurrences(ics, windowStart, windowEnd, zones, budget);
+}
+
+function readOccurrences(
+  ics: string,
+  windowStart: Date,
+  windowEnd: Date,
+  zones: Map<string, IcalTimezone>,
+  reply: { left: number; ruleLeft: number },
+): CalendarEvent[] {
   const root = new ICAL.Component(ICAL.parse(ics));
+  shareZones(root, zones);
   const vevents = root.name === 'vevent' ? [root] : root.getAllSubcomponents('vevent');
   if (vevents.length === 0) throw new Error('no VEVENT');
   const from = windowStart.getTime();
@@ -201,7 +264,8 @@ export function readOccurrences(ics: string, windowStart: Date, windowEnd: Date)
   }
 
   let steps = 0;
-  ruleStepsLeft = MAX_RULE_STEPS;
+  const ruleSteps = Math.min(MAX_RULE_STEPS, reply.ruleLeft);
+  ruleStepsLeft = ruleSteps;
   try {
     for (const master of masters) {
       const summary = textOf(master, 'summary');
@@ -209,16 +273,18 @@ export function readOccurrences(ics: string, windowStart: Date, windowEnd: Date)
       const description = textOf(master, 'description') ?? '';
       const tzid = tzidOf(master, 'dtstart');
       const ids = replaced.get(master);
-      const event = new ICAL.Event(master);
-      if (!event.isRecurring()) {
+      if (!master.hasProperty('rrule') && !master.hasProperty('rdate')) {
         const start = startOf(master);
         if (start && inWindow(start)) found.push({ start, summary, description });
         continue;
       }
       try {
-        const iterator = event.iterator();
-        while (steps < MAX_RECURRENCE_STEPS) {
+        const dtstart: unknown = master.getFirstPropertyValue('dtstart');
+        const later = dtstart instanceof ICAL.Time ? laterStart(master, dtstart, tzid, from) : undefined;
+        const iterator = new ICAL.Event(master).iterator(later);
+        while (steps < MAX_RECURRENCE_STEPS && reply.left > 0) {
           steps++;
+          reply.left--;
           const next = iterator.next();
           if (!next) break;
           const start = toDate(next, tzid);
@@ -232,6 +298,7 @@ export function readOccurrences(ics: string, windowStart: Date, windowEnd: Date)
       }
     }
   } finally {
+    reply.ruleLeft -= ruleSteps - Math.max(0, ruleStepsLeft);
     ruleStepsLeft = Infinity;
   }
 
