@@ -297,6 +297,15 @@ const plainTime = (text) => {
     const { median, bytes, events } = await timeService(text, FORTNIGHT);
     const plain = plainTime(text);
     const mb = bytes / 1024 / 1024;
+    if (name.startsWith('1 MB,')) {
+      const { recordFigure } = await import('./figures.mjs');
+      recordFigure(
+        'CalDAV 1 MB with series, × the plain reader',
+        Number((median / plain.median).toFixed(1)),
+        '×',
+        3,
+      );
+    }
     console.log(
       `${name.padEnd(44)}${`${(bytes / 1024).toFixed(0)} KiB`.padStart(10)}${String(events).padStart(8)}${median.toFixed(1).padStart(9)}${(mb / (median / 1000)).toFixed(1).padStart(7)}${(median / mb).toFixed(1).padStart(8)}${plain.median.toFixed(1).padStart(10)}${(median / plain.median).toFixed(1).padStart(7)}`,
     );
