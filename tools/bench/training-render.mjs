@@ -9,10 +9,11 @@ import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { chromium } from '@playwright/test';
 
+import { recordFigure } from './figures.mjs';
+
 const require = createRequire(import.meta.url);
 const { serveStatic } = require('../serve-static.js');
 const { listen } = require('../listen.js');
-import { recordFigure } from './figures.mjs';
 
 const dist = process.argv[2] ?? 'dist';
 const runs = Number(process.argv[3] ?? 5);
