@@ -280,6 +280,32 @@ describe('occurrences of a calendar object in the window', () => {
     ]);
   });
 
+  test('objects that name the same TZID with different definitions each keep their own', async () => {
+    const fixed = (offset: string) => [
+      'BEGIN:VTIMEZONE',
+      'TZID:Heim',
+      'BEGIN:STANDARD',
+      'DTSTART:19700101T000000',
+      `TZOFFSETFROM:${offset}`,
+      `TZOFFSETTO:${offset}`,
+      'END:STANDARD',
+      'END:VTIMEZONE',
+    ];
+    const events = await read(
+      [
+        calendar(fixed('-0500'), vevent('UID:a', 'DTSTART;TZID=Heim:20250305T120000', 'SUMMARY:West')),
+        calendar(fixed('+0100'), vevent('UID:b', 'DTSTART;TZID=Heim:20250305T120000', 'SUMMARY:Ost')),
+        calendar(fixed('-0500'), vevent('UID:c', 'DTSTART;TZID=Heim:20250306T120000', 'SUMMARY:West 2')),
+      ],
+      ...MARCH,
+    );
+    expect(events.map(([s, t]) => `${s} ${t}`)).toEqual([
+      'West 2025-03-05T17:00:00.000Z',
+      'Ost 2025-03-05T11:00:00.000Z',
+      'West 2 2025-03-06T17:00:00.000Z',
+    ]);
+  });
+
   test('an object ical.js cannot read is taken by the plain reader', async () => {
     const broken = [
       'BEGIN:VCALENDAR',

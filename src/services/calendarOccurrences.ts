@@ -165,20 +165,29 @@ type IcalTimezone = InstanceType<typeof ICAL.Timezone>;
  * Time zones met in one reply, by their definition: servers repeat the same VTIMEZONE
  * in every object, and each zone works out its offsets only once.
  */
-function shareZones(root: IcalComponent, zones: Map<string, IcalTimezone>): void {
+function shareZones(ics: string, root: IcalComponent, zones: Map<string, IcalTimezone>): void {
   const cache = (root as unknown as { _timezoneCache?: Map<string, unknown> | null })._timezoneCache;
   if (!cache) return;
-  for (const definition of root.getAllSubcomponents('vtimezone')) {
+  const definitions = root.getAllSubcomponents('vtimezone');
+  if (definitions.length === 0) return;
+  // The definition's own text is its key; servers write it the same in every object.
+  const texts: string[] = [];
+  for (let at = ics.indexOf('BEGIN:VTIMEZONE'); at >= 0; at = ics.indexOf('BEGIN:VTIMEZONE', at + 1)) {
+    const end = ics.indexOf('END:VTIMEZONE', at);
+    if (end < 0) break;
+    texts.push(ics.slice(at, end));
+  }
+  definitions.forEach((definition, i) => {
     const tzid = textOf(definition, 'tzid');
-    if (tzid === undefined) continue;
-    const key = JSON.stringify(definition.toJSON());
+    if (tzid === undefined) return;
+    const key = texts.length === definitions.length ? texts[i]! : JSON.stringify(definition.toJSON());
     let zone = zones.get(key);
     if (!zone) {
       zone = new ICAL.Timezone({ component: definition, tzid });
       zones.set(key, zone);
     }
     cache.set(tzid, zone);
-  }
+  });
 }
 
 const DAY_MS = 86_400_000;
@@ -232,7 +241,7 @@ function readOccurrences(
   reply: { left: number; ruleLeft: number },
 ): CalendarEvent[] {
   const root = new ICAL.Component(ICAL.parse(ics));
-  shareZones(root, zones);
+  shareZones(ics, root, zones);
   const vevents = root.name === 'vevent' ? [root] : root.getAllSubcomponents('vevent');
   if (vevents.length === 0) throw new Error('no VEVENT');
   const from = windowStart.getTime();
