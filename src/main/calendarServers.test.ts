@@ -3,10 +3,10 @@
  * SabreDAV), each started for this file on a loopback port: what the app shows must be
  * the same whatever the server, though the servers differ in what they return.
  */
-import { ControlPageState } from './ControlPageState';
 import type { HttpClient } from '../platform/http';
 import type { CalDavServer } from '../testing/caldavServer';
 import { CALDAV_SERVERS } from '../testing/caldavServers';
+import { fakeDialogs, makeControlPage } from '../testing/controlPage';
 import { nodeHttp } from '../testing/nodeHttp';
 import { icsEvent } from '../testing/radicale';
 import { NextcloudCalendarService } from '../services/NextcloudCalendarService';
@@ -185,17 +185,10 @@ const OBJECTS: Record<string, string> = {
 };
 
 function pageFor(server: CalDavServer, http: HttpClient = nodeHttp) {
-  const page = new ControlPageState({
-    http,
-    storage: { read: async () => null, write: async () => undefined },
-    navigator: { push: async () => undefined, pop: () => undefined },
-    dialogs: { confirm: async () => true, ask: async () => 'confirm' },
-    now: () => NOW,
-  });
-  page.calendarUrlController.text = server.collectionUrl;
-  page.nextcloudUserController.text = server.user;
-  page.nextcloudPasswordController.text = server.password;
-  return page;
+  return makeControlPage(
+    { http, dialogs: fakeDialogs(true), now: () => NOW },
+    { calendarUrl: server.collectionUrl, nextcloudUser: server.user, nextcloudPassword: server.password },
+  );
 }
 
 const minutesOf = (workout: { totalDuration: number }) => workout.totalDuration / 60_000_000;
