@@ -61,27 +61,27 @@ function get(rawPath, method = 'GET') {
 }
 
 test.each([
-  ['a.js', 'text/javascript; charset=utf-8'],
-  ['b.css', 'text/css; charset=utf-8'],
-  ['c.json', 'application/json; charset=utf-8'],
-  ['d.png', 'image/png'],
-  ['e.wav', 'audio/wav'],
-  ['f.wasm', 'application/wasm'],
-  ['g.ttf', 'font/ttf'],
-  ['h.ico', 'image/x-icon'],
-  ['i.svg', 'image/svg+xml'],
-  ['j.js.map', 'application/json; charset=utf-8'],
-])('%s is served as %s', async (name, type) => {
+  { name: 'a.js', type: 'text/javascript; charset=utf-8' },
+  { name: 'b.css', type: 'text/css; charset=utf-8' },
+  { name: 'c.json', type: 'application/json; charset=utf-8' },
+  { name: 'd.png', type: 'image/png' },
+  { name: 'e.wav', type: 'audio/wav' },
+  { name: 'f.wasm', type: 'application/wasm' },
+  { name: 'g.ttf', type: 'font/ttf' },
+  { name: 'h.ico', type: 'image/x-icon' },
+  { name: 'i.svg', type: 'image/svg+xml' },
+  { name: 'j.js.map', type: 'application/json; charset=utf-8' },
+])('$name is served as $type', async ({ name, type }) => {
   const res = await get(`/_expo/static/${name}`);
   expect([res.status, res.type, res.body]).toEqual([200, type, name]);
 });
 
 test.each([
-  ['/', 200, '<!doctype html><title>app</title>'],
-  ['/training/today', 200, '<!doctype html><title>app</title>'],
-  ['/docs/', 200, 'docs'],
-  ['/missing.js', 404, 'Not found'],
-])('%s answers %i', async (p, status, body) => {
+  { p: '/', status: 200, body: '<!doctype html><title>app</title>' },
+  { p: '/training/today', status: 200, body: '<!doctype html><title>app</title>' },
+  { p: '/docs/', status: 200, body: 'docs' },
+  { p: '/missing.js', status: 404, body: 'Not found' },
+])('$p answers $status', async ({ p, status, body }) => {
   const res = await get(p);
   expect([res.status, res.body]).toEqual([status, body]);
 });

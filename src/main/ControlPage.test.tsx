@@ -55,10 +55,10 @@ test('the drawer lists its entries and highlights the shown section', async () =
 });
 
 test.each([
-  ['Training', 1],
-  ['Tidewell-Steuerung', 2],
-  ['Übersicht', 0],
-])('choosing "%s" closes the drawer and shows section %i', async (label, section) => {
+  { label: 'Training', section: 1 },
+  { label: 'Tidewell-Steuerung', section: 2 },
+  { label: 'Übersicht', section: 0 },
+])('choosing "$label" closes the drawer and shows section $section', async ({ label, section }) => {
   const { state } = await showPage();
   await openDrawer();
   fireEvent.press(entry(label));

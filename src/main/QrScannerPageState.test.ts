@@ -9,34 +9,74 @@ function scanner() {
 
 describe('handleBarcode', () => {
   test.each([
-    [
-      'both members as text',
-      '{"server":"http://192.168.1.20:8090","apiKey":"geheim"}',
-      'http://192.168.1.20:8090',
-      'geheim',
-    ],
-    [
-      'extra members ignored',
-      '{"apiKey":"k","server":"http://h:8090","version":2,"x":{"server":""}}',
-      'http://h:8090',
-      'k',
-    ],
-    ['a number in its text form', '{"server":"http://h","apiKey":12345}', 'http://h', '12345'],
-    ['a fraction and a boolean', '{"server":1.5,"apiKey":true}', '1.5', 'true'],
-    ['an object or array as JSON', '{"server":{"a":1},"apiKey":[1,"b"]}', '{"a":1}', '[1,"b"]'],
-    ['blanks kept as they are', '{"server":"   ","apiKey":" k "}', '   ', ' k '],
-    ['a final slash kept', '{"server":"http://h:8090/","apiKey":"k"}', 'http://h:8090/', 'k'],
-    ['surrounding white space of the JSON text', ' \n{"server":"s","apiKey":"k"}\n', 's', 'k'],
-    [
-      'a number past 2^53 as written',
-      '{"server":"h","apiKey":12345678901234567890}',
-      'h',
-      '12345678901234567890',
-    ],
-    ['a number past any double as written', '{"server":"h","apiKey":-1e400}', 'h', '-1e400'],
-    ['the last of repeated members', '{"apiKey": 1 ,"server":"s", "apiKey" :\n 2.50 }', 's', '2.50'],
-    ['a member name with an escape', '{"x":{"apiKey":1},"ap\\u0069Key":7E0,"server":"s"}', 's', '7E0'],
-  ])('accepts %s', (_case, text, server, apiKey) => {
+    {
+      name: 'both members as text',
+      text: '{"server":"http://192.168.1.20:8090","apiKey":"geheim"}',
+      server: 'http://192.168.1.20:8090',
+      apiKey: 'geheim',
+    },
+    {
+      name: 'extra members ignored',
+      text: '{"apiKey":"k","server":"http://h:8090","version":2,"x":{"server":""}}',
+      server: 'http://h:8090',
+      apiKey: 'k',
+    },
+    {
+      name: 'a number in its text form',
+      text: '{"server":"http://h","apiKey":12345}',
+      server: 'http://h',
+      apiKey: '12345',
+    },
+    { name: 'a fraction and a boolean', text: '{"server":1.5,"apiKey":true}', server: '1.5', apiKey: 'true' },
+    {
+      name: 'an object or array as JSON',
+      text: '{"server":{"a":1},"apiKey":[1,"b"]}',
+      server: '{"a":1}',
+      apiKey: '[1,"b"]',
+    },
+    {
+      name: 'blanks kept as they are',
+      text: '{"server":"   ","apiKey":" k "}',
+      server: '   ',
+      apiKey: ' k ',
+    },
+    {
+      name: 'a final slash kept',
+      text: '{"server":"http://h:8090/","apiKey":"k"}',
+      server: 'http://h:8090/',
+      apiKey: 'k',
+    },
+    {
+      name: 'surrounding white space of the JSON text',
+      text: ' \n{"server":"s","apiKey":"k"}\n',
+      server: 's',
+      apiKey: 'k',
+    },
+    {
+      name: 'a number past 2^53 as written',
+      text: '{"server":"h","apiKey":12345678901234567890}',
+      server: 'h',
+      apiKey: '12345678901234567890',
+    },
+    {
+      name: 'a number past any double as written',
+      text: '{"server":"h","apiKey":-1e400}',
+      server: 'h',
+      apiKey: '-1e400',
+    },
+    {
+      name: 'the last of repeated members',
+      text: '{"apiKey": 1 ,"server":"s", "apiKey" :\n 2.50 }',
+      server: 's',
+      apiKey: '2.50',
+    },
+    {
+      name: 'a member name with an escape',
+      text: '{"x":{"apiKey":1},"ap\\u0069Key":7E0,"server":"s"}',
+      server: 's',
+      apiKey: '7E0',
+    },
+  ])('accepts $name', ({ name, text, server, apiKey }) => {
     const { state, results } = scanner();
     state.handleBarcode([{ rawValue: text }]);
     expect(results).toEqual([{ server, apiKey }]);
@@ -45,23 +85,29 @@ describe('handleBarcode', () => {
   });
 
   test.each([
-    ['empty server', '{"server":"","apiKey":"k"}'],
-    ['empty apiKey', '{"server":"s","apiKey":""}'],
-    ['missing apiKey', '{"server":"s"}'],
-    ['missing server', '{"apiKey":"k"}'],
-    ['null server', '{"server":null,"apiKey":"k"}'],
-    ['null apiKey', '{"server":"s","apiKey":null}'],
-    ['member names in another case', '{"Server":"s","apikey":"k"}'],
-    ['a JSON array', '[{"server":"s","apiKey":"k"}]'],
-    ['a bare JSON string', '"{\\"server\\":\\"s\\",\\"apiKey\\":\\"k\\"}"'],
-    ['a number', '42'],
-    ['null', 'null'],
-    ['text that is not JSON', 'http://192.168.1.20:8090'],
-    ['the empty text', ''],
-    ['an empty object', '{}'],
-    ['a value nested 100000 deep', `{"server":${'['.repeat(100_000)}${']'.repeat(100_000)},"apiKey":"k"}`],
-    ['a document nested 100000 deep', `${'{"server":'.repeat(100_000)}"s"${'}'.repeat(100_000)}`],
-  ])('rejects %s with the message and stays open', (_case, text) => {
+    { name: 'empty server', text: '{"server":"","apiKey":"k"}' },
+    { name: 'empty apiKey', text: '{"server":"s","apiKey":""}' },
+    { name: 'missing apiKey', text: '{"server":"s"}' },
+    { name: 'missing server', text: '{"apiKey":"k"}' },
+    { name: 'null server', text: '{"server":null,"apiKey":"k"}' },
+    { name: 'null apiKey', text: '{"server":"s","apiKey":null}' },
+    { name: 'member names in another case', text: '{"Server":"s","apikey":"k"}' },
+    { name: 'a JSON array', text: '[{"server":"s","apiKey":"k"}]' },
+    { name: 'a bare JSON string', text: '"{\\"server\\":\\"s\\",\\"apiKey\\":\\"k\\"}"' },
+    { name: 'a number', text: '42' },
+    { name: 'null', text: 'null' },
+    { name: 'text that is not JSON', text: 'http://192.168.1.20:8090' },
+    { name: 'the empty text', text: '' },
+    { name: 'an empty object', text: '{}' },
+    {
+      name: 'a value nested 100000 deep',
+      text: `{"server":${'['.repeat(100_000)}${']'.repeat(100_000)},"apiKey":"k"}`,
+    },
+    {
+      name: 'a document nested 100000 deep',
+      text: `${'{"server":'.repeat(100_000)}"s"${'}'.repeat(100_000)}`,
+    },
+  ])('rejects $name with the message and stays open', ({ name, text }) => {
     const { state, results } = scanner();
     state.handleBarcode([{ rawValue: text }]);
     expect(results).toEqual([]);
@@ -70,10 +116,10 @@ describe('handleBarcode', () => {
   });
 
   test.each([
-    ['no barcode', []],
-    ['a barcode without text', [{}]],
-    ['a barcode with null text', [{ rawValue: null }]],
-  ])('ignores a capture with %s', (_case, capture) => {
+    { name: 'no barcode', capture: [] },
+    { name: 'a barcode without text', capture: [{}] },
+    { name: 'a barcode with null text', capture: [{ rawValue: null }] },
+  ])('ignores a capture with $name', ({ name, capture }) => {
     const { state, results } = scanner();
     state.handleBarcode(capture);
     expect(results).toEqual([]);

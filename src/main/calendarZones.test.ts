@@ -75,10 +75,10 @@ run(`calendar days in ${zone || 'the default zone'}`, () => {
   );
 
   test.each([
-    [2024, 3, 31],
-    [2024, 10, 31],
-    [2024, 2, 29],
-  ])("on %i-%i-%i only events starting that local day count as today's", async (y, m, d) => {
+    { y: 2024, m: 3, d: 31 },
+    { y: 2024, m: 10, d: 31 },
+    { y: 2024, m: 2, d: 29 },
+  ])("on $y-$m-$d only events starting that local day count as today's", async ({ y, m, d }) => {
     const local = (day: number, h: number, min = 0) => new Date(y, m - 1, d + day, h, min);
     const allDay = (day: number) => {
       const t = local(day, 0);

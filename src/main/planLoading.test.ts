@@ -235,17 +235,17 @@ run('plan loading against Radicale', () => {
   });
 
   test.each([
-    [
-      'a wrong password',
-      (s: RadicaleServer) => ({ url: s.collectionUrl, password: 'falsch' }),
-      'CalDAV HTTP 401: Access to the requested resource forbidden.',
-    ],
-    [
-      'a wrong collection',
-      (s: RadicaleServer) => ({ url: `${s.baseUrl}/ruderer/nirgends/`, password: s.password }),
-      'CalDAV HTTP 404: The requested resource could not be found.',
-    ],
-  ])("%s shows the server's status and body", async (_, settings, message) => {
+    {
+      name: 'a wrong password',
+      settings: (s: RadicaleServer) => ({ url: s.collectionUrl, password: 'falsch' }),
+      message: 'CalDAV HTTP 401: Access to the requested resource forbidden.',
+    },
+    {
+      name: 'a wrong collection',
+      settings: (s: RadicaleServer) => ({ url: `${s.baseUrl}/ruderer/nirgends/`, password: s.password }),
+      message: 'CalDAV HTTP 404: The requested resource could not be found.',
+    },
+  ])("$name shows the server's status and body", async ({ name, settings, message }) => {
     await server.put(
       'a.ics',
       icsEvent('a', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]),
@@ -392,18 +392,22 @@ describe('server order', () => {
   ];
 
   test.each([
-    [
-      'the first listed plan wins over an earlier one',
-      [event('Abend', at(0, 18)), event('Früh', at(0, 7))],
-      'Abend',
-    ],
-    [
-      'a malformed plan after a valid one is never read',
-      [event('Gut', at(0, 18)), event('Kaputt', at(0, 7), PLAN('zehn'))],
-      'Gut',
-    ],
-    ['events without a plan give no workout', [event('Lauftreff', at(0, 18), 'kein Plan')], undefined],
-  ])('today: %s', async (_, objects, title) => {
+    {
+      name: 'the first listed plan wins over an earlier one',
+      objects: [event('Abend', at(0, 18)), event('Früh', at(0, 7))],
+      title: 'Abend',
+    },
+    {
+      name: 'a malformed plan after a valid one is never read',
+      objects: [event('Gut', at(0, 18)), event('Kaputt', at(0, 7), PLAN('zehn'))],
+      title: 'Gut',
+    },
+    {
+      name: 'events without a plan give no workout',
+      objects: [event('Lauftreff', at(0, 18), 'kein Plan')],
+      title: undefined,
+    },
+  ])('today: $name', async ({ name, objects, title }) => {
     const page = pageWith(objects);
     page.setFields({ todaysWorkout: new Workout('vorher', '', []) });
     await page.loadTodaysWorkout();

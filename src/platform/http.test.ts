@@ -19,15 +19,25 @@ const latin1 = (text: string) => Uint8Array.from([...text].map((c) => c.charCode
 
 describe('decodeBody', () => {
   test.each([
-    ['application/json', jsonOrLatin1, utf8('"Grüße"'), '"Grüße"'],
-    ['application/json; charset=utf-8', jsonOrLatin1, utf8('ä'), 'ä'],
-    ['text/plain', jsonOrLatin1, latin1('Grüße'), 'Grüße'],
-    [null, jsonOrLatin1, latin1('ä'), 'ä'],
-    ['text/plain; charset="ISO-8859-1"', jsonOrLatin1, latin1('ß'), 'ß'],
-    ['text/plain; charset=koi8-r', jsonOrLatin1, latin1('é'), 'é'],
-    ['text/xml', latin1Fallback, latin1('Ü'), 'Ü'],
-    ['text/xml; charset=utf-8', latin1Fallback, utf8('Ü'), 'Ü'],
-  ])('%s', (contentType, fallback, bytes, expected) => {
+    { contentType: 'application/json', fallback: jsonOrLatin1, bytes: utf8('"Grüße"'), expected: '"Grüße"' },
+    {
+      contentType: 'application/json; charset=utf-8',
+      fallback: jsonOrLatin1,
+      bytes: utf8('ä'),
+      expected: 'ä',
+    },
+    { contentType: 'text/plain', fallback: jsonOrLatin1, bytes: latin1('Grüße'), expected: 'Grüße' },
+    { contentType: null, fallback: jsonOrLatin1, bytes: latin1('ä'), expected: 'ä' },
+    {
+      contentType: 'text/plain; charset="ISO-8859-1"',
+      fallback: jsonOrLatin1,
+      bytes: latin1('ß'),
+      expected: 'ß',
+    },
+    { contentType: 'text/plain; charset=koi8-r', fallback: jsonOrLatin1, bytes: latin1('é'), expected: 'é' },
+    { contentType: 'text/xml', fallback: latin1Fallback, bytes: latin1('Ü'), expected: 'Ü' },
+    { contentType: 'text/xml; charset=utf-8', fallback: latin1Fallback, bytes: utf8('Ü'), expected: 'Ü' },
+  ])('$contentType', ({ contentType, fallback, bytes, expected }) => {
     expect(decodeBody(bytes, contentType, fallback)).toBe(expected);
   });
 

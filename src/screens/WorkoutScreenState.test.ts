@@ -88,44 +88,42 @@ describe('run transitions', () => {
     else await advance(op === 'wait1' ? 1000 : 10_000);
   };
 
-  test.each<
-    [
-      string,
-      Op[],
-      {
-        index: number;
-        left: string;
-        running: boolean;
-        finished: boolean;
-        results: string[];
-        sounds: SoundAsset[];
-      },
-    ]
-  >([
-    [
-      'not started',
-      ['wait10'],
-      { index: 0, left: '0:05', running: false, finished: false, results: [], sounds: [] },
-    ],
-    [
-      'start then one second',
-      ['start', 'wait1'],
-      { index: 0, left: '0:04', running: true, finished: false, results: [], sounds: [] },
-    ],
-    [
-      'pause keeps the time',
-      ['start', 'wait1', 'pause', 'wait10'],
-      { index: 0, left: '0:04', running: false, finished: false, results: [], sounds: [] },
-    ],
-    [
-      'skip before start',
-      ['skip'],
-      { index: 1, left: '0:10', running: false, finished: false, results: ['0:00'], sounds: [] },
-    ],
-    [
-      'skip while counting',
-      ['start', 'wait1', 'wait1', 'skip'],
-      {
+  test.each<{
+    name: string;
+    ops: Op[];
+    expected: {
+      index: number;
+      left: string;
+      running: boolean;
+      finished: boolean;
+      results: string[];
+      sounds: SoundAsset[];
+    };
+  }>([
+    {
+      name: 'not started',
+      ops: ['wait10'],
+      expected: { index: 0, left: '0:05', running: false, finished: false, results: [], sounds: [] },
+    },
+    {
+      name: 'start then one second',
+      ops: ['start', 'wait1'],
+      expected: { index: 0, left: '0:04', running: true, finished: false, results: [], sounds: [] },
+    },
+    {
+      name: 'pause keeps the time',
+      ops: ['start', 'wait1', 'pause', 'wait10'],
+      expected: { index: 0, left: '0:04', running: false, finished: false, results: [], sounds: [] },
+    },
+    {
+      name: 'skip before start',
+      ops: ['skip'],
+      expected: { index: 1, left: '0:10', running: false, finished: false, results: ['0:00'], sounds: [] },
+    },
+    {
+      name: 'skip while counting',
+      ops: ['start', 'wait1', 'wait1', 'skip'],
+      expected: {
         index: 1,
         left: '0:10',
         running: true,
@@ -133,23 +131,37 @@ describe('run transitions', () => {
         results: ['0:02'],
         sounds: ['sounds/countdown.wav'],
       },
-    ],
-    [
-      'skip while paused',
-      ['start', 'wait1', 'pause', 'skip'],
-      { index: 1, left: '0:10', running: false, finished: false, results: ['0:01'], sounds: [] },
-    ],
-    [
-      'skip twice ends the run',
-      ['skip', 'skip'],
-      { index: 1, left: '0:00', running: false, finished: true, results: ['0:00', '0:00'], sounds: [] },
-    ],
-    [
-      'start after the end',
-      ['skip', 'skip', 'start', 'skip'],
-      { index: 1, left: '0:00', running: false, finished: true, results: ['0:00', '0:00'], sounds: [] },
-    ],
-  ])('%s', async (_name, ops, expected) => {
+    },
+    {
+      name: 'skip while paused',
+      ops: ['start', 'wait1', 'pause', 'skip'],
+      expected: { index: 1, left: '0:10', running: false, finished: false, results: ['0:01'], sounds: [] },
+    },
+    {
+      name: 'skip twice ends the run',
+      ops: ['skip', 'skip'],
+      expected: {
+        index: 1,
+        left: '0:00',
+        running: false,
+        finished: true,
+        results: ['0:00', '0:00'],
+        sounds: [],
+      },
+    },
+    {
+      name: 'start after the end',
+      ops: ['skip', 'skip', 'start', 'skip'],
+      expected: {
+        index: 1,
+        left: '0:00',
+        running: false,
+        finished: true,
+        results: ['0:00', '0:00'],
+        sounds: [],
+      },
+    },
+  ])('$name', async ({ name, ops, expected }) => {
     const { state, snap, sounds } = harness([step('warmup', 5), step('work', 10)]);
     for (const op of ops) await apply(state, op);
     await settle();
@@ -189,14 +201,14 @@ test('counts a 10-second step down with the countdown and changes after 10 s', a
   state.dispose();
 });
 
-test.each<[string, WorkoutStepType[], SoundAsset[]]>([
-  ['one-step workout: only the finished signal', ['work'], ['sounds/finished.wav']],
-  [
-    'work then recovery kinds',
-    ['warmup', 'work', 'recovery', 'cooldown'],
-    ['sounds/work.wav', 'sounds/recovery.wav', 'sounds/recovery.wav', 'sounds/finished.wav'],
-  ],
-])('signals at step changes: %s', async (_name, types, expected) => {
+test.each<{ name: string; types: WorkoutStepType[]; expected: SoundAsset[] }>([
+  { name: 'one-step workout: only the finished signal', types: ['work'], expected: ['sounds/finished.wav'] },
+  {
+    name: 'work then recovery kinds',
+    types: ['warmup', 'work', 'recovery', 'cooldown'],
+    expected: ['sounds/work.wav', 'sounds/recovery.wav', 'sounds/recovery.wav', 'sounds/finished.wav'],
+  },
+])('signals at step changes: $name', async ({ name, types, expected }) => {
   const { state, snap, sounds } = harness(types.map((t) => step(t, 1)));
   state.start();
   await advance(types.length * 1000);
@@ -322,9 +334,15 @@ test.each([
 
 describe('overlapping polls', () => {
   test.each([
-    ['an older success', (p: { resolve: (r: HttpResponse) => void }) => p.resolve(sample(100, 900))],
-    ['an older failure', (p: { reject: (e: Error) => void }) => p.reject(new Error('late'))],
-  ])('%s arriving after a newer reply is dropped', async (_name, settleOld) => {
+    {
+      name: 'an older success',
+      settleOld: (p: { resolve: (r: HttpResponse) => void }) => p.resolve(sample(100, 900)),
+    },
+    {
+      name: 'an older failure',
+      settleOld: (p: { reject: (e: Error) => void }) => p.reject(new Error('late')),
+    },
+  ])('$name arriving after a newer reply is dropped', async ({ name, settleOld }) => {
     const bridge = scriptedBridge();
     const { state, snap } = harness([step('work', 60)], bridge.http);
     state.start();
@@ -407,14 +425,14 @@ test('a stall across two step changes still plays only the last cue', async () =
 });
 
 test.each([
-  [150, 'green'],
-  [180, 'green'],
-  [143, 'orange'],
-  [142, 'red'],
-  [189, 'orange'],
-  [190, 'red'],
-  [0, 'normal'],
-])('power %i W against 150–180 W is %s', (power, zone) => {
+  { power: 150, zone: 'green' },
+  { power: 180, zone: 'green' },
+  { power: 143, zone: 'orange' },
+  { power: 142, zone: 'red' },
+  { power: 189, zone: 'orange' },
+  { power: 190, zone: 'red' },
+  { power: 0, zone: 'normal' },
+])('power $power W against 150–180 W is $zone', ({ power, zone }) => {
   expect(powerZone(step('work', 1, { minPower: 150, maxPower: 180 }), power)).toBe(zone);
 });
 
@@ -423,12 +441,12 @@ test('a backwards range 220–200 never shows green: 210 W is orange', () => {
 });
 
 test.each([
-  [60, seconds(15), 0.75],
-  [60, seconds(60), 0],
-  [60, seconds(15) + 999_999, 0.75], // whole seconds only
-  [60, seconds(90), 0], // clamped
-  [0, 0, 0], // under one second: no progress
-  [-5, seconds(-5), 0],
-])('a %i-s step with %p µs left has progress %p', (planned, remaining, progress) => {
+  { planned: 60, remaining: seconds(15), progress: 0.75 },
+  { planned: 60, remaining: seconds(60), progress: 0 },
+  { planned: 60, remaining: seconds(15) + 999_999, progress: 0.75 }, // whole seconds only
+  { planned: 60, remaining: seconds(90), progress: 0 }, // clamped
+  { planned: 0, remaining: 0, progress: 0 }, // under one second: no progress
+  { planned: -5, remaining: seconds(-5), progress: 0 },
+])('a $planned-s step with $remaining µs left has progress $progress', ({ planned, remaining, progress }) => {
   expect(stepProgress(step('work', planned), remaining)).toBeCloseTo(progress, 10);
 });

@@ -39,11 +39,11 @@ const workout = (title = 'Intervalle', description = '5 × 4m Belastung / 90s lo
   new Workout(title, description, steps);
 
 test.each([
-  [new Date(2025, 8, 7), 'So., 07.09.'],
-  [new Date(2025, 9, 7, 23, 59), 'Di., 07.10.'],
-  [new Date(2024, 0, 1), 'Mo., 01.01.'],
-  [new Date(2024, 11, 28), 'Sa., 28.12.'],
-])('short date of %s is %s', (date, text) => {
+  { date: new Date(2025, 8, 7), text: 'So., 07.09.' },
+  { date: new Date(2025, 9, 7, 23, 59), text: 'Di., 07.10.' },
+  { date: new Date(2024, 0, 1), text: 'Mo., 01.01.' },
+  { date: new Date(2024, 11, 28), text: 'Sa., 28.12.' },
+])('short date of $date is $text', ({ date, text }) => {
   expect(formatDate(date)).toBe(text);
 });
 
@@ -82,27 +82,48 @@ describe('HomeScreen', () => {
   });
 
   test.each([
-    [true, false, 'check-circle', statusColors.green, 'SmartRow verbunden'],
-    [true, true, 'check-circle', statusColors.green, 'SmartRow verbunden'],
-    [false, true, 'sync', statusColors.orange, 'SmartRow verbindet …'],
-  ])('rower line (resolved %s, connected %s)', (resolved, connected, name, color, title) => {
-    show({
-      smartRowServicesResolved: resolved,
-      smartRowConnected: connected,
-      running: true,
-      activeMode: 'BLE + ANT+',
-    });
-    expect(screen.getByText(title)).toBeOnTheScreen();
-    expect(screen.getByText('Tidewell läuft')).toBeOnTheScreen();
-    expect(screen.getByText('Modus: BLE + ANT+')).toBeOnTheScreen();
-    expect(JSON.stringify(icon(name).at(-1)!.props.style)).toContain(color);
-  });
+    {
+      resolved: true,
+      connected: false,
+      name: 'check-circle',
+      color: statusColors.green,
+      title: 'SmartRow verbunden',
+    },
+    {
+      resolved: true,
+      connected: true,
+      name: 'check-circle',
+      color: statusColors.green,
+      title: 'SmartRow verbunden',
+    },
+    {
+      resolved: false,
+      connected: true,
+      name: 'sync',
+      color: statusColors.orange,
+      title: 'SmartRow verbindet …',
+    },
+  ])(
+    'rower line (resolved $resolved, connected $connected)',
+    ({ resolved, connected, name, color, title }) => {
+      show({
+        smartRowServicesResolved: resolved,
+        smartRowConnected: connected,
+        running: true,
+        activeMode: 'BLE + ANT+',
+      });
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.getByText('Tidewell läuft')).toBeOnTheScreen();
+      expect(screen.getByText('Modus: BLE + ANT+')).toBeOnTheScreen();
+      expect(JSON.stringify(icon(name).at(-1)!.props.style)).toContain(color);
+    },
+  );
 
   test.each([
-    [seconds(90), '1 Minuten'],
-    [seconds(30), '0 Minuten'],
-    [minutes(45) + seconds(59), '45 Minuten'],
-  ])('a workout of %i µs shows %s and starts on the button', (duration, text) => {
+    { duration: seconds(90), text: '1 Minuten' },
+    { duration: seconds(30), text: '0 Minuten' },
+    { duration: minutes(45) + seconds(59), text: '45 Minuten' },
+  ])('a workout of $duration µs shows $text and starts on the button', ({ duration, text }) => {
     const onStartWorkout = jest.fn();
     show({ todaysWorkout: new Workout('Kurz', '', [step({ type: 'work', duration })]), onStartWorkout });
     expect(screen.getByText('Kurz')).toBeOnTheScreen();
@@ -263,68 +284,68 @@ describe('WorkoutDetailScreen', () => {
   });
 
   test.each([
-    ['repeat 1', intervals(1)],
-    ['work without recovery', intervals(3).filter((s) => s.type !== 'recovery')],
-    [
-      'a pair with other power',
-      [
+    { name: 'repeat 1', steps: intervals(1) },
+    { name: 'work without recovery', steps: intervals(3).filter((s) => s.type !== 'recovery') },
+    {
+      name: 'a pair with other power',
+      steps: [
         ...intervals(2),
         step({ type: 'work', minPower: 180, maxPower: 210, minSpm: 24, maxSpm: 26 }),
         step({ type: 'recovery', duration: seconds(90) }),
       ],
-    ],
-    [
-      'a pair with another lower power bound',
-      [
+    },
+    {
+      name: 'a pair with another lower power bound',
+      steps: [
         ...intervals(2),
         step({ type: 'work', minPower: 170, maxPower: 200, minSpm: 24, maxSpm: 26 }),
         step({ type: 'recovery', duration: seconds(90) }),
       ],
-    ],
-    [
-      'a pair with another lower stroke-rate bound',
-      [
+    },
+    {
+      name: 'a pair with another lower stroke-rate bound',
+      steps: [
         ...intervals(2),
         step({ type: 'work', minPower: 180, maxPower: 200, minSpm: 22, maxSpm: 26 }),
         step({ type: 'recovery', duration: seconds(90) }),
       ],
-    ],
-    [
-      'a pair missing one bound',
-      [
+    },
+    {
+      name: 'a pair missing one bound',
+      steps: [
         ...intervals(2),
         step({ type: 'work', minPower: 180, maxPower: 200, minSpm: 24 }),
         step({ type: 'recovery', duration: seconds(90) }),
       ],
-    ],
-    [
-      'a recovery one microsecond longer',
-      [
+    },
+    {
+      name: 'a recovery one microsecond longer',
+      steps: [
         ...intervals(2),
         step({ type: 'work', minPower: 180, maxPower: 200, minSpm: 24, maxSpm: 26 }),
         step({ type: 'recovery', duration: seconds(90) + 1 }),
       ],
-    ],
-    [
-      'recovery first',
-      intervals(2).map((s) =>
+    },
+    {
+      name: 'recovery first',
+      steps: intervals(2).map((s) =>
         s.type === 'work'
           ? step({ ...s, type: 'recovery' })
           : s.type === 'recovery'
             ? step({ ...s, type: 'work' })
             : s,
       ),
-    ],
-    [
-      'not alternating',
-      [
+    },
+    {
+      name: 'not alternating',
+      steps: [
         step({ type: 'work' }),
         step({ type: 'recovery' }),
         step({ type: 'recovery' }),
         step({ type: 'work' }),
       ],
-    ],
-  ])('%s is not grouped', (_, steps) => {
+    },
+  ])('$name is not grouped', ({ name, steps }) => {
     show(new Workout('X', '', steps));
     expect(screen.queryByText(/^Intervalle ×/)).toBeNull();
     expect(screen.getAllByText(/^(Belastung|Erholung)$/)).toHaveLength(
@@ -333,11 +354,11 @@ describe('WorkoutDetailScreen', () => {
   });
 
   test.each([
-    [seconds(59.9), '0:59 Min.'],
-    [minutes(20), '20 Min.'],
-    [seconds(605), '10:05 Min.'],
-    [seconds(45), '0:45 Min.'],
-  ])('a step of %i µs reads %s', (duration, text) => {
+    { duration: seconds(59.9), text: '0:59 Min.' },
+    { duration: minutes(20), text: '20 Min.' },
+    { duration: seconds(605), text: '10:05 Min.' },
+    { duration: seconds(45), text: '0:45 Min.' },
+  ])('a step of $duration µs reads $text', ({ duration, text }) => {
     show(new Workout('X', '', [step({ type: 'warmup', duration })]));
     expect(screen.getByText(text)).toBeOnTheScreen();
   });

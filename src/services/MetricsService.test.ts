@@ -17,16 +17,19 @@ describe('RowingMetrics.fromJson', () => {
   ];
 
   test.each([
-    [{}, [false, false, 0, 0, 0, 0]],
-    [
-      { power_w: 150.9, stroke_rate_spm: 24, pace_500m_seconds: 118.7, distance_m: 1234.9 },
-      [false, false, 150, 24, 118, 1234],
-    ],
-    [{ power_w: -3.7, distance_m: -0.5 }, [false, false, -3, 0, 0, 0]],
-    [{ smartrow_connected: true, smartrow_ready: 'true' }, [true, false, 0, 0, 0, 0]],
-    [{ smartrow_ready: 1, power_w: null, extra: 'x' }, [false, false, 0, 0, 0, 0]],
-    [{ smartrow_ready: true, heart_rate_bpm: null, power_avg_w: 170.2 }, [false, true, 0, 0, 0, 0]],
-  ])('%j', (json, expected) => {
+    { json: {}, expected: [false, false, 0, 0, 0, 0] },
+    {
+      json: { power_w: 150.9, stroke_rate_spm: 24, pace_500m_seconds: 118.7, distance_m: 1234.9 },
+      expected: [false, false, 150, 24, 118, 1234],
+    },
+    { json: { power_w: -3.7, distance_m: -0.5 }, expected: [false, false, -3, 0, 0, 0] },
+    { json: { smartrow_connected: true, smartrow_ready: 'true' }, expected: [true, false, 0, 0, 0, 0] },
+    { json: { smartrow_ready: 1, power_w: null, extra: 'x' }, expected: [false, false, 0, 0, 0, 0] },
+    {
+      json: { smartrow_ready: true, heart_rate_bpm: null, power_avg_w: 170.2 },
+      expected: [false, true, 0, 0, 0, 0],
+    },
+  ])('$json', ({ json, expected }) => {
     expect(fields(RowingMetrics.fromJson(json))).toEqual(expected);
   });
 
@@ -175,10 +178,10 @@ describe('MetricsService against the simulator', () => {
   });
 
   test.each([
-    ['an array', '[1,2]'],
-    ['a JSON text', '"hallo"'],
-    ['broken JSON', '{"power_w": 1'],
-  ])('%s as body fails', async (_name, body) => {
+    { name: 'an array', body: '[1,2]' },
+    { name: 'a JSON text', body: '"hallo"' },
+    { name: 'broken JSON', body: '{"power_w": 1' },
+  ])('$name as body fails', async ({ name, body }) => {
     sim.setFault({ path: '/api/metrics', status: 200, body, contentType: 'application/json', times: 1 });
     expect(await failure(fetchWith(sim.url))).not.toBe('no failure');
   });

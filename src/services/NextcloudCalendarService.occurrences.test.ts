@@ -330,14 +330,20 @@ describe('hostile rules cost a bounded amount of work', () => {
       .replace(/\.\d{3}/, '');
   });
   test.each([
-    ['FREQ=SECONDLY without end, begun a year before', ['DTSTART:20240301T000000Z', 'RRULE:FREQ=SECONDLY']],
-    ['a rule that never matches', ['DTSTART:20240301T000000Z', 'RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=31']],
-    [
-      'seconds filtered by month',
-      ['DTSTART:20240301T000000Z', 'RRULE:FREQ=SECONDLY;BYMONTH=2;BYMONTHDAY=30'],
-    ],
-    ['20,000 RDATEs', ['DTSTART:20200101T000000Z', ...manyDates.map((d) => `RDATE:${d}`)]],
-  ])('%s', async (_, lines) => {
+    {
+      name: 'FREQ=SECONDLY without end, begun a year before',
+      lines: ['DTSTART:20240301T000000Z', 'RRULE:FREQ=SECONDLY'],
+    },
+    {
+      name: 'a rule that never matches',
+      lines: ['DTSTART:20240301T000000Z', 'RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=31'],
+    },
+    {
+      name: 'seconds filtered by month',
+      lines: ['DTSTART:20240301T000000Z', 'RRULE:FREQ=SECONDLY;BYMONTH=2;BYMONTHDAY=30'],
+    },
+    { name: '20,000 RDATEs', lines: ['DTSTART:20200101T000000Z', ...manyDates.map((d) => `RDATE:${d}`)] },
+  ])('$name', async ({ name, lines }) => {
     const object = calendar(
       vevent('UID:h', 'SUMMARY:H', ...lines),
       vevent('UID:ok', 'SUMMARY:OK', 'DTSTART:20250305T170000Z'),

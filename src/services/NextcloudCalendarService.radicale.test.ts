@@ -106,17 +106,17 @@ run('CalDAV client against Radicale', () => {
   });
 
   test.each([
-    [
-      'a wrong password',
-      () => client('falsch'),
-      'CalDAV HTTP 401: Access to the requested resource forbidden.',
-    ],
-    [
-      'a wrong collection',
-      () => client(undefined, `${server.baseUrl}/j%C3%B6rg/fehlt/`),
-      'CalDAV HTTP 404: The requested resource could not be found.',
-    ],
-  ])('%s fails with the status and the body', async (_, make, message) => {
+    {
+      name: 'a wrong password',
+      make: () => client('falsch'),
+      message: 'CalDAV HTTP 401: Access to the requested resource forbidden.',
+    },
+    {
+      name: 'a wrong collection',
+      make: () => client(undefined, `${server.baseUrl}/j%C3%B6rg/fehlt/`),
+      message: 'CalDAV HTTP 404: The requested resource could not be found.',
+    },
+  ])('$name fails with the status and the body', async ({ name, make, message }) => {
     await expect(make().getEventsForDay(new Date(2024, 2, 15))).rejects.toThrow(message);
   });
 });

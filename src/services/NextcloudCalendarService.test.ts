@@ -89,11 +89,11 @@ describe('request', () => {
   });
 
   test.each([
-    ['', ''],
-    ['a', 'b'],
-    ['ab', 'cd:e'],
-    ['jörg', 'ü€𝄞 '],
-  ])('encodes %j:%j as Base64 of its UTF-8 bytes', async (user, password) => {
+    { user: '', password: '' },
+    { user: 'a', password: 'b' },
+    { user: 'ab', password: 'cd:e' },
+    { user: 'jörg', password: 'ü€𝄞 ' },
+  ])('encodes $user:$password as Base64 of its UTF-8 bytes', async ({ user, password }) => {
     const { http, requests } = fakeServer(207, '');
     await new NextcloudCalendarService('http://127.0.0.1:1/', user, password, http).getEventsForRange(
       new Date(0),
@@ -107,11 +107,11 @@ describe('request', () => {
 
 describe('replies', () => {
   test.each([
-    [401, 'Access to the requested resource forbidden.', 'text/plain; charset=utf-8'],
-    [404, 'The requested resource could not be found.', 'text/plain'],
-    [301, '', null],
-    [200, multistatus(vevent('SUMMARY:x', 'DTSTART:20240101')), 'text/xml'],
-  ])('status %i fails with "CalDAV HTTP" and the body', async (status, body, type) => {
+    { status: 401, body: 'Access to the requested resource forbidden.', type: 'text/plain; charset=utf-8' },
+    { status: 404, body: 'The requested resource could not be found.', type: 'text/plain' },
+    { status: 301, body: '', type: null },
+    { status: 200, body: multistatus(vevent('SUMMARY:x', 'DTSTART:20240101')), type: 'text/xml' },
+  ])('status $status fails with "CalDAV HTTP" and the body', async ({ status, body, type }) => {
     const { http } = fakeServer(status, body, type);
     const failure = new NextcloudCalendarService('http://127.0.0.1:1/', 'u', 'p', http).getEventsForRange(
       new Date(0),
@@ -166,22 +166,30 @@ describe('calendar-data extraction', () => {
   const event = vevent('SUMMARY:A', 'DTSTART:20240315T063000Z');
 
   test.each([
-    [
-      'any prefix',
-      `<x><C:calendar-data>${event}</C:calendar-data><CAL:CALENDAR-DATA>${event}</CAL:CALENDAR-DATA></x>`,
-      2,
-    ],
-    ['no prefix', `<calendar-data>${event}</calendar-data>`, 1],
-    [
-      'attributes',
-      `<c:calendar-data content-type="text/calendar" version="2.0">${event}</c:calendar-data>`,
-      1,
-    ],
-    ['no element', `<multistatus xmlns="DAV:"/>`, 0],
-    ['unclosed element', `<c:calendar-data>${event}`, 0],
-    ['closed, then unclosed', `<c:calendar-data>${event}</c:calendar-data><c:calendar-data>${event}`, 1],
-    ['LF-only object', `<c:calendar-data>${event.replace(/\r\n/g, '\n')}</c:calendar-data>`, 1],
-  ])('%s', async (_, body, count) => {
+    {
+      name: 'any prefix',
+      body: `<x><C:calendar-data>${event}</C:calendar-data><CAL:CALENDAR-DATA>${event}</CAL:CALENDAR-DATA></x>`,
+      count: 2,
+    },
+    { name: 'no prefix', body: `<calendar-data>${event}</calendar-data>`, count: 1 },
+    {
+      name: 'attributes',
+      body: `<c:calendar-data content-type="text/calendar" version="2.0">${event}</c:calendar-data>`,
+      count: 1,
+    },
+    { name: 'no element', body: `<multistatus xmlns="DAV:"/>`, count: 0 },
+    { name: 'unclosed element', body: `<c:calendar-data>${event}`, count: 0 },
+    {
+      name: 'closed, then unclosed',
+      body: `<c:calendar-data>${event}</c:calendar-data><c:calendar-data>${event}`,
+      count: 1,
+    },
+    {
+      name: 'LF-only object',
+      body: `<c:calendar-data>${event.replace(/\r\n/g, '\n')}</c:calendar-data>`,
+      count: 1,
+    },
+  ])('$name', async ({ name, body, count }) => {
     expect(await parse(body)).toHaveLength(count);
   });
 
@@ -215,25 +223,25 @@ describe('entities, folding and escapes', () => {
     (await parse(multistatus(vevent('DTSTART:20240315', ...lines))))[0]!;
 
   test.each([
-    ['&amp;quot;', '&quot;'],
-    ['&amp;lt;', '&lt;'],
-    ['&lt;&gt;&amp;&quot;&apos;', `<>&"'`],
-    ['&amp;amp;', '&amp;'],
-    ['&nbsp;&#65;&#x41;&LT;', '&nbsp;AA&LT;'],
-    ['F&#252;&#xFC;&#XFC;r', 'Füü&#XFC;r'],
-    ['&#128675;&#x1F6A3;', '🚣🚣'],
-    [
-      '&#0;&#xD800;&#1114112;&#x110000;&#;&#x;&#12345678;',
-      '&#0;&#xD800;&#1114112;&#x110000;&#;&#x;&#12345678;',
-    ],
-    ['&amp;#13;&#38;#13;', '&#13;&#13;'],
-    ['<![CDATA[x]]>', '<![CDATA[x]]>'],
-    ['a\\nb\\,c\\;d\\\\e', 'a\nb,c;d\\e'],
-    ['\\\\n', '\\n'],
+    { raw: '&amp;quot;', expected: '&quot;' },
+    { raw: '&amp;lt;', expected: '&lt;' },
+    { raw: '&lt;&gt;&amp;&quot;&apos;', expected: `<>&"'` },
+    { raw: '&amp;amp;', expected: '&amp;' },
+    { raw: '&nbsp;&#65;&#x41;&LT;', expected: '&nbsp;AA&LT;' },
+    { raw: 'F&#252;&#xFC;&#XFC;r', expected: 'Füü&#XFC;r' },
+    { raw: '&#128675;&#x1F6A3;', expected: '🚣🚣' },
+    {
+      raw: '&#0;&#xD800;&#1114112;&#x110000;&#;&#x;&#12345678;',
+      expected: '&#0;&#xD800;&#1114112;&#x110000;&#;&#x;&#12345678;',
+    },
+    { raw: '&amp;#13;&#38;#13;', expected: '&#13;&#13;' },
+    { raw: '<![CDATA[x]]>', expected: '<![CDATA[x]]>' },
+    { raw: 'a\\nb\\,c\\;d\\\\e', expected: 'a\nb,c;d\\e' },
+    { raw: '\\\\n', expected: '\\n' },
     // RFC 5545 writes a line break as \\n or \\N; other backslashes stay
-    ['\\N\\t\\x\\', '\n\\t\\x\\'],
-    ['&amp;#92;n', '&#92;n'],
-  ])('summary %j reads %j', async (raw, expected) => {
+    { raw: '\\N\\t\\x\\', expected: '\n\\t\\x\\' },
+    { raw: '&amp;#92;n', expected: '&#92;n' },
+  ])('summary $raw', async ({ raw, expected }) => {
     expect((await one(`SUMMARY:${raw}`)).summary).toBe(expected);
   });
 
@@ -314,24 +322,24 @@ describe('DTSTART shapes', () => {
     (await parse(multistatus(vevent('SUMMARY:x', `DTSTART:${value}`))))[0]?.start;
 
   test.each([
-    ['20240315', local(2024, 3, 15)],
-    ['20240315T073000', local(2024, 3, 15, 7, 30)],
-    ['20240315X073000', local(2024, 3, 15, 7, 30)],
-    ['20240315T063000Z', new Date(Date.UTC(2024, 2, 15, 6, 30))],
-    ['20240315T0730001234', local(2024, 3, 15, 7, 30)],
-    ['20241315T000000', local(2025, 1, 15)],
-    ['20240230', local(2024, 3, 1)],
-    ['20240331T250000Z', new Date(Date.UTC(2024, 3, 1, 1, 0))],
-    [
-      '00500101',
-      (() => {
+    { value: '20240315', expected: local(2024, 3, 15) },
+    { value: '20240315T073000', expected: local(2024, 3, 15, 7, 30) },
+    { value: '20240315X073000', expected: local(2024, 3, 15, 7, 30) },
+    { value: '20240315T063000Z', expected: new Date(Date.UTC(2024, 2, 15, 6, 30)) },
+    { value: '20240315T0730001234', expected: local(2024, 3, 15, 7, 30) },
+    { value: '20241315T000000', expected: local(2025, 1, 15) },
+    { value: '20240230', expected: local(2024, 3, 1) },
+    { value: '20240331T250000Z', expected: new Date(Date.UTC(2024, 3, 1, 1, 0)) },
+    {
+      value: '00500101',
+      expected: (() => {
         const d = new Date(0);
         d.setFullYear(50, 0, 1);
         d.setHours(0, 0, 0, 0);
         return d;
       })(),
-    ],
-  ])('%s', async (value, expected) => {
+    },
+  ])('$value', async ({ value, expected }) => {
     expect(await start(value)).toEqual(expected);
   });
 

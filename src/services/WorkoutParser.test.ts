@@ -46,106 +46,111 @@ test('reads the worked example', () => {
 });
 
 test.each([
-  ['no block', 'nur Text'],
-  ['opening tag only', '[TIDEWELL]\nwork=4m'],
-  ['only repeat', block('repeat=5')],
-  ['only recovery', block('recovery=2m')],
-  ['repeat 0 without warm-up or cool-down', block('repeat=0', 'work=4m', 'recovery=1m')],
-])('gives no workout: %s', (_name, description) => {
+  { name: 'no block', description: 'nur Text' },
+  { name: 'opening tag only', description: '[TIDEWELL]\nwork=4m' },
+  { name: 'only repeat', description: block('repeat=5') },
+  { name: 'only recovery', description: block('recovery=2m') },
+  { name: 'repeat 0 without warm-up or cool-down', description: block('repeat=0', 'work=4m', 'recovery=1m') },
+])('gives no workout: $name', ({ name, description }) => {
   expect(parse(description)).toBeUndefined();
 });
 
 test.each([
-  ['single work step', block('work=4m'), [['work', 'Hauptteil', minutes(4)]], 'Geplantes Rudertraining'],
-  [
-    'work and recovery once',
-    block('work=4m', 'recovery=1m'),
-    [
+  {
+    name: 'single work step',
+    description: block('work=4m'),
+    steps: [['work', 'Hauptteil', minutes(4)]],
+    text: 'Geplantes Rudertraining',
+  },
+  {
+    name: 'work and recovery once',
+    description: block('work=4m', 'recovery=1m'),
+    steps: [
       ['work', 'Hauptteil', minutes(4)],
       ['recovery', 'Erholung 1 / 1', minutes(1)],
     ],
-    'Geplantes Rudertraining',
-  ],
-  [
-    'repeat -2 keeps warm-up and cool-down',
-    block('cooldown=5m', 'repeat=-2', 'work=4m', 'warmup=90s'),
-    [
+    text: 'Geplantes Rudertraining',
+  },
+  {
+    name: 'repeat -2 keeps warm-up and cool-down',
+    description: block('cooldown=5m', 'repeat=-2', 'work=4m', 'warmup=90s'),
+    steps: [
       ['warmup', 'Einrudern', seconds(90)],
       ['cooldown', 'Ausrudern', minutes(5)],
     ],
-    'Geplantes Rudertraining',
-  ],
-  [
-    'repeat zwei counts as 1',
-    block('repeat=zwei', 'work=4m'),
-    [['work', 'Hauptteil', minutes(4)]],
-    'Geplantes Rudertraining',
-  ],
-  [
-    'work without recovery',
-    block('repeat=2', 'work=4m'),
-    [
+    text: 'Geplantes Rudertraining',
+  },
+  {
+    name: 'repeat zwei counts as 1',
+    description: block('repeat=zwei', 'work=4m'),
+    steps: [['work', 'Hauptteil', minutes(4)]],
+    text: 'Geplantes Rudertraining',
+  },
+  {
+    name: 'work without recovery',
+    description: block('repeat=2', 'work=4m'),
+    steps: [
       ['work', 'Intervall 1 / 2', minutes(4)],
       ['work', 'Intervall 2 / 2', minutes(4)],
     ],
-    '2 × 4m Belastung',
-  ],
-  [
-    'blanks before the unit',
-    block('warmup= 5 M '),
-    [['warmup', 'Einrudern', minutes(5)]],
-    'Geplantes Rudertraining',
-  ],
-  [
-    'CRLF line ends, a no-break space and a lower-case tag',
-    '[tidewell]\r\nwork=4m\u00a0\r\n[/tidewell]',
-    [['work', 'Hauptteil', minutes(4)]],
-    'Geplantes Rudertraining',
-  ],
-  [
-    'next-line characters around lines and values',
-    block('\u0085repeat = 2\u0085', 'work=\u00854m\u0085'),
-    [
+    text: '2 × 4m Belastung',
+  },
+  {
+    name: 'blanks before the unit',
+    description: block('warmup= 5 M '),
+    steps: [['warmup', 'Einrudern', minutes(5)]],
+    text: 'Geplantes Rudertraining',
+  },
+  {
+    name: 'CRLF line ends, a no-break space and a lower-case tag',
+    description: '[tidewell]\r\nwork=4m\u00a0\r\n[/tidewell]',
+    steps: [['work', 'Hauptteil', minutes(4)]],
+    text: 'Geplantes Rudertraining',
+  },
+  {
+    name: 'next-line characters around lines and values',
+    description: block('\u0085repeat = 2\u0085', 'work=\u00854m\u0085'),
+    steps: [
       ['work', 'Intervall 1 / 2', minutes(4)],
       ['work', 'Intervall 2 / 2', minutes(4)],
     ],
-    '2 × 4m Belastung',
-  ],
-  [
-    'the last value of a key counts',
-    block('work=4m', 'work=6m'),
-    [['work', 'Hauptteil', minutes(6)]],
-    'Geplantes Rudertraining',
-  ],
-  [
-    'only the first block counts',
-    `${block('work=4m')}\n${block('work=9m')}`,
-    [['work', 'Hauptteil', minutes(4)]],
-    'Geplantes Rudertraining',
-  ],
-  [
-    'exactly 100 repetitions',
-    block('repeat=100', 'work=1m'),
-    Array.from({ length: 100 }, (_, i) => ['work', `Intervall ${i + 1} / 100`, minutes(1)]),
-    '100 × 1m Belastung',
-  ],
-])('builds steps: %s', (_name, description, steps, text) => {
+    text: '2 × 4m Belastung',
+  },
+  {
+    name: 'the last value of a key counts',
+    description: block('work=4m', 'work=6m'),
+    steps: [['work', 'Hauptteil', minutes(6)]],
+    text: 'Geplantes Rudertraining',
+  },
+  {
+    name: 'only the first block counts',
+    description: `${block('work=4m')}\n${block('work=9m')}`,
+    steps: [['work', 'Hauptteil', minutes(4)]],
+    text: 'Geplantes Rudertraining',
+  },
+  {
+    name: 'exactly 100 repetitions',
+    description: block('repeat=100', 'work=1m'),
+    steps: Array.from({ length: 100 }, (_, i) => ['work', `Intervall ${i + 1} / 100`, minutes(1)]),
+    text: '100 × 1m Belastung',
+  },
+])('builds steps: $name', ({ name, description, steps, text }) => {
   const workout = parse(description)!;
   expect(workout.steps.map((s) => [s.type, s.label, s.duration])).toEqual(steps);
   expect(workout.description).toBe(text);
 });
 
 test.each([
-  ['4m,', undefined, undefined],
-  ['4m,200 watt', undefined, undefined],
-  ['4m,200-220w,180w', [180, 180], undefined],
-  ['4M,200W,20SPM', [200, 200], [20, 20]],
-  ['4m, 220 - 200 w , 18-20spm', [220, 200], [18, 20]],
+  { value: '4m,', power: undefined, spm: undefined },
+  { value: '4m,200 watt', power: undefined, spm: undefined },
+  { value: '4m,200-220w,180w', power: [180, 180], spm: undefined },
+  { value: '4M,200W,20SPM', power: [200, 200], spm: [20, 20] },
+  { value: '4m, 220 - 200 w , 18-20spm', power: [220, 200], spm: [18, 20] },
   // ranges as the app writes them, with an en dash
-  ['4m,200–220w,24 – 26spm', [200, 220], [24, 26]],
-  ['4m,pm', undefined, undefined],
-  ['4m,w', 'error', undefined],
-])('targets of work=%s', (value, power, spm) => {
+  { value: '4m,200–220w,24 – 26spm', power: [200, 220], spm: [24, 26] },
+  { value: '4m,pm', power: undefined, spm: undefined },
+  { value: '4m,w', power: 'error', spm: undefined },
+])('targets of work=$value', ({ value, power, spm }) => {
   if (power === 'error') {
     expect(() => parse(block(`work=${value}`))).toThrow();
     return;
@@ -194,31 +199,35 @@ test('keeps the letter case of the values in the description', () => {
 });
 
 test.each([
-  [block('work=4m,1-2-3w'), 'FormatException: Ungültiger Zielbereich: 1-2-3'],
-  [block('work=4m,1–2-3w'), 'FormatException: Ungültiger Zielbereich: 1–2-3'],
-  [block('work=4m,–200w'), 'FormatException: Ungültige Zahl: '],
-  [block('warmup=10X'), 'FormatException: Ungültige Dauer: 10X'],
-  [block('work=10X,200w'), 'FormatException: Ungültige Dauer: 10x'],
-  [block('cooldown='), 'FormatException: Ungültige Dauer: '],
-  [block('warmup=10min'), 'FormatException: Ungültige Dauer: 10min'],
-  [block('warmup=1h'), 'FormatException: Ungültige Dauer: 1h'],
-  [block('warmup=90'), 'FormatException: Ungültige Dauer: 90'],
-  [block('warmup=1.5m'), 'FormatException: Ungültige Zahl: 1.5'],
-  [block('work=m'), 'FormatException: Ungültige Zahl: '],
-  [block('work=4m,-200w'), 'FormatException: Ungültige Zahl: '],
-  [block('work=4m,abc-200w'), 'FormatException: Ungültige Zahl: abc'],
-  [block('repeat=101', 'work=1m'), 'FormatException: Zu viele Wiederholungen: 101'],
-  [block('repeat= +1000000 ', 'work=1m'), 'FormatException: Zu viele Wiederholungen: +1000000'],
-  [block(`warmup=${'9'.repeat(310)}m`), `FormatException: Ungültige Zahl: ${'9'.repeat(310)}`],
-  [block('warmup=9007199254740993s'), 'FormatException: Ungültige Zahl: 9007199254740993'],
-  [block('work=4m,1-99999999999999999999w'), 'FormatException: Ungültige Zahl: 99999999999999999999'],
-  [block('work=4m,-9007199254740992spm'), 'FormatException: Ungültige Zahl: '],
-  [block('cooldown=9007199254740991m'), 'FormatException: Ungültige Dauer: 9007199254740991m'],
-  [
-    block(`repeat=${'9'.repeat(400)}`, 'work=1m'),
-    `FormatException: Zu viele Wiederholungen: ${'9'.repeat(400)}`,
-  ],
-])('rejects %j', (description, text) => {
+  { lines: ['work=4m,1-2-3w'], text: 'FormatException: Ungültiger Zielbereich: 1-2-3' },
+  { lines: ['work=4m,1–2-3w'], text: 'FormatException: Ungültiger Zielbereich: 1–2-3' },
+  { lines: ['work=4m,–200w'], text: 'FormatException: Ungültige Zahl: ' },
+  { lines: ['warmup=10X'], text: 'FormatException: Ungültige Dauer: 10X' },
+  { lines: ['work=10X,200w'], text: 'FormatException: Ungültige Dauer: 10x' },
+  { lines: ['cooldown='], text: 'FormatException: Ungültige Dauer: ' },
+  { lines: ['warmup=10min'], text: 'FormatException: Ungültige Dauer: 10min' },
+  { lines: ['warmup=1h'], text: 'FormatException: Ungültige Dauer: 1h' },
+  { lines: ['warmup=90'], text: 'FormatException: Ungültige Dauer: 90' },
+  { lines: ['warmup=1.5m'], text: 'FormatException: Ungültige Zahl: 1.5' },
+  { lines: ['work=m'], text: 'FormatException: Ungültige Zahl: ' },
+  { lines: ['work=4m,-200w'], text: 'FormatException: Ungültige Zahl: ' },
+  { lines: ['work=4m,abc-200w'], text: 'FormatException: Ungültige Zahl: abc' },
+  { lines: ['repeat=101', 'work=1m'], text: 'FormatException: Zu viele Wiederholungen: 101' },
+  { lines: ['repeat= +1000000 ', 'work=1m'], text: 'FormatException: Zu viele Wiederholungen: +1000000' },
+  { lines: [`warmup=${'9'.repeat(310)}m`], text: `FormatException: Ungültige Zahl: ${'9'.repeat(310)}` },
+  { lines: ['warmup=9007199254740993s'], text: 'FormatException: Ungültige Zahl: 9007199254740993' },
+  {
+    lines: ['work=4m,1-99999999999999999999w'],
+    text: 'FormatException: Ungültige Zahl: 99999999999999999999',
+  },
+  { lines: ['work=4m,-9007199254740992spm'], text: 'FormatException: Ungültige Zahl: ' },
+  { lines: ['cooldown=9007199254740991m'], text: 'FormatException: Ungültige Dauer: 9007199254740991m' },
+  {
+    lines: [`repeat=${'9'.repeat(400)}`, 'work=1m'],
+    text: `FormatException: Zu viele Wiederholungen: ${'9'.repeat(400)}`,
+  },
+])('rejects $lines', ({ lines, text }) => {
+  const description = block(...lines);
   let failure: unknown;
   try {
     parse(description);

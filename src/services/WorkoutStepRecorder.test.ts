@@ -32,48 +32,53 @@ function record(target: Partial<WorkoutStepFields>, samples: Partial<RowingMetri
 }
 
 test.each([
-  ['no samples', {}, [], [0, 0, 0, 0, 0, 0, undefined]],
-  [
-    'power 0 only: no power average, the rest still counts',
-    { minPower: 150, maxPower: 180 },
-    [
+  { name: 'no samples', target: {}, samples: [], expected: [0, 0, 0, 0, 0, 0, undefined] },
+  {
+    name: 'power 0 only: no power average, the rest still counts',
+    target: { minPower: 150, maxPower: 180 },
+    samples: [
       { strokeRate: 20, pace: 120, distance: 100 },
       { strokeRate: 22, pace: 130, distance: 130 },
     ],
-    [0, 21, 125, 30, 0, 0, undefined],
-  ],
-  [
-    'target 150–180 with 149, 150, 165, 180, 181 W',
-    { minPower: 150, maxPower: 180 },
-    [149, 150, 165, 180, 181].map((power) => ({ power })),
-    [165, 0, 0, 0, 3, 5, 60],
-  ],
-  [
-    'backwards range counts nothing inside',
-    { minPower: 220, maxPower: 200 },
-    [{ power: 210 }],
-    [210, 0, 0, 0, 0, 1, 0],
-  ],
-  ['no target: no percentage', {}, [{ power: 200 }], [200, 0, 0, 0, 0, 1, undefined]],
-  [
-    'each value filtered on its own',
-    {},
-    [{ power: 100 }, { pace: 120 }, { strokeRate: 24 }],
-    [100, 24, 120, 0, 0, 1, undefined],
-  ],
-  [
-    'distances 1000, 1010, 1040',
-    {},
-    [1000, 1010, 1040].map((distance) => ({ distance })),
-    [0, 0, 0, 40, 0, 0, undefined],
-  ],
-  [
-    'counter drops back',
-    {},
-    [1000, 1040, 0, 25].map((distance) => ({ distance })),
-    [0, 0, 0, 0, 0, 0, undefined],
-  ],
-])('%s', (_name, target, samples, expected) => {
+    expected: [0, 21, 125, 30, 0, 0, undefined],
+  },
+  {
+    name: 'target 150–180 with 149, 150, 165, 180, 181 W',
+    target: { minPower: 150, maxPower: 180 },
+    samples: [149, 150, 165, 180, 181].map((power) => ({ power })),
+    expected: [165, 0, 0, 0, 3, 5, 60],
+  },
+  {
+    name: 'backwards range counts nothing inside',
+    target: { minPower: 220, maxPower: 200 },
+    samples: [{ power: 210 }],
+    expected: [210, 0, 0, 0, 0, 1, 0],
+  },
+  {
+    name: 'no target: no percentage',
+    target: {},
+    samples: [{ power: 200 }],
+    expected: [200, 0, 0, 0, 0, 1, undefined],
+  },
+  {
+    name: 'each value filtered on its own',
+    target: {},
+    samples: [{ power: 100 }, { pace: 120 }, { strokeRate: 24 }],
+    expected: [100, 24, 120, 0, 0, 1, undefined],
+  },
+  {
+    name: 'distances 1000, 1010, 1040',
+    target: {},
+    samples: [1000, 1010, 1040].map((distance) => ({ distance })),
+    expected: [0, 0, 0, 40, 0, 0, undefined],
+  },
+  {
+    name: 'counter drops back',
+    target: {},
+    samples: [1000, 1040, 0, 25].map((distance) => ({ distance })),
+    expected: [0, 0, 0, 0, 0, 0, undefined],
+  },
+])('$name', ({ name, target, samples, expected }) => {
   const r = record(target, samples);
   expect(r.duration).toBe(seconds(42));
   expect([
@@ -101,50 +106,54 @@ const result = (fields: Partial<ConstructorParameters<typeof WorkoutStepResult>[
   });
 
 test.each([
-  ['empty run', [], [0, 0, 0, 0, 0, undefined]],
-  [
-    'power weighted by samples: 100 W × 10 and 200 W × 30',
-    [
+  { name: 'empty run', results: [], expected: [0, 0, 0, 0, 0, undefined] },
+  {
+    name: 'power weighted by samples: 100 W × 10 and 200 W × 30',
+    results: [
       result({ averagePower: 100, powerSamples: 10, distance: 50 }),
       result({ averagePower: 200, powerSamples: 30, distance: 70 }),
     ],
-    [seconds(120), 120, 175, 0, 0, undefined],
-  ],
-  [
-    'stroke rate only over steps with power samples',
-    [
+    expected: [seconds(120), 120, 175, 0, 0, undefined],
+  },
+  {
+    name: 'stroke rate only over steps with power samples',
+    results: [
       result({ averageStrokeRate: 20, powerSamples: 10, averagePower: 150 }),
       result({ averageStrokeRate: 30 }),
     ],
-    [seconds(120), 0, 150, 20, 0, undefined],
-  ],
-  [
-    'stroke rate skips steps without one, however many power samples they have',
-    [
+    expected: [seconds(120), 0, 150, 20, 0, undefined],
+  },
+  {
+    name: 'stroke rate skips steps without one, however many power samples they have',
+    results: [
       result({ averageStrokeRate: 20, powerSamples: 10, averagePower: 150 }),
       result({ averageStrokeRate: 0, powerSamples: 30, averagePower: 150 }),
     ],
-    [seconds(120), 0, 150, 20, 0, undefined],
-  ],
-  [
-    'pace skips steps without pace, weighted by power samples',
-    [
+    expected: [seconds(120), 0, 150, 20, 0, undefined],
+  },
+  {
+    name: 'pace skips steps without pace, weighted by power samples',
+    results: [
       result({ averagePace: 120, powerSamples: 10, averagePower: 100 }),
       result({ averagePace: 0, powerSamples: 30, averagePower: 100 }),
       result({ averagePace: 100, powerSamples: 30, averagePower: 100 }),
     ],
-    [seconds(180), 0, 100, 0, 105, undefined],
-  ],
-  [
-    'target share only over steps with a target',
-    [
+    expected: [seconds(180), 0, 100, 0, 105, undefined],
+  },
+  {
+    name: 'target share only over steps with a target',
+    results: [
       result({ powerSamples: 20, averagePower: 120 }),
       result({ powerSamples: 10, inTargetSamples: 6, averagePower: 160 }, true),
     ],
-    [seconds(120), 0, (120 * 20 + 160 * 10) / 30, 0, 0, 60],
-  ],
-  ['a target without power samples gives no share', [result({}, true)], [seconds(60), 0, 0, 0, 0, undefined]],
-])('totals: %s', (_name, results, expected) => {
+    expected: [seconds(120), 0, (120 * 20 + 160 * 10) / 30, 0, 0, 60],
+  },
+  {
+    name: 'a target without power samples gives no share',
+    results: [result({}, true)],
+    expected: [seconds(60), 0, 0, 0, 0, undefined],
+  },
+])('totals: $name', ({ name, results, expected }) => {
   expect([
     totalResultDuration(results),
     totalResultDistance(results),

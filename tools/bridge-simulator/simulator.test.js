@@ -452,17 +452,21 @@ describe('fault injection', () => {
 
 describe('command line', () => {
   test.each([
-    [['--latency', '800'], [{ latencyMs: 800 }]],
-    [['--latency-range', '100-900'], [{ latencyRange: [100, 900] }]],
-    [
-      ['--fail-path', '/api/start', '--fail-status', '500', '--fail-body', 'x'],
-      [{ path: '/api/start', status: 500, body: 'x' }],
-    ],
-    [
-      ['--latency', '5', '--stall-path', '/api/status', '--malformed-path', '/api/metrics'],
-      [{ path: '/api/status', stall: true }, { path: '/api/metrics', malformedJson: true }, { latencyMs: 5 }],
-    ],
-  ])('%j sets faults', (argv, faults) => {
+    { argv: ['--latency', '800'], faults: [{ latencyMs: 800 }] },
+    { argv: ['--latency-range', '100-900'], faults: [{ latencyRange: [100, 900] }] },
+    {
+      argv: ['--fail-path', '/api/start', '--fail-status', '500', '--fail-body', 'x'],
+      faults: [{ path: '/api/start', status: 500, body: 'x' }],
+    },
+    {
+      argv: ['--latency', '5', '--stall-path', '/api/status', '--malformed-path', '/api/metrics'],
+      faults: [
+        { path: '/api/status', stall: true },
+        { path: '/api/metrics', malformedJson: true },
+        { latencyMs: 5 },
+      ],
+    },
+  ])('$argv sets faults', ({ argv, faults }) => {
     expect(parseArgs(argv).faults).toEqual(faults);
   });
 
