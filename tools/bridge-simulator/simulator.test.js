@@ -69,11 +69,11 @@ describe('API key and CORS', () => {
     ['GET', '/nowhere'],
   ];
   test.each(
-    endpoints.flatMap(([m, p]) => [
-      [m, p, null],
-      [m, p, 'test-key-124'],
+    endpoints.flatMap(([method, path]) => [
+      { method, path, key: null },
+      { method, path, key: 'test-key-124' },
     ]),
-  )('%s %s with key %p is refused with 401', async (method, path, key) => {
+  )('$method $path with key $key is refused with 401', async ({ method, path, key }) => {
     const { sim } = await clocked();
     const res = await call(sim, path, { method, key });
     expect(res.status).toBe(401);
