@@ -109,9 +109,10 @@ export class RunStore {
   /** Opens the log on a connection: settings, integrity check, migrations. */
   static async open(db: SqlDatabase): Promise<RunStore> {
     await db.exec('PRAGMA foreign_keys = ON');
-    const [check] = await db.all<Record<string, string>>('PRAGMA quick_check(1)');
-    const verdict = check ? Object.values(check)[0] : undefined;
-    if (verdict !== 'ok') throw new DamagedDatabaseError(verdict ?? 'keine Antwort');
+    // Reading the schema fails on a file that is no database or whose header is damaged.
+    // A full integrity check would read every page at each start; damage deeper in the
+    // file shows as SQLite's corruption error when a query reaches it.
+    await db.all('SELECT count(*) AS n FROM sqlite_master');
     await migrate(db);
     return new RunStore(db);
   }

@@ -82,6 +82,18 @@ describe('opening the log', () => {
     expect(kept).toHaveLength(1);
     expect(host.files.get(kept[0]!)).toBe(file);
   });
+
+  test('damage past the header, in the pages of the runs, is found at opening too', async () => {
+    const host = await createTestHost();
+    await keepRun(host, 'finished');
+    const bytes = host.files.get(LOG_FILE)!.export();
+    const pageSize = (bytes[16]! << 8) | bytes[17]!;
+    const schemaEnd = pageSize; // the first page holds the header and the schema
+    for (let i = schemaEnd; i < bytes.length; i++) bytes[i] = (i * 31) & 0xff;
+    host.putImage(LOG_FILE, bytes);
+    const { snap } = await logOn(host);
+    expect(snap()).toMatchObject({ status: 'ready', notice: DAMAGED_NOTICE, runs: [] });
+  });
 });
 
 describe('runs in the log', () => {

@@ -104,27 +104,38 @@ export class TrainingLog {
       return;
     }
     let notice: string | undefined;
+    let opened: Awaited<ReturnType<TrainingLog['openAndRead']>>;
     try {
-      this.store = await this.openStore();
+      opened = await this.openAndRead();
     } catch (error) {
       if (!isDamage(error)) return this.openFailed(error);
       // Kept aside rather than deleted: nothing is dropped without a word.
       try {
         await host.moveAside(LOG_FILE);
-        this.store = await this.openStore();
+        opened = await this.openAndRead();
         notice = DAMAGED_NOTICE;
       } catch (again) {
         return this.openFailed(again);
       }
     }
-    let interrupted: InterruptedRun | undefined;
+    this.store = opened.store;
+    this.update({ status: 'ready', notice, interrupted: opened.interrupted, runs: opened.runs });
+  }
+
+  /**
+   * Opens the store and reads what the app shows first. A damaged file shows here: in its
+   * header or schema, or in the pages of the runs and their steps.
+   */
+  private async openAndRead() {
+    const store = await this.openStore();
     try {
-      interrupted = await this.store.interruptedRun();
-    } catch {
-      interrupted = undefined;
+      const interrupted = await store.interruptedRun();
+      const runs = await store.listRuns();
+      return { store, interrupted, runs };
+    } catch (error) {
+      await store.close().catch(() => undefined);
+      throw error;
     }
-    this.update({ status: 'ready', notice, interrupted });
-    await this.refresh();
   }
 
   private async openStore(): Promise<RunStore> {
