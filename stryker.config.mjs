@@ -9,6 +9,7 @@ export default {
     'src/services/**/*.ts',
     'src/models/**/*.ts',
     'src/main/*State.ts',
+    'src/main/bridgeControl.ts',
     'src/main/planLoading.ts',
     'src/main/startWorkout.ts',
     'src/main/scanConfiguration.ts',
