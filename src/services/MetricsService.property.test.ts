@@ -103,6 +103,19 @@ test('any reply body gives a sample or a failure of the reader', async () => {
   );
 });
 
+test('a sample holds finite numbers only', async () => {
+  await fc.assert(
+    fc.asyncProperty(sampleText, async (text) => {
+      const result = await read(200, utf8(text), 'application/json');
+      if ('failure' in result) return;
+      for (const value of [result.power, result.strokeRate, result.pace, result.distance]) {
+        expect(Number.isFinite(value)).toBe(true);
+      }
+    }),
+    { numRuns: 1500 },
+  );
+});
+
 test('any code but 200 fails with "HTTP " and the code', async () => {
   await fc.assert(
     fc.asyncProperty(

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { FormatException } from '../errors';
 import { MICROS_PER_MINUTE, MICROS_PER_SECOND } from '../models/duration';
 import type { Workout } from '../models/Workout';
-import { expectLinear } from '../testing/growth';
+import { expectCostBelow, expectLinear } from '../testing/growth';
 import { MAX_REPEAT, WorkoutParser } from './WorkoutParser';
 
 /** The parser's answer, or the failure it raised. */
@@ -93,6 +93,27 @@ describe('any description', () => {
       fc.property(anyDescription, (description) => {
         const result = read(description);
         if (result && 'failure' in result) expect(result.failure).toBeInstanceOf(FormatException);
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  test('a workout has steps and only safe integers in them', () => {
+    const bounded = (min: number | undefined, max: number | undefined) =>
+      (min === undefined && max === undefined) || (Number.isSafeInteger(min) && Number.isSafeInteger(max));
+    fc.assert(
+      fc.property(anyDescription, (description) => {
+        const result = read(description);
+        if (!result || 'failure' in result) return;
+        expect(result.title).toBe('Titel');
+        expect(result.steps.length).toBeGreaterThan(0);
+        expect(result.steps.length).toBeLessThanOrEqual(2 * MAX_REPEAT + 2);
+        for (const step of result.steps) {
+          expect(Number.isSafeInteger(step.duration)).toBe(true);
+          expect(bounded(step.minPower, step.maxPower)).toBe(true);
+          expect(bounded(step.minSpm, step.maxSpm)).toBe(true);
+        }
+        expect(Number.isSafeInteger(result.totalDuration)).toBe(true);
       }),
       { numRuns: 1500 },
     );
@@ -240,6 +261,7 @@ test('a whole-minute duration reads the same in minutes and in seconds', () => {
 
 describe('cost on hostile descriptions', () => {
   test.each([
+    { name: 'openers without a closing tag', make: (n: number) => '[TIDEWELL]'.repeat(n) },
     { name: 'openers, then one closing tag', make: (n: number) => `${'[TIDEWELL]'.repeat(n)}[/TIDEWELL]` },
     { name: 'one opener and a long text', make: (n: number) => `[TIDEWELL]${'work=4m '.repeat(n)}` },
     { name: 'closing tags only', make: (n: number) => '[/TIDEWELL]'.repeat(n) },
@@ -254,5 +276,13 @@ describe('cost on hostile descriptions', () => {
     { name: 'a long number', make: (n: number) => `[TIDEWELL]\nwork=${'7'.repeat(n)}m\n[/TIDEWELL]` },
   ])('time grows linearly: $name', async ({ make }) => {
     await expectLinear(make, read, 1_000, 256_000);
+  });
+
+  test('a repeated work and recovery pair is read once, not once per repetition', async () => {
+    const targets = ', 200-220w'.repeat(5_000);
+    const plan = (repeat: number) =>
+      `[TIDEWELL]\nrepeat=${repeat}\nwork=4m${targets}\nrecovery=1m${targets}\n[/TIDEWELL]`;
+    // Per repetition the work would be a hundredfold; building the steps costs next to nothing.
+    await expectCostBelow(plan(1), plan(MAX_REPEAT), read, 10);
   });
 });
