@@ -410,11 +410,12 @@ describe('status document take-over', () => {
   });
 
   test.each`
-    case                          | document                                                                  | states
-    ${'malformed JSON'}           | ${'{"profiles": {'}                                                       | ${['STOPPED', 'STOPPED', 'STOPPED']}
-    ${'"profiles" missing'}       | ${{ smartrow: { connected: false } }}                                     | ${['STOPPED', 'STOPPED', 'STOPPED']}
-    ${'a profile not an object'}  | ${{ profiles: { combined: { state: 'RUNNING' }, bluetooth: 'RUNNING' } }} | ${['RUNNING', 'STOPPED', 'STOPPED']}
-    ${'"smartrow" not an object'} | ${{ profiles: { ant: { state: 'RUNNING' } }, smartrow: [] }}              | ${['UNKNOWN', 'UNKNOWN', 'RUNNING']}
+    case                          | document                                                                                                            | states
+    ${'malformed JSON'}           | ${'{"profiles": {'}                                                                                                 | ${['STOPPED', 'STOPPED', 'STOPPED']}
+    ${'"profiles" missing'}       | ${{ smartrow: { connected: false } }}                                                                               | ${['STOPPED', 'STOPPED', 'STOPPED']}
+    ${'a profile not an object'}  | ${{ profiles: { combined: { state: 'RUNNING' }, bluetooth: 'RUNNING' } }}                                           | ${['RUNNING', 'STOPPED', 'STOPPED']}
+    ${'"smartrow" not an object'} | ${{ profiles: { ant: { state: 'RUNNING' } }, smartrow: [] }}                                                        | ${['UNKNOWN', 'UNKNOWN', 'RUNNING']}
+    ${'a state nested too deep'}  | ${`{"profiles":{"combined":{"state":"RUNNING"},"bluetooth":{"state":${'['.repeat(10_000)}${']'.repeat(10_000)}}}}`} | ${['RUNNING', 'STOPPED', 'STOPPED']}
   `('$case: reported, profiles before the fault kept, flags unchanged', async ({ document, states }) => {
     sim.setRower({ connected: true, servicesResolved: true });
     const p = page();

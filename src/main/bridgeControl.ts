@@ -34,7 +34,12 @@ interface StatusDocument {
 function stateText(document: StatusDocument, key: ProfileKey, state: unknown): string {
   if (typeof state === 'string') return state;
   if (typeof state === 'number') return jsonValueSource(document.source, ['profiles', key, 'state']) ?? '';
-  return JSON.stringify(state);
+  try {
+    return JSON.stringify(state);
+  } catch {
+    // A value nested thousands of levels deep overflows the writer's stack.
+    throw new AppException(`Profil "${key}": Zustand zu tief verschachtelt`);
+  }
 }
 
 function headersOf(page: ControlPageContext): Record<string, string> {
@@ -77,7 +82,12 @@ function takeOver(page: ControlPageContext, document: StatusDocument): void {
       break;
     }
     const state = entry.state;
-    states[key] = state === undefined || state === null ? 'UNKNOWN' : stateText(document, key, state);
+    try {
+      states[key] = state === undefined || state === null ? 'UNKNOWN' : stateText(document, key, state);
+    } catch (error) {
+      failure = error as Error;
+      break;
+    }
   }
   if (!failure && smartrow !== undefined && smartrow !== null && !isObject(smartrow)) {
     failure = new AppException('"smartrow" ist kein JSON-Objekt');
