@@ -545,3 +545,133 @@ describe('commands', () => {
     },
   );
 });
+
+describe('behaviours of the page operations', () => {
+  const page = (http: HttpClient = nodeHttp) => {
+    const p = makePage(createSecureStorage(), http);
+    p.serverController.text = sim.url;
+    p.apiKeyController.text = KEY;
+    p.setFields({ configured: true });
+    return p;
+  };
+
+  test.each`
+    operation          | status | message
+    ${'refreshStatus'} | ${201} | ${'Tidewell nicht erreichbar: Exception: HTTP 201'}
+    ${'refreshStatus'} | ${299} | ${'Tidewell nicht erreichbar: Exception: HTTP 299'}
+    ${'post'}          | ${202} | ${'Aktion fehlgeschlagen: Exception: HTTP 202: angenommen'}
+    ${'post'}          | ${299} | ${'Aktion fehlgeschlagen: Exception: HTTP 299: angenommen'}
+  `('$operation: a $status is a failure, only 200 is success', async ({ operation, status, message }) => {
+    const path = operation === 'post' ? '/api/stop' : '/api/status';
+    const body = operation === 'post' ? 'angenommen' : JSON.stringify(sim.state());
+    const contentType = operation === 'post' ? 'text/plain; charset=utf-8' : 'application/json';
+    sim.setFault({ path, status, body, contentType, times: 1 });
+    const p = page();
+    if (operation === 'post') await p.post('/api/stop');
+    else await p.refreshStatus();
+    expect(p.state.errorMessage).toBe(message);
+    expect(p.state.profileStates.combined).toBe('UNKNOWN');
+    expect(statusRequests()).toHaveLength(operation === 'post' ? 0 : 1);
+    p.dispose();
+  });
+
+  test.each`
+    operation              | server
+    ${'refreshStatus'}     | ${'SIM'}
+    ${'saveConfiguration'} | ${'SIM'}
+    ${'saveConfiguration'} | ${''}
+  `('$operation with server "$server" clears the error card as it begins', async ({ operation, server }) => {
+    const p = page();
+    p.serverController.text = (server as string).replace('SIM', sim.url);
+    p.setFields({ errorMessage: 'Tidewell nicht erreichbar: alt' });
+    const seen: (string | undefined)[] = [];
+    p.subscribe(() => seen.push(p.state.errorMessage));
+    try {
+      if (operation === 'refreshStatus') await p.refreshStatus();
+      else await p.saveConfiguration();
+      expect(seen[0]).toBeUndefined();
+      expect(p.state.errorMessage).toBeUndefined();
+    } finally {
+      p.dispose();
+    }
+  });
+
+  /** A client that holds every request until the test answers it. */
+  function heldHttp() {
+    const held: { method: string; url: string; answer: () => void }[] = [];
+    const http: HttpClient = (request) =>
+      new Promise((resolve, reject) =>
+        held.push({
+          method: request.method,
+          url: request.url,
+          answer: () => nodeHttp(request).then(resolve, reject),
+        }),
+      );
+    return { http, held };
+  }
+  const withCalendar = (p: ReturnType<typeof page>) => {
+    p.calendarUrlController.text = 'http://127.0.0.1:9/kalender/';
+    p.nextcloudUserController.text = 'ruderer';
+    p.nextcloudPasswordController.text = 'geheim';
+    return p;
+  };
+
+  test('refreshAll sends the status request and both calendar queries at once', async () => {
+    const { http, held } = heldHttp();
+    const p = withCalendar(page(http));
+    const refreshing = p.refreshAll();
+    await ioSettles(() => held.length === 3, 50);
+    expect(held.map((r) => r.method).sort()).toEqual(['GET', 'REPORT', 'REPORT']);
+    held.forEach((r) => r.answer());
+    await refreshing;
+    expect(p.state.profileStates.combined).toBe('STOPPED');
+    p.dispose();
+  });
+
+  test('refreshAll with the bridge unconfigured still reads the calendar and sends nothing to the bridge', async () => {
+    const { http, held } = heldHttp();
+    const p = withCalendar(page(http));
+    p.setFields({ configured: false });
+    const refreshing = p.refreshAll();
+    await ioSettles(() => held.length === 2, 50);
+    expect(held.map((r) => [r.method, r.url])).toEqual([
+      ['REPORT', 'http://127.0.0.1:9/kalender/'],
+      ['REPORT', 'http://127.0.0.1:9/kalender/'],
+    ]);
+    held.forEach((r) => r.answer());
+    await refreshing;
+    expect(sim.requests).toEqual([]);
+    p.dispose();
+  });
+
+  test('both profiles of one radio running: Bluetooth is named before ANT+', async () => {
+    sim.setFault({
+      path: '/api/status',
+      status: 200,
+      body: JSON.stringify({ profiles: { bluetooth: { state: 'RUNNING' }, ant: { state: 'RUNNING' } } }),
+      contentType: 'application/json',
+      times: 1,
+    });
+    const p = page();
+    await p.refreshStatus();
+    expect(p.getSnapshot().activeMode).toBe('Nur Bluetooth');
+    p.dispose();
+  });
+
+  test.each`
+    key
+    ${`${KEY}\n`}
+    ${`\t ${KEY} \r\n`}
+  `('a key typed as $key is sent trimmed with status and commands', async ({ key }) => {
+    const p = page();
+    p.apiKeyController.text = key;
+    await p.post('/api/start/bluetooth');
+    expect(p.state.errorMessage).toBeUndefined();
+    expect(p.state.profileStates.bluetooth).toBe('RUNNING');
+    expect(sim.requests.map((r) => [r.method, r.headers['x-api-key']])).toEqual([
+      ['POST', KEY],
+      ['GET', KEY],
+    ]);
+    p.dispose();
+  });
+});
