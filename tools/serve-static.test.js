@@ -106,10 +106,10 @@ test('only GET and HEAD', async () => {
 });
 
 test.each([
-  ['/', 200],
-  ['/_expo/static/f.wasm', 200],
-  ['/missing.js', 404],
-])('%s is served cross-origin isolated (%i)', async (p, status) => {
+  { p: '/', status: 200 },
+  { p: '/_expo/static/f.wasm', status: 200 },
+  { p: '/missing.js', status: 404 },
+])('$p is served cross-origin isolated ($status)', async ({ p, status }) => {
   const res = await get(p);
   expect(res.status).toBe(status);
   expect(res.headers).toMatchObject({
@@ -122,7 +122,9 @@ test('without isolation on request', async () => {
   const plainSite = await serveStatic({ dir: path.join(base, 'dist'), isolation: false });
   try {
     const res = await new Promise((resolve, reject) => {
-      http.get({ host: '127.0.0.1', port: plainSite.port, path: '/', agent: false }, resolve).on('error', reject);
+      http
+        .get({ host: '127.0.0.1', port: plainSite.port, path: '/', agent: false }, resolve)
+        .on('error', reject);
     });
     res.resume();
     expect(res.headers['cross-origin-embedder-policy']).toBeUndefined();
