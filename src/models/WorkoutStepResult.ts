@@ -40,7 +40,8 @@ export class WorkoutStepResult {
   /** Share of power samples inside the power target, in per cent; only with a target and samples. */
   get targetPercentage(): number | undefined {
     if (!this.step.hasPowerTarget || this.powerSamples === 0) return undefined;
-    return (this.inTargetSamples / this.powerSamples) * 100;
+    // Multiplied first: 276 / 480 * 100 gives 57.4999…, which would round down.
+    return (this.inTargetSamples * 100) / this.powerSamples;
   }
 }
 
@@ -94,5 +95,5 @@ export function totalTargetPercentage(results: readonly WorkoutStepResult[]): nu
     inTarget += r.inTargetSamples;
     samples += r.powerSamples;
   }
-  return samples === 0 ? undefined : (inTarget / samples) * 100;
+  return samples === 0 ? undefined : (inTarget * 100) / samples;
 }

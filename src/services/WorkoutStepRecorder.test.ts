@@ -1,3 +1,4 @@
+import { percentText } from '../format';
 import { seconds } from '../models/duration';
 import { RowingMetrics, type RowingMetricsFields } from '../models/RowingMetrics';
 import { WorkoutStep, type WorkoutStepFields } from '../models/Workout';
@@ -162,4 +163,15 @@ test.each([
     totalAveragePace(results),
     totalTargetPercentage(results),
   ]).toEqual(expected);
+});
+
+test.each([
+  { name: '276 of 480', inTarget: 276, samples: 480, shown: '58 %' },
+  { name: '1 of 8', inTarget: 1, samples: 8, shown: '13 %' },
+  { name: '7 of 200', inTarget: 7, samples: 200, shown: '4 %' },
+  { name: '2 of 3', inTarget: 2, samples: 3, shown: '67 %' },
+])('an exact half rounds up in step and total: $name', ({ inTarget, samples, shown }) => {
+  const r = result({ inTargetSamples: inTarget, powerSamples: samples }, true);
+  expect(percentText(r.targetPercentage!)).toBe(shown);
+  expect(percentText(totalTargetPercentage([r])!)).toBe(shown);
 });
