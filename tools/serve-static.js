@@ -1,6 +1,7 @@
 'use strict';
 // Serves a built web app from a directory: node tools/serve-static.js DIR [PORT] [HOST]
 // Paths without an extension that name no file get index.html (client-side routes).
+// Only the build's own files are served: nothing outside DIR, no dotfiles.
 // Every reply makes the page cross-origin isolated, which the training log's database
 // (SQLite in a worker on shared memory) needs; --no-isolation serves without it.
 
@@ -62,6 +63,13 @@ function plain(res, status, text, extra = {}) {
   res.end(text);
 }
 
+function hasDotSegment(root, file) {
+  return path
+    .relative(root, file)
+    .split(path.sep)
+    .some((segment) => segment.startsWith('.'));
+}
+
 /** Maps a request path to a file inside root, or null when it is outside or absent. */
 function resolveFile(root, pathname) {
   let decoded;
@@ -73,6 +81,8 @@ function resolveFile(root, pathname) {
   if (decoded.includes('\0')) return { error: 400 };
   const target = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
   if (target !== root && !target.startsWith(root + path.sep)) return { error: 403 };
+  // Dotfiles and dot-folders (.env, .git) are no part of a build: not found, and no app page either.
+  if (hasDotSegment(root, target)) return { error: 404 };
   let file = target;
   let stat = statFile(file);
   if (!stat && fs.existsSync(target) && fs.statSync(target).isDirectory()) {
@@ -109,6 +119,7 @@ async function serveStatic({ dir, port = 0, host = '127.0.0.1', isolation = true
       return plain(res, 404, 'Not found');
     }
     if (!real.startsWith(root + path.sep)) return plain(res, 403, 'Forbidden');
+    if (hasDotSegment(root, real)) return plain(res, 404, 'Not found');
     res.writeHead(200, { 'Content-Type': contentType(real), 'Content-Length': found.stat.size });
     if (req.method === 'HEAD') return res.end();
     const stream = fs.createReadStream(real);

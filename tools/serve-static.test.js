@@ -34,6 +34,10 @@ beforeAll(async () => {
     fs.writeFileSync(path.join(dist, '_expo', 'static', name), name);
   }
   fs.symlinkSync(path.join(base, 'secret.txt'), path.join(dist, 'link.txt'));
+  fs.writeFileSync(path.join(dist, '.env'), 'SECRET=1');
+  fs.mkdirSync(path.join(dist, '.git'));
+  fs.writeFileSync(path.join(dist, '.git', 'config'), 'SECRET');
+  fs.symlinkSync(path.join(dist, '.env'), path.join(dist, 'env.txt'));
   site = await serveStatic({ dir: dist });
 });
 
@@ -98,6 +102,14 @@ test.each([
   expect(res.status).toBeGreaterThanOrEqual(400);
   expect(res.body).not.toContain('SECRET');
 });
+
+test.each(['/.env', '/%2eenv', '/.git/config', '/.git/', '/docs/../.env', '/env.txt', '/.missing'])(
+  '%s is no file of the build: 404, not the app page',
+  async (p) => {
+    const res = await get(p);
+    expect([res.status, res.body]).toEqual([404, 'Not found']);
+  },
+);
 
 test('only GET and HEAD', async () => {
   expect((await get('/', 'POST')).status).toBe(405);
