@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../ui/theme';
-import { CAMERA_UNAVAILABLE_TEXT, QrScannerPage } from './QrScannerPage';
+import { CAMERA_TEXTS, QrScannerPage } from './QrScannerPage';
 import type { PageChrome } from './pages';
 
 // The page has no props of its own, only its chrome.
@@ -87,12 +87,27 @@ describe('QrScannerPage', () => {
     expect(close).toHaveBeenCalledWith();
   });
 
-  test('asks for the camera once and explains when it is refused', async () => {
+  test("asks for the camera once and, when refused, names the phone's settings", async () => {
     camera.__setCameraPermission({ granted: false }, { granted: false });
     await openPage();
     expect(camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
-    expect(screen.getByText(CAMERA_UNAVAILABLE_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(CAMERA_TEXTS.refused)).toBeOnTheScreen();
+    expect(CAMERA_TEXTS.refused).toContain('Einstellungen des Telefons');
     expect(screen.queryByTestId('qr-camera')).toBeNull();
+  });
+
+  test('says the camera is starting while the answer is pending, not a black page', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    camera.__setCameraPermission({ granted: false }, { granted: true });
+    camera.requestCameraPermissionsAsync.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await openPage();
+    expect(screen.getByText(CAMERA_TEXTS.pending)).toBeOnTheScreen();
+    expect(screen.queryByTestId('qr-camera')).toBeNull();
+    await act(async () => answer({ granted: true, canAskAgain: true, expires: 'never', status: 'granted' }));
+    expect(screen.getByTestId('qr-camera')).toBeOnTheScreen();
+    expect(screen.queryByText(CAMERA_TEXTS.pending)).toBeNull();
   });
 
   test('shows the camera once the permission is given', async () => {
@@ -100,13 +115,14 @@ describe('QrScannerPage', () => {
     await openPage();
     expect(camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('qr-camera')).toBeOnTheScreen();
-    expect(screen.queryByText(CAMERA_UNAVAILABLE_TEXT)).toBeNull();
+    expect(screen.queryByText(CAMERA_TEXTS.refused)).toBeNull();
   });
 
-  test('explains when the camera fails to start', async () => {
+  test('a granted camera that fails to start says so, without sending the user to the settings', async () => {
     await openPage();
     expect(camera.requestCameraPermissionsAsync).not.toHaveBeenCalled();
     fireEvent(screen.getByTestId('qr-camera'), 'mountError', { nativeEvent: { message: 'no camera' } });
-    expect(screen.getByText(CAMERA_UNAVAILABLE_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(CAMERA_TEXTS.failed)).toBeOnTheScreen();
+    expect(screen.queryByText(/Einstellungen/)).toBeNull();
   });
 });

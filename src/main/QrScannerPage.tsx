@@ -13,8 +13,12 @@ import type { PageChrome, PageProps } from './pages';
 import { INVALID_CODE_MESSAGE, QrScannerPageState } from './QrScannerPageState';
 
 export const PAGE_TITLE = 'Tidewell verbinden';
-export const CAMERA_UNAVAILABLE_TEXT =
-  'Kamera nicht verfügbar. Erlaube den Kamerazugriff in den Einstellungen oder gib Server und API-Key im Dialog „Verbindung“ ein.';
+export const CAMERA_TEXTS = {
+  refused:
+    'Kein Zugriff auf die Kamera. Erlaube ihn in den Einstellungen des Telefons oder gib Server und API-Key im Dialog „Verbindung“ ein.',
+  failed: 'Die Kamera konnte nicht gestartet werden. Gib Server und API-Key im Dialog „Verbindung“ ein.',
+  pending: 'Kamera wird gestartet …',
+} as const;
 
 const MESSAGE_DURATION_MS = 4_000;
 
@@ -30,9 +34,9 @@ export function QrScannerPage({ close }: PageProps['QrScanner'] & PageChrome) {
     asked.current = true;
     requestPermission().then(
       (answer) => {
-        if (!answer.granted) state.cameraFailed();
+        if (!answer.granted) state.cameraFailed('refused');
       },
-      () => state.cameraFailed(),
+      () => state.cameraFailed('failed'),
     );
   }, [permission, requestPermission, state]);
 
@@ -41,18 +45,22 @@ export function QrScannerPage({ close }: PageProps['QrScanner'] & PageChrome) {
     (result: BarcodeScanningResult) => state.handleBarcode([{ rawValue: result.data }]),
     [state],
   );
-  const onMountError = useCallback(() => state.cameraFailed(), [state]);
+  const onMountError = useCallback(() => state.cameraFailed('failed'), [state]);
 
-  let body = null;
-  if (snapshot.cameraUnavailable) {
-    body = (
-      <View style={styles.notice}>
-        <Text variant="bodyLarge" style={styles.noticeText}>
-          {CAMERA_UNAVAILABLE_TEXT}
-        </Text>
-      </View>
-    );
-  } else if (permission?.granted) {
+  const notice = (text: string) => (
+    <View style={styles.notice}>
+      <Text variant="bodyLarge" style={styles.noticeText}>
+        {text}
+      </Text>
+    </View>
+  );
+  let body;
+  if (snapshot.cameraProblem) {
+    body = notice(CAMERA_TEXTS[snapshot.cameraProblem]);
+  } else if (!permission?.granted) {
+    // The permission is being read or asked for.
+    body = notice(CAMERA_TEXTS.pending);
+  } else {
     body = (
       <CameraView
         testID="qr-camera"

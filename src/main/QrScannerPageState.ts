@@ -12,6 +12,8 @@ export type BarcodeCapture = readonly Barcode[];
 
 export const INVALID_CODE_MESSAGE = 'Kein gültiger Tidewell QR-Code';
 
+export type CameraProblem = 'refused' | 'failed';
+
 export interface QrScannerPageSnapshot {
   /** A valid code was accepted and the page is closing; later detections are ignored. */
   handled: boolean;
@@ -19,8 +21,8 @@ export interface QrScannerPageSnapshot {
   messageVisible: boolean;
   /** Counts the showings of the message, so each one starts its own display time. */
   messageShowing: number;
-  /** The camera cannot be used (permission refused, no camera, failed to start). */
-  cameraUnavailable: boolean;
+  /** Why the camera cannot be used: access refused, or it failed to start; none while it can. */
+  cameraProblem: CameraProblem | undefined;
 }
 
 /**
@@ -54,7 +56,7 @@ export function parsePairingCode(text: string): QrPairing | undefined {
 /** State of the scanner page: takes the first valid code and closes the page with it. */
 export class QrScannerPageState extends Store<QrScannerPageSnapshot> {
   constructor(private readonly close: (result: QrPairing) => void) {
-    super({ handled: false, messageVisible: false, messageShowing: 0, cameraUnavailable: false });
+    super({ handled: false, messageVisible: false, messageShowing: 0, cameraProblem: undefined });
   }
 
   get handled(): boolean {
@@ -92,7 +94,8 @@ export class QrScannerPageState extends Store<QrScannerPageSnapshot> {
     if (this.fields.messageVisible) this.update({ messageVisible: false });
   }
 
-  cameraFailed(): void {
-    if (!this.fields.cameraUnavailable) this.update({ cameraUnavailable: true });
+  /** The first problem reported stays: a refusal is not turned into a start failure. */
+  cameraFailed(problem: CameraProblem): void {
+    if (!this.fields.cameraProblem) this.update({ cameraProblem: problem });
   }
 }
