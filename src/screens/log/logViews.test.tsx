@@ -1,0 +1,144 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { TrainingLog, type Confirmation } from '../../log/TrainingLog';
+import { TrainingLogContext } from '../../log/TrainingLogContext';
+import { minutes } from '../../models/duration';
+import { Workout, WorkoutStep } from '../../models/Workout';
+import type { HttpResponse } from '../../platform/http';
+import { render } from '../../testing/render';
+import { createTestHost, type TestHost } from '../../testing/sqljs';
+import { WorkoutScreen } from '../WorkoutScreen';
+import { HistorySection } from './HistorySection';
+
+const workout = new Workout('Intervalle', 'Plan', [
+  new WorkoutStep({ type: 'work', label: 'Intervall', duration: minutes(3), minPower: 180, maxPower: 200 }),
+  new WorkoutStep({ type: 'cooldown', label: 'Ausrudern', duration: minutes(2) }),
+]);
+const sample: HttpResponse = {
+  status: 200,
+  contentType: 'application/json',
+  body: new TextEncoder().encode(JSON.stringify({ smartrow_ready: true, power_w: 190, distance_m: 10 })),
+};
+
+/** A question that records what it was asked and answers as the test says. */
+function questions() {
+  const asked: Parameters<Confirmation['confirm']>[0][] = [];
+  let answer = false;
+  const dialogs: Confirmation = {
+    confirm: async (options) => {
+      asked.push(options);
+      return answer;
+    },
+  };
+  return { dialogs, asked, answerWith: (yes: boolean) => (answer = yes) };
+}
+
+async function openLog(host?: TestHost) {
+  const q = questions();
+  const log = new TrainingLog({ host: host ?? (await createTestHost()), dialogs: q.dialogs });
+  await log.open();
+  return { log, ...q };
+}
+
+const flush = () => act(async () => {});
+let now = 0;
+
+function renderRun(log: TrainingLog) {
+  const close = jest.fn();
+  now = 0;
+  render(
+    <TrainingLogContext.Provider value={log}>
+      <WorkoutScreen
+        workout={workout}
+        server="http://bridge"
+        apiKey="k"
+        close={close}
+        deps={{
+          http: async () => sample,
+          audio: () => ({ stopAndPlay: () => undefined, release: () => undefined }),
+          wakeLock: { activate: () => undefined, deactivate: () => undefined },
+          clock: () => now,
+        }}
+      />
+    </TrainingLogContext.Provider>,
+  );
+  return close;
+}
+
+describe('leaving a run', () => {
+  test('before the start it leaves at once and keeps nothing', async () => {
+    const { log, asked } = await openLog();
+    const close = renderRun(log);
+    await flush();
+    fireEvent.press(screen.getByLabelText('Zurück'));
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(asked).toEqual([]);
+    await log.refresh();
+    expect(log.getSnapshot().runs).toEqual([]);
+  });
+
+  test.each([
+    { answer: false, closed: 0, status: 'interrupted' },
+    { answer: true, closed: 1, status: 'endedEarly' },
+  ])('once started it asks; answering $answer leaves the run $status', async ({ answer, closed, status }) => {
+    const { log, asked, answerWith } = await openLog();
+    const close = renderRun(log);
+    await flush();
+    now = 5_000;
+    fireEvent.press(screen.getByText('Start / Fortsetzen'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    answerWith(answer);
+    fireEvent.press(screen.getByLabelText('Zurück'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(asked).toEqual([
+      {
+        title: 'Training abbrechen?',
+        text: expect.any(String),
+        cancelLabel: 'Weiterrudern',
+        confirmLabel: 'Training beenden',
+      },
+    ]);
+    expect(close).toHaveBeenCalledTimes(closed);
+    await log.refresh();
+    expect(log.getSnapshot().runs?.map((r) => r.status)).toEqual([status]);
+  });
+});
+
+describe('"Verlauf"', () => {
+  test('lists kept runs with their date and totals', async () => {
+    const host = await createTestHost();
+    const { log } = await openLog(host);
+    const recorder = log.newRecorder();
+    recorder.begin(workout);
+    await recorder.end('endedEarly');
+    render(<HistorySection log={log} onOpenRun={() => undefined} />);
+    await flush();
+    expect(screen.getByText('Intervalle')).toBeTruthy();
+    expect(screen.getByText(/^0:00 · 0 m · Ø -- W/)).toBeTruthy();
+    expect(screen.getByText(/vorzeitig beendet/)).toBeTruthy();
+  });
+
+  test.each([
+    {
+      name: 'empty',
+      prepare: () => undefined,
+      text: 'Noch keine Trainings gespeichert.',
+    },
+    {
+      name: 'off',
+      prepare: (host: TestHost) => (host.unavailableReason = () => 'Der Verlauf ist hier nicht verfügbar.'),
+      text: 'Der Verlauf ist hier nicht verfügbar.',
+    },
+  ])('$name: one line says so', async ({ prepare, text }) => {
+    const host = await createTestHost();
+    prepare(host);
+    const { log } = await openLog(host);
+    render(<HistorySection log={log} onOpenRun={() => undefined} />);
+    await flush();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
