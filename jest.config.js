@@ -1,5 +1,13 @@
 const expoPreset = require('jest-expo/jest-preset');
 
+// Expo's Babel preset leaves import() to Metro, which splits the web bundle there; under jest
+// it becomes a plain require.
+const [babelJest, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+const babel = [
+  babelJest,
+  { ...babelOptions, plugins: [...(babelOptions.plugins ?? []), '@babel/plugin-transform-dynamic-import'] },
+];
+
 const common = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
@@ -34,7 +42,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       // d3 ships its modules as .mjs bundles; Babel compiles them like the other ES modules.
-      transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
+      // Lazy imports become requires here (see `babel` above).
+      transform: { '\\.[jt]sx?$': babel, '\\.mjs$': babel },
       testPathIgnorePatterns: [...ignored, '\\.platforms\\.test\\.tsx?$'],
     },
     platformProject('ios'),
