@@ -161,6 +161,7 @@ test('a pairing code from the camera fills, stores and uses the settings', async
 
   await expect.poll(() => statusKeys(bridge)).toContain(code.apiKey);
   expect(statusKeys(bridge).every((key) => key === code.apiKey)).toBe(true);
+  await expect(page.getByText(`Verbunden mit ${bridge.url}`)).toBeVisible();
   await expect(page.getByText('Verbindung', { exact: true })).toBeHidden();
   const expected = { server: bridge.url, apiKey: code.apiKey, calendarUrl: CALENDAR, user: 'ruth' };
   expect(await settingsValues(page)).toEqual(expected);

@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Snackbar, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TrainingLog } from '../log/TrainingLog';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
+import { freeRowWorkout } from '../screens/freeRow';
 import { HomeScreen } from '../screens/HomeScreen';
 import { HistorySection } from '../screens/log/HistorySection';
 import { InterruptedRunCard } from '../screens/log/InterruptedRunCard';
@@ -39,6 +40,10 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         todaysWorkout={snapshot.todaysWorkout}
         onStartWorkout={state.startTodaysWorkout}
         nextWorkout={snapshot.nextWorkout}
+        configured={snapshot.configured}
+        statusFailed={snapshot.statusFailed}
+        onSetup={() => state.showSettings()}
+        onFreeRow={(minutes) => void state.startWorkout(freeRowWorkout(minutes))}
         topCard={log && <InterruptedRunCard log={log} onResume={() => void state.resumeRun(log)} />}
       />
     );
@@ -107,6 +112,13 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         onOpenSettings={() => state.showSettings()}
       />
       <SettingsDialog state={state} />
+      <Snackbar
+        visible={snapshot.notice !== undefined}
+        onDismiss={() => state.dismissNotice()}
+        duration={4000}
+      >
+        {snapshot.notice ?? ''}
+      </Snackbar>
     </View>
   );
 }

@@ -61,6 +61,7 @@ const initialFields = (): ControlPageFields => ({
   faultyPlans: [],
   settingsVisible: false,
   statusFailed: false,
+  notice: undefined,
 });
 
 /**
@@ -176,6 +177,10 @@ export class ControlPageState
 
   hideSettings(): void {
     this.update({ settingsVisible: false });
+  }
+
+  dismissNotice(): void {
+    this.update({ notice: undefined });
   }
 
   /** Status and both calendar reads at once; each ends quietly when unconfigured. */

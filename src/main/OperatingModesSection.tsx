@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, List, Text } from 'react-native-paper';
 
+import { FailureText } from '../ui/FailureText';
 import { statusColors } from '../ui/theme';
 import type { CommandPath, ProfileKey, ProfileStates } from '../models/BridgeStatus';
 
@@ -80,14 +81,11 @@ export interface OperatingModesSectionProps {
 /** Bridge control: the three profiles, the last bridge error and the six commands. */
 export function OperatingModesSection(props: OperatingModesSectionProps) {
   const { configured, busy, errorMessage, profileStates, running, onCommand } = props;
-  const theme = useTheme();
 
   const errorCard = errorMessage !== undefined && (
     <Card mode="contained" style={styles.card}>
       <Card.Content>
-        <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
-          {errorMessage}
-        </Text>
+        <FailureText text={errorMessage} testID="bridge-error" />
       </Card.Content>
     </Card>
   );

@@ -6,8 +6,10 @@ import {
   StyleSheet,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Button, Dialog, Divider, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Divider, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { failureHint } from '../failureHints';
+import { settingsPersist } from '../platform/secureStorage';
 import type { TextController } from '../ui/TextController';
 import type { ControlPageState } from './ControlPageState';
 
@@ -91,6 +93,7 @@ function BoundField({
 /** The "Verbindung" dialog: the five connection settings, QR pairing and the calendar test. */
 export function SettingsDialog({ state }: { state: ControlPageState }) {
   const { settingsVisible, calendarCheckMessage } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const theme = useTheme();
   const close = () => state.hideSettings();
   // Built afresh at each opening from the page's live fields; gone while closed.
   if (!settingsVisible) return null;
@@ -101,6 +104,11 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
         <Dialog.Title>Verbindung</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            {!settingsPersist() && (
+              <Text variant="bodyMedium" style={{ color: theme.colors.error }} testID="settings-not-kept">
+                Einstellungen werden in diesem Browser nicht gespeichert (keine sichere Verbindung).
+              </Text>
+            )}
             <BoundField
               controller={state.serverController}
               label="Server"
@@ -157,6 +165,11 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
             {calendarCheckMessage !== undefined && (
               <Text variant="bodyMedium" testID="settings-calendar-message">
                 {calendarCheckMessage}
+              </Text>
+            )}
+            {calendarCheckMessage !== undefined && failureHint(calendarCheckMessage) !== undefined && (
+              <Text variant="bodyMedium" testID="settings-calendar-hint">
+                {failureHint(calendarCheckMessage)}
               </Text>
             )}
           </ScrollView>

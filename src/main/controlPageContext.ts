@@ -28,6 +28,8 @@ export interface ControlPageFields {
   /** Events of the upcoming window whose plans do not read, listed beside the workouts. */
   faultyPlans: readonly FaultyPlan[];
   settingsVisible: boolean;
+  /** A short message at the bottom of the page ("Verbunden mit …"). */
+  notice: string | undefined;
 }
 
 export interface ControlPageDeps {

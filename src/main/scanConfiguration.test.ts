@@ -57,7 +57,12 @@ describe('scanConfiguration', () => {
       nextcloudPassword: '',
     });
     expect(statusKeys()).toEqual([sim.apiKey]);
-    expect(page.getSnapshot()).toMatchObject({ configured: true, running: true, settingsVisible: false });
+    expect(page.getSnapshot()).toMatchObject({
+      configured: true,
+      running: true,
+      settingsVisible: false,
+      notice: `Verbunden mit ${sim.url}`,
+    });
     expect(page.hasStatusTimer).toBe(true);
   });
 
@@ -67,6 +72,7 @@ describe('scanConfiguration', () => {
     expect(stored.get('server')).toBe('');
     expect(stored.get('apiKey')).toBe(sim.apiKey);
     expect(page.state.configured).toBe(false);
+    expect(page.state.notice).toBeUndefined();
     expect(sim.requests).toEqual([]);
   });
 

@@ -23,3 +23,8 @@ export function createSecureStorage(): SecureStorage {
     write: (key, value) => SecureStore.setItemAsync(key, value, options),
   };
 }
+
+/** Whether saved settings outlive the app; the platform stores always do. */
+export function settingsPersist(): boolean {
+  return true;
+}

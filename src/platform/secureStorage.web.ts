@@ -154,6 +154,18 @@ class MemorySecureStorage implements Required<SecureStorage> {
   }
 }
 
+/**
+ * Without a secure context (plain HTTP from a LAN address) the browser offers no
+ * Web Crypto, and the settings live only in memory until the page reloads.
+ */
+export function settingsPersist(): boolean {
+  return (
+    globalThis.crypto?.subtle !== undefined &&
+    globalThis.indexedDB !== undefined &&
+    typeof CryptoKey !== 'undefined'
+  );
+}
+
 async function openStorage(): Promise<Required<SecureStorage>> {
   const subtle = globalThis.crypto?.subtle;
   const factory = globalThis.indexedDB;

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import { statusColors } from '../ui/theme';
 import { formatDate } from './formatDate';
+import { FreeRowDialog } from './FreeRowDialog';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
 
 export interface HomeScreenProps {
@@ -23,6 +24,21 @@ export interface HomeScreenProps {
   nextWorkout: ScheduledWorkout | undefined;
   /** Shown above everything else (the training log's interrupted run). */
   topCard?: ReactNode;
+  /** Bridge address and key are set. */
+  configured: boolean;
+  /** The last status request failed: the bridge is not known to be stopped. */
+  statusFailed: boolean;
+  onSetup: () => void;
+  /** Starts a one-step run of that many minutes. */
+  onFreeRow: (minutes: number) => void;
+}
+
+function bridgeLine(props: HomeScreenProps) {
+  if (props.running)
+    return { icon: 'check-circle' as const, color: statusColors.green, title: 'Tidewell läuft' };
+  if (props.configured && props.statusFailed)
+    return { icon: 'lan-disconnect' as const, color: statusColors.grey, title: 'Tidewell nicht erreichbar' };
+  return { icon: 'circle-outline' as const, color: statusColors.grey, title: 'Tidewell gestoppt' };
 }
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -99,7 +115,9 @@ function TodayCard({
 export function HomeScreen(props: HomeScreenProps) {
   const insets = useSafeAreaInsets();
   const rower = rowerLine(props.smartRowServicesResolved, props.smartRowConnected);
+  const bridge = bridgeLine(props);
   const next = props.nextWorkout;
+  const [freeRowOpen, setFreeRowOpen] = useState(false);
   return (
     <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
       {props.topCard}
@@ -109,9 +127,9 @@ export function HomeScreen(props: HomeScreenProps) {
       <Card style={styles.card}>
         <Card.Content style={styles.statusCard}>
           <_StatusRow
-            icon={props.running ? 'check-circle' : 'circle-outline'}
-            color={props.running ? statusColors.green : statusColors.grey}
-            title={props.running ? 'Tidewell läuft' : 'Tidewell gestoppt'}
+            icon={bridge.icon}
+            color={bridge.color}
+            title={bridge.title}
             subtitle={`Modus: ${props.activeMode}`}
           />
           <_StatusRow icon={rower.icon} color={rower.color} title={rower.title} />
@@ -126,6 +144,24 @@ export function HomeScreen(props: HomeScreenProps) {
         workout={props.todaysWorkout}
         onStart={props.onStartWorkout}
       />
+      {props.configured ? (
+        <Button
+          mode="outlined"
+          icon="rowing"
+          onPress={() => setFreeRowOpen(true)}
+          contentStyle={styles.target}
+        >
+          Freies Rudern
+        </Button>
+      ) : (
+        <Card style={styles.card}>
+          <Card.Content>
+            <Button mode="contained" icon="cog" onPress={props.onSetup} contentStyle={styles.target}>
+              Verbindung einrichten
+            </Button>
+          </Card.Content>
+        </Card>
+      )}
       {next && (
         <>
           <Text variant="titleLarge" style={styles.heading}>
@@ -140,6 +176,14 @@ export function HomeScreen(props: HomeScreenProps) {
           </Card>
         </>
       )}
+      <FreeRowDialog
+        visible={freeRowOpen}
+        onDismiss={() => setFreeRowOpen(false)}
+        onStart={(minutes) => {
+          setFreeRowOpen(false);
+          props.onFreeRow(minutes);
+        }}
+      />
     </ScrollView>
   );
 }
@@ -154,4 +198,5 @@ const styles = StyleSheet.create({
   statusIcon: { marginTop: 2 },
   workout: { alignItems: 'stretch', gap: 6 },
   startButton: { marginTop: 8, alignSelf: 'stretch' },
+  target: { minHeight: 48 },
 });

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Workout } from '../models/Workout';
+import { FailureText } from '../ui/FailureText';
 
 export interface TodaysWorkoutContentProps {
   loading: boolean;
@@ -14,7 +15,6 @@ export interface TodaysWorkoutContentProps {
 
 /** Today's card body: loading, then the calendar's error, no workout, or the workout itself. */
 export function TodaysWorkoutContent({ loading, error, workout, children }: TodaysWorkoutContentProps) {
-  const theme = useTheme();
   if (loading) {
     return (
       <View style={styles.loadingRow}>
@@ -23,13 +23,7 @@ export function TodaysWorkoutContent({ loading, error, workout, children }: Toda
       </View>
     );
   }
-  if (error !== undefined) {
-    return (
-      <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
-        {error}
-      </Text>
-    );
-  }
+  if (error !== undefined) return <FailureText text={error} testID="calendar-error" />;
   if (!workout) return <Text variant="bodyMedium">Heute ist kein Training geplant.</Text>;
   return children(workout);
 }

@@ -58,6 +58,10 @@ describe('HomeScreen', () => {
     todaysWorkout: undefined,
     onStartWorkout: () => undefined,
     nextWorkout: undefined,
+    configured: false,
+    statusFailed: false,
+    onSetup: () => undefined,
+    onFreeRow: () => undefined,
   };
   const show = (props: Partial<HomeScreenProps>) => render(<HomeScreen {...base} {...props} />);
   const icon = (name: string) => screen.getAllByTestId(`status-icon-${name}`);
@@ -131,6 +135,36 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('Geplantes Rudertraining')).toBeNull();
     fireEvent.press(screen.getByText('Training starten'));
     expect(onStartWorkout).toHaveBeenCalledTimes(1);
+  });
+
+  test('unconfigured: a card sets up the connection, and no free row is offered', () => {
+    const onSetup = jest.fn();
+    show({ onSetup, statusFailed: true });
+    expect(screen.getByText('Tidewell gestoppt')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Verbindung einrichten'));
+    expect(onSetup).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Freies Rudern')).toBeNull();
+  });
+
+  test('configured: a failed status request reads "not reachable", and a free row starts by the minute', () => {
+    const onFreeRow = jest.fn();
+    show({ configured: true, statusFailed: true, onFreeRow });
+    expect(screen.getByText('Tidewell nicht erreichbar')).toBeOnTheScreen();
+    expect(screen.queryByText('Verbindung einrichten')).toBeNull();
+
+    fireEvent.press(screen.getByText('Freies Rudern'));
+    fireEvent.press(screen.getByText('20 Min.'));
+    expect(onFreeRow).toHaveBeenLastCalledWith(20);
+
+    fireEvent.press(screen.getByText('Freies Rudern'));
+    const field = screen.getByTestId('free-row-minutes');
+    fireEvent.changeText(field, '301');
+    expect(screen.getByText('Ganze Minuten von 1 bis 300')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Starten'));
+    expect(onFreeRow).toHaveBeenCalledTimes(1);
+    fireEvent.changeText(field, '75');
+    fireEvent.press(screen.getByText('Starten'));
+    expect(onFreeRow).toHaveBeenLastCalledWith(75);
   });
 
   test('loading replaces an error, an error replaces the workout', () => {

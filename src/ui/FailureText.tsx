@@ -1,0 +1,34 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { failureHint } from '../failureHints';
+
+/** A failure text in the error colour, with the hint for its common cause beneath. */
+export function FailureText({
+  text,
+  testID,
+  style,
+}: {
+  text: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const theme = useTheme();
+  const hint = failureHint(text);
+  return (
+    <View style={[styles.box, style]}>
+      <Text variant="bodyMedium" style={{ color: theme.colors.error }} testID={testID}>
+        {text}
+      </Text>
+      {hint !== undefined && (
+        <Text variant="bodyMedium" testID={testID && `${testID}-hint`}>
+          {hint}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: 4 },
+});
