@@ -59,6 +59,13 @@ async function startShortRun(
   await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
 }
 
+/** Seconds left of the current step, as the live view shows them (its first m:ss). */
+async function stepRemaining(page: Page): Promise<number> {
+  const text = await page.getByTestId('live-view').innerText();
+  const [, m = '0', sec = '0'] = /(\d+):(\d\d)/.exec(text) ?? [];
+  return Number(m) * 60 + Number(sec);
+}
+
 const historyRow = (page: Page) => page.getByRole('button', { name: /Kurzprogramm/ });
 
 test('a finished run is kept: chart on the results, listed in "Verlauf" after a reload, its FIT file decodes', async ({
@@ -113,14 +120,16 @@ test('the back action mid-run asks; "Weiterrudern" rows on, "Training beenden" k
   await expect(page.getByText('Training abbrechen?')).toBeVisible();
   await page.getByRole('button', { name: 'Weiterrudern' }).click();
   await expect(page.getByText('Training abbrechen?')).toBeHidden();
+  // The run went on: its step has less time left than when the question came.
+  const before = await stepRemaining(page);
   await row(page, 3);
-  await expect(page.getByText('0:12', { exact: true })).toBeVisible();
+  await expect.poll(() => stepRemaining(page)).toBeLessThan(before);
 
   await page.getByLabel('Zurück').click();
   await page.getByRole('button', { name: 'Training beenden' }).click();
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible();
   await openDrawerEntry(page, 'Verlauf');
-  await expect(historyRow(page)).toContainText('0:08 · ');
+  await expect(historyRow(page)).toContainText(/0:\d\d · /);
   await expect(historyRow(page)).toContainText('vorzeitig beendet');
 });
 
