@@ -1,6 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { iconColorWithin, iconsWithin, render, testTheme, type TestNode } from '../testing/render';
+import {
+  buttonModeOf,
+  iconColorWithin,
+  iconsWithin,
+  render,
+  testTheme,
+  type TestNode,
+} from '../testing/render';
 import type { ProfileStates } from '../models/BridgeStatus';
 import { OperatingModesSection, type OperatingModesSectionProps } from './OperatingModesSection';
 
@@ -127,5 +134,23 @@ test('each enabled button posts its own command', () => {
     '/api/restart',
     '/api/reset',
     '/api/stop',
+  ]);
+});
+
+test('the start buttons are filled, then tonal; "Neu starten", reset and stop are outlined', () => {
+  show({
+    profileStates: { combined: 'STOPPED', bluetooth: 'STOPPED', ant: 'STOPPED' },
+    running: true,
+    smartRowConnected: true,
+    smartRowServicesResolved: true,
+  });
+  const mode = (label: string) => buttonModeOf(button(label) as unknown as TestNode);
+  expect([...STARTS, ...OTHERS].map(mode)).toEqual([
+    'contained',
+    'contained-tonal',
+    'contained-tonal',
+    'outlined',
+    'outlined',
+    'outlined',
   ]);
 });

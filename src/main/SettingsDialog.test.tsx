@@ -1,9 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { makeControlPage, memoryStorage } from '../testing/controlPage';
-import { render } from '../testing/render';
+import { BackHandler } from 'react-native';
+
+import { buttonModeOf, render, type TestNode } from '../testing/render';
 import { DEFAULT_CALENDAR_URL } from './ControlPageState';
 import { SettingsDialog } from './SettingsDialog';
+
+/** The listeners the modal registered for the system back action, newest last. */
+let backListeners: (() => boolean | null | undefined)[] = [];
+beforeEach(() => {
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    backListeners.push(listener);
+    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+const backPress = () => backListeners.at(-1)?.();
 
 function openDialog() {
   const storage = memoryStorage();
@@ -102,4 +116,52 @@ test('"QR-Code scannen" closes the dialog and starts the scan', () => {
   });
   fireEvent.press(screen.getByRole('button', { name: 'QR-Code scannen' }));
   expect(visibleAtScan).toEqual([false]);
+});
+
+test('fields and buttons stand in their order; the actions are a text and a filled button', () => {
+  openDialog();
+  const root = screen.UNSAFE_root as unknown as TestNode;
+  const controls = root.findAll(
+    (node) =>
+      typeof node.type === 'string' &&
+      ((node.type === 'TextInput' && String(node.props.testID).startsWith('settings-')) ||
+        String(node.props.testID) === 'button'),
+  );
+  const names = controls.map((node) =>
+    node.type === 'TextInput'
+      ? node.props.accessibilityLabel
+      : node.findAll((n) => n.type === 'Text' && typeof n.props.children === 'string').at(-1)?.props.children,
+  );
+  expect(names).toEqual([
+    'Server',
+    'API-Key',
+    'QR-Code scannen',
+    'CalDAV-URL',
+    'Nextcloud-Benutzer',
+    'App-Passwort',
+    'Kalender testen',
+    'Abbrechen',
+    'Speichern',
+  ]);
+  const mode = (label: string) =>
+    buttonModeOf(screen.getByRole('button', { name: label }) as unknown as TestNode);
+  expect(['QR-Code scannen', 'Kalender testen', 'Abbrechen', 'Speichern'].map(mode)).toEqual([
+    'outlined',
+    'outlined',
+    'text',
+    'contained',
+  ]);
+});
+
+test.each([
+  { way: 'a tap beside the dialog', close: () => fireEvent.press(screen.getByTestId('modal-backdrop')) },
+  { way: 'the system back action', close: () => act(() => void backPress()) },
+])('$way closes the dialog like "Abbrechen"', async ({ close }) => {
+  const { state, writes } = openDialog();
+  fireEvent.changeText(screen.getByTestId('settings-server'), 'http://10.0.0.7:8090');
+  close();
+  expect(state.state.settingsVisible).toBe(false);
+  await waitFor(() => expect(screen.queryByTestId('settings-server')).toBeNull());
+  expect(writes).toEqual([]);
+  expect(state.serverController.text).toBe('http://10.0.0.7:8090');
 });

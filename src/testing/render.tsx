@@ -93,3 +93,21 @@ export function iconColorWithin(element: TestNode): string | undefined {
   const flat = ([] as unknown[]).concat(node.props.style).flat(3) as ({ color?: string } | null | false)[];
   return flat.reduce<string | undefined>((color, s) => (s && s.color ? s.color : color), undefined);
 }
+
+/** How a Paper button is drawn: with an outline, filled (primary or tonal), or as plain text. */
+export function buttonModeOf(
+  button: TestNode & { parent?: unknown },
+): 'outlined' | 'contained' | 'contained-tonal' | 'text' {
+  let node = button as { props: { testID?: unknown; style?: unknown }; parent?: unknown } | undefined;
+  while (node && !String(node.props.testID ?? '').endsWith('button-container')) {
+    node = node.parent as typeof node;
+  }
+  const flat = Object.assign({}, ...([] as unknown[]).concat(node?.props.style).flat(5).filter(Boolean)) as {
+    borderWidth?: number;
+    backgroundColor?: string;
+  };
+  if ((flat.borderWidth ?? 0) > 0) return 'outlined';
+  if (flat.backgroundColor === theme.colors.primary) return 'contained';
+  if (flat.backgroundColor === theme.colors.secondaryContainer) return 'contained-tonal';
+  return 'text';
+}
