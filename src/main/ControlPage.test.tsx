@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { makeControlPage } from '../testing/controlPage';
+import { minutes } from '../models/duration';
+import { Workout, WorkoutStep } from '../models/Workout';
+import type { HttpClient } from '../platform/http';
+import { fakeDialogs, fakeNavigator, makeControlPage, memoryStorage } from '../testing/controlPage';
 import { iconsWithin, render, type TestNode } from '../testing/render';
 import { ControlPage } from './ControlPage';
 
@@ -125,4 +128,59 @@ test('development double effects neither dispose the state nor load twice', asyn
   view.unmount();
   await act(async () => undefined);
   expect(state.disposed).toBe(true);
+});
+
+describe('page actions that reach the calendar and the run', () => {
+  const workout = new Workout('Intervalle', '', [
+    new WorkoutStep({ type: 'work', label: 'Hauptteil', duration: minutes(4) }),
+  ]);
+
+  test('the refresh action reads the calendar again', async () => {
+    const methods: string[] = [];
+    const http: HttpClient = async (request) => {
+      methods.push(request.method);
+      return { status: 207, contentType: 'text/xml', body: new TextEncoder().encode('<d:multistatus/>') };
+    };
+    const storage = memoryStorage({
+      calendarUrl: 'http://127.0.0.1:1/kalender/',
+      nextcloudUser: 'ruderer',
+      nextcloudPassword: 'p',
+    });
+    const state = makeControlPage({ http, storage });
+    render(<ControlPage state={state} />);
+    await act(async () => undefined);
+    methods.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Aktualisieren' }));
+    await act(async () => undefined);
+    expect(methods).toEqual(['REPORT', 'REPORT']);
+  });
+
+  test.each([
+    { tab: 'the overview', section: 0 },
+    { tab: 'the training tab', section: 1 },
+  ])("the start button of $tab opens today's workout", async ({ section }) => {
+    const navigator = fakeNavigator();
+    const state = makeControlPage({ navigator });
+    render(<ControlPage state={state} />);
+    await act(async () => undefined);
+    act(() => {
+      state.setFields({ todaysWorkout: workout, smartRowServicesResolved: true });
+      state.selectSection(section);
+    });
+    fireEvent.press(screen.getByText('Training starten'));
+    await act(async () => undefined);
+    expect(navigator.pushed.map((p) => [p.name, (p.props as { workout: Workout }).workout])).toEqual([
+      ['Workout', workout],
+    ]);
+  });
+
+  test("without today's workout the start action opens nothing and asks nothing", async () => {
+    const navigator = fakeNavigator();
+    const dialogs = fakeDialogs(true);
+    const state = makeControlPage({ navigator, dialogs });
+    state.startTodaysWorkout();
+    await act(async () => undefined);
+    expect(navigator.pushed).toEqual([]);
+    expect(dialogs.asked).toEqual([]);
+  });
 });
