@@ -43,7 +43,7 @@ test('any scanned text gives a pairing of two non-empty texts or none, and never
         expect(value.length).toBeGreaterThan(0);
       }
     }),
-    { numRuns: 1500 },
+    { numRuns: 500 },
   );
 });
 

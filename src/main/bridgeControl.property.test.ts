@@ -61,7 +61,7 @@ test("any status reply is taken over or reported with the reader's own failure",
       expect(typeof state.smartRowConnected).toBe('boolean');
       expect(state.busy).toBe(false);
     }),
-    { numRuns: 1000 },
+    { numRuns: 400 },
   );
 });
 

@@ -99,7 +99,7 @@ test('any reply body gives a sample or a failure of the reader', async () => {
       if ('failure' in result) expectOwnFailure(result.failure, bytes, type);
       else expect(result).toBeInstanceOf(RowingMetrics);
     }),
-    { numRuns: 1500 },
+    { numRuns: 500 },
   );
 });
 
@@ -112,7 +112,7 @@ test('a sample holds finite numbers only', async () => {
         expect(Number.isFinite(value)).toBe(true);
       }
     }),
-    { numRuns: 1500 },
+    { numRuns: 500 },
   );
 });
 

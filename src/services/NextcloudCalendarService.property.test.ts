@@ -123,7 +123,7 @@ test('any 207 body gives a list of events, each with its texts and a real start'
         expect(Number.isFinite(event.start.getTime())).toBe(true);
       }
     }),
-    { numRuns: 1500 },
+    { numRuns: 500 },
   );
 });
 

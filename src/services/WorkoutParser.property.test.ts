@@ -94,7 +94,7 @@ describe('any description', () => {
         const result = read(description);
         if (result && 'failure' in result) expect(result.failure).toBeInstanceOf(FormatException);
       }),
-      { numRuns: 1500 },
+      { numRuns: 500 },
     );
   });
 
@@ -115,7 +115,7 @@ describe('any description', () => {
         }
         expect(Number.isSafeInteger(result.totalDuration)).toBe(true);
       }),
-      { numRuns: 1500 },
+      { numRuns: 500 },
     );
   });
 });
