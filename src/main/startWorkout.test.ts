@@ -83,10 +83,23 @@ test('with the bridge answering but idle, the question offers to start it on the
   const dialogs = fakeDialogs('extra');
   const state = makeControlPage({ http, navigator, dialogs }, { server: 'http://bridge', apiKey: 'key' });
   state.setFields({ configured: true, statusFailed: false });
-  await state.startWorkout(workout);
-  expect(dialogs.asked[0]).toMatchObject({ extraLabel: 'Bridge starten', confirmLabel: 'Trotzdem starten' });
-  expect(posted).toEqual(['http://bridge/api/start/combined']);
-  expect(navigator.pushed.map((p) => p.name)).toEqual(['Workout']);
+  // The start command goes on after the page opens (a settle pause, then a status read):
+  // a fake clock lets it finish inside this test instead of after the file is done.
+  jest.useFakeTimers();
+  try {
+    await state.startWorkout(workout);
+    expect(dialogs.asked[0]).toMatchObject({
+      extraLabel: 'Bridge starten',
+      confirmLabel: 'Trotzdem starten',
+    });
+    expect(posted).toEqual(['http://bridge/api/start/combined']);
+    expect(navigator.pushed.map((p) => p.name)).toEqual(['Workout']);
+    await jest.runAllTimersAsync();
+    expect(state.state.busy).toBe(false);
+  } finally {
+    state.dispose();
+    jest.useRealTimers();
+  }
 
   // A bridge that did not answer, or one with a profile running, gets the plain question.
   for (const fields of [{ statusFailed: true }, { statusFailed: false, profileStates: RUNNING_COMBINED }]) {

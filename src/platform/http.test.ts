@@ -55,13 +55,15 @@ describe('decodeBody', () => {
 describe('HTTP client time limits', () => {
   let server: Server;
   let base: string;
+  let held: (() => void)[] = [];
 
   beforeAll(async () => {
     server = createServer((request, response) => {
       if (request.url === '/stall') return; // never answers
       response.writeHead(200, { 'content-type': 'text/plain' });
       response.write('head ');
-      setTimeout(() => response.end('and body'), 300);
+      // The body waits for the test: it comes once the client's limit has run out.
+      held.push(() => response.end('and body'));
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -78,17 +80,56 @@ describe('HTTP client time limits', () => {
     await expect(failure).rejects.toThrow('0.15 s');
   });
 
-  test('a head-only limit lets a slow body finish', async () => {
-    const response = await nodeHttp({
-      method: 'GET',
-      url: `${base}/slow`,
-      timeoutMs: 150,
-      timeoutScope: 'head',
+  // Only the client's timers are fake: the limit runs out when the test says so, not
+  // when a busy machine happens to be slow delivering the head.
+  const fakeLimitTimers = () =>
+    jest.useFakeTimers({
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+      ],
     });
-    expect(new TextDecoder().decode(response.body)).toBe('head and body');
-    await expect(nodeHttp({ method: 'GET', url: `${base}/slow`, timeoutMs: 150 })).rejects.toBeInstanceOf(
-      TimeoutException,
-    );
+
+  /** Waits (real time, bounded) until `done` holds. */
+  const until = async (done: () => boolean) => {
+    const deadline = Date.now() + 10_000;
+    while (!done()) {
+      if (Date.now() > deadline) throw new Error('timed out waiting');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+
+  afterEach(() => {
+    jest.useRealTimers();
+    for (const release of held) release();
+    held = [];
+  });
+
+  test('a head-only limit lets a slow body finish', async () => {
+    fakeLimitTimers();
+    const response = nodeHttp({ method: 'GET', url: `${base}/slow`, timeoutMs: 150, timeoutScope: 'head' });
+    expect(jest.getTimerCount()).toBe(1);
+    // The head has arrived once the client has let go of its limit.
+    await until(() => jest.getTimerCount() === 0);
+    jest.advanceTimersByTime(1000);
+    held.shift()?.();
+    expect(new TextDecoder().decode((await response).body)).toBe('head and body');
+  });
+
+  test('a whole-reply limit fails on the same slow body', async () => {
+    fakeLimitTimers();
+    const failure = nodeHttp({ method: 'GET', url: `${base}/slow`, timeoutMs: 150 });
+    failure.catch(() => undefined);
+    await until(() => held.length === 1);
+    jest.advanceTimersByTime(150);
+    await expect(failure).rejects.toBeInstanceOf(TimeoutException);
   });
 
   test('an address that is no absolute URL fails before sending', async () => {

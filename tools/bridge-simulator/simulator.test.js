@@ -132,15 +132,27 @@ describe('API key and CORS', () => {
 
 describe('profiles and rower', () => {
   test('a start is RUNNING shortly after its 200 on the real clock', async () => {
+    // Each read is checked only against what the client clock can prove: STARTING while the
+    // reply came before the delay could have run out, RUNNING and a ready rower once asked
+    // after everything was due.
+    const startDelay = 2000;
+    const rowerDelay = 30; // connecting, then resolving, each from RUNNING on
     const sim = await realtime({
-      profileStartDelayMs: 30,
-      rowerConnectDelayMs: 30,
-      servicesResolveDelayMs: 30,
+      profileStartDelayMs: startDelay,
+      rowerConnectDelayMs: rowerDelay,
+      servicesResolveDelayMs: rowerDelay,
     });
+    const sent = Date.now();
     expect((await call(sim, '/api/start/combined', { method: 'POST' })).status).toBe(200);
+    const answered = Date.now();
     expect(states(await json(sim, '/api/status')).combined).toBe('STARTING');
-    await new Promise((r) => setTimeout(r, 150));
-    const doc = await json(sim, '/api/status');
+    let doc;
+    for (let asked = Date.now(); asked <= answered + startDelay + 2 * rowerDelay; asked = Date.now()) {
+      doc = await json(sim, '/api/status');
+      if (Date.now() < sent + startDelay) expect(doc.profiles.combined.state).toBe('STARTING');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    doc = await json(sim, '/api/status');
     expect(states(doc)).toEqual({ combined: 'RUNNING', bluetooth: 'STOPPED', ant: 'STOPPED' });
     expect(doc.smartrow).toEqual({
       connected: true,
