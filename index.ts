@@ -1,7 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { prepareBarcodeReader } from './src/platform/barcodePolyfill';
 import { TidewellApp } from './src/main/TidewellApp';
 
-prepareBarcodeReader();
 registerRootComponent(TidewellApp);

@@ -170,6 +170,33 @@ test('a pairing code from the camera fills, stores and uses the settings', async
   expect(await settingsValues(page)).toEqual(expected);
 });
 
+test('the scanner, its camera module and the barcode reader load only when the scanner opens', async ({
+  page,
+  requests,
+  baseURL,
+}) => {
+  const own = (pattern: RegExp) =>
+    requests.filter(
+      (url) => url.startsWith(new URL('/', baseURL).href) && pattern.test(new URL(url).pathname),
+    );
+  await page.goto('/');
+  await page.waitForLoadState('networkidle');
+  const scripts = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('script[src]')).map(
+      (s) => new URL(s.getAttribute('src')!, location.href).href,
+    ),
+  );
+  expect(own(/\.js$/).sort()).toEqual(scripts.sort());
+  expect(own(/\.wasm$/)).toEqual([]);
+
+  await openSettings(page);
+  await page.getByRole('button', { name: 'QR-Code scannen' }).click();
+  await expect(page.getByText(TITLE)).toBeVisible();
+  expect(own(/\.js$/).filter((url) => !scripts.includes(url)).length).toBeGreaterThan(0);
+  // The camera's code is read with the app's own wasm reader, fetched for the first scan.
+  await expect.poll(() => own(/\/zxing_reader\.[0-9a-f]+\.wasm$/).length).toBeGreaterThan(0);
+});
+
 test.describe('with codes drawn on a canvas camera', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(installCanvasCamera);

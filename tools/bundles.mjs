@@ -40,7 +40,7 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 
 /**
  * What one platform's export holds. Native exports have one bundle (Hermes bytecode);
- * the web export has an entry chunk, named in index.html, and any chunks loaded later.
+ * the web export has the chunks index.html loads and any chunks loaded later on demand.
  */
 export function readExport(outDir, platform) {
   const metadata = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8'));
@@ -55,10 +55,11 @@ export function readExport(outDir, platform) {
     const head = readFileSync(join(outDir, bundle.path)).subarray(0, HERMES_MAGIC.length);
     return { ...bundle, modules, hermes: head.equals(HERMES_MAGIC) };
   });
-  let entry = metadata.fileMetadata?.[platform]?.bundle;
+  // What the first load runs: the native bundle, or every script index.html names.
+  let loaded = [metadata.fileMetadata?.[platform]?.bundle];
   if (platform === 'web') {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-    entry = [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => m[1]).find((p) => p.startsWith(jsDir));
+    loaded = [...html.matchAll(/<script src="\/([^"]+)"/g)].map((m) => m[1]);
   }
   // Native exports list their assets (several platforms may share one folder); the web
   // export keeps its own under assets/.
@@ -73,7 +74,7 @@ export function readExport(outDir, platform) {
     platform,
     chunks,
     assets,
-    entry: chunks.find((c) => c.path === entry),
+    firstLoad: chunks.filter((c) => loaded.includes(c.path)),
     bundleBytes: bundles.reduce((n, f) => n + f.bytes, 0),
     assetBytes: assets.reduce((n, a) => n + a.bytes, 0),
   };

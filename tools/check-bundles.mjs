@@ -52,6 +52,15 @@ const WEB = {
     ['an unused icon font', UNUSED_ICON_FONT],
   ],
   forbiddenInAppCode: [],
+  // The scanner and what it alone needs load when it opens, in chunks of their own.
+  forbiddenInEntry: [
+    ['the QR scanner page', /^\/src\/main\/QrScannerPage\.tsx$/],
+    ['the web camera module', /^\/src\/platform\/camera\.web\.ts$/],
+    ['the web barcode module', /^\/src\/platform\/barcodePolyfill\.web\.ts$/],
+    ['expo-camera', /\/node_modules\/expo-camera\//],
+    ['the barcode polyfill', /\/node_modules\/barcode-detector\//],
+    ['the barcode wasm', /\.wasm$/],
+  ],
 };
 
 function checkPlatform(exported, rules) {
@@ -68,6 +77,14 @@ function checkPlatform(exported, rules) {
   for (const [what, pattern] of rules.forbiddenInAppCode) {
     const found = modules.filter((m) => APP_SOURCE.test(m.source) && pattern.test(m.content));
     if (found.length > 0) problems.push(`${what} is used by ${found.map((m) => m.source).join(', ')}`);
+  }
+  if (rules.forbiddenInEntry) {
+    const entry = exported.firstLoad.flatMap((chunk) => chunk.modules.map((m) => m.source));
+    if (entry.length === 0) problems.push('index.html loads no bundle');
+    for (const [what, pattern] of rules.forbiddenInEntry) {
+      const found = entry.filter((s) => pattern.test(s));
+      if (found.length > 0) problems.push(`${what} is in the first load: ${found.slice(0, 3).join(', ')}`);
+    }
   }
   return problems;
 }
@@ -99,8 +116,11 @@ try {
       ...(native ? checkNativeExtras(exported) : []),
     ];
     const moduleCount = exported.chunks.reduce((n, c) => n + c.modules.length, 0);
+    const chunks = native
+      ? '1 bundle'
+      : `${exported.chunks.length} chunks (${exported.firstLoad.length} on first load)`;
     console.log(
-      `${platform}: ${moduleCount} modules in ${exported.chunks.length} bundle(s), ` +
+      `${platform}: ${moduleCount} modules in ${chunks}, ` +
         `${native ? 'Hermes bytecode' : 'JavaScript'} ${mib(exported.bundleBytes)}, assets ${mib(exported.assetBytes)}` +
         (problems.length === 0 ? ' — ok' : ''),
     );

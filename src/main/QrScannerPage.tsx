@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
 
+import { prepareBarcodeReader } from '../platform/barcodePolyfill';
 import {
   CameraView,
   qrScannerSettings,
@@ -21,6 +22,9 @@ export const CAMERA_TEXTS = {
 } as const;
 
 const MESSAGE_DURATION_MS = 4_000;
+
+// This page loads on its first opening; the web's barcode reader is set up with it.
+void prepareBarcodeReader();
 
 export function QrScannerPage({ close }: PageProps['QrScanner'] & PageChrome) {
   const [state, snapshot] = usePageState(() => new QrScannerPageState((result) => close(result)));

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { StrictMode, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,9 +9,6 @@ import { TrainingLog } from '../log/TrainingLog';
 import { TrainingLogContext } from '../log/TrainingLogContext';
 import { createDatabaseHost } from '../platform/database';
 import type { DatabaseHost } from '../platform/sqlDatabase';
-import { LoggedRunPage } from '../screens/log/LoggedRunPage';
-import { WorkoutDetailScreen } from '../screens/WorkoutDetailScreen';
-import { WorkoutScreen } from '../screens/WorkoutScreen';
 import { fetchHttp, type HttpClient } from '../platform/http';
 import { createSecureStorage } from '../platform/secureStorage';
 import { DialogController } from '../ui/dialogs';
@@ -22,7 +19,20 @@ import { APP_TITLE } from './AppDrawer';
 import { ControlPage } from './ControlPage';
 import { ControlPageState } from './ControlPageState';
 import type { PageChrome, PageName, PageProps, PageResults, StackParams } from './pages';
-import { QrScannerPage } from './QrScannerPage';
+
+// The pages above the control page load when they first open, not with the app: the
+// scanner with its camera module and (on the web) the barcode reader, the run with its sounds,
+// a kept run with its chart and exports.
+const QrScannerPage = lazy(() => import('./QrScannerPage').then((m) => ({ default: m.QrScannerPage })));
+const WorkoutDetailScreen = lazy(() =>
+  import('../screens/WorkoutDetailScreen').then((m) => ({ default: m.WorkoutDetailScreen })),
+);
+const WorkoutScreen = lazy(() =>
+  import('../screens/WorkoutScreen').then((m) => ({ default: m.WorkoutScreen })),
+);
+const LoggedRunPage = lazy(() =>
+  import('../screens/log/LoggedRunPage').then((m) => ({ default: m.LoggedRunPage })),
+);
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -44,7 +54,11 @@ function routed<K extends PageName>(
     const chrome: PageChrome = {
       close: (result?: unknown) => navigator.closePage(pageKey, route.key, result),
     };
-    return <AnyPage {...props} {...chrome} />;
+    return (
+      <Suspense fallback={null}>
+        <AnyPage {...props} {...chrome} />
+      </Suspense>
+    );
   };
 }
 

@@ -7,9 +7,8 @@ jest.mock('barcode-detector', () => ({ prepareZXingModule: jest.fn() }));
 const prepareZXingModule = () =>
   jest.requireMock<{ prepareZXingModule: jest.Mock }>('barcode-detector').prepareZXingModule;
 
-test(`the barcode reader on ${Platform.OS} is set up once, from this host only`, () => {
-  prepareBarcodeReader();
-  prepareBarcodeReader();
+test(`the barcode reader on ${Platform.OS} is set up once, from this host only`, async () => {
+  await Promise.all([prepareBarcodeReader(), prepareBarcodeReader()]);
   if (Platform.OS !== 'web') {
     // Phones decode in the camera module: no polyfill, no wasm.
     expect(prepareZXingModule()).not.toHaveBeenCalled();

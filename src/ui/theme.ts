@@ -1,8 +1,44 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 export const SEED_COLOR = '#4CAF50';
+
+/**
+ * The dark Material 3 scheme of the seed colour, as material-color-utilities derives it
+ * (theme.test.ts derives it again and compares). Kept as data, so the colour library stays
+ * out of the app's bundles.
+ */
+export const DARK_SCHEME = {
+  primary: '#78dc77',
+  onPrimary: '#00390a',
+  primaryContainer: '#005313',
+  onPrimaryContainer: '#94f990',
+  secondary: '#baccb3',
+  onSecondary: '#253423',
+  secondaryContainer: '#3b4b38',
+  onSecondaryContainer: '#d5e8cf',
+  tertiary: '#a0cfd4',
+  onTertiary: '#00363b',
+  tertiaryContainer: '#1f4d52',
+  onTertiaryContainer: '#bcebf0',
+  error: '#ffb4ab',
+  onError: '#690005',
+  errorContainer: '#93000a',
+  onErrorContainer: '#ffb4ab',
+  background: '#1a1c19',
+  onBackground: '#e2e3dd',
+  surface: '#1a1c19',
+  onSurface: '#e2e3dd',
+  surfaceVariant: '#424940',
+  onSurfaceVariant: '#c2c9bd',
+  outline: '#8c9388',
+  outlineVariant: '#424940',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#e2e3dd',
+  inverseOnSurface: '#2f312d',
+  inversePrimary: '#006e1c',
+} as const;
 
 /** Colours that carry meaning in status lines and power zones. */
 export const statusColors = {
@@ -12,62 +48,29 @@ export const statusColors = {
   grey: '#9E9E9E',
 } as const;
 
-function rgba(argb: number, alpha: number): string {
-  const hex = hexFromArgb(argb);
-  const r = parseInt(hex.slice(1, 3), 16);
-  const g = parseInt(hex.slice(3, 5), 16);
-  const b = parseInt(hex.slice(5, 7), 16);
+const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+
+function rgba(hex: string, alpha: number): string {
+  const [r, g, b] = channels(hex);
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
 /** Surface tinted by the primary colour, as Material 3 elevates surfaces. */
-function tint(surface: number, primary: number, amount: number): string {
-  const mix = (shift: number) => {
-    const s = (surface >> shift) & 0xff;
-    const p = (primary >> shift) & 0xff;
-    return Math.round(s + (p - s) * amount);
-  };
-  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
+function tint(surface: string, primary: string, amount: number): string {
+  const p = channels(primary);
+  const [r, g, b] = channels(surface).map((s, i) => Math.round(s + ((p[i] ?? s) - s) * amount));
+  return `rgb(${r}, ${g}, ${b})`;
 }
 
-/** The dark Material 3 theme generated from the seed colour. */
-export function buildTheme(seedHex: string = SEED_COLOR): MD3Theme {
-  const scheme = themeFromSourceColor(argbFromHex(seedHex)).schemes.dark.toJSON();
-  const hex = (argb: number) => hexFromArgb(argb);
+/** The app's dark Material 3 theme. */
+export function buildTheme(): MD3Theme {
+  const scheme = DARK_SCHEME;
   return {
     ...MD3DarkTheme,
     dark: true,
     colors: {
       ...MD3DarkTheme.colors,
-      primary: hex(scheme.primary),
-      onPrimary: hex(scheme.onPrimary),
-      primaryContainer: hex(scheme.primaryContainer),
-      onPrimaryContainer: hex(scheme.onPrimaryContainer),
-      secondary: hex(scheme.secondary),
-      onSecondary: hex(scheme.onSecondary),
-      secondaryContainer: hex(scheme.secondaryContainer),
-      onSecondaryContainer: hex(scheme.onSecondaryContainer),
-      tertiary: hex(scheme.tertiary),
-      onTertiary: hex(scheme.onTertiary),
-      tertiaryContainer: hex(scheme.tertiaryContainer),
-      onTertiaryContainer: hex(scheme.onTertiaryContainer),
-      error: hex(scheme.error),
-      onError: hex(scheme.onError),
-      errorContainer: hex(scheme.errorContainer),
-      onErrorContainer: hex(scheme.onErrorContainer),
-      background: hex(scheme.background),
-      onBackground: hex(scheme.onBackground),
-      surface: hex(scheme.surface),
-      onSurface: hex(scheme.onSurface),
-      surfaceVariant: hex(scheme.surfaceVariant),
-      onSurfaceVariant: hex(scheme.onSurfaceVariant),
-      outline: hex(scheme.outline),
-      outlineVariant: hex(scheme.outlineVariant),
-      shadow: hex(scheme.shadow),
-      scrim: hex(scheme.scrim),
-      inverseSurface: hex(scheme.inverseSurface),
-      inverseOnSurface: hex(scheme.inverseOnSurface),
-      inversePrimary: hex(scheme.inversePrimary),
+      ...scheme,
       surfaceDisabled: rgba(scheme.onSurface, 0.12),
       onSurfaceDisabled: rgba(scheme.onSurface, 0.38),
       backdrop: rgba(scheme.scrim, 0.4),
