@@ -175,26 +175,29 @@ test('the scanner, its camera module and the barcode reader load only when the s
   requests,
   baseURL,
 }) => {
-  const own = (pattern: RegExp) =>
-    requests.filter(
-      (url) => url.startsWith(new URL('/', baseURL).href) && pattern.test(new URL(url).pathname),
-    );
+  // Scripts of the page itself (the database's worker is fetched on its own, in its own time).
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script' && request.url().startsWith(new URL('/', baseURL).href))
+      scripts.push(request.url());
+  });
+  const wasm = () => requests.filter((url) => /\/zxing_reader\.[0-9a-f]+\.wasm$/.test(url));
   await page.goto('/');
   await page.waitForLoadState('networkidle');
-  const scripts = await page.evaluate(() =>
+  const inPage = await page.evaluate(() =>
     Array.from(document.querySelectorAll('script[src]')).map(
       (s) => new URL(s.getAttribute('src')!, location.href).href,
     ),
   );
-  expect(own(/\.js$/).sort()).toEqual(scripts.sort());
-  expect(own(/\.wasm$/)).toEqual([]);
+  expect([...scripts].sort()).toEqual([...inPage].sort());
+  expect(wasm()).toEqual([]);
 
   await openSettings(page);
   await page.getByRole('button', { name: 'QR-Code scannen' }).click();
   await expect(page.getByText(TITLE)).toBeVisible();
-  expect(own(/\.js$/).filter((url) => !scripts.includes(url)).length).toBeGreaterThan(0);
+  expect(scripts.filter((url) => !inPage.includes(url)).length).toBeGreaterThan(0);
   // The camera's code is read with the app's own wasm reader, fetched for the first scan.
-  await expect.poll(() => own(/\/zxing_reader\.[0-9a-f]+\.wasm$/).length).toBeGreaterThan(0);
+  await expect.poll(() => wasm().length).toBeGreaterThan(0);
 });
 
 test.describe('with codes drawn on a canvas camera', () => {

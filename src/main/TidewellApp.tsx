@@ -21,18 +21,14 @@ import { ControlPageState } from './ControlPageState';
 import type { PageChrome, PageName, PageProps, PageResults, StackParams } from './pages';
 
 // The pages above the control page load when they first open, not with the app: the
-// scanner with its camera module and (on the web) the barcode reader, the run with its sounds,
-// a kept run with its chart and exports.
+// scanner with its camera module and (on the web) the barcode reader, and the workout pages
+// with their sounds and chart.
 const QrScannerPage = lazy(() => import('./QrScannerPage').then((m) => ({ default: m.QrScannerPage })));
 const WorkoutDetailScreen = lazy(() =>
-  import('../screens/WorkoutDetailScreen').then((m) => ({ default: m.WorkoutDetailScreen })),
+  import('./workoutPages').then((m) => ({ default: m.WorkoutDetailScreen })),
 );
-const WorkoutScreen = lazy(() =>
-  import('../screens/WorkoutScreen').then((m) => ({ default: m.WorkoutScreen })),
-);
-const LoggedRunPage = lazy(() =>
-  import('../screens/log/LoggedRunPage').then((m) => ({ default: m.LoggedRunPage })),
-);
+const WorkoutScreen = lazy(() => import('./workoutPages').then((m) => ({ default: m.WorkoutScreen })));
+const LoggedRunPage = lazy(() => import('./workoutPages').then((m) => ({ default: m.LoggedRunPage })));
 
 const Stack = createNativeStackNavigator<StackParams>();
 

@@ -1,6 +1,6 @@
 import { AppException } from '../errors';
 import { CalendarEvent } from '../models/CalendarEvent';
-import { occurrenceReader } from './calendarOccurrences';
+import type { occurrenceReader } from './calendarOccurrences';
 import {
   bodyExcerpt,
   decodeBody,
@@ -237,9 +237,14 @@ export function parsePlainEvents(text: string): CalendarEvent[] {
  * order: the occurrences that start in [start, end), by start within one object. An
  * object that ical.js cannot read is taken as one plain event.
  */
-function _parseEvents(text: string, start: Date, end: Date): CalendarEvent[] {
+function _parseEvents(
+  text: string,
+  start: Date,
+  end: Date,
+  reader: typeof occurrenceReader,
+): CalendarEvent[] {
   const events: CalendarEvent[] = [];
-  const readOccurrences = occurrenceReader(start, end);
+  const readOccurrences = reader(start, end);
   for (const raw of calendarDataContents(text)) {
     const object = decodeEntities(raw);
     let occurrences: CalendarEvent[];
@@ -279,6 +284,10 @@ export class NextcloudCalendarService {
 
   /** Occurrences that start in [start, end), object by object in the server's order. */
   async getEventsForRange(start: Date, end: Date): Promise<CalendarEvent[]> {
+    // The calendar reader (ical.js) is large and only needed with a calendar: it loads with
+    // the first query, while the request is on its way.
+    const reader = import('./calendarOccurrences');
+    reader.catch(() => undefined);
     let response: HttpResponse;
     try {
       response = await this.http({
@@ -300,7 +309,7 @@ export class NextcloudCalendarService {
     if (response.status !== 207) {
       throw new AppException(`CalDAV HTTP ${response.status}: ${bodyExcerpt(text)}`);
     }
-    return _parseEvents(text, start, end);
+    return _parseEvents(text, start, end, (await reader).occurrenceReader);
   }
 
   /**

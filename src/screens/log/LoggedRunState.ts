@@ -1,6 +1,5 @@
 import { encodeCsv } from '../../log/export/csv';
 import { exportFileName, EXPORT_MIME_TYPES } from '../../log/export/fileName';
-import { encodeFit } from '../../log/export/fit';
 import type { TrainingLog } from '../../log/TrainingLog';
 import type { LoggedRunWithSamples } from '../../log/types';
 import { shareFile } from '../../platform/shareFile';
@@ -55,7 +54,8 @@ export class LoggedRunState extends Store<LoggedRunFields> {
     const { run } = this.fields;
     if (!run) return;
     try {
-      const data = kind === 'fit' ? encodeFit(run) : encodeCsv(run);
+      // The FIT writer is large and rarely wanted: it loads with the first FIT export.
+      const data = kind === 'fit' ? (await import('../../log/export/fit')).encodeFit(run) : encodeCsv(run);
       await (this.deps.share ?? shareFile)(exportFileName(run, kind), EXPORT_MIME_TYPES[kind], data);
       this.update({ exportError: undefined });
     } catch (error) {
