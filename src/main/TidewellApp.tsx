@@ -19,16 +19,11 @@ import { APP_TITLE } from './AppDrawer';
 import { ControlPage } from './ControlPage';
 import { ControlPageState } from './ControlPageState';
 import type { PageChrome, PageName, PageProps, PageResults, StackParams } from './pages';
+import { LoggedRunPage, WorkoutDetailScreen, WorkoutScreen } from './workoutPages';
 
-// The pages above the control page load when they first open, not with the app: the
-// scanner with its camera module and (on the web) the barcode reader, and the workout pages
-// with their sounds and chart.
+// The scanner, its camera module and (on the web) the barcode reader load when the scanner
+// first opens, not with the app.
 const QrScannerPage = lazy(() => import('./QrScannerPage').then((m) => ({ default: m.QrScannerPage })));
-const WorkoutDetailScreen = lazy(() =>
-  import('./workoutPages').then((m) => ({ default: m.WorkoutDetailScreen })),
-);
-const WorkoutScreen = lazy(() => import('./workoutPages').then((m) => ({ default: m.WorkoutScreen })));
-const LoggedRunPage = lazy(() => import('./workoutPages').then((m) => ({ default: m.LoggedRunPage })));
 
 const Stack = createNativeStackNavigator<StackParams>();
 
