@@ -46,6 +46,21 @@ const START_BUTTONS: readonly StartButton[] = [
   },
 ];
 
+const SPOKEN_STATES: Record<string, string> = {
+  RUNNING: 'läuft',
+  STOPPED: 'gestoppt',
+  STARTING: 'startet',
+  STOPPING: 'stoppt',
+  UNKNOWN: 'unbekannt',
+  FAILED: 'fehlgeschlagen',
+  ERROR: 'Fehler',
+};
+
+/** A profile state as a screen reader says it: the bridge's word in German where it is known. */
+export function spokenState(state: string): string {
+  return SPOKEN_STATES[state.toUpperCase()] ?? state;
+}
+
 /** One profile line: green check when exactly "RUNNING", grey circle otherwise, the state text trailing. */
 export function statusRow(title: string, state: string): ReactElement {
   const on = state === 'RUNNING';
@@ -54,6 +69,7 @@ export function statusRow(title: string, state: string): ReactElement {
       key={title}
       title={title}
       testID={`status-row-${title}`}
+      accessibilityLabel={`${title}: ${spokenState(state)}`}
       left={(props) => (
         <List.Icon
           style={props.style}

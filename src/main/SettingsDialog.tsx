@@ -6,7 +6,8 @@ import {
   StyleSheet,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Button, Dialog, Divider, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Divider, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { AppDialog } from '../ui/AppDialog';
 
 import { failureHint } from '../failureHints';
 import { settingsPersist } from '../platform/secureStorage';
@@ -100,9 +101,9 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={close} style={styles.dialog}>
-        <Dialog.Title>Verbindung</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
+      <AppDialog visible onDismiss={close} style={styles.dialog}>
+        <AppDialog.Title>Verbindung</AppDialog.Title>
+        <AppDialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             {!settingsPersist() && (
               <Text variant="bodyMedium" style={{ color: theme.colors.error }} testID="settings-not-kept">
@@ -173,8 +174,8 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
               </Text>
             )}
           </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
+        </AppDialog.ScrollArea>
+        <AppDialog.Actions>
           <Button onPress={close}>Abbrechen</Button>
           <Button
             mode="contained"
@@ -186,8 +187,8 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
           >
             Speichern
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Button, HelperText, Portal, TextInput } from 'react-native-paper';
+import { AppDialog } from '../ui/AppDialog';
 
 import { FREE_ROW_PRESETS, FREE_ROW_TITLE, freeRowMinutes } from './freeRow';
 
@@ -20,9 +21,9 @@ export function FreeRowDialog({
   const invalid = typed.trim() !== '' && chosen === undefined;
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <Dialog.Title>{FREE_ROW_TITLE}</Dialog.Title>
-        <Dialog.Content style={styles.content}>
+      <AppDialog visible onDismiss={onDismiss}>
+        <AppDialog.Title>{FREE_ROW_TITLE}</AppDialog.Title>
+        <AppDialog.Content style={styles.content}>
           <View style={styles.presets}>
             {FREE_ROW_PRESETS.map((length) => (
               <Button
@@ -51,8 +52,8 @@ export function FreeRowDialog({
           <HelperText type="error" visible={invalid}>
             Ganze Minuten von 1 bis 300
           </HelperText>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button onPress={onDismiss} contentStyle={styles.target}>
             Abbrechen
           </Button>
@@ -64,8 +65,8 @@ export function FreeRowDialog({
           >
             Starten
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

@@ -126,7 +126,7 @@ export function WorkoutDetailScreen({
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => close()} testID="detail-back" />
+        <Appbar.BackAction onPress={() => close()} testID="detail-back" accessibilityLabel="Zurück" />
         <Appbar.Content title="Training" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
+import { AppDialog } from './AppDialog';
 
 import type { DialogController } from './dialogs';
 
@@ -8,14 +9,14 @@ export function DialogHost({ controller }: { controller: DialogController }) {
   const { open } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   return (
     <Portal>
-      <Dialog visible={open !== undefined} onDismiss={() => open?.answer('cancel')}>
+      <AppDialog visible={open !== undefined} onDismiss={() => open?.answer('cancel')}>
         {open && (
           <>
-            <Dialog.Title>{open.options.title}</Dialog.Title>
-            <Dialog.Content>
+            <AppDialog.Title>{open.options.title}</AppDialog.Title>
+            <AppDialog.Content>
               <Text variant="bodyMedium">{open.options.text}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
+            </AppDialog.Content>
+            <AppDialog.Actions>
               <Button onPress={() => open.answer('cancel')}>{open.options.cancelLabel}</Button>
               {open.options.extraLabel !== undefined && (
                 <Button mode="outlined" onPress={() => open.answer('extra')}>
@@ -25,10 +26,10 @@ export function DialogHost({ controller }: { controller: DialogController }) {
               <Button mode="contained" onPress={() => open.answer('confirm')}>
                 {open.options.confirmLabel}
               </Button>
-            </Dialog.Actions>
+            </AppDialog.Actions>
           </>
         )}
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

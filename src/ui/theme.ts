@@ -72,7 +72,8 @@ export function buildTheme(): MD3Theme {
       ...MD3DarkTheme.colors,
       ...scheme,
       surfaceDisabled: rgba(scheme.onSurface, 0.12),
-      onSurfaceDisabled: rgba(scheme.onSurface, 0.38),
+      // Material's 38 % leaves a disabled label at 2.6:1; the active mode's button must read.
+      onSurfaceDisabled: rgba(scheme.onSurface, 0.7),
       backdrop: rgba(scheme.scrim, 0.4),
       elevation: {
         level0: 'transparent',
