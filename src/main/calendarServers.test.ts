@@ -194,11 +194,11 @@ function pageFor(server: CalDavServer, http: HttpClient = nodeHttp) {
 const minutesOf = (workout: { totalDuration: number }) => workout.totalDuration / 60_000_000;
 
 /**
- * Whether a server returns the series object for a window that holds one of its later
- * occurrences. Radicale and SabreDAV expand the rule when they match; Xandikos 0.2.8
- * compares the time range with each VEVENT's own DTSTART and DTEND only, so it returns
- * the series for its first occurrence and for a moved occurrence's own date, and the app
- * cannot see this week's occurrence there.
+ * Whether a server's range query returns the series object for a window that holds one
+ * of its later occurrences. Radicale and SabreDAV expand the rule when they match;
+ * Xandikos 0.2.8 compares the range with each VEVENT's own DTSTART and DTEND only, so it
+ * returns the series for its first occurrence and for a moved occurrence's own date. The
+ * client's second query, for every object with a recurrence rule, finds it there.
  */
 const MATCHES_LATER_OCCURRENCES: Record<string, boolean> = {
   Radicale: true,
@@ -226,12 +226,6 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
       await page.loadTodaysWorkout();
       await page.testNextcloudCalendar();
       expect(page.state.calendarError).toBeUndefined();
-      if (!MATCHES_LATER_OCCURRENCES[name]) {
-        // the server does not return the series for today: nothing else is planned today
-        expect(page.state.todaysWorkout).toBeUndefined();
-        expect(page.state.calendarCheckMessage).toBe('Verbindung erfolgreich – heute kein Termin');
-        return;
-      }
       expect(page.state.todaysWorkout?.title).toBe('Serie');
       expect(page.state.todaysWorkout?.steps.map((s) => [s.label, s.minPower, s.maxPower])).toEqual([
         ['Einrudern', undefined, undefined],
@@ -278,20 +272,25 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
     });
 
     run('which objects the server returns for a recurring series', async () => {
-      const hrefs: string[][] = [];
+      const rangeReplies: string[][] = [];
+      const seriesReplies: string[][] = [];
       const http: HttpClient = async (request) => {
         const response = await nodeHttp(request);
         const body = new TextDecoder().decode(response.body);
-        hrefs.push([...body.matchAll(/\/([\w-]+\.ics)</g)].map((m) => m[1]!));
+        const hrefs = [...body.matchAll(/\/([\w-]+\.ics)</g)].map((m) => m[1]!);
+        (request.body?.includes('time-range') ? rangeReplies : seriesReplies).push(hrefs);
         return response;
       };
       const service = new NextcloudCalendarService(server.collectionUrl, server.user, server.password, http);
       // today holds the series' second occurrence; 18 March only its moved occurrence
       const today = await service.getEventsForRange(local(5), local(6));
       const moved = await service.getEventsForRange(utc('2025-03-18T00:00:00Z'), utc('2025-03-19T00:00:00Z'));
-      expect(hrefs[0]!.includes('series.ics')).toBe(MATCHES_LATER_OCCURRENCES[name]);
-      expect(hrefs[1]).toContain('series.ics');
-      expect(today.map((e) => e.summary)).toEqual(MATCHES_LATER_OCCURRENCES[name] ? ['Serie'] : []);
+      expect(rangeReplies[0]!.includes('series.ics')).toBe(MATCHES_LATER_OCCURRENCES[name]);
+      expect(rangeReplies[1]).toContain('series.ics');
+      // every server answers the query for recurring series with exactly those objects
+      for (const reply of seriesReplies)
+        expect([...reply].sort()).toEqual(['cancelled-series.ics', 'series.ics']);
+      expect(today.map((e) => e.summary)).toEqual(['Serie']);
       expect(moved.map((e) => [e.summary, e.start])).toEqual([
         ['Serie verschoben', utc('2025-03-18T06:00:00Z')],
       ]);

@@ -60,7 +60,8 @@ run(`calendar days in ${zone || 'the default zone'}`, () => {
     async ([y, m, d, h = 0, min = 0], todayStart, todayEnd, upStart, upEnd) => {
       const bodies: string[] = [];
       const http: HttpClient = (r) => {
-        bodies.push(r.body ?? '');
+        // the range queries; each comes with a query for the recurring series
+        if (r.body?.includes('time-range')) bodies.push(r.body);
         return nodeHttp(r);
       };
       const page = pageFor(server, new Date(y!, m! - 1, d!, h, min), http);

@@ -423,3 +423,62 @@ describe('replies as other XML writers shape them', () => {
     expect(events.map((e) => [e.summary, e.start.toISOString(), e.description])).toEqual(expected);
   });
 });
+
+describe('the query for recurring series beside the range query', () => {
+  const one = (uid: string, ...lines: string[]) => calendar(vevent(`UID:${uid}`, `SUMMARY:${uid}`, ...lines));
+  const A = one('A', 'DTSTART:20250305T170000Z');
+  const B = one('B', 'DTSTART:20250210T170000Z', 'RRULE:FREQ=WEEKLY;COUNT=5');
+  const C = one('C', 'DTSTART:20250101T170000Z', 'RRULE:FREQ=WEEKLY');
+
+  function serviceWith(series: () => Promise<{ status: number; body: string }>) {
+    const bodies: string[] = [];
+    const http: HttpClient = async (request) => {
+      bodies.push(request.body ?? '');
+      const reply = request.body?.includes('time-range')
+        ? { status: 207, body: multistatus(A, B) }
+        : await series();
+      return {
+        status: reply.status,
+        contentType: 'text/xml; charset=utf-8',
+        body: new TextEncoder().encode(reply.body),
+      };
+    };
+    return { bodies, service: new NextcloudCalendarService('http://127.0.0.1:1/c/', 'u', 'p', http) };
+  }
+
+  test('asks for every object with a rule; adds those the range missed after the others', async () => {
+    const { bodies, service } = serviceWith(async () => ({ status: 207, body: multistatus(B, C) }));
+    const events = await service.getEventsForRange(utc('2025-03-05T00:00:00Z'), utc('2025-03-06T00:00:00Z'));
+    expect(events.map((e) => `${e.summary} ${e.start.toISOString()}`)).toEqual([
+      'A 2025-03-05T17:00:00.000Z',
+      'C 2025-03-05T17:00:00.000Z',
+    ]);
+    expect(bodies[1]).toBe(
+      '<?xml version="1.0" encoding="utf-8" ?>\n' +
+        '<c:calendar-query\n' +
+        '    xmlns:d="DAV:"\n' +
+        '    xmlns:c="urn:ietf:params:xml:ns:caldav">\n' +
+        '  <d:prop>\n' +
+        '    <d:getetag />\n' +
+        '    <c:calendar-data />\n' +
+        '  </d:prop>\n' +
+        '  <c:filter>\n' +
+        '    <c:comp-filter name="VCALENDAR">\n' +
+        '      <c:comp-filter name="VEVENT">\n' +
+        '        <c:prop-filter name="RRULE" />\n' +
+        '      </c:comp-filter>\n' +
+        '    </c:comp-filter>\n' +
+        '  </c:filter>\n' +
+        '</c:calendar-query>\n',
+    );
+  });
+
+  test.each([
+    ['is refused', async () => ({ status: 400, body: 'Bad Request' })],
+    ['fails', async (): Promise<{ status: number; body: string }> => Promise.reject(new Error('reset'))],
+  ])('when it %s, the range query alone counts', async (_, series) => {
+    const { service } = serviceWith(series);
+    const events = await service.getEventsForRange(utc('2025-03-05T00:00:00Z'), utc('2025-03-06T00:00:00Z'));
+    expect(events.map((e) => e.summary)).toEqual(['A']);
+  });
+});

@@ -72,6 +72,31 @@ function queryBody(start: string, end: string): string {
   ].join('\n');
 }
 
+/**
+ * Every object holding a recurrence rule, whatever its dates. Some servers (Xandikos
+ * among them) match a time range against each VEVENT's own DTSTART and DTEND only and
+ * never return a series for its later occurrences; this query finds them there.
+ */
+const SERIES_QUERY_BODY = [
+  '<?xml version="1.0" encoding="utf-8" ?>',
+  '<c:calendar-query',
+  '    xmlns:d="DAV:"',
+  '    xmlns:c="urn:ietf:params:xml:ns:caldav">',
+  '  <d:prop>',
+  '    <d:getetag />',
+  '    <c:calendar-data />',
+  '  </d:prop>',
+  '  <c:filter>',
+  '    <c:comp-filter name="VCALENDAR">',
+  '      <c:comp-filter name="VEVENT">',
+  '        <c:prop-filter name="RRULE" />',
+  '      </c:comp-filter>',
+  '    </c:comp-filter>',
+  '  </c:filter>',
+  '</c:calendar-query>',
+  '',
+].join('\n');
+
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 const ICS_ESCAPES: Record<string, string> = { n: '\n', ',': ',', ';': ';', '\\': '\\' };
 
@@ -242,10 +267,17 @@ function _parseEvents(
   start: Date,
   end: Date,
   reader: typeof occurrenceReader,
+  seriesText?: string,
 ): CalendarEvent[] {
   const events: CalendarEvent[] = [];
   const readOccurrences = reader(start, end);
-  for (const raw of calendarDataContents(text)) {
+  const objects = calendarDataContents(text);
+  if (seriesText !== undefined) {
+    // series the range query missed come after its own objects, in their reply's order
+    const seen = new Set(objects);
+    for (const raw of calendarDataContents(seriesText)) if (!seen.has(raw)) objects.push(raw);
+  }
+  for (const raw of objects) {
     const object = decodeEntities(raw);
     let occurrences: CalendarEvent[];
     try {
@@ -282,23 +314,38 @@ export class NextcloudCalendarService {
     };
   }
 
-  /** Occurrences that start in [start, end), object by object in the server's order. */
+  private _report(body: string): Promise<HttpResponse> {
+    return this.http({
+      method: 'REPORT',
+      url: this.collectionUrl,
+      headers: this._headers,
+      body,
+      timeoutMs: QUERY_LIMIT_MS,
+      timeoutScope: 'head',
+      maxBodyBytes: CALDAV_REPLY_CAP_BYTES,
+    });
+  }
+
+  /**
+   * Occurrences that start in [start, end), object by object in the server's order. The
+   * recurring series are asked for once more beside the range query, for servers that
+   * match a range against a series' first dates only; that second answer is a help, and
+   * its failure changes nothing.
+   */
   async getEventsForRange(start: Date, end: Date): Promise<CalendarEvent[]> {
     // The calendar reader (ical.js) is large and only needed with a calendar: it loads with
     // the first query, while the request is on its way.
     const reader = import('./calendarOccurrences');
     reader.catch(() => undefined);
+    const range = this._report(queryBody(_calDavDate(start), _calDavDate(end)));
+    const series = this._report(SERIES_QUERY_BODY).then(
+      (reply) =>
+        reply.status === 207 ? decodeBody(reply.body, reply.contentType, latin1Fallback) : undefined,
+      () => undefined,
+    );
     let response: HttpResponse;
     try {
-      response = await this.http({
-        method: 'REPORT',
-        url: this.collectionUrl,
-        headers: this._headers,
-        body: queryBody(_calDavDate(start), _calDavDate(end)),
-        timeoutMs: QUERY_LIMIT_MS,
-        timeoutScope: 'head',
-        maxBodyBytes: CALDAV_REPLY_CAP_BYTES,
-      });
+      response = await range;
     } catch (error) {
       if (error instanceof ReplyTooLargeException) {
         throw new AppException(`CalDAV-Antwort zu groß (mehr als 20 MiB)`);
@@ -309,7 +356,7 @@ export class NextcloudCalendarService {
     if (response.status !== 207) {
       throw new AppException(`CalDAV HTTP ${response.status}: ${bodyExcerpt(text)}`);
     }
-    return _parseEvents(text, start, end, (await reader).occurrenceReader);
+    return _parseEvents(text, start, end, (await reader).occurrenceReader, await series);
   }
 
   /**
