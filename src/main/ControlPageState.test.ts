@@ -599,15 +599,19 @@ describe('behaviours of the page operations', () => {
   /** A client that holds every request until the test answers it. */
   function heldHttp() {
     const held: { method: string; url: string; answer: () => void }[] = [];
+    const all: { answer: () => void }[] = [];
     const http: HttpClient = (request) =>
-      new Promise((resolve, reject) =>
-        held.push({
+      new Promise((resolve, reject) => {
+        const entry = {
           method: request.method,
           url: request.url,
           answer: () => nodeHttp(request).then(resolve, reject),
-        }),
-      );
-    return { http, held };
+        };
+        all.push(entry);
+        // each calendar range query comes with a query for the recurring series
+        if (request.method !== 'REPORT' || request.body?.includes('time-range')) held.push(entry);
+      });
+    return { http, held, all };
   }
   const withCalendar = (p: ReturnType<typeof page>) => {
     p.calendarUrlController.text = 'http://127.0.0.1:9/kalender/';
@@ -617,19 +621,19 @@ describe('behaviours of the page operations', () => {
   };
 
   test('refreshAll sends the status request and both calendar queries at once', async () => {
-    const { http, held } = heldHttp();
+    const { http, held, all } = heldHttp();
     const p = withCalendar(page(http));
     const refreshing = p.refreshAll();
     await ioSettles(() => held.length === 3, 50);
     expect(held.map((r) => r.method).sort()).toEqual(['GET', 'REPORT', 'REPORT']);
-    held.forEach((r) => r.answer());
+    all.forEach((r) => r.answer());
     await refreshing;
     expect(p.state.profileStates.combined).toBe('STOPPED');
     p.dispose();
   });
 
   test('refreshAll with the bridge unconfigured still reads the calendar and sends nothing to the bridge', async () => {
-    const { http, held } = heldHttp();
+    const { http, held, all } = heldHttp();
     const p = withCalendar(page(http));
     p.setFields({ configured: false });
     const refreshing = p.refreshAll();
@@ -638,7 +642,7 @@ describe('behaviours of the page operations', () => {
       ['REPORT', 'http://127.0.0.1:9/kalender/'],
       ['REPORT', 'http://127.0.0.1:9/kalender/'],
     ]);
-    held.forEach((r) => r.answer());
+    all.forEach((r) => r.answer());
     await refreshing;
     expect(sim.requests).toEqual([]);
     p.dispose();
