@@ -249,9 +249,25 @@ function medianOf(run) {
   return { median: runs[Math.floor(runs.length / 2)], result };
 }
 
+/** The objects of a body that hold a rule: what a server answers the query for series with. */
+function seriesOnly(text) {
+  const responses = text.split('<response>').slice(1);
+  return wrap(
+    responses
+      .filter((r) => r.includes('RRULE:'))
+      .map((r) => `<response>${r.replace(/<\/multistatus>$/, '')}`)
+      .join(''),
+  );
+}
+
 async function timeService(text, range) {
   const bytes = encoder.encode(text);
-  const http = async () => ({ status: 207, contentType: 'text/xml; charset=utf-8', body: bytes });
+  const series = encoder.encode(seriesOnly(text));
+  const http = async (request) => ({
+    status: 207,
+    contentType: 'text/xml; charset=utf-8',
+    body: request.body.includes('time-range') ? bytes : series,
+  });
   const service = new NextcloudCalendarService('http://127.0.0.1/', 'u', 'p', http);
   let events = await service.getEventsForRange(...range); // warm-up
   const runs = [];
@@ -272,7 +288,7 @@ const plainTime = (text) => {
 
 (async () => {
   console.log(
-    'CalDAV 207 body → events (decode, extract, references, iCalendar, occurrences in the window); median of up to 7 runs',
+    'CalDAV 207 bodies → events (the range reply and the series reply: decode, extract, references, iCalendar, occurrences in the window); median of up to 7 runs',
   );
   console.log(
     `${'body'.padEnd(48)}${'size'.padStart(10)}${'ms'.padStart(10)}${'MB/s'.padStart(9)}${'ms/MB'.padStart(9)}`,
