@@ -138,7 +138,8 @@ describe('page actions that reach the calendar and the run', () => {
   test('the refresh action reads the calendar again', async () => {
     const methods: string[] = [];
     const http: HttpClient = async (request) => {
-      methods.push(request.method);
+      // the series query that goes beside each range query is not counted
+      if (request.body?.includes('time-range')) methods.push(request.method);
       return { status: 207, contentType: 'text/xml', body: new TextEncoder().encode('<d:multistatus/>') };
     };
     const storage = memoryStorage({

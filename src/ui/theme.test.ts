@@ -13,9 +13,10 @@ test('the theme carries the scheme, its disabled and backdrop shades and tinted 
   const { colors } = buildTheme();
   expect(colors).toMatchObject(DARK_SCHEME);
   expect(colors).toMatchObject({
-    // onSurface #e2e3dd and scrim #000000 at the opacities Material 3 prescribes.
+    // onSurface #e2e3dd and scrim #000000 at Material 3's opacities, except disabled labels,
+    // lifted from 0.38 so that they still read at 4.5:1.
     surfaceDisabled: 'rgba(226, 227, 221, 0.12)',
-    onSurfaceDisabled: 'rgba(226, 227, 221, 0.38)',
+    onSurfaceDisabled: 'rgba(226, 227, 221, 0.7)',
     backdrop: 'rgba(0, 0, 0, 0.4)',
   });
   // Surface #1a1c19 moved 5 % and 14 % towards primary #78dc77.
