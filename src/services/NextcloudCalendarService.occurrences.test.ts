@@ -1,3 +1,4 @@
+import ICAL from 'ical.js';
 import type { HttpClient } from '../platform/http';
 import { MAX_RECURRENCE_STEPS } from './calendarOccurrences';
 import { NextcloudCalendarService } from './NextcloudCalendarService';
@@ -369,6 +370,23 @@ describe('hostile rules cost a bounded amount of work', () => {
       ...MARCH,
     );
     expect(events).toEqual([['OK', '2025-03-05T17:00:00.000Z', '']]);
+  });
+
+  test('a line of thousands of parameters goes to the plain reader, never to ical.js', async () => {
+    const parse = jest.spyOn(ICAL, 'parse');
+    try {
+      const crafted = calendar(vevent(`SUMMARY${';X-A=b'.repeat(50_000)}:Viele`, 'DTSTART:20250305T170000Z'));
+      const usual = calendar(
+        vevent(`SUMMARY;LANGUAGE=de${';X-A="b;c:d"'.repeat(5)}:Normal`, 'DTSTART:20250306T170000Z'),
+      );
+      expect(await read([crafted, usual], ...MARCH)).toEqual([
+        ['Viele', '2025-03-05T17:00:00.000Z', ''],
+        ['Normal', '2025-03-06T17:00:00.000Z', ''],
+      ]);
+      expect(parse).toHaveBeenCalledTimes(1);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   test('FREQ=SECONDLY beginning in the window yields no more than the bound', async () => {

@@ -15,6 +15,41 @@ export const MAX_RECURRENCE_STEPS = 2_000;
 export const MAX_RULE_STEPS = 10_000;
 export const MAX_REPLY_STEPS = 50_000;
 export const MAX_REPLY_RULE_STEPS = 50_000;
+/** More parameters on one content line than any calendar writes; ical.js reads them in quadratic time. */
+export const MAX_LINE_PARAMETERS = 200;
+
+/**
+ * Whether a content line (folds joined) carries more parameters than MAX_LINE_PARAMETERS:
+ * ical.js looks for the value's colon from every parameter onward, so one crafted line of
+ * many thousand parameters would block the page. One linear pass, quotes respected.
+ */
+function hasCraftedParameterLine(ics: string): boolean {
+  let parameters = 0;
+  let inValue = false;
+  let quoted = false;
+  for (let i = 0; i < ics.length; i++) {
+    const c = ics.charCodeAt(i);
+    if (c === 10) {
+      const next = ics.charCodeAt(i + 1);
+      if (next === 32 || next === 9) {
+        i++; // a fold continues the same line
+        continue;
+      }
+      parameters = 0;
+      inValue = false;
+      quoted = false;
+    } else if (inValue) {
+      continue;
+    } else if (c === 34) {
+      quoted = !quoted;
+    } else if (!quoted && c === 58) {
+      inValue = true;
+    } else if (!quoted && c === 59 && ++parameters > MAX_LINE_PARAMETERS) {
+      return true;
+    }
+  }
+  return false;
+}
 
 class RuleBudgetExceeded extends Error {}
 
@@ -240,6 +275,8 @@ function readOccurrences(
   zones: Map<string, IcalTimezone>,
   reply: { left: number; ruleLeft: number },
 ): CalendarEvent[] {
+  // thrown here, the object goes to the plain reader, which is linear on such a line
+  if (hasCraftedParameterLine(ics)) throw new Error('too many parameters on one line');
   const root = new ICAL.Component(ICAL.parse(ics));
   shareZones(ics, root, zones);
   const vevents = root.name === 'vevent' ? [root] : root.getAllSubcomponents('vevent');
