@@ -66,10 +66,17 @@ try {
   const fetched = new Set();
   const onResponse = (response) => {
     const url = new URL(response.url());
-    if (url.origin === site.url && response.status() === 200) fetched.add(url.pathname);
+    if (url.protocol === 'http:' && url.origin === site.url && response.status() === 200)
+      fetched.add(url.pathname);
   };
   page.on('response', onResponse);
   await page.goto(site.url);
+  // Network idle alone can come while the bundle is still being parsed, before the page has
+  // asked for its fonts; wait for the first screen first.
+  await page
+    .getByRole('button', { name: /menu|Menü|open navigation/i })
+    .first()
+    .waitFor();
   await page.waitForLoadState('networkidle');
   page.off('response', onResponse);
   const files = [...fetched].map((pathname) => {
