@@ -648,6 +648,37 @@ describe('behaviours of the page operations', () => {
     p.dispose();
   });
 
+  test.each`
+    case                          | document                                                                       | text
+    ${'no JSON object'}           | ${'[1]'}                                                                       | ${'Statusantwort ist kein JSON-Objekt'}
+    ${'a profile not an object'}  | ${'{"profiles":{"combined":"RUNNING"}}'}                                       | ${'Profil "combined" ist kein JSON-Objekt'}
+    ${'"smartrow" not an object'} | ${'{"profiles":{},"smartrow":true}'}                                           | ${'"smartrow" ist kein JSON-Objekt'}
+    ${'a state nested too deep'}  | ${`{"profiles":{"ant":{"state":${'['.repeat(10_000)}${']'.repeat(10_000)}}}}`} | ${'Profil "ant": Zustand zu tief verschachtelt'}
+  `('a status reply with $case reads "Exception: $text"', async ({ document, text }) => {
+    sim.setFault({
+      path: '/api/status',
+      status: 200,
+      body: document,
+      contentType: 'application/json',
+      times: 1,
+    });
+    const p = page();
+    await p.refreshStatus();
+    expect(p.state.errorMessage).toBe(`Tidewell nicht erreichbar: Exception: ${text}`);
+    p.dispose();
+  });
+
+  test('the silent poll takes each status document over', async () => {
+    const p = page();
+    sim.setProfileState('ant', 'RUNNING');
+    await p.refreshStatusSilent();
+    expect(p.state.profileStates.ant).toBe('RUNNING');
+    sim.setProfileState('ant', 'STOPPED');
+    await p.refreshStatusSilent();
+    expect(p.state.profileStates.ant).toBe('STOPPED');
+    p.dispose();
+  });
+
   test('both profiles of one radio running: Bluetooth is named before ANT+', async () => {
     sim.setFault({
       path: '/api/status',

@@ -87,6 +87,21 @@ test.each([
     text: 'Geplantes Rudertraining',
   },
   {
+    name: 'repeat with digits and letters counts as 1',
+    description: block('repeat=2x', 'recovery=1m', 'repeat=x2', 'work=4m'),
+    steps: [
+      ['work', 'Hauptteil', minutes(4)],
+      ['recovery', 'Erholung 1 / 1', minutes(1)],
+    ],
+    text: 'Geplantes Rudertraining',
+  },
+  {
+    name: 'repeat with letters after its digits counts as 1',
+    description: block('repeat=3 mal', 'work=4m'),
+    steps: [['work', 'Hauptteil', minutes(4)]],
+    text: 'Geplantes Rudertraining',
+  },
+  {
     name: 'work without recovery',
     description: block('repeat=2', 'work=4m'),
     steps: [
