@@ -10,6 +10,7 @@ import { fakeDialogs, makeControlPage } from '../testing/controlPage';
 import { nodeHttp } from '../testing/nodeHttp';
 import { icsEvent } from '../testing/radicale';
 import { NextcloudCalendarService } from '../services/NextcloudCalendarService';
+import { BERLIN_VTIMEZONE as BERLIN } from '../testing/timeZones';
 
 const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
 
@@ -17,26 +18,6 @@ const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].joi
 const local = (d: number, h = 0, min = 0) => new Date(2025, 2, d, h, min);
 const NOW = local(5, 10);
 const utc = (iso: string) => new Date(iso);
-
-const BERLIN = [
-  'BEGIN:VTIMEZONE',
-  'TZID:Europe/Berlin',
-  'BEGIN:DAYLIGHT',
-  'TZOFFSETFROM:+0100',
-  'TZOFFSETTO:+0200',
-  'TZNAME:CEST',
-  'DTSTART:19700329T020000',
-  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
-  'END:DAYLIGHT',
-  'BEGIN:STANDARD',
-  'TZOFFSETFROM:+0200',
-  'TZOFFSETTO:+0100',
-  'TZNAME:CET',
-  'DTSTART:19701025T030000',
-  'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
-  'END:STANDARD',
-  'END:VTIMEZONE',
-];
 
 /** Folds an iCalendar line at 75 octets, as writers do, never inside a character. */
 function fold(line: string): string {

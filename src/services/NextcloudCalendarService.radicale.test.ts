@@ -1,28 +1,9 @@
 import { nodeHttp } from '../testing/nodeHttp';
 import { icsEvent, radicaleAvailable, startRadicale, type RadicaleServer } from '../testing/radicale';
 import { NextcloudCalendarService } from './NextcloudCalendarService';
+import { BERLIN_VTIMEZONE as BERLIN } from '../testing/timeZones';
 
 const run = radicaleAvailable() ? describe : describe.skip;
-
-const BERLIN = [
-  'BEGIN:VTIMEZONE',
-  'TZID:Europe/Berlin',
-  'BEGIN:DAYLIGHT',
-  'TZOFFSETFROM:+0100',
-  'TZOFFSETTO:+0200',
-  'TZNAME:CEST',
-  'DTSTART:19700329T020000',
-  'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
-  'END:DAYLIGHT',
-  'BEGIN:STANDARD',
-  'TZOFFSETFROM:+0200',
-  'TZOFFSETTO:+0100',
-  'TZNAME:CET',
-  'DTSTART:19701025T030000',
-  'RRULE:FREQ=YEARLY;BYMONTH=10;BYDAY=-1SU',
-  'END:STANDARD',
-  'END:VTIMEZONE',
-];
 
 run('CalDAV client against Radicale', () => {
   let server: RadicaleServer;

@@ -48,7 +48,8 @@ function _calDavDate(date: Date): string {
   );
 }
 
-function queryBody(start: string, end: string): string {
+/** A calendar-query for the objects' data whose VEVENTs match the given filter lines. */
+function calendarQuery(eventFilter: readonly string[]): string {
   return [
     '<?xml version="1.0" encoding="utf-8" ?>',
     '<c:calendar-query',
@@ -61,9 +62,7 @@ function queryBody(start: string, end: string): string {
     '  <c:filter>',
     '    <c:comp-filter name="VCALENDAR">',
     '      <c:comp-filter name="VEVENT">',
-    '        <c:time-range',
-    `            start="${start}"`,
-    `            end="${end}" />`,
+    ...eventFilter,
     '      </c:comp-filter>',
     '    </c:comp-filter>',
     '  </c:filter>',
@@ -72,30 +71,20 @@ function queryBody(start: string, end: string): string {
   ].join('\n');
 }
 
+function queryBody(start: string, end: string): string {
+  return calendarQuery([
+    '        <c:time-range',
+    `            start="${start}"`,
+    `            end="${end}" />`,
+  ]);
+}
+
 /**
  * Every object holding a recurrence rule, whatever its dates. Some servers (Xandikos
  * among them) match a time range against each VEVENT's own DTSTART and DTEND only and
  * never return a series for its later occurrences; this query finds them there.
  */
-const SERIES_QUERY_BODY = [
-  '<?xml version="1.0" encoding="utf-8" ?>',
-  '<c:calendar-query',
-  '    xmlns:d="DAV:"',
-  '    xmlns:c="urn:ietf:params:xml:ns:caldav">',
-  '  <d:prop>',
-  '    <d:getetag />',
-  '    <c:calendar-data />',
-  '  </d:prop>',
-  '  <c:filter>',
-  '    <c:comp-filter name="VCALENDAR">',
-  '      <c:comp-filter name="VEVENT">',
-  '        <c:prop-filter name="RRULE" />',
-  '      </c:comp-filter>',
-  '    </c:comp-filter>',
-  '  </c:filter>',
-  '</c:calendar-query>',
-  '',
-].join('\n');
+const SERIES_QUERY_BODY = calendarQuery(['        <c:prop-filter name="RRULE" />']);
 
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 const ICS_ESCAPES: Record<string, string> = { n: '\n', ',': ',', ';': ';', '\\': '\\' };
