@@ -12,6 +12,7 @@ const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
 
 const CAMERA_TEXT = 'Die Kamera liest den Kopplungscode der Tidewell-Bridge.';
 const LOCAL_NETWORK_TEXT = 'Die App steuert die Tidewell-Bridge im lokalen Netz.';
+const TEMPLATE = 'node_modules/expo-template-bare-minimum';
 const SKIPPED = new Set([
   'node_modules',
   '.git',
@@ -32,7 +33,16 @@ function prebuild(dir) {
     },
   });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+  // The template inside the expo package can be a newer SDK's; the pinned one matches the app's
+  // React Native, and packing it from node_modules works offline.
+  const packed = spawnSync('npm', ['pack', '--silent', '--offline', join(root, TEMPLATE)], {
+    cwd: dir,
+    encoding: 'utf8',
+  });
+  if (packed.status !== 0) throw new Error(`npm pack of the template failed: ${packed.stderr}`);
+  const template = join(dir, packed.stdout.trim().split('\n').pop());
+  const args = ['expo', 'prebuild', '--no-install', '--platform', 'all', '--template', template];
+  const result = spawnSync('npx', args, {
     cwd: dir,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -43,6 +53,7 @@ function prebuild(dir) {
     process.stderr.write(result.stderr ?? '');
     throw new Error(`expo prebuild failed (exit ${result.status})`);
   }
+  return `${result.stdout}\n${result.stderr}`;
 }
 
 const read = (dir, path) => (existsSync(join(dir, path)) ? readFileSync(join(dir, path), 'utf8') : '');
@@ -50,7 +61,10 @@ const plistString = (plist, key) =>
   plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-function checks(dir) {
+function checks(dir, output) {
+  const template = JSON.parse(read(root, `${TEMPLATE}/package.json`) || '{}');
+  const expoVersion = JSON.parse(read(root, 'node_modules/expo/package.json')).version;
+  const reactNative = JSON.parse(read(root, 'node_modules/react-native/package.json')).version;
   const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
   const gradle = read(dir, 'android/app/build.gradle');
   const res = 'android/app/src/main/res';
@@ -67,6 +81,12 @@ function checks(dir) {
   const germanStrings = read(dir, `ios/${iosName}/Supporting/de.lproj/InfoPlist.strings`);
   const stringsEntry = (key, text) => germanStrings.includes(`${key} = "${text}";`);
   return [
+    [
+      `template of the app's SDK (${template.version} for expo ${expoVersion})`,
+      template.version?.split('.')[0] === expoVersion.split('.')[0] &&
+        template.dependencies?.['react-native'] === reactNative,
+    ],
+    ['prebuild without warnings on the SDK or the app config', !/^» |instead of recommended/im.test(output)],
     [
       'Android: camera permission',
       /<uses-permission android:name="android.permission.CAMERA"\/>/.test(manifest),
@@ -94,6 +114,12 @@ function checks(dir) {
           `<color name="splashscreen_background">${app.backgroundColor}</color>`,
         ),
     ],
+    [
+      'Android: dark interface',
+      read(dir, `${res}/values/strings.xml`).includes(
+        '<string name="expo_system_ui_user_interface_style" translatable="false">dark</string>',
+      ),
+    ],
     ['iOS: German camera text', plistString(plist, 'NSCameraUsageDescription') === CAMERA_TEXT],
     [
       'iOS: German local-network text',
@@ -105,6 +131,7 @@ function checks(dir) {
         stringsEntry('NSLocalNetworkUsageDescription', LOCAL_NETWORK_TEXT),
     ],
     ['iOS: no English permission texts', englishTexts.length === 0],
+    ['iOS: dark interface', plistString(plist, 'UIUserInterfaceStyle') === 'Dark'],
     ['iOS: local networking allowed', /<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/.test(plist)],
     [
       `iOS: bundle identifier ${app.ios?.bundleIdentifier}`,
@@ -120,11 +147,12 @@ function checks(dir) {
 const dir = mkdtempSync(join(tmpdir(), 'tidewell-prebuild-'));
 let failed = false;
 try {
-  prebuild(dir);
-  for (const [what, ok] of checks(dir)) {
+  const output = prebuild(dir);
+  for (const [what, ok] of checks(dir, output)) {
     console.log(`${ok ? '✓' : '✗'} ${what}`);
     failed ||= !ok;
   }
+  if (failed) process.stdout.write(`\nexpo prebuild said:\n${output}`);
 } finally {
   if (process.argv.includes('--keep')) console.log(`native projects kept in ${dir}`);
   else rmSync(dir, { recursive: true, force: true });
