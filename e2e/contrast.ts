@@ -58,7 +58,8 @@ export function textContrasts(page: Page): Promise<ContrastFinding[]> {
     };
     const findings: ContrastFinding[] = [];
     const candidates = Array.from(document.querySelectorAll('body *')).filter((el) => {
-      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) return el.value !== '';
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)
+        return el.value !== '' || el.placeholder !== '';
       return Array.from(el.childNodes).some(
         (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '',
       );
@@ -80,13 +81,18 @@ export function textContrasts(page: Page): Promise<ContrastFinding[]> {
       // Faded out entirely (a helper text waiting for an error): nothing is shown.
       if (opacityOf(el) < 0.05) continue;
       const background = backgroundBehind(el);
-      const fg = parse(style.color);
+      // SVG text is painted with its fill, not its colour.
+      const svg = el instanceof SVGElement;
+      const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el : undefined;
+      // An empty field shows its placeholder, in the placeholder's colour.
+      const placeholder = field !== undefined && field.value === '';
+      const fg = parse(
+        svg ? style.fill : placeholder ? getComputedStyle(el, '::placeholder').color : style.color,
+      );
+      if (svg) fg[3] *= Number(style.fillOpacity);
       const color = over([fg[0], fg[1], fg[2], fg[3] * opacityOf(el)], background);
       const [l1, l2] = [luminance(color), luminance(background)].sort((a, b) => b - a) as [number, number];
-      const text =
-        el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement
-          ? el.value
-          : el.textContent!.trim();
+      const text = field ? field.value || field.placeholder : el.textContent!.trim();
       findings.push({
         text: text.slice(0, 60),
         ratio: Math.round(((l1 + 0.05) / (l2 + 0.05)) * 100) / 100,
@@ -96,4 +102,57 @@ export function textContrasts(page: Page): Promise<ContrastFinding[]> {
     }
     return findings;
   });
+}
+
+/**
+ * `textContrasts` over everything a screen holds: each scrolled area is measured page by
+ * page down to its end, then put back where it was. `settle` lets a list mount its rows
+ * (by the page's clock where a test holds it).
+ */
+export async function screenContrasts(
+  page: Page,
+  settle: () => Promise<void> = () => page.waitForTimeout(50),
+): Promise<ContrastFinding[]> {
+  const seen = new Map<string, ContrastFinding>();
+  const add = (list: ContrastFinding[]) => {
+    for (const f of list) seen.set(`${f.text}|${f.color}|${f.background}`, f);
+  };
+  add(await textContrasts(page));
+  const scrollers = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('body *'))
+      .filter((el) => {
+        const { overflowY } = getComputedStyle(el);
+        const rect = el.getBoundingClientRect();
+        return (
+          (overflowY === 'auto' || overflowY === 'scroll') &&
+          el.scrollHeight > el.clientHeight + 1 &&
+          rect.width > 0 &&
+          rect.height > 0
+        );
+      })
+      .map((el, i) => {
+        el.setAttribute('data-contrast-scroller', String(i));
+        return { id: i, start: el.scrollTop };
+      }),
+  );
+  for (const { id, start } of scrollers) {
+    const scroller = page.locator(`[data-contrast-scroller="${id}"]`);
+    // Bounded: a list that grows as it scrolls is measured for 20 pages at most.
+    for (let turn = 0; turn < 20; turn++) {
+      const moved = await scroller.evaluate((el) => {
+        const before = el.scrollTop;
+        el.scrollTop = before + el.clientHeight * 0.8;
+        return el.scrollTop !== before;
+      });
+      if (!moved) break;
+      // Lists mount their rows a frame after the scroll.
+      await settle();
+      add(await textContrasts(page));
+    }
+    await scroller.evaluate((el, top) => {
+      el.scrollTop = top;
+      el.removeAttribute('data-contrast-scroller');
+    }, start);
+  }
+  return [...seen.values()];
 }

@@ -27,6 +27,9 @@ export function LiveDataBanner({
           onPress={onStartBridge}
           loading={alert.bridgeBusy}
           disabled={alert.bridgeBusy}
+          // The theme's faded label reads on the dark surfaces, not on this red: while the
+          // command runs (the spinner shows it), the label keeps its full strength.
+          theme={{ colors: { onSurfaceDisabled: theme.colors.onSurface } }}
           contentStyle={styles.button}
         >
           Bridge starten
