@@ -172,21 +172,29 @@ test('a double click on "Training jetzt starten" starts the run at its first ste
   await page.getByText('Training', { exact: true }).last().click();
   await page.getByText('Grundlage', { exact: true }).click();
   const start = await box(page, page.getByRole('button', { name: 'Training jetzt starten' }));
+  const skip = page.getByRole('button', { name: 'Abschnitt überspringen' });
 
-  // A person's double click: the second press comes while the run page is already up.
+  // A person's double click: two presses 150 ms apart on the page's own clock, the second
+  // one counted as such by the browser. The clock stands still in between, so however long
+  // this machine takes to show the run page, the presses stay that close.
   const x = start.x + start.width / 2;
   const y = start.y + start.height / 2;
-  await page.mouse.click(x, y);
-  await expect(page.getByRole('button', { name: 'Abschnitt überspringen' })).toBeVisible();
-  const skip = await box(page, page.getByRole('button', { name: 'Abschnitt überspringen' }));
-  expect(y, 'the second press lands on the skip button').toBeGreaterThan(skip.y);
-  expect(y).toBeLessThan(skip.y + skip.height);
-  await page.mouse.click(x, y, { clickCount: 2 });
+  await page.mouse.move(x, y);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.mouse.down();
+  await page.mouse.up();
+  await page.clock.runFor(150);
+  await expect(skip).toBeVisible();
+  const at = await box(page, skip);
+  expect(y, 'the second press lands on the skip button').toBeGreaterThan(at.y);
+  expect(y).toBeLessThan(at.y + at.height);
+  await page.mouse.down({ clickCount: 2 });
+  await page.mouse.up({ clickCount: 2 });
 
   await expect(page.getByText('WARM-UP', { exact: true })).toBeVisible();
   await expect(page.getByTestId('run-progress')).toHaveText('Abschnitt 1 / 3 · gesamt noch 40:00');
   // Later, a deliberate tap skips as always.
-  await page.waitForTimeout(700);
-  await page.getByRole('button', { name: 'Abschnitt überspringen' }).click();
+  await page.clock.runFor(600);
+  await skip.click();
   await expect(page.getByText('BELASTUNG', { exact: true })).toBeVisible();
 });

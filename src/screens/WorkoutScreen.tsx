@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
@@ -38,6 +38,9 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
   );
   // Opened by a tap: its twin must not skip the first step nor close the results.
   const [guard] = useState(() => new TapGuard(deps?.clock));
+  // The quiet moment counts from when the page is on screen: a page whose code loads on
+  // demand is built some time before React shows it.
+  useLayoutEffect(() => guard.hold(), [guard]);
   const log = useTrainingLog();
   const [recorder] = useState(() => resume?.recorder ?? log?.newRecorder());
   useRunRecording(state, recorder, resume !== undefined);
