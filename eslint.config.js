@@ -97,6 +97,25 @@ module.exports = defineConfig([
   },
   ...layerRules(),
   {
+    // Controls come from src/ui/touch, which makes every one at least 48 dp square.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/ui/touch.tsx', ...TESTS],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native-paper'] ImportSpecifier[imported.name=/^(Button|IconButton)$/]",
+          message: 'Use the controls of src/ui/touch: they are at least 48 dp square.',
+        },
+        {
+          selector: "JSXMemberExpression[object.name='Appbar'][property.name=/^(Action|BackAction)$/]",
+          message: 'Use AppbarAction / AppbarBackAction of src/ui/touch: they are at least 48 dp square.',
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take `use` and an empty pattern by design; they are no React hooks.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

@@ -90,6 +90,8 @@ export function textContrasts(page: Page): Promise<ContrastFinding[]> {
         svg ? style.fill : placeholder ? getComputedStyle(el, '::placeholder').color : style.color,
       );
       if (svg) fg[3] *= Number(style.fillOpacity);
+      // A placeholder the field keeps transparent until it has the focus is not shown.
+      if (placeholder && fg[3] === 0) continue;
       const color = over([fg[0], fg[1], fg[2], fg[3] * opacityOf(el)], background);
       const [l1, l2] = [luminance(color), luminance(background)].sort((a, b) => b - a) as [number, number];
       const text = field ? field.value || field.placeholder : el.textContent!.trim();
@@ -105,19 +107,36 @@ export function textContrasts(page: Page): Promise<ContrastFinding[]> {
 }
 
 /**
- * `textContrasts` over everything a screen holds: each scrolled area is measured page by
- * page down to its end, then put back where it was. `settle` lets a list mount its rows
- * (by the page's clock where a test holds it).
+ * `textContrasts` over everything a screen holds, each scrolled area page by page. `settle`
+ * lets a list mount its rows (by the page's clock where a test holds it).
  */
-export async function screenContrasts(
+export function screenContrasts(
   page: Page,
   settle: () => Promise<void> = () => page.waitForTimeout(50),
 ): Promise<ContrastFinding[]> {
-  const seen = new Map<string, ContrastFinding>();
-  const add = (list: ContrastFinding[]) => {
-    for (const f of list) seen.set(`${f.text}|${f.color}|${f.background}`, f);
+  return acrossScrolls(
+    page,
+    () => textContrasts(page),
+    (f) => `${f.text}|${f.color}|${f.background}`,
+    settle,
+  );
+}
+
+/**
+ * What `measure` finds on screen, then again after each scroll of every scrolled area down
+ * to its end; each area is put back where it was. Findings of the same key count once.
+ */
+export async function acrossScrolls<T>(
+  page: Page,
+  measure: () => Promise<T[]>,
+  key: (finding: T) => string,
+  settle: () => Promise<void>,
+): Promise<T[]> {
+  const seen = new Map<string, T>();
+  const add = (list: T[]) => {
+    for (const f of list) seen.set(key(f), f);
   };
-  add(await textContrasts(page));
+  add(await measure());
   const scrollers = await page.evaluate(() =>
     Array.from(document.querySelectorAll('body *'))
       .filter((el) => {
@@ -131,12 +150,12 @@ export async function screenContrasts(
         );
       })
       .map((el, i) => {
-        el.setAttribute('data-contrast-scroller', String(i));
+        el.setAttribute('data-measure-scroller', String(i));
         return { id: i, start: el.scrollTop };
       }),
   );
   for (const { id, start } of scrollers) {
-    const scroller = page.locator(`[data-contrast-scroller="${id}"]`);
+    const scroller = page.locator(`[data-measure-scroller="${id}"]`);
     // Bounded: a list that grows as it scrolls is measured for 20 pages at most.
     for (let turn = 0; turn < 20; turn++) {
       const moved = await scroller.evaluate((el) => {
@@ -147,11 +166,11 @@ export async function screenContrasts(
       if (!moved) break;
       // Lists mount their rows a frame after the scroll.
       await settle();
-      add(await textContrasts(page));
+      add(await measure());
     }
     await scroller.evaluate((el, top) => {
       el.scrollTop = top;
-      el.removeAttribute('data-contrast-scroller');
+      el.removeAttribute('data-measure-scroller');
     }, start);
   }
   return [...seen.values()];

@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { icsEvent, radicaleAvailable, type RadicaleServer } from '../src/testing/radicale';
-import { screenContrasts } from './contrast';
+import { acrossScrolls, screenContrasts } from './contrast';
 import { configure, fillSettings, openSettings, type Simulator } from './fixtures';
-import { expect, INTERVALS, openConfigured, openTodaysRun, rowFor, test, TOMORROW } from './run';
+import { touchTargets, type TouchTarget } from './targets';
+import { expect, INTERVALS, NOW, openConfigured, openTodaysRun, rowFor, test, TOMORROW } from './run';
 
 test.skip(!radicaleAvailable(), 'Radicale is not installed');
 test.use({ timezoneId: 'Europe/Berlin', viewport: { width: 390, height: 844 } });
@@ -60,6 +61,42 @@ async function rowShortRun({ page, bridge, calendar }: Visit) {
 
 /** Each row reaches its screens from a fresh start and measures every one on the way. */
 const SCREENS: { name: string; visit: (v: Visit) => Promise<void> }[] = [
+  {
+    name: 'unconfigured overview and the settings dialog',
+    visit: async (v) => {
+      const { page } = v;
+      await page.clock.install({ time: NOW });
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Verbindung einrichten' })).toBeVisible();
+      await v.check('overview, unconfigured');
+      await page.getByRole('button', { name: 'Verbindung einrichten' }).click();
+      await expect(page.getByText('Verbindung', { exact: true })).toBeVisible();
+      await v.check('settings dialog');
+    },
+  },
+  {
+    name: 'bridge control, the free-row dialog and a running step',
+    visit: async (v) => {
+      const { page, bridge } = v;
+      bridge.setRower({ ready: true });
+      await page.clock.install({ time: NOW });
+      await page.goto('/');
+      await configure(page, { server: bridge.url, apiKey: bridge.apiKey });
+      await section(page, 'Tidewell-Steuerung');
+      await page.getByRole('button', { name: 'BLE + ANT+ starten' }).click();
+      await expect(page.getByRole('button', { name: 'BLE + ANT+ aktiv' })).toBeDisabled();
+      await v.check('bridge control');
+      await section(page, 'Übersicht');
+      await page.getByRole('button', { name: 'Freies Rudern' }).click();
+      await expect(page.getByRole('button', { name: '10 Min.' })).toBeVisible();
+      await v.check('free-row dialog');
+      await page.getByRole('button', { name: '10 Min.' }).click();
+      await page.clock.runFor(700);
+      await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
+      await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+      await v.check('live view, running');
+    },
+  },
   {
     name: 'overview, drawer, Training tab and a workout page',
     visit: async (v) => {
@@ -182,7 +219,7 @@ const SCREENS: { name: string; visit: (v: Visit) => Promise<void> }[] = [
     name: 'failure texts and their hints',
     visit: async (v) => {
       const { page, bridge, calendar } = v;
-      await page.clock.install({ time: new Date('2025-03-05T09:00:00Z') });
+      await page.clock.install({ time: NOW });
       await page.goto('/');
       await configure(page, {
         server: bridge.url,
@@ -200,7 +237,9 @@ const SCREENS: { name: string; visit: (v: Visit) => Promise<void> }[] = [
       await openSettings(page);
       await fillSettings(page, { calendarUrl: calendar.collectionUrl, password: 'falsch' });
       await page.getByRole('button', { name: 'Kalender testen' }).click();
-      await expect(page.getByTestId('settings-calendar-hint')).toHaveText('Benutzer und App-Passwort prüfen.');
+      await expect(page.getByTestId('settings-calendar-hint')).toHaveText(
+        'Benutzer und App-Passwort prüfen.',
+      );
       await v.check('settings with a failed calendar test');
       // An empty field in focus shows its example address.
       await page.getByTestId('settings-server').fill('');
@@ -211,19 +250,42 @@ const SCREENS: { name: string; visit: (v: Visit) => Promise<void> }[] = [
 ];
 
 for (const screen of SCREENS) {
-  test(`readable: ${screen.name}`, async ({ page, bridge, calendar }) => {
+  test(`${screen.name}: texts readable, controls big enough to hit`, async ({ page, bridge, calendar }) => {
     const figures: string[] = [];
     const check = async (where: string) => {
       // Dialogs fade in and the drawer slides on the page's clock: let them arrive.
       await page.clock.runFor(500);
-      const findings = await screenContrasts(page, () => page.clock.runFor(100));
-      expect(findings.length, `texts on ${where}`).toBeGreaterThan(0);
-      const lowest = findings.reduce((min, f) => (f.ratio < min.ratio ? f : min));
-      figures.push(`${where}: ${findings.length} texts, lowest ${lowest.ratio}:1 ("${lowest.text}")`);
+      const settle = () => page.clock.runFor(100);
+      const texts = await screenContrasts(page, settle);
+      expect(texts.length, `texts on ${where}`).toBeGreaterThan(0);
+      const lowest = texts.reduce((min, f) => (f.ratio < min.ratio ? f : min));
+      const targets = await acrossScrolls(
+        page,
+        () => touchTargets(page),
+        (t) => `${t.role}|${t.name}|${t.width}|${t.height}`,
+        settle,
+      );
+      // Smallest by its shorter side, then by its area.
+      const size = (t: TouchTarget) => Math.min(t.width, t.height) * 1e6 + t.width * t.height;
+      const smallest = targets.reduce<TouchTarget | undefined>(
+        (min, t) => (min && size(min) <= size(t) ? min : t),
+        undefined,
+      );
+      figures.push(
+        `${where}: ${texts.length} texts, lowest ${lowest.ratio}:1 ("${lowest.text}"); ` +
+          `${targets.length} controls, smallest ` +
+          (smallest ? `${smallest.width}×${smallest.height} ("${smallest.name}")` : '–'),
+      );
       expect
         .soft(
-          findings.filter((f) => f.ratio < 4.5),
+          texts.filter((f) => f.ratio < 4.5),
           `texts under 4.5:1 on ${where}`,
+        )
+        .toEqual([]);
+      expect
+        .soft(
+          targets.filter((t) => t.width < 48 || t.height < 48),
+          `controls under 48 × 48 on ${where}`,
         )
         .toEqual([]);
     };

@@ -12,6 +12,7 @@ import { InterruptedRunCard } from '../screens/log/InterruptedRunCard';
 import { TrainingScreen } from '../screens/TrainingScreen';
 import { AppDrawer, HISTORY_SECTION, SECTION_TITLES } from './AppDrawer';
 import type { CommandPath } from '../models/BridgeStatus';
+import { AppbarAction } from '../ui/touch';
 import { usePageState } from '../ui/usePageState';
 import type { ControlPageState } from './ControlPageState';
 import { OperatingModesSection } from './OperatingModesSection';
@@ -87,7 +88,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.Action
+        <AppbarAction
           icon="menu"
           testID="drawer-open"
           accessibilityLabel="Navigationsmenü öffnen"
@@ -95,7 +96,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         />
         <Appbar.Content title={SECTION_TITLES[section] ?? ''} testID="appbar-title" />
         <Tooltip title="Aktualisieren">
-          <Appbar.Action
+          <AppbarAction
             icon="refresh"
             accessibilityLabel="Aktualisieren"
             disabled={snapshot.busy}

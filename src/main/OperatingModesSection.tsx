@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, List, Text } from 'react-native-paper';
 
 import { FailureText } from '../ui/FailureText';
 import { statusColors } from '../ui/theme';
+import { Button } from '../ui/touch';
 import type { CommandPath, ProfileKey, ProfileStates } from '../models/BridgeStatus';
 
 interface StartButton {

@@ -9,6 +9,7 @@ import {
   useCameraPermissions,
   type BarcodeScanningResult,
 } from '../platform/camera';
+import { AppbarBackAction } from '../ui/touch';
 import { usePageState } from '../ui/usePageState';
 import type { PageChrome, PageProps } from './pages';
 import { INVALID_CODE_MESSAGE, QrScannerPageState } from './QrScannerPageState';
@@ -80,7 +81,7 @@ export function QrScannerPage({ close }: PageProps['QrScanner'] & PageChrome) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction testID="qr-back" accessibilityLabel="Zurück" onPress={() => close()} />
+        <AppbarBackAction testID="qr-back" accessibilityLabel="Zurück" onPress={() => close()} />
         <Appbar.Content title={PAGE_TITLE} />
       </Appbar.Header>
       <View style={styles.picture}>{body}</View>

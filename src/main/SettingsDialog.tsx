@@ -6,12 +6,13 @@ import {
   StyleSheet,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { Button, Divider, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Divider, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 import { AppDialog } from '../ui/AppDialog';
 
 import { failureHint } from '../failureHints';
 import { settingsPersist } from '../platform/secureStorage';
 import type { TextController } from '../ui/TextController';
+import { Button } from '../ui/touch';
 import type { ControlPageState } from './ControlPageState';
 
 /** Example bridge address on a home network; the last number is for the user to fill in. */

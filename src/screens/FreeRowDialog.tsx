@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Portal, TextInput } from 'react-native-paper';
+import { HelperText, Portal, TextInput } from 'react-native-paper';
 import { AppDialog } from '../ui/AppDialog';
+import { Button } from '../ui/touch';
 
 import { FREE_ROW_PRESETS, FREE_ROW_TITLE, freeRowMinutes } from './freeRow';
 
@@ -31,7 +32,6 @@ export function FreeRowDialog({
                 mode="contained-tonal"
                 onPress={() => onStart(length)}
                 style={styles.preset}
-                contentStyle={styles.target}
               >
                 {`${length} Min.`}
               </Button>
@@ -54,14 +54,11 @@ export function FreeRowDialog({
           </HelperText>
         </AppDialog.Content>
         <AppDialog.Actions>
-          <Button onPress={onDismiss} contentStyle={styles.target}>
-            Abbrechen
-          </Button>
+          <Button onPress={onDismiss}>Abbrechen</Button>
           <Button
             mode="contained"
             disabled={chosen === undefined}
             onPress={() => chosen !== undefined && onStart(chosen)}
-            contentStyle={styles.target}
           >
             Starten
           </Button>
@@ -75,5 +72,4 @@ const styles = StyleSheet.create({
   content: { gap: 8 },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   preset: { flexGrow: 1 },
-  target: { minHeight: 48 },
 });

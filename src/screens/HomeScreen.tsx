@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { inMinutes } from '../models/duration';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import { statusColors } from '../ui/theme';
+import { Button } from '../ui/touch';
 import { formatDate } from './formatDate';
 import { FreeRowDialog } from './FreeRowDialog';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
@@ -145,18 +146,13 @@ export function HomeScreen(props: HomeScreenProps) {
         onStart={props.onStartWorkout}
       />
       {props.configured ? (
-        <Button
-          mode="outlined"
-          icon="rowing"
-          onPress={() => setFreeRowOpen(true)}
-          contentStyle={styles.target}
-        >
+        <Button mode="outlined" icon="rowing" onPress={() => setFreeRowOpen(true)}>
           Freies Rudern
         </Button>
       ) : (
         <Card style={styles.card}>
           <Card.Content>
-            <Button mode="contained" icon="cog" onPress={props.onSetup} contentStyle={styles.target}>
+            <Button mode="contained" icon="cog" onPress={props.onSetup}>
               Verbindung einrichten
             </Button>
           </Card.Content>
@@ -198,5 +194,4 @@ const styles = StyleSheet.create({
   statusIcon: { marginTop: 2 },
   workout: { alignItems: 'stretch', gap: 6 },
   startButton: { marginTop: 8, alignSelf: 'stretch' },
-  target: { minHeight: 48 },
 });

@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Card, List, Text, useTheme } from 'react-native-paper';
+import { Card, List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { inMinutes } from '../models/duration';
@@ -10,6 +10,7 @@ import type { Workout, WorkoutStep } from '../models/Workout';
 import { powerTargetText, spmTargetText } from '../format';
 import { formatDate } from './formatDate';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
+import { Button } from '../ui/touch';
 
 export interface TrainingScreenProps {
   todaysWorkout: Workout | undefined;

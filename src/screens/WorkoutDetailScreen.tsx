@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Text } from 'react-native-paper';
+import { Appbar, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageChrome, PageProps } from '../main/pages';
@@ -7,6 +7,7 @@ import { inMinutes, inSeconds, type Duration } from '../models/duration';
 import type { Workout, WorkoutStep, WorkoutStepType } from '../models/Workout';
 import { powerTargetText, spmTargetText } from '../format';
 import { formatDate } from './formatDate';
+import { AppbarBackAction, Button } from '../ui/touch';
 
 interface RepeatedIntervals {
   count: number;
@@ -126,7 +127,7 @@ export function WorkoutDetailScreen({
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => close()} testID="detail-back" accessibilityLabel="Zurück" />
+        <AppbarBackAction onPress={() => close()} testID="detail-back" accessibilityLabel="Zurück" />
         <Appbar.Content title="Training" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>

@@ -8,6 +8,7 @@ import type { PageChrome, PageProps } from '../main/pages';
 import { createSignalPlayer } from '../platform/audioPlayer';
 import type { HttpClient } from '../platform/http';
 import { createWakeLock } from '../platform/wakeLock';
+import { AppbarBackAction } from '../ui/touch';
 import { usePageState } from '../ui/usePageState';
 import { FinishedRunLog } from './log/RunLogPanel';
 import { ConnectionIndicator } from './workout/ConnectionIndicator';
@@ -49,12 +50,7 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction
-          testID="workout-back"
-          accessibilityLabel="Zurück"
-          onPress={leave}
-          style={styles.action}
-        />
+        <AppbarBackAction testID="workout-back" accessibilityLabel="Zurück" onPress={leave} />
         <Appbar.Content title={workout.title} />
         <ConnectionIndicator status={snapshot.liveStatus} />
       </Appbar.Header>
@@ -73,5 +69,4 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  action: { width: 48, height: 48, margin: 4 },
 });

@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { Button, Portal, Text } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 import { AppDialog } from './AppDialog';
 
 import type { DialogController } from './dialogs';
+import { Button } from './touch';
 
 /** Renders the confirmation the controller holds; tapping beside it answers no. */
 export function DialogHost({ controller }: { controller: DialogController }) {

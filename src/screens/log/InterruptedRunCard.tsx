@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { formatDuration } from '../../format';
 import type { TrainingLog } from '../../log/TrainingLog';
+import { Button } from '../../ui/touch';
 
 /** On the overview after a crash: the run that did not end, to go on with or to end. */
 export function InterruptedRunCard({ log, onResume }: { log: TrainingLog; onResume: () => void }) {

@@ -1,12 +1,13 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { toResults, toWorkout } from '../../log/loggedRun';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { useTrainingLog } from '../../log/TrainingLogContext';
 import type { LoggedRunWithSamples } from '../../log/types';
 import type { PageChrome, PageProps } from '../../main/pages';
+import { AppbarBackAction, Button } from '../../ui/touch';
 import { usePageState } from '../../ui/usePageState';
 import { ResultsView } from '../workout/ResultsView';
 import { workoutTotals } from '../WorkoutScreenState';
@@ -29,7 +30,7 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
   return (
     <>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel="Zurück" onPress={close} />
+        <AppbarBackAction accessibilityLabel="Zurück" onPress={close} />
         <Appbar.Content title={run?.title ?? 'Verlauf'} />
       </Appbar.Header>
       {snapshot.missing && (

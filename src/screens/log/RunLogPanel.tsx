@@ -1,10 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { RunChart } from '../../log/RunChart';
 import type { RunRecorder } from '../../log/RunRecorder';
 import { INCOMPLETE_TEXT, type TrainingLog } from '../../log/TrainingLog';
+import { Button } from '../../ui/touch';
 import { usePageState } from '../../ui/usePageState';
 import { LoggedRunState, type LoggedRunFields } from './LoggedRunState';
 

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { LiveDataAlert } from './liveDataWatch';
+import { Button } from '../../ui/touch';
 
 /**
  * The no-data alarm over the top of the live view. It floats, so nothing below moves

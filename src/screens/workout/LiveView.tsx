@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -14,6 +14,7 @@ import {
 import type { RowingMetrics } from '../../models/RowingMetrics';
 import type { WorkoutStep } from '../../models/Workout';
 import { statusColors } from '../../ui/theme';
+import { Button } from '../../ui/touch';
 import type { WorkoutScreenState, WorkoutSnapshot } from '../WorkoutScreenState';
 import { LiveDataBanner } from './LiveDataBanner';
 import { BUTTON_GAP, BUTTON_HEIGHT, figureHeight, lineHeight, liveSizes, type LiveSizes } from './liveLayout';

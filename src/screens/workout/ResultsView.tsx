@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Text } from 'react-native-paper';
+import { Card, Divider, Text } from 'react-native-paper';
 
 import { formatDuration, percentText, resultPace, resultPower, resultSpm, stepKindLabel } from '../../format';
 import type { WorkoutStepResult } from '../../models/WorkoutStepResult';
 import type { WorkoutSnapshot, WorkoutTotals } from '../WorkoutScreenState';
+import { Button } from '../../ui/touch';
 
 function Row({ label, value }: { label: string; value: string }) {
   return (

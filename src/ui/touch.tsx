@@ -1,0 +1,40 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar, Button as PaperButton } from 'react-native-paper';
+
+/** The smallest square a finger hits reliably, in dp. */
+export const TOUCH_TARGET = 48;
+
+/**
+ * Paper's button, at least 48 dp high and wide: the library draws it 40 high (38 in a
+ * dialog's actions). The app's buttons all come from here.
+ */
+export function Button({ style, contentStyle, ...props }: ComponentProps<typeof PaperButton>) {
+  return (
+    <PaperButton
+      {...props}
+      style={[styles.button, style]}
+      contentStyle={[styles.buttonContent, contentStyle]}
+    />
+  );
+}
+
+/** An app-bar icon action on a 48 dp square (the library's is 40). */
+export function AppbarAction({ style, ...props }: ComponentProps<typeof Appbar.Action>) {
+  return <Appbar.Action {...props} style={[styles.action, style]} />;
+}
+// The app bar lays out and colours its children by these names.
+AppbarAction.displayName = 'Appbar.Action';
+
+/** The app bar's back arrow on a 48 dp square. */
+export function AppbarBackAction({ style, ...props }: ComponentProps<typeof Appbar.BackAction>) {
+  return <Appbar.BackAction {...props} style={[styles.action, style]} />;
+}
+AppbarBackAction.displayName = 'Appbar.BackAction';
+
+const styles = StyleSheet.create({
+  button: { minWidth: TOUCH_TARGET },
+  buttonContent: { minHeight: TOUCH_TARGET },
+  // The same room in the bar as the library's 40 dp square with its 6 dp margin.
+  action: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 2 },
+});
