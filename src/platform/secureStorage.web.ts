@@ -179,12 +179,14 @@ async function openStorage(): Promise<Required<SecureStorage>> {
 
 /** The browser's store for the connection settings: only ciphertext is kept. */
 export function createSecureStorage(): SecureStorage {
-  let opened: Promise<Required<SecureStorage>> | undefined;
+  // Opened at once, while the app renders its first screen: the settings read at start-up
+  // then finds the connection ready.
+  const opened = openStorage();
   // One operation at a time, in call order: a first read and a first write must not
   // both create a key, and a reset must not interleave with a write.
   let queue: Promise<unknown> = Promise.resolve();
   const run = <T>(operation: (store: Required<SecureStorage>) => Promise<T>): Promise<T> => {
-    const next = queue.then(async () => operation(await (opened ??= openStorage())));
+    const next = queue.then(async () => operation(await opened));
     queue = next.catch(() => undefined);
     return next;
   };
