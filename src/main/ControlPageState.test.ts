@@ -267,6 +267,16 @@ describe('settings store failures', () => {
     },
   );
 
+  test('a failing read still ends the start-up, so what waits for it goes ahead', async () => {
+    const http = jest.fn(nodeHttp);
+    const page = makePage(failing('nextcloudUser'), http);
+    page.open();
+    await page.startedUp;
+    expect(page.state.configured).toBe(false);
+    expect(http).not.toHaveBeenCalled();
+    page.dispose();
+  });
+
   test.each`
     failOn                 | configured | poll
     ${'server'}            | ${false}   | ${false}

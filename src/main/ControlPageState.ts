@@ -83,6 +83,14 @@ export class ControlPageState
   /** Server and key as the store last took them: what `configured` follows after a failed save. */
   private stored = { server: '', apiKey: '' };
   private opened = false;
+  private announceStartedUp: () => void = () => undefined;
+  /**
+   * Settles once the start-up load has sent its first status request, or has ended
+   * without one; work that can wait (the training log's database) starts after it.
+   */
+  readonly startedUp = new Promise<void>((resolve) => {
+    this.announceStartedUp = resolve;
+  });
   /** A start is under way: its question or its workout page is still open. */
   private starting = false;
   private readonly context: ControlPageContext;
@@ -133,7 +141,9 @@ export class ControlPageState
     // Start-up benchmarks measure from this mark to the first status request.
     globalThis.performance?.mark?.('tidewell:loadConfiguration');
     // A storage failure ends the load at that step; the page stays as it is.
-    this.loadConfiguration().catch(() => undefined);
+    this.loadConfiguration()
+      .catch(() => undefined)
+      .finally(this.announceStartedUp);
   }
 
   protected onDispose(): void {
@@ -252,11 +262,15 @@ export class ControlPageState
 
   private async applyConfigured(configured: boolean): Promise<void> {
     if (configured) {
-      await this.refreshStatus();
+      // The request is out once refreshStatus returns its promise.
+      const status = this.refreshStatus();
+      this.announceStartedUp();
+      await status;
       if (this.disposed) return;
       this.startStatusTimer();
     } else {
       this.cancelStatusTimer();
+      this.announceStartedUp();
     }
     await this.loadTodaysWorkout();
     if (this.disposed) return;

@@ -75,8 +75,10 @@ export function TidewellRoot({ http, database }: { http: HttpClient; database?: 
   );
   const [log] = useState(() => new TrainingLog({ host: database ?? createDatabaseHost(), dialogs }));
   useEffect(() => {
-    void log.open();
-  }, [log]);
+    // The log's worker, wasm and file wait for the first status request: they would
+    // hold it back on the main thread.
+    void page.startedUp.then(() => log.open());
+  }, [log, page]);
   const screens = useMemo(
     () => ({
       WorkoutDetail: routed<'WorkoutDetail'>(navigator, WorkoutDetailScreen),

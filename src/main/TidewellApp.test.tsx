@@ -1,0 +1,50 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { LOG_FILE } from '../log/TrainingLog';
+import type { HttpClient } from '../platform/http';
+import { createSecureStorage } from '../platform/secureStorage';
+import { testMetrics, type TestNode } from '../testing/render';
+import { createTestHost } from '../testing/sqljs';
+import { TidewellRoot } from './TidewellApp';
+
+/**
+ * The app from its root, with a bridge that takes requests and never answers and a log
+ * database that notes when it is first asked for: what goes first at start-up.
+ */
+async function start(settings: Record<string, string>) {
+  const storage = createSecureStorage();
+  for (const [key, value] of Object.entries(settings)) await storage.write(key, value);
+  const order: string[] = [];
+  const http: HttpClient = (request) => {
+    order.push(`${request.method} ${request.url}`);
+    return new Promise(() => undefined);
+  };
+  const host = await createTestHost();
+  const acquire = host.acquireWriter;
+  host.acquireWriter = () => {
+    order.push('log database');
+    return acquire();
+  };
+  render(<TidewellRoot http={http} database={host} />);
+  // The safe area's native view reports the window once; the app renders below it from then on.
+  const root = screen.UNSAFE_root as unknown as TestNode;
+  const [safeArea] = root.findAll((node) => node.type === 'RNCSafeAreaProvider');
+  const report = safeArea?.props.onInsetsChange as (event: { nativeEvent: typeof testMetrics }) => void;
+  await act(async () => report({ nativeEvent: testMetrics }));
+  return { order, host };
+}
+
+const cases: { name: string; settings: Record<string, string>; order: string[] }[] = [
+  {
+    name: 'configured: the status request goes out first, the log opens without waiting for its reply',
+    settings: { server: 'http://192.168.1.20:8080', apiKey: 'k' },
+    order: ['GET http://192.168.1.20:8080/api/status', 'log database'],
+  },
+  { name: 'not configured: the log opens once the settings are read', settings: {}, order: ['log database'] },
+];
+
+test.each(cases)('start-up order, $name', async ({ settings, order }) => {
+  const started = await start(settings);
+  expect(started.order).toEqual(order);
+  expect([...started.host.files.keys()]).toEqual([LOG_FILE]);
+});
