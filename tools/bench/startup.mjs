@@ -47,13 +47,18 @@ const browser = await chromium.launch({
 });
 try {
   const context = await browser.newContext();
-  // Records the moment the status text first appears, without polling latency.
+  // Records the moment the status text first appears, without polling latency, and says so
+  // on the console: waiting through a locator would run Playwright's injected script in the
+  // page right in the start-up being measured. innerText lays the page out, so it only
+  // confirms what the cheap textContent has found.
   await context.addInitScript(() => {
     const watch = () => {
       const observer = new MutationObserver(() => {
-        if (document.body.innerText.includes('Tidewell läuft')) {
+        const text = 'Tidewell läuft';
+        if (document.body.textContent.includes(text) && document.body.innerText.includes(text)) {
           window.__statusShownAt = performance.now();
           observer.disconnect();
+          console.debug('tidewell-bench:status-shown');
         }
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -120,8 +125,12 @@ try {
   const toStatus = [];
   const loadToRequest = [];
   for (let i = 0; i < runs; i += 1) {
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'tidewell-bench:status-shown',
+      timeout: 15_000,
+    });
     await page.reload();
-    await page.getByText('Tidewell läuft').waitFor();
+    await shown;
     const figures = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0];
       const mark = performance.getEntriesByName('tidewell:loadConfiguration')[0];
