@@ -15,6 +15,41 @@ test.use({ timezoneId: 'Europe/Berlin', viewport: { width: 390, height: 844 } })
 
 const banner = (page: import('@playwright/test').Page) => page.getByTestId('live-data-banner');
 
+/**
+ * Records what a screen reader would speak: each text that appears in a live region,
+ * whether the region's content changes or the region comes with its text.
+ */
+async function recordSpoken(page: import('@playwright/test').Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __spoken: string[] };
+    w.__spoken = [];
+    const live = '[aria-live]:not([aria-live="off"]), [role="alert"], [role="status"], [role="log"]';
+    const last = new WeakMap<Element, string>();
+    const heard = (region: Element) => {
+      const text = (region.textContent ?? '').trim();
+      if (last.get(region) === text) return;
+      last.set(region, text);
+      if (text === '') return;
+      w.__spoken.push(text);
+    };
+    new MutationObserver((mutations) => {
+      for (const m of mutations) {
+        const node = m.target instanceof Element ? m.target : m.target.parentElement;
+        const region = node?.closest(live);
+        if (region) heard(region);
+        for (const added of Array.from(m.addedNodes))
+          if (added instanceof Element)
+            [added, ...Array.from(added.querySelectorAll(live))]
+              .filter((el) => el.matches(live))
+              .forEach(heard);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const spoken = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
+
 test('5 s without live data while counting: the alarm sounds and the banner shows until data returns', async ({
   page,
   bridge,
@@ -38,6 +73,31 @@ test('5 s without live data while counting: the alarm sounds and the banner show
   bridge.clearFaults();
   await expect(banner(page)).toHaveCount(0);
   await expect(page.getByTestId('live-power')).toBeVisible();
+});
+
+test('missing live values are spoken once, with the alarm, at each outage', async ({
+  page,
+  bridge,
+  calendar,
+}) => {
+  await recordSpoken(page);
+  await openTodaysRun(page, bridge, calendar);
+  await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
+  await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
+  const alarms = async () => (await spoken(page)).filter((text) => text.includes('Live-Daten'));
+
+  for (const outage of [1, 2]) {
+    bridge.setFault({ path: '/api/metrics', status: 503 });
+    await expect(page.getByTestId('live-error')).toHaveText('Keine Live-Daten');
+    await rowFor(page, 6);
+    await expect(banner(page)).toHaveText('Keine Live-Daten – Bridge prüfen');
+    await rowFor(page, 2);
+    expect(await alarms(), `outage ${outage}`).toEqual(
+      Array<string>(outage).fill('Keine Live-Daten – Bridge prüfen'),
+    );
+    bridge.clearFaults();
+    await expect(banner(page)).toHaveCount(0);
+  }
 });
 
 test('with the bridge idle, "Bridge starten" in the question and in the banner starts "BLE + ANT+" without leaving the run', async ({

@@ -22,8 +22,26 @@ function liveRegion(): HTMLElement | undefined {
   return region;
 }
 
+let pending: ReturnType<typeof setTimeout> | undefined;
+
 /** Has the screen reader say `text` now, whatever has focus. */
 export function announce(text: string): void {
   const target = liveRegion();
-  if (target) target.textContent = text;
+  if (!target) return;
+  clearTimeout(pending);
+  pending = undefined;
+  if (target.textContent !== text) {
+    target.textContent = text;
+    return;
+  }
+  // The same words again are no change a screen reader would hear: empty the region, then
+  // say them once more.
+  target.textContent = '';
+  pending = setTimeout(() => {
+    pending = undefined;
+    target.textContent = text;
+  }, REPEAT_GAP_MS);
 }
+
+/** Long enough for screen readers to take the emptied region as a change of its own. */
+const REPEAT_GAP_MS = 150;

@@ -117,7 +117,6 @@ function LiveBlock({ snapshot, sizes }: { snapshot: WorkoutSnapshot; sizes: Live
       <Text
         style={[font(sizes.line), styles.center, { color: theme.colors.error }]}
         testID="live-error"
-        accessibilityLiveRegion="polite"
       >
         {snapshot.metricsError}
       </Text>
