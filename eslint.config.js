@@ -13,6 +13,13 @@ const NATIVE_MODULES = [
 ].map((name) => ({ name, message: NATIVE_MESSAGE }));
 // Modules with entry points below their name (expo-file-system/legacy).
 const NATIVE_SUBPATHS = { group: ['expo-file-system/*', 'expo-sharing/*'], message: NATIVE_MESSAGE };
+// The icon families' fonts are whole; the app draws from its own cut (src/ui/TidewellIcons).
+const ICON_MESSAGE = 'Icons come from src/ui/TidewellIcons, which holds only the icons the app draws.';
+const ICON_FAMILIES = {
+  group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+  message: ICON_MESSAGE,
+};
+const ICON_PACKAGE = { name: '@expo/vector-icons', message: ICON_MESSAGE };
 
 /*
  * Imports point down: main (app root, control page) → screens → log, services → models.
@@ -36,9 +43,10 @@ function restrictedImports({ folder, forbidden = [], allowed = [], native = fals
   return [
     'error',
     {
-      paths: native ? [] : NATIVE_MODULES,
+      paths: [...(native ? [] : NATIVE_MODULES), ICON_PACKAGE],
       patterns: [
         ...(native ? [] : [NATIVE_SUBPATHS]),
+        ICON_FAMILIES,
         ...forbidden.map((layer) => ({
           group: [`**/${layer}/*`, ...allowed.map((path) => `!**/${path}`)],
           message: `src/${folder} does not import from src/${layer}: imports point down.`,

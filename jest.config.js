@@ -14,8 +14,12 @@ const common = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@material/.*|@garmin/fitsdk|d3-.*|internmap)',
   ],
-  // Metro hands the web code a wasm file's URL; jest gets a stand-in path.
-  moduleNameMapper: { '\\.wasm$': '<rootDir>/src/testing/wasmUrl.js' },
+  moduleNameMapper: {
+    // Metro hands the web code a wasm file's URL; jest gets a stand-in path.
+    '\\.wasm$': '<rootDir>/src/testing/wasmUrl.js',
+    // Paper's own icons come from the app's icon font, as metro.config.js has it.
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/TidewellIcons.ts',
+  },
   modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
 };
 

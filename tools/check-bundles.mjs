@@ -10,7 +10,13 @@ import { join, resolve } from 'node:path';
 import { exportBundles, readExport } from './bundles.mjs';
 
 const APP_SOURCE = /^\/(src\/|index\.ts$)/;
-const UNUSED_ICON_FONT = /\/@expo\/vector-icons\/.*\/Fonts\/(?!MaterialCommunityIcons\.ttf$)[^/]+$/;
+// The app draws every icon from its own cut of the MaterialCommunityIcons font; none of the
+// icon package's whole fonts, that one included, may ship.
+const APP_ICON_FONT = ["the app's icon font", /^\/assets\/fonts\/TidewellIcons\.ttf$/];
+const WHOLE_ICON_FONT = [
+  'a whole icon font',
+  /\/@expo\/vector-icons\/.*\/Fonts\/[^/]+$|\/MaterialCommunityIcons\.ttf$/,
+];
 
 const NATIVE = {
   required: [
@@ -19,7 +25,7 @@ const NATIVE = {
     ['the native barcode module', /^\/src\/platform\/barcodePolyfill\.ts$/],
     ['expo-secure-store', /^\/node_modules\/expo-secure-store\/build\/SecureStore\.js$/],
     ['expo-camera', /^\/node_modules\/expo-camera\/build\/CameraView\.js$/],
-    ['the icon font', /\/Fonts\/MaterialCommunityIcons\.ttf$/],
+    APP_ICON_FONT,
   ],
   forbidden: [
     ['a web-only app file', /^\/src\/.*\.web\.[jt]sx?$/],
@@ -27,7 +33,7 @@ const NATIVE = {
     ['the barcode reader', /\/node_modules\/zxing-wasm\//],
     ['a wasm file', /\.wasm$/],
     ['react-native-web', /\/node_modules\/react-native-web\//],
-    ['an unused icon font', UNUSED_ICON_FONT],
+    WHOLE_ICON_FONT,
   ],
   // Browser APIs the phone code must not reach for (types alone would be harmless, but the
   // app's phone files have no reason to name them either).
@@ -44,12 +50,13 @@ const WEB = {
     ['the web barcode module', /^\/src\/platform\/barcodePolyfill\.web\.ts$/],
     ['the barcode polyfill', /\/node_modules\/barcode-detector\//],
     ['the barcode wasm', /\/zxing-wasm\/dist\/reader\/zxing_reader\.wasm$/],
+    APP_ICON_FONT,
   ],
   forbidden: [
     ['the native secure store', /^\/src\/platform\/secureStorage\.ts$/],
     ['the native camera module', /^\/src\/platform\/camera\.ts$/],
     ['the native barcode module', /^\/src\/platform\/barcodePolyfill\.ts$/],
-    ['an unused icon font', UNUSED_ICON_FONT],
+    WHOLE_ICON_FONT,
   ],
   forbiddenInAppCode: [],
   // The scanner and what it alone needs load when it opens, in chunks of their own.

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { inMinutes } from '../models/duration';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import { statusColors } from '../ui/theme';
+import TidewellIcons, { type TidewellIconName } from '../ui/TidewellIcons';
 import { Button } from '../ui/touch';
 import { formatDate } from './formatDate';
 import { FreeRowDialog } from './FreeRowDialog';
@@ -42,8 +42,6 @@ function bridgeLine(props: HomeScreenProps) {
   return { icon: 'circle-outline' as const, color: statusColors.grey, title: 'Tidewell gestoppt' };
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 const _formatDate = formatDate;
 
 function _StatusRow({
@@ -52,14 +50,14 @@ function _StatusRow({
   title,
   subtitle,
 }: {
-  icon: IconName;
+  icon: TidewellIconName;
   color: string;
   title: string;
   subtitle?: string;
 }) {
   return (
     <View style={styles.statusRow}>
-      <MaterialCommunityIcons
+      <TidewellIcons
         name={icon}
         size={24}
         color={color}

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { render as rtlRender, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
@@ -6,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../ui/theme';
+import TidewellIcons from '../ui/TidewellIcons';
 
 const theme = buildTheme();
 
@@ -62,13 +62,13 @@ export interface TestNode {
 }
 
 const iconByGlyph = new Map<string, string>(
-  Object.entries(MaterialCommunityIcons.glyphMap as Record<string, number>).map(([name, code]) => [
+  Object.entries(TidewellIcons.glyphMap as Record<string, number>).map(([name, code]) => [
     String.fromCodePoint(code),
     name,
   ]),
 );
 
-/** Names of the MaterialCommunityIcons drawn inside an element, in tree order. */
+/** Names of the app's icons drawn inside an element, in tree order. */
 export function iconsWithin(element: TestNode): string[] {
   const names: string[] = [];
   for (const node of element.findAll((n) => typeof n.type === 'string' && n.type === 'Text')) {
