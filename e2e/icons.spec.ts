@@ -41,7 +41,7 @@ test('every icon on the way from the overview into a run is drawn from the app�
     ['Tidewell-Steuerung', 'the bridge control'],
     ['Training', 'the training list'],
     ['Übersicht', 'the overview again'],
-  ]) {
+  ] as const) {
     await page
       .getByRole('button', { name: /menu|Menü|open navigation/i })
       .first()

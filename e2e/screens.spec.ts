@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { icsEvent, radicaleAvailable, type RadicaleServer } from '../src/testing/radicale';
 import { acrossScrolls, screenContrasts } from './contrast';
 import { configure, fillSettings, openSettings, type Simulator } from './fixtures';
+import { expectIconsDrawn } from './iconGlyphs';
 import { touchTargets, type TouchTarget } from './targets';
 import { expect, INTERVALS, NOW, openConfigured, openTodaysRun, rowFor, test, TOMORROW } from './run';
 
@@ -288,6 +289,7 @@ for (const screen of SCREENS) {
           `controls under 48 × 48 on ${where}`,
         )
         .toEqual([]);
+      await expectIconsDrawn(page, where);
     };
     try {
       await screen.visit({ page, bridge, calendar, check });
