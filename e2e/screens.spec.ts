@@ -63,7 +63,7 @@ async function rowShortRun({ page, bridge, calendar }: Visit) {
 /** Each row reaches its screens from a fresh start and measures every one on the way. */
 const SCREENS: { name: string; visit: (v: Visit) => Promise<void> }[] = [
   {
-    name: 'unconfigured overview and the settings dialog',
+    name: 'unconfigured overview, the settings dialog and the QR scanner',
     visit: async (v) => {
       const { page } = v;
       await page.clock.install({ time: NOW });
@@ -73,6 +73,9 @@ const SCREENS: { name: string; visit: (v: Visit) => Promise<void> }[] = [
       await page.getByRole('button', { name: 'Verbindung einrichten' }).click();
       await expect(page.getByText('Verbindung', { exact: true })).toBeVisible();
       await v.check('settings dialog');
+      await page.getByRole('button', { name: 'QR-Code scannen' }).click();
+      await expect(page.getByText('Tidewell verbinden')).toBeVisible();
+      await v.check('QR scanner');
     },
   },
   {
