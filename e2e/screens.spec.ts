@@ -141,7 +141,7 @@ const SCREENS: { name: string; visit: (v: Visit) => Promise<void> }[] = [
       await expect(page.getByTestId('live-data-banner').getByRole('button')).toHaveText(/Bridge starten/);
       await v.check('no-data banner');
       // While the start command is under way the button is disabled on the banner's colour.
-      bridge.setFault({ path: '/api/start', latencyMs: 3000, times: 1 });
+      bridge.setFault({ path: '/api/start', latencyMs: 8000, times: 1 });
       await page.getByTestId('live-data-banner').getByRole('button').click();
       await expect(page.getByTestId('live-data-banner').getByRole('button')).toBeDisabled();
       await v.check('no-data banner, bridge starting');
