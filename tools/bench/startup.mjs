@@ -123,6 +123,7 @@ try {
   await page.getByText('Tidewell läuft').waitFor();
 
   const toStatus = [];
+  const toLoad = [];
   const loadToRequest = [];
   for (let i = 0; i < runs; i += 1) {
     const shown = page.waitForEvent('console', {
@@ -139,10 +140,12 @@ try {
         .find((entry) => entry.name.endsWith('/api/status'));
       return {
         rendered: (window.__statusShownAt ?? performance.now()) - (nav?.startTime ?? 0),
+        toLoad: mark ? mark.startTime - (nav?.startTime ?? 0) : undefined,
         loadToRequest: mark && request ? request.startTime - mark.startTime : undefined,
       };
     });
     toStatus.push(figures.rendered);
+    if (figures.toLoad !== undefined) toLoad.push(figures.toLoad);
     if (figures.loadToRequest !== undefined) loadToRequest.push(figures.loadToRequest);
   }
   console.log(`start-up in Chromium (${runs} reloads, median)`);
@@ -155,6 +158,10 @@ try {
     'ms',
     GOALS.toStatusMs,
   );
+  if (toLoad.length > 0) {
+    // The part of the start-up before the settings read that the next figure measures.
+    console.log(`  navigation → loadConfiguration start: ${median(toLoad).toFixed(0)} ms`);
+  }
   if (loadToRequest.length > 0) {
     console.log(
       `  loadConfiguration start → first status request: ${median(loadToRequest).toFixed(1)} ms (goal ≤ ${GOALS.loadToRequestMs} ms)`,
