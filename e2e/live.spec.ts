@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { radicaleAvailable } from '../src/testing/radicale';
-import { digitHeight, expect, openConfigured, openTodaysRun, test, TOMORROW } from './run';
+import { digitHeight, expect, INTERVALS, openConfigured, openTodaysRun, test, TOMORROW } from './run';
 
 test.skip(!radicaleAvailable(), 'Radicale is not installed');
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -197,4 +197,42 @@ test('a double click on "Training jetzt starten" starts the run at its first ste
   await page.clock.runFor(600);
   await skip.click();
   await expect(page.getByText('BELASTUNG', { exact: true })).toBeVisible();
+});
+
+test('a run page whose code arrives late keeps taps off the skip button from when it shows', async ({
+  page,
+  bridge,
+  calendar,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  bridge.setProfileState('combined', 'RUNNING');
+  bridge.setRower({ ready: true });
+  await calendar.put('intervals.ics', INTERVALS);
+  // The run's pages come in a chunk of their own on first use: hold it back a while.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(/\/workoutPages-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await openConfigured(page, bridge, calendar);
+  await expect(page.getByText('SmartRow verbunden')).toBeVisible();
+
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.getByRole('button', { name: 'Training starten' }).click();
+  await expect.poll(() => asked, { message: 'the run page loads on demand' }).toBe(true);
+  // A whole second on the page's clock passes before the code arrives.
+  await page.clock.runFor(1000);
+  release();
+  const skip = page.getByRole('button', { name: 'Abschnitt überspringen' });
+  await expect(skip).toBeVisible();
+
+  await page.clock.runFor(550);
+  await skip.click();
+  await expect(page.getByTestId('run-progress')).toHaveText(/^Abschnitt 1 \/ 12 /);
+  await page.clock.runFor(100);
+  await skip.click();
+  await expect(page.getByTestId('run-progress')).toHaveText(/^Abschnitt 2 \/ 12 /);
 });

@@ -17,6 +17,11 @@ const WHOLE_ICON_FONT = [
   'a whole icon font',
   /\/@expo\/vector-icons\/.*\/Fonts\/[^/]+$|\/MaterialCommunityIcons\.ttf$/,
 ];
+// Paper's index names every component; the app imports each from its own module.
+const PAPER_INDEX = [
+  'the index of every Paper component',
+  /\/react-native-paper\/(lib\/module|src)\/index\.[jt]sx?$/,
+];
 
 const NATIVE = {
   required: [
@@ -34,6 +39,7 @@ const NATIVE = {
     ['a wasm file', /\.wasm$/],
     ['react-native-web', /\/node_modules\/react-native-web\//],
     WHOLE_ICON_FONT,
+    PAPER_INDEX,
   ],
   // Browser APIs the phone code must not reach for (types alone would be harmless, but the
   // app's phone files have no reason to name them either).
@@ -57,10 +63,17 @@ const WEB = {
     ['the native camera module', /^\/src\/platform\/camera\.ts$/],
     ['the native barcode module', /^\/src\/platform\/barcodePolyfill\.ts$/],
     WHOLE_ICON_FONT,
+    PAPER_INDEX,
   ],
   forbiddenInAppCode: [],
-  // The scanner and what it alone needs load when it opens, in chunks of their own.
+  // The scanner, the workout pages and what they alone need load when they open, in chunks
+  // of their own.
   forbiddenInEntry: [
+    ['the workout page', /^\/src\/screens\/WorkoutScreen\.tsx$/],
+    ['the workout detail page', /^\/src\/screens\/WorkoutDetailScreen\.tsx$/],
+    ['the kept run page', /^\/src\/screens\/log\/LoggedRunPage\.tsx$/],
+    ['the chart', /\/node_modules\/(react-native-svg|d3-shape|d3-array)\//],
+    ['the sound player', /\/node_modules\/expo-audio\//],
     ['the QR scanner page', /^\/src\/main\/QrScannerPage\.tsx$/],
     ['the web camera module', /^\/src\/platform\/camera\.web\.ts$/],
     ['the web barcode module', /^\/src\/platform\/barcodePolyfill\.web\.ts$/],

@@ -13,17 +13,22 @@ import { fetchHttp, type HttpClient } from '../platform/http';
 import { createSecureStorage } from '../platform/secureStorage';
 import { DialogController } from '../ui/dialogs';
 import { DialogHost } from '../ui/DialogHost';
+import { onDemand } from '../ui/onDemand';
 import { StackPageNavigator } from '../ui/navigator';
 import { buildNavigationTheme, buildTheme } from '../ui/theme';
 import { APP_TITLE } from './AppDrawer';
 import { ControlPage } from './ControlPage';
 import { ControlPageState } from './ControlPageState';
 import type { PageChrome, PageName, PageProps, PageResults, StackParams } from './pages';
-import { LoggedRunPage, WorkoutDetailScreen, WorkoutScreen } from './workoutPages';
 
-// The scanner, its camera module and (on the web) the barcode reader load when the scanner
-// first opens, not with the app.
+// The pages above the control page load when they first open, not with the app: the
+// scanner with its camera module and (on the web) the barcode reader, and the workout pages
+// with their sounds and chart.
 const QrScannerPage = lazy(() => import('./QrScannerPage').then((m) => ({ default: m.QrScannerPage })));
+const workoutPages = onDemand(() => import('./workoutPages'));
+const WorkoutDetailScreen = workoutPages.component((m) => m.WorkoutDetailScreen);
+const WorkoutScreen = workoutPages.component((m) => m.WorkoutScreen);
+const LoggedRunPage = workoutPages.component((m) => m.LoggedRunPage);
 
 const Stack = createNativeStackNavigator<StackParams>();
 

@@ -1,4 +1,6 @@
-// The pages of a workout and of a kept run.
+// The pages of a workout and of a kept run, loaded together on the first opening of any of
+// them: they share the results view, the chart and the sounds, which would otherwise be split
+// into a common part that the web build loads with the app.
 export { LoggedRunPage } from '../screens/log/LoggedRunPage';
 export { WorkoutDetailScreen } from '../screens/WorkoutDetailScreen';
 export { WorkoutScreen } from '../screens/WorkoutScreen';
