@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import { radicaleAvailable } from '../src/testing/radicale';
-import { digitHeight, expect, INTERVALS, openConfigured, openTodaysRun, test, TOMORROW } from './run';
+import {
+  digitHeight,
+  expect,
+  holdClock,
+  INTERVALS,
+  openConfigured,
+  openTodaysRun,
+  test,
+  TOMORROW,
+} from './run';
 
 test.skip(!radicaleAvailable(), 'Radicale is not installed');
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -180,7 +189,7 @@ test('a double click on "Training jetzt starten" starts the run at its first ste
   const x = start.x + start.width / 2;
   const y = start.y + start.height / 2;
   await page.mouse.move(x, y);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await holdClock(page);
   await page.mouse.down();
   await page.mouse.up();
   await page.clock.runFor(150);
@@ -220,7 +229,7 @@ test('a run page whose code arrives late keeps taps off the skip button from whe
   await openConfigured(page, bridge, calendar);
   await expect(page.getByText('SmartRow verbunden')).toBeVisible();
 
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await holdClock(page);
   await page.getByRole('button', { name: 'Training starten' }).click();
   await expect.poll(() => asked, { message: 'the run page loads on demand' }).toBe(true);
   // A whole second on the page's clock passes before the code arrives.

@@ -77,6 +77,23 @@ export async function openTodaysRun(page: Page, bridge: Simulator, calendar: Rad
   await page.clock.runFor(700);
 }
 
+/**
+ * Stops the page's clock about where it stands. Pausing moves the clock to a time ahead of
+ * it, and on a loaded machine the page can pass the time just read before the pause lands;
+ * then the next try looks further ahead (the clock only ever jumps a little).
+ */
+export async function holdClock(page: Page): Promise<void> {
+  for (const ahead of [50, 1000, 10_000]) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (ahead === 10_000 || !String(error).includes('past')) throw error;
+    }
+  }
+}
+
 /** Height of the digits 0–9 in an element's font, as the browser draws them. */
 export async function digitHeight(
   page: Page,
