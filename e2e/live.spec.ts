@@ -245,3 +245,23 @@ test('a run page whose code arrives late keeps taps off the skip button from whe
   await skip.click();
   await expect(page.getByTestId('run-progress')).toHaveText(/^Abschnitt 2 \/ 12 /);
 });
+
+test('a run page whose code cannot be fetched says so and loads on "Erneut versuchen"', async ({
+  page,
+  bridge,
+  calendar,
+}) => {
+  bridge.setProfileState('combined', 'RUNNING');
+  bridge.setRower({ ready: true });
+  await calendar.put('intervals.ics', INTERVALS);
+  const chunk = /\/workoutPages-[^/]*\.js$/;
+  await page.route(chunk, (route) => route.abort('connectionrefused'));
+  await openConfigured(page, bridge, calendar);
+  await expect(page.getByText('SmartRow verbunden')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Training starten' }).click();
+  await expect(page.getByText('Diese Seite konnte nicht geladen werden.')).toBeVisible();
+  await page.unroute(chunk);
+  await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+  await expect(page.getByRole('button', { name: 'Start / Fortsetzen' })).toBeVisible();
+});

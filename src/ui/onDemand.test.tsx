@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { render } from '../testing/render';
@@ -33,17 +33,22 @@ test('a page on demand shows nothing until its module is there, then every later
   expect(load).toHaveBeenCalledTimes(1);
 });
 
-test('a failed load is tried again the next time the module is wanted', async () => {
+test('a failed load says so, is tried again on request, and again the next time the module is wanted', async () => {
   const { load, pending } = controlledModule();
   const Page = onDemand(load).component((m) => m.Greeting);
 
   const first = render(<Page name="Anna" />);
   await act(async () => pending[0]!.reject(new Error('offline')));
   expect(screen.queryByText('Hallo Anna')).toBeNull();
+  expect(screen.getByText('Diese Seite konnte nicht geladen werden.')).toBeTruthy();
+  fireEvent.press(screen.getByText('Erneut versuchen'));
+  expect(screen.queryByText('Diese Seite konnte nicht geladen werden.')).toBeNull();
+  expect(load).toHaveBeenCalledTimes(2);
+  await act(async () => pending[1]!.reject(new Error('offline')));
   first.unmount();
 
   render(<Page name="Anna" />);
-  expect(load).toHaveBeenCalledTimes(2);
-  await act(async () => pending[1]!.resolve({ Greeting }));
+  expect(load).toHaveBeenCalledTimes(3);
+  await act(async () => pending[2]!.resolve({ Greeting }));
   expect(screen.getByText('Hallo Anna')).toBeTruthy();
 });

@@ -1,9 +1,14 @@
-import { useEffect, useReducer, type ComponentType } from 'react';
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Button } from './touch';
 
 /**
  * A module that loads when it is first wanted (on the web, a chunk of its own), for pages
  * and dialogs the first screen does not need. Until it has arrived they render nothing;
- * from then on at once. A failed load is tried again the next time the module is wanted.
+ * from then on at once. A failed load says so and is tried again on request or the next
+ * time the module is wanted.
  */
 export function onDemand<M>(load: () => Promise<M>) {
   let loaded: M | undefined;
@@ -19,33 +24,61 @@ export function onDemand<M>(load: () => Promise<M>) {
     return loading;
   };
 
-  /** The module once it is there; asks for it while `wanted`. */
-  function useModule(wanted = true): M | undefined {
+  /** The module once it is there, whether the last load failed, and a way to try again. */
+  function useLoad(wanted: boolean) {
     const [, arrived] = useReducer((n: number) => n + 1, 0);
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (!wanted || loaded !== undefined) return;
       let mounted = true;
       ready().then(
         () => mounted && arrived(),
-        () => undefined,
+        () => mounted && setFailed(true),
       );
       return () => {
         mounted = false;
       };
-    }, [wanted]);
-    return loaded;
+    }, [wanted, attempt]);
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    return { module: loaded, failed, retry };
   }
 
   return {
-    useModule,
+    /** The module once it is there; asks for it while `wanted`. */
+    useModule: (wanted = true): M | undefined => useLoad(wanted).module,
     /** One component of the module, shown once the module has arrived. */
     component<P extends object>(pick: (module: M) => ComponentType<P>): ComponentType<P> {
       return function OnDemand(props: P) {
-        const module = useModule();
-        if (module === undefined) return null;
-        const Component = pick(module);
-        return <Component {...props} />;
+        const { module, failed, retry } = useLoad(true);
+        if (module !== undefined) {
+          const Component = pick(module);
+          return <Component {...props} />;
+        }
+        return failed ? <LoadFailed retry={retry} /> : null;
       };
     },
   };
 }
+
+// Without this the page would stay blank when the app's host cannot be reached.
+function LoadFailed({ retry }: { retry: () => void }) {
+  return (
+    <View style={styles.failed}>
+      <Text variant="bodyLarge" accessibilityRole="alert">
+        Diese Seite konnte nicht geladen werden.
+      </Text>
+      <Text variant="bodyMedium">Verbindung prüfen und erneut versuchen.</Text>
+      <Button mode="contained" onPress={retry}>
+        Erneut versuchen
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 12, padding: 24 },
+});
