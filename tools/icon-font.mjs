@@ -48,15 +48,15 @@ function sourceFiles(dir) {
 const PLATFORMS = ['', '.native', '.ios', '.android', '.web'];
 
 /** Every file a relative import can mean, on any platform. */
-function resolveRelative(from, spec) {
-  const base = join(dirname(from), spec);
+function resolveRelative(from, importPath) {
+  const base = join(dirname(from), importPath);
   const candidates = [];
   for (const stem of [base, join(base, 'index')]) {
     for (const platform of PLATFORMS) {
       for (const ext of ['.tsx', '.ts', '.js']) candidates.push(`${stem}${platform}${ext}`);
     }
   }
-  if (/\.[jt]sx?$/.test(spec)) candidates.unshift(base);
+  if (/\.[jt]sx?$/.test(importPath)) candidates.unshift(base);
   return candidates.filter((path) => existsSync(path));
 }
 
@@ -90,15 +90,15 @@ function paperFiles(names) {
   const queue = [];
   for (const name of names) {
     // A name from an `export *` module may come from any of them.
-    for (const spec of byName.has(name) ? [byName.get(name)] : starred)
-      queue.push(...resolveRelative(index, spec));
+    for (const importPath of byName.has(name) ? [byName.get(name)] : starred)
+      queue.push(...resolveRelative(index, importPath));
   }
   while (queue.length > 0) {
     const path = queue.pop();
     if (seen.has(path)) continue;
     seen.add(path);
-    for (const spec of iconNamesIn(path).imports)
-      if (spec.startsWith('.')) queue.push(...resolveRelative(path, spec));
+    for (const importPath of iconNamesIn(path).imports)
+      if (importPath.startsWith('.')) queue.push(...resolveRelative(path, importPath));
   }
   return [...seen].sort();
 }

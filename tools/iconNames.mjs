@@ -96,13 +96,13 @@ export function iconNamesInSource(text, fileName) {
   const imports = [];
   const paperNames = [];
   for (const statement of file.statements) {
-    const spec =
+    const source =
       (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) && statement.moduleSpecifier;
-    if (!spec || !ts.isStringLiteral(spec)) continue;
-    imports.push(spec.text);
+    if (!source || !ts.isStringLiteral(source)) continue;
+    imports.push(source.text);
     const clause = ts.isImportDeclaration(statement) ? statement.importClause : undefined;
     if (
-      spec.text === 'react-native-paper' &&
+      source.text === 'react-native-paper' &&
       clause?.namedBindings &&
       ts.isNamedImports(clause.namedBindings)
     ) {

@@ -25,12 +25,12 @@ export function onDemand<M>(load: () => Promise<M>) {
   };
 
   /** The module once it is there, whether the last load failed, and a way to try again. */
-  function useLoad(wanted: boolean) {
+  function useLoad() {
     const [, arrived] = useReducer((n: number) => n + 1, 0);
     const [attempt, setAttempt] = useState(0);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
-      if (!wanted || loaded !== undefined) return;
+      if (loaded !== undefined) return;
       let mounted = true;
       ready().then(
         () => mounted && arrived(),
@@ -39,7 +39,7 @@ export function onDemand<M>(load: () => Promise<M>) {
       return () => {
         mounted = false;
       };
-    }, [wanted, attempt]);
+    }, [attempt]);
     const retry = () => {
       setFailed(false);
       setAttempt((n) => n + 1);
@@ -48,12 +48,10 @@ export function onDemand<M>(load: () => Promise<M>) {
   }
 
   return {
-    /** The module once it is there; asks for it while `wanted`. */
-    useModule: (wanted = true): M | undefined => useLoad(wanted).module,
     /** One component of the module, shown once the module has arrived. */
     component<P extends object>(pick: (module: M) => ComponentType<P>): ComponentType<P> {
       return function OnDemand(props: P) {
-        const { module, failed, retry } = useLoad(true);
+        const { module, failed, retry } = useLoad();
         if (module !== undefined) {
           const Component = pick(module);
           return <Component {...props} />;

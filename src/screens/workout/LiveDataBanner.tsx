@@ -31,7 +31,6 @@ export function LiveDataBanner({
           // The theme's faded label reads on the dark surfaces, not on this red: while the
           // command runs (the spinner shows it), the label keeps its full strength.
           theme={{ colors: { onSurfaceDisabled: theme.colors.onSurface } }}
-          contentStyle={styles.button}
         >
           Bridge starten
         </Button>
@@ -53,5 +52,4 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   text: { textAlign: 'center' },
-  button: { height: 48 },
 });
