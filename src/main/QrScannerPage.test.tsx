@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../ui/theme';
 import { CAMERA_TEXTS, QrScannerPage } from './QrScannerPage';
-import type { PageChrome } from './pages';
+import type { PageChrome } from '../screens/pages';
 
 // The page has no props of its own, only its chrome.
 const Page = QrScannerPage as unknown as ComponentType<PageChrome>;

@@ -11,7 +11,7 @@ import {
 } from '../platform/camera';
 import { AppbarBackAction } from '../ui/touch';
 import { usePageState } from '../ui/usePageState';
-import type { PageChrome, PageProps } from './pages';
+import type { PageChrome, PageProps } from '../screens/pages';
 import { INVALID_CODE_MESSAGE, QrScannerPageState } from './QrScannerPageState';
 
 export const PAGE_TITLE = 'Tidewell verbinden';

@@ -10,7 +10,7 @@ import {
   totalTargetPercentage,
   type WorkoutStepResult,
 } from '../models/WorkoutStepResult';
-import type { RunBridge } from '../main/pages';
+import type { RunBridge, WorkoutResume } from './pages';
 import { announce as announceNow } from '../platform/announce';
 import type { SignalPlayer, SignalPlayerFactory, SoundAsset } from '../platform/audioPlayer';
 import { createVibration, type Vibration } from '../platform/haptics';
@@ -51,16 +51,6 @@ export interface WorkoutScreenDeps {
 }
 
 export type LiveStatus = { text: string; live: boolean };
-
-/** Where a run kept in the log goes on after an interruption. */
-export interface WorkoutResume {
-  stepIndex: number;
-  remaining: Duration;
-  /** Results of the steps before `stepIndex`. */
-  results: readonly WorkoutStepResult[];
-  /** Samples the step had counted before the interruption. */
-  stepSamples: readonly RowingMetrics[];
-}
 
 /** The fields of the run that views render. */
 export interface WorkoutFields {

@@ -6,7 +6,7 @@ import { toResults, toWorkout } from '../../log/loggedRun';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { useTrainingLog } from '../../log/TrainingLogContext';
 import type { LoggedRunWithSamples } from '../../log/types';
-import type { PageChrome, PageProps } from '../../main/pages';
+import type { PageChrome, PageProps } from '../pages';
 import { AppbarBackAction, Button } from '../../ui/touch';
 import { usePageState } from '../../ui/usePageState';
 import { ResultsView } from '../workout/ResultsView';
