@@ -98,7 +98,7 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      // Type-only imports are left out: they vanish from the bundle.
+      // Skips type-only imports; tools/check-cycles.mjs (in `npm run lint`) counts them in src.
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
