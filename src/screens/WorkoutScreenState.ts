@@ -90,18 +90,6 @@ export interface WorkoutSnapshot extends WorkoutFields {
   alert: LiveDataAlert | undefined;
 }
 
-export type PowerZone = 'normal' | 'green' | 'orange' | 'red';
-
-/** The zone of a power value against the step's target; a miss up to 5 % is orange. */
-export function powerZone(step: WorkoutStep, power: number): PowerZone {
-  if (!step.hasPowerTarget || power === 0) return 'normal';
-  const minPower = step.minPower!;
-  const maxPower = step.maxPower!;
-  if (minPower <= power && power <= maxPower) return 'green';
-  const miss = power < minPower ? (minPower - power) / minPower : (power - maxPower) / maxPower;
-  return miss <= 0.05 ? 'orange' : 'red';
-}
-
 /** The header's connection indicator. */
 export function liveStatus(metrics: RowingMetrics | undefined, metricsError: string | undefined): LiveStatus {
   if (metricsError !== undefined) return { text: 'Keine Verbindung', live: false };
