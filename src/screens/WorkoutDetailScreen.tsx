@@ -5,8 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PageChrome, PageProps } from './pages';
 import { inMinutes, inSeconds, type Duration } from '../models/duration';
 import type { Workout, WorkoutStep, WorkoutStepType } from '../models/Workout';
-import { powerTargetText, spmTargetText } from '../format';
-import { formatDate } from './formatDate';
+import { formatDate, powerTargetText, spmTargetText } from '../format';
 import { AppbarBackAction, Button } from '../ui/touch';
 
 interface RepeatedIntervals {
