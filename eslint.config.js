@@ -27,19 +27,18 @@ const ICON_PACKAGE = { name: '@expo/vector-icons', message: ICON_MESSAGE };
  * APIs) sit below every page; test support (src/testing) is for tests only.
  */
 const LAYERS = [
-  { folder: 'platform', forbidden: ['ui', 'models', 'services', 'screens', 'main'], native: true },
+  { folder: 'platform', forbidden: ['ui', 'models', 'services', 'log', 'screens', 'main'], native: true },
   { folder: 'ui', forbidden: ['models', 'services', 'screens', 'main'] },
-  { folder: 'models', forbidden: ['platform', 'ui', 'services', 'screens', 'main'] },
+  { folder: 'models', forbidden: ['platform', 'ui', 'services', 'log', 'screens', 'main'] },
   { folder: 'services', forbidden: ['ui', 'log', 'screens', 'main'] },
   { folder: 'log', forbidden: ['ui', 'screens', 'main'] },
-  // The one module of page and route types is all a screen sees of the app root.
-  { folder: 'screens', forbidden: ['main'], allowed: ['main/pages'] },
+  { folder: 'screens', forbidden: ['main'] },
   { folder: 'main', forbidden: [] },
 ];
 
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
-function restrictedImports({ folder, forbidden = [], allowed = [], native = false }, tests) {
+function restrictedImports({ folder, forbidden = [], native = false }, tests) {
   return [
     'error',
     {
@@ -48,7 +47,7 @@ function restrictedImports({ folder, forbidden = [], allowed = [], native = fals
         ...(native ? [] : [NATIVE_SUBPATHS]),
         ICON_FAMILIES,
         ...forbidden.map((layer) => ({
-          group: [`**/${layer}/*`, ...allowed.map((path) => `!**/${path}`)],
+          group: [`**/${layer}/*`],
           message: `src/${folder} does not import from src/${layer}: imports point down.`,
         })),
         ...(tests ? [] : [{ group: ['**/testing/*'], message: 'src/testing is for tests only.' }]),
@@ -99,7 +98,7 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      // Type-only imports are left out: they vanish from the bundle.
+      // Skips type-only imports; tools/check-cycles.mjs (in `npm run lint`) counts them in src.
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },

@@ -1,4 +1,5 @@
 import {
+  formatDate,
   formatDuration,
   formatPace,
   livePace,
@@ -70,4 +71,13 @@ test.each([
   },
 ])('$name gives $expected', ({ text, expected }) => {
   expect(text()).toBe(expected);
+});
+
+test.each([
+  { date: new Date(2025, 8, 7), text: 'So., 07.09.' },
+  { date: new Date(2025, 9, 7, 23, 59), text: 'Di., 07.10.' },
+  { date: new Date(2024, 0, 1), text: 'Mo., 01.01.' },
+  { date: new Date(2024, 11, 28), text: 'Sa., 28.12.' },
+])('short date of $date is $text', ({ date, text }) => {
+  expect(formatDate(date)).toBe(text);
 });

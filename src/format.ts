@@ -1,6 +1,21 @@
 import { inMinutes, inSeconds, type Duration } from './models/duration';
 import type { WorkoutStep, WorkoutStepType } from './models/Workout';
 
+const WEEKDAYS = ['So.', 'Mo.', 'Di.', 'Mi.', 'Do.', 'Fr.', 'Sa.'];
+
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/** Short German date from the date's own local fields: "Di., 07.10." (no year). */
+export function formatDate(date: Date): string {
+  return `${WEEKDAYS[date.getDay()]}, ${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}.`;
+}
+
+/** Date and time of day in the phone's local time: "Sa., 19.12.2026 · 07:05". */
+export function formatDateTime(epochMs: number): string {
+  const d = new Date(epochMs);
+  return `${formatDate(d)}${d.getFullYear()} · ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+}
+
 /** Rounds halves up (172.5 → 173), as the result cards show averages. */
 export function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5);

@@ -120,6 +120,8 @@ describe('runs in the log', () => {
     expect(taken?.run.id).toBe(id);
     expect(taken?.recorder.id).toBe(id);
     expect(snap().interrupted).toBeUndefined();
+    // As the run page does when it closes: the recorder's flush timer goes with it.
+    await taken?.recorder.detach();
   });
 
   test.each([

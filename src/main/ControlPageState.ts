@@ -161,20 +161,6 @@ export class ControlPageState
     ];
   }
 
-  // ---- derived values -------------------------------------------------------
-
-  get running(): boolean {
-    return isRunning(this.fields.profileStates);
-  }
-
-  get activeMode(): string {
-    return modeOf(this.fields.profileStates);
-  }
-
-  get nextWorkout(): ScheduledWorkout | undefined {
-    return nextWorkout(this.fields);
-  }
-
   // ---- page frame -----------------------------------------------------------
 
   selectSection(section: number): void {

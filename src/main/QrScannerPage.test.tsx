@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from '../ui/theme';
-import { CAMERA_TEXTS, QrScannerPage } from './QrScannerPage';
-import type { PageChrome } from './pages';
+import { QrScannerPage } from './QrScannerPage';
+import type { PageChrome } from '../screens/pages';
 
 // The page has no props of its own, only its chrome.
 const Page = QrScannerPage as unknown as ComponentType<PageChrome>;
@@ -23,6 +23,11 @@ const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+const REFUSED =
+  'Kein Zugriff auf die Kamera. Erlaube ihn in den Einstellungen des Telefons oder gib Server und API-Key im Dialog „Verbindung“ ein.';
+const FAILED = 'Die Kamera konnte nicht gestartet werden. Gib Server und API-Key im Dialog „Verbindung“ ein.';
+const PENDING = 'Kamera wird gestartet …';
 
 async function openPage() {
   const close = jest.fn();
@@ -91,8 +96,7 @@ describe('QrScannerPage', () => {
     camera.__setCameraPermission({ granted: false }, { granted: false });
     await openPage();
     expect(camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
-    expect(screen.getByText(CAMERA_TEXTS.refused)).toBeOnTheScreen();
-    expect(CAMERA_TEXTS.refused).toContain('Einstellungen des Telefons');
+    expect(screen.getByText(REFUSED)).toBeOnTheScreen();
     expect(screen.queryByTestId('qr-camera')).toBeNull();
   });
 
@@ -103,11 +107,11 @@ describe('QrScannerPage', () => {
       () => new Promise((resolve) => (answer = resolve)),
     );
     await openPage();
-    expect(screen.getByText(CAMERA_TEXTS.pending)).toBeOnTheScreen();
+    expect(screen.getByText(PENDING)).toBeOnTheScreen();
     expect(screen.queryByTestId('qr-camera')).toBeNull();
     await act(async () => answer({ granted: true, canAskAgain: true, expires: 'never', status: 'granted' }));
     expect(screen.getByTestId('qr-camera')).toBeOnTheScreen();
-    expect(screen.queryByText(CAMERA_TEXTS.pending)).toBeNull();
+    expect(screen.queryByText(PENDING)).toBeNull();
   });
 
   test('shows the camera once the permission is given', async () => {
@@ -115,14 +119,14 @@ describe('QrScannerPage', () => {
     await openPage();
     expect(camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('qr-camera')).toBeOnTheScreen();
-    expect(screen.queryByText(CAMERA_TEXTS.refused)).toBeNull();
+    expect(screen.queryByText(REFUSED)).toBeNull();
   });
 
   test('a granted camera that fails to start says so, without sending the user to the settings', async () => {
     await openPage();
     expect(camera.requestCameraPermissionsAsync).not.toHaveBeenCalled();
     fireEvent(screen.getByTestId('qr-camera'), 'mountError', { nativeEvent: { message: 'no camera' } });
-    expect(screen.getByText(CAMERA_TEXTS.failed)).toBeOnTheScreen();
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
     expect(screen.queryByText(/Einstellungen/)).toBeNull();
   });
 });

@@ -11,11 +11,11 @@ import {
 } from '../platform/camera';
 import { AppbarBackAction } from '../ui/touch';
 import { usePageState } from '../ui/usePageState';
-import type { PageChrome, PageProps } from './pages';
+import type { PageChrome, PageProps } from '../screens/pages';
 import { INVALID_CODE_MESSAGE, QrScannerPageState } from './QrScannerPageState';
 
-export const PAGE_TITLE = 'Tidewell verbinden';
-export const CAMERA_TEXTS = {
+const PAGE_TITLE = 'Tidewell verbinden';
+const CAMERA_TEXTS = {
   refused:
     'Kein Zugriff auf die Kamera. Erlaube ihn in den Einstellungen des Telefons oder gib Server und API-Key im Dialog „Verbindung“ ein.',
   failed: 'Die Kamera konnte nicht gestartet werden. Gib Server und API-Key im Dialog „Verbindung“ ein.',

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { QrPairing } from './pages';
+import type { QrPairing } from '../screens/pages';
 import { parsePairingCode, QrScannerPageState } from './QrScannerPageState';
 
 const nested = (depth: number, open: string, close: string, inner = '1') =>

@@ -1,4 +1,4 @@
-import type { QrPairing } from './pages';
+import type { QrPairing } from '../screens/pages';
 import { QrScannerPageState } from './QrScannerPageState';
 
 function scanner() {

@@ -1,6 +1,6 @@
 import { jsonValueSource } from '../platform/jsonSource';
 import { Store } from '../ui/Store';
-import type { QrPairing } from './pages';
+import type { QrPairing } from '../screens/pages';
 
 /** One detected barcode; the scanner may not know its text. */
 export interface Barcode {

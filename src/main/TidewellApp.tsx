@@ -19,7 +19,7 @@ import { buildNavigationTheme, buildTheme } from '../ui/theme';
 import { APP_TITLE } from './AppDrawer';
 import { ControlPage } from './ControlPage';
 import { ControlPageState } from './ControlPageState';
-import type { PageChrome, PageName, PageProps, PageResults, StackParams } from './pages';
+import type { PageChrome, PageName, PageProps, PageResults, StackParams } from '../screens/pages';
 
 // The pages above the control page load when they first open, not with the app: the
 // scanner with its camera module and (on the web) the barcode reader, and the workout pages

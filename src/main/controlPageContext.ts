@@ -7,7 +7,7 @@ import type { SecureStorage } from '../platform/secureStorage';
 import type { Clock } from '../platform/timers';
 import type { Dialogs } from '../ui/dialogs';
 import type { TextController } from '../ui/TextController';
-import type { AppNavigator } from './pages';
+import type { AppNavigator } from '../screens/pages';
 
 /** The fields of the control page that views render. */
 export interface ControlPageFields {

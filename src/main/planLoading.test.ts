@@ -172,7 +172,7 @@ run('plan loading against Radicale', () => {
       ['Serie', at(7, 17)],
       ['Serie', at(14, 17)],
     ]);
-    expect(page.nextWorkout).toBe(page.state.upcomingWorkouts[0]);
+    expect(page.getSnapshot().nextWorkout).toBe(page.state.upcomingWorkouts[0]);
     expect(page.state.upcomingWorkouts[2]!.workout.steps[0]!.duration).toBe(7 * 60_000_000);
   });
 

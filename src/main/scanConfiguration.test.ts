@@ -5,7 +5,7 @@ import {
   type TestControlPageState,
 } from '../testing/controlPage';
 import { nodeHttp } from '../testing/nodeHttp';
-import type { PageResults } from './pages';
+import type { PageResults } from '../screens/pages';
 import { startSimulator, type Simulator } from '../../tools/bridge-simulator';
 
 type Pairing = PageResults['QrScanner'];

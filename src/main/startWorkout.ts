@@ -2,7 +2,7 @@ import { isRunning } from '../models/BridgeStatus';
 import type { Workout } from '../models/Workout';
 import { postCommand } from './bridgeControl';
 import type { ControlPageContext } from './controlPageContext';
-import type { RunBridge, RunBridgeStatus } from './pages';
+import type { RunBridge, RunBridgeStatus } from '../screens/pages';
 
 /** The bridge answered its last status request and runs no profile. */
 function bridgeStopped(status: RunBridgeStatus): boolean {

@@ -2,8 +2,6 @@ import type { Duration } from './duration';
 
 export type WorkoutStepType = 'warmup' | 'work' | 'recovery' | 'cooldown';
 
-export const WORKOUT_STEP_TYPES: readonly WorkoutStepType[] = ['warmup', 'work', 'recovery', 'cooldown'];
-
 export interface WorkoutStepFields {
   type: WorkoutStepType;
   label: string;

@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { formatDate } from '../format';
 import { inMinutes } from '../models/duration';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import { statusColors } from '../ui/theme';
 import TidewellIcons, { type TidewellIconName } from '../ui/TidewellIcons';
 import { Button } from '../ui/touch';
-import { formatDate } from './formatDate';
 import { FreeRowDialog } from './FreeRowDialog';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
 

@@ -7,8 +7,7 @@ import { inMinutes } from '../models/duration';
 import type { FaultyPlan } from '../models/FaultyPlan';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout, WorkoutStep } from '../models/Workout';
-import { powerTargetText, spmTargetText } from '../format';
-import { formatDate } from './formatDate';
+import { formatDate, powerTargetText, spmTargetText } from '../format';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
 import { Button } from '../ui/touch';
 

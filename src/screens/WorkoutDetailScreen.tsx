@@ -2,11 +2,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PageChrome, PageProps } from '../main/pages';
+import type { PageChrome, PageProps } from './pages';
 import { inMinutes, inSeconds, type Duration } from '../models/duration';
 import type { Workout, WorkoutStep, WorkoutStepType } from '../models/Workout';
-import { powerTargetText, spmTargetText } from '../format';
-import { formatDate } from './formatDate';
+import { formatDate, powerTargetText, spmTargetText } from '../format';
 import { AppbarBackAction, Button } from '../ui/touch';
 
 interface RepeatedIntervals {

@@ -4,7 +4,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import { useTrainingLog } from '../log/TrainingLogContext';
 import { useRunRecording } from '../log/useRunRecording';
-import type { PageChrome, PageProps } from '../main/pages';
+import type { PageChrome, PageProps } from './pages';
 import { createSignalPlayer } from '../platform/audioPlayer';
 import type { HttpClient } from '../platform/http';
 import { createWakeLock } from '../platform/wakeLock';

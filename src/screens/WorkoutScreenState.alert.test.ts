@@ -1,4 +1,4 @@
-import type { RunBridgeStatus } from '../main/pages';
+import type { RunBridgeStatus } from './pages';
 import { seconds } from '../models/duration';
 import { Workout, WorkoutStep, type WorkoutStepType } from '../models/Workout';
 import type { SoundAsset } from '../platform/audioPlayer';

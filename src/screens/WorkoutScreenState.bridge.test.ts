@@ -2,20 +2,61 @@ import { formatDuration } from '../format';
 import { seconds } from '../models/duration';
 import { Workout, WorkoutStep } from '../models/Workout';
 import type { SoundAsset } from '../platform/audioPlayer';
-import { delay } from '../platform/timers';
+import type { HttpClient } from '../platform/http';
 import { nodeHttp } from '../testing/nodeHttp';
 import { startSimulator } from '../../tools/bridge-simulator';
 import { WorkoutScreenState } from './WorkoutScreenState';
 
-/** Polls a condition every 20 ms, at most `ms` long. */
-async function waitFor(condition: () => boolean, ms: number) {
-  const until = Date.now() + ms;
-  while (!condition() && Date.now() < until) await delay(20);
-  return condition();
+// The run's timers, its clock and the simulator's clock stand on jest's clock; the loopback
+// sockets stay real (setImmediate and the microtask queue are left alone for them).
+const FAKE: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+};
+
+afterEach(() => jest.useRealTimers());
+
+/** The app's client, which lets the clock stand until every request it sent was answered. */
+function settlingHttp() {
+  let inFlight = 0;
+  const idle: (() => void)[] = [];
+  const http: HttpClient = async (request) => {
+    inFlight += 1;
+    try {
+      return await nodeHttp(request);
+    } finally {
+      inFlight -= 1;
+      if (inFlight === 0) for (const resolve of idle.splice(0)) resolve();
+    }
+  };
+  const settled = async () => {
+    if (inFlight > 0) await new Promise<void>((resolve) => idle.push(resolve));
+    // The answer's reader and the page's update run in the turns after it.
+    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  };
+  return { http, settled };
 }
 
-test('a short workout runs on real timers against the bridge, through a failing stretch', async () => {
+const STEP_MS = 10;
+
+test('a short workout runs on the page clock against the bridge, through a failing stretch', async () => {
   const sim = await startSimulator({ port: 0, apiKey: 'k' });
+  jest.useFakeTimers(FAKE);
+  const { http, settled } = settlingHttp();
+
+  /** Moves the clock on by `ms` in small steps, each answered before the next. */
+  async function delay(ms: number) {
+    for (let t = 0; t < ms; t += STEP_MS) {
+      await jest.advanceTimersByTimeAsync(Math.min(STEP_MS, ms - t));
+      await settled();
+    }
+  }
+
+  /** Moves the clock on until a condition holds, at most `ms`. */
+  async function waitFor(condition: () => boolean, ms: number) {
+    for (let t = 0; t < ms && !condition(); t += STEP_MS) await delay(STEP_MS);
+    return condition();
+  }
+
   try {
     sim.setProfileState('combined', 'RUNNING');
     sim.setRower({ ready: true });
@@ -33,7 +74,7 @@ test('a short workout runs on real timers against the bridge, through a failing 
     ]);
     const sounds: SoundAsset[] = [];
     const state = new WorkoutScreenState(workout, sim.url, 'k', {
-      http: nodeHttp,
+      http,
       audio: () => ({ stopAndPlay: (a) => sounds.push(a), release: () => undefined }),
       wakeLock: { activate: () => undefined, deactivate: () => undefined },
     });

@@ -3,7 +3,7 @@ import { Workout, WorkoutStep, type WorkoutStepType } from '../models/Workout';
 import type { SoundAsset } from '../platform/audioPlayer';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { formatDuration } from '../format';
-import { powerZone, stepProgress, WorkoutScreenState } from './WorkoutScreenState';
+import { stepProgress, WorkoutScreenState } from './WorkoutScreenState';
 
 const step = (
   type: WorkoutStepType,
@@ -422,22 +422,6 @@ test('a stall across two step changes still plays only the last cue', async () =
   expect(formatDuration(h.snap().remaining)).toBe('0:26');
   expect(h.sounds).toEqual(['sounds/work.wav']);
   h.state.dispose();
-});
-
-test.each([
-  { power: 150, zone: 'green' },
-  { power: 180, zone: 'green' },
-  { power: 143, zone: 'orange' },
-  { power: 142, zone: 'red' },
-  { power: 189, zone: 'orange' },
-  { power: 190, zone: 'red' },
-  { power: 0, zone: 'normal' },
-])('power $power W against 150–180 W is $zone', ({ power, zone }) => {
-  expect(powerZone(step('work', 1, { minPower: 150, maxPower: 180 }), power)).toBe(zone);
-});
-
-test('a backwards range 220–200 never shows green: 210 W is orange', () => {
-  expect(powerZone(step('work', 1, { minPower: 220, maxPower: 200 }), 210)).toBe('orange');
 });
 
 test.each([

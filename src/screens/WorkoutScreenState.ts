@@ -10,7 +10,7 @@ import {
   totalTargetPercentage,
   type WorkoutStepResult,
 } from '../models/WorkoutStepResult';
-import type { RunBridge } from '../main/pages';
+import type { RunBridge, WorkoutResume } from './pages';
 import { announce as announceNow } from '../platform/announce';
 import type { SignalPlayer, SignalPlayerFactory, SoundAsset } from '../platform/audioPlayer';
 import { createVibration, type Vibration } from '../platform/haptics';
@@ -52,16 +52,6 @@ export interface WorkoutScreenDeps {
 
 export type LiveStatus = { text: string; live: boolean };
 
-/** Where a run kept in the log goes on after an interruption. */
-export interface WorkoutResume {
-  stepIndex: number;
-  remaining: Duration;
-  /** Results of the steps before `stepIndex`. */
-  results: readonly WorkoutStepResult[];
-  /** Samples the step had counted before the interruption. */
-  stepSamples: readonly RowingMetrics[];
-}
-
 /** The fields of the run that views render. */
 export interface WorkoutFields {
   currentStepIndex: number;
@@ -98,18 +88,6 @@ export interface WorkoutSnapshot extends WorkoutFields {
   totals: WorkoutTotals;
   /** The banner while live values are missing. */
   alert: LiveDataAlert | undefined;
-}
-
-export type PowerZone = 'normal' | 'green' | 'orange' | 'red';
-
-/** The zone of a power value against the step's target; a miss up to 5 % is orange. */
-export function powerZone(step: WorkoutStep, power: number): PowerZone {
-  if (!step.hasPowerTarget || power === 0) return 'normal';
-  const minPower = step.minPower!;
-  const maxPower = step.maxPower!;
-  if (minPower <= power && power <= maxPower) return 'green';
-  const miss = power < minPower ? (minPower - power) / minPower : (power - maxPower) / maxPower;
-  return miss <= 0.05 ? 'orange' : 'red';
 }
 
 /** The header's connection indicator. */

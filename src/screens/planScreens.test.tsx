@@ -6,7 +6,6 @@ import { ScheduledWorkout } from '../models/ScheduledWorkout';
 import { Workout, WorkoutStep, type WorkoutStepFields } from '../models/Workout';
 import { statusColors } from '../ui/theme';
 import { render, testTheme } from '../testing/render';
-import { formatDate } from './formatDate';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 import { TrainingScreen, type TrainingScreenProps } from './TrainingScreen';
 import { WorkoutDetailScreen } from './WorkoutDetailScreen';
@@ -37,15 +36,6 @@ const intervals = (
 
 const workout = (title = 'Intervalle', description = '5 × 4m Belastung / 90s locker', steps = intervals(5)) =>
   new Workout(title, description, steps);
-
-test.each([
-  { date: new Date(2025, 8, 7), text: 'So., 07.09.' },
-  { date: new Date(2025, 9, 7, 23, 59), text: 'Di., 07.10.' },
-  { date: new Date(2024, 0, 1), text: 'Mo., 01.01.' },
-  { date: new Date(2024, 11, 28), text: 'Sa., 28.12.' },
-])('short date of $date is $text', ({ date, text }) => {
-  expect(formatDate(date)).toBe(text);
-});
 
 describe('HomeScreen', () => {
   const base: HomeScreenProps = {

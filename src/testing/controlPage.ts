@@ -1,4 +1,4 @@
-import type { PageName, PageProps, PageResults, AppNavigator } from '../main/pages';
+import type { PageName, PageProps, PageResults, AppNavigator } from '../screens/pages';
 import type { ControlPageDeps, ControlPageFields } from '../main/controlPageContext';
 import { ControlPageState } from '../main/ControlPageState';
 import type { HttpClient } from '../platform/http';

@@ -1,12 +1,10 @@
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-export const SEED_COLOR = '#4CAF50';
-
 /**
- * The dark Material 3 scheme of the seed colour, as material-color-utilities derives it
- * (theme.test.ts derives it again and compares). Kept as data, so the colour library stays
- * out of the app's bundles.
+ * The dark Material 3 scheme of the seed colour green #4CAF50, as material-color-utilities
+ * derives it (theme.test.ts derives it again and compares). Kept as data, so the colour
+ * library stays out of the app's bundles.
  */
 export const DARK_SCHEME = {
   primary: '#78dc77',

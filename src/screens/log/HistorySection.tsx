@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RunSummary } from '../../log/RunStore';
 import type { TrainingLog } from '../../log/TrainingLog';
-import { runDateText, runStatusText, runTotalsText } from './runText';
+import { formatDateTime } from '../../format';
+import { runStatusText, runTotalsText } from './runText';
 
 /** Rows have one height, so the list lays out only what is on screen. */
 const ROW_HEIGHT = 92;
@@ -23,7 +24,7 @@ function RunRow({ run, onOpen }: { run: RunSummary; onOpen: (id: number) => void
         {run.title}
       </Text>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-        {runDateText(run.startedAt)}
+        {formatDateTime(run.startedAt)}
       </Text>
       <Text variant="bodyMedium">
         {runTotalsText(run)}

@@ -6,14 +6,15 @@ import { toResults, toWorkout } from '../../log/loggedRun';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { useTrainingLog } from '../../log/TrainingLogContext';
 import type { LoggedRunWithSamples } from '../../log/types';
-import type { PageChrome, PageProps } from '../../main/pages';
+import type { PageChrome, PageProps } from '../pages';
 import { AppbarBackAction, Button } from '../../ui/touch';
 import { usePageState } from '../../ui/usePageState';
 import { ResultsView } from '../workout/ResultsView';
 import { workoutTotals } from '../WorkoutScreenState';
 import { LoggedRunState } from './LoggedRunState';
 import { RunChartAndExports } from './RunLogPanel';
-import { runDateText, runStatusText } from './runText';
+import { formatDateTime } from '../../format';
+import { runStatusText } from './runText';
 
 function resultsOf(run: LoggedRunWithSamples) {
   const workout = toWorkout(run);
@@ -44,7 +45,7 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
           log={
             <View style={styles.block}>
               <Text variant="bodyMedium" style={[styles.center, { color: theme.colors.onSurfaceVariant }]}>
-                {runDateText(run.startedAt)}
+                {formatDateTime(run.startedAt)}
                 {status !== undefined && ` · ${status}`}
               </Text>
               <RunChartAndExports state={state} snapshot={snapshot} />

@@ -1,8 +1,9 @@
+import { formatDateTime } from '../../format';
 import { minutes, seconds } from '../../models/duration';
-import { metresText, runDateText, runStatusText, runTotalsText } from './runText';
+import { metresText, runStatusText, runTotalsText } from './runText';
 
 test('a row reads as the log lists it', () => {
-  expect(runDateText(new Date(2026, 11, 19, 7, 5).getTime())).toBe('Sa., 19.12.2026 · 07:05');
+  expect(formatDateTime(new Date(2026, 11, 19, 7, 5).getTime())).toBe('Sa., 19.12.2026 · 07:05');
   expect(runTotalsText({ duration: minutes(45), distance: 9850, averagePower: 181.6 })).toBe(
     '45:00 · 9.850 m · Ø 182 W',
   );

@@ -2,15 +2,6 @@ import { formatDuration, resultPower } from '../../format';
 import type { RunSummary } from '../../log/RunStore';
 import type { RunStatus } from '../../log/types';
 
-const WEEKDAYS = ['So.', 'Mo.', 'Di.', 'Mi.', 'Do.', 'Fr.', 'Sa.'];
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** "Sa., 19.12.2026 · 07:05" in the phone's local time. */
-export function runDateText(epochMs: number): string {
-  const d = new Date(epochMs);
-  return `${WEEKDAYS[d.getDay()]}, ${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()} · ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
 /** Whole metres with a dot between thousands: "9.850 m". */
 export function metresText(metres: number): string {
   const whole = String(Math.trunc(metres));

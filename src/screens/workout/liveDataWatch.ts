@@ -1,4 +1,4 @@
-import type { RunBridgeStatus } from '../../main/pages';
+import type { RunBridgeStatus } from '../pages';
 import type { RowingMetrics } from '../../models/RowingMetrics';
 import type { Clock } from '../../platform/timers';
 

@@ -1,6 +1,8 @@
 import type { RunRecorder } from '../log/RunRecorder';
+import type { Duration } from '../models/duration';
+import type { RowingMetrics } from '../models/RowingMetrics';
 import type { Workout } from '../models/Workout';
-import type { WorkoutResume } from '../screens/WorkoutScreenState';
+import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import type { PageNavigator } from '../ui/navigator';
 
 // The pages above the control page: their names, the props each is opened with and
@@ -34,6 +36,16 @@ export interface PageProps {
   Workout: { workout: Workout; server: string; apiKey: string; bridge?: RunBridge; resume?: ResumedRun };
   QrScanner: Record<never, never>;
   LoggedRun: { runId: number };
+}
+
+/** Where a run kept in the log goes on after an interruption. */
+export interface WorkoutResume {
+  stepIndex: number;
+  remaining: Duration;
+  /** Results of the steps before `stepIndex`. */
+  results: readonly WorkoutStepResult[];
+  /** Samples the step had counted before the interruption. */
+  stepSamples: readonly RowingMetrics[];
 }
 
 /** A run of the log that goes on after an interruption, with the recorder that continues it. */
