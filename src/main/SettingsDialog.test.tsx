@@ -4,7 +4,7 @@ import { makeControlPage, memoryStorage } from '../testing/controlPage';
 import { BackHandler } from 'react-native';
 
 import { buttonModeOf, render, type TestNode } from '../testing/render';
-import { DEFAULT_CALENDAR_URL } from './ControlPageState';
+import { CALENDAR_URL_HINT } from './ControlPageState';
 import { SettingsDialog } from './SettingsDialog';
 
 /** The listeners the modal registered for the system back action, newest last. */
@@ -19,11 +19,13 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 const backPress = () => backListeners.at(-1)?.();
 
-function openDialog() {
+/** The dialog on a fresh page; `manual` opens the calendar's manual fields. */
+function openDialog({ manual = false } = {}) {
   const storage = memoryStorage();
   const state = makeControlPage({ storage });
   render(<SettingsDialog state={state} />);
   act(() => state.showSettings());
+  if (manual) fireEvent.press(screen.getByRole('button', { name: 'Manuell eingeben' }));
   return { state, writes: storage.writes };
 }
 
@@ -36,7 +38,7 @@ const FIELDS = [
 ];
 
 test('five single-line fields with their labels, keyboards and obscured secrets', () => {
-  openDialog();
+  openDialog({ manual: true });
   expect(screen.getByText('Verbindung')).toBeOnTheScreen();
   expect(screen.getByText('Trainingskalender')).toBeOnTheScreen();
   for (const field of FIELDS) {
@@ -52,7 +54,11 @@ test('five single-line fields with their labels, keyboards and obscured secrets'
     });
   }
   expect(screen.getByTestId('settings-server').props.placeholder).toMatch(/^http:\/\/192\.168\.\d+\.x:8090$/);
-  expect(screen.getByTestId('settings-calendar-url').props.value).toBe(DEFAULT_CALENDAR_URL);
+  // Empty, with the form of a collection URL as the example: typing never appends to it.
+  expect(screen.getByTestId('settings-calendar-url').props).toMatchObject({
+    value: '',
+    placeholder: CALENDAR_URL_HINT,
+  });
   expect(screen.queryByTestId('settings-calendar-message')).toBeNull();
 });
 
@@ -71,7 +77,7 @@ test('typing edits the live fields; "Abbrechen" closes, stores nothing and keeps
 });
 
 test('"Speichern" closes at once and then stores all five fields', async () => {
-  const { state, writes } = openDialog();
+  const { state, writes } = openDialog({ manual: true });
   fireEvent.changeText(screen.getByTestId('settings-server'), ' http://10.0.0.7:8090/ ');
   fireEvent.changeText(screen.getByTestId('settings-nextcloud-password'), ' pw ');
   const save = state.saveConfiguration.bind(state);
@@ -86,7 +92,7 @@ test('"Speichern" closes at once and then stores all five fields', async () => {
   expect(writes).toEqual([
     ['server', 'http://10.0.0.7:8090'],
     ['apiKey', ''],
-    ['calendarUrl', DEFAULT_CALENDAR_URL],
+    ['calendarUrl', ''],
     ['nextcloudUser', ''],
     ['nextcloudPassword', ' pw '],
   ]);
@@ -94,7 +100,7 @@ test('"Speichern" closes at once and then stores all five fields', async () => {
 });
 
 test('the calendar test keeps the dialog open and its message follows the state', async () => {
-  const { state } = openDialog();
+  const { state } = openDialog({ manual: true });
   const test = jest.spyOn(state, 'testNextcloudCalendar').mockImplementation(async () => {
     state.setFields({ calendarCheckMessage: 'Kalender wird geprüft …' });
   });
@@ -119,7 +125,7 @@ test('"QR-Code scannen" closes the dialog and starts the scan', () => {
 });
 
 test('fields and buttons stand in their order; the actions are a text and a filled button', () => {
-  openDialog();
+  openDialog({ manual: true });
   const root = screen.UNSAFE_root as unknown as TestNode;
   const controls = root.findAll(
     (node) =>
@@ -136,6 +142,9 @@ test('fields and buttons stand in their order; the actions are a text and a fill
     'Server',
     'API-Key',
     'QR-Code scannen',
+    'Nextcloud-Adresse',
+    'Bei Nextcloud anmelden',
+    'Manuell eingeben',
     'CalDAV-URL',
     'Nextcloud-Benutzer',
     'App-Passwort',
@@ -145,12 +154,11 @@ test('fields and buttons stand in their order; the actions are a text and a fill
   ]);
   const mode = (label: string) =>
     buttonModeOf(screen.getByRole('button', { name: label }) as unknown as TestNode);
-  expect(['QR-Code scannen', 'Kalender testen', 'Abbrechen', 'Speichern'].map(mode)).toEqual([
-    'outlined',
-    'outlined',
-    'text',
-    'contained',
-  ]);
+  expect(
+    ['QR-Code scannen', 'Bei Nextcloud anmelden', 'Manuell eingeben', 'Kalender testen', 'Abbrechen', 'Speichern'].map(
+      mode,
+    ),
+  ).toEqual(['outlined', 'contained-tonal', 'text', 'outlined', 'text', 'contained']);
 });
 
 test.each([

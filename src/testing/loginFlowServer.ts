@@ -54,7 +54,7 @@ function readBody(request: IncomingMessage): Promise<string> {
 
 function proxy(target: string, request: IncomingMessage, response: ServerResponse): void {
   const upstream = httpRequest(
-    new URL(request.url ?? '/', target),
+    new URL(request.url ?? '/', target).href,
     { method: request.method, headers: { ...request.headers, host: new URL(target).host }, agent: false },
     (reply) => {
       response.writeHead(reply.statusCode ?? 502, { ...reply.headers, ...CORS });
@@ -110,7 +110,10 @@ export async function startLoginFlowServer(options: LoginFlowOptions): Promise<L
         polls.push(body);
         const token = new URLSearchParams(body).get('token');
         const flow = [...flows.values()].find((f) => f.token === token);
-        if (!flow || !flow.granted || flow.served || flow.expires < Date.now()) return json(404, []);
+        if (!flow || !flow.granted || flow.served || flow.expires < Date.now()) {
+          json(404, []);
+          return;
+        }
         flow.served = true;
         json(200, { server: base, loginName: options.loginName, appPassword: options.appPassword });
       });
