@@ -121,6 +121,23 @@ describe('settings store', () => {
     next.dispose();
   });
 
+  test('the calendar counts as set up once URL, user and password are saved, and again at the next start', async () => {
+    const storage = createSecureStorage();
+    const page = makePage(storage);
+    page.calendarUrlController.text = 'http://127.0.0.1:9/cal/';
+    page.nextcloudUserController.text = 'ruth';
+    await page.saveConfiguration();
+    expect(page.state.calendarConfigured).toBe(false);
+    page.nextcloudPasswordController.text = 'pw';
+    await page.saveConfiguration();
+    expect(page.state).toMatchObject({ calendarConfigured: true, configured: false });
+    page.dispose();
+    const next = makePage(storage);
+    await next.loadConfiguration();
+    expect(next.state.calendarConfigured).toBe(true);
+    next.dispose();
+  });
+
   test('the page removed while storage is read: nothing is written to it', async () => {
     const backing = await stored({ server: sim.url, apiKey: KEY });
     let release: () => void = () => undefined;

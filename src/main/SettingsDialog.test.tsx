@@ -4,6 +4,10 @@ import { makeControlPage, memoryStorage } from '../testing/controlPage';
 import { BackHandler } from 'react-native';
 
 import { buttonModeOf, render, type TestNode } from '../testing/render';
+import { basicAuth, send, type CalDavServer } from '../testing/caldavServer';
+import { startLoginFlowServer, type LoginFlowServer } from '../testing/loginFlowServer';
+import { platformFetchHttp } from '../testing/platformFetch';
+import { radicaleAvailable, startRadicale } from '../testing/radicale';
 import { CALENDAR_URL_HINT } from './ControlPageState';
 import { SettingsDialog } from './SettingsDialog';
 
@@ -155,9 +159,14 @@ test('fields and buttons stand in their order; the actions are a text and a fill
   const mode = (label: string) =>
     buttonModeOf(screen.getByRole('button', { name: label }) as unknown as TestNode);
   expect(
-    ['QR-Code scannen', 'Bei Nextcloud anmelden', 'Manuell eingeben', 'Kalender testen', 'Abbrechen', 'Speichern'].map(
-      mode,
-    ),
+    [
+      'QR-Code scannen',
+      'Bei Nextcloud anmelden',
+      'Manuell eingeben',
+      'Kalender testen',
+      'Abbrechen',
+      'Speichern',
+    ].map(mode),
   ).toEqual(['outlined', 'contained-tonal', 'text', 'outlined', 'text', 'contained']);
 });
 
@@ -172,4 +181,72 @@ test.each([
   await waitFor(() => expect(screen.queryByTestId('settings-server')).toBeNull());
   expect(writes).toEqual([]);
   expect(state.serverController.text).toBe('http://10.0.0.7:8090');
+});
+
+const runWithRadicale = radicaleAvailable() ? describe : describe.skip;
+runWithRadicale('signing in at Nextcloud from the dialog', () => {
+  let dav: CalDavServer;
+  let cloud: LoginFlowServer;
+  beforeAll(async () => {
+    dav = await startRadicale({ user: 'ruth', password: 'app-pass' });
+    const auth = basicAuth(dav.user, dav.password);
+    for (const [path, name, color] of [
+      ['training/', 'Training', '#43A047FF'],
+      ['familie/', 'Familie', '#E53935FF'],
+    ]) {
+      const body =
+        '<C:mkcalendar xmlns:D="DAV:" xmlns:C="urn:ietf:params:xml:ns:caldav" xmlns:A="http://apple.com/ns/ical/">' +
+        `<D:set><D:prop><D:displayname>${name}</D:displayname><A:calendar-color>${color}</A:calendar-color>` +
+        '</D:prop></D:set></C:mkcalendar>';
+      await send(`${dav.baseUrl}/ruth/${path}`, 'MKCALENDAR', auth, body, {
+        'Content-Type': 'application/xml',
+      });
+    }
+    cloud = await startLoginFlowServer({
+      loginName: 'ruth',
+      appPassword: 'app-pass',
+      davTarget: dav.baseUrl,
+    });
+  }, 30_000);
+  afterAll(async () => {
+    await cloud?.close();
+    await dav?.close();
+  });
+
+  test('the calendars found are listed with name and colour; a tap picks one; the password is never shown', async () => {
+    const shown: string[] = [];
+    const state = makeControlPage({
+      http: platformFetchHttp,
+      storage: memoryStorage(),
+      prepareLoginBrowser: () => ({
+        show: (url) => (shown.push(url), cloud.grant()),
+        close: () => undefined,
+      }),
+      loginClock: { now: () => 0, wait: () => new Promise((resolve) => setImmediate(resolve)) },
+    });
+    render(<SettingsDialog state={state} />);
+    act(() => state.showSettings());
+    fireEvent.changeText(screen.getByTestId('settings-nextcloud-address'), cloud.url);
+    fireEvent.press(screen.getByRole('button', { name: 'Bei Nextcloud anmelden' }));
+    expect(await screen.findByText('Angemeldet als ruth · 2 Kalender')).toBeOnTheScreen();
+    expect(shown).toHaveLength(1);
+    const rows = screen.getAllByTestId('settings-calendar-choice');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Familie', 'Training']);
+    const colours = screen.getAllByTestId('settings-calendar-colour').map((dot) => dot.props.style);
+    expect(colours).toEqual([
+      expect.arrayContaining([expect.objectContaining({ backgroundColor: '#e53935' })]),
+      expect.arrayContaining([expect.objectContaining({ backgroundColor: '#43a047' })]),
+    ]);
+    expect(rows[0]!.props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(screen.getByRole('radio', { name: 'Training' }));
+    expect(state.calendarUrlController.text).toBe(`${cloud.url}/ruth/training/`);
+    expect(screen.getByRole('radio', { name: 'Training' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.queryByText('app-pass')).toBeNull();
+    expect(screen.queryByTestId('settings-nextcloud-password')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Manuell eingeben' }));
+    expect(screen.getByTestId('settings-nextcloud-password').props.secureTextEntry).toBe(true);
+    state.dispose();
+  });
 });

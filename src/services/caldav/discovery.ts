@@ -199,8 +199,8 @@ function calendarsOf(status: Multistatus): DiscoveredCalendar[] {
 }
 
 /**
- * The user's calendars that hold events: principal, its calendar-home-set, then the
- * home's collections. Every request goes through the app's HTTP layer (no redirects
+ * The user's calendars that hold events, by name: principal, its calendar-home-set, then
+ * the home's collections. Every request goes through the app's HTTP layer (no redirects
  * followed, capped bodies, a time limit), and failures are calendar failures.
  */
 export async function discoverCalendars(request: DiscoveryRequest): Promise<DiscoveredCalendar[]> {
@@ -218,5 +218,6 @@ export async function discoverCalendars(request: DiscoveryRequest): Promise<Disc
   if (!home) throw new Failure('calendar', 'malformed');
   const collections = await propfind(request, home, 1, COLLECTIONS_BODY);
   if (collections.reply.status !== 207) throw refused(collections);
-  return calendarsOf(collections);
+  // Servers list collections in storage order; by name the list reads the same every time.
+  return calendarsOf(collections).sort((a, b) => a.displayName.localeCompare(b.displayName, 'de'));
 }
