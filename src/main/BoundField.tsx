@@ -13,6 +13,8 @@ interface BoundFieldProps {
   placeholder?: string;
   /** The keyboard's enter key (Go on phones). */
   onSubmit?: () => void;
+  /** Takes the focus when it appears: the field the user fills next. */
+  autoFocus?: boolean;
 }
 
 function setText(controller: TextController, text: string): void {
@@ -56,6 +58,7 @@ export function BoundField({
   secret = false,
   placeholder,
   onSubmit,
+  autoFocus = false,
 }: BoundFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   return (
@@ -68,6 +71,7 @@ export function BoundField({
       onChangeText={(next) => setText(controller, next)}
       placeholder={placeholder}
       onSubmitEditing={onSubmit}
+      autoFocus={autoFocus}
       returnKeyType={onSubmit ? 'go' : undefined}
       keyboardType={keyboardType}
       secureTextEntry={secret}

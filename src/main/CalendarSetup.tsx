@@ -50,7 +50,10 @@ function CalendarRow({
 export function CalendarSetup({ state }: { state: ControlPageState }) {
   const setup = state.nextcloudSetup;
   const { phase, message, calendars, manual } = useSyncExternalStore(setup.subscribe, setup.getSnapshot);
-  const { calendarCheckMessage } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { calendarCheckMessage, settingsAfterScan, calendarConfigured } = useSyncExternalStore(
+    state.subscribe,
+    state.getSnapshot,
+  );
   const chosen = useSyncExternalStore(
     state.calendarUrlController.subscribe,
     state.calendarUrlController.getSnapshot,
@@ -67,6 +70,7 @@ export function CalendarSetup({ state }: { state: ControlPageState }) {
         keyboardType="url"
         placeholder={NEXTCLOUD_HINT}
         onSubmit={signIn}
+        autoFocus={settingsAfterScan && !calendarConfigured && !manual}
       />
       <Button mode="contained-tonal" onPress={signIn} disabled={busy} style={styles.button}>
         Bei Nextcloud anmelden

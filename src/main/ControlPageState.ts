@@ -65,6 +65,7 @@ const initialFields = (): ControlPageFields => ({
   statusFailed: false,
   notice: undefined,
   pairedWith: undefined,
+  settingsAfterScan: false,
 });
 
 /**
@@ -201,7 +202,7 @@ export class ControlPageState
   /** Closing the dialog also ends a sign-in still waiting for the browser. */
   hideSettings(): void {
     this.nextcloudSetup.cancel();
-    this.update({ settingsVisible: false, pairedWith: undefined });
+    this.update({ settingsVisible: false, pairedWith: undefined, settingsAfterScan: false });
   }
 
   private hasCalendarSettings(): boolean {

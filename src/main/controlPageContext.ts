@@ -35,6 +35,8 @@ export interface ControlPageFields {
   notice: string | undefined;
   /** The bridge a pairing code led to, shown in the settings dialog it returns to. */
   pairedWith: string | undefined;
+  /** The dialog came back from the scanner: the calendar is what is set up next. */
+  settingsAfterScan: boolean;
 }
 
 export interface ControlPageDeps {

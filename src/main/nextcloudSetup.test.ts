@@ -72,7 +72,10 @@ for (const kind of CALDAV_SERVERS) {
       const ours = dav.collectionUrl.replace(dav.baseUrl, cloud.url);
       expect(setup.state.calendars.map((c) => c.url)).toContain(ours);
       expect(page.calendarUrlController.text).toBe(setup.state.calendars[0]!.url);
-      expect(setup.state).toMatchObject({ phase: 'done', message: `Angemeldet als ruth · ${count} Kalender` });
+      expect(setup.state).toMatchObject({
+        phase: 'done',
+        message: `Angemeldet als ruth · ${count} Kalender`,
+      });
       page.dispose();
     });
   });

@@ -8,7 +8,7 @@ import type { ControlPageContext } from './controlPageContext';
 export async function scanConfiguration(page: ControlPageContext, save: () => Promise<void>): Promise<void> {
   const result = await page.deps.navigator.push('QrScanner', {});
   if (page.disposed) return;
-  page.update({ settingsVisible: true, pairedWith: undefined });
+  page.update({ settingsVisible: true, pairedWith: undefined, settingsAfterScan: true });
   if (!result) return;
   page.serverController.text = result.server ?? '';
   page.apiKeyController.text = result.apiKey ?? '';
