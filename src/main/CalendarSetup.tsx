@@ -26,6 +26,7 @@ function CalendarRow({
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={calendar.displayName}
       onPress={onPress}
       style={[styles.row, selected && { backgroundColor: theme.colors.secondaryContainer }]}

@@ -57,7 +57,11 @@ function proxy(target: string, request: IncomingMessage, response: ServerRespons
     new URL(request.url ?? '/', target).href,
     { method: request.method, headers: { ...request.headers, host: new URL(target).host }, agent: false },
     (reply) => {
-      response.writeHead(reply.statusCode ?? 502, { ...reply.headers, ...CORS });
+      // Nextcloud answers CORS for its own origin; the server behind must not add a second set.
+      const headers = Object.fromEntries(
+        Object.entries(reply.headers).filter(([name]) => !name.startsWith('access-control-')),
+      );
+      response.writeHead(reply.statusCode ?? 502, { ...headers, ...CORS });
       reply.pipe(response);
     },
   );

@@ -137,12 +137,16 @@ function refused(status: Multistatus): Failure {
 async function findPrincipal(request: DiscoveryRequest, base: URL): Promise<URL> {
   const candidates = [new URL('/.well-known/caldav', base), new URL('remote.php/dav/', base), base];
   let last: Multistatus | undefined;
-  for (const candidate of candidates) {
+  for (const [index, candidate] of candidates.entries()) {
     let status: Multistatus;
     try {
       status = await propfind(request, candidate, 0, PRINCIPAL_BODY);
     } catch (error) {
-      if (isFailure(error) && error.kind === 'redirect') continue; // a browser hides where it led
+      // A browser hides where a redirect led, and refuses one in answer to its CORS
+      // preflight with the same error as an unreachable host: the well-known path is only
+      // a first try.
+      const wellKnown = index === 0 && isFailure(error) && ['redirect', 'unreachable'].includes(error.kind);
+      if (wellKnown || (isFailure(error) && error.kind === 'redirect')) continue;
       throw error;
     }
     if (status.reply.status >= 300 && status.reply.status < 400 && status.reply.location) {
