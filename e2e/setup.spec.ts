@@ -135,7 +135,8 @@ test("from a fresh install to the first stroke of today's workout: 6 taps and th
       expect.arrayContaining([
         'POST /index.php/login/v2',
         'POST /login/v2/poll',
-        'PROPFIND /.well-known/caldav',
+        'OPTIONS /.well-known/caldav',
+        'PROPFIND /remote.php/dav/',
       ]),
     );
   } finally {
