@@ -116,7 +116,11 @@ describe('sign-in on its own', () => {
     const page = makeControlPage({ http: platformFetchHttp, prepareLoginBrowser: browser.prepare });
     page.nextcloudSetup.addressController.text = address.replace('SELF', cloud.url);
     await page.nextcloudSetup.signIn();
-    expect(page.nextcloudSetup.state).toMatchObject({ phase: 'failed', message });
+    expect(page.nextcloudSetup.state).toMatchObject({
+      phase: 'failed',
+      message,
+      manual: message === LOGIN_TEXTS.noLoginFlow,
+    });
     expect(browser.log.filter((entry) => entry.startsWith('show'))).toEqual([]);
     expect(page.nextcloudPasswordController.text).toBe('');
     page.dispose();

@@ -113,7 +113,12 @@ export class NextcloudSetup extends Store<NextcloudSetupFields> {
       if (stale()) return;
       browser.close();
       this.browser = undefined;
-      this.update({ phase: 'failed', message });
+      // A server without the login flow leaves the manual fields as the way on.
+      this.update({
+        phase: 'failed',
+        message,
+        ...(message === LOGIN_TEXTS.noLoginFlow ? { manual: true } : {}),
+      });
     };
     this.update({ phase: 'starting', message: LOGIN_TEXTS.starting, calendars: [] });
     let flow;
