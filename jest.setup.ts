@@ -23,6 +23,12 @@ jest.mock('expo-font', () => ({
  * (fire 'barcodeScanned' with { nativeEvent: { type, data } }); the permission answers are set
  * per test with __setCameraPermission(initial, afterRequest).
  */
+/* The system browser: a native module jest cannot run; tests read what was opened. */
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
+  dismissBrowser: jest.fn(async () => ({ type: 'dismissed' })),
+}));
+
 jest.mock('expo-camera', () => {
   /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory may not use imports */
   const React = require('react');

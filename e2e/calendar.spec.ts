@@ -54,7 +54,7 @@ const calendarSettings = (calendar: RadicaleServer) => ({
 async function openApp(page: Page) {
   await page.clock.install({ time: NOW });
   await page.goto('/');
-  await expect(page.getByText('Tidewell gestoppt')).toBeVisible();
+  await expect(page.getByText('Bridge nicht eingerichtet')).toBeVisible();
 }
 
 test('today, the next workout, the training tab and the detail page come from the calendar', async ({

@@ -9,10 +9,16 @@ test('first start with empty storage shows every section unconfigured and asks t
   bridge,
 }) => {
   await page.goto('/');
-  await expect(page.getByText('Tidewell gestoppt')).toBeVisible();
-  await expect(page.getByText('Modus: Gestoppt')).toBeVisible();
-  await expect(page.getByText('SmartRow nicht verbunden')).toBeVisible();
-  await expect(page.getByText('Heute ist kein Training geplant.')).toBeVisible();
+  // Nothing is claimed about a bridge or a calendar the app does not know yet.
+  await expect(page.getByText('Bridge nicht eingerichtet')).toBeVisible();
+  await expect(page.getByText('Kein Kalender eingerichtet')).toBeVisible();
+  for (const claim of [
+    'Tidewell gestoppt',
+    'Modus: Gestoppt',
+    'SmartRow nicht verbunden',
+    'Heute ist kein Training geplant.',
+  ])
+    await expect(page.getByText(claim)).toHaveCount(0);
   await expect(page.getByText('Nächstes Training')).toHaveCount(0);
 
   await openDrawerEntry(page, 'Training');
@@ -25,7 +31,12 @@ test('first start with empty storage shows every section unconfigured and asks t
 
   await page.getByRole('button', { name: 'Verbindung einrichten' }).click();
   await expect(page.getByText('Verbindung', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('settings-calendar-url')).toHaveValue(/remote\.php\/dav\/calendars\//);
+  await page.getByRole('button', { name: 'Manuell eingeben' }).click();
+  await expect(page.getByTestId('settings-calendar-url')).toHaveValue('');
+  await expect(page.getByTestId('settings-calendar-url')).toHaveAttribute(
+    'placeholder',
+    /remote\.php\/dav\/calendars\//,
+  );
   await expect(page.getByTestId('settings-server')).toHaveValue('');
   await page.getByRole('button', { name: 'Abbrechen' }).click();
   expect(bridge.requests).toEqual([]);

@@ -5,7 +5,7 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 test('unconfigured, the overview leads to the settings', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Tidewell gestoppt')).toBeVisible();
+  await expect(page.getByText('Bridge nicht eingerichtet')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Freies Rudern' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Verbindung einrichten' }).click();
   await expect(page.getByText('Verbindung', { exact: true })).toBeVisible();

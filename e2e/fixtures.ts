@@ -68,6 +68,11 @@ export async function fillSettings(page: Page, values: SettingsValues): Promise<
     ['user', 'settings-nextcloud-user'],
     ['password', 'settings-nextcloud-password'],
   ];
+  const calendarGiven =
+    values.calendarUrl !== undefined || values.user !== undefined || values.password !== undefined;
+  // The manual calendar fields open on demand; with one of them filled they open by themselves.
+  if (calendarGiven && (await page.getByTestId('settings-calendar-url').count()) === 0)
+    await page.getByRole('button', { name: 'Manuell eingeben' }).click();
   for (const [key, testId] of fields) {
     const value = values[key];
     if (value !== undefined) await page.getByTestId(testId).fill(value);

@@ -136,6 +136,7 @@ test('one damaged entry resets the store before any field is filled', async ({ p
   await openSettings(page);
   await expect(page.getByTestId('settings-server')).toHaveValue('');
   await expect(page.getByTestId('settings-api-key')).toHaveValue('');
+  await page.getByRole('button', { name: 'Manuell eingeben' }).click();
   await expect(page.getByTestId('settings-nextcloud-user')).toHaveValue('');
   expect(statusRequests(bridge.requests)).toEqual([]);
 });

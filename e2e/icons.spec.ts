@@ -20,7 +20,7 @@ test('every icon on the way from the overview into a run is drawn from the appâ€
   await calendar.put('intervals.ics', INTERVALS);
   await page.clock.install({ time: NOW });
   await page.goto('/');
-  await expect(page.getByText('Tidewell gestoppt')).toBeVisible();
+  await expect(page.getByText('Bridge nicht eingerichtet')).toBeVisible();
   await check('the overview, unconfigured');
 
   await openSettings(page);

@@ -117,6 +117,8 @@ async function showCode(page: Page, text: string | null): Promise<void> {
 
 async function settingsValues(page: Page) {
   await openSettings(page);
+  if ((await page.getByTestId('settings-calendar-url').count()) === 0)
+    await page.getByRole('button', { name: 'Manuell eingeben' }).click();
   const values = {
     server: await page.getByTestId('settings-server').inputValue(),
     apiKey: await page.getByTestId('settings-api-key').inputValue(),
@@ -147,6 +149,7 @@ test('a pairing code from the camera fills, stores and uses the settings', async
   await openSettings(page);
   // Typed but not saved: the scan saves the calendar fields as they stand. Without a
   // password no calendar is queried.
+  await page.getByRole('button', { name: 'Manuell eingeben' }).click();
   await page.getByTestId('settings-calendar-url').fill(CALENDAR);
   await page.getByTestId('settings-nextcloud-user').fill('ruth');
   await page.getByRole('button', { name: 'QR-Code scannen' }).click();
@@ -161,7 +164,9 @@ test('a pairing code from the camera fills, stores and uses the settings', async
 
   await expect.poll(() => statusKeys(bridge)).toContain(code.apiKey);
   expect(statusKeys(bridge).every((key) => key === code.apiKey)).toBe(true);
-  await expect(page.getByText(`Verbunden mit ${bridge.url}`)).toBeVisible();
+  // Back in the dialog, which says which bridge answered.
+  await expect(page.getByTestId('settings-paired')).toHaveText(`Verbunden mit ${bridge.url}`);
+  await page.getByRole('button', { name: 'Abbrechen' }).click();
   await expect(page.getByText('Verbindung', { exact: true })).toBeHidden();
   const expected = { server: bridge.url, apiKey: code.apiKey, calendarUrl: CALENDAR, user: 'ruth' };
   expect(await settingsValues(page)).toEqual(expected);
@@ -241,6 +246,10 @@ test.describe('with codes drawn on a canvas camera', () => {
     await expect(page.getByText(TITLE)).toBeVisible();
     await page.getByLabel('Zurück').click();
     await expect(page.getByText(TITLE)).toBeHidden();
+    // Back in the dialog it came from.
+    await expect(page.getByText('Verbindung', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('settings-paired')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Abbrechen' }).click();
 
     expect(await settingsValues(page)).toEqual(before);
     await page.reload();

@@ -52,7 +52,7 @@ test("a weekly series begun last week is today's workout; each later occurrence 
   await calendar.put('series.ics', SERIES);
   await page.clock.install({ time: NOW });
   await page.goto('/');
-  await expect(page.getByText('Tidewell gestoppt')).toBeVisible();
+  await expect(page.getByText('Bridge nicht eingerichtet')).toBeVisible();
   await configure(page, {
     calendarUrl: calendar.collectionUrl,
     user: calendar.user,

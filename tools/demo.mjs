@@ -144,6 +144,8 @@ try {
   line('Server', bridge.url);
   line('API-Key', bridge.apiKey);
   if (calendar) {
+    // The demo calendar has no Nextcloud login in the browser: its settings go in by hand.
+    console.log('  and under "Manuell eingeben":');
     line('CalDAV-URL', calendar.collectionUrl);
     line('Nextcloud-Benutzer', calendar.user);
     line('App-Passwort', calendar.password);

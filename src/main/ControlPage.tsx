@@ -42,6 +42,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         onStartWorkout={state.startTodaysWorkout}
         nextWorkout={snapshot.nextWorkout}
         configured={snapshot.configured}
+        calendarConfigured={snapshot.calendarConfigured}
         statusFailed={snapshot.statusFailed}
         onSetup={() => state.showSettings()}
         onFreeRow={(minutes) => void state.startWorkout(freeRowWorkout(minutes))}

@@ -3,7 +3,7 @@ import { createSecureStorage, type SecureStorage } from '../platform/secureStora
 import { nodeHttp } from '../testing/nodeHttp';
 import { makeControlPage, memoryStorage, noBridge } from '../testing/controlPage';
 import type { ControlPageDeps } from './controlPageContext';
-import { DEFAULT_CALENDAR_URL, type ControlPageSnapshot } from './ControlPageState';
+import type { ControlPageSnapshot } from './ControlPageState';
 import { startSimulator, type Simulator } from '../../tools/bridge-simulator';
 
 const KEY = 'test-key';
@@ -59,16 +59,16 @@ const FAKE: Parameters<typeof jest.useFakeTimers>[0] = {
 };
 
 describe('settings store', () => {
-  test('empty storage: default calendar URL only, not configured, no request and no poll', async () => {
+  test('empty storage: every field empty, neither bridge nor calendar configured, no request and no poll', async () => {
     jest.useFakeTimers(FAKE);
     const page = makePage();
     await page.loadConfiguration();
     expect(page.serverController.text).toBe('');
     expect(page.apiKeyController.text).toBe('');
-    expect(page.calendarUrlController.text).toBe(DEFAULT_CALENDAR_URL);
+    expect(page.calendarUrlController.text).toBe('');
     expect(page.nextcloudUserController.text).toBe('');
     expect(page.nextcloudPasswordController.text).toBe('');
-    expect(page.state.configured).toBe(false);
+    expect(page.state).toMatchObject({ configured: false, calendarConfigured: false });
     expect(page.hasStatusTimer).toBe(false);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(sim.requests).toEqual([]);
@@ -92,7 +92,7 @@ describe('settings store', () => {
     page.dispose();
   });
 
-  test('save trims key, URL and user, keeps the password, and an empty calendar URL reloads as default', async () => {
+  test('save trims key, URL and user, keeps the password, and an empty calendar URL reloads empty', async () => {
     const storage = createSecureStorage();
     const page = makePage(storage);
     page.serverController.text = sim.url;
@@ -114,9 +114,27 @@ describe('settings store', () => {
 
     const next = makePage(storage);
     await next.loadConfiguration();
-    expect(next.calendarUrlController.text).toBe(DEFAULT_CALENDAR_URL);
+    expect(next.calendarUrlController.text).toBe('');
+    expect(next.state.calendarConfigured).toBe(false);
     expect(next.nextcloudPasswordController.text).toBe(' pass word ');
     expect(next.state.configured).toBe(true);
+    next.dispose();
+  });
+
+  test('the calendar counts as set up once URL, user and password are saved, and again at the next start', async () => {
+    const storage = createSecureStorage();
+    const page = makePage(storage);
+    page.calendarUrlController.text = 'http://127.0.0.1:9/cal/';
+    page.nextcloudUserController.text = 'ruth';
+    await page.saveConfiguration();
+    expect(page.state.calendarConfigured).toBe(false);
+    page.nextcloudPasswordController.text = 'pw';
+    await page.saveConfiguration();
+    expect(page.state).toMatchObject({ calendarConfigured: true, configured: false });
+    page.dispose();
+    const next = makePage(storage);
+    await next.loadConfiguration();
+    expect(next.state.calendarConfigured).toBe(true);
     next.dispose();
   });
 

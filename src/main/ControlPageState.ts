@@ -21,13 +21,14 @@ import {
   openWorkoutDetail,
   testNextcloudCalendar,
 } from './planLoading';
+import { NextcloudSetup } from './nextcloudSetup';
 import { scanConfiguration } from './scanConfiguration';
 import { resumeInterruptedRun } from './resumeRun';
 import { startWorkout } from './startWorkout';
 import { trimUnicode } from '../unicodeTrim';
 
-/** Pre-filled CalDAV collection; the user and calendar parts are meant to be edited. */
-export const DEFAULT_CALENDAR_URL = 'https://cloud.example.org/remote.php/dav/calendars/ruderer/training/';
+/** The form of a CalDAV collection, shown in the empty field as an example. */
+export const CALENDAR_URL_HINT = 'https://cloud.example.org/remote.php/dav/calendars/ruderer/training/';
 
 const SETTING_KEYS = ['server', 'apiKey', 'calendarUrl', 'nextcloudUser', 'nextcloudPassword'] as const;
 
@@ -50,6 +51,7 @@ const initialFields = (): ControlPageFields => ({
   selectedSection: 0,
   busy: false,
   configured: false,
+  calendarConfigured: false,
   errorMessage: undefined,
   profileStates: UNKNOWN_PROFILE_STATES,
   smartRowConnected: false,
@@ -62,6 +64,8 @@ const initialFields = (): ControlPageFields => ({
   settingsVisible: false,
   statusFailed: false,
   notice: undefined,
+  pairedWith: undefined,
+  settingsAfterScan: false,
 });
 
 /**
@@ -75,7 +79,7 @@ export class ControlPageState
 {
   readonly serverController = new TextController();
   readonly apiKeyController = new TextController();
-  readonly calendarUrlController = new TextController(DEFAULT_CALENDAR_URL);
+  readonly calendarUrlController = new TextController();
   readonly nextcloudUserController = new TextController();
   readonly nextcloudPasswordController = new TextController();
 
@@ -94,6 +98,8 @@ export class ControlPageState
   /** A start is under way: its question or its workout page is still open. */
   private starting = false;
   private readonly context: ControlPageContext;
+  /** The sign-in at Nextcloud and the calendar choice of the settings dialog. */
+  readonly nextcloudSetup: NextcloudSetup;
 
   constructor(readonly deps: ControlPageDeps) {
     super(initialFields());
@@ -114,6 +120,12 @@ export class ControlPageState
       },
       update: (patch) => this.update(patch),
     };
+    this.nextcloudSetup = new NextcloudSetup(this, {
+      http: deps.http,
+      prepareBrowser: deps.prepareLoginBrowser,
+      now: deps.loginClock?.now,
+      wait: deps.loginClock?.wait,
+    });
   }
 
   protected buildSnapshot(fields: ControlPageFields): ControlPageSnapshot {
@@ -148,6 +160,7 @@ export class ControlPageState
 
   protected onDispose(): void {
     this.cancelStatusTimer();
+    this.nextcloudSetup.dispose();
     for (const c of this.controllers()) c.dispose();
   }
 
@@ -168,11 +181,29 @@ export class ControlPageState
   }
 
   showSettings(): void {
+    if (!this.fields.settingsVisible) this.nextcloudSetup.opened(this.hasCalendarSettings());
     this.update({ settingsVisible: true });
   }
 
+  /** Closing the dialog also ends a sign-in still waiting for the browser. */
   hideSettings(): void {
-    this.update({ settingsVisible: false });
+    this.nextcloudSetup.cancel();
+    this.update({ settingsVisible: false, pairedWith: undefined, settingsAfterScan: false });
+  }
+
+  private hasCalendarSettings(): boolean {
+    return [this.calendarUrlController, this.nextcloudUserController, this.nextcloudPasswordController].some(
+      (c) => c.text !== '',
+    );
+  }
+
+  /** URL, user and password are all set, as the calendar reads need them. */
+  private calendarComplete(): boolean {
+    return (
+      trimUnicode(this.calendarUrlController.text) !== '' &&
+      trimUnicode(this.nextcloudUserController.text) !== '' &&
+      this.nextcloudPasswordController.text !== ''
+    );
   }
 
   dismissNotice(): void {
@@ -204,7 +235,7 @@ export class ControlPageState
     this.stored = { server: server ?? '', apiKey: apiKey ?? '' };
 
     const configured = this.serverController.text !== '' && this.apiKeyController.text !== '';
-    this.update({ configured });
+    this.update({ configured, calendarConfigured: this.calendarComplete() });
     await this.applyConfigured(configured);
   }
 
@@ -242,7 +273,7 @@ export class ControlPageState
     if (this.disposed) return;
 
     const configured = server !== '' && apiKey !== '';
-    this.update({ configured, errorMessage: undefined });
+    this.update({ configured, calendarConfigured: this.calendarComplete(), errorMessage: undefined });
     await this.applyConfigured(configured);
   }
 

@@ -4,7 +4,11 @@ import { makeControlPage, memoryStorage } from '../testing/controlPage';
 import { BackHandler } from 'react-native';
 
 import { buttonModeOf, render, type TestNode } from '../testing/render';
-import { DEFAULT_CALENDAR_URL } from './ControlPageState';
+import { basicAuth, send, type CalDavServer } from '../testing/caldavServer';
+import { startLoginFlowServer, type LoginFlowServer } from '../testing/loginFlowServer';
+import { platformFetchHttp } from '../testing/platformFetch';
+import { radicaleAvailable, startRadicale } from '../testing/radicale';
+import { CALENDAR_URL_HINT } from './ControlPageState';
 import { SettingsDialog } from './SettingsDialog';
 
 /** The listeners the modal registered for the system back action, newest last. */
@@ -19,11 +23,13 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 const backPress = () => backListeners.at(-1)?.();
 
-function openDialog() {
+/** The dialog on a fresh page; `manual` opens the calendar's manual fields. */
+function openDialog({ manual = false } = {}) {
   const storage = memoryStorage();
   const state = makeControlPage({ storage });
   render(<SettingsDialog state={state} />);
   act(() => state.showSettings());
+  if (manual) fireEvent.press(screen.getByRole('button', { name: 'Manuell eingeben' }));
   return { state, writes: storage.writes };
 }
 
@@ -36,7 +42,7 @@ const FIELDS = [
 ];
 
 test('five single-line fields with their labels, keyboards and obscured secrets', () => {
-  openDialog();
+  openDialog({ manual: true });
   expect(screen.getByText('Verbindung')).toBeOnTheScreen();
   expect(screen.getByText('Trainingskalender')).toBeOnTheScreen();
   for (const field of FIELDS) {
@@ -52,7 +58,11 @@ test('five single-line fields with their labels, keyboards and obscured secrets'
     });
   }
   expect(screen.getByTestId('settings-server').props.placeholder).toMatch(/^http:\/\/192\.168\.\d+\.x:8090$/);
-  expect(screen.getByTestId('settings-calendar-url').props.value).toBe(DEFAULT_CALENDAR_URL);
+  // Empty, with the form of a collection URL as the example: typing never appends to it.
+  expect(screen.getByTestId('settings-calendar-url').props).toMatchObject({
+    value: '',
+    placeholder: CALENDAR_URL_HINT,
+  });
   expect(screen.queryByTestId('settings-calendar-message')).toBeNull();
 });
 
@@ -71,7 +81,7 @@ test('typing edits the live fields; "Abbrechen" closes, stores nothing and keeps
 });
 
 test('"Speichern" closes at once and then stores all five fields', async () => {
-  const { state, writes } = openDialog();
+  const { state, writes } = openDialog({ manual: true });
   fireEvent.changeText(screen.getByTestId('settings-server'), ' http://10.0.0.7:8090/ ');
   fireEvent.changeText(screen.getByTestId('settings-nextcloud-password'), ' pw ');
   const save = state.saveConfiguration.bind(state);
@@ -86,7 +96,7 @@ test('"Speichern" closes at once and then stores all five fields', async () => {
   expect(writes).toEqual([
     ['server', 'http://10.0.0.7:8090'],
     ['apiKey', ''],
-    ['calendarUrl', DEFAULT_CALENDAR_URL],
+    ['calendarUrl', ''],
     ['nextcloudUser', ''],
     ['nextcloudPassword', ' pw '],
   ]);
@@ -94,7 +104,7 @@ test('"Speichern" closes at once and then stores all five fields', async () => {
 });
 
 test('the calendar test keeps the dialog open and its message follows the state', async () => {
-  const { state } = openDialog();
+  const { state } = openDialog({ manual: true });
   const test = jest.spyOn(state, 'testNextcloudCalendar').mockImplementation(async () => {
     state.setFields({ calendarCheckMessage: 'Kalender wird geprüft …' });
   });
@@ -119,7 +129,7 @@ test('"QR-Code scannen" closes the dialog and starts the scan', () => {
 });
 
 test('fields and buttons stand in their order; the actions are a text and a filled button', () => {
-  openDialog();
+  openDialog({ manual: true });
   const root = screen.UNSAFE_root as unknown as TestNode;
   const controls = root.findAll(
     (node) =>
@@ -136,6 +146,9 @@ test('fields and buttons stand in their order; the actions are a text and a fill
     'Server',
     'API-Key',
     'QR-Code scannen',
+    'Nextcloud-Adresse',
+    'Bei Nextcloud anmelden',
+    'Manuell eingeben',
     'CalDAV-URL',
     'Nextcloud-Benutzer',
     'App-Passwort',
@@ -145,12 +158,16 @@ test('fields and buttons stand in their order; the actions are a text and a fill
   ]);
   const mode = (label: string) =>
     buttonModeOf(screen.getByRole('button', { name: label }) as unknown as TestNode);
-  expect(['QR-Code scannen', 'Kalender testen', 'Abbrechen', 'Speichern'].map(mode)).toEqual([
-    'outlined',
-    'outlined',
-    'text',
-    'contained',
-  ]);
+  expect(
+    [
+      'QR-Code scannen',
+      'Bei Nextcloud anmelden',
+      'Manuell eingeben',
+      'Kalender testen',
+      'Abbrechen',
+      'Speichern',
+    ].map(mode),
+  ).toEqual(['outlined', 'contained-tonal', 'text', 'outlined', 'text', 'contained']);
 });
 
 test.each([
@@ -164,4 +181,72 @@ test.each([
   await waitFor(() => expect(screen.queryByTestId('settings-server')).toBeNull());
   expect(writes).toEqual([]);
   expect(state.serverController.text).toBe('http://10.0.0.7:8090');
+});
+
+const runWithRadicale = radicaleAvailable() ? describe : describe.skip;
+runWithRadicale('signing in at Nextcloud from the dialog', () => {
+  let dav: CalDavServer;
+  let cloud: LoginFlowServer;
+  beforeAll(async () => {
+    dav = await startRadicale({ user: 'ruth', password: 'app-pass' });
+    const auth = basicAuth(dav.user, dav.password);
+    for (const [path, name, color] of [
+      ['training/', 'Training', '#43A047FF'],
+      ['familie/', 'Familie', '#E53935FF'],
+    ]) {
+      const body =
+        '<C:mkcalendar xmlns:D="DAV:" xmlns:C="urn:ietf:params:xml:ns:caldav" xmlns:A="http://apple.com/ns/ical/">' +
+        `<D:set><D:prop><D:displayname>${name}</D:displayname><A:calendar-color>${color}</A:calendar-color>` +
+        '</D:prop></D:set></C:mkcalendar>';
+      await send(`${dav.baseUrl}/ruth/${path}`, 'MKCALENDAR', auth, body, {
+        'Content-Type': 'application/xml',
+      });
+    }
+    cloud = await startLoginFlowServer({
+      loginName: 'ruth',
+      appPassword: 'app-pass',
+      davTarget: dav.baseUrl,
+    });
+  }, 30_000);
+  afterAll(async () => {
+    await cloud?.close();
+    await dav?.close();
+  });
+
+  test('the calendars found are listed with name and colour; a tap picks one; the password is never shown', async () => {
+    const shown: string[] = [];
+    const state = makeControlPage({
+      http: platformFetchHttp,
+      storage: memoryStorage(),
+      prepareLoginBrowser: () => ({
+        show: (url) => (shown.push(url), cloud.grant()),
+        close: () => undefined,
+      }),
+      loginClock: { now: () => 0, wait: () => new Promise((resolve) => setImmediate(resolve)) },
+    });
+    render(<SettingsDialog state={state} />);
+    act(() => state.showSettings());
+    fireEvent.changeText(screen.getByTestId('settings-nextcloud-address'), cloud.url);
+    fireEvent.press(screen.getByRole('button', { name: 'Bei Nextcloud anmelden' }));
+    expect(await screen.findByText('Angemeldet als ruth · 2 Kalender')).toBeOnTheScreen();
+    expect(shown).toHaveLength(1);
+    const rows = screen.getAllByTestId('settings-calendar-choice');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Familie', 'Training']);
+    const colours = screen.getAllByTestId('settings-calendar-colour').map((dot) => dot.props.style);
+    expect(colours).toEqual([
+      expect.arrayContaining([expect.objectContaining({ backgroundColor: '#e53935' })]),
+      expect.arrayContaining([expect.objectContaining({ backgroundColor: '#43a047' })]),
+    ]);
+    expect(rows[0]!.props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(screen.getByRole('radio', { name: 'Training' }));
+    expect(state.calendarUrlController.text).toBe(`${cloud.url}/ruth/training/`);
+    expect(screen.getByRole('radio', { name: 'Training' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.queryByText('app-pass')).toBeNull();
+    expect(screen.queryByTestId('settings-nextcloud-password')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Manuell eingeben' }));
+    expect(screen.getByTestId('settings-nextcloud-password').props.secureTextEntry).toBe(true);
+    state.dispose();
+  });
 });

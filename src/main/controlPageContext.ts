@@ -3,6 +3,7 @@ import type { FaultyPlan } from '../models/FaultyPlan';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import type { HttpClient } from '../platform/http';
+import type { LoginBrowser } from '../platform/loginBrowser';
 import type { SecureStorage } from '../platform/secureStorage';
 import type { Clock } from '../platform/timers';
 import type { Dialogs } from '../ui/dialogs';
@@ -15,6 +16,8 @@ export interface ControlPageFields {
   selectedSection: number;
   busy: boolean;
   configured: boolean;
+  /** Calendar URL, user and password are set (as of the last load or save). */
+  calendarConfigured: boolean;
   errorMessage: string | undefined;
   /** The last status request failed (no answer, or one that could not be read). */
   statusFailed: boolean;
@@ -30,6 +33,10 @@ export interface ControlPageFields {
   settingsVisible: boolean;
   /** A short message at the bottom of the page ("Verbunden mit …"). */
   notice: string | undefined;
+  /** The bridge a pairing code led to, shown in the settings dialog it returns to. */
+  pairedWith: string | undefined;
+  /** The dialog came back from the scanner: the calendar is what is set up next. */
+  settingsAfterScan: boolean;
 }
 
 export interface ControlPageDeps {
@@ -41,6 +48,10 @@ export interface ControlPageDeps {
   now?: () => Date;
   /** Monotonic clock for the status poll's schedule. */
   clock?: Clock;
+  /** The browser that shows Nextcloud's login page; the platform's by default. */
+  prepareLoginBrowser?: () => LoginBrowser;
+  /** Wall clock and pause of the login poll, for tests. */
+  loginClock?: { now: () => number; wait: (ms: number) => Promise<void> };
 }
 
 /** The connection settings' text fields, which the settings dialog edits. */

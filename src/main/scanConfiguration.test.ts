@@ -60,8 +60,9 @@ describe('scanConfiguration', () => {
     expect(page.getSnapshot()).toMatchObject({
       configured: true,
       running: true,
-      settingsVisible: false,
-      notice: `Verbunden mit ${sim.url}`,
+      // Back in the dialog, so the calendar can be set up next.
+      settingsVisible: true,
+      pairedWith: sim.url,
     });
     expect(page.hasStatusTimer).toBe(true);
   });
@@ -72,15 +73,16 @@ describe('scanConfiguration', () => {
     expect(stored.get('server')).toBe('');
     expect(stored.get('apiKey')).toBe(sim.apiKey);
     expect(page.state.configured).toBe(false);
-    expect(page.state.notice).toBeUndefined();
+    expect(page.state).toMatchObject({ settingsVisible: true, pairedWith: undefined });
     expect(sim.requests).toEqual([]);
   });
 
-  test('going back changes and stores nothing', async () => {
+  test('going back changes and stores nothing, and returns to the dialog', async () => {
     const { page, stored } = controlPage(undefined);
     page.serverController.text = sim.url;
     page.apiKeyController.text = 'typed';
     await page.scanConfiguration();
+    expect(page.state.settingsVisible).toBe(true);
     expect(page.serverController.text).toBe(sim.url);
     expect(page.apiKeyController.text).toBe('typed');
     expect(stored.size).toBe(0);

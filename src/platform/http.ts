@@ -20,6 +20,8 @@ export interface HttpResponse {
   status: number;
   contentType: string | null;
   body: Uint8Array;
+  /** A redirect's target as sent, where the platform shows it; it is never followed. */
+  location?: string | null;
 }
 
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
@@ -196,7 +198,11 @@ async function send(fetchImpl: FetchFunction, request: HttpRequest): Promise<Htt
       abort();
       throw new RedirectRefusedException();
     }
-    const head = { status: response.status, contentType: response.headers.get('content-type') };
+    const head = {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      location: response.headers.get('location'),
+    };
     if (request.timeoutScope === 'head' && timer !== undefined) {
       clearTimeout(timer);
       timer = undefined;

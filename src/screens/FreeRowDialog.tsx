@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Portal, TextInput } from 'react-native-paper';
+import { DialogActions } from '../ui/DialogActions';
 import { AppDialog } from '../ui/AppDialog';
 import { Button } from '../ui/touch';
 
@@ -53,7 +54,7 @@ export function FreeRowDialog({
             Ganze Minuten von 1 bis 300
           </HelperText>
         </AppDialog.Content>
-        <AppDialog.Actions>
+        <DialogActions>
           <Button onPress={onDismiss}>Abbrechen</Button>
           <Button
             mode="contained"
@@ -62,7 +63,7 @@ export function FreeRowDialog({
           >
             Starten
           </Button>
-        </AppDialog.Actions>
+        </DialogActions>
       </AppDialog>
     </Portal>
   );

@@ -27,6 +27,8 @@ export interface HomeScreenProps {
   topCard?: ReactNode;
   /** Bridge address and key are set. */
   configured: boolean;
+  /** Calendar URL, user and password are set. */
+  calendarConfigured: boolean;
   /** The last status request failed: the bridge is not known to be stopped. */
   statusFailed: boolean;
   onSetup: () => void;
@@ -84,12 +86,29 @@ function TodayCard({
   error,
   workout,
   onStart,
+  calendarConfigured,
+  onSetup,
 }: {
   loading: boolean;
   error: string | undefined;
   workout: Workout | undefined;
   onStart: () => void;
+  calendarConfigured: boolean;
+  onSetup: () => void;
 }) {
+  // Without a calendar nothing is known about today's plan.
+  if (!calendarConfigured && !loading && error === undefined && !workout) {
+    return (
+      <Card style={styles.card}>
+        <Card.Content style={styles.workout}>
+          <Text variant="bodyMedium">Kein Kalender eingerichtet</Text>
+          <Button mode="contained-tonal" icon="calendar" onPress={onSetup} style={styles.startButton}>
+            Kalender einrichten
+          </Button>
+        </Card.Content>
+      </Card>
+    );
+  }
   return (
     <Card style={styles.card}>
       <Card.Content>
@@ -125,13 +144,25 @@ export function HomeScreen(props: HomeScreenProps) {
       </Text>
       <Card style={styles.card}>
         <Card.Content style={styles.statusCard}>
-          <_StatusRow
-            icon={bridge.icon}
-            color={bridge.color}
-            title={bridge.title}
-            subtitle={`Modus: ${props.activeMode}`}
-          />
-          <_StatusRow icon={rower.icon} color={rower.color} title={rower.title} />
+          {props.configured ? (
+            <>
+              <_StatusRow
+                icon={bridge.icon}
+                color={bridge.color}
+                title={bridge.title}
+                subtitle={`Modus: ${props.activeMode}`}
+              />
+              <_StatusRow icon={rower.icon} color={rower.color} title={rower.title} />
+            </>
+          ) : (
+            // Neither the bridge's state nor the rower's is known before the bridge is set up.
+            <>
+              <_StatusRow icon="circle-outline" color={statusColors.grey} title="Bridge nicht eingerichtet" />
+              <Button mode="contained" icon="cog" onPress={props.onSetup}>
+                Verbindung einrichten
+              </Button>
+            </>
+          )}
         </Card.Content>
       </Card>
       <Text variant="titleLarge" style={styles.heading}>
@@ -142,19 +173,13 @@ export function HomeScreen(props: HomeScreenProps) {
         error={props.calendarError}
         workout={props.todaysWorkout}
         onStart={props.onStartWorkout}
+        calendarConfigured={props.calendarConfigured}
+        onSetup={props.onSetup}
       />
-      {props.configured ? (
+      {props.configured && (
         <Button mode="outlined" icon="rowing" onPress={() => setFreeRowOpen(true)}>
           Freies Rudern
         </Button>
-      ) : (
-        <Card style={styles.card}>
-          <Card.Content>
-            <Button mode="contained" icon="cog" onPress={props.onSetup}>
-              Verbindung einrichten
-            </Button>
-          </Card.Content>
-        </Card>
       )}
       {next && (
         <>

@@ -48,7 +48,8 @@ describe('HomeScreen', () => {
     todaysWorkout: undefined,
     onStartWorkout: () => undefined,
     nextWorkout: undefined,
-    configured: false,
+    configured: true,
+    calendarConfigured: true,
     statusFailed: false,
     onSetup: () => undefined,
     onFreeRow: () => undefined,
@@ -56,7 +57,7 @@ describe('HomeScreen', () => {
   const show = (props: Partial<HomeScreenProps>) => render(<HomeScreen {...base} {...props} />);
   const icon = (name: string) => screen.getAllByTestId(`status-icon-${name}`);
 
-  test('nothing configured', () => {
+  test('configured, the bridge stopped and nothing planned', () => {
     show({});
     for (const text of [
       'Status',
@@ -127,14 +128,46 @@ describe('HomeScreen', () => {
     expect(onStartWorkout).toHaveBeenCalledTimes(1);
   });
 
-  test('unconfigured: a card sets up the connection, and no free row is offered', () => {
+  test('nothing configured: no state is claimed that the app cannot know, and each part leads to the setup', () => {
     const onSetup = jest.fn();
-    show({ onSetup, statusFailed: true });
-    expect(screen.getByText('Tidewell gestoppt')).toBeOnTheScreen();
+    show({ configured: false, calendarConfigured: false, onSetup, statusFailed: true });
+    expect(screen.getByText('Bridge nicht eingerichtet')).toBeOnTheScreen();
+    expect(screen.getByText('Kein Kalender eingerichtet')).toBeOnTheScreen();
+    for (const claim of [
+      'Tidewell gestoppt',
+      'Tidewell nicht erreichbar',
+      'Modus: Gestoppt',
+      'SmartRow nicht verbunden',
+      'Heute ist kein Training geplant.',
+      'Freies Rudern',
+    ])
+      expect(screen.queryByText(claim)).toBeNull();
     fireEvent.press(screen.getByText('Verbindung einrichten'));
-    expect(onSetup).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('Freies Rudern')).toBeNull();
+    fireEvent.press(screen.getByText('Kalender einrichten'));
+    expect(onSetup).toHaveBeenCalledTimes(2);
   });
+
+  test.each([
+    {
+      configured: true,
+      calendarConfigured: false,
+      shown: 'Kein Kalender eingerichtet',
+      hidden: 'Bridge nicht eingerichtet',
+    },
+    {
+      configured: false,
+      calendarConfigured: true,
+      shown: 'Bridge nicht eingerichtet',
+      hidden: 'Kein Kalender eingerichtet',
+    },
+  ])(
+    'bridge configured $configured, calendar $calendarConfigured: only "$shown"',
+    ({ shown, hidden, ...props }) => {
+      show(props);
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(screen.queryByText(hidden)).toBeNull();
+    },
+  );
 
   test('configured: a failed status request reads "not reachable", and a free row starts by the minute', () => {
     const onFreeRow = jest.fn();

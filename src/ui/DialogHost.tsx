@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Portal, Text } from 'react-native-paper';
+import { DialogActions } from './DialogActions';
 import { AppDialog } from './AppDialog';
 
 import type { DialogController } from './dialogs';
@@ -17,7 +18,7 @@ export function DialogHost({ controller }: { controller: DialogController }) {
             <AppDialog.Content>
               <Text variant="bodyMedium">{open.options.text}</Text>
             </AppDialog.Content>
-            <AppDialog.Actions>
+            <DialogActions>
               <Button onPress={() => open.answer('cancel')}>{open.options.cancelLabel}</Button>
               {open.options.extraLabel !== undefined && (
                 <Button mode="outlined" onPress={() => open.answer('extra')}>
@@ -27,7 +28,7 @@ export function DialogHost({ controller }: { controller: DialogController }) {
               <Button mode="contained" onPress={() => open.answer('confirm')}>
                 {open.options.confirmLabel}
               </Button>
-            </AppDialog.Actions>
+            </DialogActions>
           </>
         )}
       </AppDialog>

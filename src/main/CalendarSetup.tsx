@@ -1,0 +1,169 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+
+import { failureHint } from '../failureHints';
+import type { DiscoveredCalendar } from '../services/caldav/discovery';
+import TidewellIcons from '../ui/TidewellIcons';
+import { Button, TOUCH_TARGET } from '../ui/touch';
+import { BoundField } from './BoundField';
+import { CALENDAR_URL_HINT, type ControlPageState } from './ControlPageState';
+
+/** Example Nextcloud address, shown in the empty field. */
+export const NEXTCLOUD_HINT = 'https://cloud.example.org';
+
+function CalendarRow({
+  calendar,
+  selected,
+  onPress,
+}: {
+  calendar: DiscoveredCalendar;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      accessibilityLabel={calendar.displayName}
+      onPress={onPress}
+      style={[styles.row, selected && { backgroundColor: theme.colors.secondaryContainer }]}
+      testID="settings-calendar-choice"
+    >
+      <View
+        style={[styles.dot, { backgroundColor: calendar.color ?? theme.colors.outline }]}
+        testID="settings-calendar-colour"
+      />
+      <Text variant="bodyLarge" style={styles.name} numberOfLines={2}>
+        {calendar.displayName}
+      </Text>
+      {selected && <TidewellIcons name="check" size={20} color={theme.colors.onSecondaryContainer} />}
+    </Pressable>
+  );
+}
+
+/**
+ * The calendar part of the "Verbindung" dialog: the sign-in at Nextcloud with the list of
+ * calendars it finds, and the manual fields for servers without it.
+ */
+export function CalendarSetup({ state }: { state: ControlPageState }) {
+  const setup = state.nextcloudSetup;
+  const { phase, message, calendars, manual } = useSyncExternalStore(setup.subscribe, setup.getSnapshot);
+  const { calendarCheckMessage, settingsAfterScan, calendarConfigured } = useSyncExternalStore(
+    state.subscribe,
+    state.getSnapshot,
+  );
+  const chosen = useSyncExternalStore(
+    state.calendarUrlController.subscribe,
+    state.calendarUrlController.getSnapshot,
+  );
+  const theme = useTheme();
+  const busy = phase === 'starting' || phase === 'waiting' || phase === 'searching';
+  const signIn = () => void setup.signIn();
+  return (
+    <>
+      <BoundField
+        controller={setup.addressController}
+        label="Nextcloud-Adresse"
+        testID="settings-nextcloud-address"
+        keyboardType="url"
+        placeholder={NEXTCLOUD_HINT}
+        onSubmit={signIn}
+        autoFocus={settingsAfterScan && !calendarConfigured && !manual}
+      />
+      <Button mode="contained-tonal" onPress={signIn} disabled={busy} style={styles.button}>
+        Bei Nextcloud anmelden
+      </Button>
+      {message !== undefined && (
+        <View style={styles.message}>
+          {busy && <ActivityIndicator size="small" />}
+          <Text
+            variant="bodyMedium"
+            style={[styles.name, phase === 'failed' && { color: theme.colors.error }]}
+            testID="settings-login-message"
+          >
+            {message}
+          </Text>
+        </View>
+      )}
+      {calendars.length > 0 && (
+        <View accessibilityRole="radiogroup" style={styles.list}>
+          {calendars.map((calendar) => (
+            <CalendarRow
+              key={calendar.url}
+              calendar={calendar}
+              selected={calendar.url === chosen.trim()}
+              onPress={() => setup.choose(calendar)}
+            />
+          ))}
+        </View>
+      )}
+      <Button
+        mode="text"
+        icon={manual ? 'chevron-up' : 'chevron-down'}
+        onPress={() => setup.toggleManual()}
+        style={styles.button}
+      >
+        Manuell eingeben
+      </Button>
+      {manual && (
+        <>
+          <BoundField
+            controller={state.calendarUrlController}
+            label="CalDAV-URL"
+            testID="settings-calendar-url"
+            keyboardType="url"
+            placeholder={CALENDAR_URL_HINT}
+          />
+          <BoundField
+            controller={state.nextcloudUserController}
+            label="Nextcloud-Benutzer"
+            testID="settings-nextcloud-user"
+          />
+          <BoundField
+            controller={state.nextcloudPasswordController}
+            label="App-Passwort"
+            testID="settings-nextcloud-password"
+            secret
+          />
+          <Button
+            mode="outlined"
+            icon="calendar"
+            onPress={() => void state.testNextcloudCalendar()}
+            style={styles.button}
+          >
+            Kalender testen
+          </Button>
+          {calendarCheckMessage !== undefined && (
+            <Text variant="bodyMedium" testID="settings-calendar-message">
+              {calendarCheckMessage}
+            </Text>
+          )}
+          {calendarCheckMessage !== undefined && failureHint(calendarCheckMessage) !== undefined && (
+            <Text variant="bodyMedium" testID="settings-calendar-hint">
+              {failureHint(calendarCheckMessage)}
+            </Text>
+          )}
+        </>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', marginTop: 4 },
+  message: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1 },
+  list: { gap: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: TOUCH_TARGET,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+  },
+  dot: { width: 16, height: 16, borderRadius: 8 },
+});

@@ -1,0 +1,102 @@
+import { Failure } from '../failure';
+import { startLoginFlowServer, type LoginFlowServer } from '../testing/loginFlowServer';
+import { startLoopbackServer } from '../testing/loopbackServer';
+import { platformFetchHttp } from '../testing/platformFetch';
+import { nextcloudBase, pollLoginFlow, startLoginFlow } from './nextcloudLogin';
+
+let server: LoginFlowServer;
+beforeEach(async () => {
+  server = await startLoginFlowServer({ loginName: 'ruth', appPassword: 'app-pass-123' });
+});
+afterEach(() => server.close());
+
+/** A clock that moves one poll interval at each wait, so no real second passes. */
+function fakeTime(onWait: (n: number) => void = () => undefined) {
+  let now = 1_000_000;
+  let waits = 0;
+  return {
+    now: () => now,
+    wait: async (ms: number) => {
+      now += ms;
+      onWait(++waits);
+    },
+    waits: () => waits,
+  };
+}
+
+test('a flow started at the address polls with its token until access is granted, then yields the grant', async () => {
+  const flow = await startLoginFlow(platformFetchHttp, `${server.url}/`);
+  expect(flow.loginUrl).toMatch(new RegExp(`^${server.url}/login/v2/flow/[0-9a-f]+$`));
+  expect(flow.pollEndpoint).toBe(`${server.url}/login/v2/poll`);
+  const time = fakeTime((n) => n === 3 && server.grant());
+  const grant = await pollLoginFlow(platformFetchHttp, flow, { cancelled: () => false, ...time });
+  expect(grant).toEqual({ server: server.url, loginName: 'ruth', appPassword: 'app-pass-123' });
+  expect(time.waits()).toBe(3);
+  expect(server.polls).toEqual(Array(4).fill(`token=${flow.token}`));
+  expect(server.requests.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([
+    '/index.php/login/v2',
+    ...Array(4).fill('/login/v2/poll'),
+  ]);
+});
+
+test('polling stops when the flow runs out, and when the user gives up', async () => {
+  const flow = await startLoginFlow(platformFetchHttp, server.url);
+  const expiring = fakeTime();
+  await expect(
+    pollLoginFlow(platformFetchHttp, flow, { cancelled: () => false, validityMs: 5_000, ...expiring }),
+  ).rejects.toEqual(new Failure('calendar', 'timeout', { limitMs: 5_000 }));
+  expect(expiring.waits()).toBe(5);
+
+  let gone = false;
+  const closing = fakeTime((n) => (gone = n === 2));
+  await expect(
+    pollLoginFlow(platformFetchHttp, flow, { cancelled: () => gone, ...closing }),
+  ).resolves.toBeUndefined();
+  expect(closing.waits()).toBe(2);
+});
+
+test.each([
+  ['no Nextcloud there', 404, '', { kind: 'httpStatus', detail: { status: 404 } }],
+  ['not JSON', 200, '<html>', { kind: 'malformed' }],
+  [
+    'a poll endpoint on another origin',
+    200,
+    JSON.stringify({ poll: { token: 't', endpoint: 'http://other.invalid/poll' }, login: 'http://x/' }),
+    { kind: 'malformed' },
+  ],
+  [
+    'no token',
+    200,
+    JSON.stringify({ poll: { endpoint: 'SELF/poll' }, login: 'SELF/l' }),
+    { kind: 'malformed' },
+  ],
+  [
+    'a login page that is no web address',
+    200,
+    JSON.stringify({ poll: { token: 't', endpoint: 'SELF/poll' }, login: 'javascript:alert(1)' }),
+    { kind: 'malformed' },
+  ],
+])('a start answered with %s fails as a calendar failure', async (_, status, body, failure) => {
+  let self = '';
+  const odd = await startLoopbackServer((_request, response) => {
+    response.writeHead(status, { 'content-type': 'application/json' }).end(body.replaceAll('SELF', self));
+  });
+  self = odd.url;
+  try {
+    await expect(startLoginFlow(platformFetchHttp, odd.url)).rejects.toMatchObject({
+      source: 'calendar',
+      ...failure,
+    });
+  } finally {
+    await odd.close();
+  }
+});
+
+test('nothing listening is unreachable; an address without scheme means https', async () => {
+  await expect(startLoginFlow(platformFetchHttp, 'http://127.0.0.1:9')).rejects.toMatchObject({
+    kind: 'unreachable',
+  });
+  expect(nextcloudBase(' cloud.example.org/nc ').href).toBe('https://cloud.example.org/nc/');
+  expect(nextcloudBase('http://127.0.0.1:8080').href).toBe('http://127.0.0.1:8080/');
+  expect(() => nextcloudBase('ftp://x')).toThrow(Failure);
+});

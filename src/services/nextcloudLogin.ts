@@ -1,0 +1,149 @@
+import { TimeoutException } from '../errors';
+import { Failure, isFailure } from '../failure';
+import { decodeBody, type HttpClient, type HttpResponse } from '../platform/http';
+import { delay } from '../platform/timers';
+
+/**
+ * Nextcloud's Login Flow v2: the server hands out a login page and a poll token; once the
+ * user has granted access in the browser, the poll answers once with an app password.
+ */
+export interface LoginFlow {
+  /** The page to open in the browser. */
+  loginUrl: string;
+  pollEndpoint: string;
+  token: string;
+}
+
+export interface LoginGrant {
+  server: string;
+  loginName: string;
+  appPassword: string;
+}
+
+/** How long the server keeps a flow's token. */
+export const LOGIN_FLOW_VALIDITY_MS = 20 * 60 * 1000;
+export const LOGIN_POLL_INTERVAL_MS = 1000;
+const REQUEST_LIMIT_MS = 10_000;
+const REPLY_CAP_BYTES = 64 * 1024;
+
+/** The address as typed, made a base URL ending in "/"; only http and https. */
+export function nextcloudBase(address: string): URL {
+  let text = address.trim();
+  if (text !== '' && !/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) text = `https://${text}`;
+  let url: URL;
+  try {
+    url = new URL(text.replace(/\/*$/, '/'));
+  } catch {
+    throw new Failure('calendar', 'malformed');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Failure('calendar', 'malformed');
+  url.search = '';
+  url.hash = '';
+  return url;
+}
+
+async function post(http: HttpClient, url: string, body: string): Promise<HttpResponse> {
+  try {
+    return await http({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+      body,
+      timeoutMs: REQUEST_LIMIT_MS,
+      maxBodyBytes: REPLY_CAP_BYTES,
+    });
+  } catch (error) {
+    if (isFailure(error)) throw error.from('calendar');
+    if (error instanceof TimeoutException)
+      throw new Failure('calendar', 'timeout', { limitMs: error.limitMs });
+    throw new Failure('calendar', 'unreachable', {}, { cause: error });
+  }
+}
+
+function json(reply: HttpResponse): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(decodeBody(reply.body, reply.contentType, () => 'utf-8'));
+    if (value !== null && typeof value === 'object' && !Array.isArray(value))
+      return value as Record<string, unknown>;
+  } catch {
+    // falls through to the failure below
+  }
+  throw new Failure('calendar', 'malformed');
+}
+
+const text = (value: unknown): string => {
+  if (typeof value !== 'string' || value === '') throw new Failure('calendar', 'malformed');
+  return value;
+};
+
+function webUrl(value: unknown): URL {
+  try {
+    const url = new URL(text(value));
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url;
+  } catch {
+    // falls through
+  }
+  throw new Failure('calendar', 'malformed');
+}
+
+/** Starts a flow at `<address>/index.php/login/v2`. */
+export async function startLoginFlow(http: HttpClient, address: string): Promise<LoginFlow> {
+  const base = nextcloudBase(address);
+  const reply = await post(http, new URL('index.php/login/v2', base).href, '');
+  if (reply.status !== 200) throw new Failure('calendar', 'httpStatus', { status: reply.status });
+  const answer = json(reply);
+  const poll = answer.poll as Record<string, unknown> | undefined;
+  const endpoint = webUrl(poll?.endpoint);
+  // The token and later the app password travel to the poll endpoint: only on the server's origin.
+  if (endpoint.origin !== base.origin) throw new Failure('calendar', 'malformed');
+  return { loginUrl: webUrl(answer.login).href, pollEndpoint: endpoint.href, token: text(poll?.token) };
+}
+
+export interface PollOptions {
+  /** True once the user has given up (the dialog closed); the poll then ends with none. */
+  cancelled: () => boolean;
+  /** Wall-clock milliseconds; tests use a fake clock. */
+  now?: () => number;
+  validityMs?: number;
+  /** The pause between polls; tests pass one that moves their fake clock. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+/**
+ * Asks about once a second until the grant comes (404 until then), the flow's validity
+ * has passed (a timeout failure) or it is cancelled (none). A poll that gets no answer is
+ * tried again at the next second; any other answer ends the flow.
+ */
+export async function pollLoginFlow(
+  http: HttpClient,
+  flow: LoginFlow,
+  options: PollOptions,
+): Promise<LoginGrant | undefined> {
+  const now = options.now ?? Date.now;
+  const validity = options.validityMs ?? LOGIN_FLOW_VALIDITY_MS;
+  const deadline = now() + validity;
+  const maxPolls = Math.ceil(validity / LOGIN_POLL_INTERVAL_MS) + 1;
+  const body = `token=${encodeURIComponent(flow.token)}`;
+  for (let polls = 0; polls < maxPolls && now() < deadline; polls++) {
+    if (options.cancelled()) return undefined;
+    let reply: HttpResponse | undefined;
+    try {
+      reply = await post(http, flow.pollEndpoint, body);
+    } catch (error) {
+      if (!(isFailure(error) && (error.kind === 'unreachable' || error.kind === 'timeout'))) throw error;
+    }
+    if (options.cancelled()) return undefined;
+    if (reply && reply.status === 200) {
+      const answer = json(reply);
+      return {
+        server: text(answer.server),
+        loginName: text(answer.loginName),
+        appPassword: text(answer.appPassword),
+      };
+    }
+    if (reply && reply.status !== 404) throw new Failure('calendar', 'httpStatus', { status: reply.status });
+    await (options.wait ?? delay)(LOGIN_POLL_INTERVAL_MS);
+  }
+  if (options.cancelled()) return undefined;
+  throw new Failure('calendar', 'timeout', { limitMs: validity });
+}
