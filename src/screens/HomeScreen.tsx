@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { planTotalText } from '../format';
 import { inMinutes } from '../models/duration';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
@@ -98,7 +99,9 @@ function TodayCard({
             <View style={styles.workout}>
               <Text variant="headlineSmall">{today.title}</Text>
               {today.description !== '' && <Text variant="bodyMedium">{today.description}</Text>}
-              <Text variant="bodyMedium">{`${inMinutes(today.totalDuration)} Minuten`}</Text>
+              <Text variant="bodyMedium">
+                {planTotalText(today) ?? `${inMinutes(today.totalDuration)} Minuten`}
+              </Text>
               <Button mode="contained" icon="dumbbell" onPress={onStart} style={styles.startButton}>
                 Training starten
               </Button>
@@ -164,7 +167,7 @@ export function HomeScreen(props: HomeScreenProps) {
           <Card style={styles.card}>
             <Card.Content>
               <Text variant="bodyMedium">
-                {`${_formatDate(next.date)} · ${next.workout.title} · ${inMinutes(next.workout.totalDuration)} Min.`}
+                {`${_formatDate(next.date)} · ${next.workout.title} · ${planTotalText(next.workout) ?? `${inMinutes(next.workout.totalDuration)} Min.`}`}
               </Text>
             </Card.Content>
           </Card>
