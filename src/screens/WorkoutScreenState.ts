@@ -26,7 +26,8 @@ import type { WakeLock } from '../platform/wakeLock';
 import { Store } from '../ui/Store';
 import { MetricsService } from '../services/MetricsService';
 import { WorkoutStepRecorder } from '../services/WorkoutStepRecorder';
-import { formatDuration, stepKindLabel } from '../format';
+import { formatDuration, stepKindLabel, stepLengthText } from '../format';
+import { distanceCountdown, StepWatch } from './workout/distanceStep';
 import { liveDataAlert, LiveDataWatch, type LiveDataAlert } from './workout/liveDataWatch';
 
 const STEP_PERIOD_MS = 1_000;
@@ -77,6 +78,10 @@ export interface WorkoutFields {
   results: readonly WorkoutStepResult[];
   /** Live values have been missing for a while as the run counts. */
   liveDataMissing: boolean;
+  /** Metres rowed in the current step. */
+  stepRowed: number;
+  /** Time rowed in the current step: what a distance step shows where a timed one shows the time left. */
+  stepElapsed: Duration;
 }
 
 /** The run's totals over the recorded steps, as the results view shows them. */
@@ -98,6 +103,10 @@ export interface WorkoutSnapshot extends WorkoutFields {
   totals: WorkoutTotals;
   /** The banner while live values are missing. */
   alert: LiveDataAlert | undefined;
+  /** Metres still to row in a distance step; undefined in a timed one. */
+  distanceLeft: number | undefined;
+  /** Metres rowed since the run's start, pauses left out, whatever the rower's counter says. */
+  runDistance: number;
 }
 
 export type PowerZone = 'normal' | 'green' | 'orange' | 'red';
@@ -133,8 +142,9 @@ export function workoutTotals(results: readonly WorkoutStepResult[]): WorkoutTot
   });
 }
 
-/** Share of the step done, from whole seconds; 0 for a step under one second. */
-export function stepProgress(step: WorkoutStep, remaining: Duration): number {
+/** Share of the step done, from whole seconds (or metres); 0 for a step under one second. */
+export function stepProgress(step: WorkoutStep, remaining: Duration, rowed = 0): number {
+  if (step.distance !== undefined) return Math.min(1, Math.max(0, rowed / step.distance));
   const planned = inSeconds(step.duration);
   if (planned < 1) return 0;
   return Math.min(1, Math.max(0, 1 - inSeconds(remaining) / planned));
@@ -156,6 +166,9 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   /** The last tick said more overdue ticks follow: the step timer is catching up. */
   private stepBehind = false;
   private signalDeferrals = 0;
+  private readonly stepWatch: StepWatch;
+  /** Countdown cues given in the current distance step; a slowing rower would repeat them. */
+  private distanceCues = 0;
 
   private readonly http: HttpClient;
   private readonly startTimer: typeof startPeriodicTimer;
@@ -182,7 +195,10 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       metricsError: undefined,
       results: Object.freeze([...(resume?.results ?? [])]),
       liveDataMissing: false,
+      stepRowed: 0,
+      stepElapsed: 0,
     });
+    this.stepWatch = new StepWatch(deps.clock ?? monotonicNow);
     this.http = deps.http ?? fetchHttp;
     this.startTimer = deps.startTimer ?? startPeriodicTimer;
     this.vibration = deps.vibration ?? createVibration();
@@ -190,6 +206,8 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.liveWatch = new LiveDataWatch(deps.clock ?? monotonicNow);
     this.stepRecorder = new WorkoutStepRecorder(first);
     for (const sample of resume?.stepSamples ?? []) this.stepRecorder.addSample(sample);
+    this.stepRecorder.pause();
+    if (this.stepRecorder.rowed > 0) this.update({ stepRowed: this.stepRecorder.rowed });
   }
 
   get currentStep(): WorkoutStep {
@@ -203,10 +221,13 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       workout: this.workout,
       currentStep,
       nextStep: this.workout.steps[fields.currentStepIndex + 1],
-      progress: stepProgress(currentStep, fields.remaining),
+      progress: stepProgress(currentStep, fields.remaining, fields.stepRowed),
       liveStatus: liveStatus(fields.metrics, fields.metricsError),
       totals: workoutTotals(fields.results),
       alert: fields.liveDataMissing ? liveDataAlert(fields.metrics, this.deps.bridge?.status()) : undefined,
+      distanceLeft:
+        currentStep.distance === undefined ? undefined : Math.max(0, currentStep.distance - fields.stepRowed),
+      runDistance: totalResultDistance(fields.results) + fields.stepRowed,
     };
   }
 
@@ -230,6 +251,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   start(): void {
     if (this.fields.finished || this.fields.endedEarly || this.disposed) return;
     this.startStepTimer(undefined);
+    this.stepWatch.start();
     this.update({ running: true, started: true });
     this.watchLiveData();
   }
@@ -237,7 +259,9 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   pause(): void {
     if (this.disposed) return;
     this.cancelStepTimer();
-    this.update({ running: false });
+    this.stepWatch.stop();
+    this.stepRecorder.pause();
+    this.update({ running: false, stepElapsed: this.stepWatch.elapsed() });
     this.watchLiveData();
   }
 
@@ -254,6 +278,11 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     const { running, finished, remaining } = this.fields;
     if (this.disposed || !running || finished) return;
     this.stepBehind = info?.catchingUp ?? false;
+    if (this.currentStep.isDistance) {
+      this.tickDistance();
+      this.watchLiveData();
+      return;
+    }
     if (inSeconds(remaining) < 2) {
       // Run out on the timer: the whole planned step was rowed; a step of 0 s or less
       // keeps its own remaining time and so records none.
@@ -275,16 +304,30 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.changeStep(options.playSound ?? false, undefined, this.fields.remaining);
   }
 
+  /** A distance step ends only on its metres; the tick shows the time and the predicted countdown. */
+  private tickDistance(): void {
+    const elapsed = this.stepWatch.elapsed();
+    const left = this.getSnapshot().distanceLeft ?? 0;
+    const cue = distanceCountdown(left, this.fields.metrics?.pace ?? 0);
+    if (cue !== undefined && this.distanceCues < 3) {
+      this.distanceCues += 1;
+      this.playCountdownSignal();
+      this.announce(String(cue));
+    }
+    this.update({ stepElapsed: elapsed });
+  }
+
   /** Leaving mid-run: the current step counts up to now, like a skip, and the run stops. */
   endEarly(): void {
     const { finished, endedEarly, remaining } = this.fields;
     if (this.disposed || finished || endedEarly) return;
     this.cancelStepTimer();
+    this.stepWatch.stop();
     const results = Object.freeze([
       ...this.fields.results,
-      this.stepRecorder.finish(this.currentStep.duration - remaining),
+      this.stepRecorder.finish(this.stepTime(remaining)),
     ]);
-    this.update({ results, running: false, endedEarly: true });
+    this.update({ results, running: false, endedEarly: true, stepRowed: 0 });
     this.watchLiveData();
   }
 
@@ -302,8 +345,11 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.newestApplied = poll;
     if (sample) {
       const { running, finished } = this.fields;
-      if (running && !finished && sample.smartRowReady) this.stepRecorder.addSample(sample);
-      this.update({ metrics: sample, metricsError: undefined });
+      const counted = running && !finished && sample.smartRowReady;
+      if (counted) this.stepRecorder.addSample(sample);
+      this.update({ metrics: sample, metricsError: undefined, stepRowed: this.stepRecorder.rowed });
+      // The sample that reaches the distance ends the step at once.
+      if (counted && this.stepRecorder.distanceLeft === 0) this.changeStep(true, undefined, 0);
     } else {
       this.update({ metrics: undefined, metricsError: NO_LIVE_DATA });
     }
@@ -343,8 +389,10 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.cancelStepTimer();
     const results = Object.freeze([
       ...this.fields.results,
-      this.stepRecorder.finish(this.currentStep.duration - remaining),
+      this.stepRecorder.finish(this.stepTime(remaining)),
     ]);
+    this.stepWatch.restart();
+    this.distanceCues = 0;
     if (currentStepIndex < this.workout.steps.length - 1) {
       const next = this.workout.steps[currentStepIndex + 1]!;
       this.stepRecorder = new WorkoutStepRecorder(next);
@@ -352,13 +400,33 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
         this.playStepChangeSignal(next.type);
         this.vibration.stepChange();
       }
-      if (running) this.startStepTimer(anchor);
-      this.update({ results, currentStepIndex: currentStepIndex + 1, remaining: next.duration });
-      this.announce(`${stepKindLabel(next.type)}: ${next.label}, ${formatDuration(next.duration)}`);
+      // A distance step ends on a sample, off the second grid: the next step gets its own.
+      if (running) this.startStepTimer(this.currentStep.isDistance ? undefined : anchor);
+      this.update({
+        results,
+        currentStepIndex: currentStepIndex + 1,
+        remaining: next.duration,
+        stepRowed: 0,
+        stepElapsed: 0,
+      });
+      this.announce(`${stepKindLabel(next.type)}: ${next.label}, ${stepLengthText(next, formatDuration)}`);
     } else {
+      this.stepWatch.stop();
       if (playSound) this.playFinishedSignal();
-      this.update({ results, remaining: 0, running: false, finished: true, liveDataMissing: false });
+      this.update({
+        results,
+        remaining: 0,
+        running: false,
+        finished: true,
+        liveDataMissing: false,
+        stepRowed: 0,
+      });
     }
+  }
+
+  /** Time spent in the current step: the clock's for a distance step, the timer's for a timed one. */
+  private stepTime(remaining: Duration): Duration {
+    return this.currentStep.isDistance ? this.stepWatch.elapsed() : this.currentStep.duration - remaining;
   }
 
   /** Raises the no-data alarm once after the grace time, and lowers it when values return. */
