@@ -159,7 +159,10 @@ test('live view with values, and the buttons', async () => {
     'SPM',
     '1:35',
     '/500 m',
-    '1234',
+    '--',
+    'bpm',
+    // The run's own metres: nothing rowed before the start, whatever the rower counted.
+    '0',
     'Meter',
     'Schlagrate: 24–26 SPM',
     'Danach: Ausrudern (5:00)',

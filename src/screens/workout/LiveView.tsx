@@ -5,7 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   formatDuration,
+  heartRateTargetText,
   livePace,
+  paceTargetText,
+  metres,
+  stepLengthText,
   powerTargetText,
   roundHalfUp,
   spmTargetText,
@@ -20,7 +24,8 @@ import { LiveDataBanner } from './LiveDataBanner';
 import { BUTTON_GAP, BUTTON_HEIGHT, figureHeight, lineHeight, liveSizes, type LiveSizes } from './liveLayout';
 import { runProgressText } from './runProgress';
 import type { TapGuard } from './tapGuard';
-import { powerCue, strokeRateCue, type TargetCue, type Zone } from './targetCue';
+import { StepFigure } from './StepFigure';
+import { heartRateCue, paceCue, powerCue, strokeRateCue, type TargetCue, type Zone } from './targetCue';
 
 const font = (size: number): TextStyle => ({ fontSize: size, lineHeight: lineHeight(size) });
 const figure = (size: number): TextStyle => ({ fontSize: size, lineHeight: figureHeight(size) });
@@ -108,16 +113,31 @@ function LiveBlock({ snapshot, sizes }: { snapshot: WorkoutSnapshot; sizes: Live
           cue={strokeRateCue(step, metrics)}
           testID="live-spm"
         />
-        <LiveValue value={livePace(metrics.pace)} caption="/500 m" sizes={sizes} testID="live-pace" />
-        <LiveValue value={String(metrics.distance)} caption="Meter" sizes={sizes} testID="live-distance" />
+        <LiveValue
+          value={livePace(metrics.pace)}
+          caption="/500 m"
+          sizes={sizes}
+          cue={paceCue(step, metrics)}
+          testID="live-pace"
+        />
+        <LiveValue
+          value={metrics.heartRate === undefined ? '--' : String(metrics.heartRate)}
+          caption="bpm"
+          sizes={sizes}
+          cue={heartRateCue(step, metrics)}
+          testID="live-heart-rate"
+        />
+        <LiveValue
+          value={metres(snapshot.runDistance)}
+          caption="Meter"
+          sizes={sizes}
+          testID="live-distance"
+        />
       </>
     );
   } else if (snapshot.metricsError !== undefined) {
     power = (
-      <Text
-        style={[font(sizes.line), styles.center, { color: theme.colors.error }]}
-        testID="live-error"
-      >
+      <Text style={[font(sizes.line), styles.center, { color: theme.colors.error }]} testID="live-error">
         {snapshot.metricsError}
       </Text>
     );
@@ -208,6 +228,8 @@ export function LiveView({
   });
   const { currentStep: step, nextStep } = snapshot;
   const spmTarget = spmTargetText(step);
+  const paceTarget = paceTargetText(step);
+  const heartRateTarget = heartRateTargetText(step);
 
   const stepHead = (
     <>
@@ -217,15 +239,18 @@ export function LiveView({
   );
   const time = (
     <>
-      <Text style={[figure(sizes.time), styles.center, styles.digits]} testID="time-left">
-        {formatDuration(snapshot.remaining)}
-      </Text>
+      <StepFigure snapshot={snapshot} sizes={sizes} />
       {/* Paper's web progress bar fills its parent's height; the wrapper gives it its own. */}
       <View style={styles.progress}>
         <ProgressBar progress={snapshot.progress} testID="step-progress" />
       </View>
       <Text style={[font(sizes.progress), styles.center]} numberOfLines={1} testID="run-progress">
-        {runProgressText(snapshot.workout, snapshot.currentStepIndex, snapshot.remaining)}
+        {runProgressText(
+          snapshot.workout,
+          snapshot.currentStepIndex,
+          snapshot.remaining,
+          snapshot.distanceLeft,
+        )}
       </Text>
     </>
   );
@@ -235,12 +260,18 @@ export function LiveView({
       {spmTarget !== undefined && (
         <Text style={[font(sizes.line), styles.center]}>{`Schlagrate: ${spmTarget}`}</Text>
       )}
+      {paceTarget !== undefined && (
+        <Text style={[font(sizes.line), styles.center]}>{`Split: ${paceTarget}`}</Text>
+      )}
+      {heartRateTarget !== undefined && (
+        <Text style={[font(sizes.line), styles.center]}>{`Puls: ${heartRateTarget}`}</Text>
+      )}
     </>
   );
   const next =
     nextStep !== undefined ? (
       <Text style={[font(sizes.line), styles.center]} numberOfLines={2}>
-        {`Danach: ${nextStep.label} (${formatDuration(nextStep.duration)})`}
+        {`Danach: ${nextStep.label} (${stepLengthText(nextStep, formatDuration)})`}
       </Text>
     ) : null;
   const controls = <Controls snapshot={snapshot} state={state} guard={guard} sizes={sizes} />;

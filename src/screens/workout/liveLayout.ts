@@ -80,7 +80,8 @@ export function liveSizes(area: WindowArea): LiveSizes {
       power: size(80),
       powerUnit: size(32),
       powerCue: size(26, 12),
-      value: size(44),
+      // Four values side by side: stroke rate, pace, heart rate and a five-digit distance.
+      value: size(38),
       valueCue: size(18, 12),
       caption: size(14, 12),
       line: size(22, 12),
@@ -97,7 +98,7 @@ export function liveSizes(area: WindowArea): LiveSizes {
     power: size(94),
     powerUnit: size(38),
     powerCue: size(28, 12),
-    value: size(53),
+    value: size(40),
     valueCue: size(20, 12),
     caption: size(16, 12),
     line: size(31, 13),
