@@ -344,10 +344,12 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     if (this.disposed || poll < this.newestApplied) return;
     this.newestApplied = poll;
     if (sample) {
-      const { running, finished } = this.fields;
+      const { running, finished, endedEarly } = this.fields;
       const counted = running && !finished && sample.smartRowReady;
       if (counted) this.stepRecorder.addSample(sample);
-      this.update({ metrics: sample, metricsError: undefined, stepRowed: this.stepRecorder.rowed });
+      // Once over, the last step's metres are in its result.
+      const stepRowed = finished || endedEarly ? 0 : this.stepRecorder.rowed;
+      this.update({ metrics: sample, metricsError: undefined, stepRowed });
       // The sample that reaches the distance ends the step at once.
       if (counted && this.stepRecorder.distanceLeft === 0) this.changeStep(true, undefined, 0);
     } else {
