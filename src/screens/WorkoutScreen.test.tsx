@@ -282,7 +282,7 @@ test('results view texts', () => {
     'Training abgeschlossen',
     'Intervalle',
     'Gesamt',
-    ...['Trainingszeit', '7:59', 'Distanz', '1600 m', 'Ø Leistung', '146 W'],
+    ...['Trainingszeit', '7:59', 'Distanz', '1.600 m', 'Ø Leistung', '146 W'],
     ...['Ø Schlagrate', '20 SPM', 'Ø Pace', '2:09 /500 m', 'Im Zielbereich', '67 %'],
     'Abschnitte',
     'Intervall 1 / 2',

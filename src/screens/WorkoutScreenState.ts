@@ -2,7 +2,9 @@ import { inSeconds, seconds, type Duration } from '../models/duration';
 import type { RowingMetrics } from '../models/RowingMetrics';
 import type { Workout, WorkoutStep, WorkoutStepType } from '../models/Workout';
 import {
+  totalAverageHeartRate,
   totalAveragePace,
+  totalMaxHeartRate,
   totalAveragePower,
   totalAverageStrokeRate,
   totalResultDistance,
@@ -92,6 +94,9 @@ export interface WorkoutTotals {
   averageStrokeRate: number;
   averagePace: number;
   targetPercentage: number | undefined;
+  /** Beats per minute over the samples that had one; 0 without any. */
+  averageHeartRate: number;
+  maxHeartRate: number;
 }
 
 export interface WorkoutSnapshot extends WorkoutFields {
@@ -139,6 +144,8 @@ export function workoutTotals(results: readonly WorkoutStepResult[]): WorkoutTot
     averageStrokeRate: totalAverageStrokeRate(results),
     averagePace: totalAveragePace(results),
     targetPercentage: totalTargetPercentage(results),
+    averageHeartRate: totalAverageHeartRate(results),
+    maxHeartRate: totalMaxHeartRate(results),
   });
 }
 
