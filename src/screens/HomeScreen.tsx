@@ -33,6 +33,8 @@ export interface HomeScreenProps {
   onSetup: () => void;
   /** Starts a one-step run of that many minutes. */
   onFreeRow: (minutes: number) => void;
+  /** Starts a one-step run to that many metres. */
+  onFreeRowDistance: (metres: number) => void;
 }
 
 function bridgeLine(props: HomeScreenProps) {
@@ -179,6 +181,10 @@ export function HomeScreen(props: HomeScreenProps) {
         onStart={(minutes) => {
           setFreeRowOpen(false);
           props.onFreeRow(minutes);
+        }}
+        onStartDistance={(metres) => {
+          setFreeRowOpen(false);
+          props.onFreeRowDistance(metres);
         }}
       />
     </ScrollView>
