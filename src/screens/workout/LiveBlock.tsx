@@ -51,17 +51,21 @@ function LiveValue({
   sizes,
   cue,
   testID,
+  digits,
 }: {
   value: string;
   caption: string;
   sizes: LiveSizes;
   cue?: TargetCue;
   testID: string;
+  /** Room kept for this many digits, so the row holds still when the value comes and goes. */
+  digits?: number;
 }) {
   const theme = useTheme();
   const color = zoneColor(cue?.zone ?? 'normal', theme.colors.onSurface);
+  const minWidth = digits === undefined ? undefined : Math.ceil(digits * 0.62 * sizes.value);
   return (
-    <View style={styles.value}>
+    <View style={[styles.value, { minWidth }]}>
       <Text style={[figure(sizes.value), styles.digits, { color }]} testID={testID}>
         {value}
       </Text>
@@ -109,6 +113,7 @@ export function LiveBlock({ snapshot, sizes }: { snapshot: WorkoutSnapshot; size
           sizes={sizes}
           cue={heartRateCue(step, metrics)}
           testID="live-heart-rate"
+          digits={3}
         />
         <LiveValue
           value={metres(snapshot.runDistance)}
