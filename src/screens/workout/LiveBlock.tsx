@@ -52,6 +52,7 @@ function LiveValue({
   cue,
   testID,
   digits,
+  size = sizes.value,
 }: {
   value: string;
   caption: string;
@@ -60,15 +61,19 @@ function LiveValue({
   testID: string;
   /** Room kept for this many digits, so the row holds still when the value comes and goes. */
   digits?: number;
+  /** Font size of the figure; the value size by default. */
+  size?: number;
 }) {
   const theme = useTheme();
   const color = zoneColor(cue?.zone ?? 'normal', theme.colors.onSurface);
-  const minWidth = digits === undefined ? undefined : Math.ceil(digits * 0.62 * sizes.value);
+  const minWidth = digits === undefined ? undefined : Math.ceil(digits * 0.56 * size);
   return (
     <View style={[styles.value, { minWidth }]}>
-      <Text style={[figure(sizes.value), styles.digits, { color }]} testID={testID}>
-        {value}
-      </Text>
+      <View style={[styles.figureBox, { height: figureHeight(sizes.value) }]}>
+        <Text style={[figure(size), styles.digits, { color }]} testID={testID}>
+          {value}
+        </Text>
+      </View>
       <View style={{ height: lineHeight(sizes.valueCue) }}>
         {cue?.gap !== undefined && (
           <Text style={[font(sizes.valueCue), styles.digits, { color }]} testID={`${testID}-gap`}>
@@ -119,6 +124,7 @@ export function LiveBlock({ snapshot, sizes }: { snapshot: WorkoutSnapshot; size
           value={metres(snapshot.runDistance)}
           caption="Meter"
           sizes={sizes}
+          size={sizes.distanceValue}
           testID="live-distance"
         />
       </>
@@ -152,4 +158,6 @@ const styles = StyleSheet.create({
   values: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 4 },
   // Sized by their figures: a five-digit distance needs more room than a stroke rate.
   value: { alignItems: 'center' },
+  // Figures of different sizes stand on one baseline at the bottom of the row.
+  figureBox: { justifyContent: 'flex-end' },
 });
