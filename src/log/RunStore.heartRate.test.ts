@@ -83,7 +83,11 @@ test.each(Array.from({ length: HEART_RATE_VERSION }, (_, version) => ({ version 
     expect(run!.samples).toHaveLength(1);
     expect(run!.samples[0]!.heartRate).toBeUndefined();
     const [step] = toWorkout(run!).steps;
-    expect([step!.distance, step!.hasPaceTarget, step!.hasHeartRateTarget]).toEqual([undefined, false, false]);
+    expect([step!.distance, step!.hasPaceTarget, step!.hasHeartRateTarget]).toEqual([
+      undefined,
+      false,
+      false,
+    ]);
     const [result] = toResults(run!);
     expect([result!.distance, result!.heartRateSamples, result!.maxHeartRate]).toEqual([250, 0, 0]);
   },
