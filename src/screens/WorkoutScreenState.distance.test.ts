@@ -5,7 +5,9 @@ import { virtualTime } from '../testing/virtualRun';
 import { startSimulator } from '../../tools/bridge-simulator';
 import { freeRowDistanceWorkout } from './freeRow';
 import { WorkoutScreenState } from './WorkoutScreenState';
+import { RowingMetrics } from '../models/RowingMetrics';
 import type { Workout } from '../models/Workout';
+import { rowedTimeOf } from './workout/distanceStep';
 
 const plan = (...lines: string[]) =>
   WorkoutParser.parse(['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\n'), 'Strecke')!;
@@ -134,4 +136,47 @@ test('a free row to a distance ends at its metres and is over', async () => {
   expect(h.snap().totals.distance).toBe(only!.distance);
   await h.time.advance(0);
   expect(h.cues.sounds.at(-1)).toBe('sounds/finished.wav');
+});
+
+test('a distance step that goes on after an interruption keeps its metres and its time', async () => {
+  const time = virtualTime();
+  const rowed = (distance: number) =>
+    new RowingMetrics({
+      smartRowConnected: true,
+      smartRowReady: true,
+      power: 150,
+      strokeRate: 20,
+      pace: 120,
+      distance,
+      heartRate: 140,
+    });
+  const state = new WorkoutScreenState(
+    plan('work=500meter'),
+    'http://127.0.0.1:9',
+    'k',
+    {
+      http: async () => {
+        throw new Error('offline');
+      },
+      clock: time.clock,
+      startTimer: time.startTimer,
+      audio: () => ({ stopAndPlay: () => undefined, release: () => undefined }),
+      wakeLock: { activate: () => undefined, deactivate: () => undefined },
+      announce: () => undefined,
+    },
+    {
+      stepIndex: 0,
+      remaining: 0,
+      results: [],
+      stepSamples: [rowed(1000), rowed(1100), rowed(1180)],
+      stepElapsed: rowedTimeOf([0, 500, 30_000]), // a pause between the last two
+    },
+  );
+  expect(state.getSnapshot()).toMatchObject({ distanceLeft: 320, stepElapsed: 1_500_000, runDistance: 180 });
+  state.start();
+  await time.advance(2_000);
+  expect(state.getSnapshot().stepElapsed).toBe(3_500_000);
+  state.nextStep();
+  expect(state.getSnapshot().results[0]).toMatchObject({ distance: 180, duration: 3_500_000 });
+  state.dispose();
 });

@@ -63,6 +63,8 @@ export interface WorkoutResume {
   results: readonly WorkoutStepResult[];
   /** Samples the step had counted before the interruption. */
   stepSamples: readonly RowingMetrics[];
+  /** Time already rowed in the step, for a distance step. */
+  stepElapsed?: Duration;
 }
 
 /** The fields of the run that views render. */
@@ -205,7 +207,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       stepRowed: 0,
       stepElapsed: 0,
     });
-    this.stepWatch = new StepWatch(deps.clock ?? monotonicNow);
+    this.stepWatch = new StepWatch(deps.clock ?? monotonicNow, resume?.stepElapsed ?? 0);
     this.http = deps.http ?? fetchHttp;
     this.startTimer = deps.startTimer ?? startPeriodicTimer;
     this.vibration = deps.vibration ?? createVibration();
@@ -214,7 +216,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.stepRecorder = new WorkoutStepRecorder(first);
     for (const sample of resume?.stepSamples ?? []) this.stepRecorder.addSample(sample);
     this.stepRecorder.pause();
-    if (this.stepRecorder.rowed > 0) this.update({ stepRowed: this.stepRecorder.rowed });
+    if (resume) this.update({ stepRowed: this.stepRecorder.rowed, stepElapsed: this.stepWatch.elapsed() });
   }
 
   get currentStep(): WorkoutStep {

@@ -4,9 +4,15 @@ import type { Clock } from '../../platform/timers';
 /** Time rowed in a step, from the clock, only while the run counts. */
 export class StepWatch {
   private since: number | undefined;
-  private banked = 0;
+  private banked: number;
 
-  constructor(private readonly clock: Clock) {}
+  /** `elapsed`: microseconds already rowed (a step that goes on after an interruption). */
+  constructor(
+    private readonly clock: Clock,
+    elapsed: Duration = 0,
+  ) {
+    this.banked = elapsed / 1000;
+  }
 
   get running(): boolean {
     return this.since !== undefined;
@@ -51,4 +57,15 @@ export function distanceCountdown(metresLeft: number, pace: number): number | un
   const left = predictedSecondsLeft(metresLeft, pace);
   if (left === undefined || left <= 0 || left > 3) return undefined;
   return Math.ceil(left);
+}
+
+/**
+ * Time rowed in a step from the times of its kept samples (ms), for a distance step that
+ * goes on after an interruption: samples are kept only while the run counts, so a gap
+ * longer than a second between two of them is a pause and counts as one second at most.
+ */
+export function rowedTimeOf(timesMs: readonly number[]): Duration {
+  let ms = 0;
+  for (let i = 1; i < timesMs.length; i++) ms += Math.min(1000, Math.max(0, timesMs[i]! - timesMs[i - 1]!));
+  return ms * 1000;
 }
