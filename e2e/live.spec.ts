@@ -60,6 +60,7 @@ async function liveDigitHeights(page: Page) {
     power: await digitHeight(page, { testId: 'live-power' }),
     spm: await digitHeight(page, { testId: 'live-spm' }),
     pace: await digitHeight(page, { testId: 'live-pace' }),
+    heartRate: await digitHeight(page, { testId: 'live-heart-rate' }),
     distance: await digitHeight(page, { testId: 'live-distance' }),
     target: await digitHeight(page, { text: /^Ziel: / }),
     spmTarget: await digitHeight(page, { text: /^Schlagrate: / }),
@@ -103,7 +104,9 @@ test('the live view reads from the seat at every window size, controls in reach'
   const phone = figures['390×844']!;
   expect(phone.time).toBeGreaterThanOrEqual(80);
   expect(phone.power).toBeGreaterThanOrEqual(64);
-  for (const value of [phone.spm, phone.pace, phone.distance]) expect(value).toBeGreaterThanOrEqual(36);
+  for (const value of [phone.spm, phone.pace, phone.heartRate]) expect(value).toBeGreaterThanOrEqual(36);
+  // The run's metres give way to the heart rate: a size smaller, so that five digits fit the row.
+  expect(phone.distance).toBeGreaterThanOrEqual(24);
   for (const line of [phone.target, phone.spmTarget, phone.next]) expect(line).toBeGreaterThanOrEqual(20);
   const tablet = figures['1280×800']!;
   for (const key of Object.keys(phone) as (keyof typeof phone)[]) {

@@ -1,5 +1,5 @@
 import { inMinutes, inSeconds, type Duration } from './models/duration';
-import type { WorkoutStep, WorkoutStepType } from './models/Workout';
+import type { Workout, WorkoutStep, WorkoutStepType } from './models/Workout';
 
 const WEEKDAYS = ['So.', 'Mo.', 'Di.', 'Mi.', 'Do.', 'Fr.', 'Sa.'];
 
@@ -94,4 +94,50 @@ export function resultPace(value: number): string {
 /** A share as "67 %". */
 export function percentText(value: number): string {
   return `${roundHalfUp(value)} %`;
+}
+
+/** Whole metres with German thousands separators: 1983 reads "1.983". */
+export function metres(value: number): string {
+  const whole = Math.trunc(value) + 0;
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return whole < 0 ? `-${digits}` : digits;
+}
+
+/** A distance with its unit: "2.000 m". */
+export function distanceText(value: number): string {
+  return `${metres(value)} m`;
+}
+
+/** The step's pace target as "2:00–2:05 /500 m", or undefined without both bounds. */
+export function paceTargetText(step: WorkoutStep): string | undefined {
+  return step.hasPaceTarget ? `${formatPace(step.minPace!)}–${formatPace(step.maxPace!)} /500 m` : undefined;
+}
+
+/** The step's heart-rate target as "140–155 bpm", or undefined without both bounds. */
+export function heartRateTargetText(step: WorkoutStep): string | undefined {
+  return step.hasHeartRateTarget ? `${step.minHeartRate!}–${step.maxHeartRate!} bpm` : undefined;
+}
+
+/** The first part of a step's length: "500 m" for a distance, else the given time text. */
+export function stepLengthText(step: WorkoutStep, time: (d: Duration) => string): string {
+  return step.distance !== undefined ? distanceText(step.distance) : time(step.duration);
+}
+
+/** A time to the tenth of a second, "1:42,3"; tenths are truncated like the seconds. */
+export function tenthsDuration(duration: Duration): string {
+  const tenths = Math.trunc(duration / 100_000);
+  const sign = tenths < 0 ? '-' : '';
+  const abs = Math.abs(tenths);
+  return `${sign}${minutesAndSeconds(Math.trunc(abs / 10))},${abs % 10}`;
+}
+
+/**
+ * The plan's whole length: "2.000 m + 20:00" with distance steps, undefined for a plan
+ * of timed steps only (its views show the minutes as before).
+ */
+export function planTotalText(workout: Workout): string | undefined {
+  const distance = workout.totalDistance;
+  if (distance === 0) return undefined;
+  const time = workout.totalDuration;
+  return time === 0 ? distanceText(distance) : `${distanceText(distance)} + ${formatDuration(time)}`;
 }

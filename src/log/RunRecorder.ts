@@ -119,6 +119,7 @@ export class RunRecorder {
       strokeRate: metrics.strokeRate,
       pace: metrics.pace,
       distance: metrics.distance,
+      ...(metrics.heartRate === undefined ? {} : { heartRate: metrics.heartRate }),
     });
     if (this.samples.length > MAX_PENDING_SAMPLES) {
       this.samples.splice(0, this.samples.length - MAX_PENDING_SAMPLES);

@@ -38,7 +38,7 @@ export interface RecordBatch {
   readonly end?: { status: RunStatus; endedAt: number };
 }
 
-const SAMPLE_COLUMNS = 10;
+const SAMPLE_COLUMNS = 11;
 /** Rows per INSERT, well under SQLite's bound on parameters of one statement. */
 const SAMPLE_ROWS_PER_STATEMENT = 80;
 
@@ -58,6 +58,17 @@ interface StepRow {
   distance: number | null;
   in_target_samples: number | null;
   power_samples: number | null;
+  planned_m: number | null;
+  min_pace: number | null;
+  max_pace: number | null;
+  min_hr: number | null;
+  max_hr: number | null;
+  pace_samples: number | null;
+  pace_in_target: number | null;
+  hr_samples: number | null;
+  hr_in_target: number | null;
+  avg_hr: number | null;
+  max_hr_seen: number | null;
 }
 
 interface RunRow {
@@ -81,6 +92,11 @@ function toStep(row: StepRow): LoggedStep {
     maxPower: optional(row.max_power),
     minSpm: optional(row.min_spm),
     maxSpm: optional(row.max_spm),
+    plannedDistance: optional(row.planned_m),
+    minPace: optional(row.min_pace),
+    maxPace: optional(row.max_pace),
+    minHeartRate: optional(row.min_hr),
+    maxHeartRate: optional(row.max_hr),
   };
   if (row.duration_us === null) return step;
   return {
@@ -93,6 +109,12 @@ function toStep(row: StepRow): LoggedStep {
       distance: row.distance ?? 0,
       inTargetSamples: row.in_target_samples ?? 0,
       powerSamples: row.power_samples ?? 0,
+      paceSamples: row.pace_samples ?? 0,
+      paceInTargetSamples: row.pace_in_target ?? 0,
+      heartRateSamples: row.hr_samples ?? 0,
+      heartRateInTargetSamples: row.hr_in_target ?? 0,
+      averageHeartRate: row.avg_hr ?? 0,
+      maxHeartRate: row.max_hr_seen ?? 0,
     },
   };
 }
@@ -151,8 +173,9 @@ export class RunStore {
       );
       for (const [idx, step] of workout.steps.entries()) {
         await this.db.run(
-          `INSERT INTO steps (run_id, idx, type, label, planned_us, min_power, max_power, min_spm, max_spm)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO steps (run_id, idx, type, label, planned_us, min_power, max_power, min_spm, max_spm,
+             planned_m, min_pace, max_pace, min_hr, max_hr)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           [
             id,
             idx,
@@ -163,6 +186,11 @@ export class RunStore {
             step.maxPower ?? null,
             step.minSpm ?? null,
             step.maxSpm ?? null,
+            step.distance ?? null,
+            step.minPace ?? null,
+            step.maxPace ?? null,
+            step.minHeartRate ?? null,
+            step.maxHeartRate ?? null,
           ],
         );
       }
@@ -188,12 +216,13 @@ export class RunStore {
             s.strokeRate,
             s.pace,
             s.distance,
+            s.heartRate ?? null,
           );
         }
         const values = rows.map(() => `(${new Array(SAMPLE_COLUMNS).fill('?').join(', ')})`).join(', ');
         await this.db.run(
           `INSERT OR REPLACE INTO samples
-             (run_id, seq, time_ms, step_idx, connected, ready, power, stroke_rate, pace, distance)
+             (run_id, seq, time_ms, step_idx, connected, ready, power, stroke_rate, pace, distance, heart_rate)
            VALUES ${values}`,
           params,
         );
@@ -201,7 +230,8 @@ export class RunStore {
       for (const { index, result } of batch.steps) {
         await this.db.run(
           `UPDATE steps SET duration_us = ?, avg_power = ?, avg_spm = ?, avg_pace = ?, distance = ?,
-             in_target_samples = ?, power_samples = ?
+             in_target_samples = ?, power_samples = ?, pace_samples = ?, pace_in_target = ?,
+             hr_samples = ?, hr_in_target = ?, avg_hr = ?, max_hr_seen = ?
            WHERE run_id = ? AND idx = ?`,
           [
             result.duration,
@@ -211,6 +241,12 @@ export class RunStore {
             result.distance,
             result.inTargetSamples,
             result.powerSamples,
+            result.paceSamples,
+            result.paceInTargetSamples,
+            result.heartRateSamples,
+            result.heartRateInTargetSamples,
+            result.averageHeartRate,
+            result.maxHeartRate,
             batch.runId,
             index,
           ],
@@ -337,9 +373,10 @@ export class RunStore {
       s: number;
       v: number;
       d: number;
+      h: number | null;
     }>(
       `SELECT time_ms AS t, step_idx AS i, connected AS c, ready AS r, power AS p, stroke_rate AS s,
-              pace AS v, distance AS d
+              pace AS v, distance AS d, heart_rate AS h
          FROM samples WHERE run_id = ?${stepIndex === undefined ? '' : ' AND step_idx = ?'} ORDER BY seq`,
       stepIndex === undefined ? [runId] : [runId, stepIndex],
     );
@@ -352,6 +389,7 @@ export class RunStore {
       strokeRate: r.s,
       pace: r.v,
       distance: r.d,
+      ...(r.h === null ? {} : { heartRate: r.h }),
     }));
   }
 }

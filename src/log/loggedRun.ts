@@ -11,6 +11,11 @@ export function toWorkoutStep(step: LoggedStep): WorkoutStep {
     maxPower: step.maxPower,
     minSpm: step.minSpm,
     maxSpm: step.maxSpm,
+    distance: step.plannedDistance,
+    minPace: step.minPace,
+    maxPace: step.maxPace,
+    minHeartRate: step.minHeartRate,
+    maxHeartRate: step.maxHeartRate,
   });
 }
 

@@ -47,6 +47,20 @@ export const MIGRATIONS: readonly string[] = [
   `ALTER TABLE runs ADD COLUMN resume_step INTEGER NOT NULL DEFAULT 0;
    ALTER TABLE runs ADD COLUMN resume_remaining_us INTEGER;
    CREATE INDEX runs_interrupted ON runs (status, started_at DESC) WHERE status = 'interrupted';`,
+  // 3: heart rate of each sample; distance, split and heart-rate plans of each step and
+  // what a step yielded against them. All nullable: older runs read as before.
+  `ALTER TABLE samples ADD COLUMN heart_rate INTEGER;
+   ALTER TABLE steps ADD COLUMN planned_m INTEGER;
+   ALTER TABLE steps ADD COLUMN min_pace INTEGER;
+   ALTER TABLE steps ADD COLUMN max_pace INTEGER;
+   ALTER TABLE steps ADD COLUMN min_hr INTEGER;
+   ALTER TABLE steps ADD COLUMN max_hr INTEGER;
+   ALTER TABLE steps ADD COLUMN pace_samples INTEGER;
+   ALTER TABLE steps ADD COLUMN pace_in_target INTEGER;
+   ALTER TABLE steps ADD COLUMN hr_samples INTEGER;
+   ALTER TABLE steps ADD COLUMN hr_in_target INTEGER;
+   ALTER TABLE steps ADD COLUMN avg_hr REAL;
+   ALTER TABLE steps ADD COLUMN max_hr_seen INTEGER;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -20,6 +20,8 @@ export interface LoggedSample {
   readonly pace: number;
   /** Metres, as the rower counts them since its reset. */
   readonly distance: number;
+  /** Beats per minute; absent without a reading (and in runs kept before heart rates were). */
+  readonly heartRate?: number;
 }
 
 /** One step of a kept run: its plan and, once ended, what it yielded. */
@@ -32,6 +34,11 @@ export interface LoggedStep {
   readonly maxPower?: number;
   readonly minSpm?: number;
   readonly maxSpm?: number;
+  readonly plannedDistance?: number;
+  readonly minPace?: number;
+  readonly maxPace?: number;
+  readonly minHeartRate?: number;
+  readonly maxHeartRate?: number;
   /** Absent while the step has not ended. */
   readonly result?: {
     readonly duration: Duration;
@@ -41,6 +48,12 @@ export interface LoggedStep {
     readonly distance: number;
     readonly inTargetSamples: number;
     readonly powerSamples: number;
+    readonly paceSamples?: number;
+    readonly paceInTargetSamples?: number;
+    readonly heartRateSamples?: number;
+    readonly heartRateInTargetSamples?: number;
+    readonly averageHeartRate?: number;
+    readonly maxHeartRate?: number;
   };
 }
 

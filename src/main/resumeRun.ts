@@ -2,6 +2,7 @@ import { toResults, toWorkout } from '../log/loggedRun';
 import type { TrainingLog } from '../log/TrainingLog';
 import { RowingMetrics } from '../models/RowingMetrics';
 import type { ControlPageContext } from './controlPageContext';
+import { rowedTimeOf } from '../screens/workout/distanceStep';
 import { runBridge } from './startWorkout';
 
 /**
@@ -31,6 +32,7 @@ export async function resumeInterruptedRun(page: ControlPageContext, log: Traini
       remaining: Math.max(0, remaining),
       results: toResults(run, workout).slice(0, stepIndex),
       stepSamples: counted.map((s) => new RowingMetrics(s)),
+      stepElapsed: step.isDistance && sameStep ? rowedTimeOf(stepSamples.map((s) => s.timeMs)) : undefined,
       recorder,
     },
   });

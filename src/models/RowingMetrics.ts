@@ -7,6 +7,8 @@ export interface RowingMetricsFields {
   strokeRate: number;
   pace: number;
   distance: number;
+  /** Beats per minute; absent while no heart-rate sensor reports. */
+  heartRate?: number;
 }
 
 /**
@@ -42,6 +44,7 @@ export class RowingMetrics {
   readonly pace: number;
   /** Metres. */
   readonly distance: number;
+  readonly heartRate: number | undefined;
 
   constructor(fields: RowingMetricsFields) {
     this.smartRowConnected = fields.smartRowConnected;
@@ -50,6 +53,7 @@ export class RowingMetrics {
     this.strokeRate = fields.strokeRate;
     this.pace = fields.pace;
     this.distance = fields.distance;
+    this.heartRate = fields.heartRate;
     Object.freeze(this);
   }
 
@@ -72,6 +76,8 @@ export class RowingMetrics {
       strokeRate: numbers.stroke_rate_spm ?? 0,
       pace: truncate(numbers.pace_500m_seconds ?? 0),
       distance: truncate(numbers.distance_m ?? 0),
+      // A belt that has lost contact reports 0: no reading, not a heart at rest.
+      heartRate: (numbers.heart_rate_bpm ?? 0) > 0 ? Math.round(numbers.heart_rate_bpm!) : undefined,
     });
   }
 }

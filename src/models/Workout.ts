@@ -10,6 +10,13 @@ export interface WorkoutStepFields {
   maxSpm?: number;
   minPower?: number;
   maxPower?: number;
+  /** Metres of a distance step; its `duration` is then 0. */
+  distance?: number;
+  /** Split bounds in seconds per 500 m, the faster (smaller) first. */
+  minPace?: number;
+  maxPace?: number;
+  minHeartRate?: number;
+  maxHeartRate?: number;
 }
 
 export class WorkoutStep {
@@ -20,6 +27,11 @@ export class WorkoutStep {
   readonly maxSpm: number | undefined;
   readonly minPower: number | undefined;
   readonly maxPower: number | undefined;
+  readonly distance: number | undefined;
+  readonly minPace: number | undefined;
+  readonly maxPace: number | undefined;
+  readonly minHeartRate: number | undefined;
+  readonly maxHeartRate: number | undefined;
 
   constructor(fields: WorkoutStepFields) {
     this.type = fields.type;
@@ -29,6 +41,11 @@ export class WorkoutStep {
     this.maxSpm = fields.maxSpm;
     this.minPower = fields.minPower;
     this.maxPower = fields.maxPower;
+    this.distance = fields.distance;
+    this.minPace = fields.minPace;
+    this.maxPace = fields.maxPace;
+    this.minHeartRate = fields.minHeartRate;
+    this.maxHeartRate = fields.maxHeartRate;
     Object.freeze(this);
   }
 
@@ -40,6 +57,19 @@ export class WorkoutStep {
   /** Both stroke-rate bounds present. */
   get hasSpmTarget(): boolean {
     return this.minSpm !== undefined && this.maxSpm !== undefined;
+  }
+
+  /** The step ends on metres rowed, not on time. */
+  get isDistance(): boolean {
+    return this.distance !== undefined;
+  }
+
+  get hasPaceTarget(): boolean {
+    return this.minPace !== undefined && this.maxPace !== undefined;
+  }
+
+  get hasHeartRateTarget(): boolean {
+    return this.minHeartRate !== undefined && this.maxHeartRate !== undefined;
   }
 }
 
@@ -57,5 +87,10 @@ export class Workout {
 
   get totalDuration(): Duration {
     return this.steps.reduce((sum, step) => sum + step.duration, 0);
+  }
+
+  /** Metres of the distance steps; 0 for a plan of timed steps only. */
+  get totalDistance(): number {
+    return this.steps.reduce((sum, step) => sum + (step.distance ?? 0), 0);
   }
 }

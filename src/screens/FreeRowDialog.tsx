@@ -5,53 +5,96 @@ import { DialogActions } from '../ui/DialogActions';
 import { AppDialog } from '../ui/AppDialog';
 import { Button } from '../ui/touch';
 
-import { FREE_ROW_PRESETS, FREE_ROW_TITLE, freeRowMinutes } from './freeRow';
+import { distanceText } from '../format';
+import {
+  FREE_ROW_DISTANCE_PRESETS,
+  FREE_ROW_PRESETS,
+  FREE_ROW_TITLE,
+  freeRowMetres,
+  freeRowMinutes,
+} from './freeRow';
 
-/** Picks the length of a free row: one tap on a preset, or any whole number of minutes. */
+type Kind = 'time' | 'distance';
+
+const FIELDS = {
+  time: { label: 'Minuten (1–300)', testID: 'free-row-minutes', error: 'Ganze Minuten von 1 bis 300' },
+  distance: {
+    label: 'Meter (100–50.000)',
+    testID: 'free-row-metres',
+    error: 'Ganze Meter von 100 bis 50.000',
+  },
+} as const;
+
+/** Picks the length of a free row, in time or in metres: a preset, or a number typed. */
 export function FreeRowDialog({
   visible,
   onDismiss,
   onStart,
+  onStartDistance,
 }: {
   visible: boolean;
   onDismiss: () => void;
   onStart: (minutes: number) => void;
+  onStartDistance: (metres: number) => void;
 }) {
-  const [typed, setTyped] = useState('');
+  const [kind, setKind] = useState<Kind>('time');
+  const [typed, setTyped] = useState({ time: '', distance: '' });
   if (!visible) return null;
-  const chosen = freeRowMinutes(typed);
-  const invalid = typed.trim() !== '' && chosen === undefined;
+  const text = typed[kind];
+  const chosen = kind === 'time' ? freeRowMinutes(text) : freeRowMetres(text);
+  const invalid = text.trim() !== '' && chosen === undefined;
+  const start = (value: number) => (kind === 'time' ? onStart(value) : onStartDistance(value));
+  const presets =
+    kind === 'time'
+      ? FREE_ROW_PRESETS.map((length) => ({ value: length, label: `${length} Min.` }))
+      : FREE_ROW_DISTANCE_PRESETS.map((metres) => ({ value: metres, label: distanceText(metres) }));
+  const field = FIELDS[kind];
   return (
     <Portal>
       <AppDialog visible onDismiss={onDismiss}>
         <AppDialog.Title>{FREE_ROW_TITLE}</AppDialog.Title>
         <AppDialog.Content style={styles.content}>
-          <View style={styles.presets}>
-            {FREE_ROW_PRESETS.map((length) => (
+          <View style={styles.presets} accessibilityRole="radiogroup">
+            {(['time', 'distance'] as const).map((k) => (
               <Button
-                key={length}
-                mode="contained-tonal"
-                onPress={() => onStart(length)}
+                key={k}
+                mode={kind === k ? 'contained' : 'outlined'}
+                onPress={() => setKind(k)}
+                accessibilityRole="radio"
+                accessibilityState={{ selected: kind === k }}
                 style={styles.preset}
               >
-                {`${length} Min.`}
+                {k === 'time' ? 'Zeit' : 'Strecke'}
+              </Button>
+            ))}
+          </View>
+          <View style={styles.presets}>
+            {presets.map((preset) => (
+              <Button
+                key={preset.value}
+                mode="contained-tonal"
+                onPress={() => start(preset.value)}
+                style={styles.preset}
+              >
+                {preset.label}
               </Button>
             ))}
           </View>
           <TextInput
+            key={kind}
             mode="outlined"
-            label="Minuten (1–300)"
-            accessibilityLabel="Minuten (1–300)"
-            testID="free-row-minutes"
-            value={typed}
-            onChangeText={setTyped}
+            label={field.label}
+            accessibilityLabel={field.label}
+            testID={field.testID}
+            value={text}
+            onChangeText={(value) => setTyped({ ...typed, [kind]: value })}
             keyboardType="number-pad"
             inputMode="numeric"
-            maxLength={3}
+            maxLength={kind === 'time' ? 3 : 6}
             error={invalid}
           />
           <HelperText type="error" visible={invalid}>
-            Ganze Minuten von 1 bis 300
+            {field.error}
           </HelperText>
         </AppDialog.Content>
         <DialogActions>
@@ -59,7 +102,7 @@ export function FreeRowDialog({
           <Button
             mode="contained"
             disabled={chosen === undefined}
-            onPress={() => chosen !== undefined && onStart(chosen)}
+            onPress={() => chosen !== undefined && start(chosen)}
           >
             Starten
           </Button>

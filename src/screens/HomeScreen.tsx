@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatDate } from '../format';
+import { formatDate, planTotalText } from '../format';
 import { inMinutes } from '../models/duration';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
@@ -34,6 +34,8 @@ export interface HomeScreenProps {
   onSetup: () => void;
   /** Starts a one-step run of that many minutes. */
   onFreeRow: (minutes: number) => void;
+  /** Starts a one-step run to that many metres. */
+  onFreeRowDistance: (metres: number) => void;
 }
 
 function bridgeLine(props: HomeScreenProps) {
@@ -117,7 +119,9 @@ function TodayCard({
             <View style={styles.workout}>
               <Text variant="headlineSmall">{today.title}</Text>
               {today.description !== '' && <Text variant="bodyMedium">{today.description}</Text>}
-              <Text variant="bodyMedium">{`${inMinutes(today.totalDuration)} Minuten`}</Text>
+              <Text variant="bodyMedium">
+                {planTotalText(today) ?? `${inMinutes(today.totalDuration)} Minuten`}
+              </Text>
               <Button mode="contained" icon="dumbbell" onPress={onStart} style={styles.startButton}>
                 Training starten
               </Button>
@@ -189,7 +193,7 @@ export function HomeScreen(props: HomeScreenProps) {
           <Card style={styles.card}>
             <Card.Content>
               <Text variant="bodyMedium">
-                {`${_formatDate(next.date)} · ${next.workout.title} · ${inMinutes(next.workout.totalDuration)} Min.`}
+                {`${_formatDate(next.date)} · ${next.workout.title} · ${planTotalText(next.workout) ?? `${inMinutes(next.workout.totalDuration)} Min.`}`}
               </Text>
             </Card.Content>
           </Card>
@@ -201,6 +205,10 @@ export function HomeScreen(props: HomeScreenProps) {
         onStart={(minutes) => {
           setFreeRowOpen(false);
           props.onFreeRow(minutes);
+        }}
+        onStartDistance={(metres) => {
+          setFreeRowOpen(false);
+          props.onFreeRowDistance(metres);
         }}
       />
     </ScrollView>

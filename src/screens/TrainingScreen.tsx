@@ -7,7 +7,15 @@ import { inMinutes } from '../models/duration';
 import type { FaultyPlan } from '../models/FaultyPlan';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout, WorkoutStep } from '../models/Workout';
-import { formatDate, powerTargetText, spmTargetText } from '../format';
+import {
+  formatDate,
+  heartRateTargetText,
+  paceTargetText,
+  planTotalText,
+  powerTargetText,
+  spmTargetText,
+  stepLengthText,
+} from '../format';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
 import { Button } from '../ui/touch';
 
@@ -26,7 +34,13 @@ const _formatDate = formatDate;
 
 /** "4 Min. · 180–200 W · 24–26 SPM": whole minutes, then each complete target. */
 function _stepDescription(step: WorkoutStep): string {
-  return [`${inMinutes(step.duration)} Min.`, powerTargetText(step), spmTargetText(step)]
+  return [
+    stepLengthText(step, (d) => `${inMinutes(d)} Min.`),
+    powerTargetText(step),
+    spmTargetText(step),
+    paceTargetText(step),
+    heartRateTargetText(step),
+  ]
     .filter((part) => part !== undefined)
     .join(' · ');
 }
@@ -39,7 +53,7 @@ function TodayContent({ workout, onStart }: { workout: Workout; onStart: () => v
       {workout.steps.map((step, i) => (
         <Text key={i} variant="bodyMedium">{`${step.label}: ${_stepDescription(step)}`}</Text>
       ))}
-      <Text variant="titleMedium">{`Gesamt: ${inMinutes(workout.totalDuration)} Min.`}</Text>
+      <Text variant="titleMedium">{`Gesamt: ${planTotalText(workout) ?? `${inMinutes(workout.totalDuration)} Min.`}`}</Text>
       <Button mode="contained" icon="dumbbell" onPress={onStart} style={styles.startButton}>
         Training starten
       </Button>
@@ -60,7 +74,7 @@ export function TrainingScreen(props: TrainingScreenProps) {
         <Card>
           <List.Item
             title={item.scheduled.workout.title}
-            description={`${_formatDate(item.scheduled.date)} · ${inMinutes(item.scheduled.workout.totalDuration)} Min.`}
+            description={`${_formatDate(item.scheduled.date)} · ${planTotalText(item.scheduled.workout) ?? `${inMinutes(item.scheduled.workout.totalDuration)} Min.`}`}
             left={(p) => <List.Icon {...p} icon="rowing" />}
             right={(p) => <List.Icon {...p} icon="chevron-right" />}
             onPress={() => onOpenWorkout(item.scheduled)}

@@ -5,7 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PageChrome, PageProps } from './pages';
 import { inMinutes, inSeconds, type Duration } from '../models/duration';
 import type { Workout, WorkoutStep, WorkoutStepType } from '../models/Workout';
-import { formatDate, powerTargetText, spmTargetText } from '../format';
+import {
+  formatDate,
+  heartRateTargetText,
+  paceTargetText,
+  planTotalText,
+  powerTargetText,
+  spmTargetText,
+  stepLengthText,
+} from '../format';
 import { AppbarBackAction, Button } from '../ui/touch';
 
 interface RepeatedIntervals {
@@ -39,6 +47,11 @@ function _stepTypeLabel(type: WorkoutStepType): string {
 function _sameTargets(a: WorkoutStep, b: WorkoutStep): boolean {
   return (
     a.duration === b.duration &&
+    a.distance === b.distance &&
+    a.minPace === b.minPace &&
+    a.maxPace === b.maxPace &&
+    a.minHeartRate === b.minHeartRate &&
+    a.maxHeartRate === b.maxHeartRate &&
     a.minPower === b.minPower &&
     a.maxPower === b.maxPower &&
     a.minSpm === b.minSpm &&
@@ -62,8 +75,13 @@ function _findRepeatedIntervals(workout: Workout): RepeatedIntervals | undefined
   return { count: kept.length / 2, work, recovery };
 }
 
+const targetTexts = (step: WorkoutStep): string[] =>
+  [powerTargetText(step), spmTargetText(step), paceTargetText(step), heartRateTargetText(step)].filter(
+    (p) => p !== undefined,
+  );
+
 function _stepSummary(step: WorkoutStep): string {
-  return [_formatDuration(step.duration), powerTargetText(step), spmTargetText(step)]
+  return [stepLengthText(step, _formatDuration), ...targetTexts(step)]
     .filter((p) => p !== undefined)
     .join(' · ');
 }
@@ -77,16 +95,17 @@ function _WorkoutStepCard({
   formatDuration: (d: Duration) => string;
   typeLabel: (t: WorkoutStepType) => string;
 }) {
-  const power = powerTargetText(step);
-  const spm = spmTargetText(step);
   return (
     <Card>
       <Card.Content style={styles.cardContent}>
         <Text variant="labelLarge">{typeLabel(step.type)}</Text>
         <Text variant="titleMedium">{step.label}</Text>
-        <Text variant="bodyMedium">{formatDuration(step.duration)}</Text>
-        {power !== undefined && <Text variant="bodyMedium">{power}</Text>}
-        {spm !== undefined && <Text variant="bodyMedium">{spm}</Text>}
+        <Text variant="bodyMedium">{stepLengthText(step, formatDuration)}</Text>
+        {targetTexts(step).map((text) => (
+          <Text key={text} variant="bodyMedium">
+            {text}
+          </Text>
+        ))}
       </Card.Content>
     </Card>
   );
@@ -115,6 +134,7 @@ export function WorkoutDetailScreen({
 }: PageProps['WorkoutDetail'] & PageChrome) {
   const insets = useSafeAreaInsets();
   const group = _findRepeatedIntervals(workout);
+  const total = planTotalText(workout);
   const cards = workout.steps.map((step, i) => {
     const grouped = group !== undefined && (step.type === 'work' || step.type === 'recovery');
     if (!grouped)
@@ -131,7 +151,11 @@ export function WorkoutDetailScreen({
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
         <Text variant="headlineSmall">{workout.title}</Text>
-        <Text variant="bodyMedium">{`${_formatDate(date)} · ${inMinutes(workout.totalDuration)} Min.`}</Text>
+        <Text variant="bodyMedium">
+          {total === undefined
+            ? `${_formatDate(date)} · ${inMinutes(workout.totalDuration)} Min.`
+            : `${_formatDate(date)} · Gesamt: ${total}`}
+        </Text>
         {workout.description !== '' && <Text variant="bodyMedium">{workout.description}</Text>}
         {cards}
       </ScrollView>

@@ -2,7 +2,9 @@ import { inSeconds, seconds, type Duration } from '../models/duration';
 import type { RowingMetrics } from '../models/RowingMetrics';
 import type { Workout, WorkoutStep, WorkoutStepType } from '../models/Workout';
 import {
+  totalAverageHeartRate,
   totalAveragePace,
+  totalMaxHeartRate,
   totalAveragePower,
   totalAverageStrokeRate,
   totalResultDistance,
@@ -26,7 +28,8 @@ import type { WakeLock } from '../platform/wakeLock';
 import { Store } from '../ui/Store';
 import { MetricsService } from '../services/MetricsService';
 import { WorkoutStepRecorder } from '../services/WorkoutStepRecorder';
-import { formatDuration, stepKindLabel } from '../format';
+import { formatDuration, stepKindLabel, stepLengthText } from '../format';
+import { distanceCountdown, StepWatch } from './workout/distanceStep';
 import { liveDataAlert, LiveDataWatch, type LiveDataAlert } from './workout/liveDataWatch';
 
 const STEP_PERIOD_MS = 1_000;
@@ -67,6 +70,10 @@ export interface WorkoutFields {
   results: readonly WorkoutStepResult[];
   /** Live values have been missing for a while as the run counts. */
   liveDataMissing: boolean;
+  /** Metres rowed in the current step. */
+  stepRowed: number;
+  /** Time rowed in the current step: what a distance step shows where a timed one shows the time left. */
+  stepElapsed: Duration;
 }
 
 /** The run's totals over the recorded steps, as the results view shows them. */
@@ -77,6 +84,9 @@ export interface WorkoutTotals {
   averageStrokeRate: number;
   averagePace: number;
   targetPercentage: number | undefined;
+  /** Beats per minute over the samples that had one; 0 without any. */
+  averageHeartRate: number;
+  maxHeartRate: number;
 }
 
 export interface WorkoutSnapshot extends WorkoutFields {
@@ -88,6 +98,10 @@ export interface WorkoutSnapshot extends WorkoutFields {
   totals: WorkoutTotals;
   /** The banner while live values are missing. */
   alert: LiveDataAlert | undefined;
+  /** Metres still to row in a distance step; undefined in a timed one. */
+  distanceLeft: number | undefined;
+  /** Metres rowed since the run's start, pauses left out, whatever the rower's counter says. */
+  runDistance: number;
 }
 
 /** The header's connection indicator. */
@@ -108,11 +122,14 @@ export function workoutTotals(results: readonly WorkoutStepResult[]): WorkoutTot
     averageStrokeRate: totalAverageStrokeRate(results),
     averagePace: totalAveragePace(results),
     targetPercentage: totalTargetPercentage(results),
+    averageHeartRate: totalAverageHeartRate(results),
+    maxHeartRate: totalMaxHeartRate(results),
   });
 }
 
-/** Share of the step done, from whole seconds; 0 for a step under one second. */
-export function stepProgress(step: WorkoutStep, remaining: Duration): number {
+/** Share of the step done, from whole seconds (or metres); 0 for a step under one second. */
+export function stepProgress(step: WorkoutStep, remaining: Duration, rowed = 0): number {
+  if (step.distance !== undefined) return Math.min(1, Math.max(0, rowed / step.distance));
   const planned = inSeconds(step.duration);
   if (planned < 1) return 0;
   return Math.min(1, Math.max(0, 1 - inSeconds(remaining) / planned));
@@ -134,6 +151,9 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   /** The last tick said more overdue ticks follow: the step timer is catching up. */
   private stepBehind = false;
   private signalDeferrals = 0;
+  private readonly stepWatch: StepWatch;
+  /** Countdown cues given in the current distance step; a slowing rower would repeat them. */
+  private distanceCues = 0;
 
   private readonly http: HttpClient;
   private readonly startTimer: typeof startPeriodicTimer;
@@ -160,7 +180,10 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       metricsError: undefined,
       results: Object.freeze([...(resume?.results ?? [])]),
       liveDataMissing: false,
+      stepRowed: 0,
+      stepElapsed: 0,
     });
+    this.stepWatch = new StepWatch(deps.clock ?? monotonicNow, resume?.stepElapsed ?? 0);
     this.http = deps.http ?? fetchHttp;
     this.startTimer = deps.startTimer ?? startPeriodicTimer;
     this.vibration = deps.vibration ?? createVibration();
@@ -168,6 +191,8 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.liveWatch = new LiveDataWatch(deps.clock ?? monotonicNow);
     this.stepRecorder = new WorkoutStepRecorder(first);
     for (const sample of resume?.stepSamples ?? []) this.stepRecorder.addSample(sample);
+    this.stepRecorder.pause();
+    if (resume) this.update({ stepRowed: this.stepRecorder.rowed, stepElapsed: this.stepWatch.elapsed() });
   }
 
   get currentStep(): WorkoutStep {
@@ -181,10 +206,13 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       workout: this.workout,
       currentStep,
       nextStep: this.workout.steps[fields.currentStepIndex + 1],
-      progress: stepProgress(currentStep, fields.remaining),
+      progress: stepProgress(currentStep, fields.remaining, fields.stepRowed),
       liveStatus: liveStatus(fields.metrics, fields.metricsError),
       totals: workoutTotals(fields.results),
       alert: fields.liveDataMissing ? liveDataAlert(fields.metrics, this.deps.bridge?.status()) : undefined,
+      distanceLeft:
+        currentStep.distance === undefined ? undefined : Math.max(0, currentStep.distance - fields.stepRowed),
+      runDistance: totalResultDistance(fields.results) + fields.stepRowed,
     };
   }
 
@@ -208,6 +236,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   start(): void {
     if (this.fields.finished || this.fields.endedEarly || this.disposed) return;
     this.startStepTimer(undefined);
+    this.stepWatch.start();
     this.update({ running: true, started: true });
     this.watchLiveData();
   }
@@ -215,7 +244,9 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   pause(): void {
     if (this.disposed) return;
     this.cancelStepTimer();
-    this.update({ running: false });
+    this.stepWatch.stop();
+    this.stepRecorder.pause();
+    this.update({ running: false, stepElapsed: this.stepWatch.elapsed() });
     this.watchLiveData();
   }
 
@@ -232,6 +263,11 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     const { running, finished, remaining } = this.fields;
     if (this.disposed || !running || finished) return;
     this.stepBehind = info?.catchingUp ?? false;
+    if (this.currentStep.isDistance) {
+      this.tickDistance();
+      this.watchLiveData();
+      return;
+    }
     if (inSeconds(remaining) < 2) {
       // Run out on the timer: the whole planned step was rowed; a step of 0 s or less
       // keeps its own remaining time and so records none.
@@ -253,16 +289,30 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.changeStep(options.playSound ?? false, undefined, this.fields.remaining);
   }
 
+  /** A distance step ends only on its metres; the tick shows the time and the predicted countdown. */
+  private tickDistance(): void {
+    const elapsed = this.stepWatch.elapsed();
+    const left = this.getSnapshot().distanceLeft ?? 0;
+    const cue = distanceCountdown(left, this.fields.metrics?.pace ?? 0);
+    if (cue !== undefined && this.distanceCues < 3) {
+      this.distanceCues += 1;
+      this.playCountdownSignal();
+      this.announce(String(cue));
+    }
+    this.update({ stepElapsed: elapsed });
+  }
+
   /** Leaving mid-run: the current step counts up to now, like a skip, and the run stops. */
   endEarly(): void {
     const { finished, endedEarly, remaining } = this.fields;
     if (this.disposed || finished || endedEarly) return;
     this.cancelStepTimer();
+    this.stepWatch.stop();
     const results = Object.freeze([
       ...this.fields.results,
-      this.stepRecorder.finish(this.currentStep.duration - remaining),
+      this.stepRecorder.finish(this.stepTime(remaining)),
     ]);
-    this.update({ results, running: false, endedEarly: true });
+    this.update({ results, running: false, endedEarly: true, stepRowed: 0 });
     this.watchLiveData();
   }
 
@@ -279,9 +329,14 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     if (this.disposed || poll < this.newestApplied) return;
     this.newestApplied = poll;
     if (sample) {
-      const { running, finished } = this.fields;
-      if (running && !finished && sample.smartRowReady) this.stepRecorder.addSample(sample);
-      this.update({ metrics: sample, metricsError: undefined });
+      const { running, finished, endedEarly } = this.fields;
+      const counted = running && !finished && sample.smartRowReady;
+      if (counted) this.stepRecorder.addSample(sample);
+      // Once over, the last step's metres are in its result.
+      const stepRowed = finished || endedEarly ? 0 : this.stepRecorder.rowed;
+      this.update({ metrics: sample, metricsError: undefined, stepRowed });
+      // The sample that reaches the distance ends the step at once.
+      if (counted && this.stepRecorder.distanceLeft === 0) this.changeStep(true, undefined, 0);
     } else {
       this.update({ metrics: undefined, metricsError: NO_LIVE_DATA });
     }
@@ -321,8 +376,10 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.cancelStepTimer();
     const results = Object.freeze([
       ...this.fields.results,
-      this.stepRecorder.finish(this.currentStep.duration - remaining),
+      this.stepRecorder.finish(this.stepTime(remaining)),
     ]);
+    this.stepWatch.restart();
+    this.distanceCues = 0;
     if (currentStepIndex < this.workout.steps.length - 1) {
       const next = this.workout.steps[currentStepIndex + 1]!;
       this.stepRecorder = new WorkoutStepRecorder(next);
@@ -330,13 +387,33 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
         this.playStepChangeSignal(next.type);
         this.vibration.stepChange();
       }
-      if (running) this.startStepTimer(anchor);
-      this.update({ results, currentStepIndex: currentStepIndex + 1, remaining: next.duration });
-      this.announce(`${stepKindLabel(next.type)}: ${next.label}, ${formatDuration(next.duration)}`);
+      // A distance step ends on a sample, off the second grid: the next step gets its own.
+      if (running) this.startStepTimer(this.currentStep.isDistance ? undefined : anchor);
+      this.update({
+        results,
+        currentStepIndex: currentStepIndex + 1,
+        remaining: next.duration,
+        stepRowed: 0,
+        stepElapsed: 0,
+      });
+      this.announce(`${stepKindLabel(next.type)}: ${next.label}, ${stepLengthText(next, formatDuration)}`);
     } else {
+      this.stepWatch.stop();
       if (playSound) this.playFinishedSignal();
-      this.update({ results, remaining: 0, running: false, finished: true, liveDataMissing: false });
+      this.update({
+        results,
+        remaining: 0,
+        running: false,
+        finished: true,
+        liveDataMissing: false,
+        stepRowed: 0,
+      });
     }
+  }
+
+  /** Time spent in the current step: the clock's for a distance step, the timer's for a timed one. */
+  private stepTime(remaining: Duration): Duration {
+    return this.currentStep.isDistance ? this.stepWatch.elapsed() : this.currentStep.duration - remaining;
   }
 
   /** Raises the no-data alarm once after the grace time, and lowers it when values return. */

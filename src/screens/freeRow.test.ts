@@ -1,5 +1,5 @@
 import { inMinutes } from '../models/duration';
-import { freeRowMinutes, freeRowWorkout } from './freeRow';
+import { freeRowDistanceWorkout, freeRowMetres, freeRowMinutes, freeRowWorkout } from './freeRow';
 
 test.each([
   { text: '1', minutes: 1 },
@@ -19,4 +19,23 @@ test('a free row is one work step without targets', () => {
   expect(workout.steps).toHaveLength(1);
   expect(workout.steps[0]).toMatchObject({ type: 'work', label: 'Freies Rudern', minPower: undefined });
   expect(inMinutes(workout.totalDuration)).toBe(45);
+});
+
+test.each([
+  { text: '100', metres: 100 },
+  { text: ' 50000 ', metres: 50_000 },
+  { text: '2.000', metres: 2_000 },
+  { text: '50.001', metres: undefined },
+  { text: '99', metres: undefined },
+  { text: '2,5', metres: undefined },
+  { text: '1.5', metres: undefined },
+  { text: '', metres: undefined },
+])('"$text" metres', ({ text, metres }) => {
+  expect(freeRowMetres(text)).toBe(metres);
+});
+
+test('a free row to a distance is one work step of that many metres', () => {
+  const [only, ...rest] = freeRowDistanceWorkout(5_000).steps;
+  expect(rest).toEqual([]);
+  expect(only).toMatchObject({ type: 'work', label: 'Freies Rudern', distance: 5_000, duration: 0 });
 });

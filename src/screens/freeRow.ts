@@ -19,3 +19,22 @@ export function freeRowWorkout(length: number): Workout {
     new WorkoutStep({ type: 'work', label: FREE_ROW_TITLE, duration: minutes(length) }),
   ]);
 }
+
+export const FREE_ROW_DISTANCE_PRESETS = [2_000, 5_000, 10_000] as const;
+export const FREE_ROW_MIN_METRES = 100;
+export const FREE_ROW_MAX_METRES = 50_000;
+
+/** Whole metres from 100 to 50.000 as typed (thousands dots allowed), or undefined. */
+export function freeRowMetres(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^(\d{1,5}|\d{1,2}\.\d{3})$/.test(trimmed)) return undefined;
+  const value = Number(trimmed.replace('.', ''));
+  return value >= FREE_ROW_MIN_METRES && value <= FREE_ROW_MAX_METRES ? value : undefined;
+}
+
+/** A free row to a distance: one work step that ends at its metres. */
+export function freeRowDistanceWorkout(metres: number): Workout {
+  return new Workout(FREE_ROW_TITLE, '', [
+    new WorkoutStep({ type: 'work', label: FREE_ROW_TITLE, duration: 0, distance: metres }),
+  ]);
+}

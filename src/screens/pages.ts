@@ -46,6 +46,8 @@ export interface WorkoutResume {
   results: readonly WorkoutStepResult[];
   /** Samples the step had counted before the interruption. */
   stepSamples: readonly RowingMetrics[];
+  /** Time already rowed in the step, for a distance step. */
+  stepElapsed?: Duration;
 }
 
 /** A run of the log that goes on after an interruption, with the recorder that continues it. */

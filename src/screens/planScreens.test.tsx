@@ -53,6 +53,7 @@ describe('HomeScreen', () => {
     statusFailed: false,
     onSetup: () => undefined,
     onFreeRow: () => undefined,
+    onFreeRowDistance: () => undefined,
   };
   const show = (props: Partial<HomeScreenProps>) => render(<HomeScreen {...base} {...props} />);
   const icon = (name: string) => screen.getAllByTestId(`status-icon-${name}`);

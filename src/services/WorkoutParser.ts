@@ -2,6 +2,7 @@ import { FormatException } from '../errors';
 import { MICROS_PER_MINUTE, MICROS_PER_SECOND, type Duration } from '../models/duration';
 import { Workout, WorkoutStep, type WorkoutStepType } from '../models/Workout';
 import { trimUnicode } from '../unicodeTrim';
+import { isPaceTarget, parseDistance, parsePaceTarget } from './stepValue';
 
 // Two plain searches instead of one lazy pattern: the lazy pattern retries every opening
 // tag against the rest of the text, which is quadratic when no closing tag follows.
@@ -83,19 +84,46 @@ function blockBody(description: string): string | undefined {
 
 const relabelled = (step: WorkoutStep, label: string): WorkoutStep => new WorkoutStep({ ...step, label });
 
+/** A warm-up or cool-down: a duration or a distance, no targets. */
+function plainStep(value: string, label: string, type: WorkoutStepType): WorkoutStep {
+  const distance = parseDistance(trimUnicode(value).toLowerCase());
+  return new WorkoutStep({
+    type,
+    label,
+    duration: distance === undefined ? parseDuration(value) : 0,
+    distance,
+  });
+}
+
 function parseStep(value: string, label: string, type: WorkoutStepType): WorkoutStep {
-  const [first = '', ...targets] = value.split(',').map((part) => trimUnicode(part).toLowerCase());
-  const duration = parseDuration(first);
+  const parts = value.split(',').map((part) => trimUnicode(part).toLowerCase());
+  // "0,5 km": the decimal comma is no separator of parts. A bare number first is no valid
+  // duration, so no plan that read before reads otherwise now.
+  if (parts.length > 1 && /^[+-]?[0-9]+$/.test(parts[0]!) && /^[0-9]+\s*km$/.test(parts[1]!)) {
+    parts.splice(0, 2, `${parts[0]},${parts[1]}`);
+  }
+  const [first = '', ...targets] = parts;
+  const distance = parseDistance(first);
+  const duration = distance === undefined ? parseDuration(first) : 0;
   let power: [number, number] | undefined;
   let spm: [number, number] | undefined;
+  let pace: [number, number] | undefined;
+  let heartRate: [number, number] | undefined;
   for (const part of targets) {
-    if (part.endsWith('w')) power = parseRange(part.slice(0, -1));
+    if (isPaceTarget(part)) pace = parsePaceTarget(part);
+    else if (part.endsWith('w')) power = parseRange(part.slice(0, -1));
     else if (part.endsWith('spm')) spm = parseRange(part.slice(0, -3));
+    else if (part.endsWith('bpm')) heartRate = parseRange(part.slice(0, -3));
   }
   return new WorkoutStep({
     type,
     label,
     duration,
+    distance,
+    minPace: pace?.[0],
+    maxPace: pace?.[1],
+    minHeartRate: heartRate?.[0],
+    maxHeartRate: heartRate?.[1],
     minPower: power?.[0],
     maxPower: power?.[1],
     minSpm: spm?.[0],
@@ -128,7 +156,7 @@ export const WorkoutParser = {
 
     const warmup = block.get('warmup');
     if (warmup !== undefined) {
-      steps.push(new WorkoutStep({ type: 'warmup', label: 'Einrudern', duration: parseDuration(warmup) }));
+      steps.push(plainStep(warmup, 'Einrudern', 'warmup'));
     }
 
     const n = repeatCount(block);
@@ -147,9 +175,7 @@ export const WorkoutParser = {
 
     const cooldown = block.get('cooldown');
     if (cooldown !== undefined) {
-      steps.push(
-        new WorkoutStep({ type: 'cooldown', label: 'Ausrudern', duration: parseDuration(cooldown) }),
-      );
+      steps.push(plainStep(cooldown, 'Ausrudern', 'cooldown'));
     }
 
     if (steps.length === 0) return undefined;

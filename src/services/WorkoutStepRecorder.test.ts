@@ -74,10 +74,11 @@ test.each([
     expected: [0, 0, 0, 40, 0, 0, undefined],
   },
   {
+    // A reset of the rower starts a new base: the metres before and after it both count.
     name: 'counter drops back',
     target: {},
     samples: [1000, 1040, 0, 25].map((distance) => ({ distance })),
-    expected: [0, 0, 0, 0, 0, 0, undefined],
+    expected: [0, 0, 0, 65, 0, 0, undefined],
   },
 ])('$name', ({ name, target, samples, expected }) => {
   const r = record(target, samples);

@@ -12,6 +12,8 @@ export interface PlannedTestStep {
   maxPower?: number;
   minSpm?: number;
   maxSpm?: number;
+  /** Planned metres of a distance step; it is still rowed for `seconds`. */
+  distance?: number;
   /** Seconds actually rowed, when the step was cut short; the run ends after such a step. */
   rowedSeconds?: number;
 }
@@ -28,6 +30,8 @@ export interface TestRunOptions {
   lastStepOpen?: boolean;
   power?: (t: number) => number;
   strokeRate?: (t: number) => number;
+  /** Beats per minute at t seconds; undefined for a sample without a reading. None by default. */
+  heartRate?: (t: number) => number | undefined;
 }
 
 const defaultPower = (t: number) => Math.round(160 + 40 * Math.sin(t / 37) + ((t * 7919) % 23));
@@ -50,6 +54,7 @@ export function makeLoggedRun(
     lastStepOpen = false,
     power = defaultPower,
     strokeRate = defaultStrokeRate,
+    heartRate = () => undefined,
   } = options;
   const samples: LoggedSample[] = [];
   const steps: LoggedStep[] = [];
@@ -66,6 +71,7 @@ export function makeLoggedRun(
       maxPower: p.maxPower,
       minSpm: p.minSpm,
       maxSpm: p.maxSpm,
+      distance: p.distance,
     });
     const base: LoggedStep = {
       index,
@@ -76,6 +82,7 @@ export function makeLoggedRun(
       maxPower: p.maxPower,
       minSpm: p.minSpm,
       maxSpm: p.maxSpm,
+      ...(p.distance === undefined ? {} : { plannedDistance: p.distance }),
     };
     if (index > last) {
       steps.push(base);
@@ -89,6 +96,7 @@ export function makeLoggedRun(
       const sec = t / 1000;
       const watts = power(sec);
       const speed = watts > 0 ? Math.cbrt(watts / 2.8) : 0;
+      const beats = heartRate(sec);
       const sample: LoggedSample = {
         timeMs: Math.round(t),
         stepIndex: index,
@@ -98,6 +106,7 @@ export function makeLoggedRun(
         strokeRate: strokeRate(sec),
         pace: speed > 0 ? Math.trunc(500 / speed) : 0,
         distance: Math.trunc(distance),
+        ...(beats === undefined ? {} : { heartRate: beats }),
       };
       distance += speed / rate;
       samples.push(sample);
@@ -118,6 +127,13 @@ export function makeLoggedRun(
         distance: r.distance,
         inTargetSamples: r.inTargetSamples,
         powerSamples: r.powerSamples,
+        ...(r.heartRateSamples === 0
+          ? {}
+          : {
+              heartRateSamples: r.heartRateSamples,
+              averageHeartRate: r.averageHeartRate,
+              maxHeartRate: r.maxHeartRate,
+            }),
       },
     });
   });

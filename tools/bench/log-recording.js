@@ -10,7 +10,8 @@
 //   - heap growth of the JS heap over the run, after full garbage collections, with the stored
 //     data kept in SQLite's memory apart from it (shown as the database's size).
 //
-//   node tools/bench/log-recording.js
+//   node tools/bench/log-recording.js               samples without a heart rate
+//   node tools/bench/log-recording.js --heart-rate  every sample with one, as a chest belt sends
 if (typeof global.gc !== 'function') {
   const { spawnSync } = require('node:child_process');
   const run = spawnSync(process.execPath, ['--expose-gc', ...process.argv.slice(1)], { stdio: 'inherit' });
@@ -85,6 +86,9 @@ function twoHourPlan() {
   return new Workout('Zwei Stunden', '', steps);
 }
 
+const withHeartRate = process.argv.includes('--heart-rate');
+const named = (name) => (withHeartRate ? `${name}, heart rate` : name);
+
 async function main() {
   const { recordFigure } = await import('./figures.mjs');
   const SQL = await sqlJs();
@@ -102,6 +106,7 @@ async function main() {
       stroke_rate_spm: 20 + (polls % 7),
       pace_500m_seconds: 110 + (polls % 20),
       distance_m: polls * 2,
+      ...(withHeartRate ? { heart_rate_bpm: 120 + (polls % 45) } : {}),
     };
     return {
       status: 200,
@@ -171,7 +176,7 @@ async function main() {
 
   const f = (ms) => (ms < 0.1 ? `${(ms * 1000).toFixed(1)} µs` : `${ms.toFixed(3)} ms`);
   console.log(
-    `Simulated 2-hour run: ${polls} polls, ${run.samples.length} samples kept in ${batchMs.length} batches, ` +
+    `Simulated 2-hour run${withHeartRate ? ' with heart rate' : ''}: ${polls} polls, ${run.samples.length} samples kept in ${batchMs.length} batches, ` +
       `status ${run.status}, ${((Date.now() - began) / 1000).toFixed(1)} s real time`,
   );
   console.log(
@@ -183,9 +188,9 @@ async function main() {
   console.log(
     `JS heap growth from minute 5 to the end: ${mb(end - base)} (goal < 2 MB); the database holds ${mb(size)}`,
   );
-  recordFigure('log: recording p99 per sample', Number(quantile(sampleMs, 0.99).toFixed(3)), 'ms', 2);
-  recordFigure('log: batch write p99 (sql.js)', Number(quantile(batchMs, 0.99).toFixed(2)), 'ms');
-  recordFigure('log: heap growth, 2 h recorded', Number(((end - base) / 1048576).toFixed(2)), 'MB', 2);
+  recordFigure(named('log: recording p99 per sample'), Number(quantile(sampleMs, 0.99).toFixed(3)), 'ms', 2);
+  recordFigure(named('log: batch write p99 (sql.js)'), Number(quantile(batchMs, 0.99).toFixed(2)), 'ms');
+  recordFigure(named('log: heap growth, 2 h recorded'), Number(((end - base) / 1048576).toFixed(2)), 'MB', 2);
 }
 
 main().catch((error) => {

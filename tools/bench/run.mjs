@@ -16,6 +16,8 @@ const steps = [
   ['node', ['tools/bench/training-render.mjs', 'dist']],
   ['node', ['tools/bench/log-export.js']],
   ['node', ['tools/bench/log-recording.js']],
+  ['node', ['tools/bench/log-recording.js', '--heart-rate']],
+  ['node', ['tools/bench/distance-step.js']],
   ['node', ['tools/bench/log-pages.mjs', 'dist']],
   ['node', ['tools/bench/plan-parse.js']],
 ];

@@ -73,6 +73,7 @@ describe('encodeCsv', () => {
         distance_m: String(s.distance),
         smartrow_connected: '1',
         smartrow_ready: '1',
+        heart_rate_bpm: '',
       });
     });
     expect(read[0]!.time).toBe('2026-12-19T06:05:00.500Z');

@@ -12,6 +12,7 @@ export const CSV_HEADER = [
   'distance_m',
   'smartrow_connected',
   'smartrow_ready',
+  'heart_rate_bpm',
 ] as const;
 
 /**
@@ -42,6 +43,7 @@ export function encodeCsv(run: LoggedRunWithSamples): string {
         s.distance,
         s.smartRowConnected ? 1 : 0,
         s.smartRowReady ? 1 : 0,
+        s.heartRate ?? '',
       ].join(','),
     );
   }

@@ -28,6 +28,9 @@ interface LapTotals {
   maxPower: number;
   maxStrokeRate: number;
   maxSpeed: number;
+  averageHeartRate: number;
+  maxHeartRate: number;
+  heartRateSamples: number;
 }
 
 interface StepSamples {
@@ -40,6 +43,9 @@ interface StepSamples {
   maxPower: number;
   maxStrokeRate: number;
   maxSpeed: number;
+  heartRateSum: number;
+  heartRateSamples: number;
+  maxHeartRate: number;
 }
 
 const speedOf = (pace: number): number => (pace > 0 ? 500 / pace : 0);
@@ -63,6 +69,9 @@ function gatherSteps(samples: readonly LoggedSample[]): Map<number, StepSamples>
         maxPower: 0,
         maxStrokeRate: 0,
         maxSpeed: 0,
+        heartRateSum: 0,
+        heartRateSamples: 0,
+        maxHeartRate: 0,
       };
       byStep.set(s.stepIndex, g);
     }
@@ -79,6 +88,11 @@ function gatherSteps(samples: readonly LoggedSample[]): Map<number, StepSamples>
     g.maxPower = Math.max(g.maxPower, s.power);
     g.maxStrokeRate = Math.max(g.maxStrokeRate, s.strokeRate);
     g.maxSpeed = Math.max(g.maxSpeed, speedOf(s.pace));
+    if (s.heartRate !== undefined) {
+      g.heartRateSum += s.heartRate;
+      g.heartRateSamples += 1;
+      g.maxHeartRate = Math.max(g.maxHeartRate, s.heartRate);
+    }
   }
   return byStep;
 }
@@ -110,8 +124,24 @@ function lapsOf(run: LoggedRunWithSamples, byStep: Map<number, StepSamples>): La
       maxPower: g?.maxPower ?? 0,
       maxStrokeRate: g?.maxStrokeRate ?? 0,
       maxSpeed: g?.maxSpeed ?? 0,
+      ...lapHeartRate(g),
     };
   });
+}
+
+/** From the samples: a step's result keeps the same figures over the same samples. */
+function lapHeartRate(g: StepSamples | undefined) {
+  const n = g?.heartRateSamples ?? 0;
+  return {
+    averageHeartRate: n > 0 ? g!.heartRateSum / n : 0,
+    maxHeartRate: g?.maxHeartRate ?? 0,
+    heartRateSamples: n,
+  };
+}
+
+/** Heart-rate fields, left out where no sample had one. */
+function heartRateFields(average: number, max: number) {
+  return max > 0 ? { avg_heart_rate: Math.round(average), max_heart_rate: max } : {};
 }
 
 /** Mean over laps weighted by their power samples, the way the results view totals a run. */
@@ -126,12 +156,18 @@ function weighted(laps: readonly LapTotals[], value: (l: LapTotals) => number): 
   return n === 0 ? 0 : sum / n;
 }
 
+function sessionHeartRate(laps: readonly LapTotals[]): number {
+  const n = laps.reduce((sum, l) => sum + l.heartRateSamples, 0);
+  return n === 0 ? 0 : laps.reduce((sum, l) => sum + l.averageHeartRate * l.heartRateSamples, 0) / n;
+}
+
 interface RecordFields {
   timestamp: number;
   power: number;
   cadence: number;
   distance: number;
   speed: number;
+  heart_rate?: number;
 }
 
 /**
@@ -160,6 +196,8 @@ function recordsOf(
   let strokeRate = 0;
   let paceSum = 0;
   let paceN = 0;
+  let heartRateSum = 0;
+  let heartRateN = 0;
   let distance = 0;
   const flush = () => {
     if (n === 0) return;
@@ -170,6 +208,7 @@ function recordsOf(
       cadence: Math.round(strokeRate / n),
       distance: cm(distance),
       speed: ms(speedOf(meanPace)),
+      ...(heartRateN > 0 ? { heart_rate: Math.round(heartRateSum / heartRateN) } : {}),
     });
   };
   for (const s of run.samples) {
@@ -177,7 +216,11 @@ function recordsOf(
     if (t !== second) {
       flush();
       second = t;
-      n = power = strokeRate = paceSum = paceN = 0;
+      n = power = strokeRate = paceSum = paceN = heartRateSum = heartRateN = 0;
+    }
+    if (s.heartRate !== undefined) {
+      heartRateSum += s.heartRate;
+      heartRateN += 1;
     }
     n += 1;
     power += s.power;
@@ -249,7 +292,8 @@ export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
         start_time: lapStart,
         event: 'lap',
         event_type: 'stop',
-        lap_trigger: i === laps.length - 1 ? 'session_end' : 'time',
+        lap_trigger:
+          l.step.plannedDistance !== undefined ? 'distance' : i === laps.length - 1 ? 'session_end' : 'time',
         intensity: intensities[l.step.type],
         wkt_step_index: { value: l.step.index },
         total_elapsed_time: ms((l.endMs - l.startMs) / 1000),
@@ -261,6 +305,7 @@ export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
         max_power: l.maxPower,
         avg_cadence: Math.round(l.averageStrokeRate),
         max_cadence: Math.round(l.maxStrokeRate),
+        ...heartRateFields(l.averageHeartRate, l.maxHeartRate),
         ...common,
       },
       null,
@@ -286,6 +331,10 @@ export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
       max_power: laps.reduce((m, l) => Math.max(m, l.maxPower), 0),
       avg_cadence: Math.round(weighted(laps, (l) => l.averageStrokeRate)),
       max_cadence: Math.round(laps.reduce((m, l) => Math.max(m, l.maxStrokeRate), 0)),
+      ...heartRateFields(
+        sessionHeartRate(laps),
+        laps.reduce((m, l) => Math.max(m, l.maxHeartRate), 0),
+      ),
       first_lap_index: 0,
       num_laps: laps.length,
       ...common,

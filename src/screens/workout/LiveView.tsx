@@ -1,139 +1,25 @@
-import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
-import { ActivityIndicator, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   formatDuration,
-  livePace,
-  powerTargetText,
-  roundHalfUp,
+  heartRateTargetText,
+  paceTargetText,
   spmTargetText,
   stepKindLabel,
+  stepLengthText,
 } from '../../format';
-import type { RowingMetrics } from '../../models/RowingMetrics';
-import type { WorkoutStep } from '../../models/Workout';
-import { statusColors } from '../../ui/theme';
 import { Button } from '../../ui/touch';
 import type { WorkoutScreenState, WorkoutSnapshot } from '../WorkoutScreenState';
+import { LiveBlock } from './LiveBlock';
 import { LiveDataBanner } from './LiveDataBanner';
-import { BUTTON_GAP, BUTTON_HEIGHT, figureHeight, lineHeight, liveSizes, type LiveSizes } from './liveLayout';
+import { BUTTON_GAP, BUTTON_HEIGHT, lineHeight, liveSizes, type LiveSizes } from './liveLayout';
 import { runProgressText } from './runProgress';
+import { StepFigure } from './StepFigure';
 import type { TapGuard } from './tapGuard';
-import { powerCue, strokeRateCue, type TargetCue, type Zone } from './targetCue';
 
 const font = (size: number): TextStyle => ({ fontSize: size, lineHeight: lineHeight(size) });
-const figure = (size: number): TextStyle => ({ fontSize: size, lineHeight: figureHeight(size) });
-
-function zoneColor(zone: Zone, normal: string): string {
-  return zone === 'normal' ? normal : statusColors[zone];
-}
-
-/** Room kept for the gap cue, so the power does not move when the cue comes and goes. */
-const cueWidth = (size: number) => Math.ceil(size * 4);
-
-function PowerRow({ sample, step, sizes }: { sample: RowingMetrics; step: WorkoutStep; sizes: LiveSizes }) {
-  const theme = useTheme();
-  const cue = powerCue(step, sample);
-  const color = zoneColor(cue.zone, theme.colors.onSurface);
-  return (
-    <View style={[styles.powerRow, { height: figureHeight(sizes.power) }]}>
-      <Text
-        style={[figure(sizes.power), styles.digits, { color }]}
-        testID="live-power"
-        accessibilityLabel={`Leistung ${sample.power} Watt${cue.spoken ? `, ${cue.spoken}` : ''}`}
-      >
-        {String(sample.power)}
-        <Text style={[figure(sizes.powerUnit), { color }]}>{' W'}</Text>
-      </Text>
-      <View style={[styles.cueBox, { width: cueWidth(sizes.powerCue) }]}>
-        {cue.gap !== undefined && (
-          <Text style={[font(sizes.powerCue), styles.digits, { color }]} testID="power-gap">
-            {cue.gap}
-          </Text>
-        )}
-      </View>
-    </View>
-  );
-}
-
-function LiveValue({
-  value,
-  caption,
-  sizes,
-  cue,
-  testID,
-}: {
-  value: string;
-  caption: string;
-  sizes: LiveSizes;
-  cue?: TargetCue;
-  testID: string;
-}) {
-  const theme = useTheme();
-  const color = zoneColor(cue?.zone ?? 'normal', theme.colors.onSurface);
-  return (
-    <View style={styles.value}>
-      <Text style={[figure(sizes.value), styles.digits, { color }]} testID={testID}>
-        {value}
-      </Text>
-      <View style={{ height: lineHeight(sizes.valueCue) }}>
-        {cue?.gap !== undefined && (
-          <Text style={[font(sizes.valueCue), styles.digits, { color }]} testID={`${testID}-gap`}>
-            {cue.gap}
-          </Text>
-        )}
-      </View>
-      <Text style={font(sizes.caption)}>{caption}</Text>
-    </View>
-  );
-}
-
-/** Power and the three values, or a placeholder of the same size while there are none. */
-function LiveBlock({ snapshot, sizes }: { snapshot: WorkoutSnapshot; sizes: LiveSizes }) {
-  const theme = useTheme();
-  const { metrics, currentStep: step } = snapshot;
-  const powerTarget = powerTargetText(step);
-  const valuesHeight = figureHeight(sizes.value) + lineHeight(sizes.valueCue) + lineHeight(sizes.caption);
-  let power: ReactNode;
-  let values: ReactNode = null;
-  if (metrics !== undefined) {
-    power = <PowerRow sample={metrics} step={step} sizes={sizes} />;
-    values = (
-      <>
-        <LiveValue
-          value={String(roundHalfUp(metrics.strokeRate))}
-          caption="SPM"
-          sizes={sizes}
-          cue={strokeRateCue(step, metrics)}
-          testID="live-spm"
-        />
-        <LiveValue value={livePace(metrics.pace)} caption="/500 m" sizes={sizes} testID="live-pace" />
-        <LiveValue value={String(metrics.distance)} caption="Meter" sizes={sizes} testID="live-distance" />
-      </>
-    );
-  } else if (snapshot.metricsError !== undefined) {
-    power = (
-      <Text
-        style={[font(sizes.line), styles.center, { color: theme.colors.error }]}
-        testID="live-error"
-      >
-        {snapshot.metricsError}
-      </Text>
-    );
-  } else {
-    power = <ActivityIndicator testID="live-waiting" accessibilityLabel="Warte auf Live-Daten" />;
-  }
-  return (
-    <View testID="live-block">
-      <View style={[styles.slot, { height: figureHeight(sizes.power) }]}>{power}</View>
-      {powerTarget !== undefined && (
-        <Text style={[font(sizes.line), styles.center]}>{`Ziel: ${powerTarget}`}</Text>
-      )}
-      <View style={[styles.values, { height: valuesHeight }]}>{values}</View>
-    </View>
-  );
-}
 
 function Controls({
   snapshot,
@@ -208,6 +94,8 @@ export function LiveView({
   });
   const { currentStep: step, nextStep } = snapshot;
   const spmTarget = spmTargetText(step);
+  const paceTarget = paceTargetText(step);
+  const heartRateTarget = heartRateTargetText(step);
 
   const stepHead = (
     <>
@@ -217,15 +105,18 @@ export function LiveView({
   );
   const time = (
     <>
-      <Text style={[figure(sizes.time), styles.center, styles.digits]} testID="time-left">
-        {formatDuration(snapshot.remaining)}
-      </Text>
+      <StepFigure snapshot={snapshot} sizes={sizes} />
       {/* Paper's web progress bar fills its parent's height; the wrapper gives it its own. */}
       <View style={styles.progress}>
         <ProgressBar progress={snapshot.progress} testID="step-progress" />
       </View>
       <Text style={[font(sizes.progress), styles.center]} numberOfLines={1} testID="run-progress">
-        {runProgressText(snapshot.workout, snapshot.currentStepIndex, snapshot.remaining)}
+        {runProgressText(
+          snapshot.workout,
+          snapshot.currentStepIndex,
+          snapshot.remaining,
+          snapshot.distanceLeft,
+        )}
       </Text>
     </>
   );
@@ -235,12 +126,18 @@ export function LiveView({
       {spmTarget !== undefined && (
         <Text style={[font(sizes.line), styles.center]}>{`Schlagrate: ${spmTarget}`}</Text>
       )}
+      {paceTarget !== undefined && (
+        <Text style={[font(sizes.line), styles.center]}>{`Split: ${paceTarget}`}</Text>
+      )}
+      {heartRateTarget !== undefined && (
+        <Text style={[font(sizes.line), styles.center]}>{`Puls: ${heartRateTarget}`}</Text>
+      )}
     </>
   );
   const next =
     nextStep !== undefined ? (
       <Text style={[font(sizes.line), styles.center]} numberOfLines={2}>
-        {`Danach: ${nextStep.label} (${formatDuration(nextStep.duration)})`}
+        {`Danach: ${nextStep.label} (${stepLengthText(nextStep, formatDuration)})`}
       </Text>
     ) : null;
   const controls = <Controls snapshot={snapshot} state={state} guard={guard} sizes={sizes} />;
@@ -295,12 +192,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1, minHeight: 4 },
   gap: { height: 8 },
   progress: { height: 4, marginVertical: 8 },
-  powerRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  cueBox: { marginLeft: 8, alignItems: 'flex-start' },
-  slot: { justifyContent: 'center', alignItems: 'center' },
-  values: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 4 },
-  // Sized by their figures: a five-digit distance needs more room than a stroke rate.
-  value: { alignItems: 'center' },
   columns: { flex: 1, flexDirection: 'row', gap: 16 },
   column: { flex: 1 },
   buttonColumn: { marginTop: 12 },

@@ -2,7 +2,17 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
-import { formatDuration, percentText, resultPace, resultPower, resultSpm, stepKindLabel } from '../../format';
+import {
+  distanceText,
+  formatDuration,
+  percentText,
+  resultPace,
+  resultPower,
+  resultSpm,
+  roundHalfUp,
+  stepKindLabel,
+  tenthsDuration,
+} from '../../format';
 import type { WorkoutStepResult } from '../../models/WorkoutStepResult';
 import type { WorkoutSnapshot, WorkoutTotals } from '../WorkoutScreenState';
 import { Button } from '../../ui/touch';
@@ -28,6 +38,17 @@ function TargetRow({ percentage }: { percentage: number }) {
   );
 }
 
+/** "Ø Puls" and "Max. Puls", only where some sample had a heart rate. */
+function HeartRateRows({ average, max }: { average: number; max: number }) {
+  if (max <= 0) return null;
+  return (
+    <>
+      <Row label="Ø Puls" value={`${roundHalfUp(average)} bpm`} />
+      <Row label="Max. Puls" value={`${max} bpm`} />
+    </>
+  );
+}
+
 function WorkoutSummaryCard({ totals }: { totals: WorkoutTotals }) {
   const target = totals.targetPercentage;
   return (
@@ -35,10 +56,11 @@ function WorkoutSummaryCard({ totals }: { totals: WorkoutTotals }) {
       <Card.Title title="Gesamt" />
       <Card.Content>
         <Row label="Trainingszeit" value={formatDuration(totals.duration)} />
-        <Row label="Distanz" value={`${totals.distance} m`} />
+        <Row label="Distanz" value={distanceText(totals.distance)} />
         <Row label="Ø Leistung" value={`${resultPower(totals.averagePower)} W`} />
         <Row label="Ø Schlagrate" value={`${resultSpm(totals.averageStrokeRate)} SPM`} />
         <Row label="Ø Pace" value={`${resultPace(totals.averagePace)} /500 m`} />
+        <HeartRateRows average={totals.averageHeartRate} max={totals.maxHeartRate} />
         {target !== undefined && <TargetRow percentage={target} />}
       </Card.Content>
     </Card>
@@ -51,11 +73,16 @@ function StepResultCard({ result }: { result: WorkoutStepResult }) {
     <Card style={styles.card}>
       <Card.Title title={result.step.label} subtitle={stepKindLabel(result.step.type)} />
       <Card.Content>
-        <Row label="Dauer" value={formatDuration(result.duration)} />
+        {result.step.isDistance ? (
+          <Row label="Zeit" value={tenthsDuration(result.duration)} />
+        ) : (
+          <Row label="Dauer" value={formatDuration(result.duration)} />
+        )}
         <Row label="Ø Leistung" value={`${resultPower(result.averagePower)} W`} />
         <Row label="Ø Schlagrate" value={`${resultSpm(result.averageStrokeRate)} SPM`} />
         <Row label="Ø Pace" value={`${resultPace(result.averagePace)} /500 m`} />
-        <Row label="Distanz" value={`${result.distance} m`} />
+        <Row label="Distanz" value={distanceText(result.distance)} />
+        <HeartRateRows average={result.averageHeartRate} max={result.maxHeartRate} />
         {target !== undefined && <TargetRow percentage={target} />}
       </Card.Content>
     </Card>

@@ -18,6 +18,8 @@ export interface LiveSizes {
   /** The gap cue beside the power. */
   powerCue: number;
   value: number;
+  /** The run's metres beside the three values: smaller, so five digits still fit the row. */
+  distanceValue: number;
   valueCue: number;
   caption: number;
   /** Target lines and the next step. */
@@ -81,6 +83,7 @@ export function liveSizes(area: WindowArea): LiveSizes {
       powerUnit: size(32),
       powerCue: size(26, 12),
       value: size(44),
+      distanceValue: size(31),
       valueCue: size(18, 12),
       caption: size(14, 12),
       line: size(22, 12),
@@ -98,6 +101,7 @@ export function liveSizes(area: WindowArea): LiveSizes {
     powerUnit: size(38),
     powerCue: size(28, 12),
     value: size(53),
+    distanceValue: size(35),
     valueCue: size(20, 12),
     caption: size(16, 12),
     line: size(31, 13),

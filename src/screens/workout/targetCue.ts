@@ -23,7 +23,7 @@ export function targetCue(
   value: number,
   min: number | undefined,
   max: number | undefined,
-  unit: 'W' | 'SPM',
+  unit: 'W' | 'SPM' | 'bpm',
 ): TargetCue {
   if (min === undefined || max === undefined || value === 0) return NO_CUE;
   if (min <= value && value <= max) return { zone: 'green', gap: undefined, spoken: undefined };
@@ -44,4 +44,28 @@ export function powerCue(step: WorkoutStep, sample: RowingMetrics): TargetCue {
 /** Judged on the whole number shown, so the cue never contradicts the figure beside it. */
 export function strokeRateCue(step: WorkoutStep, sample: RowingMetrics): TargetCue {
   return targetCue(roundHalfUp(sample.strokeRate), step.minSpm, step.maxSpm, 'SPM');
+}
+
+/**
+ * A split against a pace range, the faster split first: slower than the range is below
+ * it ("▲ 3 s": 3 s per 500 m faster to reach it), faster is above ("▼ 2 s").
+ */
+export function paceCue(step: WorkoutStep, sample: RowingMetrics): TargetCue {
+  const { minPace: fast, maxPace: slow } = step;
+  const pace = sample.pace;
+  if (fast === undefined || slow === undefined || pace <= 0) return NO_CUE;
+  if (fast <= pace && pace <= slow) return { zone: 'green', gap: undefined, spoken: undefined };
+  const tooSlow = pace > slow;
+  const amount = tooSlow ? pace - slow : fast - pace;
+  const miss = amount / (tooSlow ? slow : fast);
+  return {
+    zone: miss <= 0.05 ? 'orange' : 'red',
+    gap: `${tooSlow ? '▲' : '▼'} ${amount} s`,
+    spoken: `${amount} Sekunden ${tooSlow ? 'langsamer' : 'schneller'} als das Ziel`,
+  };
+}
+
+export function heartRateCue(step: WorkoutStep, sample: RowingMetrics): TargetCue {
+  if (sample.heartRate === undefined) return NO_CUE;
+  return targetCue(sample.heartRate, step.minHeartRate, step.maxHeartRate, 'bpm');
 }

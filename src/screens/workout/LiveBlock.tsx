@@ -1,0 +1,163 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+
+import { livePace, metres, powerTargetText, roundHalfUp } from '../../format';
+import type { RowingMetrics } from '../../models/RowingMetrics';
+import type { WorkoutStep } from '../../models/Workout';
+import { statusColors } from '../../ui/theme';
+import type { WorkoutSnapshot } from '../WorkoutScreenState';
+import { figureHeight, lineHeight, type LiveSizes } from './liveLayout';
+import { heartRateCue, paceCue, powerCue, strokeRateCue, type TargetCue, type Zone } from './targetCue';
+
+const font = (size: number): TextStyle => ({ fontSize: size, lineHeight: lineHeight(size) });
+const figure = (size: number): TextStyle => ({ fontSize: size, lineHeight: figureHeight(size) });
+
+function zoneColor(zone: Zone, normal: string): string {
+  return zone === 'normal' ? normal : statusColors[zone];
+}
+
+/** Room kept for the gap cue, so the power does not move when the cue comes and goes. */
+const cueWidth = (size: number) => Math.ceil(size * 4);
+
+function PowerRow({ sample, step, sizes }: { sample: RowingMetrics; step: WorkoutStep; sizes: LiveSizes }) {
+  const theme = useTheme();
+  const cue = powerCue(step, sample);
+  const color = zoneColor(cue.zone, theme.colors.onSurface);
+  return (
+    <View style={[styles.powerRow, { height: figureHeight(sizes.power) }]}>
+      <Text
+        style={[figure(sizes.power), styles.digits, { color }]}
+        testID="live-power"
+        accessibilityLabel={`Leistung ${sample.power} Watt${cue.spoken ? `, ${cue.spoken}` : ''}`}
+      >
+        {String(sample.power)}
+        <Text style={[figure(sizes.powerUnit), { color }]}>{' W'}</Text>
+      </Text>
+      <View style={[styles.cueBox, { width: cueWidth(sizes.powerCue) }]}>
+        {cue.gap !== undefined && (
+          <Text style={[font(sizes.powerCue), styles.digits, { color }]} testID="power-gap">
+            {cue.gap}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function LiveValue({
+  value,
+  caption,
+  sizes,
+  cue,
+  testID,
+  digits,
+  size = sizes.value,
+}: {
+  value: string;
+  caption: string;
+  sizes: LiveSizes;
+  cue?: TargetCue;
+  testID: string;
+  /** Room kept for this many digits, so the row holds still when the value comes and goes. */
+  digits?: number;
+  /** Font size of the figure; the value size by default. */
+  size?: number;
+}) {
+  const theme = useTheme();
+  const color = zoneColor(cue?.zone ?? 'normal', theme.colors.onSurface);
+  const minWidth = digits === undefined ? undefined : Math.ceil(digits * 0.56 * size);
+  return (
+    <View style={[styles.value, { minWidth }]}>
+      <View style={[styles.figureBox, { height: figureHeight(sizes.value) }]}>
+        <Text style={[figure(size), styles.digits, { color }]} testID={testID}>
+          {value}
+        </Text>
+      </View>
+      <View style={{ height: lineHeight(sizes.valueCue) }}>
+        {cue?.gap !== undefined && (
+          <Text style={[font(sizes.valueCue), styles.digits, { color }]} testID={`${testID}-gap`}>
+            {cue.gap}
+          </Text>
+        )}
+      </View>
+      <Text style={font(sizes.caption)}>{caption}</Text>
+    </View>
+  );
+}
+
+/** Power and the four values, or a placeholder of the same size while there are none. */
+export function LiveBlock({ snapshot, sizes }: { snapshot: WorkoutSnapshot; sizes: LiveSizes }) {
+  const theme = useTheme();
+  const { metrics, currentStep: step } = snapshot;
+  const powerTarget = powerTargetText(step);
+  const valuesHeight = figureHeight(sizes.value) + lineHeight(sizes.valueCue) + lineHeight(sizes.caption);
+  let power: ReactNode;
+  let values: ReactNode = null;
+  if (metrics !== undefined) {
+    power = <PowerRow sample={metrics} step={step} sizes={sizes} />;
+    values = (
+      <>
+        <LiveValue
+          value={String(roundHalfUp(metrics.strokeRate))}
+          caption="SPM"
+          sizes={sizes}
+          cue={strokeRateCue(step, metrics)}
+          testID="live-spm"
+        />
+        <LiveValue
+          value={livePace(metrics.pace)}
+          caption="/500 m"
+          sizes={sizes}
+          cue={paceCue(step, metrics)}
+          testID="live-pace"
+        />
+        <LiveValue
+          value={metrics.heartRate === undefined ? '--' : String(metrics.heartRate)}
+          caption="bpm"
+          sizes={sizes}
+          cue={heartRateCue(step, metrics)}
+          testID="live-heart-rate"
+          digits={3}
+        />
+        <LiveValue
+          value={metres(snapshot.runDistance)}
+          caption="Meter"
+          sizes={sizes}
+          size={sizes.distanceValue}
+          testID="live-distance"
+        />
+      </>
+    );
+  } else if (snapshot.metricsError !== undefined) {
+    power = (
+      <Text style={[font(sizes.line), styles.center, { color: theme.colors.error }]} testID="live-error">
+        {snapshot.metricsError}
+      </Text>
+    );
+  } else {
+    power = <ActivityIndicator testID="live-waiting" accessibilityLabel="Warte auf Live-Daten" />;
+  }
+  return (
+    <View testID="live-block">
+      <View style={[styles.slot, { height: figureHeight(sizes.power) }]}>{power}</View>
+      {powerTarget !== undefined && (
+        <Text style={[font(sizes.line), styles.center]}>{`Ziel: ${powerTarget}`}</Text>
+      )}
+      <View style={[styles.values, { height: valuesHeight }]}>{values}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { textAlign: 'center' },
+  digits: { fontVariant: ['tabular-nums'] },
+  powerRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  cueBox: { marginLeft: 8, alignItems: 'flex-start' },
+  slot: { justifyContent: 'center', alignItems: 'center' },
+  values: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 4 },
+  // Sized by their figures: a five-digit distance needs more room than a stroke rate.
+  value: { alignItems: 'center' },
+  // Figures of different sizes stand on one baseline at the bottom of the row.
+  figureBox: { justifyContent: 'flex-end' },
+});

@@ -1,0 +1,71 @@
+import type { Duration } from '../../models/duration';
+import type { Clock } from '../../platform/timers';
+
+/** Time rowed in a step, from the clock, only while the run counts. */
+export class StepWatch {
+  private since: number | undefined;
+  private banked: number;
+
+  /** `elapsed`: microseconds already rowed (a step that goes on after an interruption). */
+  constructor(
+    private readonly clock: Clock,
+    elapsed: Duration = 0,
+  ) {
+    this.banked = elapsed / 1000;
+  }
+
+  get running(): boolean {
+    return this.since !== undefined;
+  }
+
+  start(): void {
+    this.since ??= this.clock();
+  }
+
+  stop(): void {
+    if (this.since === undefined) return;
+    this.banked += this.clock() - this.since;
+    this.since = undefined;
+  }
+
+  /** A new step: from zero, going on if it was going. */
+  restart(): void {
+    const going = this.running;
+    this.since = undefined;
+    this.banked = 0;
+    if (going) this.start();
+  }
+
+  /** Microseconds rowed. */
+  elapsed(): Duration {
+    const ms = this.banked + (this.since === undefined ? 0 : this.clock() - this.since);
+    return Math.round(ms * 1000);
+  }
+}
+
+/**
+ * Seconds to the end of a distance step at the current speed; undefined without a pace
+ * (no speed, no prediction).
+ */
+export function predictedSecondsLeft(metresLeft: number, pace: number): number | undefined {
+  if (!(pace > 0)) return undefined;
+  return (metresLeft * pace) / 500;
+}
+
+/** The countdown second a tick announces for a distance step, or undefined outside the last three. */
+export function distanceCountdown(metresLeft: number, pace: number): number | undefined {
+  const left = predictedSecondsLeft(metresLeft, pace);
+  if (left === undefined || left <= 0 || left > 3) return undefined;
+  return Math.ceil(left);
+}
+
+/**
+ * Time rowed in a step from the times of its kept samples (ms), for a distance step that
+ * goes on after an interruption: samples are kept only while the run counts, so a gap
+ * longer than a second between two of them is a pause and counts as one second at most.
+ */
+export function rowedTimeOf(timesMs: readonly number[]): Duration {
+  let ms = 0;
+  for (let i = 1; i < timesMs.length; i++) ms += Math.min(1000, Math.max(0, timesMs[i]! - timesMs[i - 1]!));
+  return ms * 1000;
+}
