@@ -38,6 +38,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         smartRowServicesResolved={snapshot.smartRowServicesResolved}
         calendarLoading={snapshot.calendarLoading}
         calendarError={snapshot.calendarError}
+        calendarErrorHint={snapshot.calendarErrorHint}
         todaysWorkout={snapshot.todaysWorkout}
         onStartWorkout={state.startTodaysWorkout}
         nextWorkout={snapshot.nextWorkout}
@@ -63,6 +64,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         faultyPlans={snapshot.faultyPlans}
         calendarLoading={snapshot.calendarLoading}
         calendarError={snapshot.calendarError}
+        calendarErrorHint={snapshot.calendarErrorHint}
         onStartWorkout={state.startTodaysWorkout}
         onOpenWorkout={onOpenWorkout}
       />
@@ -74,6 +76,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
           configured={snapshot.configured}
           busy={snapshot.busy}
           errorMessage={snapshot.errorMessage}
+          errorHint={snapshot.errorHint}
           profileStates={snapshot.profileStates}
           smartRowConnected={snapshot.smartRowConnected}
           smartRowServicesResolved={snapshot.smartRowServicesResolved}

@@ -47,16 +47,19 @@ export interface ControlPageSnapshot extends ControlPageFields {
 
 const initialFields = (): ControlPageFields => ({
   calendarCheckMessage: undefined,
+  calendarCheckHint: undefined,
   selectedSection: 0,
   busy: false,
   configured: false,
   errorMessage: undefined,
+  errorHint: undefined,
   profileStates: UNKNOWN_PROFILE_STATES,
   smartRowConnected: false,
   smartRowServicesResolved: false,
   todaysWorkout: undefined,
   calendarLoading: false,
   calendarError: undefined,
+  calendarErrorHint: undefined,
   upcomingWorkouts: [],
   faultyPlans: [],
   settingsVisible: false,
@@ -247,6 +250,7 @@ export class ControlPageState
       this.update({
         configured,
         errorMessage: `Einstellungen konnten nicht gespeichert werden: ${errorText(error)}`,
+        errorHint: undefined,
       });
       // The poll goes on or stops with what is stored; a status read now would clear the message.
       if (!configured) this.cancelStatusTimer();
@@ -256,7 +260,7 @@ export class ControlPageState
     if (this.disposed) return;
 
     const configured = server !== '' && apiKey !== '';
-    this.update({ configured, errorMessage: undefined });
+    this.update({ configured, errorMessage: undefined, errorHint: undefined });
     await this.applyConfigured(configured);
   }
 

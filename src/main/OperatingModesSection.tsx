@@ -87,6 +87,7 @@ export interface OperatingModesSectionProps {
   configured: boolean;
   busy: boolean;
   errorMessage: string | undefined;
+  errorHint?: string;
   profileStates: ProfileStates;
   smartRowConnected: boolean;
   smartRowServicesResolved: boolean;
@@ -102,7 +103,7 @@ export function OperatingModesSection(props: OperatingModesSectionProps) {
   const errorCard = errorMessage !== undefined && (
     <Card mode="contained" style={styles.card}>
       <Card.Content>
-        <FailureText text={errorMessage} testID="bridge-error" />
+        <FailureText text={errorMessage} hint={props.errorHint} testID="bridge-error" />
       </Card.Content>
     </Card>
   );

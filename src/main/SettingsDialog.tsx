@@ -9,7 +9,6 @@ import {
 import { Divider, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 import { AppDialog } from '../ui/AppDialog';
 
-import { failureHint } from '../failureHints';
 import { settingsPersist } from '../platform/secureStorage';
 import type { TextController } from '../ui/TextController';
 import { Button } from '../ui/touch';
@@ -94,7 +93,10 @@ function BoundField({
 
 /** The "Verbindung" dialog: the five connection settings, QR pairing and the calendar test. */
 export function SettingsDialog({ state }: { state: ControlPageState }) {
-  const { settingsVisible, calendarCheckMessage } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { settingsVisible, calendarCheckMessage, calendarCheckHint } = useSyncExternalStore(
+    state.subscribe,
+    state.getSnapshot,
+  );
   const theme = useTheme();
   const close = () => state.hideSettings();
   // Built afresh at each opening from the page's live fields; gone while closed.
@@ -169,9 +171,9 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
                 {calendarCheckMessage}
               </Text>
             )}
-            {calendarCheckMessage !== undefined && failureHint(calendarCheckMessage) !== undefined && (
+            {calendarCheckMessage !== undefined && calendarCheckHint !== undefined && (
               <Text variant="bodyMedium" testID="settings-calendar-hint">
-                {failureHint(calendarCheckMessage)}
+                {calendarCheckHint}
               </Text>
             )}
           </ScrollView>

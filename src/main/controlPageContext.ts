@@ -12,10 +12,13 @@ import type { AppNavigator } from './pages';
 /** The fields of the control page that views render. */
 export interface ControlPageFields {
   calendarCheckMessage: string | undefined;
+  /** The next step beneath a failed calendar test, chosen with its text. */
+  calendarCheckHint: string | undefined;
   selectedSection: number;
   busy: boolean;
   configured: boolean;
   errorMessage: string | undefined;
+  errorHint: string | undefined;
   /** The last status request failed (no answer, or one that could not be read). */
   statusFailed: boolean;
   profileStates: ProfileStates;
@@ -24,6 +27,7 @@ export interface ControlPageFields {
   todaysWorkout: Workout | undefined;
   calendarLoading: boolean;
   calendarError: string | undefined;
+  calendarErrorHint: string | undefined;
   upcomingWorkouts: readonly ScheduledWorkout[];
   /** Events of the upcoming window whose plans do not read, listed beside the workouts. */
   faultyPlans: readonly FaultyPlan[];

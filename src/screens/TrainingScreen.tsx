@@ -19,6 +19,7 @@ export interface TrainingScreenProps {
   faultyPlans: readonly FaultyPlan[];
   calendarLoading: boolean;
   calendarError: string | undefined;
+  calendarErrorHint?: string;
   onStartWorkout: () => void;
   onOpenWorkout: (scheduled: ScheduledWorkout) => void;
 }
@@ -102,6 +103,7 @@ export function TrainingScreen(props: TrainingScreenProps) {
               <TodaysWorkoutContent
                 loading={props.calendarLoading}
                 error={props.calendarError}
+                errorHint={props.calendarErrorHint}
                 workout={props.todaysWorkout}
               >
                 {(workout) => <TodayContent workout={workout} onStart={props.onStartWorkout} />}

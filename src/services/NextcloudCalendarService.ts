@@ -1,4 +1,4 @@
-import { AppException } from '../errors';
+import { Failure } from '../failure';
 import { CalendarEvent } from '../models/CalendarEvent';
 import type { occurrenceReader } from './calendarOccurrences';
 import {
@@ -6,12 +6,12 @@ import {
   decodeBody,
   fetchHttp,
   latin1Fallback,
-  ReplyTooLargeException,
   type HttpClient,
   type HttpResponse,
 } from '../platform/http';
 
-const QUERY_LIMIT_MS = 10_000;
+/** The whole exchange of one query, headers and body: a reply that trickles in ends here. */
+export const CALDAV_DEADLINE_MS = 30_000;
 /** A calendar reply past this size is refused; a body that never ends stops here too. */
 export const CALDAV_REPLY_CAP_BYTES = 20 * 1024 * 1024;
 
@@ -93,6 +93,30 @@ const ICS_ESCAPES: Record<string, string> = { n: '\n', ',': ',', ';': ';', '\\':
 // closing tag is missing (no later element could be closed either).
 const OPEN_TAG = /<(?:\w+:)?calendar-data/gi;
 const CLOSE_TAG = /<\/(?:\w+:)?calendar-data>/gi;
+
+const MULTISTATUS_OPEN = /<(?:[\w.-]+:)?multistatus[\s>/]/i;
+// the document ends with the root's closing tag, or is one empty root
+const MULTISTATUS_END = /(?:<\/(?:[\w.-]+:)?multistatus\s*>|<(?:[\w.-]+:)?multistatus\b[^<>]*\/>)\s*$/i;
+const DATA_OPEN_TAG = /<(?:\w+:)?calendar-data\b[^>]*>/gi;
+
+/** Opening calendar-data tags that expect a closing one (an empty element `<c:calendar-data/>` does not). */
+function openDataElements(text: string): number {
+  let count = 0;
+  for (const match of text.matchAll(DATA_OPEN_TAG)) if (!match[0].endsWith('/>')) count++;
+  return count;
+}
+
+/**
+ * A 207 reply that is no whole multistatus document (cut off, an HTML page, a closing tag
+ * missing) is a fault of the reply, never an empty calendar.
+ */
+function checkMultistatus(text: string): void {
+  const whole =
+    MULTISTATUS_OPEN.test(text) &&
+    MULTISTATUS_END.test(text) &&
+    openDataElements(text) === calendarDataContents(text).length;
+  if (!whole) throw new Failure('calendar', 'malformed');
+}
 
 /** The text of every calendar-data element, left to right. */
 function calendarDataContents(text: string): string[] {
@@ -282,6 +306,18 @@ function _parseEvents(
   return events;
 }
 
+/** The text of a reply that only helps: anything but a whole multistatus counts as none. */
+function helpfulText(reply: HttpResponse): string | undefined {
+  if (reply.status !== 207) return undefined;
+  try {
+    const text = decodeBody(reply.body, reply.contentType, latin1Fallback, 'calendar');
+    checkMultistatus(text);
+    return text;
+  } catch {
+    return undefined;
+  }
+}
+
 const sameLocalDate = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
@@ -309,8 +345,9 @@ export class NextcloudCalendarService {
       url: this.collectionUrl,
       headers: this._headers,
       body,
-      timeoutMs: QUERY_LIMIT_MS,
-      timeoutScope: 'head',
+      source: 'calendar',
+      timeoutMs: CALDAV_DEADLINE_MS,
+      timeoutScope: 'whole',
       maxBodyBytes: CALDAV_REPLY_CAP_BYTES,
     });
   }
@@ -327,24 +364,19 @@ export class NextcloudCalendarService {
     const reader = import('./calendarOccurrences');
     reader.catch(() => undefined);
     const range = this._report(queryBody(_calDavDate(start), _calDavDate(end)));
-    const series = this._report(SERIES_QUERY_BODY).then(
-      (reply) =>
-        reply.status === 207 ? decodeBody(reply.body, reply.contentType, latin1Fallback) : undefined,
-      () => undefined,
-    );
-    let response: HttpResponse;
-    try {
-      response = await range;
-    } catch (error) {
-      if (error instanceof ReplyTooLargeException) {
-        throw new AppException(`CalDAV-Antwort zu groß (mehr als 20 MiB)`);
-      }
-      throw error;
-    }
-    const text = decodeBody(response.body, response.contentType, latin1Fallback);
+    const series = this._report(SERIES_QUERY_BODY).then(helpfulText, () => undefined);
+    const response: HttpResponse = await range;
     if (response.status !== 207) {
-      throw new AppException(`CalDAV HTTP ${response.status}: ${bodyExcerpt(text)}`);
+      let excerpt: string | undefined;
+      try {
+        excerpt = bodyExcerpt(decodeBody(response.body, response.contentType, latin1Fallback, 'calendar'));
+      } catch {
+        // a body that is no text is left out; the status says what matters
+      }
+      throw new Failure('calendar', 'httpStatus', { status: response.status, bodyExcerpt: excerpt });
     }
+    const text = decodeBody(response.body, response.contentType, latin1Fallback, 'calendar');
+    checkMultistatus(text);
     return _parseEvents(text, start, end, (await reader).occurrenceReader, await series);
   }
 
