@@ -81,7 +81,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
           smartRowConnected={snapshot.smartRowConnected}
           smartRowServicesResolved={snapshot.smartRowServicesResolved}
           running={snapshot.running}
-          onCommand={(path: CommandPath) => void state.post(path)}
+          onCommand={(path: CommandPath) => state.post(path)}
           onSetup={() => state.showSettings()}
         />
       </SafeAreaView>

@@ -12,6 +12,7 @@ import { AppDialog } from '../ui/AppDialog';
 import { settingsPersist } from '../platform/secureStorage';
 import type { TextController } from '../ui/TextController';
 import { Button } from '../ui/touch';
+import { OneShotButton } from '../ui/OneShotButton';
 import type { ControlPageState } from './ControlPageState';
 
 /** Example bridge address on a home network; the last number is for the user to fill in. */
@@ -158,14 +159,14 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
               testID="settings-nextcloud-password"
               secret
             />
-            <Button
+            <OneShotButton
               mode="outlined"
               icon="calendar"
-              onPress={() => void state.testNextcloudCalendar()}
+              onPress={() => state.testNextcloudCalendar()}
               style={styles.button}
             >
               Kalender testen
-            </Button>
+            </OneShotButton>
             {calendarCheckMessage !== undefined && (
               <Text variant="bodyMedium" testID="settings-calendar-message">
                 {calendarCheckMessage}
