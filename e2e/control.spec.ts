@@ -72,7 +72,9 @@ test('a failing command shows its card and the buttons come back', async ({ page
   await openDrawerEntry(page, 'Tidewell-Steuerung');
   bridge.setFault({ path: '/api/start/ant', status: 500, body: 'Funkmodul belegt' });
   await page.getByRole('button', { name: 'Nur ANT+ starten' }).click();
-  await expect(page.getByText('Aktion fehlgeschlagen: Tidewell antwortet mit HTTP 500: Funkmodul belegt')).toBeVisible();
+  await expect(
+    page.getByText('Aktion fehlgeschlagen: Tidewell antwortet mit HTTP 500: Funkmodul belegt'),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Nur ANT+ starten' })).toBeEnabled();
   await expect(page.getByRole('button', { name: 'Neu starten' })).toBeDisabled();
 });

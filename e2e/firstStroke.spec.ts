@@ -75,12 +75,16 @@ test('calendar failures carry a hint: user and password, the URL', async ({ page
       password: 'falsch',
     });
     await page.getByRole('button', { name: 'Kalender testen' }).click();
-    await expect(page.getByTestId('settings-calendar-message')).toContainText('Trainingskalender antwortet mit HTTP 401');
+    await expect(page.getByTestId('settings-calendar-message')).toContainText(
+      'Trainingskalender antwortet mit HTTP 401',
+    );
     await expect(page.getByTestId('settings-calendar-hint')).toHaveText('Benutzer und App-Passwort prüfen.');
 
     await fillSettings(page, { calendarUrl: `${calendar.collectionUrl}fehlt/`, password: calendar.password });
     await page.getByRole('button', { name: 'Speichern' }).click();
-    await expect(page.getByTestId('calendar-error')).toContainText('Trainingskalender antwortet mit HTTP 404');
+    await expect(page.getByTestId('calendar-error')).toContainText(
+      'Trainingskalender antwortet mit HTTP 404',
+    );
     await expect(page.getByTestId('calendar-error-hint')).toHaveText('CalDAV-URL prüfen.');
   } finally {
     await calendar.close();
