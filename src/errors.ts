@@ -1,7 +1,7 @@
 import { isFailure } from './failure';
 import { describeFailure, type ShownFailure } from './failureTexts';
 
-/** A failure the app raises itself; shown as "Exception: " and the message. */
+/** A failure the app raises itself; pages show its message. */
 export class AppException extends Error {
   constructor(message: string) {
     super(message);
@@ -13,7 +13,7 @@ export class AppException extends Error {
   }
 }
 
-/** A malformed plan or number; shown as "FormatException: " and the message. */
+/** A malformed plan or number; pages show its message ("Ungültige Dauer: zehn"). */
 export class FormatException extends Error {
   constructor(message: string) {
     super(message);

@@ -1,4 +1,5 @@
 import { Failure } from '../failure';
+import { checkMultistatus } from './multistatus';
 import { CalendarEvent } from '../models/CalendarEvent';
 import type { occurrenceReader } from './calendarOccurrences';
 import {
@@ -93,30 +94,6 @@ const ICS_ESCAPES: Record<string, string> = { n: '\n', ',': ',', ';': ';', '\\':
 // closing tag is missing (no later element could be closed either).
 const OPEN_TAG = /<(?:\w+:)?calendar-data/gi;
 const CLOSE_TAG = /<\/(?:\w+:)?calendar-data>/gi;
-
-const MULTISTATUS_OPEN = /<(?:[\w.-]+:)?multistatus[\s>/]/i;
-// the document ends with the root's closing tag, or is one empty root
-const MULTISTATUS_END = /(?:<\/(?:[\w.-]+:)?multistatus\s*>|<(?:[\w.-]+:)?multistatus\b[^<>]*\/>)\s*$/i;
-const DATA_OPEN_TAG = /<(?:\w+:)?calendar-data\b[^>]*>/gi;
-
-/** Opening calendar-data tags that expect a closing one (an empty element `<c:calendar-data/>` does not). */
-function openDataElements(text: string): number {
-  let count = 0;
-  for (const match of text.matchAll(DATA_OPEN_TAG)) if (!match[0].endsWith('/>')) count++;
-  return count;
-}
-
-/**
- * A 207 reply that is no whole multistatus document (cut off, an HTML page, a closing tag
- * missing) is a fault of the reply, never an empty calendar.
- */
-function checkMultistatus(text: string): void {
-  const whole =
-    MULTISTATUS_OPEN.test(text) &&
-    MULTISTATUS_END.test(text) &&
-    openDataElements(text) === calendarDataContents(text).length;
-  if (!whole) throw new Failure('calendar', 'malformed');
-}
 
 /** The text of every calendar-data element, left to right. */
 function calendarDataContents(text: string): string[] {
