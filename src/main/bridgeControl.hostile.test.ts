@@ -70,12 +70,13 @@ test('a failed command shows at most 500 characters of its reply', async () => {
 });
 
 test.each`
-  case                         | body                                                | message
-  ${'"profiles" missing'}      | ${'{"smartrow":{}}'}                                | ${'Statusantwort ohne "profiles"'}
-  ${'"profiles" a text'}       | ${'{"profiles":"RUNNING"}'}                         | ${'"profiles" ist kein JSON-Objekt'}
-  ${'"profiles" null'}         | ${'{"profiles":null}'}                              | ${'"profiles" ist kein JSON-Objekt'}
-  ${'"profiles" an array'}     | ${'{"profiles":[{"state":"RUNNING"}]}'}             | ${'"profiles" ist kein JSON-Objekt'}
-  ${'a byte-order mark first'} | ${'\ufeff{"profiles":{"ant":{"state":"RUNNING"}}}'} | ${undefined}
+  case                         | body                                                   | message
+  ${'"profiles" missing'}      | ${'{"smartrow":{}}'}                                   | ${'Statusantwort ohne "profiles"'}
+  ${'"profiles" a text'}       | ${'{"profiles":"RUNNING"}'}                            | ${'"profiles" ist kein JSON-Objekt'}
+  ${'"profiles" null'}         | ${'{"profiles":null}'}                                 | ${'"profiles" ist kein JSON-Objekt'}
+  ${'"profiles" an array'}     | ${'{"profiles":[{"state":"RUNNING"}]}'}                | ${'"profiles" ist kein JSON-Objekt'}
+  ${'an HTML page'}            | ${'<!DOCTYPE html><html><body>Anmelden</body></html>'} | ${'kein JSON'}
+  ${'a byte-order mark first'} | ${'\ufeff{"profiles":{"ant":{"state":"RUNNING"}}}'}    | ${undefined}
 `('status document with $case', async ({ body, message }) => {
   const p = page();
   statusReply(body as string);
