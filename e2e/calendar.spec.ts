@@ -133,16 +133,14 @@ test('a malformed plan names its event today and is listed with its error among 
   await calendar.put('tomorrow.ics', TOMORROW);
   await openApp(page);
   await configure(page, calendarSettings(calendar));
-  await expect(
-    page.getByText('Trainingsplan „Kaputt“ fehlerhaft: FormatException: Ungültige Dauer: zehn'),
-  ).toBeVisible();
+  await expect(page.getByText('Trainingsplan „Kaputt“ fehlerhaft: Ungültige Dauer: zehn')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Training starten' })).toHaveCount(0);
   await expect(page.getByText('Do., 06.03. · Grundlage · 30 Min.')).toBeVisible();
 
   await openDrawerEntry(page, 'Training');
   await expect(page.getByText('Do., 06.03. · 30 Min.', { exact: true })).toBeVisible();
   await expect(page.getByText('Auch kaputt', { exact: true })).toBeVisible();
-  await expect(page.getByText('Fr., 07.03. · FormatException: Ungültige Dauer: 4x')).toBeVisible();
+  await expect(page.getByText('Fr., 07.03. · Ungültige Dauer: 4x')).toBeVisible();
 });
 
 test('the calendar test reports success, a wrong password and missing settings', async ({
@@ -160,7 +158,9 @@ test('the calendar test reports success, a wrong password and missing settings',
   await fillSettings(page, { password: 'falsch' });
   await test.click();
   await expect(
-    page.getByText('Kalenderfehler: Exception: CalDAV HTTP 401: Access to the requested resource forbidden.'),
+    page.getByText(
+      'Kalenderfehler: Trainingskalender antwortet mit HTTP 401: Access to the requested resource forbidden.',
+    ),
   ).toBeVisible();
 
   await fillSettings(page, { password: calendar.password });

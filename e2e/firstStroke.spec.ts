@@ -48,12 +48,12 @@ test('bridge failures carry a hint: the key, the address', async ({ page, bridge
   await configure(page, { server: bridge.url, apiKey: 'falscher-schluessel' });
   await expect(page.getByText('Tidewell nicht erreichbar', { exact: true })).toBeVisible();
   await openDrawerEntry(page, 'Tidewell-Steuerung');
-  await expect(page.getByTestId('bridge-error')).toHaveText('Tidewell nicht erreichbar: Exception: HTTP 401');
+  await expect(page.getByTestId('bridge-error')).toHaveText('Tidewell antwortet mit HTTP 401');
   await expect(page.getByTestId('bridge-error-hint')).toHaveText('API-Key prüfen.');
 
   // Nothing listens on port 9 of loopback.
   await configure(page, { server: 'http://127.0.0.1:9', apiKey: bridge.apiKey });
-  await expect(page.getByTestId('bridge-error')).toContainText('Tidewell nicht erreichbar: ');
+  await expect(page.getByTestId('bridge-error')).toHaveText('Tidewell nicht erreichbar');
   await expect(page.getByTestId('bridge-error-hint')).toHaveText(
     'Server-Adresse prüfen und ob die Bridge läuft.',
   );
@@ -75,12 +75,16 @@ test('calendar failures carry a hint: user and password, the URL', async ({ page
       password: 'falsch',
     });
     await page.getByRole('button', { name: 'Kalender testen' }).click();
-    await expect(page.getByTestId('settings-calendar-message')).toContainText('CalDAV HTTP 401');
+    await expect(page.getByTestId('settings-calendar-message')).toContainText(
+      'Trainingskalender antwortet mit HTTP 401',
+    );
     await expect(page.getByTestId('settings-calendar-hint')).toHaveText('Benutzer und App-Passwort prüfen.');
 
     await fillSettings(page, { calendarUrl: `${calendar.collectionUrl}fehlt/`, password: calendar.password });
     await page.getByRole('button', { name: 'Speichern' }).click();
-    await expect(page.getByTestId('calendar-error')).toContainText('CalDAV HTTP 404');
+    await expect(page.getByTestId('calendar-error')).toContainText(
+      'Trainingskalender antwortet mit HTTP 404',
+    );
     await expect(page.getByTestId('calendar-error-hint')).toHaveText('CalDAV-URL prüfen.');
   } finally {
     await calendar.close();

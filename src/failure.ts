@@ -32,6 +32,8 @@ export interface FailureDetail {
   limitMs?: number;
   /** For 'tooLarge'. */
   limitBytes?: number;
+  /** What exactly was wrong, in German, where the kind alone says too little ('malformed', 'unreachable'). */
+  reason?: string;
 }
 
 export class Failure extends Error {

@@ -57,7 +57,7 @@ describe('opening the log', () => {
     {
       name: 'the file cannot be opened',
       prepare: (host: TestHost) => (host.openFails = true),
-      offReason: `${OPEN_FAILED_PREFIX}Error: unable to open database file`,
+      offReason: `${OPEN_FAILED_PREFIX}unable to open database file`,
       incomplete: true,
     },
   ];

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { failureHint } from '../failureHints';
+import { OneShotButton } from '../ui/OneShotButton';
 import type { DiscoveredCalendar } from '../services/caldav/discovery';
 import TidewellIcons from '../ui/TidewellIcons';
 import { Button, TOUCH_TARGET } from '../ui/touch';
@@ -51,7 +51,7 @@ function CalendarRow({
 export function CalendarSetup({ state }: { state: ControlPageState }) {
   const setup = state.nextcloudSetup;
   const { phase, message, calendars, manual } = useSyncExternalStore(setup.subscribe, setup.getSnapshot);
-  const { calendarCheckMessage, settingsAfterScan, calendarConfigured } = useSyncExternalStore(
+  const { calendarCheckMessage, calendarCheckHint, settingsAfterScan, calendarConfigured } = useSyncExternalStore(
     state.subscribe,
     state.getSnapshot,
   );
@@ -128,22 +128,22 @@ export function CalendarSetup({ state }: { state: ControlPageState }) {
             testID="settings-nextcloud-password"
             secret
           />
-          <Button
+          <OneShotButton
             mode="outlined"
             icon="calendar"
-            onPress={() => void state.testNextcloudCalendar()}
+            onPress={() => state.testNextcloudCalendar()}
             style={styles.button}
           >
             Kalender testen
-          </Button>
+          </OneShotButton>
           {calendarCheckMessage !== undefined && (
             <Text variant="bodyMedium" testID="settings-calendar-message">
               {calendarCheckMessage}
             </Text>
           )}
-          {calendarCheckMessage !== undefined && failureHint(calendarCheckMessage) !== undefined && (
+          {calendarCheckMessage !== undefined && calendarCheckHint !== undefined && (
             <Text variant="bodyMedium" testID="settings-calendar-hint">
-              {failureHint(calendarCheckMessage)}
+              {calendarCheckHint}
             </Text>
           )}
         </>

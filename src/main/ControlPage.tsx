@@ -38,6 +38,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         smartRowServicesResolved={snapshot.smartRowServicesResolved}
         calendarLoading={snapshot.calendarLoading}
         calendarError={snapshot.calendarError}
+        calendarErrorHint={snapshot.calendarErrorHint}
         todaysWorkout={snapshot.todaysWorkout}
         onStartWorkout={state.startTodaysWorkout}
         nextWorkout={snapshot.nextWorkout}
@@ -65,6 +66,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         faultyPlans={snapshot.faultyPlans}
         calendarLoading={snapshot.calendarLoading}
         calendarError={snapshot.calendarError}
+        calendarErrorHint={snapshot.calendarErrorHint}
         onStartWorkout={state.startTodaysWorkout}
         onOpenWorkout={onOpenWorkout}
       />
@@ -76,11 +78,12 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
           configured={snapshot.configured}
           busy={snapshot.busy}
           errorMessage={snapshot.errorMessage}
+          errorHint={snapshot.errorHint}
           profileStates={snapshot.profileStates}
           smartRowConnected={snapshot.smartRowConnected}
           smartRowServicesResolved={snapshot.smartRowServicesResolved}
           running={snapshot.running}
-          onCommand={(path: CommandPath) => void state.post(path)}
+          onCommand={(path: CommandPath) => state.post(path)}
           onSetup={() => state.showSettings()}
         />
       </SafeAreaView>

@@ -190,7 +190,7 @@ describe('status poll', () => {
     jest.useFakeTimers(FAKE);
     const page = makePage(await stored({ server: sim.url, apiKey: 'wrong' }));
     await page.loadConfiguration();
-    const message = 'Tidewell nicht erreichbar: Exception: HTTP 401';
+    const message = 'Tidewell antwortet mit HTTP 401';
     expect(page.state.errorMessage).toBe(message);
     expect(page.state.busy).toBe(false);
     const after = page.getSnapshot();
@@ -312,7 +312,7 @@ describe('settings store failures', () => {
       saving.setFields({ errorMessage: 'alt' });
       await saving.saveConfiguration();
       expect(saving.state.errorMessage).toBe(
-        'Einstellungen konnten nicht gespeichert werden: Error: keystore locked',
+        'Einstellungen konnten nicht gespeichert werden: keystore locked',
       );
       expect(saving.state.configured).toBe(configured);
       expect(saving.hasStatusTimer).toBe(poll);
@@ -450,7 +450,7 @@ describe('status document take-over', () => {
     await p.refreshStatus();
     reply(document);
     await p.refreshStatus();
-    expect(p.state.errorMessage).toMatch(/^Tidewell nicht erreichbar: \w+/);
+    expect(p.state.errorMessage).toMatch(/^Antwort von Tidewell fehlerhaft: \S+/);
     const [combined, bluetooth, ant] = states as string[];
     expect(p.state.profileStates).toEqual({ combined, bluetooth, ant });
     expect(p.state.smartRowConnected).toBe(true);
@@ -487,7 +487,9 @@ describe('commands', () => {
       sim.setFault({ path: '/api/start/combined', status: 500, body, contentType });
       const p = page();
       await p.post('/api/start/combined');
-      expect(p.state.errorMessage).toBe('Aktion fehlgeschlagen: Exception: HTTP 500: Gerät belegt');
+      expect(p.state.errorMessage).toBe(
+        'Aktion fehlgeschlagen: Tidewell antwortet mit HTTP 500: Gerät belegt',
+      );
       expect(p.state.busy).toBe(false);
       expect(statusRequests()).toHaveLength(0);
       p.dispose();
@@ -498,7 +500,9 @@ describe('commands', () => {
     const p = page();
     p.serverController.text = 'kein server';
     await p.post('/api/stop');
-    expect(p.state.errorMessage).toMatch(/^Aktion fehlgeschlagen: TypeError: /);
+    expect(p.state.errorMessage).toBe(
+      'Aktion fehlgeschlagen: Tidewell nicht erreichbar: keine gültige Adresse',
+    );
     expect(p.state.busy).toBe(false);
     p.dispose();
   });
@@ -529,7 +533,9 @@ describe('commands', () => {
     // The reset is refused by the simulator (no rower): that path skips the pause.
     await ioSettles(() => p.state.busy === false);
     await posting;
-    expect(p.state.errorMessage).toBe('Aktion fehlgeschlagen: Exception: HTTP 409: SmartRow not connected');
+    expect(p.state.errorMessage).toBe(
+      'Aktion fehlgeschlagen: Tidewell antwortet mit HTTP 409: SmartRow not connected',
+    );
 
     const stopping = p.post('/api/stop');
     await ioSettles(() => sim.requests.filter((r) => r.path === '/api/stop').length === 1);
@@ -551,8 +557,8 @@ describe('commands', () => {
 
   test.each`
     operation          | path                | limitMs   | message
-    ${'refreshStatus'} | ${'/api/status'}    | ${5_000}  | ${'Tidewell nicht erreichbar: TimeoutException: Keine Antwort innerhalb von 5 s'}
-    ${'post'}          | ${'/api/start/ant'} | ${30_000} | ${'Aktion fehlgeschlagen: TimeoutException: Keine Antwort innerhalb von 30 s'}
+    ${'refreshStatus'} | ${'/api/status'}    | ${5_000}  | ${'Tidewell antwortet nicht innerhalb von 5 s'}
+    ${'post'}          | ${'/api/start/ant'} | ${30_000} | ${'Aktion fehlgeschlagen: Tidewell antwortet nicht innerhalb von 30 s'}
   `(
     '$operation gives up after $limitMs ms with a text naming the limit',
     async ({ operation, path, limitMs, message }) => {
@@ -585,10 +591,10 @@ describe('behaviours of the page operations', () => {
 
   test.each`
     operation          | status | message
-    ${'refreshStatus'} | ${201} | ${'Tidewell nicht erreichbar: Exception: HTTP 201'}
-    ${'refreshStatus'} | ${299} | ${'Tidewell nicht erreichbar: Exception: HTTP 299'}
-    ${'post'}          | ${202} | ${'Aktion fehlgeschlagen: Exception: HTTP 202: angenommen'}
-    ${'post'}          | ${299} | ${'Aktion fehlgeschlagen: Exception: HTTP 299: angenommen'}
+    ${'refreshStatus'} | ${201} | ${'Tidewell antwortet mit HTTP 201'}
+    ${'refreshStatus'} | ${299} | ${'Tidewell antwortet mit HTTP 299'}
+    ${'post'}          | ${202} | ${'Aktion fehlgeschlagen: Tidewell antwortet mit HTTP 202: angenommen'}
+    ${'post'}          | ${299} | ${'Aktion fehlgeschlagen: Tidewell antwortet mit HTTP 299: angenommen'}
   `('$operation: a $status is a failure, only 200 is success', async ({ operation, status, message }) => {
     const path = operation === 'post' ? '/api/stop' : '/api/status';
     const body = operation === 'post' ? 'angenommen' : JSON.stringify(sim.state());
@@ -682,19 +688,22 @@ describe('behaviours of the page operations', () => {
     ${'a profile not an object'}  | ${'{"profiles":{"combined":"RUNNING"}}'}                                       | ${'Profil "combined" ist kein JSON-Objekt'}
     ${'"smartrow" not an object'} | ${'{"profiles":{},"smartrow":true}'}                                           | ${'"smartrow" ist kein JSON-Objekt'}
     ${'a state nested too deep'}  | ${`{"profiles":{"ant":{"state":${'['.repeat(10_000)}${']'.repeat(10_000)}}}}`} | ${'Profil "ant": Zustand zu tief verschachtelt'}
-  `('a status reply with $case reads "Exception: $text"', async ({ document, text }) => {
-    sim.setFault({
-      path: '/api/status',
-      status: 200,
-      body: document,
-      contentType: 'application/json',
-      times: 1,
-    });
-    const p = page();
-    await p.refreshStatus();
-    expect(p.state.errorMessage).toBe(`Tidewell nicht erreichbar: Exception: ${text}`);
-    p.dispose();
-  });
+  `(
+    'a status reply with $case reads "Antwort von Tidewell fehlerhaft: $text"',
+    async ({ document, text }) => {
+      sim.setFault({
+        path: '/api/status',
+        status: 200,
+        body: document,
+        contentType: 'application/json',
+        times: 1,
+      });
+      const p = page();
+      await p.refreshStatus();
+      expect(p.state.errorMessage).toBe(`Antwort von Tidewell fehlerhaft: ${text}`);
+      p.dispose();
+    },
+  );
 
   test('the silent poll takes each status document over', async () => {
     const p = page();

@@ -48,17 +48,20 @@ export interface ControlPageSnapshot extends ControlPageFields {
 
 const initialFields = (): ControlPageFields => ({
   calendarCheckMessage: undefined,
+  calendarCheckHint: undefined,
   selectedSection: 0,
   busy: false,
   configured: false,
   calendarConfigured: false,
   errorMessage: undefined,
+  errorHint: undefined,
   profileStates: UNKNOWN_PROFILE_STATES,
   smartRowConnected: false,
   smartRowServicesResolved: false,
   todaysWorkout: undefined,
   calendarLoading: false,
   calendarError: undefined,
+  calendarErrorHint: undefined,
   upcomingWorkouts: [],
   faultyPlans: [],
   settingsVisible: false,
@@ -264,6 +267,7 @@ export class ControlPageState
       this.update({
         configured,
         errorMessage: `Einstellungen konnten nicht gespeichert werden: ${errorText(error)}`,
+        errorHint: undefined,
       });
       // The poll goes on or stops with what is stored; a status read now would clear the message.
       if (!configured) this.cancelStatusTimer();
@@ -273,7 +277,7 @@ export class ControlPageState
     if (this.disposed) return;
 
     const configured = server !== '' && apiKey !== '';
-    this.update({ configured, calendarConfigured: this.calendarComplete(), errorMessage: undefined });
+    this.update({ configured, calendarConfigured: this.calendarComplete(), errorMessage: undefined, errorHint: undefined });
     await this.applyConfigured(configured);
   }
 

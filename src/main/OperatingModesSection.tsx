@@ -5,6 +5,7 @@ import { ActivityIndicator, Card, List, Text } from 'react-native-paper';
 import { FailureText } from '../ui/FailureText';
 import { statusColors } from '../ui/theme';
 import { Button } from '../ui/touch';
+import { OneShotButton } from '../ui/OneShotButton';
 import type { CommandPath, ProfileKey, ProfileStates } from '../models/BridgeStatus';
 
 interface StartButton {
@@ -87,11 +88,13 @@ export interface OperatingModesSectionProps {
   configured: boolean;
   busy: boolean;
   errorMessage: string | undefined;
+  errorHint?: string;
   profileStates: ProfileStates;
   smartRowConnected: boolean;
   smartRowServicesResolved: boolean;
   running: boolean;
-  onCommand: (path: CommandPath) => void;
+  /** Runs the command; its button takes no second press until it has ended. */
+  onCommand: (path: CommandPath) => Promise<void> | void;
   onSetup: () => void;
 }
 
@@ -102,7 +105,7 @@ export function OperatingModesSection(props: OperatingModesSectionProps) {
   const errorCard = errorMessage !== undefined && (
     <Card mode="contained" style={styles.card}>
       <Card.Content>
-        <FailureText text={errorMessage} testID="bridge-error" />
+        <FailureText text={errorMessage} hint={props.errorHint} testID="bridge-error" />
       </Card.Content>
     </Card>
   );
@@ -132,7 +135,7 @@ export function OperatingModesSection(props: OperatingModesSectionProps) {
       {START_BUTTONS.map((b) => {
         const on = stateOf(b.key) === 'RUNNING';
         return (
-          <Button
+          <OneShotButton
             key={b.key}
             mode={b.mode}
             icon={on ? 'check-circle' : b.idleIcon}
@@ -141,10 +144,10 @@ export function OperatingModesSection(props: OperatingModesSectionProps) {
             style={styles.button}
           >
             {on ? b.runningLabel : b.idleLabel}
-          </Button>
+          </OneShotButton>
         );
       })}
-      <Button
+      <OneShotButton
         mode="outlined"
         icon="restart"
         disabled={busy || !running}
@@ -152,8 +155,8 @@ export function OperatingModesSection(props: OperatingModesSectionProps) {
         style={styles.button}
       >
         Neu starten
-      </Button>
-      <Button
+      </OneShotButton>
+      <OneShotButton
         mode="outlined"
         icon="refresh"
         disabled={!canReset}
@@ -161,8 +164,8 @@ export function OperatingModesSection(props: OperatingModesSectionProps) {
         style={styles.button}
       >
         Training zurücksetzen
-      </Button>
-      <Button
+      </OneShotButton>
+      <OneShotButton
         mode="outlined"
         icon="stop"
         disabled={busy || !running}
@@ -170,7 +173,7 @@ export function OperatingModesSection(props: OperatingModesSectionProps) {
         style={styles.button}
       >
         Stoppen
-      </Button>
+      </OneShotButton>
       {busy && <ActivityIndicator style={styles.progress} />}
     </ScrollView>
   );

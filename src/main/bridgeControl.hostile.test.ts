@@ -42,10 +42,10 @@ test.each([301, 302, 307, 308])(
     const p = page();
     sim.setFault({ path: '/api', status: code, body: 'moved', location: `${elsewhere.url}/api/status` });
     await p.refreshStatus();
-    expect(p.state.errorMessage).toBe(`Tidewell nicht erreichbar: Exception: HTTP ${code}`);
+    expect(p.state.errorMessage).toBe(`Tidewell antwortet mit HTTP ${code}`);
     expect(p.state.profileStates.combined).toBe('UNKNOWN');
     await p.post('/api/start/combined');
-    expect(p.state.errorMessage).toBe(`Aktion fehlgeschlagen: Exception: HTTP ${code}: moved`);
+    expect(p.state.errorMessage).toBe(`Aktion fehlgeschlagen: Tidewell antwortet mit HTTP ${code}: moved`);
     expect(elsewhere.requests).toEqual([]);
     p.dispose();
   },
@@ -55,7 +55,7 @@ test('a status reply past 1 MiB fails as too large', async () => {
   const p = page();
   statusReply(`{"profiles":{},"pad":"${'x'.repeat(1024 * 1024)}"}`);
   await p.refreshStatus();
-  expect(p.state.errorMessage).toBe('Tidewell nicht erreichbar: Exception: Antwort größer als 1 MiB');
+  expect(p.state.errorMessage).toBe('Antwort von Tidewell größer als 1 MiB');
   p.dispose();
 });
 
@@ -63,23 +63,26 @@ test('a failed command shows at most 500 characters of its reply', async () => {
   const p = page();
   sim.setFault({ path: '/api/stop', status: 500, body: 'f'.repeat(20_000), times: 1 });
   await p.post('/api/stop');
-  expect(p.state.errorMessage).toBe(`Aktion fehlgeschlagen: Exception: HTTP 500: ${'f'.repeat(500)}…`);
+  expect(p.state.errorMessage).toBe(
+    `Aktion fehlgeschlagen: Tidewell antwortet mit HTTP 500: ${'f'.repeat(500)}…`,
+  );
   p.dispose();
 });
 
 test.each`
-  case                         | body                                                | message
-  ${'"profiles" missing'}      | ${'{"smartrow":{}}'}                                | ${'Exception: Statusantwort ohne "profiles"'}
-  ${'"profiles" a text'}       | ${'{"profiles":"RUNNING"}'}                         | ${'Exception: "profiles" ist kein JSON-Objekt'}
-  ${'"profiles" null'}         | ${'{"profiles":null}'}                              | ${'Exception: "profiles" ist kein JSON-Objekt'}
-  ${'"profiles" an array'}     | ${'{"profiles":[{"state":"RUNNING"}]}'}             | ${'Exception: "profiles" ist kein JSON-Objekt'}
-  ${'a byte-order mark first'} | ${'\ufeff{"profiles":{"ant":{"state":"RUNNING"}}}'} | ${undefined}
+  case                         | body                                                   | message
+  ${'"profiles" missing'}      | ${'{"smartrow":{}}'}                                   | ${'Statusantwort ohne "profiles"'}
+  ${'"profiles" a text'}       | ${'{"profiles":"RUNNING"}'}                            | ${'"profiles" ist kein JSON-Objekt'}
+  ${'"profiles" null'}         | ${'{"profiles":null}'}                                 | ${'"profiles" ist kein JSON-Objekt'}
+  ${'"profiles" an array'}     | ${'{"profiles":[{"state":"RUNNING"}]}'}                | ${'"profiles" ist kein JSON-Objekt'}
+  ${'an HTML page'}            | ${'<!DOCTYPE html><html><body>Anmelden</body></html>'} | ${'kein JSON'}
+  ${'a byte-order mark first'} | ${'\ufeff{"profiles":{"ant":{"state":"RUNNING"}}}'}    | ${undefined}
 `('status document with $case', async ({ body, message }) => {
   const p = page();
   statusReply(body as string);
   await p.refreshStatus();
   expect(p.state.errorMessage).toBe(
-    message === undefined ? undefined : `Tidewell nicht erreichbar: ${message}`,
+    message === undefined ? undefined : `Antwort von Tidewell fehlerhaft: ${message}`,
   );
   p.dispose();
 });

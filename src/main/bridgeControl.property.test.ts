@@ -55,7 +55,8 @@ test("any status reply is taken over or reported with the reader's own failure",
     fc.asyncProperty(body, async (text) => {
       const state = await refreshWith(text);
       if (state.errorMessage !== undefined) {
-        expect(state.errorMessage).toMatch(/^Tidewell nicht erreichbar: (Exception|SyntaxError): /);
+        // an answer came, so the text says what was wrong with it, in German
+        expect(state.errorMessage).toMatch(/^Antwort von Tidewell (fehlerhaft|ist kein gültiger Text)/);
       }
       for (const value of Object.values(state.profileStates)) expect(typeof value).toBe('string');
       expect(typeof state.smartRowConnected).toBe('boolean');

@@ -1,4 +1,5 @@
-import { AppException, errorText } from '../errors';
+import { shownFailure } from '../errors';
+import { Failure } from '../failure';
 import { PROFILE_KEYS, type CommandPath, type ProfileKey } from '../models/BridgeStatus';
 import { bodyExcerpt, decodeBody, jsonOrLatin1 } from '../platform/http';
 import { jsonValueSource } from '../platform/jsonSource';
@@ -15,6 +16,10 @@ const COMMAND_SETTLE_MS = 700;
 const STATUS_PERIOD_MS = 2_000;
 const STATUS_CAP_BYTES = 1024 * 1024;
 const COMMAND_CAP_BYTES = 1024 * 1024;
+
+/** A status reply that came but is not what it should be. */
+const malformed = (reason?: string): Failure =>
+  new Failure('bridge', 'malformed', reason === undefined ? {} : { reason });
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -38,7 +43,7 @@ function stateText(document: StatusDocument, key: ProfileKey, state: unknown): s
     return JSON.stringify(state);
   } catch {
     // A value nested thousands of levels deep overflows the writer's stack.
-    throw new AppException(`Profil "${key}": Zustand zu tief verschachtelt`);
+    throw malformed(`Profil "${key}": Zustand zu tief verschachtelt`);
   }
 }
 
@@ -51,15 +56,21 @@ async function fetchStatus(page: ControlPageContext): Promise<StatusDocument> {
     method: 'GET',
     url: `${page.serverController.text}/api/status`,
     headers: headersOf(page),
+    source: 'bridge',
     timeoutMs: STATUS_LIMIT_MS,
     maxBodyBytes: STATUS_CAP_BYTES,
   });
-  if (response.status !== 200) throw new AppException(`HTTP ${response.status}`);
-  const source = decodeBody(response.body, response.contentType, jsonOrLatin1);
-  const document: unknown = JSON.parse(source);
-  if (!isObject(document)) throw new AppException('Statusantwort ist kein JSON-Objekt');
-  if (document.profiles === undefined) throw new AppException('Statusantwort ohne "profiles"');
-  if (!isObject(document.profiles)) throw new AppException('"profiles" ist kein JSON-Objekt');
+  if (response.status !== 200) throw new Failure('bridge', 'httpStatus', { status: response.status });
+  const source = decodeBody(response.body, response.contentType, jsonOrLatin1, 'bridge');
+  let document: unknown;
+  try {
+    document = JSON.parse(source);
+  } catch (error) {
+    throw new Failure('bridge', 'malformed', { reason: 'kein JSON' }, { cause: error });
+  }
+  if (!isObject(document)) throw malformed('Statusantwort ist kein JSON-Objekt');
+  if (document.profiles === undefined) throw malformed('Statusantwort ohne "profiles"');
+  if (!isObject(document.profiles)) throw malformed('"profiles" ist kein JSON-Objekt');
   return { source, profiles: document.profiles, smartrow: document.smartrow };
 }
 
@@ -78,7 +89,7 @@ function takeOver(page: ControlPageContext, document: StatusDocument): void {
       continue;
     }
     if (!isObject(entry)) {
-      failure = new AppException(`Profil "${key}" ist kein JSON-Objekt`);
+      failure = malformed(`Profil "${key}" ist kein JSON-Objekt`);
       break;
     }
     const state = entry.state;
@@ -90,7 +101,7 @@ function takeOver(page: ControlPageContext, document: StatusDocument): void {
     }
   }
   if (!failure && smartrow !== undefined && smartrow !== null && !isObject(smartrow)) {
-    failure = new AppException('"smartrow" ist kein JSON-Objekt');
+    failure = malformed('"smartrow" ist kein JSON-Objekt');
   }
   if (failure) {
     page.update({ profileStates: states });
@@ -108,14 +119,15 @@ function takeOver(page: ControlPageContext, document: StatusDocument): void {
 /** One status read shown as it runs: busy while it waits, the failure in the error line. */
 export async function refreshStatus(page: ControlPageContext): Promise<void> {
   if (!page.state.configured) return;
-  page.update({ busy: true, errorMessage: undefined });
+  page.update({ busy: true, errorMessage: undefined, errorHint: undefined });
   try {
     const document = await fetchStatus(page);
     if (page.disposed) return;
     takeOver(page, document);
   } catch (error) {
     if (page.disposed) return;
-    page.update({ errorMessage: `Tidewell nicht erreichbar: ${errorText(error)}`, statusFailed: true });
+    const shown = shownFailure(error);
+    page.update({ errorMessage: shown.text, errorHint: shown.hint, statusFailed: true });
   }
   page.update({ busy: false });
 }
@@ -149,23 +161,30 @@ export function startStatusPoll(page: ControlPageContext): PeriodicTimer {
 
 /** Sends a command, then shows the status it led to. */
 export async function postCommand(page: ControlPageContext, path: CommandPath): Promise<void> {
-  page.update({ busy: true, errorMessage: undefined });
+  page.update({ busy: true, errorMessage: undefined, errorHint: undefined });
   try {
     const response = await page.deps.http({
       method: 'POST',
       url: `${page.serverController.text}${path}`,
       headers: headersOf(page),
       body: '',
+      source: 'bridge',
       timeoutMs: COMMAND_LIMIT_MS,
       maxBodyBytes: COMMAND_CAP_BYTES,
     });
     if (response.status !== 200) {
-      const body = decodeBody(response.body, response.contentType, jsonOrLatin1);
-      throw new AppException(`HTTP ${response.status}: ${bodyExcerpt(body)}`);
+      let excerpt: string | undefined;
+      try {
+        excerpt = bodyExcerpt(decodeBody(response.body, response.contentType, jsonOrLatin1, 'bridge'));
+      } catch {
+        // a body that is no text is left out; the status says what matters
+      }
+      throw new Failure('bridge', 'httpStatus', { status: response.status, bodyExcerpt: excerpt });
     }
   } catch (error) {
     if (page.disposed) return;
-    page.update({ errorMessage: `Aktion fehlgeschlagen: ${errorText(error)}`, busy: false });
+    const shown = shownFailure(error);
+    page.update({ errorMessage: `Aktion fehlgeschlagen: ${shown.text}`, errorHint: shown.hint, busy: false });
     return;
   }
   if (page.disposed) return;

@@ -13,12 +13,15 @@ import type { AppNavigator } from '../screens/pages';
 /** The fields of the control page that views render. */
 export interface ControlPageFields {
   calendarCheckMessage: string | undefined;
+  /** The next step beneath a failed calendar test, chosen with its text. */
+  calendarCheckHint: string | undefined;
   selectedSection: number;
   busy: boolean;
   configured: boolean;
   /** Calendar URL, user and password are set (as of the last load or save). */
   calendarConfigured: boolean;
   errorMessage: string | undefined;
+  errorHint: string | undefined;
   /** The last status request failed (no answer, or one that could not be read). */
   statusFailed: boolean;
   profileStates: ProfileStates;
@@ -27,6 +30,7 @@ export interface ControlPageFields {
   todaysWorkout: Workout | undefined;
   calendarLoading: boolean;
   calendarError: string | undefined;
+  calendarErrorHint: string | undefined;
   upcomingWorkouts: readonly ScheduledWorkout[];
   /** Events of the upcoming window whose plans do not read, listed beside the workouts. */
   faultyPlans: readonly FaultyPlan[];

@@ -224,13 +224,11 @@ run('plan loading against Radicale', () => {
     );
     await page.loadTodaysWorkout();
     await page.loadUpcomingWorkouts();
-    expect(page.state.calendarError).toBe(
-      'Trainingsplan „Kaputt“ fehlerhaft: FormatException: Ungültige Dauer: zehn',
-    );
+    expect(page.state.calendarError).toBe('Trainingsplan „Kaputt“ fehlerhaft: Ungültige Dauer: zehn');
     expect(page.state.todaysWorkout?.title).toBe('Gut');
     expect(page.state.upcomingWorkouts.map((s) => [s.workout.title, s.date])).toEqual([['Später', at(2, 7)]]);
     expect(page.state.faultyPlans.map((f) => ({ ...f }))).toEqual([
-      { title: 'Kaputt', date: at(5, 8), error: 'FormatException: Ungültige Dauer: x' },
+      { title: 'Kaputt', date: at(5, 8), error: 'Ungültige Dauer: x' },
     ]);
   });
 
@@ -238,14 +236,16 @@ run('plan loading against Radicale', () => {
     {
       name: 'a wrong password',
       settings: (s: RadicaleServer) => ({ url: s.collectionUrl, password: 'falsch' }),
-      message: 'CalDAV HTTP 401: Access to the requested resource forbidden.',
+      message: 'Trainingskalender antwortet mit HTTP 401: Access to the requested resource forbidden.',
+      hint: 'Benutzer und App-Passwort prüfen.',
     },
     {
       name: 'a wrong collection',
       settings: (s: RadicaleServer) => ({ url: `${s.baseUrl}/ruderer/nirgends/`, password: s.password }),
-      message: 'CalDAV HTTP 404: The requested resource could not be found.',
+      message: 'Trainingskalender antwortet mit HTTP 404: The requested resource could not be found.',
+      hint: 'CalDAV-URL prüfen.',
     },
-  ])("$name shows the server's status and body", async ({ name, settings, message }) => {
+  ])("$name shows the server's status and body", async ({ settings, message, hint }) => {
     await server.put(
       'a.ics',
       icsEvent('a', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]),
@@ -257,17 +257,22 @@ run('plan loading against Radicale', () => {
     page.calendarUrlController.text = url;
     page.nextcloudPasswordController.text = password;
     await Promise.all([page.loadTodaysWorkout(), page.loadUpcomingWorkouts(), page.testNextcloudCalendar()]);
-    expect(page.state.calendarError).toBe(`Trainingskalender nicht erreichbar: Exception: ${message}`);
-    expect(page.state.calendarCheckMessage).toBe(`Kalenderfehler: Exception: ${message}`);
+    expect(page.state).toMatchObject({
+      calendarError: message,
+      calendarErrorHint: hint,
+      calendarCheckMessage: `Kalenderfehler: ${message}`,
+      calendarCheckHint: hint,
+    });
     expect(page.state.upcomingWorkouts).toEqual([]);
     expect(page.state.calendarLoading).toBe(false);
   });
 
-  test("a refused connection is reported with the platform's text", async () => {
+  test('a refused connection is "nicht erreichbar", with a hint naming the calendar', async () => {
     const page = pageFor(server);
     page.calendarUrlController.text = 'http://127.0.0.1:9/dav/';
     await page.loadTodaysWorkout();
-    expect(page.state.calendarError).toMatch(/^Trainingskalender nicht erreichbar: \w*Error: /);
+    expect(page.state.calendarError).toBe('Trainingskalender nicht erreichbar');
+    expect(page.state.calendarErrorHint).toBe('CalDAV-URL und Anmeldung prüfen.');
   });
 
   test("incomplete settings: today's load changes nothing, the list empties, the test says so", async () => {
@@ -320,7 +325,9 @@ run('plan loading against Radicale', () => {
     const page = pageFor(server);
     page.nextcloudPasswordController.text = '   ';
     await page.testNextcloudCalendar();
-    expect(page.state.calendarCheckMessage).toMatch(/^Kalenderfehler: Exception: CalDAV HTTP 401/);
+    expect(page.state.calendarCheckMessage).toMatch(
+      /^Kalenderfehler: Trainingskalender antwortet mit HTTP 401/,
+    );
   });
 
   test("shows the loading flag while today's query runs, and clears it after", async () => {

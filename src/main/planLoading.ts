@@ -1,4 +1,4 @@
-import { errorText, FormatException } from '../errors';
+import { errorText, FormatException, shownFailure } from '../errors';
 import type { CalendarEvent } from '../models/CalendarEvent';
 import { FaultyPlan } from '../models/FaultyPlan';
 import { ScheduledWorkout } from '../models/ScheduledWorkout';
@@ -61,7 +61,7 @@ function planReader(): (event: CalendarEvent) => Workout | undefined {
 export async function loadTodaysWorkout(page: ControlPageContext): Promise<void> {
   const calendar = calendarOf(page);
   if (!calendar) return;
-  page.update({ calendarLoading: true, calendarError: undefined });
+  page.update({ calendarLoading: true, calendarError: undefined, calendarErrorHint: undefined });
   try {
     const events = await calendar.getEventsForDay(nowOf(page));
     if (page.disposed) return;
@@ -75,12 +75,15 @@ export async function loadTodaysWorkout(page: ControlPageContext): Promise<void>
   } catch (error) {
     if (page.disposed) return;
     // a plan that does not read is the event's fault, not the calendar's
-    page.update({
-      calendarError:
-        error instanceof _PlanError
-          ? `Trainingsplan „${error.event.summary}“ fehlerhaft: ${errorText(error.cause)}`
-          : `Trainingskalender nicht erreichbar: ${errorText(error)}`,
-    });
+    if (error instanceof _PlanError) {
+      page.update({
+        calendarError: `Trainingsplan „${error.event.summary}“ fehlerhaft: ${errorText(error.cause)}`,
+        calendarErrorHint: undefined,
+      });
+    } else {
+      const shown = shownFailure(error);
+      page.update({ calendarError: shown.text, calendarErrorHint: shown.hint });
+    }
   }
   page.update({ calendarLoading: false });
 }
@@ -126,10 +129,13 @@ export async function loadUpcomingWorkouts(page: ControlPageContext): Promise<vo
 export async function testNextcloudCalendar(page: ControlPageContext): Promise<void> {
   const calendar = calendarOf(page);
   if (!calendar) {
-    page.update({ calendarCheckMessage: 'Nextcloud-Konfiguration unvollständig' });
+    page.update({
+      calendarCheckMessage: 'Nextcloud-Konfiguration unvollständig',
+      calendarCheckHint: undefined,
+    });
     return;
   }
-  page.update({ calendarCheckMessage: 'Kalender wird geprüft …' });
+  page.update({ calendarCheckMessage: 'Kalender wird geprüft …', calendarCheckHint: undefined });
   try {
     const events = await calendar.getEventsForDay(nowOf(page));
     if (page.disposed) return;
@@ -141,7 +147,8 @@ export async function testNextcloudCalendar(page: ControlPageContext): Promise<v
     });
   } catch (error) {
     if (page.disposed) return;
-    page.update({ calendarCheckMessage: `Kalenderfehler: ${errorText(error)}` });
+    const shown = shownFailure(error);
+    page.update({ calendarCheckMessage: `Kalenderfehler: ${shown.text}`, calendarCheckHint: shown.hint });
   }
 }
 

@@ -112,9 +112,7 @@ describe('scanConfiguration with a failing store', () => {
     pages.push(page);
     await expect(page.scanConfiguration()).resolves.toBeUndefined();
     expect(page.serverController.text).toBe(sim.url);
-    expect(page.state.errorMessage).toBe(
-      'Einstellungen konnten nicht gespeichert werden: Error: Keystore gesperrt',
-    );
+    expect(page.state.errorMessage).toBe('Einstellungen konnten nicht gespeichert werden: Keystore gesperrt');
     expect(page.state.configured).toBe(false);
     expect(sim.requests).toEqual([]);
   });

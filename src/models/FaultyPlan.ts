@@ -5,7 +5,7 @@ export class FaultyPlan {
     readonly date: Date,
     /** The event's summary. */
     readonly title: string,
-    /** The parser's failure in its text form ("FormatException: …"). */
+    /** The parser's failure as the page shows it ("Ungültige Dauer: …"). */
     readonly error: string,
   ) {
     Object.freeze(this);

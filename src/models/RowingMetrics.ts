@@ -16,7 +16,7 @@ export interface RowingMetricsFields {
  * checked, only some are kept. A value past its bound (or not finite: 1e400 reads as
  * Infinity) is as malformed as a text.
  */
-const NUMERIC_BOUNDS = {
+export const NUMERIC_BOUNDS = {
   power_w: 10_000,
   stroke_rate_spm: 300,
   pace_500m_seconds: 86_400,

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { TimeoutException } from '../errors';
+import { Failure } from '../failure';
 import { endlessBody, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { nodeHttp } from '../testing/nodeHttp';
 import { platformFetchHttp } from '../testing/platformFetch';
@@ -11,8 +11,13 @@ import {
   DEFAULT_REPLY_CAP_BYTES,
   jsonOrLatin1,
   latin1Fallback,
-  ReplyTooLargeException,
+  abandonedRequestCount,
+  MAX_ABANDONED_REQUESTS,
 } from './http';
+
+/** A matcher for the failure a request ends in. */
+const failureOf = (kind: Failure['kind'], detail: Partial<Failure['detail']> = {}) =>
+  expect.objectContaining({ source: 'bridge', kind, detail: expect.objectContaining(detail) });
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const latin1 = (text: string) => Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
@@ -38,17 +43,25 @@ describe('decodeBody', () => {
     { contentType: 'text/xml', fallback: latin1Fallback, bytes: latin1('Ü'), expected: 'Ü' },
     { contentType: 'text/xml; charset=utf-8', fallback: latin1Fallback, bytes: utf8('Ü'), expected: 'Ü' },
   ])('$contentType', ({ contentType, fallback, bytes, expected }) => {
-    expect(decodeBody(bytes, contentType, fallback)).toBe(expected);
+    expect(decodeBody(bytes, contentType, fallback, 'bridge')).toBe(expected);
   });
 
   test('a byte-order mark before UTF-8 JSON is dropped', () => {
     const bom = Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8('{"a":"ä"}')]);
-    expect(JSON.parse(decodeBody(bom, 'application/json', jsonOrLatin1))).toEqual({ a: 'ä' });
-    expect(JSON.parse(decodeBody(bom, 'application/json; charset=UTF-8', jsonOrLatin1))).toEqual({ a: 'ä' });
+    expect(JSON.parse(decodeBody(bom, 'application/json', jsonOrLatin1, 'bridge'))).toEqual({ a: 'ä' });
+    expect(JSON.parse(decodeBody(bom, 'application/json; charset=UTF-8', jsonOrLatin1, 'bridge'))).toEqual({
+      a: 'ä',
+    });
   });
 
-  test('rejects invalid UTF-8 where UTF-8 applies', () => {
-    expect(() => decodeBody(latin1('Grüße'), 'application/json', jsonOrLatin1)).toThrow();
+  test('invalid UTF-8 where UTF-8 applies is an encoding failure of the asking source', () => {
+    let caught: unknown;
+    try {
+      decodeBody(latin1('Grüße'), 'application/json', jsonOrLatin1, 'calendar');
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toEqual(expect.objectContaining({ source: 'calendar', kind: 'encoding' }));
   });
 });
 
@@ -75,9 +88,8 @@ describe('HTTP client time limits', () => {
   });
 
   test('gives up after the limit with a failure naming it', async () => {
-    const failure = nodeHttp({ method: 'GET', url: `${base}/stall`, timeoutMs: 150 });
-    await expect(failure).rejects.toBeInstanceOf(TimeoutException);
-    await expect(failure).rejects.toThrow('0.15 s');
+    const failure = nodeHttp({ method: 'GET', source: 'bridge', url: `${base}/stall`, timeoutMs: 150 });
+    await expect(failure).rejects.toEqual(failureOf('timeout', { limitMs: 150 }));
   });
 
   // Only the client's timers are fake: the limit runs out when the test says so, not
@@ -114,7 +126,13 @@ describe('HTTP client time limits', () => {
 
   test('a head-only limit lets a slow body finish', async () => {
     fakeLimitTimers();
-    const response = nodeHttp({ method: 'GET', url: `${base}/slow`, timeoutMs: 150, timeoutScope: 'head' });
+    const response = nodeHttp({
+      method: 'GET',
+      source: 'bridge',
+      url: `${base}/slow`,
+      timeoutMs: 150,
+      timeoutScope: 'head',
+    });
     expect(jest.getTimerCount()).toBe(1);
     // The head has arrived once the client has let go of its limit.
     await until(() => jest.getTimerCount() === 0);
@@ -125,15 +143,17 @@ describe('HTTP client time limits', () => {
 
   test('a whole-reply limit fails on the same slow body', async () => {
     fakeLimitTimers();
-    const failure = nodeHttp({ method: 'GET', url: `${base}/slow`, timeoutMs: 150 });
+    const failure = nodeHttp({ method: 'GET', source: 'bridge', url: `${base}/slow`, timeoutMs: 150 });
     failure.catch(() => undefined);
     await until(() => held.length === 1);
     jest.advanceTimersByTime(150);
-    await expect(failure).rejects.toBeInstanceOf(TimeoutException);
+    await expect(failure).rejects.toEqual(failureOf('timeout'));
   });
 
   test('an address that is no absolute URL fails before sending', async () => {
-    await expect(nodeHttp({ method: 'GET', url: '/api/status', timeoutMs: 1000 })).rejects.toThrow();
+    await expect(
+      nodeHttp({ method: 'GET', source: 'bridge', url: '/api/status', timeoutMs: 1000 }),
+    ).rejects.toEqual(failureOf('unreachable'));
   });
 });
 
@@ -186,6 +206,7 @@ describe('hostile servers, through a standard fetch', () => {
       elsewhere.requests.length = 0;
       const response = await platformFetchHttp({
         method: 'GET',
+        source: 'bridge',
         url: `${hostile.url}/redirect/${code}`,
         headers: { 'X-API-Key': 'geheim' },
         timeoutMs: 5_000,
@@ -199,34 +220,101 @@ describe('hostile servers, through a standard fetch', () => {
     const request = (n: number) =>
       platformFetchHttp({
         method: 'GET',
+        source: 'bridge',
         url: `${hostile.url}/exact?n=${n}`,
         timeoutMs: 5_000,
         maxBodyBytes: 1000,
       });
     expect((await request(1000)).body.byteLength).toBe(1000);
-    await expect(request(1001)).rejects.toBeInstanceOf(ReplyTooLargeException);
+    await expect(request(1001)).rejects.toEqual(failureOf('tooLarge', { limitBytes: 1000 }));
   });
 
   test('a declared length past the default cap of 1 MiB fails before the body is read', async () => {
     const failure = platformFetchHttp({
       method: 'GET',
+      source: 'bridge',
       url: `${hostile.url}/declared-large`,
       timeoutMs: 5_000,
     });
-    await expect(failure).rejects.toBeInstanceOf(ReplyTooLargeException);
-    await expect(failure).rejects.toThrow('Antwort größer als 1 MiB');
+    await expect(failure).rejects.toEqual(failureOf('tooLarge', { limitBytes: DEFAULT_REPLY_CAP_BYTES }));
   });
 
   test('a body that never ends is cut at the cap and the connection dropped', async () => {
     const failure = platformFetchHttp({
       method: 'GET',
+      source: 'bridge',
       url: `${hostile.url}/endless`,
       timeoutMs: 20_000,
       timeoutScope: 'head',
       maxBodyBytes: 2 * 1024 * 1024,
     });
-    await expect(failure).rejects.toBeInstanceOf(ReplyTooLargeException);
+    await expect(failure).rejects.toEqual(failureOf('tooLarge'));
     // The server stops once the client has gone, long before its own bound of 256 MiB.
     expect(await endlessSent).toBeLessThan(64 * 1024 * 1024);
+  });
+});
+
+describe('a time limit abandons the wait, not the request', () => {
+  let server: LoopbackServer;
+  /** How each exchange ended on the server's side, as it ended. */
+  let endings: ('sent' | 'cut off')[] = [];
+  let release: (() => void)[] = [];
+
+  beforeAll(async () => {
+    server = await startLoopbackServer((request, response) => {
+      response.on('close', () => endings.push(response.writableFinished ? 'sent' : 'cut off'));
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      // The reply ends when the test says so, after the client's limit.
+      release.push(() => response.end('spät'));
+    });
+  });
+
+  afterEach(() => {
+    for (const end of release) end();
+    release = [];
+    endings = [];
+  });
+
+  afterAll(() => server.close());
+
+  const request = () =>
+    platformFetchHttp({
+      method: 'POST',
+      source: 'bridge',
+      url: `${server.url}/api/restart`,
+      body: '',
+      timeoutMs: 100,
+    });
+
+  /** Waits (real time, bounded) until `done` holds. */
+  const until = async (done: () => boolean) => {
+    const deadline = Date.now() + 10_000;
+    while (!done()) {
+      if (Date.now() > deadline) throw new Error('timed out waiting');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+
+  test('the caller fails at the limit while the exchange runs on to its end', async () => {
+    await expect(request()).rejects.toEqual(failureOf('timeout', { limitMs: 100 }));
+    expect(abandonedRequestCount()).toBe(1);
+    release.shift()!();
+    await until(() => endings.length === 1);
+    expect(endings).toEqual(['sent']);
+    await until(() => abandonedRequestCount() === 0);
+  });
+
+  test(`at most ${MAX_ABANDONED_REQUESTS} run on; the oldest is cut off for each one more`, async () => {
+    const extra = 2;
+    const failures = Array.from({ length: MAX_ABANDONED_REQUESTS + extra }, () => request());
+    for (const failure of failures) await expect(failure).rejects.toEqual(failureOf('timeout'));
+    expect(abandonedRequestCount()).toBe(MAX_ABANDONED_REQUESTS);
+    await until(() => endings.length === extra);
+    expect(endings).toEqual(Array(extra).fill('cut off'));
+    for (const end of release) end();
+    release = [];
+    await until(() => endings.length === failures.length);
+    expect(endings.filter((ending) => ending === 'sent')).toHaveLength(MAX_ABANDONED_REQUESTS);
+    await until(() => abandonedRequestCount() === 0);
   });
 });

@@ -1,4 +1,5 @@
-import { AppException, TimeoutException } from '../errors';
+import { Failure, type FailureSource } from '../failure';
+import { NO_STORE } from './noStore';
 
 /** Replies are read up to this many bytes unless a request names its own cap. */
 export const DEFAULT_REPLY_CAP_BYTES = 1024 * 1024;
@@ -8,7 +9,9 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
-  /** Limit on the wait; the request is aborted and a late reply ignored. */
+  /** Who asks: the failures this request ends in carry it. */
+  source: FailureSource;
+  /** Limit on the wait: the caller gets its timeout then, the request itself runs on. */
   timeoutMs: number;
   /** 'whole' limits the complete exchange, 'head' only the arrival of status and headers. */
   timeoutScope?: 'whole' | 'head';
@@ -25,22 +28,6 @@ export interface HttpResponse {
 }
 
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
-
-const mebibytes = (bytes: number): string => `${Math.round((bytes / (1024 * 1024)) * 100) / 100} MiB`;
-
-/** A reply whose body ran past the cap; the request was aborted there. */
-export class ReplyTooLargeException extends AppException {
-  constructor(readonly limitBytes: number) {
-    super(`Antwort größer als ${mebibytes(limitBytes)}`);
-  }
-}
-
-/** A server answered with a redirect; redirects are never followed (they would carry the credentials). */
-export class RedirectRefusedException extends AppException {
-  constructor() {
-    super('Der Server hat weitergeleitet; Weiterleitungen werden nicht verfolgt');
-  }
-}
 
 const EXCERPT_CHARS = 500;
 
@@ -89,9 +76,15 @@ const latin1Names = new Set(['iso-8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-
 
 /**
  * Decodes a reply body by the charset its Content-Type names. UTF-8 is decoded
- * strictly: invalid bytes throw. Unknown charsets fall back to Latin-1.
+ * strictly: invalid bytes are an 'encoding' failure of `source`. Unknown charsets fall
+ * back to Latin-1.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | null, fallback: CharsetFallback): string {
+export function decodeBody(
+  bytes: Uint8Array,
+  contentType: string | null,
+  fallback: CharsetFallback,
+  source: FailureSource,
+): string {
   const { mime, charset } = parseContentType(contentType);
   let chosen: 'utf-8' | 'latin1';
   if (charset === undefined) chosen = fallback(mime);
@@ -99,7 +92,13 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null, fallba
   else chosen = 'latin1';
   if (charset !== undefined && !utf8Names.has(charset) && !latin1Names.has(charset)) chosen = 'latin1';
   // A leading byte-order mark is dropped: some servers put one before their JSON.
-  if (chosen === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  if (chosen === 'utf-8') {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch (error) {
+      throw new Failure(source, 'encoding', {}, { cause: error });
+    }
+  }
   return decodeLatin1(bytes);
 }
 
@@ -123,6 +122,7 @@ type FetchFunction = (
     body?: string;
     signal: AbortSignal;
     redirect: 'manual';
+    cache?: 'no-store';
   },
 ) => Promise<FetchReply>;
 
@@ -146,16 +146,22 @@ function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
 }
 
 /** Reads the body up to `limit` bytes; past it the exchange is aborted and the reply refused. */
-async function readCapped(response: FetchReply, limit: number, abort: () => void): Promise<Uint8Array> {
+async function readCapped(
+  response: FetchReply,
+  limit: number,
+  abort: () => void,
+  source: FailureSource,
+): Promise<Uint8Array> {
+  const tooLarge = () => new Failure(source, 'tooLarge', { limitBytes: limit });
   const declared = Number(response.headers.get('content-length') ?? '');
   if (Number.isFinite(declared) && declared > limit) {
     abort();
-    throw new ReplyTooLargeException(limit);
+    throw tooLarge();
   }
   const stream = response.body;
   if (!stream || typeof stream.getReader !== 'function') {
     const whole = new Uint8Array(await response.arrayBuffer());
-    if (whole.byteLength > limit) throw new ReplyTooLargeException(limit);
+    if (whole.byteLength > limit) throw tooLarge();
     return whole;
   }
   const reader = stream.getReader();
@@ -168,35 +174,99 @@ async function readCapped(response: FetchReply, limit: number, abort: () => void
     if (total > limit) {
       reader.cancel().catch(() => undefined);
       abort();
-      throw new ReplyTooLargeException(limit);
+      throw tooLarge();
     }
     chunks.push(value);
   }
   return concat(chunks, total);
 }
 
+/**
+ * Requests whose caller stopped waiting run on, but not without end: at most this many
+ * at once (the oldest is cut off for a newer one), each for at most
+ * ABANDONED_LIFETIME_MS past its limit. A browser keeps six connections per host, so
+ * a bridge that never answers still leaves two for the polls that follow.
+ */
+export const MAX_ABANDONED_REQUESTS = 4;
+export const ABANDONED_LIFETIME_MS = 30_000;
+
+interface Abandoned {
+  abort: () => void;
+  lifetime: ReturnType<typeof setTimeout>;
+}
+
+const abandoned: Abandoned[] = [];
+
+/** Requests given up by their callers and still running; for tests and benchmarks. */
+export const abandonedRequestCount = (): number => abandoned.length;
+
+function release(entry: Abandoned): void {
+  clearTimeout(entry.lifetime);
+  const at = abandoned.indexOf(entry);
+  if (at >= 0) abandoned.splice(at, 1);
+}
+
+/** Lets a request whose wait ran out go on to its end, within the bounds above. */
+function abandon(abort: () => void, settled: Promise<unknown>): void {
+  const entry: Abandoned = {
+    abort,
+    lifetime: setTimeout(() => {
+      release(entry);
+      abort();
+    }, ABANDONED_LIFETIME_MS),
+  };
+  abandoned.push(entry);
+  if (abandoned.length > MAX_ABANDONED_REQUESTS) {
+    const oldest = abandoned[0]!;
+    release(oldest);
+    oldest.abort();
+  }
+  settled.then(
+    () => release(entry),
+    () => release(entry),
+  );
+}
+
+/** What a fetch that never got an answer threw, as the caller's failure. */
+function transportFailure(error: unknown, source: FailureSource): Failure {
+  return error instanceof Failure ? error : new Failure(source, 'unreachable', {}, { cause: error });
+}
+
 async function send(fetchImpl: FetchFunction, request: HttpRequest): Promise<HttpResponse> {
+  const { source } = request;
   const controller = new AbortController();
   const abort = () => controller.abort();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      controller.abort();
-      reject(new TimeoutException(request.timeoutMs));
+      timer = undefined;
+      timedOut = true;
+      reject(new Failure(source, 'timeout', { limitMs: request.timeoutMs }));
     }, request.timeoutMs);
   });
   const exchange = async (): Promise<HttpResponse> => {
-    new URL(request.url); // a relative or malformed address fails here, before anything is sent
-    const response = await fetchImpl(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal: controller.signal,
-      redirect: 'manual',
-    });
+    try {
+      new URL(request.url); // a relative or malformed address fails here, before anything is sent
+    } catch (error) {
+      throw new Failure(source, 'unreachable', { reason: 'keine gültige Adresse' }, { cause: error });
+    }
+    let response: FetchReply;
+    try {
+      response = await fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+        redirect: 'manual',
+        ...NO_STORE,
+      });
+    } catch (error) {
+      throw transportFailure(error, source);
+    }
     if (response.type === 'opaqueredirect' || response.redirected === true) {
       abort();
-      throw new RedirectRefusedException();
+      throw new Failure(source, 'redirect');
     }
     const head = {
       status: response.status,
@@ -207,14 +277,21 @@ async function send(fetchImpl: FetchFunction, request: HttpRequest): Promise<Htt
       clearTimeout(timer);
       timer = undefined;
     }
-    const body = await readCapped(response, request.maxBodyBytes ?? DEFAULT_REPLY_CAP_BYTES, abort);
-    return { ...head, body };
+    try {
+      const body = await readCapped(response, request.maxBodyBytes ?? DEFAULT_REPLY_CAP_BYTES, abort, source);
+      return { ...head, body };
+    } catch (error) {
+      // an answer came, but broke off on its way
+      if (error instanceof Failure) throw error;
+      throw new Failure(source, 'malformed', { reason: 'Antwort abgebrochen' }, { cause: error });
+    }
   };
   const pending = exchange();
-  pending.catch(() => undefined); // a late failure after the time limit is ignored
+  pending.catch(() => undefined); // what the request ends in after its limit is dropped
   try {
     return await Promise.race([pending, timeout]);
   } finally {
     if (timer !== undefined) clearTimeout(timer);
+    if (timedOut) abandon(abort, pending);
   }
 }

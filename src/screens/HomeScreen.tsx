@@ -20,6 +20,7 @@ export interface HomeScreenProps {
   smartRowServicesResolved: boolean;
   calendarLoading: boolean;
   calendarError: string | undefined;
+  calendarErrorHint?: string;
   todaysWorkout: Workout | undefined;
   onStartWorkout: () => void;
   nextWorkout: ScheduledWorkout | undefined;
@@ -38,12 +39,17 @@ export interface HomeScreenProps {
   onFreeRowDistance: (metres: number) => void;
 }
 
+/**
+ * A failed status read comes first: the states before it are the last known ones, not the
+ * bridge's, so neither its running nor its mode is stated then.
+ */
 function bridgeLine(props: HomeScreenProps) {
-  if (props.running)
-    return { icon: 'check-circle' as const, color: statusColors.green, title: 'Tidewell läuft' };
   if (props.configured && props.statusFailed)
     return { icon: 'lan-disconnect' as const, color: statusColors.grey, title: 'Tidewell nicht erreichbar' };
-  return { icon: 'circle-outline' as const, color: statusColors.grey, title: 'Tidewell gestoppt' };
+  const subtitle = `Modus: ${props.activeMode}`;
+  if (props.running)
+    return { icon: 'check-circle' as const, color: statusColors.green, title: 'Tidewell läuft', subtitle };
+  return { icon: 'circle-outline' as const, color: statusColors.grey, title: 'Tidewell gestoppt', subtitle };
 }
 
 const _formatDate = formatDate;
@@ -86,6 +92,7 @@ function rowerLine(servicesResolved: boolean, connected: boolean) {
 function TodayCard({
   loading,
   error,
+  errorHint,
   workout,
   onStart,
   calendarConfigured,
@@ -93,6 +100,7 @@ function TodayCard({
 }: {
   loading: boolean;
   error: string | undefined;
+  errorHint: string | undefined;
   workout: Workout | undefined;
   onStart: () => void;
   calendarConfigured: boolean;
@@ -114,7 +122,7 @@ function TodayCard({
   return (
     <Card style={styles.card}>
       <Card.Content>
-        <TodaysWorkoutContent loading={loading} error={error} workout={workout}>
+        <TodaysWorkoutContent loading={loading} error={error} errorHint={errorHint} workout={workout}>
           {(today) => (
             <View style={styles.workout}>
               <Text variant="headlineSmall">{today.title}</Text>
@@ -154,7 +162,7 @@ export function HomeScreen(props: HomeScreenProps) {
                 icon={bridge.icon}
                 color={bridge.color}
                 title={bridge.title}
-                subtitle={`Modus: ${props.activeMode}`}
+                subtitle={bridge.subtitle}
               />
               <_StatusRow icon={rower.icon} color={rower.color} title={rower.title} />
             </>
@@ -175,6 +183,7 @@ export function HomeScreen(props: HomeScreenProps) {
       <TodayCard
         loading={props.calendarLoading}
         error={props.calendarError}
+        errorHint={props.calendarErrorHint}
         workout={props.todaysWorkout}
         onStart={props.onStartWorkout}
         calendarConfigured={props.calendarConfigured}

@@ -8,13 +8,20 @@ import { FailureText } from '../ui/FailureText';
 export interface TodaysWorkoutContentProps {
   loading: boolean;
   error: string | undefined;
+  errorHint?: string;
   workout: Workout | undefined;
   /** How the workout is shown once there is one. */
   children: (workout: Workout) => ReactNode;
 }
 
 /** Today's card body: loading, then the calendar's error, no workout, or the workout itself. */
-export function TodaysWorkoutContent({ loading, error, workout, children }: TodaysWorkoutContentProps) {
+export function TodaysWorkoutContent({
+  loading,
+  error,
+  errorHint,
+  workout,
+  children,
+}: TodaysWorkoutContentProps) {
   if (loading) {
     return (
       <View style={styles.loadingRow}>
@@ -23,7 +30,7 @@ export function TodaysWorkoutContent({ loading, error, workout, children }: Toda
       </View>
     );
   }
-  if (error !== undefined) return <FailureText text={error} testID="calendar-error" />;
+  if (error !== undefined) return <FailureText text={error} hint={errorHint} testID="calendar-error" />;
   if (!workout) return <Text variant="bodyMedium">Heute ist kein Training geplant.</Text>;
   return children(workout);
 }

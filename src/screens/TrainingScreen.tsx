@@ -26,6 +26,7 @@ export interface TrainingScreenProps {
   faultyPlans: readonly FaultyPlan[];
   calendarLoading: boolean;
   calendarError: string | undefined;
+  calendarErrorHint?: string;
   onStartWorkout: () => void;
   onOpenWorkout: (scheduled: ScheduledWorkout) => void;
 }
@@ -115,6 +116,7 @@ export function TrainingScreen(props: TrainingScreenProps) {
               <TodaysWorkoutContent
                 loading={props.calendarLoading}
                 error={props.calendarError}
+                errorHint={props.calendarErrorHint}
                 workout={props.todaysWorkout}
               >
                 {(workout) => <TodayContent workout={workout} onStart={props.onStartWorkout} />}

@@ -191,6 +191,22 @@ describe('HomeScreen', () => {
     expect(onFreeRow).toHaveBeenLastCalledWith(75);
   });
 
+  test('after a failed status request the last known running state is not stated', () => {
+    show({ configured: true, statusFailed: true, running: true, activeMode: 'BLE + ANT+' });
+    expect(screen.getByText('Tidewell nicht erreichbar')).toBeOnTheScreen();
+    expect(screen.queryByText('Tidewell läuft')).toBeNull();
+    expect(screen.queryByText(/^Modus:/)).toBeNull();
+  });
+
+  test("the calendar's failure shows with the hint chosen for it", () => {
+    show({
+      calendarError: 'Trainingskalender nicht erreichbar',
+      calendarErrorHint: 'CalDAV-URL und Anmeldung prüfen.',
+    });
+    expect(screen.getByTestId('calendar-error')).toHaveTextContent('Trainingskalender nicht erreichbar');
+    expect(screen.getByTestId('calendar-error-hint')).toHaveTextContent('CalDAV-URL und Anmeldung prüfen.');
+  });
+
   test('loading replaces an error, an error replaces the workout', () => {
     const { rerender } = show({
       calendarLoading: true,

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { AppException } from '../errors';
+import { isFailure } from '../failure';
 import { RowingMetrics } from '../models/RowingMetrics';
 import type { HttpClient } from '../platform/http';
 import { MetricsService } from './MetricsService';
@@ -82,12 +82,13 @@ async function read(status: number, bytes: Uint8Array, type: string | null) {
   }
 }
 
-/** The failures the reader may raise: its own, the JSON reader's, the strict decoder's. */
+/** The failures the reader may raise: a malformed reply, or bytes the strict decoder refuses. */
 function expectOwnFailure(failure: unknown, bytes: Uint8Array, type: string | null): void {
-  if (failure instanceof AppException || failure instanceof SyntaxError) return;
+  expect(isFailure(failure) && failure.source).toBe('bridge');
+  if (isFailure(failure) && failure.kind === 'malformed') return;
   const strictUtf8 = type === null || type.startsWith('application/json');
-  expect({ failure, decodable: !strictUtf8 || validUtf8(bytes) }).toEqual({
-    failure: expect.any(TypeError),
+  expect({ kind: isFailure(failure) && failure.kind, decodable: !strictUtf8 || validUtf8(bytes) }).toEqual({
+    kind: 'encoding',
     decodable: false,
   });
 }
@@ -123,7 +124,9 @@ test('any code but 200 fails with "HTTP " and the code', async () => {
       body,
       async (status, bytes) => {
         const result = await read(status, bytes, 'application/json');
-        expect('failure' in result && String(result.failure)).toBe(`Exception: HTTP ${status}`);
+        expect('failure' in result && result.failure).toEqual(
+          expect.objectContaining({ kind: 'httpStatus', detail: { status } }),
+        );
       },
     ),
     { numRuns: 200 },

@@ -110,7 +110,7 @@ describe('MetricsService against a hostile bridge', () => {
   test('a redirect fails with its code and the key goes nowhere else', async () => {
     sim.setFault({ path: '/api/metrics', status: 307, location: `${elsewhere.url}/api/metrics`, times: 1 });
     const result = await failure(new MetricsService(sim.url, 'k', platformFetchHttp).getMetrics());
-    expect(result).toBe('Exception: HTTP 307');
+    expect(result).toBe('Tidewell antwortet mit HTTP 307');
     expect(elsewhere.requests).toEqual([]);
   });
 
@@ -118,7 +118,7 @@ describe('MetricsService against a hostile bridge', () => {
     const body = `{"power_w":1,"pad":"${'x'.repeat(1024 * 1024)}"}`;
     sim.setFault({ path: '/api/metrics', status: 200, body, contentType: 'application/json', times: 1 });
     const result = await failure(new MetricsService(sim.url, 'k', platformFetchHttp).getMetrics());
-    expect(result).toBe('Exception: Antwort größer als 1 MiB');
+    expect(result).toBe('Antwort von Tidewell größer als 1 MiB');
   });
 
   test('a byte-order mark before the JSON is allowed', async () => {
@@ -163,18 +163,20 @@ describe('MetricsService against the simulator', () => {
 
   test.each([401, 500])('status %i fails with its code', async (status) => {
     sim.setFault({ path: '/api/metrics', status, times: 1 });
-    expect(await failure(fetchWith(sim.url))).toBe(`Exception: HTTP ${status}`);
+    expect(await failure(fetchWith(sim.url))).toBe(`Tidewell antwortet mit HTTP ${status}`);
   });
 
   // undici under jest trips over its own resource timing on a body-less 204, so this one
   // status comes from a stub client.
   test('status 204 fails with its code', async () => {
     const http = async () => ({ status: 204, contentType: null, body: new Uint8Array() });
-    expect(await failure(new MetricsService(sim.url, 'k', http).getMetrics())).toBe('Exception: HTTP 204');
+    expect(await failure(new MetricsService(sim.url, 'k', http).getMetrics())).toBe(
+      'Tidewell antwortet mit HTTP 204',
+    );
   });
 
   test('a wrong key fails with HTTP 401', async () => {
-    expect(await failure(fetchWith(sim.url, 'wrong'))).toBe('Exception: HTTP 401');
+    expect(await failure(fetchWith(sim.url, 'wrong'))).toBe('Tidewell antwortet mit HTTP 401');
   });
 
   test.each([
@@ -202,7 +204,7 @@ describe('MetricsService against the simulator', () => {
   test('gives up after 2 seconds', async () => {
     sim.setFault({ path: '/api/metrics', stall: true, times: 1 });
     const began = Date.now();
-    expect(await failure(fetchWith(sim.url))).toMatch(/^TimeoutException/);
+    expect(await failure(fetchWith(sim.url))).toBe('Tidewell antwortet nicht innerhalb von 2 s');
     expect(Date.now() - began).toBeGreaterThanOrEqual(1900);
   });
 });

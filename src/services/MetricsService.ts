@@ -1,4 +1,5 @@
 import { AppException } from '../errors';
+import { Failure } from '../failure';
 import { RowingMetrics } from '../models/RowingMetrics';
 import { decodeBody, fetchHttp, jsonOrLatin1, type HttpClient } from '../platform/http';
 
@@ -17,14 +18,26 @@ export class MetricsService {
       method: 'GET',
       url: `${this.server}/api/metrics`,
       headers: { 'X-API-Key': this.apiKey },
+      source: 'bridge',
       timeoutMs: METRICS_LIMIT_MS,
       timeoutScope: 'whole',
     });
-    if (response.status !== 200) throw new AppException(`HTTP ${response.status}`);
-    const document: unknown = JSON.parse(decodeBody(response.body, response.contentType, jsonOrLatin1));
-    if (typeof document !== 'object' || document === null || Array.isArray(document)) {
-      throw new AppException('Metrikantwort ist kein JSON-Objekt');
+    if (response.status !== 200) throw new Failure('bridge', 'httpStatus', { status: response.status });
+    const text = decodeBody(response.body, response.contentType, jsonOrLatin1, 'bridge');
+    let document: unknown;
+    try {
+      document = JSON.parse(text);
+    } catch (error) {
+      throw new Failure('bridge', 'malformed', { reason: 'kein JSON' }, { cause: error });
     }
-    return RowingMetrics.fromJson(document as Record<string, unknown>);
+    if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+      throw new Failure('bridge', 'malformed', { reason: 'Metrikantwort ist kein JSON-Objekt' });
+    }
+    try {
+      return RowingMetrics.fromJson(document as Record<string, unknown>);
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error;
+      throw new Failure('bridge', 'malformed', { reason: error.message }, { cause: error });
+    }
   }
 }

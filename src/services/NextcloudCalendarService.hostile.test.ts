@@ -53,7 +53,7 @@ test.each([301, 302, 307, 308])(
   async (code) => {
     elsewhere.requests.length = 0;
     await expect(query(`/redirect/${code}/`)).resolves.toEqual({
-      failure: `Exception: CalDAV HTTP ${code}: umgezogen`,
+      failure: `Trainingskalender antwortet mit HTTP ${code}: umgezogen`,
     });
     expect(elsewhere.requests).toEqual([]);
   },
@@ -61,7 +61,7 @@ test.each([301, 302, 307, 308])(
 
 test('a reply that never ends stops at 20 MiB with a failure saying it is too large', async () => {
   await expect(query('/endless/')).resolves.toEqual({
-    failure: 'Exception: CalDAV-Antwort zu groß (mehr als 20 MiB)',
+    failure: 'CalDAV-Antwort zu groß (mehr als 20 MiB)',
   });
   const sent = await endlessSent;
   expect(sent).toBeGreaterThan(20 * 1024 * 1024);
@@ -70,6 +70,6 @@ test('a reply that never ends stops at 20 MiB with a failure saying it is too la
 
 test('an error reply shows at most its first 500 characters', async () => {
   await expect(query('/chatty/')).resolves.toEqual({
-    failure: `Exception: CalDAV HTTP 404: ${'e'.repeat(500)}…`,
+    failure: `Trainingskalender antwortet mit HTTP 404: ${'e'.repeat(500)}…`,
   });
 });

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { AppException } from '../errors';
+import { isFailure } from '../failure';
 import { CalendarEvent } from '../models/CalendarEvent';
 import type { HttpClient } from '../platform/http';
 import { expectLinear } from '../testing/growth';
@@ -111,11 +111,17 @@ const fragments = fc
   .map((parts) => parts.join(''));
 const anyBody = fc.oneof(multistatus, fragments, fc.string({ unit: 'binary' }));
 
-test('any 207 body gives a list of events, each with its texts and a real start', async () => {
+test('any 207 body gives a list of events, each with its texts and a real start, or is malformed', async () => {
   await fc.assert(
     fc.asyncProperty(anyBody, async (body) => {
       const events = await read(207, body);
-      expect(Array.isArray(events)).toBe(true);
+      if (!Array.isArray(events)) {
+        expect(isFailure(events.failure) && [events.failure.source, events.failure.kind]).toEqual([
+          'calendar',
+          'malformed',
+        ]);
+        return;
+      }
       for (const event of events as CalendarEvent[]) {
         expect(event).toBeInstanceOf(CalendarEvent);
         expect(typeof event.summary).toBe('string');
@@ -127,17 +133,20 @@ test('any 207 body gives a list of events, each with its texts and a real start'
   );
 });
 
-test('any other status fails with the calendar exception and the code', async () => {
+test("any other status fails as the calendar's status failure with the code", async () => {
   await fc.assert(
     fc.asyncProperty(
       fc.integer({ min: 100, max: 599 }).filter((s) => s !== 207),
       anyBody,
       async (status, body) => {
         const result = await read(status, body);
-        expect(result).toEqual({ failure: expect.any(AppException) });
-        expect(String((result as { failure: unknown }).failure)).toMatch(
-          new RegExp(`^Exception: CalDAV HTTP ${status}\\b`),
-        );
+        expect(result).toEqual({
+          failure: expect.objectContaining({
+            source: 'calendar',
+            kind: 'httpStatus',
+            detail: expect.objectContaining({ status }),
+          }),
+        });
       },
     ),
     { numRuns: 300 },

@@ -1,3 +1,4 @@
+import { errorText } from '../errors';
 import { nodeHttp } from '../testing/nodeHttp';
 import { icsEvent, radicaleAvailable, startRadicale, type RadicaleServer } from '../testing/radicale';
 import { NextcloudCalendarService } from './NextcloudCalendarService';
@@ -90,14 +91,18 @@ run('CalDAV client against Radicale', () => {
     {
       name: 'a wrong password',
       make: () => client('falsch'),
-      message: 'CalDAV HTTP 401: Access to the requested resource forbidden.',
+      message: 'Trainingskalender antwortet mit HTTP 401: Access to the requested resource forbidden.',
     },
     {
       name: 'a wrong collection',
       make: () => client(undefined, `${server.baseUrl}/j%C3%B6rg/fehlt/`),
-      message: 'CalDAV HTTP 404: The requested resource could not be found.',
+      message: 'Trainingskalender antwortet mit HTTP 404: The requested resource could not be found.',
     },
-  ])('$name fails with the status and the body', async ({ name, make, message }) => {
-    await expect(make().getEventsForDay(new Date(2024, 2, 15))).rejects.toThrow(message);
+  ])('$name fails with the status and the body', async ({ make, message }) => {
+    await expect(
+      make()
+        .getEventsForDay(new Date(2024, 2, 15))
+        .catch(errorText),
+    ).resolves.toBe(message);
   });
 });

@@ -1,4 +1,5 @@
-import { AppException, errorText } from '../errors';
+import { errorText } from '../errors';
+import { isFailure } from '../failure';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { nodeHttp } from '../testing/nodeHttp';
 import { NextcloudCalendarService } from './NextcloudCalendarService';
@@ -58,8 +59,8 @@ describe('request', () => {
     expect(request).toMatchObject({
       method: 'REPORT',
       url: 'https://cloud.example.org/dav/cal/',
-      timeoutMs: 10_000,
-      timeoutScope: 'head',
+      timeoutMs: 30_000,
+      timeoutScope: 'whole',
     });
     expect(request!.headers).toEqual({
       Authorization: `Basic ${Buffer.from('jörg:pä:ss wört', 'utf8').toString('base64')}`,
@@ -94,7 +95,7 @@ describe('request', () => {
     { user: 'ab', password: 'cd:e' },
     { user: 'jörg', password: 'ü€𝄞 ' },
   ])('encodes $user:$password as Base64 of its UTF-8 bytes', async ({ user, password }) => {
-    const { http, requests } = fakeServer(207, '');
+    const { http, requests } = fakeServer(207, multistatus());
     await new NextcloudCalendarService('http://127.0.0.1:1/', user, password, http).getEventsForRange(
       new Date(0),
       new Date(0),
@@ -111,14 +112,22 @@ describe('replies', () => {
     { status: 404, body: 'The requested resource could not be found.', type: 'text/plain' },
     { status: 301, body: '', type: null },
     { status: 200, body: multistatus(vevent('SUMMARY:x', 'DTSTART:20240101')), type: 'text/xml' },
-  ])('status $status fails with "CalDAV HTTP" and the body', async ({ status, body, type }) => {
+  ])('status $status fails with the status and the body', async ({ status, body, type }) => {
     const { http } = fakeServer(status, body, type);
     const failure = new NextcloudCalendarService('http://127.0.0.1:1/', 'u', 'p', http).getEventsForRange(
       new Date(0),
       new Date(0),
     );
-    await expect(failure).rejects.toBeInstanceOf(AppException);
-    await expect(failure.catch(errorText)).resolves.toBe(`Exception: CalDAV HTTP ${status}: ${body}`);
+    await expect(failure).rejects.toEqual(
+      expect.objectContaining({
+        source: 'calendar',
+        kind: 'httpStatus',
+        detail: expect.objectContaining({ status }),
+      }),
+    );
+    await expect(failure.catch(errorText)).resolves.toBe(
+      `Trainingskalender antwortet mit HTTP ${status}${body ? `: ${body}` : ''}`,
+    );
   });
 
   test('decodes the body by its charset, Latin-1 when none is named', async () => {
@@ -178,25 +187,34 @@ describe('calendar-data extraction', () => {
       count: 1,
     },
     { name: 'no element', body: `<multistatus xmlns="DAV:"/>`, count: 0 },
-    { name: 'unclosed element', body: `<c:calendar-data>${event}`, count: 0 },
+    { name: 'unclosed element', body: `<c:calendar-data>${event}`, count: 'malformed' },
     {
       name: 'closed, then unclosed',
       body: `<c:calendar-data>${event}</c:calendar-data><c:calendar-data>${event}`,
-      count: 1,
+      count: 'malformed',
     },
     {
       name: 'LF-only object',
       body: `<c:calendar-data>${event.replace(/\r\n/g, '\n')}</c:calendar-data>`,
       count: 1,
     },
-  ])('$name', async ({ name, body, count }) => {
-    expect(await parse(body)).toHaveLength(count);
+  ])('$name', async ({ body, count }) => {
+    // each inside a whole multistatus document, as a server sends it
+    const document = body.startsWith('<multistatus')
+      ? body
+      : `<d:multistatus xmlns:d="DAV:">${body}</d:multistatus>`;
+    const events = parse(document).then(
+      (list) => list.length,
+      (error: unknown) => (isFailure(error) ? error.kind : error),
+    );
+    expect(await events).toBe(count);
   });
 
   test('a self-closing element swallows the next object up to its closing tag', async () => {
     // as the pattern reads it: the first object's text starts after "/>" and contains the second's open tag
     const events = await parse(
-      `<c:calendar-data/>${vevent('SUMMARY:B', 'DTSTART:20240315')}<c:calendar-data>${event}</c:calendar-data>`,
+      `<d:multistatus xmlns:d="DAV:"><c:calendar-data/>${vevent('SUMMARY:B', 'DTSTART:20240315')}` +
+        `<c:calendar-data>${event}</c:calendar-data></d:multistatus>`,
     );
     expect(events.map((e) => e.summary)).toEqual(['B']);
   });
@@ -312,7 +330,7 @@ describe("the event's own properties", () => {
   });
 
   test('a fragment without VEVENT is read as a whole', async () => {
-    const [event] = await parse('<c:calendar-data>SUMMARY:lose\nDTSTART:20240315</c:calendar-data>');
+    const [event] = await parse(multistatus('SUMMARY:lose\nDTSTART:20240315'));
     expect(event!.summary).toBe('lose');
   });
 });

@@ -1,4 +1,5 @@
-import { AppException } from '../errors';
+import { Failure } from '../failure';
+import { checkMultistatus } from './multistatus';
 import { CalendarEvent } from '../models/CalendarEvent';
 import type { occurrenceReader } from './calendarOccurrences';
 import {
@@ -6,12 +7,12 @@ import {
   decodeBody,
   fetchHttp,
   latin1Fallback,
-  ReplyTooLargeException,
   type HttpClient,
   type HttpResponse,
 } from '../platform/http';
 
-const QUERY_LIMIT_MS = 10_000;
+/** The whole exchange of one query, headers and body: a reply that trickles in ends here. */
+export const CALDAV_DEADLINE_MS = 30_000;
 /** A calendar reply past this size is refused; a body that never ends stops here too. */
 export const CALDAV_REPLY_CAP_BYTES = 20 * 1024 * 1024;
 
@@ -282,6 +283,18 @@ function _parseEvents(
   return events;
 }
 
+/** The text of a reply that only helps: anything but a whole multistatus counts as none. */
+function helpfulText(reply: HttpResponse): string | undefined {
+  if (reply.status !== 207) return undefined;
+  try {
+    const text = decodeBody(reply.body, reply.contentType, latin1Fallback, 'calendar');
+    checkMultistatus(text);
+    return text;
+  } catch {
+    return undefined;
+  }
+}
+
 const sameLocalDate = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
@@ -309,8 +322,9 @@ export class NextcloudCalendarService {
       url: this.collectionUrl,
       headers: this._headers,
       body,
-      timeoutMs: QUERY_LIMIT_MS,
-      timeoutScope: 'head',
+      source: 'calendar',
+      timeoutMs: CALDAV_DEADLINE_MS,
+      timeoutScope: 'whole',
       maxBodyBytes: CALDAV_REPLY_CAP_BYTES,
     });
   }
@@ -327,24 +341,19 @@ export class NextcloudCalendarService {
     const reader = import('./calendarOccurrences');
     reader.catch(() => undefined);
     const range = this._report(queryBody(_calDavDate(start), _calDavDate(end)));
-    const series = this._report(SERIES_QUERY_BODY).then(
-      (reply) =>
-        reply.status === 207 ? decodeBody(reply.body, reply.contentType, latin1Fallback) : undefined,
-      () => undefined,
-    );
-    let response: HttpResponse;
-    try {
-      response = await range;
-    } catch (error) {
-      if (error instanceof ReplyTooLargeException) {
-        throw new AppException(`CalDAV-Antwort zu groß (mehr als 20 MiB)`);
-      }
-      throw error;
-    }
-    const text = decodeBody(response.body, response.contentType, latin1Fallback);
+    const series = this._report(SERIES_QUERY_BODY).then(helpfulText, () => undefined);
+    const response: HttpResponse = await range;
     if (response.status !== 207) {
-      throw new AppException(`CalDAV HTTP ${response.status}: ${bodyExcerpt(text)}`);
+      let excerpt: string | undefined;
+      try {
+        excerpt = bodyExcerpt(decodeBody(response.body, response.contentType, latin1Fallback, 'calendar'));
+      } catch {
+        // a body that is no text is left out; the status says what matters
+      }
+      throw new Failure('calendar', 'httpStatus', { status: response.status, bodyExcerpt: excerpt });
     }
+    const text = decodeBody(response.body, response.contentType, latin1Fallback, 'calendar');
+    checkMultistatus(text);
     return _parseEvents(text, start, end, (await reader).occurrenceReader, await series);
   }
 

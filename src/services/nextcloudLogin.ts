@@ -1,4 +1,3 @@
-import { TimeoutException } from '../errors';
 import { Failure, isFailure } from '../failure';
 import { decodeBody, type HttpClient, type HttpResponse } from '../platform/http';
 import { delay } from '../platform/timers';
@@ -49,20 +48,19 @@ async function post(http: HttpClient, url: string, body: string): Promise<HttpRe
       url,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
       body,
+      source: 'calendar',
       timeoutMs: REQUEST_LIMIT_MS,
       maxBodyBytes: REPLY_CAP_BYTES,
     });
   } catch (error) {
     if (isFailure(error)) throw error.from('calendar');
-    if (error instanceof TimeoutException)
-      throw new Failure('calendar', 'timeout', { limitMs: error.limitMs });
     throw new Failure('calendar', 'unreachable', {}, { cause: error });
   }
 }
 
 function json(reply: HttpResponse): Record<string, unknown> {
   try {
-    const value: unknown = JSON.parse(decodeBody(reply.body, reply.contentType, () => 'utf-8'));
+    const value: unknown = JSON.parse(decodeBody(reply.body, reply.contentType, () => 'utf-8', 'calendar'));
     if (value !== null && typeof value === 'object' && !Array.isArray(value))
       return value as Record<string, unknown>;
   } catch {

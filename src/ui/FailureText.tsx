@@ -1,20 +1,20 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { failureHint } from '../failureHints';
-
 /** A failure text in the error colour, with the hint for its common cause beneath. */
 export function FailureText({
   text,
+  hint,
   testID,
   style,
 }: {
   text: string;
+  /** Chosen with the text, from the failure's source and kind. */
+  hint?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }) {
   const theme = useTheme();
-  const hint = failureHint(text);
   return (
     <View style={[styles.box, style]}>
       <Text variant="bodyMedium" style={{ color: theme.colors.error }} testID={testID}>

@@ -283,7 +283,7 @@ async function timeService(text, range) {
 
 const plainTime = (text) => {
   const bytes = encoder.encode(text);
-  return medianOf(() => parsePlainEvents(decodeBody(bytes, 'text/xml; charset=utf-8', latin1Fallback)));
+  return medianOf(() => parsePlainEvents(decodeBody(bytes, 'text/xml; charset=utf-8', latin1Fallback, 'calendar')));
 };
 
 (async () => {

@@ -18,7 +18,7 @@ const { MetricsService } = require('../../src/services/MetricsService');
 const { Workout, WorkoutStep } = require('../../src/models/Workout');
 const { minutes } = require('../../src/models/duration');
 const { startPeriodicTimer, delay } = require('../../src/platform/timers');
-const { TimeoutException } = require('../../src/errors');
+const { Failure } = require('../../src/failure');
 const { nodeHttp } = require('../../src/testing/nodeHttp');
 const { random } = require('./virtual-loop.cjs');
 
@@ -36,7 +36,7 @@ function laggy(rnd) {
     const left = request.timeoutMs - (performance.now() - started);
     if (lag > left) {
       await delay(left);
-      throw new TimeoutException(request.timeoutMs);
+      throw new Failure('bridge', 'timeout', { limitMs: request.timeoutMs });
     }
     await delay(lag);
     return { ...reply, body: new TextEncoder().encode(JSON.stringify(doc)) };

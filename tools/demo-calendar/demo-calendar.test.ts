@@ -32,8 +32,11 @@ describe('demo calendar', () => {
   test("checks the password and answers the browser's preflight", async () => {
     expect(calendar.password.length).toBeGreaterThanOrEqual(12);
     const wrong = new NextcloudCalendarService(calendar.collectionUrl, calendar.user, 'falsch', nodeHttp);
-    await expect(wrong.getEventsForDay(NOW)).rejects.toThrow(
-      'CalDAV HTTP 401: Access to the requested resource forbidden.',
+    await expect(wrong.getEventsForDay(NOW)).rejects.toEqual(
+      expect.objectContaining({
+        kind: 'httpStatus',
+        detail: { status: 401, bodyExcerpt: 'Access to the requested resource forbidden.' },
+      }),
     );
     const preflight = await call(calendar.collectionUrl, 'OPTIONS', {
       Origin: 'http://127.0.0.1:8081',

@@ -4,6 +4,7 @@ import { MICROS_PER_SECOND } from '../../models/duration';
 import type { WorkoutStepType } from '../../models/Workout';
 import { pausesOf, stepSpans } from '../timeline';
 import type { LoggedRunWithSamples, LoggedSample, LoggedStep } from '../types';
+import { fitCadence, fitDistance, fitHeartRate, fitPower, fitSeconds, fitSpeed } from './fitFields';
 
 type Intensity = 'warmup' | 'active' | 'recovery' | 'cooldown';
 
@@ -49,10 +50,6 @@ interface StepSamples {
 }
 
 const speedOf = (pace: number): number => (pace > 0 ? 500 / pace : 0);
-
-// The writer cuts values to a field's resolution; rounding first keeps the nearest one.
-const ms = (seconds: number): number => Math.round(seconds * 1000) / 1000;
-const cm = (metres: number): number => Math.round(metres * 100) / 100;
 
 function gatherSteps(samples: readonly LoggedSample[]): Map<number, StepSamples> {
   const byStep = new Map<number, StepSamples>();
@@ -141,7 +138,7 @@ function lapHeartRate(g: StepSamples | undefined) {
 
 /** Heart-rate fields, left out where no sample had one. */
 function heartRateFields(average: number, max: number) {
-  return max > 0 ? { avg_heart_rate: Math.round(average), max_heart_rate: max } : {};
+  return max > 0 ? { avg_heart_rate: fitHeartRate(average), max_heart_rate: fitHeartRate(max) } : {};
 }
 
 /** Mean over laps weighted by their power samples, the way the results view totals a run. */
@@ -204,11 +201,11 @@ function recordsOf(
     const meanPace = paceN > 0 ? paceSum / paceN : 0;
     records.push({
       timestamp: second,
-      power: Math.round(power / n),
-      cadence: Math.round(strokeRate / n),
-      distance: cm(distance),
-      speed: ms(speedOf(meanPace)),
-      ...(heartRateN > 0 ? { heart_rate: Math.round(heartRateSum / heartRateN) } : {}),
+      power: fitPower(power / n),
+      cadence: fitCadence(strokeRate / n),
+      distance: fitDistance(distance),
+      speed: fitSpeed(speedOf(meanPace)),
+      ...(heartRateN > 0 ? { heart_rate: fitHeartRate(heartRateSum / heartRateN) } : {}),
     });
   };
   for (const s of run.samples) {
@@ -296,15 +293,15 @@ export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
           l.step.plannedDistance !== undefined ? 'distance' : i === laps.length - 1 ? 'session_end' : 'time',
         intensity: intensities[l.step.type],
         wkt_step_index: { value: l.step.index },
-        total_elapsed_time: ms((l.endMs - l.startMs) / 1000),
-        total_timer_time: ms(l.timerSeconds),
-        total_distance: cm(l.distance),
-        avg_speed: l.timerSeconds > 0 ? ms(l.distance / l.timerSeconds) : 0,
-        max_speed: ms(l.maxSpeed),
-        avg_power: Math.round(l.averagePower),
-        max_power: l.maxPower,
-        avg_cadence: Math.round(l.averageStrokeRate),
-        max_cadence: Math.round(l.maxStrokeRate),
+        total_elapsed_time: fitSeconds((l.endMs - l.startMs) / 1000),
+        total_timer_time: fitSeconds(l.timerSeconds),
+        total_distance: fitDistance(l.distance),
+        avg_speed: l.timerSeconds > 0 ? fitSpeed(l.distance / l.timerSeconds) : 0,
+        max_speed: fitSpeed(l.maxSpeed),
+        avg_power: fitPower(l.averagePower),
+        max_power: fitPower(l.maxPower),
+        avg_cadence: fitCadence(l.averageStrokeRate),
+        max_cadence: fitCadence(l.maxStrokeRate),
         ...heartRateFields(l.averageHeartRate, l.maxHeartRate),
         ...common,
       },
@@ -322,15 +319,15 @@ export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
       event: 'session',
       event_type: 'stop',
       trigger: 'activity_end',
-      total_elapsed_time: ms(elapsedSeconds),
-      total_timer_time: ms(timerSeconds),
-      total_distance: cm(distance),
-      avg_speed: timerSeconds > 0 ? ms(distance / timerSeconds) : 0,
-      max_speed: ms(laps.reduce((m, l) => Math.max(m, l.maxSpeed), 0)),
-      avg_power: Math.round(weighted(laps, (l) => l.averagePower)),
-      max_power: laps.reduce((m, l) => Math.max(m, l.maxPower), 0),
-      avg_cadence: Math.round(weighted(laps, (l) => l.averageStrokeRate)),
-      max_cadence: Math.round(laps.reduce((m, l) => Math.max(m, l.maxStrokeRate), 0)),
+      total_elapsed_time: fitSeconds(elapsedSeconds),
+      total_timer_time: fitSeconds(timerSeconds),
+      total_distance: fitDistance(distance),
+      avg_speed: timerSeconds > 0 ? fitSpeed(distance / timerSeconds) : 0,
+      max_speed: fitSpeed(laps.reduce((m, l) => Math.max(m, l.maxSpeed), 0)),
+      avg_power: fitPower(weighted(laps, (l) => l.averagePower)),
+      max_power: fitPower(laps.reduce((m, l) => Math.max(m, l.maxPower), 0)),
+      avg_cadence: fitCadence(weighted(laps, (l) => l.averageStrokeRate)),
+      max_cadence: fitCadence(laps.reduce((m, l) => Math.max(m, l.maxStrokeRate), 0)),
       ...heartRateFields(
         sessionHeartRate(laps),
         laps.reduce((m, l) => Math.max(m, l.maxHeartRate), 0),
@@ -347,7 +344,7 @@ export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
     'activity',
     {
       timestamp: end,
-      total_timer_time: ms(timerSeconds),
+      total_timer_time: fitSeconds(timerSeconds),
       num_sessions: 1,
       type: 'manual',
       event: 'activity',

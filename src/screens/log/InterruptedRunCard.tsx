@@ -5,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 import { formatDuration } from '../../format';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { Button } from '../../ui/touch';
+import { OneShotButton } from '../../ui/OneShotButton';
 
 /** On the overview after a crash: the run that did not end, to go on with or to end. */
 export function InterruptedRunCard({ log, onResume }: { log: TrainingLog; onResume: () => void }) {
@@ -25,9 +26,9 @@ export function InterruptedRunCard({ log, onResume }: { log: TrainingLog; onResu
       </Card.Content>
       <Card.Actions>
         <View style={styles.actions}>
-          <Button mode="outlined" onPress={() => void log.endInterrupted()}>
+          <OneShotButton mode="outlined" onPress={() => log.endInterrupted()}>
             Beenden
-          </Button>
+          </OneShotButton>
           <Button mode="contained" icon="play" onPress={onResume}>
             Fortsetzen
           </Button>

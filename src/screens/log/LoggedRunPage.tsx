@@ -7,7 +7,8 @@ import type { TrainingLog } from '../../log/TrainingLog';
 import { useTrainingLog } from '../../log/TrainingLogContext';
 import type { LoggedRunWithSamples } from '../../log/types';
 import type { PageChrome, PageProps } from '../pages';
-import { AppbarBackAction, Button } from '../../ui/touch';
+import { AppbarBackAction } from '../../ui/touch';
+import { OneShotButton } from '../../ui/OneShotButton';
 import { usePageState } from '../../ui/usePageState';
 import { ResultsView } from '../workout/ResultsView';
 import { workoutTotals } from '../WorkoutScreenState';
@@ -49,7 +50,7 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
                 {status !== undefined && ` · ${status}`}
               </Text>
               <RunChartAndExports state={state} snapshot={snapshot} />
-              <Button
+              <OneShotButton
                 mode="outlined"
                 icon="delete"
                 textColor={theme.colors.error}
@@ -58,7 +59,7 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
                 }}
               >
                 Löschen
-              </Button>
+              </OneShotButton>
             </View>
           }
         />

@@ -5,7 +5,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { RunChart } from '../../log/RunChart';
 import type { RunRecorder } from '../../log/RunRecorder';
 import { INCOMPLETE_TEXT, type TrainingLog } from '../../log/TrainingLog';
-import { Button } from '../../ui/touch';
+import { OneShotButton } from '../../ui/OneShotButton';
 import { usePageState } from '../../ui/usePageState';
 import { LoggedRunState, type LoggedRunFields } from './LoggedRunState';
 
@@ -25,12 +25,12 @@ export function RunChartAndExports({
     <View style={styles.block}>
       <RunChart run={snapshot.run} width={Math.max(200, Math.min(width, 900) - 32)} />
       <View style={styles.actions}>
-        <Button mode="contained-tonal" icon="download" onPress={() => void state.exportAs('fit')}>
+        <OneShotButton mode="contained-tonal" icon="download" onPress={() => state.exportAs('fit')}>
           FIT exportieren
-        </Button>
-        <Button mode="contained-tonal" icon="download" onPress={() => void state.exportAs('csv')}>
+        </OneShotButton>
+        <OneShotButton mode="contained-tonal" icon="download" onPress={() => state.exportAs('csv')}>
           CSV exportieren
-        </Button>
+        </OneShotButton>
       </View>
       {snapshot.exportError !== undefined && (
         <Text variant="bodyMedium" style={{ color: theme.colors.error }}>

@@ -1,12 +1,5 @@
-import { TimeoutException } from '../../errors';
 import { Failure, isFailure } from '../../failure';
-import {
-  decodeBody,
-  RedirectRefusedException,
-  ReplyTooLargeException,
-  type HttpClient,
-  type HttpResponse,
-} from '../../platform/http';
+import { decodeBody, type HttpClient, type HttpResponse } from '../../platform/http';
 import { APPLE_ICAL, CALDAV, childNamed, childrenNamed, DAV, parseXml, type XmlElement } from './xml';
 
 /** A calendar collection the user can pick, as its server names it. */
@@ -49,11 +42,6 @@ function basicAuth(user: string, password: string): string {
 /** Transport failures as calendar failures, whichever layer raised them. */
 function asFailure(error: unknown): Failure {
   if (isFailure(error)) return error.from('calendar');
-  if (error instanceof TimeoutException)
-    return new Failure('calendar', 'timeout', { limitMs: error.limitMs });
-  if (error instanceof ReplyTooLargeException)
-    return new Failure('calendar', 'tooLarge', { limitBytes: error.limitBytes });
-  if (error instanceof RedirectRefusedException) return new Failure('calendar', 'redirect');
   return new Failure('calendar', 'unreachable', {}, { cause: error });
 }
 
@@ -80,6 +68,7 @@ async function propfind(
         Depth: String(depth),
       },
       body,
+      source: 'calendar',
       timeoutMs: LIMIT_MS,
       maxBodyBytes: REPLY_CAP_BYTES,
     });
@@ -88,7 +77,7 @@ async function propfind(
   }
   if (reply.status !== 207) return { url, reply, root: undefined };
   try {
-    return { url, reply, root: parseXml(decodeBody(reply.body, reply.contentType, () => 'utf-8')) };
+    return { url, reply, root: parseXml(decodeBody(reply.body, reply.contentType, () => 'utf-8', 'calendar')) };
   } catch {
     throw new Failure('calendar', 'malformed');
   }

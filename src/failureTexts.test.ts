@@ -1,0 +1,185 @@
+import { AppException, errorText, FormatException, shownFailure, TimeoutException } from './errors';
+import { Failure, type FailureDetail, type FailureKind, type FailureSource } from './failure';
+import { describeFailure, FAILURE_TEXTS } from './failureTexts';
+
+const BRIDGE_HINT = 'Server-Adresse prüfen und ob die Bridge läuft.';
+const CALENDAR_HINT = 'CalDAV-URL und Anmeldung prüfen.';
+
+const cases: {
+  source: FailureSource;
+  kind: FailureKind;
+  detail?: FailureDetail;
+  text: string;
+  hint?: string;
+}[] = [
+  { source: 'bridge', kind: 'unreachable', text: 'Tidewell nicht erreichbar', hint: BRIDGE_HINT },
+  {
+    source: 'bridge',
+    kind: 'unreachable',
+    detail: { reason: 'keine gültige Adresse' },
+    text: 'Tidewell nicht erreichbar: keine gültige Adresse',
+    hint: BRIDGE_HINT,
+  },
+  {
+    source: 'bridge',
+    kind: 'timeout',
+    detail: { limitMs: 5_000 },
+    text: 'Tidewell antwortet nicht innerhalb von 5 s',
+    hint: BRIDGE_HINT,
+  },
+  {
+    source: 'bridge',
+    kind: 'httpStatus',
+    detail: { status: 401 },
+    text: 'Tidewell antwortet mit HTTP 401',
+    hint: 'API-Key prüfen.',
+  },
+  {
+    source: 'bridge',
+    kind: 'httpStatus',
+    detail: { status: 500, bodyExcerpt: 'Funkmodul belegt' },
+    text: 'Tidewell antwortet mit HTTP 500: Funkmodul belegt',
+  },
+  {
+    source: 'bridge',
+    kind: 'redirect',
+    text: 'Der Server hat weitergeleitet; Weiterleitungen werden nicht verfolgt',
+    hint: 'Server-Adresse prüfen.',
+  },
+  {
+    source: 'bridge',
+    kind: 'tooLarge',
+    detail: { limitBytes: 1024 * 1024 },
+    text: 'Antwort von Tidewell größer als 1 MiB',
+  },
+  {
+    source: 'bridge',
+    kind: 'malformed',
+    detail: { reason: 'kein JSON' },
+    text: 'Antwort von Tidewell fehlerhaft: kein JSON',
+  },
+  { source: 'bridge', kind: 'encoding', text: 'Antwort von Tidewell ist kein gültiger Text (UTF-8)' },
+  { source: 'bridge', kind: 'storage', text: 'Lokaler Speicherfehler' },
+  {
+    source: 'calendar',
+    kind: 'unreachable',
+    text: 'Trainingskalender nicht erreichbar',
+    hint: CALENDAR_HINT,
+  },
+  {
+    source: 'calendar',
+    kind: 'timeout',
+    detail: { limitMs: 30_000 },
+    text: 'Trainingskalender antwortet nicht (Zeitüberschreitung)',
+    hint: CALENDAR_HINT,
+  },
+  {
+    source: 'calendar',
+    kind: 'httpStatus',
+    detail: { status: 401, bodyExcerpt: 'Access forbidden.' },
+    text: 'Trainingskalender antwortet mit HTTP 401: Access forbidden.',
+    hint: 'Benutzer und App-Passwort prüfen.',
+  },
+  {
+    source: 'calendar',
+    kind: 'httpStatus',
+    detail: { status: 404 },
+    text: 'Trainingskalender antwortet mit HTTP 404',
+    hint: 'CalDAV-URL prüfen.',
+  },
+  {
+    source: 'calendar',
+    kind: 'httpStatus',
+    detail: { status: 503 },
+    text: 'Trainingskalender antwortet mit HTTP 503',
+  },
+  {
+    source: 'calendar',
+    kind: 'redirect',
+    text: 'Der Trainingskalender hat weitergeleitet; Weiterleitungen werden nicht verfolgt',
+    hint: 'CalDAV-URL prüfen.',
+  },
+  {
+    source: 'calendar',
+    kind: 'tooLarge',
+    detail: { limitBytes: 20 * 1024 * 1024 },
+    text: 'CalDAV-Antwort zu groß (mehr als 20 MiB)',
+  },
+  {
+    source: 'calendar',
+    kind: 'malformed',
+    text: 'Antwort des Trainingskalenders unvollständig oder fehlerhaft',
+  },
+  {
+    source: 'calendar',
+    kind: 'encoding',
+    text: 'Antwort des Trainingskalenders ist kein gültiger Text (UTF-8)',
+  },
+  { source: 'calendar', kind: 'storage', text: 'Lokaler Speicherfehler' },
+  { source: 'log', kind: 'unreachable', text: 'Verlauf nicht verfügbar' },
+  { source: 'log', kind: 'timeout', text: 'Verlauf antwortet nicht (Zeitüberschreitung)' },
+  { source: 'log', kind: 'httpStatus', text: 'Verlauf nicht verfügbar' },
+  { source: 'log', kind: 'redirect', text: 'Verlauf nicht verfügbar' },
+  { source: 'log', kind: 'tooLarge', text: 'Verlauf zu groß' },
+  { source: 'log', kind: 'malformed', text: 'Verlauf enthält fehlerhafte Daten' },
+  { source: 'log', kind: 'encoding', text: 'Verlauf enthält ungültigen Text' },
+  { source: 'log', kind: 'storage', text: 'Datenbankfehler' },
+  {
+    source: 'log',
+    kind: 'storage',
+    detail: { reason: 'Datei beschädigt' },
+    text: 'Datenbankfehler: Datei beschädigt',
+  },
+];
+
+describe('every kind of every source has its German text and hint', () => {
+  test.each(cases)('$source $kind $detail', ({ source, kind, detail, text, hint }) => {
+    const failure = new Failure(source, kind, detail);
+    expect(describeFailure(failure)).toEqual(hint === undefined ? { text } : { text, hint });
+    expect(errorText(failure)).toBe(text);
+  });
+
+  test('the table above covers every entry', () => {
+    const covered = new Set(cases.map(({ source, kind }) => `${source} ${kind}`));
+    const all = Object.entries(FAILURE_TEXTS).flatMap(([source, kinds]) =>
+      Object.keys(kinds).map((kind) => `${source} ${kind}`),
+    );
+    expect(all.filter((entry) => !covered.has(entry))).toEqual([]);
+  });
+});
+
+describe('no screen text names a JavaScript error type', () => {
+  const JS_NAMES = /TypeError|SyntaxError|RangeError|Error:|Exception:?/;
+
+  const raw: { name: string; error: unknown }[] = [
+    { name: 'the browser on a refused connection', error: new TypeError('Failed to fetch') },
+    {
+      name: 'the JSON reader on HTML',
+      error: new SyntaxError('Unexpected token \'<\', "<!DOCTYPE "... is not valid JSON'),
+    },
+    { name: 'a plain Error', error: new Error('Error: Error finalizing statement') },
+    { name: 'an Error without message', error: new Error('') },
+    {
+      name: "the app's own exception",
+      error: new AppException('Teilen ist auf diesem Gerät nicht verfügbar'),
+    },
+    { name: 'a plan format failure', error: new FormatException('Ungültige Dauer: zehn') },
+    { name: 'the old time limit', error: new TimeoutException(5_000) },
+    { name: 'a thrown text', error: 'kaputt' },
+  ];
+
+  test.each(raw)('$name', ({ error }) => {
+    const { text } = shownFailure(error);
+    expect(text).not.toBe('');
+    // a raw error's own words may remain; its type's name never leads the text
+    expect(
+      text.startsWith('TypeError') || text.startsWith('SyntaxError') || /^\w*(Error|Exception):/.test(text),
+    ).toBe(false);
+  });
+
+  test('in any text of the table', () => {
+    for (const { source, kind, detail } of cases) {
+      expect(describeFailure(new Failure(source, kind, detail)).text).not.toMatch(JS_NAMES);
+    }
+  });
+});

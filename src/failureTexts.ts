@@ -1,0 +1,93 @@
+import type { Failure, FailureDetail, FailureKind, FailureSource } from './failure';
+
+/** A failure as a screen shows it: its text, and beneath it the next step, where one helps. */
+export interface ShownFailure {
+  text: string;
+  hint?: string;
+}
+
+interface Entry {
+  text: (detail: FailureDetail) => string;
+  hint?: (detail: FailureDetail) => string | undefined;
+}
+
+const mebibytes = (bytes: number): string => `${Math.round((bytes / (1024 * 1024)) * 100) / 100} MiB`;
+const seconds = (ms: number): string => `${ms / 1000} s`;
+const withReason = (text: string, detail: FailureDetail): string =>
+  detail.reason ? `${text}: ${detail.reason}` : text;
+const withStatus = (text: string, detail: FailureDetail): string =>
+  `${text} HTTP ${detail.status ?? '?'}${detail.bodyExcerpt ? `: ${detail.bodyExcerpt}` : ''}`;
+
+const BRIDGE_HINT = 'Server-Adresse prüfen und ob die Bridge läuft.';
+const CALENDAR_HINT = 'CalDAV-URL und Anmeldung prüfen.';
+const STORAGE_TEXT = 'Lokaler Speicherfehler';
+
+const bridge: Record<FailureKind, Entry> = {
+  unreachable: { text: (d) => withReason('Tidewell nicht erreichbar', d), hint: () => BRIDGE_HINT },
+  timeout: {
+    text: (d) => `Tidewell antwortet nicht innerhalb von ${seconds(d.limitMs ?? 0)}`,
+    hint: () => BRIDGE_HINT,
+  },
+  httpStatus: {
+    text: (d) => withStatus('Tidewell antwortet mit', d),
+    hint: (d) => (d.status === 401 || d.status === 403 ? 'API-Key prüfen.' : undefined),
+  },
+  redirect: {
+    text: () => 'Der Server hat weitergeleitet; Weiterleitungen werden nicht verfolgt',
+    hint: () => 'Server-Adresse prüfen.',
+  },
+  tooLarge: { text: (d) => `Antwort von Tidewell größer als ${mebibytes(d.limitBytes ?? 0)}` },
+  malformed: { text: (d) => withReason('Antwort von Tidewell fehlerhaft', d) },
+  encoding: { text: () => 'Antwort von Tidewell ist kein gültiger Text (UTF-8)' },
+  storage: { text: () => STORAGE_TEXT },
+};
+
+const calendar: Record<FailureKind, Entry> = {
+  unreachable: {
+    text: (d) => withReason('Trainingskalender nicht erreichbar', d),
+    hint: () => CALENDAR_HINT,
+  },
+  timeout: {
+    text: () => 'Trainingskalender antwortet nicht (Zeitüberschreitung)',
+    hint: () => CALENDAR_HINT,
+  },
+  httpStatus: {
+    text: (d) => withStatus('Trainingskalender antwortet mit', d),
+    hint: (d) => {
+      if (d.status === 401 || d.status === 403) return 'Benutzer und App-Passwort prüfen.';
+      if (d.status === 404) return 'CalDAV-URL prüfen.';
+      return undefined;
+    },
+  },
+  redirect: {
+    text: () => 'Der Trainingskalender hat weitergeleitet; Weiterleitungen werden nicht verfolgt',
+    hint: () => 'CalDAV-URL prüfen.',
+  },
+  tooLarge: { text: (d) => `CalDAV-Antwort zu groß (mehr als ${mebibytes(d.limitBytes ?? 0)})` },
+  malformed: { text: () => 'Antwort des Trainingskalenders unvollständig oder fehlerhaft' },
+  encoding: { text: () => 'Antwort des Trainingskalenders ist kein gültiger Text (UTF-8)' },
+  storage: { text: () => STORAGE_TEXT },
+};
+
+// The log is local: only 'storage' is met in practice; the other kinds keep the table whole.
+const log: Record<FailureKind, Entry> = {
+  unreachable: { text: () => 'Verlauf nicht verfügbar' },
+  timeout: { text: () => 'Verlauf antwortet nicht (Zeitüberschreitung)' },
+  httpStatus: { text: () => 'Verlauf nicht verfügbar' },
+  redirect: { text: () => 'Verlauf nicht verfügbar' },
+  tooLarge: { text: () => 'Verlauf zu groß' },
+  malformed: { text: () => 'Verlauf enthält fehlerhafte Daten' },
+  encoding: { text: () => 'Verlauf enthält ungültigen Text' },
+  storage: { text: (d) => withReason('Datenbankfehler', d) },
+};
+
+export const FAILURE_TEXTS: Record<FailureSource, Record<FailureKind, Entry>> = { bridge, calendar, log };
+
+/** The German text and hint of a failure, chosen by where it came from and what kind it is. */
+export function describeFailure(failure: Pick<Failure, 'source' | 'kind' | 'detail'>): ShownFailure {
+  const entry = FAILURE_TEXTS[failure.source][failure.kind];
+  const hint = entry.hint?.(failure.detail);
+  return hint === undefined
+    ? { text: entry.text(failure.detail) }
+    : { text: entry.text(failure.detail), hint };
+}
