@@ -11,7 +11,8 @@ import { trimUnicode } from '../unicodeTrim';
 // Calendar operations of the control page. Each builds its own client from the
 // settings fields as they stand and writes its outcome only through `page.update`.
 
-const UPCOMING_WINDOW_MS = 1_209_600_000;
+/** The upcoming window: fourteen local calendar days, whatever their length across a DST change. */
+const UPCOMING_DAYS = 14;
 
 /** A client for the current settings, or none while URL, user or password is empty. */
 function calendarOf(page: ControlPageContext): NextcloudCalendarService | undefined {
@@ -93,7 +94,7 @@ export async function loadUpcomingWorkouts(page: ControlPageContext): Promise<vo
   }
   const now = nowOf(page);
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  const end = new Date(start.getTime() + UPCOMING_WINDOW_MS);
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1 + UPCOMING_DAYS);
   try {
     const events = await calendar.getEventsForRange(start, end);
     if (page.disposed) return;

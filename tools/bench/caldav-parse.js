@@ -266,7 +266,7 @@ async function timeService(text, range) {
   const http = async (request) => ({
     status: 207,
     contentType: 'text/xml; charset=utf-8',
-    body: request.body.includes('time-range') ? bytes : series,
+    body: !request.body.includes('prop-filter') ? bytes : series,
   });
   const service = new NextcloudCalendarService('http://127.0.0.1/', 'u', 'p', http);
   let events = await service.getEventsForRange(...range); // warm-up
