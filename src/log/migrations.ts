@@ -47,6 +47,20 @@ export const MIGRATIONS: readonly string[] = [
   `ALTER TABLE runs ADD COLUMN resume_step INTEGER NOT NULL DEFAULT 0;
    ALTER TABLE runs ADD COLUMN resume_remaining_us INTEGER;
    CREATE INDEX runs_interrupted ON runs (status, started_at DESC) WHERE status = 'interrupted';`,
+  // 5: the last successful calendar reads (today, the upcoming days) with their plan texts.
+  `CREATE TABLE kept_reads (
+     part TEXT PRIMARY KEY CHECK (part IN ('today', 'upcoming')),
+     calendar TEXT NOT NULL,
+     read_at INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE TABLE kept_events (
+     part TEXT NOT NULL,
+     seq INTEGER NOT NULL,
+     starts_at INTEGER NOT NULL,
+     summary TEXT NOT NULL,
+     description TEXT NOT NULL,
+     PRIMARY KEY (part, seq)
+   ) WITHOUT ROWID;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

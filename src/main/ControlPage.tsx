@@ -38,6 +38,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         smartRowServicesResolved={snapshot.smartRowServicesResolved}
         calendarLoading={snapshot.calendarLoading}
         calendarError={snapshot.calendarError}
+        offlineSince={snapshot.offlineSince}
         todaysWorkout={snapshot.todaysWorkout}
         onStartWorkout={state.startTodaysWorkout}
         nextWorkout={snapshot.nextWorkout}
@@ -63,6 +64,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         faultyPlans={snapshot.faultyPlans}
         calendarLoading={snapshot.calendarLoading}
         calendarError={snapshot.calendarError}
+        offlineSince={snapshot.offlineSince}
         onStartWorkout={state.startTodaysWorkout}
         onOpenWorkout={onOpenWorkout}
       />

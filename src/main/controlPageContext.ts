@@ -1,4 +1,5 @@
 import type { ProfileStates } from '../models/BridgeStatus';
+import type { PlanKeeper } from '../log/KeptPlans';
 import type { FaultyPlan } from '../models/FaultyPlan';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
@@ -30,6 +31,8 @@ export interface ControlPageFields {
   settingsVisible: boolean;
   /** A short message at the bottom of the page ("Verbunden mit …"). */
   notice: string | undefined;
+  /** When the kept plans shown were read; set while the calendar cannot be read. */
+  offlineSince: Date | undefined;
 }
 
 export interface ControlPageDeps {
@@ -41,6 +44,8 @@ export interface ControlPageDeps {
   now?: () => Date;
   /** Monotonic clock for the status poll's schedule. */
   clock?: Clock;
+  /** Where the last successful calendar reads are kept for a day without the calendar. */
+  plans?: PlanKeeper;
 }
 
 /** The connection settings' text fields, which the settings dialog edits. */

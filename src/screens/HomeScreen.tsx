@@ -20,6 +20,8 @@ export interface HomeScreenProps {
   smartRowServicesResolved: boolean;
   calendarLoading: boolean;
   calendarError: string | undefined;
+  /** When the kept plans shown were read, while the calendar cannot be read. */
+  offlineSince?: Date | undefined;
   todaysWorkout: Workout | undefined;
   onStartWorkout: () => void;
   nextWorkout: ScheduledWorkout | undefined;
@@ -83,17 +85,19 @@ function TodayCard({
   loading,
   error,
   workout,
+  offlineSince,
   onStart,
 }: {
   loading: boolean;
   error: string | undefined;
   workout: Workout | undefined;
+  offlineSince: Date | undefined;
   onStart: () => void;
 }) {
   return (
     <Card style={styles.card}>
       <Card.Content>
-        <TodaysWorkoutContent loading={loading} error={error} workout={workout}>
+        <TodaysWorkoutContent loading={loading} error={error} workout={workout} offlineSince={offlineSince}>
           {(today) => (
             <View style={styles.workout}>
               <Text variant="headlineSmall">{today.title}</Text>
@@ -140,6 +144,7 @@ export function HomeScreen(props: HomeScreenProps) {
       <TodayCard
         loading={props.calendarLoading}
         error={props.calendarError}
+        offlineSince={props.offlineSince}
         workout={props.todaysWorkout}
         onStart={props.onStartWorkout}
       />

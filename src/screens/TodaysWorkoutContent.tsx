@@ -9,12 +9,20 @@ export interface TodaysWorkoutContentProps {
   loading: boolean;
   error: string | undefined;
   workout: Workout | undefined;
+  /** When the kept plan shown was read, while the calendar cannot be read. */
+  offlineSince?: Date | undefined;
   /** How the workout is shown once there is one. */
   children: (workout: Workout) => ReactNode;
 }
 
 /** Today's card body: loading, then the calendar's error, no workout, or the workout itself. */
-export function TodaysWorkoutContent({ loading, error, workout, children }: TodaysWorkoutContentProps) {
+export function TodaysWorkoutContent({
+  loading,
+  error,
+  workout,
+  offlineSince,
+  children,
+}: TodaysWorkoutContentProps) {
   if (loading) {
     return (
       <View style={styles.loadingRow}>
@@ -23,11 +31,30 @@ export function TodaysWorkoutContent({ loading, error, workout, children }: Toda
       </View>
     );
   }
+  if (offlineSince) {
+    // the kept plan stands in for the calendar; what went wrong stays in sight below it
+    return (
+      <View style={styles.offline}>
+        <Text variant="labelLarge" testID="calendar-offline">
+          {offlineLine(offlineSince)}
+        </Text>
+        {workout ? children(workout) : <Text variant="bodyMedium">Heute ist kein Training geplant.</Text>}
+        {error !== undefined && <FailureText text={error} testID="calendar-error" />}
+      </View>
+    );
+  }
   if (error !== undefined) return <FailureText text={error} testID="calendar-error" />;
   if (!workout) return <Text variant="bodyMedium">Heute ist kein Training geplant.</Text>;
   return children(workout);
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "Offline – Stand: 04.03., 08:55": when the kept plans were read, in local time. */
+export const offlineLine = (readAt: Date): string =>
+  `Offline – Stand: ${two(readAt.getDate())}.${two(readAt.getMonth() + 1)}., ${two(readAt.getHours())}:${two(readAt.getMinutes())}`;
+
 const styles = StyleSheet.create({
   loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  offline: { gap: 12 },
 });

@@ -19,6 +19,8 @@ export interface TrainingScreenProps {
   faultyPlans: readonly FaultyPlan[];
   calendarLoading: boolean;
   calendarError: string | undefined;
+  /** When the kept plans shown were read, while the calendar cannot be read. */
+  offlineSince?: Date | undefined;
   onStartWorkout: () => void;
   onOpenWorkout: (scheduled: ScheduledWorkout) => void;
 }
@@ -102,6 +104,7 @@ export function TrainingScreen(props: TrainingScreenProps) {
               <TodaysWorkoutContent
                 loading={props.calendarLoading}
                 error={props.calendarError}
+                offlineSince={props.offlineSince}
                 workout={props.todaysWorkout}
               >
                 {(workout) => <TodayContent workout={workout} onStart={props.onStartWorkout} />}
