@@ -1,7 +1,8 @@
 import ICAL from 'ical.js';
 
 import { CalendarEvent } from '../models/CalendarEvent';
-import { dateNumber, takeExclusions, valuesNear, type Exclusion } from './exclusions';
+import { dateNumber, valuesNear, type Exclusion } from './exclusions';
+import { parseObject } from './parsedObjects';
 import { checkZoneInternals, toDate } from './wallClock';
 
 /**
@@ -207,8 +208,7 @@ function readOccurrences(
 ): CalendarEvent[] {
   // thrown here, the object goes to the plain reader, which is linear on such a line
   if (hasCraftedParameterLine(ics)) throw new Error('too many parameters on one line');
-  const { text, byEvent } = takeExclusions(ics);
-  const root = new ICAL.Component(ICAL.parse(text));
+  const { text, root, exclusions: byEvent } = parseObject(ics);
   shareZones(text, root, zones);
   const vevents = root.name === 'vevent' ? [root] : root.getAllSubcomponents('vevent');
   if (vevents.length === 0) throw new Error('no VEVENT');
