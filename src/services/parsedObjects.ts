@@ -12,13 +12,14 @@ export interface ParsedObject {
 }
 
 /**
- * Calendar objects already read, by their text: every load asks again for every series
+ * Recurring objects already read, by their text: every load asks again for every series
  * begun before its window's end, and an object that did not change (the same ETag, so
  * the same text) is not parsed again. Reading a parsed object changes nothing in it.
  * The oldest entry goes first once the bound is reached.
  */
 export const PARSED_OBJECTS_KEPT = 500;
 const parsed = new Map<string, ParsedObject>();
+const SERIES = /^(?:RRULE|RDATE)[;:]/im;
 
 export function parseObject(ics: string): ParsedObject {
   const known = parsed.get(ics);
@@ -30,6 +31,8 @@ export function parseObject(ics: string): ParsedObject {
   }
   const { text, byEvent } = takeExclusions(ics);
   const object = { text, root: new ICAL.Component(ICAL.parse(text)), exclusions: byEvent };
+  // single events come with the range query, a few at a time; series with every load
+  if (!SERIES.test(text)) return object;
   parsed.set(ics, object);
   if (parsed.size > PARSED_OBJECTS_KEPT) parsed.delete(parsed.keys().next().value!);
   return object;

@@ -12,6 +12,7 @@
 require('./ts-register.cjs');
 const { NextcloudCalendarService, parsePlainEvents } = require('../../src/services/NextcloudCalendarService');
 const { decodeBody, latin1Fallback } = require('../../src/platform/http');
+const { forgetParsedObjects } = require('../../src/services/parsedObjects');
 
 const encoder = new TextEncoder();
 
@@ -273,6 +274,8 @@ async function timeService(text, range) {
   const runs = [];
   const deadline = Date.now() + 3000;
   for (let i = 0; i < 7 && (i < 2 || Date.now() < deadline); i++) {
+    // every run parses afresh, as a first load does
+    forgetParsedObjects();
     const t0 = process.hrtime.bigint();
     events = await service.getEventsForRange(...range);
     runs.push(Number(process.hrtime.bigint() - t0) / 1e6);
