@@ -43,23 +43,23 @@ function eventBlocks(object: string): string[] {
 
 /** The reply's objects with each detached override moved into its series' object. */
 export function joinDetachedOverrides(objects: string[]): string[] {
-  if (!objects.some((o) => /^RECURRENCE-ID[;:]/im.test(o))) return objects;
-  const summaries = objects.map(eventsOf);
-  const seriesAt = new Map<string, number>();
-  summaries.forEach((events, i) => {
-    for (const e of events)
-      if (!e.override && e.uid !== undefined && !seriesAt.has(e.uid)) seriesAt.set(e.uid, i);
-  });
   const joined = [...objects];
   const moved = new Set<number>();
-  summaries.forEach((events, i) => {
-    if (events.length === 0 || !events.every((e) => e.override)) return;
-    const target = seriesAt.get(events[0]!.uid ?? '');
-    if (target === undefined || target === i || !events.every((e) => e.uid === events[0]!.uid)) return;
-    const end = joined[target]!.search(/^END:VCALENDAR/im);
-    if (end < 0) return;
+  objects.forEach((object, i) => {
+    if (!/^RECURRENCE-ID[;:]/im.test(object)) return;
+    const events = eventsOf(object);
+    const uid = events[0]?.uid;
+    if (uid === undefined || !events.every((e) => e.override && e.uid === uid)) return;
+    // the series' object names the UID too; only those are read whole
+    const target = objects.findIndex(
+      (o, j) =>
+        j !== i && !moved.has(j) && o.includes(uid) && eventsOf(o).some((e) => !e.override && e.uid === uid),
+    );
+    if (target < 0) return;
     const text = joined[target]!;
-    const blocks = eventBlocks(objects[i]!).map((b) => (/\n$/.test(b) ? b : `${b}\r\n`));
+    const end = text.search(/^END:VCALENDAR/im);
+    if (end < 0) return;
+    const blocks = eventBlocks(object).map((b) => (/\n$/.test(b) ? b : `${b}\r\n`));
     joined[target] = text.slice(0, end) + blocks.join('') + text.slice(end);
     moved.add(i);
   });

@@ -17,6 +17,8 @@ export type OffsetAt = (utcMs: number) => number;
 export function resolveWallTime(wall: number, offsetAt: OffsetAt): number {
   const before = offsetAt(wall - DAY_MS);
   const after = offsetAt(wall + DAY_MS);
+  // no change of offset near: the wall time exists once
+  if (before === after) return wall - before;
   const early = wall - before;
   const late = wall - after;
   const fits = (moment: number) => moment + offsetAt(moment) === wall;

@@ -251,11 +251,11 @@ function medianOf(run) {
 }
 
 /** The objects of a body that hold a rule: what a server answers the query for series with. */
-function seriesOnly(text) {
+function seriesOnly(text, property = 'RRULE') {
   const responses = text.split('<response>').slice(1);
   return wrap(
     responses
-      .filter((r) => r.includes('RRULE:'))
+      .filter((r) => r.includes(`${property}:`))
       .map((r) => `<response>${r.replace(/<\/multistatus>$/, '')}`)
       .join(''),
   );
@@ -264,10 +264,15 @@ function seriesOnly(text) {
 async function timeService(text, range) {
   const bytes = encoder.encode(text);
   const series = encoder.encode(seriesOnly(text));
+  const dates = encoder.encode(seriesOnly(text, 'RDATE'));
   const http = async (request) => ({
     status: 207,
     contentType: 'text/xml; charset=utf-8',
-    body: !request.body.includes('prop-filter') ? bytes : series,
+    body: !request.body.includes('prop-filter')
+      ? bytes
+      : request.body.includes('name="RDATE"')
+        ? dates
+        : series,
   });
   const service = new NextcloudCalendarService('http://127.0.0.1/', 'u', 'p', http);
   let events = await service.getEventsForRange(...range); // warm-up
