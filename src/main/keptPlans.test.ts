@@ -9,6 +9,7 @@ import { fakeDialogs, makeControlPage, memoryStorage } from '../testing/controlP
 import { nodeHttp } from '../testing/nodeHttp';
 import { icsEvent, radicaleAvailable, startRadicale, type RadicaleServer } from '../testing/radicale';
 import { createTestHost } from '../testing/sqljs';
+import { KEPT_PLANS_WAIT_MS } from './keptPlans';
 
 const plan = (minutes: number) => `[TIDEWELL]\\nwork=${minutes}m\\n[/TIDEWELL]`;
 /** Wednesday 4 March 2026, 08:55 local time. */
@@ -121,4 +122,26 @@ run('plans kept from the last successful read', () => {
     expect(first.state.upcomingWorkouts).toEqual([]);
     expect(await app.log.kept(`${server.collectionUrl}\n${server.user}`)).toBeUndefined();
   });
+});
+
+test('a log that never hands over the kept plans holds the failure back no longer than its bound', async () => {
+  jest.useFakeTimers();
+  try {
+    const never = new Promise<never>(() => undefined);
+    const page = makeControlPage(
+      {
+        http: () => Promise.reject(new TypeError('Failed to fetch')),
+        plans: { keep: () => never, kept: () => never, forget: () => never },
+      },
+      { calendarUrl: 'http://127.0.0.1:9/kalender/', nextcloudUser: 'ruderer', nextcloudPassword: 'p' },
+    );
+    const load = page.loadTodaysWorkout();
+    await jest.advanceTimersByTimeAsync(KEPT_PLANS_WAIT_MS);
+    await load;
+    expect(page.state.calendarLoading).toBe(false);
+    expect(page.state.calendarError).toMatch(/^Trainingskalender nicht erreichbar: /);
+    expect(page.state.offlineSince).toBeUndefined();
+  } finally {
+    jest.useRealTimers();
+  }
 });

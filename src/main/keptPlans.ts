@@ -30,6 +30,9 @@ export function keepRead(
   void page.deps.plans?.keep(part, calendarOf(page), readAt.getTime(), kept).catch(() => undefined);
 }
 
+/** How long a failed load waits for the log to hand over the kept plans. */
+export const KEPT_PLANS_WAIT_MS = 3_000;
+
 export interface KeptPlans {
   readAt: Date;
   todaysWorkout: Workout | undefined;
@@ -48,7 +51,16 @@ export async function keptPlans(
   now: Date,
   upcomingEnd: Date,
 ): Promise<KeptPlans | undefined> {
-  const kept = await page.deps.plans?.kept(calendarOf(page)).catch(() => undefined);
+  const plans = page.deps.plans;
+  if (!plans) return undefined;
+  // a log that takes long to open must not hold the failure back
+  let cancel = () => {};
+  const late = new Promise<undefined>((resolve) => {
+    const timer = setTimeout(resolve, KEPT_PLANS_WAIT_MS);
+    cancel = () => clearTimeout(timer);
+  });
+  const kept = await Promise.race([plans.kept(calendarOf(page)).catch(() => undefined), late]);
+  cancel();
   if (!kept) return undefined;
   const today = localDay(now);
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
