@@ -37,6 +37,8 @@ test("without the calendar the kept plans show under the time of their read, and
   await expect(page.getByText('Kurzprogramm')).toBeVisible();
   await expect(page.getByText('Do., 06.03. · Grundlage · 40 Min.')).toBeVisible();
   await expect(page.getByTestId('calendar-offline')).toHaveCount(0);
+  // the reads are kept after they are shown: the log's worker writes them a moment later
+  await page.waitForTimeout(1500);
 
   // the cellar: the bridge answers, the calendar does not
   await page.route(`${calendar.collectionUrl}**`, (route) => route.abort('internetdisconnected'));
