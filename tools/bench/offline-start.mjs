@@ -91,24 +91,26 @@ try {
 
   await context.route(`${calendar.collectionUrl}**`, (route) => route.abort('internetdisconnected'));
   const times = [];
+  const sinceLoad = [];
   for (let i = 0; i < runs; i++) {
     await page.reload();
     await page.waitForFunction(() => window.__keptShownAt !== undefined, null, { timeout: 10_000 });
-    times.push(
-      await page.evaluate(
-        () => window.__keptShownAt - performance.getEntriesByType('navigation')[0].startTime,
-      ),
-    );
+    const [fromNavigation, fromLoad] = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('tidewell:loadConfiguration')[0];
+      const shown = window.__keptShownAt;
+      return [
+        shown - performance.getEntriesByType('navigation')[0].startTime,
+        mark ? shown - mark.startTime : NaN,
+      ];
+    });
+    times.push(fromNavigation);
+    sinceLoad.push(fromLoad);
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(
-    `Overview with the calendar unreachable, navigation start → kept plan on screen (${runs} reloads)`,
-  );
-  console.log(
-    `median ${median.toFixed(0)} ms, fastest ${times[0].toFixed(0)} ms, slowest ${times.at(-1).toFixed(0)} ms (goal ≤ ${GOAL_MS} ms)`,
-  );
-  recordFigure('Overview offline: start → kept plan, ms', Number(median.toFixed(0)), 'ms', GOAL_MS);
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  console.log(`Overview with the calendar unreachable, kept plan on screen (median of ${runs} reloads)`);
+  console.log(`from navigation start     ${median(times).toFixed(0).padStart(6)} ms (goal ≤ ${GOAL_MS} ms)`);
+  console.log(`from loadConfiguration    ${median(sinceLoad).toFixed(0).padStart(6)} ms`);
+  recordFigure('Overview offline: start → kept plan, ms', Number(median(times).toFixed(0)), 'ms', GOAL_MS);
 } finally {
   await browser.close();
   await site.close();
