@@ -1,5 +1,6 @@
 import { errorText } from '../errors';
 import type { DatabaseHost } from '../platform/sqlDatabase';
+import { KeptPlanStore, type KeptEvent, type KeptPart, type KeptReads, type PlanKeeper } from './KeptPlans';
 import { RunRecorder, type RecorderDeps } from './RunRecorder';
 import { isDamage, RunStore, type ResumePoint, type RunSummary } from './RunStore';
 import type { LoggedRun, LoggedRunWithSamples } from './types';
@@ -46,7 +47,7 @@ export interface TrainingLogDeps {
  * The training log of the app: opens the database once, keeps the list for "Verlauf"
  * and the interrupted run for the overview, and hands each run a recorder.
  */
-export class TrainingLog {
+export class TrainingLog implements PlanKeeper {
   private listeners = new Set<() => void>();
   private snapshot: TrainingLogSnapshot | undefined;
   private store: RunStore | undefined;
@@ -151,6 +152,27 @@ export class TrainingLog {
   private openFailed(error: unknown): void {
     this.store = undefined;
     this.update({ status: 'off', offReason: OPEN_FAILED_PREFIX + errorText(error) });
+  }
+
+  /** The plans of the last calendar reads, kept while the log is open; nothing without it. */
+  private get keptPlans(): KeptPlanStore | undefined {
+    const store = this.store;
+    return store && new KeptPlanStore((work) => store.shared(work));
+  }
+
+  async keep(part: KeptPart, calendar: string, readAt: number, events: readonly KeptEvent[]): Promise<void> {
+    await this.open();
+    await this.keptPlans?.keep(part, calendar, readAt, events);
+  }
+
+  async kept(calendar: string): Promise<KeptReads | undefined> {
+    await this.open();
+    return this.keptPlans?.kept(calendar);
+  }
+
+  async forget(): Promise<void> {
+    await this.open();
+    await this.keptPlans?.forget();
   }
 
   /** Reads the list for "Verlauf" again. */

@@ -61,6 +61,20 @@ export const MIGRATIONS: readonly string[] = [
    ALTER TABLE steps ADD COLUMN hr_in_target INTEGER;
    ALTER TABLE steps ADD COLUMN avg_hr REAL;
    ALTER TABLE steps ADD COLUMN max_hr_seen INTEGER;`,
+  // 4: the last successful calendar reads (today, the upcoming days) with their plan texts.
+  `CREATE TABLE kept_reads (
+     part TEXT PRIMARY KEY CHECK (part IN ('today', 'upcoming')),
+     calendar TEXT NOT NULL,
+     read_at INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE TABLE kept_events (
+     part TEXT NOT NULL,
+     seq INTEGER NOT NULL,
+     starts_at INTEGER NOT NULL,
+     summary TEXT NOT NULL,
+     description TEXT NOT NULL,
+     PRIMARY KEY (part, seq)
+   ) WITHOUT ROWID;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

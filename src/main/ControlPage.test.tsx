@@ -138,8 +138,9 @@ describe('page actions that reach the calendar and the run', () => {
   test('the refresh action reads the calendar again', async () => {
     const methods: string[] = [];
     const http: HttpClient = async (request) => {
-      // the series query that goes beside each range query is not counted
-      if (request.body?.includes('time-range')) methods.push(request.method);
+      // the series queries that go beside each range query are not counted
+      if (request.body?.includes('time-range') && !request.body.includes('prop-filter'))
+        methods.push(request.method);
       return { status: 207, contentType: 'text/xml', body: new TextEncoder().encode('<d:multistatus/>') };
     };
     const storage = memoryStorage({

@@ -39,6 +39,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         calendarLoading={snapshot.calendarLoading}
         calendarError={snapshot.calendarError}
         calendarErrorHint={snapshot.calendarErrorHint}
+        offlineSince={snapshot.offlineSince}
         todaysWorkout={snapshot.todaysWorkout}
         onStartWorkout={state.startTodaysWorkout}
         nextWorkout={snapshot.nextWorkout}
@@ -67,6 +68,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         calendarLoading={snapshot.calendarLoading}
         calendarError={snapshot.calendarError}
         calendarErrorHint={snapshot.calendarErrorHint}
+        offlineSince={snapshot.offlineSince}
         onStartWorkout={state.startTodaysWorkout}
         onOpenWorkout={onOpenWorkout}
       />

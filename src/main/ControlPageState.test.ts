@@ -643,7 +643,7 @@ describe('behaviours of the page operations', () => {
         };
         all.push(entry);
         // each calendar range query comes with a query for the recurring series
-        if (request.method !== 'REPORT' || request.body?.includes('time-range')) held.push(entry);
+        if (request.method !== 'REPORT' || !request.body?.includes('prop-filter')) held.push(entry);
       });
     return { http, held, all };
   }

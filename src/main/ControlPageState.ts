@@ -69,6 +69,7 @@ const initialFields = (): ControlPageFields => ({
   notice: undefined,
   pairedWith: undefined,
   settingsAfterScan: false,
+  offlineSince: undefined,
 });
 
 /**
@@ -89,6 +90,8 @@ export class ControlPageState
   private statusTimer: PeriodicTimer | undefined;
   /** Server and key as the store last took them: what `configured` follows after a failed save. */
   private stored = { server: '', apiKey: '' };
+  /** The calendar settings as last read or stored; kept plans belong to them. */
+  private storedCalendar = '';
   private opened = false;
   private announceStartedUp: () => void = () => undefined;
   /**
@@ -236,6 +239,7 @@ export class ControlPageState
     this.nextcloudUserController.text = user ?? '';
     this.nextcloudPasswordController.text = password ?? '';
     this.stored = { server: server ?? '', apiKey: apiKey ?? '' };
+    this.storedCalendar = this.calendarSettings();
 
     const configured = this.serverController.text !== '' && this.apiKeyController.text !== '';
     this.update({ configured, calendarConfigured: this.calendarComplete() });
@@ -278,7 +282,28 @@ export class ControlPageState
 
     const configured = server !== '' && apiKey !== '';
     this.update({ configured, calendarConfigured: this.calendarComplete(), errorMessage: undefined, errorHint: undefined });
+    await this.forgetPlansOfOtherSettings();
+    if (this.disposed) return;
     await this.applyConfigured(configured);
+  }
+
+  private calendarSettings(): string {
+    return [
+      this.calendarUrlController.text,
+      this.nextcloudUserController.text,
+      this.nextcloudPasswordController.text,
+    ]
+      .map(trimUnicode)
+      .join('\n');
+  }
+
+  /** Plans kept from one calendar are nothing to show for another, nor after a new password. */
+  private async forgetPlansOfOtherSettings(): Promise<void> {
+    const settings = this.calendarSettings();
+    if (settings === this.storedCalendar) return;
+    this.storedCalendar = settings;
+    if (this.state.offlineSince) this.update({ offlineSince: undefined });
+    await this.deps.plans?.forget().catch(() => undefined);
   }
 
   private async applyConfigured(configured: boolean): Promise<void> {

@@ -181,6 +181,8 @@ const minutesOf = (workout: { totalDuration: number }) => workout.totalDuration 
  * returns the series for its first occurrence and for a moved occurrence's own date. The
  * client's second query, for every object with a recurrence rule, finds it there.
  */
+// Radicale matches time ranges on components only and answers the series queries, whose
+// range is DTSTART's, with no object; its range query returns every series it expands.
 const MATCHES_LATER_OCCURRENCES: Record<string, boolean> = {
   Radicale: true,
   Xandikos: false,
@@ -254,12 +256,13 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
 
     run('which objects the server returns for a recurring series', async () => {
       const rangeReplies: string[][] = [];
-      const seriesReplies: string[][] = [];
+      const seriesReplies: Record<string, string[][]> = { RRULE: [], RDATE: [] };
       const http: HttpClient = async (request) => {
         const response = await nodeHttp(request);
         const body = new TextDecoder().decode(response.body);
         const hrefs = [...body.matchAll(/\/([\w-]+\.ics)</g)].map((m) => m[1]!);
-        (request.body?.includes('time-range') ? rangeReplies : seriesReplies).push(hrefs);
+        const property = /prop-filter name="(\w+)"/.exec(request.body ?? '')?.[1];
+        (property ? seriesReplies[property]! : rangeReplies).push(hrefs.sort());
         return response;
       };
       const service = new NextcloudCalendarService(server.collectionUrl, server.user, server.password, http);
@@ -268,9 +271,11 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
       const moved = await service.getEventsForRange(utc('2025-03-18T00:00:00Z'), utc('2025-03-19T00:00:00Z'));
       expect(rangeReplies[0]!.includes('series.ics')).toBe(MATCHES_LATER_OCCURRENCES[name]);
       expect(rangeReplies[1]).toContain('series.ics');
-      // every server answers the query for recurring series with exactly those objects
-      for (const reply of seriesReplies)
-        expect([...reply].sort()).toEqual(['cancelled-series.ics', 'series.ics']);
+      // the series begun before each window's end; Radicale's range query expands series itself
+      expect(seriesReplies.RRULE).toEqual(
+        name === 'Radicale' ? [[], []] : [['series.ics'], ['cancelled-series.ics', 'series.ics']],
+      );
+      expect(seriesReplies.RDATE).toEqual([[], []]);
       expect(today.map((e) => e.summary)).toEqual(['Serie']);
       expect(moved.map((e) => [e.summary, e.start])).toEqual([
         ['Serie verschoben', utc('2025-03-18T06:00:00Z')],

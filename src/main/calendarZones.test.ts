@@ -16,12 +16,12 @@ const WINDOWS: Record<string, [number[], string, string, string, string][]> = {
     [[2024, 3, 31, 12], '20240330T230000Z', '20240331T220000Z', '20240331T220000Z', '20240414T220000Z'],
     [[2024, 10, 27, 23, 30], '20241026T220000Z', '20241027T230000Z', '20241027T230000Z', '20241110T230000Z'],
     [[2024, 3, 10, 0, 30], '20240309T230000Z', '20240310T230000Z', '20240310T230000Z', '20240324T230000Z'],
-    // the clocks go forward inside the upcoming window: it still spans 14 × 24 hours
-    [[2024, 3, 20, 12], '20240319T230000Z', '20240320T230000Z', '20240320T230000Z', '20240403T230000Z'],
+    // the clocks go forward inside the upcoming window: it still ends at local midnight
+    [[2024, 3, 20, 12], '20240319T230000Z', '20240320T230000Z', '20240320T230000Z', '20240403T220000Z'],
   ],
   'America/New_York': [
     [[2024, 3, 10, 12], '20240310T050000Z', '20240311T040000Z', '20240311T040000Z', '20240325T040000Z'],
-    [[2024, 10, 31, 20], '20241031T040000Z', '20241101T040000Z', '20241101T040000Z', '20241115T040000Z'],
+    [[2024, 10, 31, 20], '20241031T040000Z', '20241101T040000Z', '20241101T040000Z', '20241115T050000Z'],
   ],
   'Asia/Kolkata': [
     [[2024, 2, 29, 23, 59], '20240228T183000Z', '20240229T183000Z', '20240229T183000Z', '20240314T183000Z'],
@@ -61,7 +61,7 @@ run(`calendar days in ${zone || 'the default zone'}`, () => {
       const bodies: string[] = [];
       const http: HttpClient = (r) => {
         // the range queries; each comes with a query for the recurring series
-        if (r.body?.includes('time-range')) bodies.push(r.body);
+        if (r.body !== undefined && !r.body.includes('prop-filter')) bodies.push(r.body);
         return nodeHttp(r);
       };
       const page = pageFor(server, new Date(y!, m! - 1, d!, h, min), http);

@@ -1,4 +1,5 @@
 import type { ProfileStates } from '../models/BridgeStatus';
+import type { PlanKeeper } from '../log/KeptPlans';
 import type { FaultyPlan } from '../models/FaultyPlan';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
@@ -41,6 +42,8 @@ export interface ControlPageFields {
   pairedWith: string | undefined;
   /** The dialog came back from the scanner: the calendar is what is set up next. */
   settingsAfterScan: boolean;
+  /** When the kept plans shown were read; set while the calendar cannot be read. */
+  offlineSince: Date | undefined;
 }
 
 export interface ControlPageDeps {
@@ -56,6 +59,8 @@ export interface ControlPageDeps {
   prepareLoginBrowser?: () => LoginBrowser;
   /** Wall clock and pause of the login poll, for tests. */
   loginClock?: { now: () => number; wait: (ms: number) => Promise<void> };
+  /** Where the last successful calendar reads are kept for a day without the calendar. */
+  plans?: PlanKeeper;
 }
 
 /** The connection settings' text fields, which the settings dialog edits. */

@@ -6,12 +6,17 @@ import type { Workout } from '../models/Workout';
 import { NextcloudCalendarService } from '../services/NextcloudCalendarService';
 import { WorkoutParser } from '../services/WorkoutParser';
 import type { ControlPageContext, ControlPageFields } from './controlPageContext';
+import { keepRead, keptPlans } from './keptPlans';
 import { trimUnicode } from '../unicodeTrim';
 
 // Calendar operations of the control page. Each builds its own client from the
 // settings fields as they stand and writes its outcome only through `page.update`.
 
-const UPCOMING_WINDOW_MS = 1_209_600_000;
+/** The upcoming window: fourteen local calendar days, whatever their length across a DST change. */
+const UPCOMING_DAYS = 14;
+
+const upcomingEnd = (now: Date) =>
+  new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1 + UPCOMING_DAYS);
 
 /** A client for the current settings, or none while URL, user or password is empty. */
 function calendarOf(page: ControlPageContext): NextcloudCalendarService | undefined {
@@ -62,8 +67,9 @@ export async function loadTodaysWorkout(page: ControlPageContext): Promise<void>
   const calendar = calendarOf(page);
   if (!calendar) return;
   page.update({ calendarLoading: true, calendarError: undefined, calendarErrorHint: undefined });
+  const now = nowOf(page);
   try {
-    const events = await calendar.getEventsForDay(nowOf(page));
+    const events = await calendar.getEventsForDay(now);
     if (page.disposed) return;
     const planOf = planReader();
     let workout: Workout | undefined;
@@ -71,7 +77,8 @@ export async function loadTodaysWorkout(page: ControlPageContext): Promise<void>
       workout = planOf(event);
       if (workout) break;
     }
-    page.update({ todaysWorkout: workout });
+    keepRead(page, 'today', now, events);
+    page.update({ todaysWorkout: workout, offlineSince: undefined });
   } catch (error) {
     if (page.disposed) return;
     // a plan that does not read is the event's fault, not the calendar's
@@ -82,7 +89,12 @@ export async function loadTodaysWorkout(page: ControlPageContext): Promise<void>
       });
     } else {
       const shown = shownFailure(error);
-      page.update({ calendarError: shown.text, calendarErrorHint: shown.hint });
+      const kept = await keptPlans(page, now, upcomingEnd(now));
+      if (page.disposed) return;
+      const failure = { calendarError: shown.text, calendarErrorHint: shown.hint };
+      page.update(
+        kept ? { ...failure, todaysWorkout: kept.todaysWorkout, offlineSince: kept.readAt } : failure,
+      );
     }
   }
   page.update({ calendarLoading: false });
@@ -96,7 +108,7 @@ export async function loadUpcomingWorkouts(page: ControlPageContext): Promise<vo
   }
   const now = nowOf(page);
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  const end = new Date(start.getTime() + UPCOMING_WINDOW_MS);
+  const end = upcomingEnd(now);
   try {
     const events = await calendar.getEventsForRange(start, end);
     if (page.disposed) return;
@@ -119,10 +131,13 @@ export async function loadUpcomingWorkouts(page: ControlPageContext): Promise<vo
     const byDate = (a: { date: Date }, b: { date: Date }) => a.date.getTime() - b.date.getTime();
     upcoming.sort(byDate);
     faulty.sort(byDate);
+    keepRead(page, 'upcoming', now, events);
     page.update({ upcomingWorkouts: upcoming, faultyPlans: faulty });
   } catch {
     if (page.disposed) return;
-    page.update({ upcomingWorkouts: [], faultyPlans: [] });
+    const kept = await keptPlans(page, now, end);
+    if (page.disposed) return;
+    page.update({ upcomingWorkouts: kept?.upcoming ?? [], faultyPlans: kept?.faulty ?? [] });
   }
 }
 

@@ -21,6 +21,8 @@ export interface HomeScreenProps {
   calendarLoading: boolean;
   calendarError: string | undefined;
   calendarErrorHint?: string;
+  /** When the kept plans shown were read, while the calendar cannot be read. */
+  offlineSince?: Date | undefined;
   todaysWorkout: Workout | undefined;
   onStartWorkout: () => void;
   nextWorkout: ScheduledWorkout | undefined;
@@ -94,6 +96,7 @@ function TodayCard({
   error,
   errorHint,
   workout,
+  offlineSince,
   onStart,
   calendarConfigured,
   onSetup,
@@ -102,6 +105,7 @@ function TodayCard({
   error: string | undefined;
   errorHint: string | undefined;
   workout: Workout | undefined;
+  offlineSince: Date | undefined;
   onStart: () => void;
   calendarConfigured: boolean;
   onSetup: () => void;
@@ -122,7 +126,13 @@ function TodayCard({
   return (
     <Card style={styles.card}>
       <Card.Content>
-        <TodaysWorkoutContent loading={loading} error={error} errorHint={errorHint} workout={workout}>
+        <TodaysWorkoutContent
+          loading={loading}
+          error={error}
+          errorHint={errorHint}
+          workout={workout}
+          offlineSince={offlineSince}
+        >
           {(today) => (
             <View style={styles.workout}>
               <Text variant="headlineSmall">{today.title}</Text>
@@ -184,6 +194,7 @@ export function HomeScreen(props: HomeScreenProps) {
         loading={props.calendarLoading}
         error={props.calendarError}
         errorHint={props.calendarErrorHint}
+        offlineSince={props.offlineSince}
         workout={props.todaysWorkout}
         onStart={props.onStartWorkout}
         calendarConfigured={props.calendarConfigured}

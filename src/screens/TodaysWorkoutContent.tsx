@@ -10,6 +10,8 @@ export interface TodaysWorkoutContentProps {
   error: string | undefined;
   errorHint?: string;
   workout: Workout | undefined;
+  /** When the kept plan shown was read, while the calendar cannot be read. */
+  offlineSince?: Date | undefined;
   /** How the workout is shown once there is one. */
   children: (workout: Workout) => ReactNode;
 }
@@ -20,6 +22,7 @@ export function TodaysWorkoutContent({
   error,
   errorHint,
   workout,
+  offlineSince,
   children,
 }: TodaysWorkoutContentProps) {
   if (loading) {
@@ -30,11 +33,30 @@ export function TodaysWorkoutContent({
       </View>
     );
   }
+  if (offlineSince) {
+    // the kept plan stands in for the calendar; what went wrong stays in sight below it
+    return (
+      <View style={styles.offline}>
+        <Text variant="labelLarge" testID="calendar-offline">
+          {offlineLine(offlineSince)}
+        </Text>
+        {workout ? children(workout) : <Text variant="bodyMedium">Heute ist kein Training geplant.</Text>}
+        {error !== undefined && <FailureText text={error} hint={errorHint} testID="calendar-error" />}
+      </View>
+    );
+  }
   if (error !== undefined) return <FailureText text={error} hint={errorHint} testID="calendar-error" />;
   if (!workout) return <Text variant="bodyMedium">Heute ist kein Training geplant.</Text>;
   return children(workout);
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "Offline – Stand: 04.03., 08:55": when the kept plans were read, in local time. */
+export const offlineLine = (readAt: Date): string =>
+  `Offline – Stand: ${two(readAt.getDate())}.${two(readAt.getMonth() + 1)}., ${two(readAt.getHours())}:${two(readAt.getMinutes())}`;
+
 const styles = StyleSheet.create({
   loadingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  offline: { gap: 12 },
 });

@@ -27,6 +27,8 @@ export interface TrainingScreenProps {
   calendarLoading: boolean;
   calendarError: string | undefined;
   calendarErrorHint?: string;
+  /** When the kept plans shown were read, while the calendar cannot be read. */
+  offlineSince?: Date | undefined;
   onStartWorkout: () => void;
   onOpenWorkout: (scheduled: ScheduledWorkout) => void;
 }
@@ -117,6 +119,7 @@ export function TrainingScreen(props: TrainingScreenProps) {
                 loading={props.calendarLoading}
                 error={props.calendarError}
                 errorHint={props.calendarErrorHint}
+                offlineSince={props.offlineSince}
                 workout={props.todaysWorkout}
               >
                 {(workout) => <TodayContent workout={workout} onStart={props.onStartWorkout} />}

@@ -460,3 +460,70 @@ describe('WorkoutDetailScreen', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('kept plans while the calendar cannot be read', () => {
+  const READ = new Date(2026, 2, 4, 8, 5);
+  const error = 'Trainingskalender nicht erreichbar: Netzwerkfehler';
+  const screens: [string, (props: { todaysWorkout?: Workout; onStartWorkout: () => void }) => void][] = [
+    [
+      'overview',
+      (props) =>
+        render(
+          <HomeScreen
+            running={false}
+            activeMode="Gestoppt"
+            smartRowConnected={false}
+            smartRowServicesResolved={false}
+            calendarLoading={false}
+            calendarError={error}
+            offlineSince={READ}
+            nextWorkout={undefined}
+            configured
+            calendarConfigured
+            statusFailed={false}
+            onSetup={() => undefined}
+            onFreeRow={() => undefined}
+            onFreeRowDistance={() => undefined}
+            todaysWorkout={props.todaysWorkout}
+            onStartWorkout={props.onStartWorkout}
+          />,
+        ),
+    ],
+    [
+      'Training tab',
+      (props) =>
+        render(
+          <TrainingScreen
+            upcomingWorkouts={[]}
+            faultyPlans={[]}
+            calendarLoading={false}
+            calendarError={error}
+            offlineSince={READ}
+            onOpenWorkout={() => undefined}
+            todaysWorkout={props.todaysWorkout}
+            onStartWorkout={props.onStartWorkout}
+          />,
+        ),
+    ],
+  ];
+
+  test.each(screens)(
+    'the %s shows the time of the read, the kept workout to start and the failure',
+    (_, show) => {
+      const onStartWorkout = jest.fn();
+      show({ todaysWorkout: workout('Behalten'), onStartWorkout });
+      expect(screen.getByText('Offline – Stand: 04.03., 08:05')).toBeOnTheScreen();
+      expect(screen.getByText('Behalten')).toBeOnTheScreen();
+      expect(screen.getByText(error)).toHaveStyle({ color: testTheme.colors.error });
+      fireEvent.press(screen.getByText('Training starten'));
+      expect(onStartWorkout).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test.each(screens)('the %s without a kept workout for today says so above the failure', (_, show) => {
+    show({ onStartWorkout: () => undefined });
+    expect(screen.getByText('Offline – Stand: 04.03., 08:05')).toBeOnTheScreen();
+    expect(screen.getByText('Heute ist kein Training geplant.')).toBeOnTheScreen();
+    expect(screen.getByText(error)).toBeOnTheScreen();
+  });
+});

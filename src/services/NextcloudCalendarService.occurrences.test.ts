@@ -452,7 +452,7 @@ describe('the query for recurring series beside the range query', () => {
     const bodies: string[] = [];
     const http: HttpClient = async (request) => {
       bodies.push(request.body ?? '');
-      const reply = request.body?.includes('time-range')
+      const reply = !request.body?.includes('prop-filter')
         ? { status: 207, body: multistatus(A, B) }
         : await series();
       return {
@@ -464,31 +464,34 @@ describe('the query for recurring series beside the range query', () => {
     return { bodies, service: new NextcloudCalendarService('http://127.0.0.1:1/c/', 'u', 'p', http) };
   }
 
-  test('asks for every object with a rule; adds those the range missed after the others', async () => {
+  test('asks for the series with a rule or dates begun before the window ends; adds those the range missed after the others', async () => {
     const { bodies, service } = serviceWith(async () => ({ status: 207, body: multistatus(B, C) }));
     const events = await service.getEventsForRange(utc('2025-03-05T00:00:00Z'), utc('2025-03-06T00:00:00Z'));
     expect(events.map((e) => `${e.summary} ${e.start.toISOString()}`)).toEqual([
       'A 2025-03-05T17:00:00.000Z',
       'C 2025-03-05T17:00:00.000Z',
     ]);
-    expect(bodies[1]).toBe(
+    const seriesBody = (property: string) =>
       '<?xml version="1.0" encoding="utf-8" ?>\n' +
-        '<c:calendar-query\n' +
-        '    xmlns:d="DAV:"\n' +
-        '    xmlns:c="urn:ietf:params:xml:ns:caldav">\n' +
-        '  <d:prop>\n' +
-        '    <d:getetag />\n' +
-        '    <c:calendar-data />\n' +
-        '  </d:prop>\n' +
-        '  <c:filter>\n' +
-        '    <c:comp-filter name="VCALENDAR">\n' +
-        '      <c:comp-filter name="VEVENT">\n' +
-        '        <c:prop-filter name="RRULE" />\n' +
-        '      </c:comp-filter>\n' +
-        '    </c:comp-filter>\n' +
-        '  </c:filter>\n' +
-        '</c:calendar-query>\n',
-    );
+      '<c:calendar-query\n' +
+      '    xmlns:d="DAV:"\n' +
+      '    xmlns:c="urn:ietf:params:xml:ns:caldav">\n' +
+      '  <d:prop>\n' +
+      '    <d:getetag />\n' +
+      '    <c:calendar-data />\n' +
+      '  </d:prop>\n' +
+      '  <c:filter>\n' +
+      '    <c:comp-filter name="VCALENDAR">\n' +
+      '      <c:comp-filter name="VEVENT">\n' +
+      `        <c:prop-filter name="${property}" />\n` +
+      '        <c:prop-filter name="DTSTART">\n' +
+      '          <c:time-range end="20250306T000000Z" />\n' +
+      '        </c:prop-filter>\n' +
+      '      </c:comp-filter>\n' +
+      '    </c:comp-filter>\n' +
+      '  </c:filter>\n' +
+      '</c:calendar-query>\n';
+    expect(bodies.slice(1)).toEqual([seriesBody('RRULE'), seriesBody('RDATE')]);
   });
 
   test.each([

@@ -2,6 +2,7 @@ import { Failure } from '../failure';
 import { checkMultistatus } from './multistatus';
 import { CalendarEvent } from '../models/CalendarEvent';
 import type { occurrenceReader } from './calendarOccurrences';
+import { joinDetachedOverrides } from './detachedOverrides';
 import {
   bodyExcerpt,
   decodeBody,
@@ -81,11 +82,22 @@ function queryBody(start: string, end: string): string {
 }
 
 /**
- * Every object holding a recurrence rule, whatever its dates. Some servers (Xandikos
- * among them) match a time range against each VEVENT's own DTSTART and DTEND only and
- * never return a series for its later occurrences; this query finds them there.
+ * The recurring objects whose series starts before `end`: those with an RRULE or, in a
+ * second query, an RDATE (a property filter tests presence only, and several filters
+ * must all hold). Some servers (Xandikos among them) match a time range against each
+ * VEVENT's own DTSTART and DTEND only and never return a series for its later
+ * occurrences; these queries find them there. The range is the DTSTART property's
+ * (RFC 4791 §9.9; without start it begins at the beginning of time): SabreDAV skips the
+ * other filters of a component filter that has a range of its own.
  */
-const SERIES_QUERY_BODY = calendarQuery(['        <c:prop-filter name="RRULE" />']);
+function seriesQueryBody(property: 'RRULE' | 'RDATE', end: string): string {
+  return calendarQuery([
+    `        <c:prop-filter name="${property}" />`,
+    '        <c:prop-filter name="DTSTART">',
+    `          <c:time-range end="${end}" />`,
+    '        </c:prop-filter>',
+  ]);
+}
 
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 const ICS_ESCAPES: Record<string, string> = { n: '\n', ',': ',', ';': ';', '\\': '\\' };
@@ -257,18 +269,20 @@ function _parseEvents(
   start: Date,
   end: Date,
   reader: typeof occurrenceReader,
-  seriesText?: string,
+  seriesTexts: readonly string[] = [],
 ): CalendarEvent[] {
   const events: CalendarEvent[] = [];
   const readOccurrences = reader(start, end);
   const objects = calendarDataContents(text);
-  if (seriesText !== undefined) {
-    // series the range query missed come after its own objects, in their reply's order
-    const seen = new Set(objects);
-    for (const raw of calendarDataContents(seriesText)) if (!seen.has(raw)) objects.push(raw);
-  }
-  for (const raw of objects) {
-    const object = decodeEntities(raw);
+  // series the range query missed come after its own objects, in their replies' order
+  const seen = new Set(objects);
+  for (const seriesText of seriesTexts)
+    for (const raw of calendarDataContents(seriesText))
+      if (!seen.has(raw)) {
+        seen.add(raw);
+        objects.push(raw);
+      }
+  for (const object of joinDetachedOverrides(objects.map(decodeEntities))) {
     let occurrences: CalendarEvent[];
     try {
       occurrences = readOccurrences(object);
@@ -341,7 +355,11 @@ export class NextcloudCalendarService {
     const reader = import('./calendarOccurrences');
     reader.catch(() => undefined);
     const range = this._report(queryBody(_calDavDate(start), _calDavDate(end)));
-    const series = this._report(SERIES_QUERY_BODY).then(helpfulText, () => undefined);
+    const seriesReply = (property: 'RRULE' | 'RDATE') =>
+      this._report(seriesQueryBody(property, _calDavDate(end))).then(helpfulText, () => undefined);
+    const series = Promise.all([seriesReply('RRULE'), seriesReply('RDATE')]).then((texts) =>
+      texts.filter((t): t is string => t !== undefined),
+    );
     const response: HttpResponse = await range;
     if (response.status !== 207) {
       let excerpt: string | undefined;

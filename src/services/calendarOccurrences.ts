@@ -1,6 +1,9 @@
 import ICAL from 'ical.js';
 
 import { CalendarEvent } from '../models/CalendarEvent';
+import { dateNumber, valuesNear, type Exclusion } from './exclusions';
+import { parseObject } from './parsedObjects';
+import { checkZoneInternals, toDate } from './wallClock';
 
 /**
  * Bounds on the work for one calendar object, so that a rule such as FREQ=SECONDLY
@@ -66,12 +69,13 @@ const iteratorPrototype = ICAL.RecurIterator.prototype as unknown as Record<
   string,
   (this: unknown, ...args: unknown[]) => unknown
 >;
+// A patch that cannot find its method would leave a rule unbounded: fail at import instead.
 for (const [name, cost] of [
   ['check_contracting_rules', 1],
   ['expand_year_days', 20],
 ] as const) {
   const original = iteratorPrototype[name];
-  if (typeof original !== 'function') continue;
+  if (typeof original !== 'function') throw new Error(`ical.js changed: RecurIterator.${name} is gone`);
   iteratorPrototype[name] = function (this: unknown, ...args: unknown[]) {
     spend(cost);
     return original.apply(this, args);
@@ -89,7 +93,7 @@ design.strict = false;
 const DATE_OR_TIME = /^\d{8}(?:T\d{6}Z?)?$/;
 for (const type of ['date', 'date-time']) {
   const value = design.icalendar.value[type];
-  if (!value) continue;
+  if (typeof value?.fromICAL !== 'function') throw new Error(`ical.js changed: no reader for ${type}`);
   const fromICAL = value.fromICAL;
   value.fromICAL = (text: string) => {
     if (!DATE_OR_TIME.test(text)) throw new Error(`invalid ${type}: ${text}`);
@@ -97,83 +101,10 @@ for (const type of ['date', 'date-time']) {
   };
 }
 
+checkZoneInternals();
+
 type IcalComponent = InstanceType<typeof ICAL.Component>;
 type IcalTime = InstanceType<typeof ICAL.Time>;
-
-const zoneFormatters = new Map<string, Intl.DateTimeFormat | null>();
-
-/** A formatter that writes wall-clock fields in `zone`, or null for a name Intl does not know. */
-function zoneFormatter(zone: string): Intl.DateTimeFormat | null {
-  let formatter = zoneFormatters.get(zone);
-  if (formatter === undefined) {
-    try {
-      formatter = new Intl.DateTimeFormat('en-US', {
-        timeZone: zone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: 'numeric',
-        day: 'numeric',
-        hour: 'numeric',
-        minute: 'numeric',
-        second: 'numeric',
-      });
-    } catch {
-      formatter = null;
-    }
-    zoneFormatters.set(zone, formatter);
-  }
-  return formatter;
-}
-
-/** How far the wall clock in the formatter's zone is ahead of UTC at `ms`, in ms. */
-function zoneOffset(formatter: Intl.DateTimeFormat, ms: number): number {
-  const fields: Record<string, number> = {};
-  for (const part of formatter.formatToParts(new Date(ms))) {
-    if (part.type !== 'literal') fields[part.type] = Number(part.value);
-  }
-  const wall = Date.UTC(
-    fields.year!,
-    fields.month! - 1,
-    fields.day!,
-    fields.hour! % 24,
-    fields.minute!,
-    fields.second!,
-  );
-  return wall - Math.floor(ms / 1000) * 1000;
-}
-
-/** The moment at which the wall clock of an IANA zone shows the given fields. */
-function wallTimeInZone(formatter: Intl.DateTimeFormat, time: IcalTime): Date {
-  const wall = Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second);
-  let ms = wall - zoneOffset(formatter, wall);
-  // Near a change of offset the first guess uses the offset on the wrong side of it.
-  const second = wall - zoneOffset(formatter, ms);
-  if (second !== ms) ms = second;
-  return new Date(ms);
-}
-
-/** Local wall time; unlike the Date constructor, years 0 to 99 stay what they are. */
-function localTime(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): Date {
-  const date = new Date(0);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(hour, minute, second, 0);
-  return date;
-}
-
-/**
- * A start as a moment on the phone's clock: dates at local midnight, UTC and zones the
- * object defines through ical.js, a TZID the object does not define as the IANA zone of
- * that name, and everything else (floating times, unknown names) as local wall time.
- */
-function toDate(time: IcalTime, tzid: string | undefined): Date {
-  if (time.isDate) return localTime(time.year, time.month, time.day);
-  const zone = time.zone;
-  if (zone === ICAL.Timezone.utcTimezone || zone?.tzid === 'UTC' || zone?.component)
-    return new Date(time.toUnixTime() * 1000);
-  const formatter = tzid ? zoneFormatter(tzid) : null;
-  if (formatter) return wallTimeInZone(formatter, time);
-  return localTime(time.year, time.month, time.day, time.hour, time.minute, time.second);
-}
 
 const textOf = (component: IcalComponent, name: string): string | undefined => {
   const value: unknown = component.getFirstPropertyValue(name);
@@ -277,13 +208,18 @@ function readOccurrences(
 ): CalendarEvent[] {
   // thrown here, the object goes to the plain reader, which is linear on such a line
   if (hasCraftedParameterLine(ics)) throw new Error('too many parameters on one line');
-  const root = new ICAL.Component(ICAL.parse(ics));
-  shareZones(ics, root, zones);
+  const { text, root, exclusions: byEvent } = parseObject(ics);
+  shareZones(text, root, zones);
   const vevents = root.name === 'vevent' ? [root] : root.getAllSubcomponents('vevent');
   if (vevents.length === 0) throw new Error('no VEVENT');
   const from = windowStart.getTime();
   const to = windowEnd.getTime();
   const inWindow = (start: Date) => start.getTime() >= from && start.getTime() < to;
+  const exclusionsOf = new Map<IcalComponent, Exclusion[]>();
+  vevents.forEach((v, i) => {
+    const list = byEvent.get(i);
+    if (list) exclusionsOf.set(v, list);
+  });
 
   const masters = vevents.filter((v) => !v.hasProperty('recurrence-id'));
   const overrides = vevents.filter((v) => v.hasProperty('recurrence-id'));
@@ -318,15 +254,35 @@ function readOccurrences(
       if (summary === undefined || isCancelled(master) || !master.hasProperty('dtstart')) continue;
       const description = textOf(master, 'description') ?? '';
       const tzid = tzidOf(master, 'dtstart');
-      const ids = replaced.get(master);
-      if (!master.hasProperty('rrule') && !master.hasProperty('rdate')) {
-        const start = startOf(master);
-        if (start && inWindow(start)) found.push({ start, summary, description });
+      // RFC 5545 §3.8.5.2: overridden and excluded instances go, duplicates count once
+      const skip = new Set(replaced.get(master));
+      for (const ms of excludedMoments(exclusionsOf.get(master), root, from, to)) skip.add(ms);
+      const take = (start: Date) => {
+        if (!inWindow(start) || skip.has(start.getTime())) return;
+        skip.add(start.getTime());
+        found.push({ start, summary, description });
+      };
+      const dtstart: unknown = master.getFirstPropertyValue('dtstart');
+      if (!(dtstart instanceof ICAL.Time)) continue;
+      if (!master.hasProperty('rrule')) {
+        // DTSTART is the first instance (§3.8.5.2); ical.js drops it from a set of RDATEs alone
+        take(toDate(dtstart, tzid));
+        for (const rdate of master.getAllProperties('rdate')) {
+          const rdateZone: unknown = rdate.getParameter('tzid');
+          for (const value of rdate.getValues() as unknown[]) {
+            if (steps >= MAX_RECURRENCE_STEPS || reply.left <= 0) break;
+            steps++;
+            reply.left--;
+            const time = value instanceof ICAL.Period ? value.start : value;
+            if (time instanceof ICAL.Time)
+              take(toDate(time, typeof rdateZone === 'string' ? rdateZone : tzid));
+          }
+        }
         continue;
       }
       try {
-        const dtstart: unknown = master.getFirstPropertyValue('dtstart');
-        const later = dtstart instanceof ICAL.Time ? laterStart(master, dtstart, tzid, from) : undefined;
+        throughUntilDay(master, dtstart);
+        const later = laterStart(master, dtstart, tzid, from);
         const iterator = new ICAL.Event(master).iterator(later);
         while (steps < MAX_RECURRENCE_STEPS && reply.left > 0) {
           steps++;
@@ -335,8 +291,7 @@ function readOccurrences(
           if (!next) break;
           const start = toDate(next, tzid);
           if (start.getTime() >= to) break;
-          if (start.getTime() < from || ids?.has(start.getTime())) continue;
-          found.push({ start, summary, description });
+          take(start);
         }
       } catch (error) {
         // a rule past its budget ends its series with what was found so far
@@ -350,4 +305,46 @@ function readOccurrences(
 
   found.sort((a, b) => a.start.getTime() - b.start.getTime());
   return found.map((o) => new CalendarEvent(o.summary, o.description, o.start));
+}
+
+/**
+ * An UNTIL written as a DATE on a series of timed starts (invalid by RFC 5545 §3.3.10,
+ * written all the same) means through that local day, in the series' own zone; ical.js
+ * compares it as midnight and drops that day's session.
+ */
+function throughUntilDay(master: IcalComponent, dtstart: IcalTime): void {
+  if (dtstart.isDate) return;
+  for (const property of master.getAllProperties('rrule')) {
+    const rule: unknown = property.getFirstValue();
+    if (!(rule instanceof ICAL.Recur) || !rule.until?.isDate) continue;
+    const { year, month, day } = rule.until;
+    rule.until = ICAL.Time.fromData(
+      { year, month, day, hour: 23, minute: 59, second: 59, isDate: false },
+      dtstart.zone,
+    );
+  }
+}
+
+const EXCLUSION_MARGIN_MS = 2 * DAY_MS;
+
+/** The moments an event's EXDATEs remove from the window, each value read only when near it. */
+function excludedMoments(
+  exclusions: Exclusion[] | undefined,
+  root: IcalComponent,
+  from: number,
+  to: number,
+): number[] {
+  if (!exclusions) return [];
+  const moments: number[] = [];
+  const first = dateNumber(from - EXCLUSION_MARGIN_MS);
+  const last = dateNumber(to + EXCLUSION_MARGIN_MS);
+  for (const exclusion of exclusions) {
+    const zone = exclusion.tzid ? root.getTimeZoneByID(exclusion.tzid) : null;
+    for (const value of valuesNear(exclusion, first, last)) {
+      const { utc, ...fields } = value;
+      const time = ICAL.Time.fromData(fields, utc ? ICAL.Timezone.utcTimezone : (zone ?? undefined));
+      moments.push(toDate(time, utc ? undefined : exclusion.tzid).getTime());
+    }
+  }
+  return moments;
 }

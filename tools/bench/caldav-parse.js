@@ -12,6 +12,7 @@
 require('./ts-register.cjs');
 const { NextcloudCalendarService, parsePlainEvents } = require('../../src/services/NextcloudCalendarService');
 const { decodeBody, latin1Fallback } = require('../../src/platform/http');
+const { forgetParsedObjects } = require('../../src/services/parsedObjects');
 
 const encoder = new TextEncoder();
 
@@ -250,11 +251,11 @@ function medianOf(run) {
 }
 
 /** The objects of a body that hold a rule: what a server answers the query for series with. */
-function seriesOnly(text) {
+function seriesOnly(text, property = 'RRULE') {
   const responses = text.split('<response>').slice(1);
   return wrap(
     responses
-      .filter((r) => r.includes('RRULE:'))
+      .filter((r) => r.includes(`${property}:`))
       .map((r) => `<response>${r.replace(/<\/multistatus>$/, '')}`)
       .join(''),
   );
@@ -263,16 +264,23 @@ function seriesOnly(text) {
 async function timeService(text, range) {
   const bytes = encoder.encode(text);
   const series = encoder.encode(seriesOnly(text));
+  const dates = encoder.encode(seriesOnly(text, 'RDATE'));
   const http = async (request) => ({
     status: 207,
     contentType: 'text/xml; charset=utf-8',
-    body: request.body.includes('time-range') ? bytes : series,
+    body: !request.body.includes('prop-filter')
+      ? bytes
+      : request.body.includes('name="RDATE"')
+        ? dates
+        : series,
   });
   const service = new NextcloudCalendarService('http://127.0.0.1/', 'u', 'p', http);
   let events = await service.getEventsForRange(...range); // warm-up
   const runs = [];
   const deadline = Date.now() + 3000;
   for (let i = 0; i < 7 && (i < 2 || Date.now() < deadline); i++) {
+    // every run parses afresh, as a first load does
+    forgetParsedObjects();
     const t0 = process.hrtime.bigint();
     events = await service.getEventsForRange(...range);
     runs.push(Number(process.hrtime.bigint() - t0) / 1e6);

@@ -13,6 +13,8 @@ const steps = [
   ['node', ['tools/bench/metrics-freshness.js', '--seconds=60']],
   ['node', ['tools/bench/long-run-heap.js']],
   ['node', ['tools/bench/caldav-parse.js']],
+  ['node', ['tools/bench/calendar-series.js']],
+  ['node', ['tools/bench/offline-start.mjs', 'dist']],
   ['node', ['tools/bench/training-render.mjs', 'dist']],
   ['node', ['tools/bench/log-export.js']],
   ['node', ['tools/bench/log-recording.js']],

@@ -1,0 +1,147 @@
+/*
+ * Plans kept for a day without the calendar: read from Radicale into the training log's
+ * SQLite database, shown when the calendar cannot be read, replaced by a newer read,
+ * forgotten when the calendar settings change.
+ */
+import type { HttpClient } from '../platform/http';
+import { TrainingLog } from '../log/TrainingLog';
+import { fakeDialogs, makeControlPage, memoryStorage } from '../testing/controlPage';
+import { nodeHttp } from '../testing/nodeHttp';
+import { icsEvent, radicaleAvailable, startRadicale, type RadicaleServer } from '../testing/radicale';
+import { createTestHost } from '../testing/sqljs';
+import { KEPT_PLANS_WAIT_MS } from './keptPlans';
+
+const plan = (minutes: number) => `[TIDEWELL]\\nwork=${minutes}m\\n[/TIDEWELL]`;
+/** Wednesday 4 March 2026, 08:55 local time. */
+const READ = new Date(2026, 2, 4, 8, 55);
+const local = (d: number, h: number) => new Date(2026, 2, d, h);
+const stamp = (d: Date) =>
+  d
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+const event = (uid: string, at: Date, title: string, minutes: number) =>
+  icsEvent(uid, [
+    `DTSTART:${stamp(at)}`,
+    'DURATION:PT1H',
+    `SUMMARY:${title}`,
+    `DESCRIPTION:${plan(minutes)}`,
+  ]);
+
+const run = radicaleAvailable() ? describe : describe.skip;
+
+run('plans kept from the last successful read', () => {
+  let server: RadicaleServer;
+  beforeAll(async () => {
+    server = await startRadicale();
+    await server.mkcalendar();
+  }, 30_000);
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    await server.clear();
+    await server.put('heute.ics', event('heute', local(4, 18), 'Heute', 30));
+    await server.put('morgen.ics', event('morgen', local(5, 18), 'Morgen', 40));
+    await server.put('spaeter.ics', event('spaeter', local(12, 7), 'Später', 20));
+  });
+
+  async function setup() {
+    const log = new TrainingLog({ host: await createTestHost(), dialogs: fakeDialogs(true) });
+    let now = READ;
+    let down = false;
+    const http: HttpClient = (request) =>
+      down && request.url.startsWith(server.baseUrl)
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : nodeHttp(request);
+    const storage = memoryStorage({
+      calendarUrl: server.collectionUrl,
+      nextcloudUser: server.user,
+      nextcloudPassword: server.password,
+    });
+    const open = () => {
+      const page = makeControlPage({ http, storage, plans: log, now: () => now, dialogs: fakeDialogs(true) });
+      return page.loadConfiguration().then(() => page);
+    };
+    return {
+      log,
+      open,
+      goDown: () => (down = true),
+      comeBack: () => (down = false),
+      at: (date: Date) => (now = date),
+    };
+  }
+
+  const upcoming = (page: {
+    state: { upcomingWorkouts: readonly { date: Date; workout: { title: string } }[] };
+  }) => page.state.upcomingWorkouts.map((s) => [s.workout.title, s.date]);
+
+  test('a calendar that cannot be read shows the kept plans, the time of the read and the failure', async () => {
+    const app = await setup();
+    await app.open();
+    app.goDown();
+    app.at(local(4, 17));
+    const page = await app.open();
+    expect(page.state.offlineSince).toEqual(READ);
+    expect(page.state.todaysWorkout?.title).toBe('Heute');
+    expect(page.state.calendarError).toMatch(/^Trainingskalender nicht erreichbar: /);
+    expect(upcoming(page)).toEqual([
+      ['Morgen', local(5, 18)],
+      ['Später', local(12, 7)],
+    ]);
+    // a day later the kept upcoming read holds today's plan
+    app.at(local(5, 9));
+    const nextDay = await app.open();
+    expect(nextDay.state.todaysWorkout?.title).toBe('Morgen');
+    expect(upcoming(nextDay)).toEqual([['Später', local(12, 7)]]);
+  });
+
+  test('a newer successful read replaces the kept one and ends the offline line', async () => {
+    const app = await setup();
+    await app.open();
+    await server.put('heute.ics', event('heute', local(4, 19), 'Neu', 25));
+    app.at(local(4, 10));
+    const fresh = await app.open();
+    expect(fresh.state.offlineSince).toBeUndefined();
+    app.goDown();
+    app.at(local(4, 11));
+    const page = await app.open();
+    expect(page.state.offlineSince).toEqual(local(4, 10));
+    expect(page.state.todaysWorkout?.title).toBe('Neu');
+  });
+
+  test.each([
+    ['password', 'nextcloudPasswordController'],
+    ['user', 'nextcloudUserController'],
+  ] as const)('nothing is kept once the calendar %s changes', async (_, field) => {
+    const app = await setup();
+    const first = await app.open();
+    expect(await app.log.kept(`${server.collectionUrl}\n${server.user}`)).toBeDefined();
+    app.goDown();
+    first[field].text = 'anders';
+    await first.saveConfiguration();
+    expect(first.state.offlineSince).toBeUndefined();
+    expect(first.state.upcomingWorkouts).toEqual([]);
+    expect(await app.log.kept(`${server.collectionUrl}\n${server.user}`)).toBeUndefined();
+  });
+});
+
+test('a log that never hands over the kept plans holds the failure back no longer than its bound', async () => {
+  jest.useFakeTimers();
+  try {
+    const never = new Promise<never>(() => undefined);
+    const page = makeControlPage(
+      {
+        http: () => Promise.reject(new TypeError('Failed to fetch')),
+        plans: { keep: () => never, kept: () => never, forget: () => never },
+      },
+      { calendarUrl: 'http://127.0.0.1:9/kalender/', nextcloudUser: 'ruderer', nextcloudPassword: 'p' },
+    );
+    const load = page.loadTodaysWorkout();
+    await jest.advanceTimersByTimeAsync(KEPT_PLANS_WAIT_MS);
+    await load;
+    expect(page.state.calendarLoading).toBe(false);
+    expect(page.state.calendarError).toMatch(/^Trainingskalender nicht erreichbar: /);
+    expect(page.state.offlineSince).toBeUndefined();
+  } finally {
+    jest.useRealTimers();
+  }
+});
