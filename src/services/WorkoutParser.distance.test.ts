@@ -1,4 +1,4 @@
-import { errorText } from '../errors';
+import { errorText, FormatException } from '../errors';
 import { minutes, seconds } from '../models/duration';
 import type { WorkoutStep } from '../models/Workout';
 import { WorkoutParser } from './WorkoutParser';
@@ -69,7 +69,8 @@ test.each([
   } catch (error) {
     failure = error;
   }
-  expect(errorText(failure)).toBe(`FormatException: ${message}`);
+  expect(failure).toBeInstanceOf(FormatException);
+  expect(errorText(failure)).toBe(message);
 });
 
 test('a distance plan keeps the raw first parts in its description and sums its metres', () => {
