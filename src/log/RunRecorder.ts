@@ -20,6 +20,8 @@ export interface RecorderDeps {
   defer?: (work: () => void) => void;
   /** Told once the run's last write is done. */
   onEnded?: () => void;
+  /** Told when a write failed, so the log can check its file (and start a new one). */
+  onWriteFailed?: () => Promise<void>;
 }
 
 /** The log's store when the run starts, or why there is none: a fault, or the log is off here. */
@@ -42,6 +44,10 @@ export class RunRecorder {
   private seq = 0;
   private samples: SampleRow[] = [];
   private steps: { index: number; result: WorkoutStepResult }[] = [];
+  /** The whole run since it began here, for writing it again into a log started afresh. */
+  private workout: Workout | undefined;
+  private allSamples: SampleRow[] = [];
+  private allSteps: { index: number; result: WorkoutStepResult }[] = [];
   private position: { stepIndex: number; remaining: Duration } | undefined;
   private ending: { status: RunStatus; endedAt: number } | undefined;
   private endWritten = false;
@@ -86,6 +92,7 @@ export class RunRecorder {
     if (this.begun) return;
     this.begun = true;
     this.startedAt = this.now();
+    this.workout = workout;
     const store = this.takeStore();
     if (!store) return;
     this.creating = store.createRun(workout, this.startedAt).then(
@@ -109,7 +116,7 @@ export class RunRecorder {
   /** One applied live sample; only gathered here. */
   sample(stepIndex: number, metrics: RowingMetrics): void {
     if (this.ending || !this.store) return;
-    this.samples.push({
+    const row: SampleRow = {
       seq: this.seq++,
       timeMs: this.now() - this.startedAt,
       stepIndex,
@@ -119,7 +126,9 @@ export class RunRecorder {
       strokeRate: metrics.strokeRate,
       pace: metrics.pace,
       distance: metrics.distance,
-    });
+    };
+    this.samples.push(row);
+    this.allSamples.push(row);
     if (this.samples.length > MAX_PENDING_SAMPLES) {
       this.samples.splice(0, this.samples.length - MAX_PENDING_SAMPLES);
       this.fail();
@@ -135,6 +144,7 @@ export class RunRecorder {
   stepEnded(index: number, result: WorkoutStepResult): void {
     if (this.ending || !this.store) return;
     this.steps.push({ index, result });
+    this.allSteps.push({ index, result });
     this.defer(() => void this.flush());
   }
 
@@ -143,7 +153,9 @@ export class RunRecorder {
     this.timer?.cancel();
     this.timer = undefined;
     if (!this.ending) this.ending = { status, endedAt: this.now() };
-    return this.flush().then(() => {
+    return this.flush().then(async () => {
+      // Writes failed on the way: the whole run is written once more, into the log as it is now.
+      if (this.failed) await this.rewriteWhole();
       this.deps.onEnded?.();
       this.whenEnded();
       this.markEnded?.();
@@ -208,6 +220,42 @@ export class RunRecorder {
       this.steps = [...batch.steps, ...this.steps];
       this.position ??= batch.position;
       this.fail();
+      await this.deps.onWriteFailed?.();
+      if (this.store && this.source() !== this.store) await this.rewriteWhole();
+    }
+  }
+
+  /**
+   * Writes everything this run has gathered in one batch, into a new run when the log has
+   * been started afresh since. Only the start of a run here knows its plan; a resumed run
+   * keeps its retries on the file it began in.
+   */
+  private async rewriteWhole(): Promise<void> {
+    const current = this.source();
+    if (typeof current === 'string') return;
+    const moved = current !== this.store;
+    if (moved && !this.workout) return;
+    try {
+      let runId = this.runId;
+      if (moved || runId === undefined) runId = await current.createRun(this.workout!, this.startedAt);
+      await current.write({
+        runId,
+        samples: this.allSamples,
+        steps: this.allSteps,
+        position: this.position,
+        end: this.ending,
+      });
+      this.store = current;
+      this.runId = runId;
+      this.creating = undefined;
+      this.samples = [];
+      this.steps = [];
+      this.position = undefined;
+      if (this.ending) this.endWritten = true;
+      this.failed = false;
+      for (const listener of [...this.listeners]) listener();
+    } catch {
+      // Stays marked as not completely kept.
     }
   }
 

@@ -314,58 +314,90 @@ export class RunStore {
     });
   }
 
-  private async runWithSteps(row: RunRow): Promise<LoggedRun> {
-    const steps = await this.db.all<StepRow>('SELECT * FROM steps WHERE run_id = ? ORDER BY idx', [row.id]);
-    return {
-      id: row.id,
-      startedAt: row.started_at,
-      endedAt: optional(row.ended_at),
-      title: row.title,
-      planText: row.plan_text,
-      status: row.status,
-      steps: steps.map(toStep),
-    };
+  private runWithSteps(row: RunRow): Promise<LoggedRun> {
+    return runWithSteps(this.db, row);
   }
 
-  private async samplesOf(runId: number, stepIndex?: number): Promise<LoggedSample[]> {
-    const rows = await this.db.all<{
-      t: number;
-      i: number;
-      c: number;
-      r: number;
-      p: number;
-      s: number;
-      v: number;
-      d: number;
-    }>(
-      `SELECT time_ms AS t, step_idx AS i, connected AS c, ready AS r, power AS p, stroke_rate AS s,
+  private samplesOf(runId: number, stepIndex?: number): Promise<LoggedSample[]> {
+    return samplesOf(this.db, runId, stepIndex);
+  }
+
+  /** Whether SQLite still finds the file sound. */
+  isSound(): Promise<boolean> {
+    return this.serial(() => isSound(this.db));
+  }
+}
+
+async function runWithSteps(db: SqlDatabase, row: RunRow): Promise<LoggedRun> {
+  const steps = await db.all<StepRow>('SELECT * FROM steps WHERE run_id = ? ORDER BY idx', [row.id]);
+  return {
+    id: row.id,
+    startedAt: row.started_at,
+    endedAt: optional(row.ended_at),
+    title: row.title,
+    planText: row.plan_text,
+    status: row.status,
+    steps: steps.map(toStep),
+  };
+}
+
+async function samplesOf(db: SqlDatabase, runId: number, stepIndex?: number): Promise<LoggedSample[]> {
+  const rows = await db.all<{
+    t: number;
+    i: number;
+    c: number;
+    r: number;
+    p: number;
+    s: number;
+    v: number;
+    d: number;
+  }>(
+    `SELECT time_ms AS t, step_idx AS i, connected AS c, ready AS r, power AS p, stroke_rate AS s,
               pace AS v, distance AS d
          FROM samples WHERE run_id = ?${stepIndex === undefined ? '' : ' AND step_idx = ?'} ORDER BY seq`,
-      stepIndex === undefined ? [runId] : [runId, stepIndex],
-    );
-    return rows.map((r) => ({
-      timeMs: r.t,
-      stepIndex: r.i,
-      smartRowConnected: r.c === 1,
-      smartRowReady: r.r === 1,
-      power: r.p,
-      strokeRate: r.s,
-      pace: r.v,
-      distance: r.d,
-    }));
-  }
+    stepIndex === undefined ? [runId] : [runId, stepIndex],
+  );
+  return rows.map((r) => ({
+    timeMs: r.t,
+    stepIndex: r.i,
+    smartRowConnected: r.c === 1,
+    smartRowReady: r.r === 1,
+    power: r.p,
+    strokeRate: r.s,
+    pace: r.v,
+    distance: r.d,
+  }));
 }
 
-/** The file is not a sound SQLite database. */
-export class DamagedDatabaseError extends Error {
-  constructor(verdict: string) {
-    super(`Verlaufsdatei beschädigt: ${verdict}`);
-  }
+/** A run as read from a file that failed its check, with where it stood. */
+export interface SalvagedRun extends LoggedRunWithSamples {
+  readonly resumeStep: number;
+  readonly resumeRemaining: Duration | undefined;
 }
 
-/** SQLite's own words for a damaged file (SQLITE_CORRUPT, SQLITE_NOTADB). */
-export function isDamage(error: unknown): boolean {
-  if (error instanceof DamagedDatabaseError) return true;
-  const text = error instanceof Error ? error.message : String(error);
-  return /malformed|not a database|corrupt/i.test(text);
+/** Reads one run straight off a connection; a run whose samples cannot be read comes without them. */
+export async function readRunRow(db: SqlDatabase, id: number): Promise<SalvagedRun | undefined> {
+  const [row] = await db.all<RunRow & { resume_step?: number; resume_remaining_us?: number | null }>(
+    'SELECT * FROM runs WHERE id = ?',
+    [id],
+  );
+  if (!row) return undefined;
+  const run = await runWithSteps(db, row);
+  const samples = await samplesOf(db, id).catch(() => []);
+  return {
+    ...run,
+    samples,
+    resumeStep: row.resume_step ?? 0,
+    resumeRemaining: optional(row.resume_remaining_us ?? null),
+  };
+}
+
+/** Whether SQLite finds the file sound; a check that cannot run at all counts as failed. */
+export async function isSound(db: SqlDatabase): Promise<boolean> {
+  try {
+    const rows = await db.all<Record<string, unknown>>('PRAGMA quick_check');
+    return rows.length === 1 && Object.values(rows[0]!)[0] === 'ok';
+  } catch {
+    return false;
+  }
 }
