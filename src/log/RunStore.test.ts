@@ -187,7 +187,7 @@ describe('the store', () => {
     expect(run!.steps[0]!.result).toBeUndefined();
   });
 
-  test('SQLite\'s check tells a damaged file from a sound one', async () => {
+  test("SQLite's check tells a damaged file from a sound one", async () => {
     const SQL = await sqlJs();
     const garbage = new SQL.Database(
       new TextEncoder().encode('this is not a database, just text '.repeat(200)),

@@ -83,7 +83,6 @@ describe('upgrading keeps every value', () => {
       expect({ table, ...pick(after[0]!, Object.keys(written)) }).toEqual({ table, ...written });
     }
   });
-
 });
 
 function pick(row: Record<string, SqlValue>, names: string[]): Record<string, SqlValue | undefined> {

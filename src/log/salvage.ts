@@ -33,7 +33,10 @@ export async function importRun(store: RunStore, run: SalvagedRun): Promise<void
     samples: run.samples.map((s, seq) => ({ ...s, seq })),
     steps: ended.map((s, i) => ({ index: s.index, result: results[i]! })),
     position: { stepIndex: run.resumeStep, remaining: run.resumeRemaining ?? 0 },
-    end: run.status === 'interrupted' ? undefined : { status: run.status, endedAt: run.endedAt ?? run.startedAt },
+    end:
+      run.status === 'interrupted'
+        ? undefined
+        : { status: run.status, endedAt: run.endedAt ?? run.startedAt },
   });
 }
 
@@ -50,7 +53,11 @@ export interface FreshLog {
  * The file failed its check: what can be read of it is taken along, the file itself is
  * kept under another name, and a new one starts with the runs taken along.
  */
-export async function startAfresh(host: DatabaseHost, name: string, damaged?: SqlDatabase): Promise<FreshLog> {
+export async function startAfresh(
+  host: DatabaseHost,
+  name: string,
+  damaged?: SqlDatabase,
+): Promise<FreshLog> {
   const old = damaged ?? (await host.open(name).catch(() => undefined));
   const { runs, lost } = old ? await salvageRuns(old) : { runs: [], lost: 0 };
   await old?.close().catch(() => undefined);

@@ -147,19 +147,22 @@ describe('"Verlauf neu anlegen"', () => {
   test.each([
     { answer: false, shown: 'Der Verlauf kann nicht geöffnet werden.' },
     { answer: true, shown: 'Noch keine Trainings gespeichert.' },
-  ])('offered where the file cannot be opened, after a question (answer $answer)', async ({ answer, shown }) => {
-    const host = await createTestHost();
-    host.openFails = true;
-    const { log, asked, answerWith } = await openLog(host);
-    render(<HistorySection log={log} onOpenRun={() => undefined} />);
-    await flush();
-    host.openFails = false;
-    answerWith(answer);
-    fireEvent.press(screen.getByText('Verlauf neu anlegen'));
-    await flush();
-    expect(asked.map((q) => q.title)).toEqual(['Verlauf neu anlegen?']);
-    expect(screen.getByText(shown)).toBeTruthy();
-  });
+  ])(
+    'offered where the file cannot be opened, after a question (answer $answer)',
+    async ({ answer, shown }) => {
+      const host = await createTestHost();
+      host.openFails = true;
+      const { log, asked, answerWith } = await openLog(host);
+      render(<HistorySection log={log} onOpenRun={() => undefined} />);
+      await flush();
+      host.openFails = false;
+      answerWith(answer);
+      fireEvent.press(screen.getByText('Verlauf neu anlegen'));
+      await flush();
+      expect(asked.map((q) => q.title)).toEqual(['Verlauf neu anlegen?']);
+      expect(screen.getByText(shown)).toBeTruthy();
+    },
+  );
 
   test('not offered where the log is off by where it runs', async () => {
     const host = await createTestHost();
