@@ -1,7 +1,7 @@
 import { Failure } from '../failure';
 import type { DatabaseHost } from '../platform/sqlDatabase';
 import { logFailureText } from './logFailureText';
-import { RunRecorder, type RecorderDeps } from './RunRecorder';
+import { RunRecorder, type RecorderDeps, type StoreSource } from './RunRecorder';
 import { isSound, RunStore, type ResumePoint, type RunSummary } from './RunStore';
 import { startAfresh, type FreshLog } from './salvage';
 import type { LoggedRun, LoggedRunWithSamples } from './types';
@@ -247,7 +247,9 @@ export class TrainingLog {
 
   /** A recorder for a run that starts on the page now opening. */
   newRecorder(): RunRecorder {
-    return new RunRecorder(this.storeSource, {
+    // Started while another window holds the log: not kept, as the user was told.
+    const source: StoreSource = this.fields.elsewhere ? () => 'off' : this.storeSource;
+    return new RunRecorder(source, {
       ...this.deps.recorder,
       onEnded: this.onRunEnded,
       onWriteFailed: this.checkAfterFailedWrite,

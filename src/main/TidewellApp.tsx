@@ -75,10 +75,17 @@ export function TidewellRoot({ http, database }: { http: HttpClient; database?: 
   const theme = useMemo(() => buildTheme(), []);
   const [navigator] = useState((): AppStackNavigator => new StackPageNavigator(navigationRef));
   const [dialogs] = useState(() => new DialogController());
-  const [page] = useState(
-    () => new ControlPageState({ http, storage: createSecureStorage(), navigator, dialogs }),
-  );
   const [log] = useState(() => new TrainingLog({ host: database ?? createDatabaseHost(), dialogs }));
+  const [page] = useState(
+    () =>
+      new ControlPageState({
+        http,
+        storage: createSecureStorage(),
+        navigator,
+        dialogs,
+        logElsewhere: () => log.getSnapshot().elsewhere,
+      }),
+  );
   useEffect(() => {
     // The log's worker, wasm and file wait for the first status request: they would
     // hold it back on the main thread.

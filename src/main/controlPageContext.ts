@@ -41,6 +41,8 @@ export interface ControlPageDeps {
   now?: () => Date;
   /** Monotonic clock for the status poll's schedule. */
   clock?: Clock;
+  /** Whether another window holds the training log, so a run started here is not kept. */
+  logElsewhere?: () => boolean;
 }
 
 /** The connection settings' text fields, which the settings dialog edits. */

@@ -173,3 +173,30 @@ describe('"Verlauf neu anlegen"', () => {
     expect(screen.queryByText('Verlauf neu anlegen')).toBeNull();
   });
 });
+
+describe('a run while another window holds the log', () => {
+  test('says so in its header and keeps nothing; the log, taken later, is not touched by it', async () => {
+    const host = await createTestHost();
+    host.heldElsewhere = true;
+    const q = questions();
+    const log = new TrainingLog({ host, dialogs: q.dialogs });
+    const opening = log.open();
+    await flush();
+    renderRun(log);
+    await flush();
+    expect(screen.getByText('Wird nicht gespeichert')).toBeTruthy();
+    now = 5_000;
+    fireEvent.press(screen.getByText('Start / Fortsetzen'));
+    host.release();
+    await opening;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    await log.refresh();
+    expect(log.getSnapshot()).toMatchObject({ status: 'ready', runs: [] });
+    screen.unmount();
+    renderRun(log);
+    await flush();
+    expect(screen.queryByText('Wird nicht gespeichert')).toBeNull();
+  });
+});
