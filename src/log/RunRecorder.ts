@@ -52,6 +52,8 @@ export class RunRecorder {
   private ending: { status: RunStatus; endedAt: number } | undefined;
   private endWritten = false;
   private writing: Promise<void> = Promise.resolve();
+  /** The batch a write under way carries, until it is done. */
+  private inFlight: RecordBatch | undefined;
   private timer: PeriodicTimer | undefined;
   private failed = false;
   private store: RunStore | undefined;
@@ -176,6 +178,43 @@ export class RunRecorder {
     return this.writing;
   }
 
+  /**
+   * The page is going away (`sync`: it cannot wait for a promise) or the app goes to the
+   * background: what has gathered is written now. A write at once takes along the batch of
+   * a write under way, which the page may not live to finish.
+   */
+  flushNow(sync: boolean): void {
+    const store = this.store;
+    const runId = this.runId;
+    if (!sync || !store || runId === undefined) {
+      void this.flush();
+      return;
+    }
+    const carried = this.inFlight;
+    const end = this.endWritten ? undefined : this.ending;
+    const batch: RecordBatch = {
+      runId,
+      samples: carried ? [...carried.samples, ...this.samples] : this.samples,
+      steps: carried ? [...carried.steps, ...this.steps] : this.steps,
+      position: this.position ?? carried?.position,
+      end,
+    };
+    if (batch.samples.length === 0 && batch.steps.length === 0 && !batch.position && !end) return;
+    try {
+      if (!store.writeSync(batch)) {
+        void this.flush();
+        return;
+      }
+    } catch {
+      void this.flush();
+      return;
+    }
+    this.samples = [];
+    this.steps = [];
+    this.position = undefined;
+    if (end) this.endWritten = true;
+  }
+
   /** The page went away without an end: what is gathered is written, the run stays interrupted. */
   detach(): Promise<void> {
     this.timer?.cancel();
@@ -211,8 +250,10 @@ export class RunRecorder {
     this.samples = [];
     this.steps = [];
     this.position = undefined;
+    this.inFlight = batch;
     try {
       await this.store.write(batch);
+      this.inFlight = undefined;
       if (end) this.endWritten = true;
     } catch {
       // Kept for the next try: the next batch carries it along.
@@ -220,6 +261,7 @@ export class RunRecorder {
       this.steps = [...batch.steps, ...this.steps];
       this.position ??= batch.position;
       this.fail();
+      this.inFlight = undefined;
       await this.deps.onWriteFailed?.();
       if (this.store && this.source() !== this.store) await this.rewriteWhole();
     }

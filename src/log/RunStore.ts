@@ -103,6 +103,8 @@ function toStep(row: StepRow): LoggedStep {
  */
 export class RunStore {
   private queue: Promise<unknown> = Promise.resolve();
+  private openTransaction = false;
+  private takenOver = false;
 
   private constructor(private readonly db: SqlDatabase) {}
 
@@ -129,14 +131,19 @@ export class RunStore {
 
   private inTransaction<T>(work: () => Promise<T>): Promise<T> {
     return this.serial(async () => {
-      await this.db.exec('BEGIN IMMEDIATE');
+      this.openTransaction = true;
+      this.takenOver = false;
       try {
+        await this.db.exec('BEGIN IMMEDIATE');
         const result = await work();
-        await this.db.exec('COMMIT');
+        // Committed early by a write at once: what ran since then was kept statement by statement.
+        if (!this.takenOver) await this.db.exec('COMMIT');
         return result;
       } catch (error) {
-        await this.db.exec('ROLLBACK').catch(() => undefined);
+        if (!this.takenOver) await this.db.exec('ROLLBACK').catch(() => undefined);
         throw error;
+      } finally {
+        this.openTransaction = false;
       }
     });
   }
@@ -173,64 +180,36 @@ export class RunStore {
   /** Samples, step results, the resume position and the end, all or nothing. */
   write(batch: RecordBatch): Promise<void> {
     return this.inTransaction(async () => {
-      for (let from = 0; from < batch.samples.length; from += SAMPLE_ROWS_PER_STATEMENT) {
-        const rows = batch.samples.slice(from, from + SAMPLE_ROWS_PER_STATEMENT);
-        const params: SqlValue[] = [];
-        for (const s of rows) {
-          params.push(
-            batch.runId,
-            s.seq,
-            s.timeMs,
-            s.stepIndex,
-            s.smartRowConnected ? 1 : 0,
-            s.smartRowReady ? 1 : 0,
-            s.power,
-            s.strokeRate,
-            s.pace,
-            s.distance,
-          );
-        }
-        const values = rows.map(() => `(${new Array(SAMPLE_COLUMNS).fill('?').join(', ')})`).join(', ');
-        await this.db.run(
-          `INSERT OR REPLACE INTO samples
-             (run_id, seq, time_ms, step_idx, connected, ready, power, stroke_rate, pace, distance)
-           VALUES ${values}`,
-          params,
-        );
-      }
-      for (const { index, result } of batch.steps) {
-        await this.db.run(
-          `UPDATE steps SET duration_us = ?, avg_power = ?, avg_spm = ?, avg_pace = ?, distance = ?,
-             in_target_samples = ?, power_samples = ?
-           WHERE run_id = ? AND idx = ?`,
-          [
-            result.duration,
-            result.averagePower,
-            result.averageStrokeRate,
-            result.averagePace,
-            result.distance,
-            result.inTargetSamples,
-            result.powerSamples,
-            batch.runId,
-            index,
-          ],
-        );
-      }
-      if (batch.position) {
-        await this.db.run('UPDATE runs SET resume_step = ?, resume_remaining_us = ? WHERE id = ?', [
-          batch.position.stepIndex,
-          batch.position.remaining,
-          batch.runId,
-        ]);
-      }
-      if (batch.end) {
-        await this.db.run('UPDATE runs SET status = ?, ended_at = ? WHERE id = ?', [
-          batch.end.status,
-          batch.end.endedAt,
-          batch.runId,
-        ]);
-      }
+      for (const [sql, params] of writeStatements(batch)) await this.db.run(sql, params);
     });
+  }
+
+  /**
+   * The same write, done before this returns, for a page that is going away; false where
+   * the platform has no such call. A transaction of the queue that waits for its next
+   * statement is committed first: its statements are all repeatable, and the rest of them
+   * then run on their own.
+   */
+  writeSync(batch: RecordBatch): boolean {
+    const runSync = this.db.runSync?.bind(this.db);
+    if (!runSync) return false;
+    if (this.openTransaction && !this.takenOver) {
+      runSync('COMMIT');
+      this.takenOver = true;
+    }
+    runSync('BEGIN IMMEDIATE');
+    try {
+      for (const [sql, params] of writeStatements(batch)) runSync(sql, params);
+      runSync('COMMIT');
+    } catch (error) {
+      try {
+        runSync('ROLLBACK');
+      } catch {
+        // nothing was open
+      }
+      throw error;
+    }
+    return true;
   }
 
   /** Runs newest first with their totals. */
@@ -367,6 +346,67 @@ async function samplesOf(db: SqlDatabase, runId: number, stepIndex?: number): Pr
     pace: r.v,
     distance: r.d,
   }));
+}
+
+/** The statements of one write, each one repeatable: a batch written twice is kept once. */
+function writeStatements(batch: RecordBatch): [string, SqlValue[]][] {
+  const statements: [string, SqlValue[]][] = [];
+  for (let from = 0; from < batch.samples.length; from += SAMPLE_ROWS_PER_STATEMENT) {
+    const rows = batch.samples.slice(from, from + SAMPLE_ROWS_PER_STATEMENT);
+    const params: SqlValue[] = [];
+    for (const s of rows) {
+      params.push(
+        batch.runId,
+        s.seq,
+        s.timeMs,
+        s.stepIndex,
+        s.smartRowConnected ? 1 : 0,
+        s.smartRowReady ? 1 : 0,
+        s.power,
+        s.strokeRate,
+        s.pace,
+        s.distance,
+      );
+    }
+    const values = rows.map(() => `(${new Array(SAMPLE_COLUMNS).fill('?').join(', ')})`).join(', ');
+    statements.push([
+      `INSERT OR REPLACE INTO samples
+         (run_id, seq, time_ms, step_idx, connected, ready, power, stroke_rate, pace, distance)
+       VALUES ${values}`,
+      params,
+    ]);
+  }
+  for (const { index, result } of batch.steps) {
+    statements.push([
+      `UPDATE steps SET duration_us = ?, avg_power = ?, avg_spm = ?, avg_pace = ?, distance = ?,
+         in_target_samples = ?, power_samples = ?
+       WHERE run_id = ? AND idx = ?`,
+      [
+        result.duration,
+        result.averagePower,
+        result.averageStrokeRate,
+        result.averagePace,
+        result.distance,
+        result.inTargetSamples,
+        result.powerSamples,
+        batch.runId,
+        index,
+      ],
+    ]);
+  }
+  if (batch.position) {
+    statements.push([
+      'UPDATE runs SET resume_step = ?, resume_remaining_us = ? WHERE id = ?',
+      [batch.position.stepIndex, batch.position.remaining, batch.runId],
+    ]);
+  }
+  if (batch.end) {
+    statements.push([
+      'UPDATE runs SET status = ?, ended_at = ? WHERE id = ?',
+      [batch.end.status, batch.end.endedAt, batch.runId],
+    ]);
+  }
+  return statements;
 }
 
 /** A run as read from a file that failed its check, with where it stood. */

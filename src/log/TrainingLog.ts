@@ -1,4 +1,5 @@
 import { Failure } from '../failure';
+import { onAppHidden } from '../platform/appHidden';
 import type { DatabaseHost } from '../platform/sqlDatabase';
 import { logFailureText } from './logFailureText';
 import { RunRecorder, type RecorderDeps, type StoreSource } from './RunRecorder';
@@ -48,6 +49,8 @@ export interface TrainingLogDeps {
   dialogs: Confirmation;
   recorder?: RecorderDeps;
   now?: () => number;
+  /** Where the app tells that it goes away or to the background; the platform's by default. */
+  onAppHidden?: typeof onAppHidden;
 }
 
 /**
@@ -59,6 +62,8 @@ export class TrainingLog {
   private snapshot: TrainingLogSnapshot | undefined;
   private store: RunStore | undefined;
   private opening: Promise<void> | undefined;
+  /** Recorders of runs not yet ended. */
+  private live = new Set<RunRecorder>();
   private fields: TrainingLogSnapshot = {
     status: 'opening',
     offReason: undefined,
@@ -97,7 +102,13 @@ export class TrainingLog {
 
   /** Opens the log once; later calls wait for the same opening. */
   open(): Promise<void> {
-    this.opening ??= this.openOnce();
+    // A page that goes away writes what its runs have gathered, not only every few seconds.
+    if (!this.opening) {
+      (this.deps.onAppHidden ?? onAppHidden)((sync) => {
+        for (const recorder of this.live) recorder.flushNow(sync);
+      });
+      this.opening = this.openOnce();
+    }
     return this.opening;
   }
 
@@ -249,11 +260,16 @@ export class TrainingLog {
   newRecorder(): RunRecorder {
     // Started while another window holds the log: not kept, as the user was told.
     const source: StoreSource = this.fields.elsewhere ? () => 'off' : this.storeSource;
-    return new RunRecorder(source, {
+    const recorder: RunRecorder = new RunRecorder(source, {
       ...this.deps.recorder,
-      onEnded: this.onRunEnded,
+      onEnded: () => {
+        this.live.delete(recorder);
+        this.onRunEnded();
+      },
       onWriteFailed: this.checkAfterFailedWrite,
     });
+    this.live.add(recorder);
+    return recorder;
   }
 
   private storeSource = () => this.store ?? (this.offIsFault ? 'fault' : 'off');

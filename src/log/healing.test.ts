@@ -114,3 +114,32 @@ describe('a damaged log heals', () => {
     expect((await store.loadRun(row!.id))?.samples).toHaveLength(100);
   });
 });
+
+describe('a page that goes away', () => {
+  test.each([{ sync: true }, { sync: false }])(
+    'writes what its run has gathered (at once: $sync), so a kill right after loses nothing',
+    async ({ sync }) => {
+      const host = await createTestHost();
+      let hidden: (sync: boolean) => void = () => undefined;
+      const log = new TrainingLog({
+        host,
+        dialogs: { confirm: async () => true },
+        onAppHidden: (listener) => {
+          hidden = listener;
+          return () => undefined;
+        },
+      });
+      await log.open();
+      const recorder = log.newRecorder();
+      recorder.begin(workout);
+      await recorder.flush();
+      for (let i = 0; i < 7; i++) recorder.sample(0, metrics(150 + i));
+      hidden(sync);
+      if (!sync) await new Promise((resolve) => setTimeout(resolve, 0));
+      host.kill();
+      const store = await RunStore.open(await host.open(LOG_FILE));
+      expect((await store.loadRun(recorder.id!))?.samples).toHaveLength(7);
+      await recorder.end('finished');
+    },
+  );
+});
