@@ -301,6 +301,21 @@ export class RunStore {
     return samplesOf(this.db, runId, stepIndex);
   }
 
+  /** Runs the app did not see to their end, other than the newest one, which is offered to go on. */
+  olderInterruptedRuns(): Promise<SalvagedRun[]> {
+    return this.serial(async () => {
+      const rows = await this.db.all<{ id: number }>(
+        `SELECT id FROM runs WHERE status = 'interrupted' ORDER BY started_at DESC LIMIT -1 OFFSET 1`,
+      );
+      const runs: SalvagedRun[] = [];
+      for (const { id } of rows) {
+        const run = await readRunRow(this.db, id);
+        if (run) runs.push(run);
+      }
+      return runs;
+    });
+  }
+
   /** Whether SQLite still finds the file sound. */
   isSound(): Promise<boolean> {
     return this.serial(() => isSound(this.db));

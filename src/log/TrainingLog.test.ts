@@ -144,3 +144,58 @@ describe('runs in the log', () => {
     expect(snap().runs).toHaveLength(left);
   });
 });
+
+describe('a run whose end the app did not see keeps what was rowed', () => {
+  const three = new Workout('Drei', 'Plan', [
+    new WorkoutStep({ type: 'warmup', label: 'Ein', duration: seconds(20) }),
+    new WorkoutStep({ type: 'work', label: 'Haupt', duration: seconds(30), minPower: 150, maxPower: 250 }),
+    new WorkoutStep({ type: 'cooldown', label: 'Aus', duration: seconds(10) }),
+  ]);
+  /** 20 s of the first step and 8 s of the second, two samples a second, nothing ended in the log. */
+  async function rowedUnseen(host: TestHost, startedAt: number) {
+    const store = await RunStore.open(await host.open(LOG_FILE));
+    const id = await store.createRun(three, startedAt);
+    const samples = Array.from({ length: 56 }, (_, seq) => ({
+      seq,
+      timeMs: seq * 500,
+      stepIndex: seq < 40 ? 0 : 1,
+      smartRowConnected: true,
+      smartRowReady: true,
+      power: seq < 40 ? 100 : 200,
+      strokeRate: 20,
+      pace: 130,
+      distance: seq * 2,
+    }));
+    await store.write({ runId: id, samples, steps: [], position: { stepIndex: 1, remaining: seconds(22) } });
+    return id;
+  }
+
+  const expectRowed = async (log: TrainingLog, id: number) => {
+    const run = await log.loadRun(id);
+    expect(run?.status).toBe('endedEarly');
+    expect(run?.steps.map((s) => s.result?.duration)).toEqual([seconds(20), seconds(8), undefined]);
+    expect(run?.steps.map((s) => s.result?.averagePower)).toEqual([100, 200, undefined]);
+    expect(run?.steps[1]?.result).toMatchObject({ distance: 30, inTargetSamples: 16, powerSamples: 16 });
+    expect(log.getSnapshot().runs?.find((r) => r.id === id)).toMatchObject({
+      duration: seconds(28),
+      distance: 108,
+    });
+  };
+
+  test('"Beenden" on its card: totals and a card for every step begun', async () => {
+    const host = await createTestHost();
+    const id = await rowedUnseen(host, 1_000);
+    const { log } = await logOn(host);
+    await log.endInterrupted();
+    await expectRowed(log, id);
+  });
+
+  test('an older one, no longer offered, is closed the same way at the next start', async () => {
+    const host = await createTestHost();
+    const older = await rowedUnseen(host, 1_000);
+    const newer = await rowedUnseen(host, 5_000);
+    const { log, snap } = await logOn(host);
+    expect(snap().interrupted?.id).toBe(newer);
+    await expectRowed(log, older);
+  });
+});

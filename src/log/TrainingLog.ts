@@ -1,6 +1,7 @@
 import { Failure } from '../failure';
 import { onAppHidden } from '../platform/appHidden';
 import type { DatabaseHost } from '../platform/sqlDatabase';
+import { closeOutOlderRuns, missingResults } from './closeOut';
 import { logFailureText } from './logFailureText';
 import { RunRecorder, type RecorderDeps, type StoreSource } from './RunRecorder';
 import { isSound, RunStore, type ResumePoint, type RunSummary } from './RunStore';
@@ -174,6 +175,7 @@ export class TrainingLog {
 
   private async read(store: RunStore) {
     try {
+      await closeOutOlderRuns(store);
       const interrupted = await store.interruptedRun();
       const runs = await store.listRuns();
       return { store, interrupted, runs };
@@ -306,7 +308,13 @@ export class TrainingLog {
     if (!run || !this.store) return;
     this.update({ interrupted: undefined });
     try {
-      await this.store.endRun(run.id, 'endedEarly', (this.deps.now ?? Date.now)());
+      const kept = await this.store.loadRun(run.id);
+      await this.store.write({
+        runId: run.id,
+        samples: [],
+        steps: missingResults(run, kept?.samples ?? []),
+        end: { status: 'endedEarly', endedAt: (this.deps.now ?? Date.now)() },
+      });
     } finally {
       await this.refresh();
     }
