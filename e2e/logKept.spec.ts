@@ -53,12 +53,17 @@ async function rowWhole(page: Page) {
 /** The elapsed seconds of every sample of the newest kept run, from its CSV export. */
 async function keptSamples(page: Page): Promise<number[]> {
   await openDrawerEntry(page, 'Verlauf');
-  await page.getByRole('button', { name: /Kurzprogramm/ }).first().click();
+  await page
+    .getByRole('button', { name: /Kurzprogramm/ })
+    .first()
+    .click();
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'CSV exportieren' }).click(),
   ]);
-  const [, ...rows] = readFileSync(await download.path(), 'utf8').trim().split('\r\n');
+  const [, ...rows] = readFileSync(await download.path(), 'utf8')
+    .trim()
+    .split('\r\n');
   return rows.map((line) => Number(line.split(',')[1]));
 }
 
@@ -132,7 +137,9 @@ test('a second window waits for the log: asked before a start, then takes the lo
   await expect(second.getByText('SmartRow verbunden')).toBeVisible();
   await second.getByRole('button', { name: 'Training starten' }).click();
   await expect(
-    second.getByText('Der Verlauf ist in einem anderen Fenster geöffnet. Dieses Training wird nicht gespeichert.'),
+    second.getByText(
+      'Der Verlauf ist in einem anderen Fenster geöffnet. Dieses Training wird nicht gespeichert.',
+    ),
   ).toBeVisible();
   await second.getByRole('button', { name: 'Abbrechen' }).click();
 
