@@ -151,7 +151,11 @@ test('a second window waits for the log: asked before a start, then takes the lo
   expect((await keptSamples(second)).length).toBeGreaterThan(100);
 });
 
-test('a reload mid-run loses at most the last half second of samples', async ({ page, bridge, calendar }) => {
+test('a reload mid-run loses at most the last half second of samples, and "Beenden" on its card keeps what was rowed', async ({
+  page,
+  bridge,
+  calendar,
+}) => {
   await prepare(page, bridge, calendar);
   await startRun(page);
   await row(page, 13);
@@ -159,6 +163,9 @@ test('a reload mid-run loses at most the last half second of samples', async ({ 
   await page.waitForTimeout(300);
   await page.reload();
   await page.getByTestId('interrupted-run').getByRole('button', { name: 'Beenden' }).click();
+  // Ended from its card, the run keeps the 13 s rowed in its first step, not "0:00".
+  await openDrawerEntry(page, 'Verlauf');
+  await expect(page.getByRole('button', { name: /Kurzprogramm/ })).toContainText(/0:1[23] · \d+ m · Ø 190 W/);
   const kept = await keptSamples(page);
   expect(kept.length).toBeGreaterThan(20);
   expect(13 - kept[kept.length - 1]!).toBeLessThanOrEqual(0.5);
