@@ -9,7 +9,8 @@ import {
 import { connect, sqlJs } from '../testing/sqljs';
 import { toResults } from './loggedRun';
 import { migrate, MIGRATIONS, SCHEMA_VERSION, schemaVersion } from './migrations';
-import { isSound, RunStore } from './RunStore';
+import { isSound } from './runRows';
+import { RunStore } from './RunStore';
 
 const warmup = new WorkoutStep({ type: 'warmup', label: 'Einrudern', duration: minutes(5) });
 const work = new WorkoutStep({

@@ -4,7 +4,8 @@ import type { DatabaseHost } from '../platform/sqlDatabase';
 import { closeOutOlderRuns, missingResults } from './closeOut';
 import { logFailureText } from './logFailureText';
 import { RunRecorder, type RecorderDeps, type StoreSource } from './RunRecorder';
-import { isSound, RunStore, type ResumePoint, type RunSummary } from './RunStore';
+import { isSound } from './runRows';
+import { RunStore, type ResumePoint, type RunSummary } from './RunStore';
 import { startAfresh, type FreshLog } from './salvage';
 import type { LoggedRun, LoggedRunWithSamples } from './types';
 

@@ -1,6 +1,7 @@
 import type { DatabaseHost, SqlDatabase } from '../platform/sqlDatabase';
 import { toResults, toWorkout } from './loggedRun';
-import { readRunRow, RunStore, type SalvagedRun } from './RunStore';
+import { readRunRow, type SalvagedRun } from './runRows';
+import { RunStore } from './RunStore';
 
 /**
  * What SQLite still reads of a damaged file, run by run. A run whose row or steps cannot be
