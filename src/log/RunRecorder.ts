@@ -52,6 +52,7 @@ export class RunRecorder {
   private ending: { status: RunStatus; endedAt: number } | undefined;
   private endWritten = false;
   private writing: Promise<void> = Promise.resolve();
+  private checked: RunStore | undefined;
   /** The batch a write under way carries, until it is done. */
   private inFlight: RecordBatch | undefined;
   private timer: PeriodicTimer | undefined;
@@ -79,6 +80,11 @@ export class RunRecorder {
 
   get id(): number | undefined {
     return this.runId;
+  }
+
+  /** The run can be written whole into a log started afresh: it began here, with its plan. */
+  get rewritable(): boolean {
+    return this.workout !== undefined;
   }
 
   /** Views of the fault subscribe here. */
@@ -262,7 +268,11 @@ export class RunRecorder {
       this.position ??= batch.position;
       this.fail();
       this.inFlight = undefined;
-      await this.deps.onWriteFailed?.();
+      // One check of the file per store: a full disk fails every write without damage.
+      if (this.checked !== this.store) {
+        this.checked = this.store;
+        await this.deps.onWriteFailed?.();
+      }
       if (this.store && this.source() !== this.store) await this.rewriteWhole();
     }
   }

@@ -240,7 +240,10 @@ export class TrainingLog {
     this.store = undefined;
     await store.close().catch(() => undefined);
     try {
-      const fresh = await startAfresh(this.deps.host, LOG_FILE);
+      const underWay = new Set<number>();
+      for (const recorder of this.live)
+        if (recorder.rewritable && recorder.id !== undefined) underWay.add(recorder.id);
+      const fresh = await startAfresh(this.deps.host, LOG_FILE, undefined, underWay);
       this.store = fresh.store;
       this.update({ notice: damagedNotice(fresh.keptAs), interrupted: undefined });
       await this.refresh();

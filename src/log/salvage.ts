@@ -8,10 +8,15 @@ import { RunStore } from './RunStore';
  * read is left behind; one whose samples cannot be read is kept without them, so its totals
  * and step cards stay.
  */
-export async function salvageRuns(db: SqlDatabase): Promise<{ runs: SalvagedRun[]; lost: number }> {
+export async function salvageRuns(
+  db: SqlDatabase,
+  skip: ReadonlySet<number> = new Set(),
+): Promise<{ runs: SalvagedRun[]; lost: number }> {
   let ids: number[];
   try {
-    ids = (await db.all<{ id: number }>('SELECT id FROM runs NOT INDEXED ORDER BY id')).map((r) => r.id);
+    ids = (await db.all<{ id: number }>('SELECT id FROM runs NOT INDEXED ORDER BY id'))
+      .map((r) => r.id)
+      .filter((id) => !skip.has(id));
   } catch {
     return { runs: [], lost: 0 };
   }
@@ -58,9 +63,11 @@ export async function startAfresh(
   host: DatabaseHost,
   name: string,
   damaged?: SqlDatabase,
+  /** Runs under way, which their recorders write whole into the new log themselves. */
+  skip?: ReadonlySet<number>,
 ): Promise<FreshLog> {
   const old = damaged ?? (await host.open(name).catch(() => undefined));
-  const { runs, lost } = old ? await salvageRuns(old) : { runs: [], lost: 0 };
+  const { runs, lost } = old ? await salvageRuns(old, skip) : { runs: [], lost: 0 };
   await old?.close().catch(() => undefined);
   const keptAs = await host.moveAside(name);
   const db = await host.open(name);
