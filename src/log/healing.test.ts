@@ -115,6 +115,18 @@ describe('a damaged log heals', () => {
   });
 });
 
+test('a file that goes bad during a run but still reads: earlier runs are copied, the run under way is kept once, whole', async () => {
+  const host = await createTestHost();
+  const { log, snap } = await logOn(host);
+  await rowRun(log, 10);
+  const recorder = await rowRun(log, 100, () => host.breakFile(LOG_FILE, 'writes'));
+  expect(recorder.incomplete).toBe(false);
+  await log.refresh();
+  expect(snap().runs).toHaveLength(2);
+  const samples = await Promise.all(snap().runs!.map(async (r) => (await log.loadRun(r.id))?.samples.length));
+  expect(samples).toEqual([100, 10]);
+});
+
 describe('a page that goes away', () => {
   test.each([{ sync: true }, { sync: false }])(
     'writes what its run has gathered (at once: $sync), so a kill right after loses nothing',

@@ -10,8 +10,12 @@ export function sqlJs(): Promise<SqlJsStatic> {
   return engine;
 }
 
-/** Files whose every statement fails as a file damaged under a running app does. */
-const broken = new WeakSet<Database>();
+/**
+ * Files damaged under a running app: every statement fails ('all'), or only writes, while
+ * SQLite's check finds the damage and reads still work ('writes').
+ */
+const broken = new WeakMap<Database, 'all' | 'writes'>();
+const DAMAGE_VERDICT = '*** in database main ***\nPage 4: btreeInitPage() returns error code 11';
 
 /**
  * A connection on a sql.js database; closing it leaves the database (the "file") as it is.
@@ -22,7 +26,11 @@ export function connect(file: Database, plainErrors = false): SqlDatabase & { cl
   const guard =
     <A extends unknown[], R>(work: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
-      if (broken.has(file))
+      const damage = broken.get(file);
+      const sql = String(args[0]);
+      if (damage === 'writes' && /^\s*PRAGMA quick_check/i.test(sql))
+        return [{ quick_check: DAMAGE_VERDICT }] as R;
+      if (damage === 'all' || (damage === 'writes' && !/^\s*(SELECT|PRAGMA)/i.test(sql)))
         throw new Error(plainErrors ? 'Error finalizing statement' : 'database disk image is malformed');
       try {
         return await work(...args);
@@ -80,8 +88,8 @@ export interface TestHost extends DatabaseHost {
   kill(): void;
   /** Puts raw bytes in place of a file. */
   putImage(name: string, bytes: Uint8Array): Database;
-  /** The file goes bad under its open connections: every statement fails from now on. */
-  breakFile(name: string): void;
+  /** The file goes bad under its open connections: every statement (or every write) fails from now on. */
+  breakFile(name: string, how?: 'all' | 'writes'): void;
   /** Failures come as a generic message, as the browser's worker hands them on. */
   plainErrors: boolean;
 }
@@ -138,9 +146,9 @@ export async function createTestHost(): Promise<TestHost> {
         }
       }
     },
-    breakFile(name) {
+    breakFile(name, how = 'all') {
       const file = files.get(name);
-      if (file) broken.add(file);
+      if (file) broken.set(file, how);
     },
     putImage(name, bytes) {
       const file = new SQL.Database(bytes);
