@@ -20,6 +20,8 @@ export interface RecorderDeps {
   defer?: (work: () => void) => void;
   /** Told once the run's last write is done. */
   onEnded?: () => void;
+  /** Told when the page left the run without an end: nothing more comes. */
+  onDetached?: () => void;
   /** Told when a write failed, so the log can check its file (and start a new one). */
   onWriteFailed?: () => Promise<void>;
 }
@@ -225,6 +227,7 @@ export class RunRecorder {
   detach(): Promise<void> {
     this.timer?.cancel();
     this.timer = undefined;
+    this.deps.onDetached?.();
     return this.flush();
   }
 

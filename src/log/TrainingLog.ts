@@ -272,6 +272,7 @@ export class TrainingLog {
         this.live.delete(recorder);
         this.onRunEnded();
       },
+      onDetached: () => this.live.delete(recorder),
       onWriteFailed: this.checkAfterFailedWrite,
     });
     this.live.add(recorder);
