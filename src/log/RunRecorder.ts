@@ -20,6 +20,10 @@ export interface RecorderDeps {
   defer?: (work: () => void) => void;
   /** Told once the run's last write is done. */
   onEnded?: () => void;
+  /** Told when the page left the run without an end: nothing more comes. */
+  onDetached?: () => void;
+  /** Told when a write failed, so the log can check its file (and start a new one). */
+  onWriteFailed?: () => Promise<void>;
 }
 
 /** The log's store when the run starts, or why there is none: a fault, or the log is off here. */
@@ -42,10 +46,17 @@ export class RunRecorder {
   private seq = 0;
   private samples: SampleRow[] = [];
   private steps: { index: number; result: WorkoutStepResult }[] = [];
+  /** The whole run since it began here, for writing it again into a log started afresh. */
+  private workout: Workout | undefined;
+  private allSamples: SampleRow[] = [];
+  private allSteps: { index: number; result: WorkoutStepResult }[] = [];
   private position: { stepIndex: number; remaining: Duration } | undefined;
   private ending: { status: RunStatus; endedAt: number } | undefined;
   private endWritten = false;
   private writing: Promise<void> = Promise.resolve();
+  private checked: RunStore | undefined;
+  /** The batch a write under way carries, until it is done. */
+  private inFlight: RecordBatch | undefined;
   private timer: PeriodicTimer | undefined;
   private failed = false;
   private store: RunStore | undefined;
@@ -73,6 +84,11 @@ export class RunRecorder {
     return this.runId;
   }
 
+  /** The run can be written whole into a log started afresh: it began here, with its plan. */
+  get rewritable(): boolean {
+    return this.workout !== undefined;
+  }
+
   /** Views of the fault subscribe here. */
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -86,6 +102,7 @@ export class RunRecorder {
     if (this.begun) return;
     this.begun = true;
     this.startedAt = this.now();
+    this.workout = workout;
     const store = this.takeStore();
     if (!store) return;
     this.creating = store.createRun(workout, this.startedAt).then(
@@ -109,7 +126,7 @@ export class RunRecorder {
   /** One applied live sample; only gathered here. */
   sample(stepIndex: number, metrics: RowingMetrics): void {
     if (this.ending || !this.store) return;
-    this.samples.push({
+    const row: SampleRow = {
       seq: this.seq++,
       timeMs: this.now() - this.startedAt,
       stepIndex,
@@ -120,7 +137,9 @@ export class RunRecorder {
       pace: metrics.pace,
       distance: metrics.distance,
       ...(metrics.heartRate === undefined ? {} : { heartRate: metrics.heartRate }),
-    });
+    };
+    this.samples.push(row);
+    this.allSamples.push(row);
     if (this.samples.length > MAX_PENDING_SAMPLES) {
       this.samples.splice(0, this.samples.length - MAX_PENDING_SAMPLES);
       this.fail();
@@ -136,6 +155,7 @@ export class RunRecorder {
   stepEnded(index: number, result: WorkoutStepResult): void {
     if (this.ending || !this.store) return;
     this.steps.push({ index, result });
+    this.allSteps.push({ index, result });
     this.defer(() => void this.flush());
   }
 
@@ -144,7 +164,9 @@ export class RunRecorder {
     this.timer?.cancel();
     this.timer = undefined;
     if (!this.ending) this.ending = { status, endedAt: this.now() };
-    return this.flush().then(() => {
+    return this.flush().then(async () => {
+      // Writes failed on the way: the whole run is written once more, into the log as it is now.
+      if (this.failed) await this.rewriteWhole();
       this.deps.onEnded?.();
       this.whenEnded();
       this.markEnded?.();
@@ -165,10 +187,48 @@ export class RunRecorder {
     return this.writing;
   }
 
+  /**
+   * The page is going away (`sync`: it cannot wait for a promise) or the app goes to the
+   * background: what has gathered is written now. A write at once takes along the batch of
+   * a write under way, which the page may not live to finish.
+   */
+  flushNow(sync: boolean): void {
+    const store = this.store;
+    const runId = this.runId;
+    if (!sync || !store || runId === undefined) {
+      void this.flush();
+      return;
+    }
+    const carried = this.inFlight;
+    const end = this.endWritten ? undefined : this.ending;
+    const batch: RecordBatch = {
+      runId,
+      samples: carried ? [...carried.samples, ...this.samples] : this.samples,
+      steps: carried ? [...carried.steps, ...this.steps] : this.steps,
+      position: this.position ?? carried?.position,
+      end,
+    };
+    if (batch.samples.length === 0 && batch.steps.length === 0 && !batch.position && !end) return;
+    try {
+      if (!store.writeSync(batch)) {
+        void this.flush();
+        return;
+      }
+    } catch {
+      void this.flush();
+      return;
+    }
+    this.samples = [];
+    this.steps = [];
+    this.position = undefined;
+    if (end) this.endWritten = true;
+  }
+
   /** The page went away without an end: what is gathered is written, the run stays interrupted. */
   detach(): Promise<void> {
     this.timer?.cancel();
     this.timer = undefined;
+    this.deps.onDetached?.();
     return this.flush();
   }
 
@@ -200,8 +260,10 @@ export class RunRecorder {
     this.samples = [];
     this.steps = [];
     this.position = undefined;
+    this.inFlight = batch;
     try {
       await this.store.write(batch);
+      this.inFlight = undefined;
       if (end) this.endWritten = true;
     } catch {
       // Kept for the next try: the next batch carries it along.
@@ -209,6 +271,47 @@ export class RunRecorder {
       this.steps = [...batch.steps, ...this.steps];
       this.position ??= batch.position;
       this.fail();
+      this.inFlight = undefined;
+      // One check of the file per store: a full disk fails every write without damage.
+      if (this.checked !== this.store) {
+        this.checked = this.store;
+        await this.deps.onWriteFailed?.();
+      }
+      if (this.store && this.source() !== this.store) await this.rewriteWhole();
+    }
+  }
+
+  /**
+   * Writes everything this run has gathered in one batch, into a new run when the log has
+   * been started afresh since. Only the start of a run here knows its plan; a resumed run
+   * keeps its retries on the file it began in.
+   */
+  private async rewriteWhole(): Promise<void> {
+    const current = this.source();
+    if (typeof current === 'string') return;
+    const moved = current !== this.store;
+    if (moved && !this.workout) return;
+    try {
+      let runId = this.runId;
+      if (moved || runId === undefined) runId = await current.createRun(this.workout!, this.startedAt);
+      await current.write({
+        runId,
+        samples: this.allSamples,
+        steps: this.allSteps,
+        position: this.position,
+        end: this.ending,
+      });
+      this.store = current;
+      this.runId = runId;
+      this.creating = undefined;
+      this.samples = [];
+      this.steps = [];
+      this.position = undefined;
+      if (this.ending) this.endWritten = true;
+      this.failed = false;
+      for (const listener of [...this.listeners]) listener();
+    } catch {
+      // Stays marked as not completely kept.
     }
   }
 

@@ -9,7 +9,8 @@ import {
 import { connect, sqlJs } from '../testing/sqljs';
 import { toResults } from './loggedRun';
 import { migrate, MIGRATIONS, SCHEMA_VERSION, schemaVersion } from './migrations';
-import { isDamage, RunStore } from './RunStore';
+import { isSound } from './runRows';
+import { RunStore } from './RunStore';
 
 const warmup = new WorkoutStep({ type: 'warmup', label: 'Einrudern', duration: minutes(5) });
 const work = new WorkoutStep({
@@ -187,14 +188,16 @@ describe('the store', () => {
     expect(run!.steps[0]!.result).toBeUndefined();
   });
 
-  test('a damaged file is told apart from other failures', async () => {
+  test("SQLite's check tells a damaged file from a sound one", async () => {
     const SQL = await sqlJs();
     const garbage = new SQL.Database(
       new TextEncoder().encode('this is not a database, just text '.repeat(200)),
     );
-    const error = await RunStore.open(connect(garbage)).catch((e: unknown) => e);
-    expect(isDamage(error)).toBe(true);
-    expect(isDamage(new Error('unable to open database file'))).toBe(false);
+    await expect(RunStore.open(connect(garbage))).rejects.toThrow();
+    expect(await isSound(connect(garbage))).toBe(false);
+    const sound = connect(await freshFile());
+    await RunStore.open(sound);
+    expect(await isSound(sound)).toBe(true);
   });
 });
 

@@ -1,9 +1,19 @@
 import type { Duration } from '../models/duration';
-import type { Workout, WorkoutStepType } from '../models/Workout';
-import type { WorkoutStepResult } from '../models/WorkoutStepResult';
-import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
+import type { Workout } from '../models/Workout';
+import type { SqlDatabase } from '../platform/sqlDatabase';
 import { migrate } from './migrations';
-import type { LoggedRun, LoggedRunWithSamples, LoggedSample, LoggedStep, RunStatus } from './types';
+import {
+  isSound,
+  optional,
+  readRunRow,
+  runWithSteps,
+  samplesOf,
+  writeStatements,
+  type RecordBatch,
+  type RunRow,
+  type SalvagedRun,
+} from './runRows';
+import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunStatus } from './types';
 
 /** One row of "Verlauf": a run with its totals over the ended steps. */
 export interface RunSummary {
@@ -25,99 +35,7 @@ export interface ResumePoint {
   readonly nextSeq: number;
 }
 
-export interface SampleRow extends LoggedSample {
-  readonly seq: number;
-}
-
-/** One write of the recorder: everything since the last one, kept in one transaction. */
-export interface RecordBatch {
-  readonly runId: number;
-  readonly samples: readonly SampleRow[];
-  readonly steps: readonly { index: number; result: WorkoutStepResult }[];
-  readonly position?: { stepIndex: number; remaining: Duration };
-  readonly end?: { status: RunStatus; endedAt: number };
-}
-
-const SAMPLE_COLUMNS = 11;
-/** Rows per INSERT, well under SQLite's bound on parameters of one statement. */
-const SAMPLE_ROWS_PER_STATEMENT = 80;
-
-interface StepRow {
-  idx: number;
-  type: WorkoutStepType;
-  label: string;
-  planned_us: number;
-  min_power: number | null;
-  max_power: number | null;
-  min_spm: number | null;
-  max_spm: number | null;
-  duration_us: number | null;
-  avg_power: number | null;
-  avg_spm: number | null;
-  avg_pace: number | null;
-  distance: number | null;
-  in_target_samples: number | null;
-  power_samples: number | null;
-  planned_m: number | null;
-  min_pace: number | null;
-  max_pace: number | null;
-  min_hr: number | null;
-  max_hr: number | null;
-  pace_samples: number | null;
-  pace_in_target: number | null;
-  hr_samples: number | null;
-  hr_in_target: number | null;
-  avg_hr: number | null;
-  max_hr_seen: number | null;
-}
-
-interface RunRow {
-  id: number;
-  started_at: number;
-  ended_at: number | null;
-  title: string;
-  plan_text: string;
-  status: RunStatus;
-}
-
-const optional = (value: number | null): number | undefined => (value === null ? undefined : value);
-
-function toStep(row: StepRow): LoggedStep {
-  const step: LoggedStep = {
-    index: row.idx,
-    type: row.type,
-    label: row.label,
-    plannedDuration: row.planned_us,
-    minPower: optional(row.min_power),
-    maxPower: optional(row.max_power),
-    minSpm: optional(row.min_spm),
-    maxSpm: optional(row.max_spm),
-    plannedDistance: optional(row.planned_m),
-    minPace: optional(row.min_pace),
-    maxPace: optional(row.max_pace),
-    minHeartRate: optional(row.min_hr),
-    maxHeartRate: optional(row.max_hr),
-  };
-  if (row.duration_us === null) return step;
-  return {
-    ...step,
-    result: {
-      duration: row.duration_us,
-      averagePower: row.avg_power ?? 0,
-      averageStrokeRate: row.avg_spm ?? 0,
-      averagePace: row.avg_pace ?? 0,
-      distance: row.distance ?? 0,
-      inTargetSamples: row.in_target_samples ?? 0,
-      powerSamples: row.power_samples ?? 0,
-      paceSamples: row.pace_samples ?? 0,
-      paceInTargetSamples: row.pace_in_target ?? 0,
-      heartRateSamples: row.hr_samples ?? 0,
-      heartRateInTargetSamples: row.hr_in_target ?? 0,
-      averageHeartRate: row.avg_hr ?? 0,
-      maxHeartRate: row.max_hr_seen ?? 0,
-    },
-  };
-}
+export type { RecordBatch, SampleRow } from './runRows';
 
 /**
  * The training log on SQLite. Every call goes through one queue, so a transaction
@@ -125,6 +43,8 @@ function toStep(row: StepRow): LoggedStep {
  */
 export class RunStore {
   private queue: Promise<unknown> = Promise.resolve();
+  private openTransaction = false;
+  private takenOver = false;
 
   private constructor(private readonly db: SqlDatabase) {}
 
@@ -156,14 +76,19 @@ export class RunStore {
 
   private inTransaction<T>(work: () => Promise<T>): Promise<T> {
     return this.serial(async () => {
-      await this.db.exec('BEGIN IMMEDIATE');
+      this.openTransaction = true;
+      this.takenOver = false;
       try {
+        await this.db.exec('BEGIN IMMEDIATE');
         const result = await work();
-        await this.db.exec('COMMIT');
+        // Committed early by a write at once: what ran since then was kept statement by statement.
+        if (!this.takenOver) await this.db.exec('COMMIT');
         return result;
       } catch (error) {
-        await this.db.exec('ROLLBACK').catch(() => undefined);
+        if (!this.takenOver) await this.db.exec('ROLLBACK').catch(() => undefined);
         throw error;
+      } finally {
+        this.openTransaction = false;
       }
     });
   }
@@ -206,72 +131,36 @@ export class RunStore {
   /** Samples, step results, the resume position and the end, all or nothing. */
   write(batch: RecordBatch): Promise<void> {
     return this.inTransaction(async () => {
-      for (let from = 0; from < batch.samples.length; from += SAMPLE_ROWS_PER_STATEMENT) {
-        const rows = batch.samples.slice(from, from + SAMPLE_ROWS_PER_STATEMENT);
-        const params: SqlValue[] = [];
-        for (const s of rows) {
-          params.push(
-            batch.runId,
-            s.seq,
-            s.timeMs,
-            s.stepIndex,
-            s.smartRowConnected ? 1 : 0,
-            s.smartRowReady ? 1 : 0,
-            s.power,
-            s.strokeRate,
-            s.pace,
-            s.distance,
-            s.heartRate ?? null,
-          );
-        }
-        const values = rows.map(() => `(${new Array(SAMPLE_COLUMNS).fill('?').join(', ')})`).join(', ');
-        await this.db.run(
-          `INSERT OR REPLACE INTO samples
-             (run_id, seq, time_ms, step_idx, connected, ready, power, stroke_rate, pace, distance, heart_rate)
-           VALUES ${values}`,
-          params,
-        );
-      }
-      for (const { index, result } of batch.steps) {
-        await this.db.run(
-          `UPDATE steps SET duration_us = ?, avg_power = ?, avg_spm = ?, avg_pace = ?, distance = ?,
-             in_target_samples = ?, power_samples = ?, pace_samples = ?, pace_in_target = ?,
-             hr_samples = ?, hr_in_target = ?, avg_hr = ?, max_hr_seen = ?
-           WHERE run_id = ? AND idx = ?`,
-          [
-            result.duration,
-            result.averagePower,
-            result.averageStrokeRate,
-            result.averagePace,
-            result.distance,
-            result.inTargetSamples,
-            result.powerSamples,
-            result.paceSamples,
-            result.paceInTargetSamples,
-            result.heartRateSamples,
-            result.heartRateInTargetSamples,
-            result.averageHeartRate,
-            result.maxHeartRate,
-            batch.runId,
-            index,
-          ],
-        );
-      }
-      if (batch.position) {
-        await this.db.run('UPDATE runs SET resume_step = ?, resume_remaining_us = ? WHERE id = ?', [
-          batch.position.stepIndex,
-          batch.position.remaining,
-          batch.runId,
-        ]);
-      }
-      if (batch.end) {
-        await this.db.run('UPDATE runs SET status = ?, ended_at = ? WHERE id = ?', [
-          batch.end.status,
-          batch.end.endedAt,
-          batch.runId,
-        ]);
-      }
+      for (const [sql, params] of writeStatements(batch)) await this.db.run(sql, params);
     });
+  }
+
+  /**
+   * The same write, done before this returns, for a page that is going away; false where
+   * the platform has no such call. A transaction of the queue that waits for its next
+   * statement is committed first: its statements are all repeatable, and the rest of them
+   * then run on their own.
+   */
+  writeSync(batch: RecordBatch): boolean {
+    const runSync = this.db.runSync?.bind(this.db);
+    if (!runSync) return false;
+    if (this.openTransaction && !this.takenOver) {
+      runSync('COMMIT');
+      this.takenOver = true;
+    }
+    runSync('BEGIN IMMEDIATE');
+    try {
+      for (const [sql, params] of writeStatements(batch)) runSync(sql, params);
+      runSync('COMMIT');
+    } catch (error) {
+      try {
+        runSync('ROLLBACK');
+      } catch {
+        // nothing was open
+      }
+      throw error;
+    }
+    return true;
   }
 
   /** Runs newest first with their totals. */
@@ -355,60 +244,31 @@ export class RunStore {
     });
   }
 
-  private async runWithSteps(row: RunRow): Promise<LoggedRun> {
-    const steps = await this.db.all<StepRow>('SELECT * FROM steps WHERE run_id = ? ORDER BY idx', [row.id]);
-    return {
-      id: row.id,
-      startedAt: row.started_at,
-      endedAt: optional(row.ended_at),
-      title: row.title,
-      planText: row.plan_text,
-      status: row.status,
-      steps: steps.map(toStep),
-    };
+  private runWithSteps(row: RunRow): Promise<LoggedRun> {
+    return runWithSteps(this.db, row);
   }
 
-  private async samplesOf(runId: number, stepIndex?: number): Promise<LoggedSample[]> {
-    const rows = await this.db.all<{
-      t: number;
-      i: number;
-      c: number;
-      r: number;
-      p: number;
-      s: number;
-      v: number;
-      d: number;
-      h: number | null;
-    }>(
-      `SELECT time_ms AS t, step_idx AS i, connected AS c, ready AS r, power AS p, stroke_rate AS s,
-              pace AS v, distance AS d, heart_rate AS h
-         FROM samples WHERE run_id = ?${stepIndex === undefined ? '' : ' AND step_idx = ?'} ORDER BY seq`,
-      stepIndex === undefined ? [runId] : [runId, stepIndex],
-    );
-    return rows.map((r) => ({
-      timeMs: r.t,
-      stepIndex: r.i,
-      smartRowConnected: r.c === 1,
-      smartRowReady: r.r === 1,
-      power: r.p,
-      strokeRate: r.s,
-      pace: r.v,
-      distance: r.d,
-      ...(r.h === null ? {} : { heartRate: r.h }),
-    }));
+  private samplesOf(runId: number, stepIndex?: number): Promise<LoggedSample[]> {
+    return samplesOf(this.db, runId, stepIndex);
   }
-}
 
-/** The file is not a sound SQLite database. */
-export class DamagedDatabaseError extends Error {
-  constructor(verdict: string) {
-    super(`Verlaufsdatei beschädigt: ${verdict}`);
+  /** Runs the app did not see to their end, other than the newest one, which is offered to go on. */
+  olderInterruptedRuns(): Promise<SalvagedRun[]> {
+    return this.serial(async () => {
+      const rows = await this.db.all<{ id: number }>(
+        `SELECT id FROM runs WHERE status = 'interrupted' ORDER BY started_at DESC LIMIT -1 OFFSET 1`,
+      );
+      const runs: SalvagedRun[] = [];
+      for (const { id } of rows) {
+        const run = await readRunRow(this.db, id);
+        if (run) runs.push(run);
+      }
+      return runs;
+    });
   }
-}
 
-/** SQLite's own words for a damaged file (SQLITE_CORRUPT, SQLITE_NOTADB). */
-export function isDamage(error: unknown): boolean {
-  if (error instanceof DamagedDatabaseError) return true;
-  const text = error instanceof Error ? error.message : String(error);
-  return /malformed|not a database|corrupt/i.test(text);
+  /** Whether SQLite still finds the file sound. */
+  isSound(): Promise<boolean> {
+    return this.serial(() => isSound(this.db));
+  }
 }

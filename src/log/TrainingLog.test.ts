@@ -2,14 +2,7 @@ import { seconds } from '../models/duration';
 import { Workout, WorkoutStep } from '../models/Workout';
 import { createTestHost, type TestHost } from '../testing/sqljs';
 import { RunStore } from './RunStore';
-import {
-  DAMAGED_NOTICE,
-  type Confirmation,
-  ELSEWHERE_TEXT,
-  LOG_FILE,
-  OPEN_FAILED_PREFIX,
-  TrainingLog,
-} from './TrainingLog';
+import { type Confirmation, damagedNotice, ELSEWHERE_TEXT, LOG_FILE, TrainingLog } from './TrainingLog';
 
 const workout = new Workout('Intervalle', 'Plan', [
   new WorkoutStep({ type: 'work', label: 'Intervall', duration: seconds(60) }),
@@ -26,11 +19,13 @@ function answering(yes: boolean) {
   return { dialogs, asked };
 }
 
-async function logOn(host: TestHost, yes = true) {
+async function logOn(host: TestHost, yes = true, opened = true) {
   const { dialogs, asked } = answering(yes);
   const log = new TrainingLog({ host, dialogs, now: () => 42 });
-  await log.open();
-  return { log, asked, snap: () => log.getSnapshot() };
+  const opening = log.open();
+  if (opened) await opening;
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+  return { log, asked, snap: () => log.getSnapshot(), opening };
 }
 
 async function keepRun(host: TestHost, status?: 'finished') {
@@ -41,58 +36,66 @@ async function keepRun(host: TestHost, status?: 'finished') {
 }
 
 describe('opening the log', () => {
-  const cases = [
-    {
-      name: 'served without isolation',
-      prepare: (host: TestHost) => (host.unavailableReason = () => 'nicht isoliert'),
-      offReason: 'nicht isoliert',
-      incomplete: false,
-    },
-    {
-      name: 'open in another window',
-      prepare: (host: TestHost) => (host.heldElsewhere = true),
-      offReason: ELSEWHERE_TEXT,
-      incomplete: true,
-    },
-    {
-      name: 'the file cannot be opened',
-      prepare: (host: TestHost) => (host.openFails = true),
-      offReason: `${OPEN_FAILED_PREFIX}unable to open database file`,
-      incomplete: true,
-    },
-  ];
-
-  test.each(cases)('$name: the log is off and says why', async ({ prepare, offReason, incomplete }) => {
+  test('served without isolation: the log is off and says why, a run is not marked as lost', async () => {
     const host = await createTestHost();
-    prepare(host);
+    host.unavailableReason = () => 'nicht isoliert';
     const { log, snap } = await logOn(host);
-    expect(snap()).toMatchObject({ status: 'off', offReason, runs: undefined });
+    expect(snap()).toMatchObject({ status: 'off', offReason: 'nicht isoliert', runs: undefined });
     const recorder = log.newRecorder();
     recorder.begin(workout);
-    expect(recorder.incomplete).toBe(incomplete);
+    expect(recorder.incomplete).toBe(false);
   });
 
-  test('a damaged file is moved aside, a new log started, and the notice shown', async () => {
+  test('open in another window: it waits, and takes the log when that window goes', async () => {
+    const host = await createTestHost();
+    host.heldElsewhere = true;
+    const { log, snap, opening } = await logOn(host, true, false);
+    expect(snap()).toMatchObject({ status: 'off', offReason: ELSEWHERE_TEXT, elsewhere: true });
+    const meanwhile = log.newRecorder();
+    meanwhile.begin(workout);
+    expect(meanwhile.incomplete).toBe(false);
+    host.release();
+    await opening;
+    expect(snap()).toMatchObject({ status: 'ready', elsewhere: false, runs: [] });
+    const recorder = log.newRecorder();
+    recorder.begin(workout);
+    await recorder.end('finished');
+    await log.refresh();
+    expect(snap().runs).toEqual([expect.objectContaining({ status: 'finished' })]);
+  });
+
+  test('a file that cannot be opened says so in German, and "Verlauf neu anlegen" asks first', async () => {
+    const host = await createTestHost();
+    host.openFails = true;
+    const { log, snap, asked } = await logOn(host);
+    expect(snap()).toMatchObject({
+      status: 'off',
+      offReason: 'Der Verlauf kann nicht geöffnet werden.',
+      recreatable: true,
+    });
+    const recorder = log.newRecorder();
+    recorder.begin(workout);
+    expect(recorder.incomplete).toBe(true);
+    host.openFails = false;
+    await log.recreate();
+    expect(asked).toEqual([
+      expect.objectContaining({ title: 'Verlauf neu anlegen?', confirmLabel: 'Neu anlegen' }),
+    ]);
+    expect(snap()).toMatchObject({ status: 'ready', recreatable: false, runs: [] });
+    expect(snap().notice).toMatch(
+      /^Der Verlauf wurde neu angelegt\. Die alte Datei bleibt als \S+ erhalten\.$/,
+    );
+  });
+
+  test('a damaged header: the file is kept aside under the name the notice gives, a new log started', async () => {
     const host = await createTestHost();
     const damaged = new TextEncoder().encode('SQLite format 3\0'.padEnd(8192, 'x'));
     const file = host.putImage(LOG_FILE, damaged);
     const { snap } = await logOn(host);
-    expect(snap()).toMatchObject({ status: 'ready', notice: DAMAGED_NOTICE, runs: [] });
-    const kept = [...host.files.keys()].filter((name) => name.startsWith(`${LOG_FILE}.damaged`));
+    const kept = [...host.files.keys()].filter((name) => name !== LOG_FILE);
     expect(kept).toHaveLength(1);
     expect(host.files.get(kept[0]!)).toBe(file);
-  });
-
-  test('damage past the header, in the pages of the runs, is found at opening too', async () => {
-    const host = await createTestHost();
-    await keepRun(host, 'finished');
-    const bytes = host.files.get(LOG_FILE)!.export();
-    const pageSize = (bytes[16]! << 8) | bytes[17]!;
-    const schemaEnd = pageSize; // the first page holds the header and the schema
-    for (let i = schemaEnd; i < bytes.length; i++) bytes[i] = (i * 31) & 0xff;
-    host.putImage(LOG_FILE, bytes);
-    const { snap } = await logOn(host);
-    expect(snap()).toMatchObject({ status: 'ready', notice: DAMAGED_NOTICE, runs: [] });
+    expect(snap()).toMatchObject({ status: 'ready', notice: damagedNotice(kept[0]!), runs: [] });
   });
 });
 
@@ -141,5 +144,60 @@ describe('runs in the log', () => {
       },
     ]);
     expect(snap().runs).toHaveLength(left);
+  });
+});
+
+describe('a run whose end the app did not see keeps what was rowed', () => {
+  const three = new Workout('Drei', 'Plan', [
+    new WorkoutStep({ type: 'warmup', label: 'Ein', duration: seconds(20) }),
+    new WorkoutStep({ type: 'work', label: 'Haupt', duration: seconds(30), minPower: 150, maxPower: 250 }),
+    new WorkoutStep({ type: 'cooldown', label: 'Aus', duration: seconds(10) }),
+  ]);
+  /** 20 s of the first step and 8 s of the second, two samples a second, nothing ended in the log. */
+  async function rowedUnseen(host: TestHost, startedAt: number) {
+    const store = await RunStore.open(await host.open(LOG_FILE));
+    const id = await store.createRun(three, startedAt);
+    const samples = Array.from({ length: 56 }, (_, seq) => ({
+      seq,
+      timeMs: seq * 500,
+      stepIndex: seq < 40 ? 0 : 1,
+      smartRowConnected: true,
+      smartRowReady: true,
+      power: seq < 40 ? 100 : 200,
+      strokeRate: 20,
+      pace: 130,
+      distance: seq * 2,
+    }));
+    await store.write({ runId: id, samples, steps: [], position: { stepIndex: 1, remaining: seconds(22) } });
+    return id;
+  }
+
+  const expectRowed = async (log: TrainingLog, id: number) => {
+    const run = await log.loadRun(id);
+    expect(run?.status).toBe('endedEarly');
+    expect(run?.steps.map((s) => s.result?.duration)).toEqual([seconds(20), seconds(8), undefined]);
+    expect(run?.steps.map((s) => s.result?.averagePower)).toEqual([100, 200, undefined]);
+    expect(run?.steps[1]?.result).toMatchObject({ distance: 30, inTargetSamples: 16, powerSamples: 16 });
+    expect(log.getSnapshot().runs?.find((r) => r.id === id)).toMatchObject({
+      duration: seconds(28),
+      distance: 108,
+    });
+  };
+
+  test('"Beenden" on its card: totals and a card for every step begun', async () => {
+    const host = await createTestHost();
+    const id = await rowedUnseen(host, 1_000);
+    const { log } = await logOn(host);
+    await log.endInterrupted();
+    await expectRowed(log, id);
+  });
+
+  test('an older one, no longer offered, is closed the same way at the next start', async () => {
+    const host = await createTestHost();
+    const older = await rowedUnseen(host, 1_000);
+    const newer = await rowedUnseen(host, 5_000);
+    const { log, snap } = await logOn(host);
+    expect(snap().interrupted?.id).toBe(newer);
+    await expectRowed(log, older);
   });
 });

@@ -1,15 +1,22 @@
-import { errorText } from '../errors';
+import { Failure } from '../failure';
+import { onAppHidden } from '../platform/appHidden';
 import type { DatabaseHost } from '../platform/sqlDatabase';
+import { closeOutOlderRuns, missingResults } from './closeOut';
 import { KeptPlanStore, type KeptEvent, type KeptPart, type KeptReads, type PlanKeeper } from './KeptPlans';
-import { RunRecorder, type RecorderDeps } from './RunRecorder';
-import { isDamage, RunStore, type ResumePoint, type RunSummary } from './RunStore';
+import { logFailureText } from './logFailureText';
+import { RunRecorder, type RecorderDeps, type StoreSource } from './RunRecorder';
+import { isSound } from './runRows';
+import { RunStore, type ResumePoint, type RunSummary } from './RunStore';
+import { startAfresh, type FreshLog } from './salvage';
 import type { LoggedRun, LoggedRunWithSamples } from './types';
 
 export const LOG_FILE = 'tidewell-log.db';
 export const ELSEWHERE_TEXT = 'Der Verlauf ist in einem anderen Fenster geöffnet.';
-export const OPEN_FAILED_PREFIX = 'Der Verlauf kann nicht geöffnet werden: ';
-export const DAMAGED_NOTICE =
-  'Die Verlaufsdatei war beschädigt; sie wurde beiseitegelegt und ein neuer Verlauf begonnen.';
+export const UNSAVED_RUN_TEXT = `${ELSEWHERE_TEXT} Dieses Training wird nicht gespeichert.`;
+export const damagedNotice = (keptAs: string): string =>
+  `Der Verlauf war beschädigt und wurde neu angelegt. Die alte Datei bleibt als ${keptAs} erhalten.`;
+export const recreatedNotice = (keptAs: string): string =>
+  `Der Verlauf wurde neu angelegt. Die alte Datei bleibt als ${keptAs} erhalten.`;
 export const INCOMPLETE_TEXT = 'Training konnte nicht vollständig gespeichert werden.';
 
 export type InterruptedRun = LoggedRun & ResumePoint;
@@ -24,6 +31,10 @@ export interface TrainingLogSnapshot {
   runs: readonly RunSummary[] | undefined;
   /** The run found unfinished at start, until it is resumed or ended. */
   interrupted: InterruptedRun | undefined;
+  /** Another window holds the log; this one takes it when that one goes. */
+  elsewhere: boolean;
+  /** The file could not be opened for a reason other than damage: "Verlauf neu anlegen" helps. */
+  recreatable: boolean;
 }
 
 /** The app's modal question, as its dialogs ask it. */
@@ -41,6 +52,8 @@ export interface TrainingLogDeps {
   dialogs: Confirmation;
   recorder?: RecorderDeps;
   now?: () => number;
+  /** Where the app tells that it goes away or to the background; the platform's by default. */
+  onAppHidden?: typeof onAppHidden;
 }
 
 /**
@@ -52,12 +65,16 @@ export class TrainingLog implements PlanKeeper {
   private snapshot: TrainingLogSnapshot | undefined;
   private store: RunStore | undefined;
   private opening: Promise<void> | undefined;
+  /** Recorders of runs not yet ended. */
+  private live = new Set<RunRecorder>();
   private fields: TrainingLogSnapshot = {
     status: 'opening',
     offReason: undefined,
     notice: undefined,
     runs: undefined,
     interrupted: undefined,
+    elsewhere: false,
+    recreatable: false,
   };
   /** Whether the log being off means runs go unkept by fault, not by where the app is served. */
   private offIsFault = true;
@@ -88,7 +105,13 @@ export class TrainingLog implements PlanKeeper {
 
   /** Opens the log once; later calls wait for the same opening. */
   open(): Promise<void> {
-    this.opening ??= this.openOnce();
+    // A page that goes away writes what its runs have gathered, not only every few seconds.
+    if (!this.opening) {
+      (this.deps.onAppHidden ?? onAppHidden)((sync) => {
+        for (const recorder of this.live) recorder.flushNow(sync);
+      });
+      this.opening = this.openOnce();
+    }
     return this.opening;
   }
 
@@ -100,36 +123,61 @@ export class TrainingLog implements PlanKeeper {
       this.update({ status: 'off', offReason: reason });
       return;
     }
-    if (!(await host.acquireWriter())) {
-      this.update({ status: 'off', offReason: ELSEWHERE_TEXT });
-      return;
-    }
+    await host.acquireWriter(() => {
+      // A run here meanwhile is not kept, by the user's choice, not by fault.
+      this.offIsFault = false;
+      this.update({ status: 'off', offReason: ELSEWHERE_TEXT, elsewhere: true });
+    });
+    this.offIsFault = true;
+    this.update({ status: 'opening', offReason: undefined, elsewhere: false });
     let notice: string | undefined;
     let opened: Awaited<ReturnType<TrainingLog['openAndRead']>>;
     try {
       opened = await this.openAndRead();
     } catch (error) {
-      if (!isDamage(error)) return this.openFailed(error);
-      // Kept aside rather than deleted: nothing is dropped without a word.
       try {
-        await host.moveAside(LOG_FILE);
-        opened = await this.openAndRead();
-        notice = DAMAGED_NOTICE;
+        const fresh = await this.afreshIfDamaged();
+        if (!fresh) return this.openFailed(error, true);
+        opened = await this.read(fresh.store);
+        notice = damagedNotice(fresh.keptAs);
       } catch (again) {
-        return this.openFailed(again);
+        return this.openFailed(again, true);
       }
     }
-    this.store = opened.store;
-    this.update({ status: 'ready', notice, interrupted: opened.interrupted, runs: opened.runs });
+    this.opened(opened, notice);
   }
 
-  /**
-   * Opens the store and reads what the app shows first. A damaged file shows here: in its
-   * header or schema, or in the pages of the runs and their steps.
-   */
+  private opened(opened: Awaited<ReturnType<TrainingLog['read']>>, notice: string | undefined): void {
+    this.store = opened.store;
+    this.update({
+      status: 'ready',
+      offReason: undefined,
+      recreatable: false,
+      notice,
+      interrupted: opened.interrupted,
+      runs: opened.runs,
+    });
+  }
+
+  /** Any failure at opening leads to SQLite's own check; only a file that fails it is replaced. */
+  private async afreshIfDamaged(): Promise<FreshLog | undefined> {
+    const { host } = this.deps;
+    const db = await host.open(LOG_FILE);
+    if (await isSound(db)) {
+      await db.close().catch(() => undefined);
+      return undefined;
+    }
+    return startAfresh(host, LOG_FILE, db);
+  }
+
+  /** The store and what the app shows first. A damaged file shows here: in its schema or its pages. */
   private async openAndRead() {
-    const store = await this.openStore();
+    return this.read(await this.openStore());
+  }
+
+  private async read(store: RunStore) {
     try {
+      await closeOutOlderRuns(store);
       const interrupted = await store.interruptedRun();
       const runs = await store.listRuns();
       return { store, interrupted, runs };
@@ -149,9 +197,60 @@ export class TrainingLog implements PlanKeeper {
     }
   }
 
-  private openFailed(error: unknown): void {
+  private openFailed(error: unknown, recreatable: boolean): void {
     this.store = undefined;
-    this.update({ status: 'off', offReason: OPEN_FAILED_PREFIX + errorText(error) });
+    const failure = new Failure('log', 'storage', {}, { cause: error });
+    this.update({ status: 'off', offReason: logFailureText(failure), recreatable });
+  }
+
+  /** "Verlauf neu anlegen", after a question: the file is kept aside and a new one begun. */
+  async recreate(): Promise<void> {
+    if (!this.fields.recreatable) return;
+    const yes = await this.deps.dialogs.confirm({
+      title: 'Verlauf neu anlegen?',
+      text: 'Die bisherige Verlaufsdatei wird beiseitegelegt und bleibt erhalten. Was sich daraus noch lesen lässt, kommt in den neuen Verlauf.',
+      cancelLabel: 'Abbrechen',
+      confirmLabel: 'Neu anlegen',
+    });
+    if (!yes || !this.fields.recreatable) return;
+    this.update({ status: 'opening', offReason: undefined, recreatable: false });
+    try {
+      const fresh = await startAfresh(this.deps.host, LOG_FILE);
+      this.opened(await this.read(fresh.store), recreatedNotice(fresh.keptAs));
+    } catch (error) {
+      this.openFailed(error, true);
+    }
+  }
+
+  private healing: Promise<void> | undefined;
+
+  /**
+   * A write of a run failed: when the file fails SQLite's check, a new log starts at once,
+   * and the run goes on into it.
+   */
+  private checkAfterFailedWrite = (): Promise<void> => {
+    this.healing ??= this.healDuringRun().finally(() => {
+      this.healing = undefined;
+    });
+    return this.healing;
+  };
+
+  private async healDuringRun(): Promise<void> {
+    const store = this.store;
+    if (!store || (await store.isSound())) return;
+    this.store = undefined;
+    await store.close().catch(() => undefined);
+    try {
+      const underWay = new Set<number>();
+      for (const recorder of this.live)
+        if (recorder.rewritable && recorder.id !== undefined) underWay.add(recorder.id);
+      const fresh = await startAfresh(this.deps.host, LOG_FILE, undefined, underWay);
+      this.store = fresh.store;
+      this.update({ notice: damagedNotice(fresh.keptAs), interrupted: undefined });
+      await this.refresh();
+    } catch (error) {
+      this.openFailed(error, true);
+    }
   }
 
   /** The plans of the last calendar reads, kept while the log is open; nothing without it. */
@@ -187,7 +286,19 @@ export class TrainingLog implements PlanKeeper {
 
   /** A recorder for a run that starts on the page now opening. */
   newRecorder(): RunRecorder {
-    return new RunRecorder(this.storeSource, { ...this.deps.recorder, onEnded: this.onRunEnded });
+    // Started while another window holds the log: not kept, as the user was told.
+    const source: StoreSource = this.fields.elsewhere ? () => 'off' : this.storeSource;
+    const recorder: RunRecorder = new RunRecorder(source, {
+      ...this.deps.recorder,
+      onEnded: () => {
+        this.live.delete(recorder);
+        this.onRunEnded();
+      },
+      onDetached: () => this.live.delete(recorder),
+      onWriteFailed: this.checkAfterFailedWrite,
+    });
+    this.live.add(recorder);
+    return recorder;
   }
 
   private storeSource = () => this.store ?? (this.offIsFault ? 'fault' : 'off');
@@ -224,7 +335,13 @@ export class TrainingLog implements PlanKeeper {
     if (!run || !this.store) return;
     this.update({ interrupted: undefined });
     try {
-      await this.store.endRun(run.id, 'endedEarly', (this.deps.now ?? Date.now)());
+      const kept = await this.store.loadRun(run.id);
+      await this.store.write({
+        runId: run.id,
+        samples: [],
+        steps: missingResults(run, kept?.samples ?? []),
+        end: { status: 'endedEarly', endedAt: (this.deps.now ?? Date.now)() },
+      });
     } finally {
       await this.refresh();
     }

@@ -21,9 +21,9 @@ async function start(settings: Record<string, string>) {
   };
   const host = await createTestHost();
   const acquire = host.acquireWriter;
-  host.acquireWriter = () => {
+  host.acquireWriter = (onWaiting) => {
     order.push('log database');
-    return acquire();
+    return acquire(onWaiting);
   };
   render(<TidewellRoot http={http} database={host} />);
   // The safe area's native view reports the window once; the app renders below it from then on.

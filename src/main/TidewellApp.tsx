@@ -77,7 +77,15 @@ export function TidewellRoot({ http, database }: { http: HttpClient; database?: 
   const [dialogs] = useState(() => new DialogController());
   const [log] = useState(() => new TrainingLog({ host: database ?? createDatabaseHost(), dialogs }));
   const [page] = useState(
-    () => new ControlPageState({ http, storage: createSecureStorage(), navigator, dialogs, plans: log }),
+    () =>
+      new ControlPageState({
+        http,
+        storage: createSecureStorage(),
+        navigator,
+        dialogs,
+        plans: log,
+        logElsewhere: () => log.getSnapshot().elsewhere,
+      }),
   );
   useEffect(() => {
     // The log's worker, wasm and file wait for the first status request: they would

@@ -61,6 +61,8 @@ export interface ControlPageDeps {
   loginClock?: { now: () => number; wait: (ms: number) => Promise<void> };
   /** Where the last successful calendar reads are kept for a day without the calendar. */
   plans?: PlanKeeper;
+  /** Whether another window holds the training log, so a run started here is not kept. */
+  logElsewhere?: () => boolean;
 }
 
 /** The connection settings' text fields, which the settings dialog edits. */

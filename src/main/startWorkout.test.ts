@@ -131,3 +131,23 @@ test('a second start while one is under way opens nothing more', async () => {
   void state.startWorkout(workout);
   expect(opened()).toEqual(['Workout', 'Workout']);
 });
+
+test.each([
+  { answer: true, pages: 1 },
+  { answer: false, pages: 0 },
+])('with the log open in another window, a start asks first (answer $answer)', async ({ answer, pages }) => {
+  const navigator = fakeNavigator();
+  const dialogs = fakeDialogs(answer);
+  const state = makeControlPage({ navigator, dialogs, logElsewhere: () => true });
+  state.setFields({ smartRowServicesResolved: true });
+  await state.startWorkout(workout);
+  expect(dialogs.asked).toEqual([
+    {
+      title: 'Verlauf in anderem Fenster',
+      text: 'Der Verlauf ist in einem anderen Fenster geöffnet. Dieses Training wird nicht gespeichert.',
+      cancelLabel: 'Abbrechen',
+      confirmLabel: 'Trotzdem starten',
+    },
+  ]);
+  expect(navigator.pushed).toHaveLength(pages);
+});

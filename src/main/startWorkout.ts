@@ -1,3 +1,4 @@
+import { UNSAVED_RUN_TEXT } from '../log/TrainingLog';
 import { isRunning } from '../models/BridgeStatus';
 import type { Workout } from '../models/Workout';
 import { postCommand } from './bridgeControl';
@@ -27,6 +28,15 @@ export function runBridge(page: ControlPageContext): RunBridge {
  */
 export async function startWorkout(page: ControlPageContext, workout: Workout): Promise<void> {
   const bridge = runBridge(page);
+  if (page.deps.logElsewhere?.()) {
+    const go = await page.deps.dialogs.confirm({
+      title: 'Verlauf in anderem Fenster',
+      text: UNSAVED_RUN_TEXT,
+      cancelLabel: 'Abbrechen',
+      confirmLabel: 'Trotzdem starten',
+    });
+    if (!go || page.disposed) return;
+  }
   if (page.state.smartRowServicesResolved !== true) {
     const offerStart = bridgeStopped(bridge.status());
     const answer = await page.deps.dialogs.ask({

@@ -10,7 +10,7 @@ const asUri = (path: string): string => (path.startsWith('file:') ? path : `file
 export function createDatabaseHost(): DatabaseHost {
   return {
     unavailableReason: () => undefined,
-    acquireWriter: async () => true,
+    acquireWriter: async () => undefined,
     open: openExpoDatabase,
     moveAside: async (name) => {
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
@@ -18,6 +18,7 @@ export function createDatabaseHost(): DatabaseHost {
         const file = new File(asUri(defaultDatabaseDirectory), `${name}${suffix}`);
         if (file.exists) file.rename(`${name}.damaged-${stamp}${suffix}`);
       }
+      return `${name}.damaged-${stamp}`;
     },
   };
 }

@@ -29,20 +29,31 @@ export function createDatabaseHost(): DatabaseHost {
       globalThis.crossOriginIsolated === true && typeof SharedArrayBuffer === 'function'
         ? undefined
         : NOT_ISOLATED_TEXT,
-    acquireWriter: () => {
+    acquireWriter: (onWaiting) => {
       const locks = globalThis.navigator?.locks;
-      if (!locks) return Promise.resolve(true);
-      return new Promise<boolean>((resolve) => {
-        // Held for the page's lifetime: the callback's promise never settles.
+      if (!locks) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        // Held while the page lives (the callback's promise never settles); the browser
+        // frees it when the page goes, and hands it to the next window in the queue.
+        const hold = (): Promise<never> => {
+          resolve();
+          return new Promise<never>(() => undefined);
+        };
         void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-          resolve(lock !== null);
-          return lock === null ? undefined : new Promise<never>(() => undefined);
+          if (lock !== null) return hold();
+          onWaiting();
+          void locks.request(LOCK_NAME, hold);
+          return undefined;
         });
       });
     },
     open: (name) => openExpoDatabase(fileName(name)),
-    moveAside: async () => {
+    // The pool of the worker's files has no renaming: the old file stays under its name
+    // and the pointer moves on to a new one.
+    moveAside: async (name) => {
+      const kept = fileName(name);
       globalThis.localStorage?.setItem(GENERATION_KEY, String(generation() + 1));
+      return kept;
     },
   };
 }

@@ -12,6 +12,9 @@ export async function openExpoDatabase(name: string): Promise<SqlDatabase> {
       return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
     },
     all: <T>(sql: string, params: readonly SqlValue[] = []) => db.getAllAsync<T>(sql, params as SqlValue[]),
+    runSync: (sql, params: readonly SqlValue[] = []) => {
+      db.runSync(sql, params as SqlValue[]);
+    },
     close: () => db.closeAsync(),
   };
 }

@@ -12,6 +12,11 @@ export interface SqlDatabase {
   run(sql: string, params?: readonly SqlValue[]): Promise<{ lastInsertRowId: number; changes: number }>;
   /** The rows of one query as objects keyed by column name. */
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /**
+   * Runs statements to their end before returning, where the platform can: for a page that
+   * is going away and cannot wait for a promise.
+   */
+  runSync?(sql: string, params?: readonly SqlValue[]): void;
   close(): Promise<void>;
 }
 
@@ -19,9 +24,15 @@ export interface SqlDatabase {
 export interface DatabaseHost {
   /** Why the log cannot run here (one line for the user), or undefined when it can. */
   unavailableReason(): string | undefined;
-  /** One writer at a time: false while another window of the app holds the log. */
-  acquireWriter(): Promise<boolean>;
+  /**
+   * One writer at a time: resolves once this window holds the log, and holds it while the
+   * window is open. While another window holds it, `onWaiting` is told and the wait goes on.
+   */
+  acquireWriter(onWaiting: () => void): Promise<void>;
   open(name: string): Promise<SqlDatabase>;
-  /** Keeps a damaged file under another name, so that `name` opens as a new database. */
-  moveAside(name: string): Promise<void>;
+  /**
+   * Keeps a damaged file, so that `name` opens as a new database; resolves with the name
+   * the old file is kept under.
+   */
+  moveAside(name: string): Promise<string>;
 }

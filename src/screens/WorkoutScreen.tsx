@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { useTrainingLog } from '../log/TrainingLogContext';
 import { useRunRecording } from '../log/useRunRecording';
@@ -44,6 +44,8 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
   useLayoutEffect(() => guard.hold(), [guard]);
   const log = useTrainingLog();
   const [recorder] = useState(() => resume?.recorder ?? log?.newRecorder());
+  // The run was started while another window holds the log, and is not kept.
+  const [unsaved] = useState(() => resume === undefined && log?.getSnapshot().elsewhere === true);
   useRunRecording(state, recorder, resume !== undefined);
   const leave = useLeaveRun(state, log?.dialogs, close);
 
@@ -51,7 +53,22 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <AppbarBackAction testID="workout-back" accessibilityLabel="Zurück" onPress={leave} />
-        <Appbar.Content title={workout.title} />
+        <Appbar.Content
+          title={
+            unsaved ? (
+              <View>
+                <Text variant="titleLarge" numberOfLines={1}>
+                  {workout.title}
+                </Text>
+                <Text variant="bodySmall" style={{ color: theme.colors.tertiary }}>
+                  Wird nicht gespeichert
+                </Text>
+              </View>
+            ) : (
+              workout.title
+            )
+          }
+        />
         <ConnectionIndicator status={snapshot.liveStatus} />
       </Appbar.Header>
       {snapshot.finished ? (

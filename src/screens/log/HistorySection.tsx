@@ -1,11 +1,12 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { FlatList, Pressable, StyleSheet } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RunSummary } from '../../log/RunStore';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { formatDateTime } from '../../format';
+import { Button } from '../../ui/touch';
 import { runStatusText, runTotalsText } from './runText';
 
 /** Rows have one height, so the list lays out only what is on screen. */
@@ -52,9 +53,16 @@ export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun
   );
   if (snapshot.status === 'off') {
     return (
-      <Text variant="bodyMedium" style={[styles.line, { color: theme.colors.error }]}>
-        {snapshot.offReason}
-      </Text>
+      <View style={styles.line}>
+        <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+          {snapshot.offReason}
+        </Text>
+        {snapshot.recreatable && (
+          <Button mode="outlined" style={styles.action} onPress={() => void log.recreate()}>
+            Verlauf neu anlegen
+          </Button>
+        )}
+      </View>
     );
   }
   if (snapshot.runs === undefined) {
@@ -89,4 +97,5 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   line: { margin: 16 },
+  action: { alignSelf: 'flex-start', marginTop: 12 },
 });

@@ -142,3 +142,61 @@ describe('"Verlauf"', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 });
+
+describe('"Verlauf neu anlegen"', () => {
+  test.each([
+    { answer: false, shown: 'Der Verlauf kann nicht geöffnet werden.' },
+    { answer: true, shown: 'Noch keine Trainings gespeichert.' },
+  ])(
+    'offered where the file cannot be opened, after a question (answer $answer)',
+    async ({ answer, shown }) => {
+      const host = await createTestHost();
+      host.openFails = true;
+      const { log, asked, answerWith } = await openLog(host);
+      render(<HistorySection log={log} onOpenRun={() => undefined} />);
+      await flush();
+      host.openFails = false;
+      answerWith(answer);
+      fireEvent.press(screen.getByText('Verlauf neu anlegen'));
+      await flush();
+      expect(asked.map((q) => q.title)).toEqual(['Verlauf neu anlegen?']);
+      expect(screen.getByText(shown)).toBeTruthy();
+    },
+  );
+
+  test('not offered where the log is off by where it runs', async () => {
+    const host = await createTestHost();
+    host.unavailableReason = () => 'Der Verlauf ist hier nicht verfügbar.';
+    const { log } = await openLog(host);
+    render(<HistorySection log={log} onOpenRun={() => undefined} />);
+    await flush();
+    expect(screen.queryByText('Verlauf neu anlegen')).toBeNull();
+  });
+});
+
+describe('a run while another window holds the log', () => {
+  test('says so in its header and keeps nothing; the log, taken later, is not touched by it', async () => {
+    const host = await createTestHost();
+    host.heldElsewhere = true;
+    const q = questions();
+    const log = new TrainingLog({ host, dialogs: q.dialogs });
+    const opening = log.open();
+    await flush();
+    renderRun(log);
+    await flush();
+    expect(screen.getByText('Wird nicht gespeichert')).toBeTruthy();
+    now = 5_000;
+    fireEvent.press(screen.getByText('Start / Fortsetzen'));
+    host.release();
+    await opening;
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    await log.refresh();
+    expect(log.getSnapshot()).toMatchObject({ status: 'ready', runs: [] });
+    screen.unmount();
+    renderRun(log);
+    await flush();
+    expect(screen.queryByText('Wird nicht gespeichert')).toBeNull();
+  });
+});

@@ -1,0 +1,247 @@
+import type { Duration } from '../models/duration';
+import type { WorkoutStepType } from '../models/Workout';
+import type { WorkoutStepResult } from '../models/WorkoutStepResult';
+import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
+import type { LoggedRun, LoggedRunWithSamples, LoggedSample, LoggedStep, RunStatus } from './types';
+
+// How runs, steps and samples sit in the log's tables, and the statements that put them there.
+
+export interface SampleRow extends LoggedSample {
+  readonly seq: number;
+}
+
+/** One write of the recorder: everything since the last one, kept in one transaction. */
+export interface RecordBatch {
+  readonly runId: number;
+  readonly samples: readonly SampleRow[];
+  readonly steps: readonly { index: number; result: WorkoutStepResult }[];
+  readonly position?: { stepIndex: number; remaining: Duration };
+  readonly end?: { status: RunStatus; endedAt: number };
+}
+
+
+const SAMPLE_COLUMNS = 11;
+/** Rows per INSERT, well under SQLite's bound on parameters of one statement. */
+const SAMPLE_ROWS_PER_STATEMENT = 80;
+
+interface StepRow {
+  idx: number;
+  type: WorkoutStepType;
+  label: string;
+  planned_us: number;
+  min_power: number | null;
+  max_power: number | null;
+  min_spm: number | null;
+  max_spm: number | null;
+  duration_us: number | null;
+  avg_power: number | null;
+  avg_spm: number | null;
+  avg_pace: number | null;
+  distance: number | null;
+  in_target_samples: number | null;
+  power_samples: number | null;
+  planned_m: number | null;
+  min_pace: number | null;
+  max_pace: number | null;
+  min_hr: number | null;
+  max_hr: number | null;
+  pace_samples: number | null;
+  pace_in_target: number | null;
+  hr_samples: number | null;
+  hr_in_target: number | null;
+  avg_hr: number | null;
+  max_hr_seen: number | null;
+}
+
+export interface RunRow {
+  id: number;
+  started_at: number;
+  ended_at: number | null;
+  title: string;
+  plan_text: string;
+  status: RunStatus;
+}
+
+export const optional = (value: number | null): number | undefined => (value === null ? undefined : value);
+
+function toStep(row: StepRow): LoggedStep {
+  const step: LoggedStep = {
+    index: row.idx,
+    type: row.type,
+    label: row.label,
+    plannedDuration: row.planned_us,
+    minPower: optional(row.min_power),
+    maxPower: optional(row.max_power),
+    minSpm: optional(row.min_spm),
+    maxSpm: optional(row.max_spm),
+    plannedDistance: optional(row.planned_m),
+    minPace: optional(row.min_pace),
+    maxPace: optional(row.max_pace),
+    minHeartRate: optional(row.min_hr),
+    maxHeartRate: optional(row.max_hr),
+  };
+  if (row.duration_us === null) return step;
+  return {
+    ...step,
+    result: {
+      duration: row.duration_us,
+      averagePower: row.avg_power ?? 0,
+      averageStrokeRate: row.avg_spm ?? 0,
+      averagePace: row.avg_pace ?? 0,
+      distance: row.distance ?? 0,
+      inTargetSamples: row.in_target_samples ?? 0,
+      powerSamples: row.power_samples ?? 0,
+      paceSamples: row.pace_samples ?? 0,
+      paceInTargetSamples: row.pace_in_target ?? 0,
+      heartRateSamples: row.hr_samples ?? 0,
+      heartRateInTargetSamples: row.hr_in_target ?? 0,
+      averageHeartRate: row.avg_hr ?? 0,
+      maxHeartRate: row.max_hr_seen ?? 0,
+    },
+  };
+}
+
+export async function runWithSteps(db: SqlDatabase, row: RunRow): Promise<LoggedRun> {
+  const steps = await db.all<StepRow>('SELECT * FROM steps WHERE run_id = ? ORDER BY idx', [row.id]);
+  return {
+    id: row.id,
+    startedAt: row.started_at,
+    endedAt: optional(row.ended_at),
+    title: row.title,
+    planText: row.plan_text,
+    status: row.status,
+    steps: steps.map(toStep),
+  };
+}
+
+export async function samplesOf(db: SqlDatabase, runId: number, stepIndex?: number): Promise<LoggedSample[]> {
+  const rows = await db.all<{
+    t: number;
+    i: number;
+    c: number;
+    r: number;
+    p: number;
+    s: number;
+    v: number;
+    d: number;
+    h: number | null;
+  }>(
+    `SELECT time_ms AS t, step_idx AS i, connected AS c, ready AS r, power AS p, stroke_rate AS s,
+              pace AS v, distance AS d, heart_rate AS h
+         FROM samples WHERE run_id = ?${stepIndex === undefined ? '' : ' AND step_idx = ?'} ORDER BY seq`,
+    stepIndex === undefined ? [runId] : [runId, stepIndex],
+  );
+  return rows.map((r) => ({
+    timeMs: r.t,
+    stepIndex: r.i,
+    smartRowConnected: r.c === 1,
+    smartRowReady: r.r === 1,
+    power: r.p,
+    strokeRate: r.s,
+    pace: r.v,
+    distance: r.d,
+    ...(r.h === null ? {} : { heartRate: r.h }),
+  }));
+}
+
+/** The statements of one write, each one repeatable: a batch written twice is kept once. */
+export function writeStatements(batch: RecordBatch): [string, SqlValue[]][] {
+  const statements: [string, SqlValue[]][] = [];
+  for (let from = 0; from < batch.samples.length; from += SAMPLE_ROWS_PER_STATEMENT) {
+    const rows = batch.samples.slice(from, from + SAMPLE_ROWS_PER_STATEMENT);
+    const params: SqlValue[] = [];
+    for (const s of rows) {
+      params.push(
+        batch.runId,
+        s.seq,
+        s.timeMs,
+        s.stepIndex,
+        s.smartRowConnected ? 1 : 0,
+        s.smartRowReady ? 1 : 0,
+        s.power,
+        s.strokeRate,
+        s.pace,
+        s.distance,
+        s.heartRate ?? null,
+      );
+    }
+    const values = rows.map(() => `(${new Array(SAMPLE_COLUMNS).fill('?').join(', ')})`).join(', ');
+    statements.push([
+      `INSERT OR REPLACE INTO samples
+         (run_id, seq, time_ms, step_idx, connected, ready, power, stroke_rate, pace, distance, heart_rate)
+       VALUES ${values}`,
+      params,
+    ]);
+  }
+  for (const { index, result } of batch.steps) {
+    statements.push([
+      `UPDATE steps SET duration_us = ?, avg_power = ?, avg_spm = ?, avg_pace = ?, distance = ?,
+         in_target_samples = ?, power_samples = ?, pace_samples = ?, pace_in_target = ?,
+         hr_samples = ?, hr_in_target = ?, avg_hr = ?, max_hr_seen = ?
+       WHERE run_id = ? AND idx = ?`,
+      [
+        result.duration,
+        result.averagePower,
+        result.averageStrokeRate,
+        result.averagePace,
+        result.distance,
+        result.inTargetSamples,
+        result.powerSamples,
+        result.paceSamples,
+        result.paceInTargetSamples,
+        result.heartRateSamples,
+        result.heartRateInTargetSamples,
+        result.averageHeartRate,
+        result.maxHeartRate,
+        batch.runId,
+        index,
+      ],
+    ]);
+  }
+  if (batch.position) {
+    statements.push([
+      'UPDATE runs SET resume_step = ?, resume_remaining_us = ? WHERE id = ?',
+      [batch.position.stepIndex, batch.position.remaining, batch.runId],
+    ]);
+  }
+  if (batch.end) {
+    statements.push([
+      'UPDATE runs SET status = ?, ended_at = ? WHERE id = ?',
+      [batch.end.status, batch.end.endedAt, batch.runId],
+    ]);
+  }
+  return statements;
+}
+
+/** A run as read from a file that failed its check, with where it stood. */
+export interface SalvagedRun extends LoggedRunWithSamples {
+  readonly resumeStep: number;
+  readonly resumeRemaining: Duration | undefined;
+}
+
+/** Reads one run straight off a connection; a run whose samples cannot be read comes without them. */
+export async function readRunRow(db: SqlDatabase, id: number): Promise<SalvagedRun | undefined> {
+  const [row] = await db.all<RunRow & { resume_step?: number; resume_remaining_us?: number | null }>(
+    'SELECT * FROM runs WHERE id = ?',
+    [id],
+  );
+  if (!row) return undefined;
+  const run = await runWithSteps(db, row);
+  const samples = await samplesOf(db, id).catch(() => []);
+  return {
+    ...run,
+    samples,
+    resumeStep: row.resume_step ?? 0,
+    resumeRemaining: optional(row.resume_remaining_us ?? null),
+  };
+}
+
+/** Whether SQLite finds the file sound; a check that cannot run at all counts as failed. */
+export async function isSound(db: SqlDatabase): Promise<boolean> {
+  try {
+    const rows = await db.all<Record<string, unknown>>('PRAGMA quick_check');
+    return rows.length === 1 && Object.values(rows[0]!)[0] === 'ok';
+  } catch {
+    return false;
+  }
+}
