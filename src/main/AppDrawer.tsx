@@ -1,15 +1,9 @@
-import { useEffect, useState } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useId } from 'react';
+import { Animated, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, Drawer, Icon, Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ModalLayer, useOpening } from '../ui/ModalLayer';
 
 /** The app's name: the drawer's header and the browser tab's title. */
 export const APP_TITLE = 'Tidewell Control';
@@ -30,41 +24,24 @@ export interface AppDrawerProps {
   onOpenSettings: () => void;
 }
 
-/** Side drawer sliding in from the left over a dimmed backdrop. */
-export function AppDrawer({
-  visible,
+/** Side drawer sliding in from the left over a dimmed backdrop; mounted while open. */
+export function AppDrawer({ visible, ...props }: AppDrawerProps) {
+  return visible ? <OpenDrawer {...props} /> : null;
+}
+
+function OpenDrawer({
   selectedSection,
   onClose,
   onSelectSection,
   onOpenSettings,
-}: AppDrawerProps) {
+}: Omit<AppDrawerProps, 'visible'>) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(320, Math.round(windowWidth * 0.85));
-  const [progress] = useState(() => new Animated.Value(0));
-
+  const titleId = useId();
   // Slides in on opening; closing is immediate, so a tap lands on the page at once.
-  useEffect(() => {
-    if (!visible) {
-      progress.setValue(0);
-      return;
-    }
-    const animation = Animated.timing(progress, { toValue: 1, duration: OPEN_MS, useNativeDriver });
-    animation.start();
-    return () => animation.stop();
-  }, [visible, progress]);
-
-  useEffect(() => {
-    if (!visible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [visible, onClose]);
-
-  if (!visible) return null;
+  const progress = useOpening(OPEN_MS, useNativeDriver);
 
   const choose = (section: number) => {
     onClose();
@@ -73,12 +50,13 @@ export function AppDrawer({
 
   return (
     <Portal>
-      <View style={StyleSheet.absoluteFill}>
-        <Animated.View
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop, opacity: progress }]}
-        >
-          <Pressable testID="drawer-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} />
-        </Animated.View>
+      <ModalLayer
+        onDismiss={onClose}
+        titleId={titleId}
+        backdropOpacity={progress}
+        backdropColor={theme.colors.backdrop}
+        backdropTestID="drawer-backdrop"
+      >
         <Animated.View
           testID="drawer-panel"
           style={[
@@ -97,7 +75,7 @@ export function AppDrawer({
         >
           <View style={styles.header}>
             <Icon source="rowing" size={28} color={theme.colors.primary} />
-            <Text variant="titleMedium" style={styles.headerText}>
+            <Text variant="titleMedium" role="heading" nativeID={titleId} style={styles.headerText}>
               {APP_TITLE}
             </Text>
           </View>
@@ -108,6 +86,7 @@ export function AppDrawer({
               label={title}
               icon={SECTION_ICONS[section]}
               active={selectedSection === section}
+              aria-current={selectedSection === section ? 'page' : undefined}
               onPress={() => choose(section)}
             />
           ))}
@@ -123,7 +102,7 @@ export function AppDrawer({
             }}
           />
         </Animated.View>
-      </View>
+      </ModalLayer>
     </Portal>
   );
 }

@@ -124,7 +124,7 @@ export function OperatingModesSection(props: OperatingModesSectionProps) {
 
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <Text variant="titleLarge" style={styles.heading}>
+      <Text role="heading" variant="titleLarge" style={styles.heading}>
         Betriebsmodi
       </Text>
       {START_BUTTONS.map((b) => statusRow(b.title, stateOf(b.key)))}

@@ -44,6 +44,14 @@ function bridgeLine(props: HomeScreenProps) {
 
 const _formatDate = formatDate;
 
+/** What a state icon of the status card says, for screen readers. */
+const STATE_ICON_NAMES: Partial<Record<TidewellIconName, string>> = {
+  'check-circle': 'Bereit',
+  sync: 'Wird verbunden',
+  'circle-outline': 'Aus',
+  'lan-disconnect': 'Keine Verbindung',
+};
+
 function _StatusRow({
   icon,
   color,
@@ -63,6 +71,7 @@ function _StatusRow({
         color={color}
         style={styles.statusIcon}
         testID={`status-icon-${icon}`}
+        accessibilityLabel={STATE_ICON_NAMES[icon]}
       />
       <View style={styles.fill}>
         <Text variant="titleMedium">{title}</Text>
@@ -96,7 +105,9 @@ function TodayCard({
         <TodaysWorkoutContent loading={loading} error={error} workout={workout}>
           {(today) => (
             <View style={styles.workout}>
-              <Text variant="headlineSmall">{today.title}</Text>
+              <Text role="heading" variant="headlineSmall">
+                {today.title}
+              </Text>
               {today.description !== '' && <Text variant="bodyMedium">{today.description}</Text>}
               <Text variant="bodyMedium">{`${inMinutes(today.totalDuration)} Minuten`}</Text>
               <Button mode="contained" icon="dumbbell" onPress={onStart} style={styles.startButton}>
@@ -120,7 +131,7 @@ export function HomeScreen(props: HomeScreenProps) {
   return (
     <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
       {props.topCard}
-      <Text variant="titleLarge" style={styles.heading}>
+      <Text role="heading" variant="titleLarge" style={styles.heading}>
         Status
       </Text>
       <Card style={styles.card}>
@@ -134,7 +145,7 @@ export function HomeScreen(props: HomeScreenProps) {
           <_StatusRow icon={rower.icon} color={rower.color} title={rower.title} />
         </Card.Content>
       </Card>
-      <Text variant="titleLarge" style={styles.heading}>
+      <Text role="heading" variant="titleLarge" style={styles.heading}>
         Heute
       </Text>
       <TodayCard
@@ -158,7 +169,7 @@ export function HomeScreen(props: HomeScreenProps) {
       )}
       {next && (
         <>
-          <Text variant="titleLarge" style={styles.heading}>
+          <Text role="heading" variant="titleLarge" style={styles.heading}>
             Nächstes Training
           </Text>
           <Card style={styles.card}>

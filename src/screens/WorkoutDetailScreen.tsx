@@ -84,7 +84,7 @@ function _WorkoutStepCard({
     <Card>
       <Card.Content style={styles.cardContent}>
         <Text variant="labelLarge">{typeLabel(step.type)}</Text>
-        <Text variant="titleMedium">{step.label}</Text>
+        <Text role="heading" variant="titleMedium">{step.label}</Text>
         <Text variant="bodyMedium">{formatDuration(step.duration)}</Text>
         {power !== undefined && <Text variant="bodyMedium">{power}</Text>}
         {spm !== undefined && <Text variant="bodyMedium">{spm}</Text>}
@@ -97,7 +97,7 @@ function _intervalCard(work: WorkoutStep, recovery: WorkoutStep, count: number) 
   return (
     <Card key="intervals">
       <Card.Content style={styles.cardContent}>
-        <Text variant="titleMedium">{`Intervalle × ${count}`}</Text>
+        <Text role="heading" variant="titleMedium">{`Intervalle × ${count}`}</Text>
         <Text variant="labelLarge">Belastung</Text>
         <Text variant="bodyMedium">{_stepSummary(work)}</Text>
         <Text variant="labelLarge">Erholung</Text>
@@ -131,7 +131,7 @@ export function WorkoutDetailScreen({
         <Appbar.Content title="Training" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text variant="headlineSmall">{workout.title}</Text>
+        <Text role="heading" variant="headlineSmall">{workout.title}</Text>
         <Text variant="bodyMedium">{`${_formatDate(date)} · ${inMinutes(workout.totalDuration)} Min.`}</Text>
         {workout.description !== '' && <Text variant="bodyMedium">{workout.description}</Text>}
         {cards}

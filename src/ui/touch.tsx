@@ -1,6 +1,8 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
-import { Appbar, Button as PaperButton } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button as PaperButton, Tooltip } from 'react-native-paper';
+
+import { dropWrapperTabStop } from '../platform/tabStops';
 
 /** The smallest square a finger hits reliably, in dp. */
 export const TOUCH_TARGET = 48;
@@ -25,6 +27,23 @@ export function AppbarAction({ style, ...props }: ComponentProps<typeof Appbar.A
 }
 // The app bar lays out and colours its children by these names.
 AppbarAction.displayName = 'Appbar.Action';
+
+/**
+ * An app-bar action with a tooltip. The tooltip's own pressable wrapper is no tab stop: the
+ * action inside it is the one, with its name.
+ */
+export function AppbarTooltipAction({
+  title,
+  ...props
+}: ComponentProps<typeof Appbar.Action> & { title: string }) {
+  return (
+    <View ref={dropWrapperTabStop}>
+      <Tooltip title={title}>
+        <AppbarAction {...props} />
+      </Tooltip>
+    </View>
+  );
+}
 
 /** The app bar's back arrow on a 48 dp square. */
 export function AppbarBackAction({ style, ...props }: ComponentProps<typeof Appbar.BackAction>) {

@@ -37,12 +37,15 @@ function PowerRow({ sample, step, sizes }: { sample: RowingMetrics; step: Workou
   const cue = powerCue(step, sample);
   const color = zoneColor(cue.zone, theme.colors.onSurface);
   return (
-    <View style={[styles.powerRow, { height: figureHeight(sizes.power) }]}>
-      <Text
-        style={[figure(sizes.power), styles.digits, { color }]}
-        testID="live-power"
-        accessibilityLabel={`Leistung ${sample.power} Watt${cue.spoken ? `, ${cue.spoken}` : ''}`}
-      >
+    // One phrase for the figure, its unit and the gap: a role that carries a name.
+    <View
+      style={[styles.powerRow, { height: figureHeight(sizes.power) }]}
+      role="img"
+      accessible
+      accessibilityLabel={`Leistung ${sample.power} Watt${cue.spoken ? `, ${cue.spoken}` : ''}`}
+      testID="live-power-phrase"
+    >
+      <Text style={[figure(sizes.power), styles.digits, { color }]} testID="live-power">
         {String(sample.power)}
         <Text style={[figure(sizes.powerUnit), { color }]}>{' W'}</Text>
       </Text>
@@ -114,10 +117,7 @@ function LiveBlock({ snapshot, sizes }: { snapshot: WorkoutSnapshot; sizes: Live
     );
   } else if (snapshot.metricsError !== undefined) {
     power = (
-      <Text
-        style={[font(sizes.line), styles.center, { color: theme.colors.error }]}
-        testID="live-error"
-      >
+      <Text style={[font(sizes.line), styles.center, { color: theme.colors.error }]} testID="live-error">
         {snapshot.metricsError}
       </Text>
     );
@@ -222,7 +222,14 @@ export function LiveView({
       </Text>
       {/* Paper's web progress bar fills its parent's height; the wrapper gives it its own. */}
       <View style={styles.progress}>
-        <ProgressBar progress={snapshot.progress} testID="step-progress" />
+        <ProgressBar
+          progress={snapshot.progress}
+          testID="step-progress"
+          accessibilityLabel="Fortschritt des Abschnitts"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(snapshot.progress * 100)}
+        />
       </View>
       <Text style={[font(sizes.progress), styles.center]} numberOfLines={1} testID="run-progress">
         {runProgressText(snapshot.workout, snapshot.currentStepIndex, snapshot.remaining)}
