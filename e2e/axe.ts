@@ -28,4 +28,6 @@ export const grave = (findings: AxeFinding[]) =>
   findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
 
 export const summary = (findings: AxeFinding[]) =>
-  findings.length ? findings.map((f) => `${f.rule} (${f.impact}) ×${f.count}`).join(', ') : 'none';
+  findings.length
+    ? findings.map((f) => `${f.rule} (${f.impact}) ×${f.count} [${f.where[0] ?? ''}]`).join(', ')
+    : 'none';

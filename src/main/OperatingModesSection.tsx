@@ -171,7 +171,7 @@ export function OperatingModesSection(props: OperatingModesSectionProps) {
       >
         Stoppen
       </Button>
-      {busy && <ActivityIndicator style={styles.progress} />}
+      {busy && <ActivityIndicator style={styles.progress} accessibilityLabel="Befehl wird ausgeführt" />}
     </ScrollView>
   );
 }

@@ -18,7 +18,7 @@ export function TodaysWorkoutContent({ loading, error, workout, children }: Toda
   if (loading) {
     return (
       <View style={styles.loadingRow}>
-        <ActivityIndicator size="small" />
+        <ActivityIndicator size="small" aria-hidden />
         <Text variant="bodyMedium">Trainingsplan wird geladen …</Text>
       </View>
     );

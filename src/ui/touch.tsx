@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button as PaperButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button as PaperButton, Tooltip } from 'react-native-paper';
 
 import { dropWrapperTabStop } from '../platform/tabStops';
 
@@ -11,10 +11,16 @@ export const TOUCH_TARGET = 48;
  * Paper's button, at least 48 dp high and wide: the library draws it 40 high (38 in a
  * dialog's actions). The app's buttons all come from here.
  */
-export function Button({ style, contentStyle, ...props }: ComponentProps<typeof PaperButton>) {
+export function Button({ style, contentStyle, loading, icon, ...props }: ComponentProps<typeof PaperButton>) {
+  // The library's spinner is a nameless progress bar inside the named button: this one is
+  // hidden from assistive tech, the button's label says what it is.
+  const shownIcon: typeof icon = loading
+    ? ({ size, color }) => <ActivityIndicator size={size} color={color} aria-hidden />
+    : icon;
   return (
     <PaperButton
       {...props}
+      icon={shownIcon}
       style={[styles.button, style]}
       contentStyle={[styles.buttonContent, contentStyle]}
     />
