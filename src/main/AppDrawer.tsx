@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { Animated, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Divider, Drawer, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { Divider, Icon, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ModalLayer, useOpening } from '../ui/ModalLayer';
@@ -81,18 +81,17 @@ function OpenDrawer({
           </View>
           <Divider style={styles.divider} />
           {SECTION_TITLES.map((title, section) => (
-            <Drawer.Item
+            <DrawerEntry
               key={title}
               label={title}
               icon={SECTION_ICONS[section]}
               active={selectedSection === section}
-              aria-current={selectedSection === section ? 'page' : undefined}
               onPress={() => choose(section)}
             />
           ))}
           <View style={styles.spacer} />
           <Divider style={styles.divider} />
-          <Drawer.Item
+          <DrawerEntry
             label="Einstellungen"
             icon="cog"
             active={false}
@@ -107,7 +106,57 @@ function OpenDrawer({
   );
 }
 
+/**
+ * An entry in the look of Paper's drawer item, the section shown marked as the current page
+ * on the control itself (the library's item puts any such mark on a wrapper around it).
+ */
+function DrawerEntry({
+  label,
+  icon,
+  active,
+  onPress,
+}: {
+  label: string;
+  icon: string | undefined;
+  active: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  const color = active ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  const current = active ? { 'aria-current': 'page' as const } : {};
+  return (
+    <TouchableRipple
+      borderless
+      onPress={onPress}
+      style={[
+        styles.entry,
+        { borderRadius: 7 * theme.roundness },
+        active && { backgroundColor: theme.colors.secondaryContainer },
+      ]}
+      role="button"
+      accessibilityState={{ selected: active }}
+      rippleColor={theme.colors.onSurfaceVariant}
+      {...current}
+    >
+      <View style={styles.entryContent}>
+        {icon !== undefined && <Icon source={icon} size={24} color={color} />}
+        <Text
+          variant="labelLarge"
+          selectable={false}
+          numberOfLines={1}
+          style={[styles.entryLabel, { color }]}
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
+  entry: { justifyContent: 'center', height: 56, marginHorizontal: 12 },
+  entryContent: { flexDirection: 'row', alignItems: 'center', marginLeft: 16, marginRight: 24 },
+  entryLabel: { marginLeft: 12, marginRight: 32 },
   panel: {
     position: 'absolute',
     top: 0,

@@ -87,7 +87,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         <AppbarAction
           icon="menu"
           testID="drawer-open"

@@ -167,6 +167,7 @@ export function ModalLayer({
         style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor, opacity: backdropOpacity }]}
         aria-hidden
         importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
       >
         <Pressable
           testID={backdropTestID}
