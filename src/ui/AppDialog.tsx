@@ -29,7 +29,8 @@ const TitleId = createContext<string | undefined>(undefined);
 
 /**
  * A modal dialog in the app's look (Paper's dialog surface), named by its title. Mounted
- * only while visible; closing is immediate, so a tap lands on the page at once.
+ * only while visible: it stands at once and the backdrop fades in under it; closing is
+ * immediate, so a tap lands on the page at once.
  */
 export function AppDialog({ visible, ...props }: AppDialogProps) {
   return visible ? <OpenDialog {...props} /> : null;
@@ -54,7 +55,6 @@ function OpenDialog({ onDismiss, children, style, testID = 'modal' }: Omit<AppDi
       <Surface
         testID={`${testID}-surface`}
         style={[
-          { opacity },
           {
             borderRadius: 7 * theme.roundness,
             backgroundColor: theme.colors.elevation.level3,
