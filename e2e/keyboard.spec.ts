@@ -21,6 +21,19 @@ const focusedName = (page: Page) =>
     return text.trim();
   });
 
+/** Whether the browser's own accessibility tree, as a screen reader gets it, holds that control. */
+async function readerSees(page: Page, role: string, name: string): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+    };
+    return nodes.some((n) => !n.ignored && n.role?.value === role && n.name?.value === name);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Tabs to the control of that name, in no more than 40 steps. */
 async function tabTo(page: Page, name: string) {
   for (let i = 0; i < 40; i++) {
@@ -104,7 +117,9 @@ test('drawer, settings and free-row dialog by keyboard: modal, Tab cycles, Escap
   // The drawer's section is marked as the current one.
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'Tidewell Control' })).toBeVisible();
-  await expect(page.locator('[aria-current="page"]')).toContainText('Übersicht');
+  const drawer = page.getByRole('dialog', { name: 'Tidewell Control' });
+  await expect(drawer.getByRole('button', { name: 'Übersicht' })).toHaveAttribute('aria-current', 'page');
+  await expect(drawer.locator('[aria-current]')).toHaveCount(1);
 
   // Settings from the drawer: focus goes back to the menu button, as the drawer has gone.
   await tabTo(page, 'Einstellungen');
@@ -139,7 +154,12 @@ test('the road by keyboard: start question, run, leave question', async ({ page,
   await tabTo(page, 'Training starten');
   await markFocused(page, 'start');
   await page.keyboard.press('Enter');
+  // The controls behind the question are out of reach, for the keyboard and the screen reader.
+  await expect(page.getByRole('dialog', { name: 'SmartRow nicht verbunden' })).toBeVisible();
+  expect(await readerSees(page, 'button', 'Freies Rudern')).toBe(false);
+  expect(await readerSees(page, 'button', 'Trotzdem starten')).toBe(true);
   const answers = await walkDialog(page, 'SmartRow nicht verbunden');
+  expect(await readerSees(page, 'button', 'Freies Rudern')).toBe(true);
   expect(answers).toContain('Trotzdem starten');
   expect(await focusedMark(page)).toBe('start');
 
