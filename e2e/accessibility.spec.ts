@@ -43,5 +43,7 @@ test('German page, German labels, profile states in words, readable contrast', a
   await expectReadable(page, 'settings dialog');
   for (const name of ['Back', 'Close modal'])
     await expect(page.getByLabel(name, { exact: true })).toHaveCount(0);
-  await expect(page.getByLabel('Dialog schließen').first()).toBeAttached();
+  // The backdrop closes the dialog on a tap but is no control: nothing to name, no tab stop.
+  await expect(page.getByRole('dialog', { name: 'Verbindung' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /schließen|close/i })).toHaveCount(0);
 });

@@ -25,6 +25,15 @@ export const test = base.extend<{ bridge: Simulator; pageErrors: PageErrors }>({
     async ({ page }, use) => {
       const list: string[] = [];
       const allowed: RegExp[] = [...expectedConsoleNoise];
+      // The served page runs under a content security policy: anything it blocks is a fault.
+      await page.exposeBinding('__cspViolation', (_source, text: string) => list.push(`csp: ${text}`));
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          (window as unknown as { __cspViolation: (text: string) => void }).__cspViolation(
+            `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} ("${event.sample}")`,
+          ),
+        ),
+      );
       page.on('pageerror', (error) => list.push(`pageerror: ${error.message}`));
       page.on('console', (message) => {
         if (message.type() === 'error') list.push(`console: ${message.text()}`);

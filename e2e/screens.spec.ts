@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { icsEvent, radicaleAvailable, type RadicaleServer } from '../src/testing/radicale';
+import { axeFindings, grave, summary } from './axe';
 import { acrossScrolls, screenContrasts } from './contrast';
 import { configure, fillSettings, openSettings, type Simulator } from './fixtures';
 import { expectIconsDrawn } from './iconGlyphs';
@@ -293,6 +294,9 @@ for (const screen of SCREENS) {
         )
         .toEqual([]);
       await expectIconsDrawn(page, where);
+      const findings = await axeFindings(page);
+      figures.push(`${where}: axe ${summary(findings)}`);
+      expect.soft(grave(findings), `serious or critical axe findings on ${where}`).toEqual([]);
     };
     try {
       await screen.visit({ page, bridge, calendar, check });

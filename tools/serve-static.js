@@ -3,13 +3,16 @@
 // Paths without an extension that name no file get index.html (client-side routes).
 // Only the build's own files are served: nothing outside DIR, no dotfiles.
 // Every reply makes the page cross-origin isolated, which the training log's database
-// (SQLite in a worker on shared memory) needs; --no-isolation serves without it.
+// (SQLite in a worker on shared memory) needs; --no-isolation serves without it. Every
+// reply also carries the build's security headers (tools/webHeaders.js): its content
+// security policy, no framing, no sniffing, no referrer, only camera and wake lock.
 
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
 const { listen } = require('./listen');
+const { securityHeadersFor } = require('./webHeaders');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -99,8 +102,16 @@ function resolveFile(root, pathname) {
 /** Starts a static file server; resolves with its URL and a close function. */
 async function serveStatic({ dir, port = 0, host = '127.0.0.1', isolation = true }) {
   const root = fs.realpathSync(path.resolve(dir));
+  // Taken again after a rebuild under the running server: the page's inline styles change.
+  let security = { built: -1, headers: {} };
+  const securityHeaders = () => {
+    const built = statFile(path.join(root, 'index.html'))?.mtimeMs ?? 0;
+    if (built !== security.built) security = { built, headers: securityHeadersFor(root) };
+    return security.headers;
+  };
   const server = http.createServer((req, res) => {
     if (isolation) for (const [name, value] of Object.entries(ISOLATION)) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(securityHeaders())) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return plain(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     let pathname;

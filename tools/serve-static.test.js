@@ -6,17 +6,24 @@ const fs = require('node:fs');
 const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
+const crypto = require('node:crypto');
 const { serveStatic } = require('./serve-static');
+const { fontFaceRule } = require('./webHeaders');
 
 let base;
 let site;
+const STYLE = '\n  body { margin: 0; }\n';
+const INDEX = `<!doctype html><title>app</title><style id="reset">${STYLE}</style>`;
+const hash = (text) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 beforeAll(async () => {
   base = fs.mkdtempSync(path.join(os.tmpdir(), 'serve-static-'));
   const dist = path.join(base, 'dist');
   fs.mkdirSync(path.join(dist, '_expo', 'static'), { recursive: true });
   fs.mkdirSync(path.join(dist, 'docs'));
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(dist, 'index.html'), INDEX);
+  fs.mkdirSync(path.join(dist, 'assets', 'assets', 'fonts'), { recursive: true });
+  fs.writeFileSync(path.join(dist, 'assets', 'assets', 'fonts', 'TidewellIcons.0123abcd.ttf'), 'font');
   fs.writeFileSync(path.join(dist, 'docs', 'index.html'), 'docs');
   fs.writeFileSync(path.join(base, 'secret.txt'), 'SECRET');
   for (const name of [
@@ -81,8 +88,8 @@ test.each([
 });
 
 test.each([
-  { p: '/', status: 200, body: '<!doctype html><title>app</title>' },
-  { p: '/training/today', status: 200, body: '<!doctype html><title>app</title>' },
+  { p: '/', status: 200, body: INDEX },
+  { p: '/training/today', status: 200, body: INDEX },
   { p: '/docs/', status: 200, body: 'docs' },
   { p: '/missing.js', status: 404, body: 'Not found' },
 ])('$p answers $status', async ({ p, status, body }) => {
@@ -143,4 +150,28 @@ test('without isolation on request', async () => {
   } finally {
     await plainSite.close();
   }
+});
+
+test.each([
+  { p: '/', status: 200 },
+  { p: '/_expo/static/a.js', status: 200 },
+  { p: '/missing.js', status: 404 },
+])('$p carries the security headers ($status)', async ({ p, status }) => {
+  const res = await get(p);
+  expect(res.status).toBe(status);
+  expect(res.headers).toMatchObject({
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+    'cross-origin-resource-policy': 'same-origin',
+    'permissions-policy': expect.stringMatching(/^camera=\(self\), screen-wake-lock=\(self\)/),
+  });
+  const policy = res.headers['content-security-policy'].split('; ');
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  // The page's inline style, the empty one react-native-web starts with and the icon font's rule.
+  const fontRule = fontFaceRule('tidewell-icons', '/assets/assets/fonts/TidewellIcons.0123abcd.ttf');
+  expect(policy.find((d) => d.startsWith('style-src'))).toBe(
+    `style-src 'self' ${hash(STYLE)} ${hash('')} ${hash(fontRule)}`,
+  );
 });

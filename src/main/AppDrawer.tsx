@@ -1,15 +1,9 @@
-import { useEffect, useState } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Divider, Drawer, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { useId } from 'react';
+import { Animated, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Divider, Icon, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ModalLayer, useOpening } from '../ui/ModalLayer';
 
 /** The app's name: the drawer's header and the browser tab's title. */
 export const APP_TITLE = 'Tidewell Control';
@@ -30,41 +24,24 @@ export interface AppDrawerProps {
   onOpenSettings: () => void;
 }
 
-/** Side drawer sliding in from the left over a dimmed backdrop. */
-export function AppDrawer({
-  visible,
+/** Side drawer sliding in from the left over a dimmed backdrop; mounted while open. */
+export function AppDrawer({ visible, ...props }: AppDrawerProps) {
+  return visible ? <OpenDrawer {...props} /> : null;
+}
+
+function OpenDrawer({
   selectedSection,
   onClose,
   onSelectSection,
   onOpenSettings,
-}: AppDrawerProps) {
+}: Omit<AppDrawerProps, 'visible'>) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const width = Math.min(320, Math.round(windowWidth * 0.85));
-  const [progress] = useState(() => new Animated.Value(0));
-
+  const titleId = useId();
   // Slides in on opening; closing is immediate, so a tap lands on the page at once.
-  useEffect(() => {
-    if (!visible) {
-      progress.setValue(0);
-      return;
-    }
-    const animation = Animated.timing(progress, { toValue: 1, duration: OPEN_MS, useNativeDriver });
-    animation.start();
-    return () => animation.stop();
-  }, [visible, progress]);
-
-  useEffect(() => {
-    if (!visible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [visible, onClose]);
-
-  if (!visible) return null;
+  const progress = useOpening(OPEN_MS, useNativeDriver);
 
   const choose = (section: number) => {
     onClose();
@@ -73,12 +50,13 @@ export function AppDrawer({
 
   return (
     <Portal>
-      <View style={StyleSheet.absoluteFill}>
-        <Animated.View
-          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop, opacity: progress }]}
-        >
-          <Pressable testID="drawer-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} />
-        </Animated.View>
+      <ModalLayer
+        onDismiss={onClose}
+        titleId={titleId}
+        backdropOpacity={progress}
+        backdropColor={theme.colors.backdrop}
+        backdropTestID="drawer-backdrop"
+      >
         <Animated.View
           testID="drawer-panel"
           style={[
@@ -97,13 +75,13 @@ export function AppDrawer({
         >
           <View style={styles.header}>
             <Icon source="rowing" size={28} color={theme.colors.primary} />
-            <Text variant="titleMedium" style={styles.headerText}>
+            <Text variant="titleMedium" role="heading" nativeID={titleId} style={styles.headerText}>
               {APP_TITLE}
             </Text>
           </View>
           <Divider style={styles.divider} />
           {SECTION_TITLES.map((title, section) => (
-            <Drawer.Item
+            <DrawerEntry
               key={title}
               label={title}
               icon={SECTION_ICONS[section]}
@@ -113,7 +91,7 @@ export function AppDrawer({
           ))}
           <View style={styles.spacer} />
           <Divider style={styles.divider} />
-          <Drawer.Item
+          <DrawerEntry
             label="Einstellungen"
             icon="cog"
             active={false}
@@ -123,12 +101,62 @@ export function AppDrawer({
             }}
           />
         </Animated.View>
-      </View>
+      </ModalLayer>
     </Portal>
   );
 }
 
+/**
+ * An entry in the look of Paper's drawer item, the section shown marked as the current page
+ * on the control itself (the library's item puts any such mark on a wrapper around it).
+ */
+function DrawerEntry({
+  label,
+  icon,
+  active,
+  onPress,
+}: {
+  label: string;
+  icon: string | undefined;
+  active: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  const color = active ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  const current = active ? { 'aria-current': 'page' as const } : {};
+  return (
+    <TouchableRipple
+      borderless
+      onPress={onPress}
+      style={[
+        styles.entry,
+        { borderRadius: 7 * theme.roundness },
+        active && { backgroundColor: theme.colors.secondaryContainer },
+      ]}
+      role="button"
+      accessibilityState={{ selected: active }}
+      rippleColor={theme.colors.onSurfaceVariant}
+      {...current}
+    >
+      <View style={styles.entryContent}>
+        {icon !== undefined && <Icon source={icon} size={24} color={color} />}
+        <Text
+          variant="labelLarge"
+          selectable={false}
+          numberOfLines={1}
+          style={[styles.entryLabel, { color }]}
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
+  entry: { justifyContent: 'center', height: 56, marginHorizontal: 12 },
+  entryContent: { flexDirection: 'row', alignItems: 'center', marginLeft: 16, marginRight: 24 },
+  entryLabel: { marginLeft: 12, marginRight: 32 },
   panel: {
     position: 'absolute',
     top: 0,

@@ -86,7 +86,7 @@ test('"Einstellungen" closes the drawer and opens the settings dialog', async ()
 test('tapping beside the drawer closes it without changing the section', async () => {
   const { state } = await showPage();
   await openDrawer();
-  fireEvent.press(screen.getByTestId('drawer-backdrop'));
+  fireEvent.press(screen.getByTestId('drawer-backdrop', { includeHiddenElements: true }));
   await drawerClosed();
   expect(state.state.selectedSection).toBe(0);
 });

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Snackbar, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Snackbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TrainingLog } from '../log/TrainingLog';
@@ -12,7 +12,7 @@ import { InterruptedRunCard } from '../screens/log/InterruptedRunCard';
 import { TrainingScreen } from '../screens/TrainingScreen';
 import { AppDrawer, HISTORY_SECTION, SECTION_TITLES } from './AppDrawer';
 import type { CommandPath } from '../models/BridgeStatus';
-import { AppbarAction } from '../ui/touch';
+import { AppbarAction, AppbarTooltipAction } from '../ui/touch';
 import { usePageState } from '../ui/usePageState';
 import type { ControlPageState } from './ControlPageState';
 import { OperatingModesSection } from './OperatingModesSection';
@@ -94,7 +94,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
+      <Appbar.Header role="banner">
         <AppbarAction
           icon="menu"
           testID="drawer-open"
@@ -102,16 +102,17 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
           onPress={() => setDrawerOpen(true)}
         />
         <Appbar.Content title={SECTION_TITLES[section] ?? ''} testID="appbar-title" />
-        <Tooltip title="Aktualisieren">
-          <AppbarAction
-            icon="refresh"
-            accessibilityLabel="Aktualisieren"
-            disabled={snapshot.busy}
-            onPress={() => void state.refreshAll()}
-          />
-        </Tooltip>
+        <AppbarTooltipAction
+          title="Aktualisieren"
+          icon="refresh"
+          accessibilityLabel="Aktualisieren"
+          disabled={snapshot.busy}
+          onPress={() => void state.refreshAll()}
+        />
       </Appbar.Header>
-      <View style={styles.fill}>{body}</View>
+      <View role="main" style={styles.fill}>
+        {body}
+      </View>
       <AppDrawer
         visible={drawerOpen}
         selectedSection={section}

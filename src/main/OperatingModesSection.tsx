@@ -127,7 +127,7 @@ export function OperatingModesSection(props: OperatingModesSectionProps) {
 
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <Text variant="titleLarge" style={styles.heading}>
+      <Text role="heading" variant="titleLarge" style={styles.heading}>
         Betriebsmodi
       </Text>
       {START_BUTTONS.map((b) => statusRow(b.title, stateOf(b.key)))}
@@ -174,7 +174,7 @@ export function OperatingModesSection(props: OperatingModesSectionProps) {
       >
         Stoppen
       </OneShotButton>
-      {busy && <ActivityIndicator style={styles.progress} />}
+      {busy && <ActivityIndicator style={styles.progress} accessibilityLabel="Befehl wird ausgeführt" />}
     </ScrollView>
   );
 }

@@ -171,7 +171,10 @@ test('fields and buttons stand in their order; the actions are a text and a fill
 });
 
 test.each([
-  { way: 'a tap beside the dialog', close: () => fireEvent.press(screen.getByTestId('modal-backdrop')) },
+  {
+    way: 'a tap beside the dialog',
+    close: () => fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true })),
+  },
   { way: 'the system back action', close: () => act(() => void backPress()) },
 ])('$way closes the dialog like "Abbrechen"', async ({ close }) => {
   const { state, writes } = openDialog();

@@ -2,6 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, StrictMode, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +14,7 @@ import { fetchHttp, type HttpClient } from '../platform/http';
 import { createSecureStorage } from '../platform/secureStorage';
 import { DialogController } from '../ui/dialogs';
 import { DialogHost } from '../ui/DialogHost';
+import { ModalBackground, ModalStackProvider } from '../ui/ModalLayer';
 import { onDemand } from '../ui/onDemand';
 import { StackPageNavigator } from '../ui/navigator';
 import { buildNavigationTheme, buildTheme } from '../ui/theme';
@@ -51,9 +53,11 @@ function routed<K extends PageName>(
       close: (result?: unknown) => navigator.closePage(pageKey, route.key, result),
     };
     return (
-      <Suspense fallback={null}>
-        <AnyPage {...props} {...chrome} />
-      </Suspense>
+      <View role="main" style={styles.fill}>
+        <Suspense fallback={null}>
+          <AnyPage {...props} {...chrome} />
+        </Suspense>
+      </View>
     );
   };
 }
@@ -105,25 +109,33 @@ export function TidewellRoot({ http, database }: { http: HttpClient; database?: 
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <TrainingLogContext.Provider value={log}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Control">{() => <ControlPage state={page} log={log} />}</Stack.Screen>
-              <Stack.Screen name="WorkoutDetail" component={screens.WorkoutDetail} />
-              <Stack.Screen name="Workout" component={screens.Workout} />
-              <Stack.Screen name="QrScanner" component={screens.QrScanner} />
-              <Stack.Screen name="LoggedRun" component={screens.LoggedRun} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </TrainingLogContext.Provider>
-        <DialogHost controller={dialogs} />
-        <StatusBar style="light" />
-      </PaperProvider>
+      <ModalStackProvider>
+        <PaperProvider theme={theme}>
+          <TrainingLogContext.Provider value={log}>
+            <ModalBackground>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Control">{() => <ControlPage state={page} log={log} />}</Stack.Screen>
+                  <Stack.Screen name="WorkoutDetail" component={screens.WorkoutDetail} />
+                  <Stack.Screen name="Workout" component={screens.Workout} />
+                  <Stack.Screen name="QrScanner" component={screens.QrScanner} />
+                  <Stack.Screen name="LoggedRun" component={screens.LoggedRun} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ModalBackground>
+          </TrainingLogContext.Provider>
+          <DialogHost controller={dialogs} />
+          <StatusBar style="light" />
+        </PaperProvider>
+      </ModalStackProvider>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -40,7 +40,7 @@ test.each([
   { way: '"Abbrechen"', answer: () => fireEvent.press(screen.getByText('Abbrechen')), opens: false },
   {
     way: 'a tap beside the question',
-    answer: () => fireEvent.press(screen.getByTestId('modal-backdrop')),
+    answer: () => fireEvent.press(screen.getByTestId('modal-backdrop', { includeHiddenElements: true })),
     opens: false,
   },
   { way: 'the back action', answer: () => act(() => void backListeners.at(-1)?.()), opens: false },

@@ -56,6 +56,14 @@ function bridgeLine(props: HomeScreenProps) {
 
 const _formatDate = formatDate;
 
+/** What a state icon of the status card says, for screen readers. */
+const STATE_ICON_NAMES: Partial<Record<TidewellIconName, string>> = {
+  'check-circle': 'Bereit',
+  sync: 'Wird verbunden',
+  'circle-outline': 'Aus',
+  'lan-disconnect': 'Keine Verbindung',
+};
+
 function _StatusRow({
   icon,
   color,
@@ -75,6 +83,7 @@ function _StatusRow({
         color={color}
         style={styles.statusIcon}
         testID={`status-icon-${icon}`}
+        accessibilityLabel={STATE_ICON_NAMES[icon]}
       />
       <View style={styles.fill}>
         <Text variant="titleMedium">{title}</Text>
@@ -135,7 +144,9 @@ function TodayCard({
         >
           {(today) => (
             <View style={styles.workout}>
-              <Text variant="headlineSmall">{today.title}</Text>
+              <Text role="heading" variant="headlineSmall">
+                {today.title}
+              </Text>
               {today.description !== '' && <Text variant="bodyMedium">{today.description}</Text>}
               <Text variant="bodyMedium">
                 {planTotalText(today) ?? `${inMinutes(today.totalDuration)} Minuten`}
@@ -161,7 +172,7 @@ export function HomeScreen(props: HomeScreenProps) {
   return (
     <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
       {props.topCard}
-      <Text variant="titleLarge" style={styles.heading}>
+      <Text role="heading" variant="titleLarge" style={styles.heading}>
         Status
       </Text>
       <Card style={styles.card}>
@@ -187,7 +198,7 @@ export function HomeScreen(props: HomeScreenProps) {
           )}
         </Card.Content>
       </Card>
-      <Text variant="titleLarge" style={styles.heading}>
+      <Text role="heading" variant="titleLarge" style={styles.heading}>
         Heute
       </Text>
       <TodayCard
@@ -207,7 +218,7 @@ export function HomeScreen(props: HomeScreenProps) {
       )}
       {next && (
         <>
-          <Text variant="titleLarge" style={styles.heading}>
+          <Text role="heading" variant="titleLarge" style={styles.heading}>
             Nächstes Training
           </Text>
           <Card style={styles.card}>

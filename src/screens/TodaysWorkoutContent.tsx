@@ -28,7 +28,7 @@ export function TodaysWorkoutContent({
   if (loading) {
     return (
       <View style={styles.loadingRow}>
-        <ActivityIndicator size="small" />
+        <ActivityIndicator size="small" aria-hidden />
         <Text variant="bodyMedium">Trainingsplan wird geladen …</Text>
       </View>
     );

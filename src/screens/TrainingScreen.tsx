@@ -51,7 +51,7 @@ function _stepDescription(step: WorkoutStep): string {
 function TodayContent({ workout, onStart }: { workout: Workout; onStart: () => void }) {
   return (
     <View style={styles.today}>
-      <Text variant="titleLarge">{workout.title}</Text>
+      <Text role="heading" variant="titleLarge">{workout.title}</Text>
       {workout.description !== '' && <Text variant="bodyMedium">{workout.description}</Text>}
       {workout.steps.map((step, i) => (
         <Text key={i} variant="bodyMedium">{`${step.label}: ${_stepDescription(step)}`}</Text>
@@ -112,7 +112,7 @@ export function TrainingScreen(props: TrainingScreenProps) {
       contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
       ListHeaderComponent={
         <View style={styles.header}>
-          <Text variant="titleLarge">Heute</Text>
+          <Text role="heading" variant="titleLarge">Heute</Text>
           <Card>
             <Card.Content>
               <TodaysWorkoutContent
@@ -126,7 +126,7 @@ export function TrainingScreen(props: TrainingScreenProps) {
               </TodaysWorkoutContent>
             </Card.Content>
           </Card>
-          <Text variant="titleLarge" style={styles.heading}>
+          <Text role="heading" variant="titleLarge" style={styles.heading}>
             Trainingsplan
           </Text>
         </View>

@@ -99,7 +99,9 @@ function _WorkoutStepCard({
     <Card>
       <Card.Content style={styles.cardContent}>
         <Text variant="labelLarge">{typeLabel(step.type)}</Text>
-        <Text variant="titleMedium">{step.label}</Text>
+        <Text role="heading" variant="titleMedium">
+          {step.label}
+        </Text>
         <Text variant="bodyMedium">{stepLengthText(step, formatDuration)}</Text>
         {targetTexts(step).map((text) => (
           <Text key={text} variant="bodyMedium">
@@ -115,7 +117,7 @@ function _intervalCard(work: WorkoutStep, recovery: WorkoutStep, count: number) 
   return (
     <Card key="intervals">
       <Card.Content style={styles.cardContent}>
-        <Text variant="titleMedium">{`Intervalle × ${count}`}</Text>
+        <Text role="heading" variant="titleMedium">{`Intervalle × ${count}`}</Text>
         <Text variant="labelLarge">Belastung</Text>
         <Text variant="bodyMedium">{_stepSummary(work)}</Text>
         <Text variant="labelLarge">Erholung</Text>
@@ -150,7 +152,9 @@ export function WorkoutDetailScreen({
         <Appbar.Content title="Training" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text variant="headlineSmall">{workout.title}</Text>
+        <Text role="heading" variant="headlineSmall">
+          {workout.title}
+        </Text>
         <Text variant="bodyMedium">
           {total === undefined
             ? `${_formatDate(date)} · ${inMinutes(workout.totalDuration)} Min.`

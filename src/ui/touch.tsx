@@ -1,6 +1,8 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
-import { Appbar, Button as PaperButton } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button as PaperButton, Tooltip } from 'react-native-paper';
+
+import { dropWrapperTabStop } from '../platform/tabStops';
 
 /** The smallest square a finger hits reliably, in dp. */
 export const TOUCH_TARGET = 48;
@@ -9,10 +11,16 @@ export const TOUCH_TARGET = 48;
  * Paper's button, at least 48 dp high and wide: the library draws it 40 high (38 in a
  * dialog's actions). The app's buttons all come from here.
  */
-export function Button({ style, contentStyle, ...props }: ComponentProps<typeof PaperButton>) {
+export function Button({ style, contentStyle, loading, icon, ...props }: ComponentProps<typeof PaperButton>) {
+  // The library's spinner is a nameless progress bar inside the named button: this one is
+  // hidden from assistive tech, the button's label says what it is.
+  const shownIcon: typeof icon = loading
+    ? ({ size, color }) => <ActivityIndicator size={size} color={color} aria-hidden />
+    : icon;
   return (
     <PaperButton
       {...props}
+      icon={shownIcon}
       style={[styles.button, style]}
       contentStyle={[styles.buttonContent, contentStyle]}
     />
@@ -25,6 +33,23 @@ export function AppbarAction({ style, ...props }: ComponentProps<typeof Appbar.A
 }
 // The app bar lays out and colours its children by these names.
 AppbarAction.displayName = 'Appbar.Action';
+
+/**
+ * An app-bar action with a tooltip. The tooltip's own pressable wrapper is no tab stop: the
+ * action inside it is the one, with its name.
+ */
+export function AppbarTooltipAction({
+  title,
+  ...props
+}: ComponentProps<typeof Appbar.Action> & { title: string }) {
+  return (
+    <View ref={dropWrapperTabStop}>
+      <Tooltip title={title}>
+        <AppbarAction {...props} />
+      </Tooltip>
+    </View>
+  );
+}
 
 /** The app bar's back arrow on a 48 dp square. */
 export function AppbarBackAction({ style, ...props }: ComponentProps<typeof Appbar.BackAction>) {

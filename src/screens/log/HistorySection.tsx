@@ -66,7 +66,7 @@ export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun
     );
   }
   if (snapshot.runs === undefined) {
-    return <ActivityIndicator style={styles.line} />;
+    return <ActivityIndicator style={styles.line} accessibilityLabel="Wird geladen" />;
   }
   return (
     <FlatList

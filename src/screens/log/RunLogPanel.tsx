@@ -19,7 +19,7 @@ export function RunChartAndExports({
 }) {
   const { width } = useWindowDimensions();
   const theme = useTheme();
-  if (snapshot.loading) return <ActivityIndicator style={styles.block} />;
+  if (snapshot.loading) return <ActivityIndicator style={styles.block} accessibilityLabel="Wird geladen" />;
   if (!snapshot.run) return null;
   return (
     <View style={styles.block}>

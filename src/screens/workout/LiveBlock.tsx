@@ -25,12 +25,15 @@ function PowerRow({ sample, step, sizes }: { sample: RowingMetrics; step: Workou
   const cue = powerCue(step, sample);
   const color = zoneColor(cue.zone, theme.colors.onSurface);
   return (
-    <View style={[styles.powerRow, { height: figureHeight(sizes.power) }]}>
-      <Text
-        style={[figure(sizes.power), styles.digits, { color }]}
-        testID="live-power"
-        accessibilityLabel={`Leistung ${sample.power} Watt${cue.spoken ? `, ${cue.spoken}` : ''}`}
-      >
+    // One phrase for the figure, its unit and the gap: a role that carries a name.
+    <View
+      style={[styles.powerRow, { height: figureHeight(sizes.power) }]}
+      role="img"
+      accessible
+      accessibilityLabel={`Leistung ${sample.power} Watt${cue.spoken ? `, ${cue.spoken}` : ''}`}
+      testID="live-power-phrase"
+    >
+      <Text style={[figure(sizes.power), styles.digits, { color }]} testID="live-power">
         {String(sample.power)}
         <Text style={[figure(sizes.powerUnit), { color }]}>{' W'}</Text>
       </Text>

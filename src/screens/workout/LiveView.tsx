@@ -108,7 +108,14 @@ export function LiveView({
       <StepFigure snapshot={snapshot} sizes={sizes} />
       {/* Paper's web progress bar fills its parent's height; the wrapper gives it its own. */}
       <View style={styles.progress}>
-        <ProgressBar progress={snapshot.progress} testID="step-progress" />
+        <ProgressBar
+          progress={snapshot.progress}
+          testID="step-progress"
+          accessibilityLabel="Fortschritt des Abschnitts"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(snapshot.progress * 100)}
+        />
       </View>
       <Text style={[font(sizes.progress), styles.center]} numberOfLines={1} testID="run-progress">
         {runProgressText(

@@ -101,7 +101,7 @@ export interface ResultsViewProps {
 export function ResultsView({ snapshot, onClose, log }: ResultsViewProps) {
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <Text variant="headlineMedium" style={styles.center}>
+      <Text role="heading" variant="headlineMedium" style={styles.center}>
         Training abgeschlossen
       </Text>
       <Text variant="titleMedium" style={styles.center}>
@@ -109,7 +109,7 @@ export function ResultsView({ snapshot, onClose, log }: ResultsViewProps) {
       </Text>
       <WorkoutSummaryCard totals={snapshot.totals} />
       {log}
-      <Text variant="titleLarge" style={styles.section}>
+      <Text role="heading" variant="titleLarge" style={styles.section}>
         Abschnitte
       </Text>
       {snapshot.results.map((result, i) => (

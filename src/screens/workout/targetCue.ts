@@ -9,11 +9,14 @@ export interface TargetCue {
   zone: Zone;
   /** "▲ 12 W" below the range (row harder), "▼ 8 W" above it; none inside or without a zone. */
   gap: string | undefined;
-  /** The gap spoken: "12 W unter dem Ziel". */
+  /** The gap spoken: "12 Watt unter dem Ziel". */
   spoken: string | undefined;
 }
 
 const NO_CUE: TargetCue = { zone: 'normal', gap: undefined, spoken: undefined };
+
+/** Units as a screen reader should say them; it reads "W" as a letter. */
+const SPOKEN_UNITS = { W: 'Watt', SPM: 'SPM', bpm: 'Schläge pro Minute' } as const;
 
 /**
  * Zone of a value against a range: inside is green, a miss of up to 5 % of the near
@@ -33,7 +36,7 @@ export function targetCue(
   return {
     zone: miss <= 0.05 ? 'orange' : 'red',
     gap: `${below ? '▲' : '▼'} ${amount} ${unit}`,
-    spoken: `${amount} ${unit} ${below ? 'unter' : 'über'} dem Ziel`,
+    spoken: `${amount} ${SPOKEN_UNITS[unit]} ${below ? 'unter' : 'über'} dem Ziel`,
   };
 }
 
