@@ -9,6 +9,7 @@ import { fakeDialogs, makeControlPage, memoryStorage } from '../testing/controlP
 import { nodeHttp } from '../testing/nodeHttp';
 import { icsEvent, radicaleAvailable, startRadicale, type RadicaleServer } from '../testing/radicale';
 import { createTestHost } from '../testing/sqljs';
+import { Failure } from '../failure';
 import { KEPT_PLANS_WAIT_MS } from './keptPlans';
 
 const plan = (minutes: number) => `[TIDEWELL]\\nwork=${minutes}m\\n[/TIDEWELL]`;
@@ -50,7 +51,7 @@ run('plans kept from the last successful read', () => {
     let down = false;
     const http: HttpClient = (request) =>
       down && request.url.startsWith(server.baseUrl)
-        ? Promise.reject(new TypeError('Failed to fetch'))
+        ? Promise.reject(new Failure('calendar', 'unreachable'))
         : nodeHttp(request);
     const storage = memoryStorage({
       calendarUrl: server.collectionUrl,
@@ -82,7 +83,7 @@ run('plans kept from the last successful read', () => {
     const page = await app.open();
     expect(page.state.offlineSince).toEqual(READ);
     expect(page.state.todaysWorkout?.title).toBe('Heute');
-    expect(page.state.calendarError).toMatch(/^Trainingskalender nicht erreichbar: /);
+    expect(page.state.calendarError).toBe('Trainingskalender nicht erreichbar');
     expect(upcoming(page)).toEqual([
       ['Morgen', local(5, 18)],
       ['Später', local(12, 7)],
@@ -130,7 +131,7 @@ test('a log that never hands over the kept plans holds the failure back no longe
     const never = new Promise<never>(() => undefined);
     const page = makeControlPage(
       {
-        http: () => Promise.reject(new TypeError('Failed to fetch')),
+        http: () => Promise.reject(new Failure('calendar', 'unreachable')),
         plans: { keep: () => never, kept: () => never, forget: () => never },
       },
       { calendarUrl: 'http://127.0.0.1:9/kalender/', nextcloudUser: 'ruderer', nextcloudPassword: 'p' },
@@ -139,7 +140,7 @@ test('a log that never hands over the kept plans holds the failure back no longe
     await jest.advanceTimersByTimeAsync(KEPT_PLANS_WAIT_MS);
     await load;
     expect(page.state.calendarLoading).toBe(false);
-    expect(page.state.calendarError).toMatch(/^Trainingskalender nicht erreichbar: /);
+    expect(page.state.calendarError).toBe('Trainingskalender nicht erreichbar');
     expect(page.state.offlineSince).toBeUndefined();
   } finally {
     jest.useRealTimers();
