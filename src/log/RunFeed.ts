@@ -3,6 +3,7 @@ import type { RowingMetrics } from '../models/RowingMetrics';
 import type { Workout } from '../models/Workout';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import type { RunRecorder } from './RunRecorder';
+import type { RunOccurrence } from './types';
 
 /** What the recording reads of a run page's snapshot. */
 export interface FeedSnapshot {
@@ -14,6 +15,8 @@ export interface FeedSnapshot {
   readonly remaining: Duration;
   readonly metrics: RowingMetrics | undefined;
   readonly results: readonly WorkoutStepResult[];
+  /** The calendar occurrence the run was started from, if any. */
+  readonly occurrence?: RunOccurrence;
 }
 
 /**
@@ -26,6 +29,7 @@ export class RunFeed {
   private ended = false;
   private resultsSeen: number;
   private lastMetrics: FeedSnapshot['metrics'];
+  private wasRunning: boolean;
 
   constructor(
     private readonly recorder: RunRecorder,
@@ -35,6 +39,8 @@ export class RunFeed {
     this.begun = resumed;
     this.resultsSeen = initial.results.length;
     this.lastMetrics = initial.metrics;
+    // A resumed run's first start is a resume: it stood still since its last kept sample.
+    this.wasRunning = resumed ? false : initial.running;
   }
 
   get active(): boolean {
@@ -48,8 +54,12 @@ export class RunFeed {
     if (!this.begun) {
       if (!s.running) return;
       this.begun = true;
-      this.recorder.begin(s.workout);
+      this.wasRunning = true;
+      this.recorder.begin(s.workout, s.occurrence);
     }
+    // The end stops the timer too, but that is the run's end, not a pause.
+    if (s.running !== this.wasRunning && !s.finished && !s.endedEarly) this.recorder.pauseChanged(!s.running);
+    this.wasRunning = s.running;
     for (; this.resultsSeen < s.results.length; this.resultsSeen++) {
       this.recorder.stepEnded(this.resultsSeen, s.results[this.resultsSeen]!);
     }

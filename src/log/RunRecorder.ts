@@ -4,7 +4,7 @@ import type { Workout } from '../models/Workout';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import { startPeriodicTimer, type Clock, type PeriodicTimer } from '../platform/timers';
 import type { RecordBatch, RunStore, SampleRow } from './RunStore';
-import type { RunStatus } from './types';
+import type { RunEvent, RunOccurrence, RunStatus } from './types';
 
 /** A killed app loses at most this much of its samples. */
 export const FLUSH_PERIOD_MS = 5_000;
@@ -43,6 +43,7 @@ export class RunRecorder {
   private samples: SampleRow[] = [];
   private steps: { index: number; result: WorkoutStepResult }[] = [];
   private position: { stepIndex: number; remaining: Duration } | undefined;
+  private events: RunEvent[] = [];
   private ending: { status: RunStatus; endedAt: number } | undefined;
   private endWritten = false;
   private writing: Promise<void> = Promise.resolve();
@@ -82,13 +83,13 @@ export class RunRecorder {
   };
 
   /** The run has started: it is kept from now on, as interrupted until it ends. */
-  begin(workout: Workout): void {
+  begin(workout: Workout, occurrence?: RunOccurrence): void {
     if (this.begun) return;
     this.begun = true;
     this.startedAt = this.now();
     const store = this.takeStore();
     if (!store) return;
-    this.creating = store.createRun(workout, this.startedAt).then(
+    this.creating = store.createRun(workout, this.startedAt, occurrence).then(
       (id) => {
         this.runId = id;
       },
@@ -104,6 +105,12 @@ export class RunRecorder {
     this.startedAt = startedAt;
     this.seq = nextSeq;
     if (this.takeStore()) this.startFlushTimer();
+  }
+
+  /** The rower paused (`true`) or went on (`false`); written with the next batch. */
+  pauseChanged(paused: boolean): void {
+    if (this.ending || !this.store) return;
+    this.events.push({ kind: paused ? 'pause' : 'resume', timeMs: this.now() - this.startedAt });
   }
 
   /** One applied live sample; only gathered here. */
@@ -194,10 +201,12 @@ export class RunRecorder {
       samples: this.samples,
       steps: this.steps,
       position: this.position,
+      events: this.events,
       end,
     };
     this.samples = [];
     this.steps = [];
+    this.events = [];
     this.position = undefined;
     try {
       await this.store.write(batch);
@@ -206,6 +215,7 @@ export class RunRecorder {
       // Kept for the next try: the next batch carries it along.
       this.samples = [...batch.samples, ...this.samples].slice(-MAX_PENDING_SAMPLES);
       this.steps = [...batch.steps, ...this.steps];
+      this.events = [...(batch.events ?? []), ...this.events];
       this.position ??= batch.position;
       this.fail();
     }

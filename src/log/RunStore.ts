@@ -3,7 +3,15 @@ import type { Workout, WorkoutStepType } from '../models/Workout';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
 import { migrate } from './migrations';
-import type { LoggedRun, LoggedRunWithSamples, LoggedSample, LoggedStep, RunStatus } from './types';
+import type {
+  LoggedRun,
+  LoggedRunWithSamples,
+  LoggedSample,
+  LoggedStep,
+  RunEvent,
+  RunOccurrence,
+  RunStatus,
+} from './types';
 
 /** One row of "Verlauf": a run with its totals over the ended steps. */
 export interface RunSummary {
@@ -35,6 +43,7 @@ export interface RecordBatch {
   readonly samples: readonly SampleRow[];
   readonly steps: readonly { index: number; result: WorkoutStepResult }[];
   readonly position?: { stepIndex: number; remaining: Duration };
+  readonly events?: readonly RunEvent[];
   readonly end?: { status: RunStatus; endedAt: number };
 }
 
@@ -67,6 +76,9 @@ interface RunRow {
   title: string;
   plan_text: string;
   status: RunStatus;
+  events_logged: number;
+  occurrence_uid: string | null;
+  occurrence_start: number | null;
 }
 
 const optional = (value: number | null): number | undefined => (value === null ? undefined : value);
@@ -142,12 +154,20 @@ export class RunStore {
   }
 
   /** Keeps a new run with its plan; it counts as interrupted until it is ended. */
-  createRun(workout: Workout, startedAt: number): Promise<number> {
+  createRun(workout: Workout, startedAt: number, occurrence?: RunOccurrence): Promise<number> {
     return this.inTransaction(async () => {
       const { lastInsertRowId: id } = await this.db.run(
-        `INSERT INTO runs (started_at, title, plan_text, status, resume_step, resume_remaining_us)
-         VALUES (?, ?, ?, 'interrupted', 0, ?)`,
-        [startedAt, workout.title, workout.description, workout.steps[0]?.duration ?? null],
+        `INSERT INTO runs (started_at, title, plan_text, status, resume_step, resume_remaining_us,
+                           events_logged, occurrence_uid, occurrence_start)
+         VALUES (?, ?, ?, 'interrupted', 0, ?, 1, ?, ?)`,
+        [
+          startedAt,
+          workout.title,
+          workout.description,
+          workout.steps[0]?.duration ?? null,
+          occurrence?.uid ?? null,
+          occurrence?.start ?? null,
+        ],
       );
       for (const [idx, step] of workout.steps.entries()) {
         await this.db.run(
@@ -215,6 +235,13 @@ export class RunStore {
             index,
           ],
         );
+      }
+      for (const e of batch.events ?? []) {
+        await this.db.run('INSERT INTO run_events (run_id, time_ms, kind) VALUES (?, ?, ?)', [
+          batch.runId,
+          e.timeMs,
+          e.kind,
+        ]);
       }
       if (batch.position) {
         await this.db.run('UPDATE runs SET resume_step = ?, resume_remaining_us = ? WHERE id = ?', [
@@ -293,7 +320,12 @@ export class RunStore {
       if (!row) return undefined;
       const run = await this.runWithSteps(row);
       const samples = await this.samplesOf(id);
-      return { ...run, samples };
+      if (row.events_logged !== 1) return { ...run, samples };
+      const events = await this.db.all<RunEvent>(
+        'SELECT kind, time_ms AS timeMs FROM run_events WHERE run_id = ? ORDER BY time_ms, rowid',
+        [id],
+      );
+      return { ...run, samples, events };
     });
   }
 
@@ -324,6 +356,9 @@ export class RunStore {
       planText: row.plan_text,
       status: row.status,
       steps: steps.map(toStep),
+      ...(row.occurrence_uid !== null && row.occurrence_start !== null
+        ? { occurrence: { uid: row.occurrence_uid, start: row.occurrence_start } }
+        : {}),
     };
   }
 

@@ -44,6 +44,19 @@ export interface LoggedStep {
   };
 }
 
+/** The calendar occurrence a run was started from. */
+export interface RunOccurrence {
+  readonly uid: string;
+  /** Epoch milliseconds of the occurrence's start. */
+  readonly start: number;
+}
+
+/** The rower paused or went on, in milliseconds since the run's start. */
+export interface RunEvent {
+  readonly kind: 'pause' | 'resume';
+  readonly timeMs: number;
+}
+
 /** A kept run, without its samples. */
 export interface LoggedRun {
   readonly id: number;
@@ -55,9 +68,12 @@ export interface LoggedRun {
   readonly planText: string;
   readonly status: RunStatus;
   readonly steps: readonly LoggedStep[];
+  readonly occurrence?: RunOccurrence;
 }
 
 /** A kept run with every sample, in time order: what the chart and the exports read. */
 export interface LoggedRunWithSamples extends LoggedRun {
   readonly samples: readonly LoggedSample[];
+  /** Pauses and resumes as they happened; absent for runs kept before they were logged. */
+  readonly events?: readonly RunEvent[];
 }
