@@ -97,7 +97,7 @@ test('a finished run is kept: chart on the results, listed in "Verlauf" after a 
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'FIT exportieren' }).click(),
   ]);
-  expect(download.suggestedFilename()).toBe('tidewell-2025-03-05-1000.fit');
+  expect(download.suggestedFilename()).toMatch(/^2025-03-05 1000\d\d \S.*\.fit$/);
   const bytes = readFileSync(await download.path());
   const decoder = new Decoder(Stream.fromByteArray(new Uint8Array(bytes)));
   expect(decoder.isFIT()).toBe(true);
