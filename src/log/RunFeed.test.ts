@@ -5,12 +5,12 @@ import type { RunRecorder } from './RunRecorder';
 
 const workout = new Workout('Kurz', '', [
   new WorkoutStep({ type: 'work', label: 'A', duration: seconds(60) }),
-]);
+]).at({ uid: 'plan-1', start: 0 });
 
 function recorderSpy() {
   const calls: string[] = [];
   const recorder = {
-    begin: (_w: Workout, occurrence?: { uid: string }) => calls.push(`begin ${occurrence?.uid ?? '-'}`),
+    begin: (w: Workout) => calls.push(`begin ${w.occurrence?.uid ?? '-'}`),
     pauseChanged: (paused: boolean) => calls.push(paused ? 'pause' : 'resume'),
     stepEnded: () => calls.push('step'),
     sample: () => undefined,
@@ -53,10 +53,9 @@ describe('RunFeed', () => {
     },
   ])('$name', ({ resumed, running, end, calls: expected }) => {
     const { recorder, calls } = recorderSpy();
-    const occurrence = { uid: 'plan-1', start: 0 };
-    const feed = new RunFeed(recorder, snapshot({ occurrence }), resumed);
+    const feed = new RunFeed(recorder, snapshot({}), resumed);
     running.forEach((r, i) =>
-      feed.update(snapshot({ running: r, occurrence, ...(i === running.length - 1 ? end : {}) })),
+      feed.update(snapshot({ running: r, ...(i === running.length - 1 ? end : {}) })),
     );
     expect(calls).toEqual(expected);
   });

@@ -3,7 +3,6 @@ import type { RowingMetrics } from '../models/RowingMetrics';
 import type { Workout } from '../models/Workout';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import type { RunRecorder } from './RunRecorder';
-import type { RunOccurrence } from './types';
 
 /** What the recording reads of a run page's snapshot. */
 export interface FeedSnapshot {
@@ -15,8 +14,6 @@ export interface FeedSnapshot {
   readonly remaining: Duration;
   readonly metrics: RowingMetrics | undefined;
   readonly results: readonly WorkoutStepResult[];
-  /** The calendar occurrence the run was started from, if any. */
-  readonly occurrence?: RunOccurrence;
 }
 
 /**
@@ -55,7 +52,7 @@ export class RunFeed {
       if (!s.running) return;
       this.begun = true;
       this.wasRunning = true;
-      this.recorder.begin(s.workout, s.occurrence);
+      this.recorder.begin(s.workout);
     }
     // The end stops the timer too, but that is the run's end, not a pause.
     if (s.running !== this.wasRunning && !s.finished && !s.endedEarly) this.recorder.pauseChanged(!s.running);

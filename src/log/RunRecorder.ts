@@ -4,7 +4,7 @@ import type { Workout } from '../models/Workout';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import { startPeriodicTimer, type Clock, type PeriodicTimer } from '../platform/timers';
 import type { RecordBatch, RunStore, SampleRow } from './RunStore';
-import type { RunEvent, RunOccurrence, RunStatus } from './types';
+import type { RunEvent, RunStatus } from './types';
 
 /** A killed app loses at most this much of its samples. */
 export const FLUSH_PERIOD_MS = 5_000;
@@ -83,13 +83,13 @@ export class RunRecorder {
   };
 
   /** The run has started: it is kept from now on, as interrupted until it ends. */
-  begin(workout: Workout, occurrence?: RunOccurrence): void {
+  begin(workout: Workout): void {
     if (this.begun) return;
     this.begun = true;
     this.startedAt = this.now();
     const store = this.takeStore();
     if (!store) return;
-    this.creating = store.createRun(workout, this.startedAt, occurrence).then(
+    this.creating = store.createRun(workout, this.startedAt).then(
       (id) => {
         this.runId = id;
       },

@@ -136,7 +136,7 @@ describe('the store', () => {
   test('keeps the pauses as they happened and the occurrence a run came from', async () => {
     const store = await RunStore.open(connect(await freshFile()));
     const occurrence = { uid: 'plan-1@tidewell', start: Date.UTC(2026, 2, 4, 8) };
-    const id = await store.createRun(workout, 1_000, occurrence);
+    const id = await store.createRun(workout.at(occurrence), 1_000);
     const plain = await store.createRun(workout, 2_000);
     await store.write({ runId: id, samples: [], steps: [], events: [{ kind: 'pause', timeMs: 4_000 }] });
     await store.write({

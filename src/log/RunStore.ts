@@ -23,6 +23,8 @@ export interface RunSummary {
   readonly distance: number;
   /** Weighted by power samples, as the results view's total; 0 without samples. */
   readonly averagePower: number;
+  /** The calendar occurrence the run was started from. */
+  readonly occurrence?: RunOccurrence;
 }
 
 /** Where an interrupted run stood at its last write. */
@@ -82,6 +84,14 @@ interface RunRow {
 }
 
 const optional = (value: number | null): number | undefined => (value === null ? undefined : value);
+
+const occurrenceOf = (row: {
+  occurrence_uid: string | null;
+  occurrence_start: number | null;
+}): { occurrence?: RunOccurrence } =>
+  row.occurrence_uid !== null && row.occurrence_start !== null
+    ? { occurrence: { uid: row.occurrence_uid, start: row.occurrence_start } }
+    : {};
 
 function toStep(row: StepRow): LoggedStep {
   const step: LoggedStep = {
@@ -154,7 +164,8 @@ export class RunStore {
   }
 
   /** Keeps a new run with its plan; it counts as interrupted until it is ended. */
-  createRun(workout: Workout, startedAt: number, occurrence?: RunOccurrence): Promise<number> {
+  createRun(workout: Workout, startedAt: number): Promise<number> {
+    const { occurrence } = workout;
     return this.inTransaction(async () => {
       const { lastInsertRowId: id } = await this.db.run(
         `INSERT INTO runs (started_at, title, plan_text, status, resume_step, resume_remaining_us,
@@ -272,8 +283,10 @@ export class RunStore {
         distance: number | null;
         power_weighted: number | null;
         power_samples: number | null;
+        occurrence_uid: string | null;
+        occurrence_start: number | null;
       }>(
-        `SELECT r.id, r.started_at, r.title, r.status,
+        `SELECT r.id, r.started_at, r.title, r.status, r.occurrence_uid, r.occurrence_start,
                 SUM(s.duration_us) AS duration, SUM(s.distance) AS distance,
                 SUM(s.avg_power * s.power_samples) AS power_weighted, SUM(s.power_samples) AS power_samples
            FROM runs r LEFT JOIN steps s ON s.run_id = r.id
@@ -288,6 +301,7 @@ export class RunStore {
         duration: r.duration ?? 0,
         distance: r.distance ?? 0,
         averagePower: r.power_samples ? (r.power_weighted ?? 0) / r.power_samples : 0,
+        ...occurrenceOf(r),
       }));
     });
   }
@@ -356,9 +370,7 @@ export class RunStore {
       planText: row.plan_text,
       status: row.status,
       steps: steps.map(toStep),
-      ...(row.occurrence_uid !== null && row.occurrence_start !== null
-        ? { occurrence: { uid: row.occurrence_uid, start: row.occurrence_start } }
-        : {}),
+      ...occurrenceOf(row),
     };
   }
 

@@ -1,5 +1,5 @@
 import type { Duration } from '../models/duration';
-import type { WorkoutStepType } from '../models/Workout';
+import type { PlanOccurrence, WorkoutStepType } from '../models/Workout';
 
 /** How a kept run ended; 'interrupted' is a run the app did not see to its end (killed, crashed). */
 export type RunStatus = 'finished' | 'endedEarly' | 'interrupted';
@@ -45,11 +45,7 @@ export interface LoggedStep {
 }
 
 /** The calendar occurrence a run was started from. */
-export interface RunOccurrence {
-  readonly uid: string;
-  /** Epoch milliseconds of the occurrence's start. */
-  readonly start: number;
-}
+export type RunOccurrence = PlanOccurrence;
 
 /** The rower paused or went on, in milliseconds since the run's start. */
 export interface RunEvent {

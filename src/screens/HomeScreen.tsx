@@ -11,7 +11,9 @@ import TidewellIcons, { type TidewellIconName } from '../ui/TidewellIcons';
 import { Button } from '../ui/touch';
 import { formatDate } from './formatDate';
 import { FreeRowDialog } from './FreeRowDialog';
+import { PlanResultBadge } from './PlanResultBadge';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
+import { usePlanResult } from './usePlanResult';
 
 export interface HomeScreenProps {
   running: boolean;
@@ -97,6 +99,7 @@ function TodayCard({
           {(today) => (
             <View style={styles.workout}>
               <Text variant="headlineSmall">{today.title}</Text>
+              <TodaysResult workout={today} />
               {today.description !== '' && <Text variant="bodyMedium">{today.description}</Text>}
               <Text variant="bodyMedium">{`${inMinutes(today.totalDuration)} Minuten`}</Text>
               <Button mode="contained" icon="dumbbell" onPress={onStart} style={styles.startButton}>
@@ -111,6 +114,10 @@ function TodayCard({
 }
 
 /** The overview: bridge and rower status, today's workout, the next planned one. */
+function TodaysResult({ workout }: { workout: Workout }) {
+  return <PlanResultBadge result={usePlanResult(workout)} />;
+}
+
 export function HomeScreen(props: HomeScreenProps) {
   const insets = useSafeAreaInsets();
   const rower = rowerLine(props.smartRowServicesResolved, props.smartRowConnected);

@@ -9,7 +9,10 @@ import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout, WorkoutStep } from '../models/Workout';
 import { powerTargetText, spmTargetText } from '../format';
 import { formatDate } from './formatDate';
+import { PlanResultBadge } from './PlanResultBadge';
+import { planResultText } from '../log/planResult';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
+import { usePlanResult } from './usePlanResult';
 import { Button } from '../ui/touch';
 
 export interface TrainingScreenProps {
@@ -36,6 +39,7 @@ function TodayContent({ workout, onStart }: { workout: Workout; onStart: () => v
   return (
     <View style={styles.today}>
       <Text variant="titleLarge">{workout.title}</Text>
+      <PlanResultBadge result={usePlanResult(workout)} />
       {workout.description !== '' && <Text variant="bodyMedium">{workout.description}</Text>}
       {workout.steps.map((step, i) => (
         <Text key={i} variant="bodyMedium">{`${step.label}: ${_stepDescription(step)}`}</Text>
@@ -49,6 +53,30 @@ function TodayContent({ workout, onStart }: { workout: Workout; onStart: () => v
 }
 
 /** The training tab: today's workout step by step, then the plan of the coming days. */
+/** One planned workout of the coming days, with what became of it once rowed. */
+function PlannedRow({
+  scheduled,
+  onOpen,
+}: {
+  scheduled: ScheduledWorkout;
+  onOpen: (scheduled: ScheduledWorkout) => void;
+}) {
+  const result = usePlanResult(scheduled.workout);
+  const when = `${_formatDate(scheduled.date)} · ${inMinutes(scheduled.workout.totalDuration)} Min.`;
+  return (
+    <Card>
+      <List.Item
+        title={scheduled.workout.title}
+        description={result ? `${when} · ${planResultText(result)}` : when}
+        left={(p) => <List.Icon {...p} icon="rowing" />}
+        right={(p) => <List.Icon {...p} icon="chevron-right" />}
+        onPress={() => onOpen(scheduled)}
+        accessibilityRole="button"
+      />
+    </Card>
+  );
+}
+
 export function TrainingScreen(props: TrainingScreenProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -58,16 +86,7 @@ export function TrainingScreen(props: TrainingScreenProps) {
   const renderRow = useCallback<ListRenderItem<_PlanRow>>(
     ({ item }) =>
       item.kind === 'workout' ? (
-        <Card>
-          <List.Item
-            title={item.scheduled.workout.title}
-            description={`${_formatDate(item.scheduled.date)} · ${inMinutes(item.scheduled.workout.totalDuration)} Min.`}
-            left={(p) => <List.Icon {...p} icon="rowing" />}
-            right={(p) => <List.Icon {...p} icon="chevron-right" />}
-            onPress={() => onOpenWorkout(item.scheduled)}
-            accessibilityRole="button"
-          />
-        </Card>
+        <PlannedRow scheduled={item.scheduled} onOpen={onOpenWorkout} />
       ) : (
         <Card>
           <List.Item

@@ -7,6 +7,8 @@ import { inMinutes, inSeconds, type Duration } from '../models/duration';
 import type { Workout, WorkoutStep, WorkoutStepType } from '../models/Workout';
 import { powerTargetText, spmTargetText } from '../format';
 import { formatDate } from './formatDate';
+import { PlanResultBadge } from './PlanResultBadge';
+import { usePlanResult } from './usePlanResult';
 import { AppbarBackAction, Button } from '../ui/touch';
 
 interface RepeatedIntervals {
@@ -112,9 +114,11 @@ export function WorkoutDetailScreen({
   workout,
   date,
   onStart,
+  onShowResult,
   close,
 }: PageProps['WorkoutDetail'] & PageChrome) {
   const insets = useSafeAreaInsets();
+  const result = usePlanResult(workout);
   const group = _findRepeatedIntervals(workout);
   const cards = workout.steps.map((step, i) => {
     const grouped = group !== undefined && (step.type === 'work' || step.type === 'recovery');
@@ -133,10 +137,16 @@ export function WorkoutDetailScreen({
       <ScrollView contentContainerStyle={styles.content}>
         <Text variant="headlineSmall">{workout.title}</Text>
         <Text variant="bodyMedium">{`${_formatDate(date)} · ${inMinutes(workout.totalDuration)} Min.`}</Text>
+        <PlanResultBadge result={result} />
         {workout.description !== '' && <Text variant="bodyMedium">{workout.description}</Text>}
         {cards}
       </ScrollView>
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        {result && onShowResult && (
+          <Button mode="outlined" icon="check-circle" onPress={() => onShowResult(result.runId)}>
+            Ergebnis ansehen
+          </Button>
+        )}
         <Button mode="contained" icon="dumbbell" onPress={onStart}>
           Training jetzt starten
         </Button>
@@ -149,5 +159,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16, gap: 12 },
   cardContent: { gap: 4 },
-  bottomBar: { paddingHorizontal: 16, paddingTop: 12 },
+  bottomBar: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
 });

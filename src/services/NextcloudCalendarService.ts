@@ -230,7 +230,7 @@ function _plainEvent(object: string): CalendarEvent | undefined {
   const startText = _icsValue(lines, 'DTSTART');
   const start = startText === undefined ? undefined : _parseIcsDateTime(startText);
   if (summary === undefined || start === undefined) return undefined;
-  return new CalendarEvent(summary, description ?? '', start);
+  return new CalendarEvent(summary, description ?? '', start, _icsValue(lines, 'UID'));
 }
 
 /**

@@ -252,6 +252,7 @@ interface Occurrence {
   start: Date;
   summary: string;
   description: string;
+  uid: string | undefined;
 }
 
 /**
@@ -306,7 +307,12 @@ function readOccurrences(
     const start = startOf(override);
     const summary = textOf(override, 'summary') ?? (master && textOf(master, 'summary'));
     if (!start || summary === undefined || !inWindow(start)) continue;
-    found.push({ start, summary, description: textOf(override, 'description') ?? '' });
+    found.push({
+      start,
+      summary,
+      description: textOf(override, 'description') ?? '',
+      uid: textOf(override, 'uid'),
+    });
   }
 
   let steps = 0;
@@ -317,11 +323,12 @@ function readOccurrences(
       const summary = textOf(master, 'summary');
       if (summary === undefined || isCancelled(master) || !master.hasProperty('dtstart')) continue;
       const description = textOf(master, 'description') ?? '';
+      const uid = textOf(master, 'uid');
       const tzid = tzidOf(master, 'dtstart');
       const ids = replaced.get(master);
       if (!master.hasProperty('rrule') && !master.hasProperty('rdate')) {
         const start = startOf(master);
-        if (start && inWindow(start)) found.push({ start, summary, description });
+        if (start && inWindow(start)) found.push({ start, summary, description, uid });
         continue;
       }
       try {
@@ -336,7 +343,7 @@ function readOccurrences(
           const start = toDate(next, tzid);
           if (start.getTime() >= to) break;
           if (start.getTime() < from || ids?.has(start.getTime())) continue;
-          found.push({ start, summary, description });
+          found.push({ start, summary, description, uid });
         }
       } catch (error) {
         // a rule past its budget ends its series with what was found so far
@@ -349,5 +356,5 @@ function readOccurrences(
   }
 
   found.sort((a, b) => a.start.getTime() - b.start.getTime());
-  return found.map((o) => new CalendarEvent(o.summary, o.description, o.start));
+  return found.map((o) => new CalendarEvent(o.summary, o.description, o.start, o.uid));
 }
