@@ -8,6 +8,8 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
+  /** A binary body (a file), sent in place of `body`. */
+  bytes?: Uint8Array;
   /** Limit on the wait; the request is aborted and a late reply ignored. */
   timeoutMs: number;
   /** 'whole' limits the complete exchange, 'head' only the arrival of status and headers. */
@@ -118,7 +120,7 @@ type FetchFunction = (
   init: {
     method: string;
     headers?: Record<string, string>;
-    body?: string;
+    body?: string | Uint8Array;
     signal: AbortSignal;
     redirect: 'manual';
   },
@@ -131,7 +133,7 @@ export function createFetchHttp(fetchImpl: FetchFunction): HttpClient {
 
 /** The HTTP client of the app: the platform's own fetch. */
 export const fetchHttp: HttpClient = (request) =>
-  send((url, init) => fetch(url, init) as Promise<FetchReply>, request);
+  send((url, init) => fetch(url, init as RequestInit) as Promise<FetchReply>, request);
 
 function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
   const out = new Uint8Array(total);
@@ -188,7 +190,7 @@ async function send(fetchImpl: FetchFunction, request: HttpRequest): Promise<Htt
     const response = await fetchImpl(request.url, {
       method: request.method,
       headers: request.headers,
-      body: request.body,
+      body: request.bytes ?? request.body,
       signal: controller.signal,
       redirect: 'manual',
     });

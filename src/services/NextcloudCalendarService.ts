@@ -18,7 +18,7 @@ export const CALDAV_REPLY_CAP_BYTES = 20 * 1024 * 1024;
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** RFC 4648 Base64 of raw bytes (btoa only takes Latin-1 text). */
-function base64(bytes: Uint8Array): string {
+export function base64(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 3) {
     const b0 = bytes[i]!;

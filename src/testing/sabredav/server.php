@@ -2,7 +2,8 @@
 // A SabreDAV CalDAV server for tests, run by PHP's built-in server:
 //   SABRE_DB=... SABRE_USER=... SABRE_PASSWORD=... php -S 127.0.0.1:PORT server.php
 // The database (SQLite, the package's own schema) and the one user come from the
-// environment; the base URI is Nextcloud's.
+// environment; the base URI is Nextcloud's. The user's files (SABRE_FILES, a folder named
+// after the user) are served under files/, as Nextcloud's /remote.php/dav/files/<user>/.
 
 // The packaged 1.8 release predates PHP 8: keep its deprecation notices out of replies.
 error_reporting(E_ALL & ~E_DEPRECATED & ~E_USER_DEPRECATED);
@@ -27,6 +28,7 @@ $calendars = new \Sabre\CalDAV\Backend\PDO($pdo);
 $server = new \Sabre\DAV\Server([
     new \Sabre\CalDAV\Principal\Collection($principals),
     new \Sabre\CalDAV\CalendarRootNode($principals, $calendars),
+    new \Sabre\DAV\SimpleCollection('files', [new \Sabre\DAV\FS\Directory(getenv('SABRE_FILES'))]),
 ]);
 $server->setBaseUri('/remote.php/dav/');
 $server->addPlugin(new \Sabre\DAV\Auth\Plugin(new TestUserBackend(), 'SabreDAV'));

@@ -1,0 +1,56 @@
+import { TimeoutException } from '../../errors';
+import { Failure, isFailure } from '../../failure';
+import { RedirectRefusedException, ReplyTooLargeException } from '../../platform/http';
+
+/** Replies of upload targets are small: a status, an id. */
+export const UPLOAD_REPLY_CAP_BYTES = 64 * 1024;
+/** A 2-hour FIT file is about 150 kB; a slow phone line takes a while. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
+
+/** A transport error as an upload failure; the error's own text never leaves (it may hold an address). */
+export function uploadFailure(error: unknown): Failure {
+  if (isFailure(error)) return error.source === 'upload' ? error : error.from('upload');
+  if (error instanceof TimeoutException)
+    return new Failure('upload', 'timeout', { limitMs: UPLOAD_TIMEOUT_MS });
+  if (error instanceof RedirectRefusedException) return new Failure('upload', 'redirect');
+  if (error instanceof ReplyTooLargeException) {
+    return new Failure('upload', 'tooLarge', { limitBytes: error.limitBytes });
+  }
+  return new Failure('upload', 'unreachable', {}, { cause: error });
+}
+
+/** A reply status that is no success, as a failure. */
+export function statusFailure(status: number): Failure {
+  if (status === 401 || status === 403) return new Failure('upload', 'auth', { status });
+  if (status === 429) return new Failure('upload', 'rateLimited', { status });
+  if (status >= 300 && status < 400) return new Failure('upload', 'redirect', { status });
+  return new Failure('upload', 'httpStatus', { status });
+}
+
+/** The reason shown after "Fehlgeschlagen: ". */
+export function uploadReason(failure: Failure): string {
+  switch (failure.kind) {
+    case 'auth':
+      return 'Anmeldung abgelehnt';
+    case 'rateLimited':
+      return 'zu viele Anfragen, später erneut';
+    case 'timeout':
+      return 'Zeitüberschreitung';
+    case 'unreachable':
+      return 'Server nicht erreichbar';
+    case 'redirect':
+      return 'Weiterleitung abgelehnt';
+    case 'tooLarge':
+      return 'Antwort zu groß';
+    case 'httpStatus':
+      return `HTTP ${failure.detail.status ?? '?'}`;
+    default:
+      return 'unerwartete Antwort';
+  }
+}
+
+/** Failures that a later try may not meet: the server is down, busy or slow. */
+export function retryable(failure: Failure): boolean {
+  if (failure.kind === 'httpStatus') return (failure.detail.status ?? 0) >= 500;
+  return failure.kind === 'unreachable' || failure.kind === 'timeout' || failure.kind === 'rateLimited';
+}
