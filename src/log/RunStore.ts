@@ -143,6 +143,11 @@ export class RunStore {
     return this.serial(() => this.db.close());
   }
 
+  /** Work of another part of the log (the upload queue) on this connection, in the same queue. */
+  withDb<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return this.serial(() => work(this.db));
+  }
+
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const next = this.queue.then(work, work);
     this.queue = next.catch(() => undefined);
