@@ -18,8 +18,8 @@ export interface RecorderDeps {
   clock?: Clock;
   /** Runs a write after the current turn, so a step change never waits for the database. */
   defer?: (work: () => void) => void;
-  /** Told once the run's last write is done. */
-  onEnded?: () => void;
+  /** Told once the run's last write is done, with the run's id where it was kept. */
+  onEnded?: (runId: number | undefined) => void;
 }
 
 /** The log's store when the run starts, or why there is none: a fault, or the log is off here. */
@@ -151,7 +151,7 @@ export class RunRecorder {
     this.timer = undefined;
     if (!this.ending) this.ending = { status, endedAt: this.now() };
     return this.flush().then(() => {
-      this.deps.onEnded?.();
+      this.deps.onEnded?.(this.endWritten ? this.runId : undefined);
       this.whenEnded();
       this.markEnded?.();
     });

@@ -3,6 +3,7 @@ import type { DatabaseHost } from '../platform/sqlDatabase';
 import { RunRecorder, type RecorderDeps } from './RunRecorder';
 import { isDamage, RunStore, type ResumePoint, type RunSummary } from './RunStore';
 import type { LoggedRun, LoggedRunWithSamples } from './types';
+import { UploadQueue } from './UploadQueue';
 
 export const LOG_FILE = 'tidewell-log.db';
 export const ELSEWHERE_TEXT = 'Der Verlauf ist in einem anderen Fenster geöffnet.';
@@ -40,6 +41,8 @@ export interface TrainingLogDeps {
   dialogs: Confirmation;
   recorder?: RecorderDeps;
   now?: () => number;
+  /** A run was kept to its end (finished, ended early): its uploads may start. */
+  onRunKept?: (runId: number) => void;
 }
 
 /**
@@ -50,6 +53,7 @@ export class TrainingLog {
   private listeners = new Set<() => void>();
   private snapshot: TrainingLogSnapshot | undefined;
   private store: RunStore | undefined;
+  private queue: UploadQueue | undefined;
   private opening: Promise<void> | undefined;
   private fields: TrainingLogSnapshot = {
     status: 'opening',
@@ -170,9 +174,17 @@ export class TrainingLog {
 
   private storeSource = () => this.store ?? (this.offIsFault ? 'fault' : 'off');
 
-  private onRunEnded = (): void => {
+  private onRunEnded = (runId: number | undefined): void => {
     void this.refresh();
+    if (runId !== undefined) this.deps.onRunKept?.(runId);
   };
+
+  /** The upload queue on the log's database, once the log is open. */
+  uploadQueue(): UploadQueue | undefined {
+    if (!this.store) return undefined;
+    this.queue ??= new UploadQueue(this.store);
+    return this.queue;
+  }
 
   loadRun(id: number): Promise<LoggedRunWithSamples | undefined> {
     return this.store ? this.store.loadRun(id) : Promise.resolve(undefined);
@@ -203,6 +215,7 @@ export class TrainingLog {
     this.update({ interrupted: undefined });
     try {
       await this.store.endRun(run.id, 'endedEarly', (this.deps.now ?? Date.now)());
+      this.deps.onRunKept?.(run.id);
     } finally {
       await this.refresh();
     }

@@ -14,6 +14,7 @@ import { settingsPersist } from '../platform/secureStorage';
 import type { TextController } from '../ui/TextController';
 import { Button } from '../ui/touch';
 import type { ControlPageState } from './ControlPageState';
+import { UploadSettingsSection } from './UploadSettingsSection';
 
 /** Example bridge address on a home network; the last number is for the user to fill in. */
 export const SERVER_HINT = 'http://192.168.1.x:8090';
@@ -96,6 +97,7 @@ function BoundField({
 export function SettingsDialog({ state }: { state: ControlPageState }) {
   const { settingsVisible, calendarCheckMessage } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const theme = useTheme();
+  const saveUploads = useRef<(() => Promise<void>) | undefined>(undefined);
   const close = () => state.hideSettings();
   // Built afresh at each opening from the page's live fields; gone while closed.
   if (!settingsVisible) return null;
@@ -174,6 +176,7 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
                 {failureHint(calendarCheckMessage)}
               </Text>
             )}
+            <UploadSettingsSection storage={state.deps.storage} Field={BoundField} saveRef={saveUploads} />
           </ScrollView>
         </AppDialog.ScrollArea>
         <AppDialog.Actions>
@@ -181,6 +184,7 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
           <Button
             mode="contained"
             onPress={() => {
+              void saveUploads.current?.().catch(() => undefined);
               close();
               // A storage failure ends the save at that step; nothing else to report.
               state.saveConfiguration().catch(() => undefined);

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TrainingLog } from '../log/TrainingLog';
 import { TrainingLogContext } from '../log/TrainingLogContext';
+import { RunUploadsContext } from '../log/RunUploads';
 import { createDatabaseHost } from '../platform/database';
 import type { DatabaseHost } from '../platform/sqlDatabase';
 import { fetchHttp, type HttpClient } from '../platform/http';
@@ -16,6 +17,7 @@ import { DialogHost } from '../ui/DialogHost';
 import { onDemand } from '../ui/onDemand';
 import { StackPageNavigator } from '../ui/navigator';
 import { buildNavigationTheme, buildTheme } from '../ui/theme';
+import { AppUploads } from './appUploads';
 import { APP_TITLE } from './AppDrawer';
 import { ControlPage } from './ControlPage';
 import { ControlPageState } from './ControlPageState';
@@ -78,12 +80,26 @@ export function TidewellRoot({ http, database }: { http: HttpClient; database?: 
   const [page] = useState(
     () => new ControlPageState({ http, storage: createSecureStorage(), navigator, dialogs }),
   );
-  const [log] = useState(() => new TrainingLog({ host: database ?? createDatabaseHost(), dialogs }));
+  const [{ log, uploads }] = useState(() => {
+    const account = () => ({
+      calendarUrl: page.calendarUrlController.text.trim(),
+      user: page.nextcloudUserController.text.trim(),
+      password: page.nextcloudPasswordController.text,
+    });
+    const made: { log?: TrainingLog } = {};
+    const appUploads = new AppUploads(() => made.log!, page.deps.storage, account, http);
+    made.log = new TrainingLog({
+      host: database ?? createDatabaseHost(),
+      dialogs,
+      onRunKept: (runId) => void appUploads.runKept(runId),
+    });
+    return { log: made.log, uploads: appUploads };
+  });
   useEffect(() => {
     // The log's worker, wasm and file wait for the first status request: they would
     // hold it back on the main thread.
-    void page.startedUp.then(() => log.open());
-  }, [log, page]);
+    void page.startedUp.then(() => log.open()).then(() => uploads.start());
+  }, [log, page, uploads]);
   const screens = useMemo(
     () => ({
       WorkoutDetail: routed<'WorkoutDetail'>(navigator, WorkoutDetailScreen),
@@ -99,19 +115,21 @@ export function TidewellRoot({ http, database }: { http: HttpClient; database?: 
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <TrainingLogContext.Provider value={log}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Control">{() => <ControlPage state={page} log={log} />}</Stack.Screen>
-              <Stack.Screen name="WorkoutDetail" component={screens.WorkoutDetail} />
-              <Stack.Screen name="Workout" component={screens.Workout} />
-              <Stack.Screen name="QrScanner" component={screens.QrScanner} />
-              <Stack.Screen name="LoggedRun" component={screens.LoggedRun} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <RunUploadsContext.Provider value={uploads}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Control">{() => <ControlPage state={page} log={log} />}</Stack.Screen>
+                <Stack.Screen name="WorkoutDetail" component={screens.WorkoutDetail} />
+                <Stack.Screen name="Workout" component={screens.Workout} />
+                <Stack.Screen name="QrScanner" component={screens.QrScanner} />
+                <Stack.Screen name="LoggedRun" component={screens.LoggedRun} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </RunUploadsContext.Provider>
         </TrainingLogContext.Provider>
         <DialogHost controller={dialogs} />
         <StatusBar style="light" />

@@ -13,6 +13,7 @@ import { ResultsView } from '../workout/ResultsView';
 import { workoutTotals } from '../WorkoutScreenState';
 import { LoggedRunState } from './LoggedRunState';
 import { RunChartAndExports } from './RunLogPanel';
+import { RunUploadsPanel } from './RunUploadsPanel';
 import { runDateText, runStatusText } from './runText';
 
 function resultsOf(run: LoggedRunWithSamples) {
@@ -48,6 +49,7 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
                 {status !== undefined && ` · ${status}`}
               </Text>
               <RunChartAndExports state={state} snapshot={snapshot} />
+              <RunUploadsPanel runId={runId} />
               <Button
                 mode="outlined"
                 icon="delete"
