@@ -61,7 +61,7 @@ export function UploadSettingsSection({
     nextcloud: new Flag('0'),
     folder: new TextController(DEFAULT_UPLOAD_FOLDER),
     intervalsKey: new TextController(),
-    resultsCalendar: false,
+    resultsCalendar: new Flag('0'),
   }));
   useEffect(() => {
     let current = true;
@@ -71,7 +71,7 @@ export function UploadSettingsSection({
       draft.nextcloud.set(s.nextcloud);
       draft.folder.text = s.folder;
       draft.intervalsKey.text = s.intervalsKey;
-      draft.resultsCalendar = s.resultsCalendar;
+      draft.resultsCalendar.set(s.resultsCalendar);
     });
     saveRef.current = () =>
       writeUploadSettings(storage, {
@@ -79,7 +79,7 @@ export function UploadSettingsSection({
         nextcloud: draft.nextcloud.on,
         folder: draft.folder.text,
         intervalsKey: draft.intervalsKey.text,
-        resultsCalendar: draft.resultsCalendar,
+        resultsCalendar: draft.resultsCalendar.on,
       });
     return () => {
       current = false;
@@ -99,6 +99,11 @@ export function UploadSettingsSection({
       />
       <SwitchRow flag={draft.nextcloud} label="In Nextcloud ablegen" testID="settings-upload-nextcloud" />
       <Field controller={draft.folder} label="Ordner" testID="settings-upload-folder" />
+      <SwitchRow
+        flag={draft.resultsCalendar}
+        label="Ergebnisse in den Kalender"
+        testID="settings-upload-results-calendar"
+      />
       <Field
         controller={draft.intervalsKey}
         label="intervals.icu API-Key"

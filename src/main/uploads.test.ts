@@ -5,6 +5,7 @@ import { toWorkout } from '../log/loggedRun';
 import { RunStore } from '../log/RunStore';
 import type { LoggedRunWithSamples } from '../log/types';
 import { retryDelay, UploadQueue } from '../log/UploadQueue';
+import { basicAuth, send } from '../testing/caldavServer';
 import type { HttpClient } from '../platform/http';
 import { startIntervalsIcu, type IntervalsIcuServer } from '../testing/intervalsIcuServer';
 import { makeLoggedRun } from '../testing/loggedRun';
@@ -40,7 +41,12 @@ run('the upload queue against SabreDAV and a loopback intervals.icu', () => {
       { title: `Kurztest ${Math.random().toString(36).slice(2, 8)}` },
     );
     const id = await store.createRun(toWorkout(kept), kept.startedAt);
-    const stored: LoggedRunWithSamples = { ...kept, id, planText: '2 Schritte' };
+    const stored: LoggedRunWithSamples = {
+      ...kept,
+      id,
+      planText: '2 Schritte',
+      occurrence: { uid: 'plan-serie@tidewell', start: kept.startedAt },
+    };
     const queue = new UploadQueue(store);
     let clock = Date.UTC(2026, 2, 4, 9);
     const settings = {
@@ -93,6 +99,23 @@ run('the upload queue against SabreDAV and a loopback intervals.icu', () => {
       }),
     ]);
     expect(resultDescription(stored)).toMatch(/^2 Schritte\n2:00 · \d+ m · Ø \d+ W$/);
+  });
+
+  it('the results calendar gets the run with the FIT file linked and the plan related', async () => {
+    await sabre.mkcalendar().catch(() => undefined);
+    const { id, stored, queue, start } = await setUp({ resultsCalendar: true, intervalsKey: '' });
+    await start().runKept(id);
+    const entries = await queue.entries(id);
+    expect(entries.map((e) => [e.target, e.state])).toEqual([
+      ['nextcloud', 'done'],
+      ['resultsCalendar', 'done'],
+    ]);
+    const reply = await send(entries[1]!.remoteRef!, 'GET', basicAuth(sabre.user, sabre.password));
+    const ics = reply.body.replace(/\r\n /g, '');
+    expect(ics).toContain(`SUMMARY:✓ ${stored.title} – 2:00 · `);
+    expect(ics).toContain(`ATTACH;FMTTYPE=application/vnd.ant.fit:${entries[0]!.remoteRef}`);
+    expect(ics).toContain('RELATED-TO:plan-serie@tidewell');
+    expect(ics).toMatch(/DESCRIPTION:Einrudern: 1:00 · \d+ m · Ø \d+ W\\nIntervall: 1:00 · /);
   });
 
   it('with automatic upload off nothing goes until "Hochladen"', async () => {

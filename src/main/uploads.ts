@@ -7,6 +7,7 @@ import type { HttpClient } from '../platform/http';
 import { runTotalsText } from '../screens/log/runText';
 import { INTERVALS_ICU_URL, uploadToIntervals } from '../services/upload/intervalsIcu';
 import { uploadToNextcloud } from '../services/upload/nextcloudFiles';
+import { putResultEvent, type ResultEvent } from '../services/upload/resultsCalendar';
 import { retryable, uploadFailure, uploadReason } from '../services/upload/uploadFailure';
 import type { UploadSettings } from './uploadSettings';
 
@@ -41,6 +42,7 @@ function configured(target: UploadTarget, s: { upload: UploadSettings; account: 
 export function uploadTargets(upload: UploadSettings): UploadTarget[] {
   const targets: UploadTarget[] = [];
   if (upload.nextcloud) targets.push('nextcloud');
+  if (upload.resultsCalendar) targets.push('resultsCalendar');
   if (upload.intervalsKey.trim() !== '') targets.push('intervals');
   return targets;
 }
@@ -48,14 +50,32 @@ export function uploadTargets(upload: UploadSettings): UploadTarget[] {
 /** A stable id of a kept run for platforms that keep one activity per id. */
 export const externalIdOf = (run: LoggedRunWithSamples): string => `tidewell-${run.startedAt}`;
 
-/** The plan's description line and the results' totals. */
-export function resultDescription(run: LoggedRunWithSamples): string {
-  const results = toResults(run);
-  const totals = runTotalsText({
+const totalsOf = (results: ReturnType<typeof toResults>): string =>
+  runTotalsText({
     duration: totalResultDuration(results),
     distance: totalResultDistance(results),
     averagePower: totalAveragePower(results),
   });
+
+/** The results calendar's event of a run: "✓ <Titel> – 45:00 · 9.850 m · Ø 182 W", a line per step. */
+export function resultEvent(run: LoggedRunWithSamples, attachUrl: string | undefined): ResultEvent {
+  const results = toResults(run);
+  const totals = `${run.title} – ${totalsOf(results)}`;
+  const lastSample = run.samples.at(-1)?.timeMs ?? 0;
+  return {
+    uid: `${externalIdOf(run)}@tidewell`,
+    start: run.startedAt,
+    end: run.endedAt ?? run.startedAt + lastSample,
+    summary: run.status === 'finished' ? `✓ ${totals}` : `${totals} · vorzeitig beendet`,
+    description: results.map((r) => `${r.step.label}: ${totalsOf([r])}`).join('\n'),
+    ...(attachUrl !== undefined ? { attachUrl } : {}),
+    ...(run.occurrence ? { relatedTo: run.occurrence.uid } : {}),
+  };
+}
+
+/** The plan's description line and the results' totals. */
+export function resultDescription(run: LoggedRunWithSamples): string {
+  const totals = totalsOf(toResults(run));
   const early = run.status === 'endedEarly' ? ' · vorzeitig beendet' : '';
   const plan = run.planText.split('\n')[0]?.trim() ?? '';
   return plan === '' ? `${totals}${early}` : `${plan}\n${totals}${early}`;
@@ -152,6 +172,12 @@ export class Uploader {
         csv,
       ]);
       return fitUrl;
+    }
+    if (target === 'resultsCalendar') {
+      // The queue sends the Nextcloud files first (targets by name), so their address is known.
+      const files = (await this.deps.queue.entries(run.id)).find((e) => e.target === 'nextcloud');
+      const attach = files?.state === 'done' ? files.remoteRef : undefined;
+      return putResultEvent(this.deps.http, account, resultEvent(run, attach), this.now());
     }
     if (target === 'intervals') {
       return uploadToIntervals(
