@@ -15,6 +15,7 @@ const steps = [
   ['node', ['tools/bench/caldav-parse.js']],
   ['node', ['tools/bench/training-render.mjs', 'dist']],
   ['node', ['tools/bench/log-export.js']],
+  ['node', ['tools/bench/upload.js']],
   ['node', ['tools/bench/log-recording.js']],
   ['node', ['tools/bench/log-pages.mjs', 'dist']],
   ['node', ['tools/bench/plan-parse.js']],
