@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RunUploadsContext, type RunUploads } from '../../log/RunUploads';
 import type { UploadEntry, UploadTarget } from '../../log/UploadQueue';
@@ -22,6 +22,12 @@ function fakeUploads(entries: UploadEntry[], automatic: boolean, targets: Upload
   );
   return calls;
 }
+
+/** Lets the panel's reads after an action land inside act. */
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 const entry = (target: UploadTarget, fields: Partial<UploadEntry>): UploadEntry => ({
   runId: 7,
@@ -48,17 +54,19 @@ describe('a kept run’s uploads', () => {
     expect(screen.queryByText('Hochladen')).toBeNull();
     fireEvent.press(screen.getByText('Erneut versuchen'));
     await waitFor(() => expect(calls).toEqual(['retry 7']));
+    await settle();
   });
 
   it('offers "Hochladen" when automatic upload is off and the run is not sent', async () => {
     const calls = fakeUploads([], false, ['nextcloud']);
     fireEvent.press(await screen.findByText('Hochladen'));
     await waitFor(() => expect(calls).toEqual(['upload 7']));
+    await settle();
   });
 
   it('shows nothing where no target is set up', async () => {
     fakeUploads([], false, []);
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(screen.queryByTestId('run-uploads')).toBeNull();
   });
 });
