@@ -34,7 +34,7 @@ export interface SabreServer extends CalDavServer {
 }
 
 export async function startSabre(
-  options: { user?: string; password?: string; calendar?: string } = {},
+  options: { user?: string; password?: string; calendar?: string; cors?: boolean } = {},
 ): Promise<SabreServer> {
   const user = options.user ?? 'ruderer';
   const password = options.password ?? 'geheim';
@@ -45,6 +45,7 @@ export async function startSabre(
   const env = {
     ...process.env,
     SABRE_FILES: filesDir,
+    ...(options.cors ? { SABRE_CORS: '1' } : {}),
     SABRE_DB: join(dir, 'db.sqlite'),
     SABRE_USER: user,
     SABRE_PASSWORD: password,

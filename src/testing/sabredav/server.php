@@ -10,6 +10,19 @@ error_reporting(E_ALL & ~E_DEPRECATED & ~E_USER_DEPRECATED);
 ini_set('display_errors', '0');
 date_default_timezone_set('UTC');
 
+// With SABRE_CORS set (browser tests), any origin may call, and a preflight is answered
+// before authentication, as a browser sends it without credentials.
+if (getenv('SABRE_CORS')) {
+    header('Access-Control-Allow-Origin: *');
+    header('Access-Control-Allow-Methods: GET, HEAD, OPTIONS, PROPFIND, REPORT, PUT, DELETE, MKCOL, MKCALENDAR');
+    header('Access-Control-Allow-Headers: Authorization, Content-Type, Depth, If-None-Match');
+    header('Access-Control-Expose-Headers: ETag');
+    if ($_SERVER['REQUEST_METHOD'] === 'OPTIONS' && isset($_SERVER['HTTP_ORIGIN'])) {
+        http_response_code(204);
+        exit;
+    }
+}
+
 require_once 'Sabre/autoload.php';
 
 class TestUserBackend extends \Sabre\DAV\Auth\Backend\AbstractBasic {
