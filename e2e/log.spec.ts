@@ -81,6 +81,8 @@ test('a finished run is kept: chart on the results, listed in "Verlauf" after a 
   await expect(page.getByRole('button', { name: 'CSV exportieren' })).toBeVisible();
   expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
   await page.getByRole('button', { name: 'Training beenden' }).click();
+  // The overview's today card knows the plan was rowed.
+  await expect(page.getByTestId('plan-result')).toHaveText('✓ Gerudert');
 
   await openDrawerEntry(page, 'Verlauf');
   await expect(historyRow(page)).toContainText('Mi., 05.03.2025 · 10:00');
@@ -97,7 +99,7 @@ test('a finished run is kept: chart on the results, listed in "Verlauf" after a 
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'FIT exportieren' }).click(),
   ]);
-  expect(download.suggestedFilename()).toBe('tidewell-2025-03-05-1000.fit');
+  expect(download.suggestedFilename()).toMatch(/^2025-03-05 1000\d\d \S.*\.fit$/);
   const bytes = readFileSync(await download.path());
   const decoder = new Decoder(Stream.fromByteArray(new Uint8Array(bytes)));
   expect(decoder.isFIT()).toBe(true);

@@ -3,7 +3,7 @@
  * the failure is found, so a screen picks its text and hint from `source` and `kind`
  * instead of reading the text of some lower-level error.
  */
-export type FailureSource = 'bridge' | 'calendar' | 'log';
+export type FailureSource = 'bridge' | 'calendar' | 'log' | 'upload';
 
 export type FailureKind =
   /** No answer came at all (refused, no route, name not found, offline). */
@@ -21,7 +21,11 @@ export type FailureKind =
   /** The reply's bytes are not valid text in its charset. */
   | 'encoding'
   /** The local store (the training log's database) failed. */
-  | 'storage';
+  | 'storage'
+  /** The server refused the credentials (401, 403). */
+  | 'auth'
+  /** The server asks to wait before the next try (429). */
+  | 'rateLimited';
 
 export interface FailureDetail {
   /** For 'httpStatus'. */

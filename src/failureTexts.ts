@@ -37,6 +37,8 @@ const bridge: Record<FailureKind, Entry> = {
     hint: () => 'Server-Adresse prüfen.',
   },
   tooLarge: { text: (d) => `Antwort von Tidewell größer als ${mebibytes(d.limitBytes ?? 0)}` },
+  auth: { text: () => 'Tidewell lehnt die Anmeldung ab', hint: () => 'API-Key prüfen.' },
+  rateLimited: { text: () => 'Tidewell ist ausgelastet (zu viele Anfragen)' },
   malformed: { text: (d) => withReason('Antwort von Tidewell fehlerhaft', d) },
   encoding: { text: () => 'Antwort von Tidewell ist kein gültiger Text (UTF-8)' },
   storage: { text: () => STORAGE_TEXT },
@@ -64,6 +66,11 @@ const calendar: Record<FailureKind, Entry> = {
     hint: () => 'CalDAV-URL prüfen.',
   },
   tooLarge: { text: (d) => `CalDAV-Antwort zu groß (mehr als ${mebibytes(d.limitBytes ?? 0)})` },
+  auth: {
+    text: () => 'Trainingskalender lehnt die Anmeldung ab',
+    hint: () => 'Benutzer und App-Passwort prüfen.',
+  },
+  rateLimited: { text: () => 'Trainingskalender ist ausgelastet (zu viele Anfragen)' },
   malformed: { text: () => 'Antwort des Trainingskalenders unvollständig oder fehlerhaft' },
   encoding: { text: () => 'Antwort des Trainingskalenders ist kein gültiger Text (UTF-8)' },
   storage: { text: () => STORAGE_TEXT },
@@ -79,9 +86,30 @@ const log: Record<FailureKind, Entry> = {
   malformed: { text: () => 'Verlauf enthält fehlerhafte Daten' },
   encoding: { text: () => 'Verlauf enthält ungültigen Text' },
   storage: { text: (d) => withReason('Datenbankfehler', d) },
+  auth: { text: () => 'Verlauf nicht verfügbar' },
+  rateLimited: { text: () => 'Verlauf nicht verfügbar' },
 };
 
-export const FAILURE_TEXTS: Record<FailureSource, Record<FailureKind, Entry>> = { bridge, calendar, log };
+// An upload's reason, shown after "Fehlgeschlagen: " on the kept run's page.
+const upload: Record<FailureKind, Entry> = {
+  unreachable: { text: () => 'Server nicht erreichbar' },
+  timeout: { text: () => 'Zeitüberschreitung' },
+  httpStatus: { text: (d) => `HTTP ${d.status ?? '?'}` },
+  redirect: { text: () => 'Weiterleitung abgelehnt' },
+  tooLarge: { text: () => 'Antwort zu groß' },
+  malformed: { text: () => 'unerwartete Antwort' },
+  encoding: { text: () => 'unerwartete Antwort' },
+  storage: { text: () => STORAGE_TEXT },
+  auth: { text: () => 'Anmeldung abgelehnt' },
+  rateLimited: { text: () => 'zu viele Anfragen, später erneut' },
+};
+
+export const FAILURE_TEXTS: Record<FailureSource, Record<FailureKind, Entry>> = {
+  bridge,
+  calendar,
+  log,
+  upload,
+};
 
 /** The German text and hint of a failure, chosen by where it came from and what kind it is. */
 export function describeFailure(failure: Pick<Failure, 'source' | 'kind' | 'detail'>): ShownFailure {

@@ -25,13 +25,15 @@ while [ $# -gt 0 ]; do
   shift
 done
 
-# Debian's packages: the browser for the browser tests, the CalDAV servers of the calendar tests.
+# Debian's packages: the browser for the browser tests, the CalDAV servers of the calendar tests,
+# LibreOffice for reading the CSV export as a German spreadsheet does.
 missing_packages() {
   { [ -n "${CHROMIUM_PATH:-}" ] || command -v chromium >/dev/null 2>&1; } || echo chromium
   [ -x /usr/bin/radicale ] || echo radicale
   [ -x /usr/bin/xandikos ] || echo xandikos
   [ -x /usr/bin/php ] || echo php-cli
   [ -f /usr/share/php/Sabre/autoload.php ] || echo php-sabre-dav
+  [ -x /usr/bin/soffice ] || echo libreoffice-calc-nogui
   { [ -x /usr/bin/php ] && php -r 'exit(extension_loaded("pdo_sqlite") ? 0 : 1);'; } >/dev/null 2>&1 || echo php-sqlite3
 }
 

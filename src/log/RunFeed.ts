@@ -26,6 +26,7 @@ export class RunFeed {
   private ended = false;
   private resultsSeen: number;
   private lastMetrics: FeedSnapshot['metrics'];
+  private wasRunning: boolean;
 
   constructor(
     private readonly recorder: RunRecorder,
@@ -35,6 +36,8 @@ export class RunFeed {
     this.begun = resumed;
     this.resultsSeen = initial.results.length;
     this.lastMetrics = initial.metrics;
+    // A resumed run's first start is a resume: it stood still since its last kept sample.
+    this.wasRunning = resumed ? false : initial.running;
   }
 
   get active(): boolean {
@@ -48,8 +51,12 @@ export class RunFeed {
     if (!this.begun) {
       if (!s.running) return;
       this.begun = true;
+      this.wasRunning = true;
       this.recorder.begin(s.workout);
     }
+    // The end stops the timer too, but that is the run's end, not a pause.
+    if (s.running !== this.wasRunning && !s.finished && !s.endedEarly) this.recorder.pauseChanged(!s.running);
+    this.wasRunning = s.running;
     for (; this.resultsSeen < s.results.length; this.resultsSeen++) {
       this.recorder.stepEnded(this.resultsSeen, s.results[this.resultsSeen]!);
     }

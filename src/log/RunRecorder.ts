@@ -4,7 +4,7 @@ import type { Workout } from '../models/Workout';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import { startPeriodicTimer, type Clock, type PeriodicTimer } from '../platform/timers';
 import type { RecordBatch, RunStore, SampleRow } from './RunStore';
-import type { RunStatus } from './types';
+import type { RunEvent, RunStatus } from './types';
 
 /** A killed app loses at most this much of its samples. */
 export const FLUSH_PERIOD_MS = 5_000;
@@ -18,8 +18,8 @@ export interface RecorderDeps {
   clock?: Clock;
   /** Runs a write after the current turn, so a step change never waits for the database. */
   defer?: (work: () => void) => void;
-  /** Told once the run's last write is done. */
-  onEnded?: () => void;
+  /** Told once the run's last write is done, with the run's id where it was kept. */
+  onEnded?: (runId: number | undefined) => void;
   /** Told when the page left the run without an end: nothing more comes. */
   onDetached?: () => void;
   /** Told when a write failed, so the log can check its file (and start a new one). */
@@ -51,6 +51,8 @@ export class RunRecorder {
   private allSamples: SampleRow[] = [];
   private allSteps: { index: number; result: WorkoutStepResult }[] = [];
   private position: { stepIndex: number; remaining: Duration } | undefined;
+  private events: RunEvent[] = [];
+  private allEvents: RunEvent[] = [];
   private ending: { status: RunStatus; endedAt: number } | undefined;
   private endWritten = false;
   private writing: Promise<void> = Promise.resolve();
@@ -123,6 +125,14 @@ export class RunRecorder {
     if (this.takeStore()) this.startFlushTimer();
   }
 
+  /** The rower paused (`true`) or went on (`false`); written with the next batch. */
+  pauseChanged(paused: boolean): void {
+    if (this.ending || !this.store) return;
+    const event: RunEvent = { kind: paused ? 'pause' : 'resume', timeMs: this.now() - this.startedAt };
+    this.events.push(event);
+    this.allEvents.push(event);
+  }
+
   /** One applied live sample; only gathered here. */
   sample(stepIndex: number, metrics: RowingMetrics): void {
     if (this.ending || !this.store) return;
@@ -167,7 +177,7 @@ export class RunRecorder {
     return this.flush().then(async () => {
       // Writes failed on the way: the whole run is written once more, into the log as it is now.
       if (this.failed) await this.rewriteWhole();
-      this.deps.onEnded?.();
+      this.deps.onEnded?.(this.endWritten ? this.runId : undefined);
       this.whenEnded();
       this.markEnded?.();
     });
@@ -206,6 +216,7 @@ export class RunRecorder {
       samples: carried ? [...carried.samples, ...this.samples] : this.samples,
       steps: carried ? [...carried.steps, ...this.steps] : this.steps,
       position: this.position ?? carried?.position,
+      events: carried ? [...(carried.events ?? []), ...this.events] : this.events,
       end,
     };
     if (batch.samples.length === 0 && batch.steps.length === 0 && !batch.position && !end) return;
@@ -220,6 +231,7 @@ export class RunRecorder {
     }
     this.samples = [];
     this.steps = [];
+    this.events = [];
     this.position = undefined;
     if (end) this.endWritten = true;
   }
@@ -255,10 +267,12 @@ export class RunRecorder {
       samples: this.samples,
       steps: this.steps,
       position: this.position,
+      events: this.events,
       end,
     };
     this.samples = [];
     this.steps = [];
+    this.events = [];
     this.position = undefined;
     this.inFlight = batch;
     try {
@@ -269,6 +283,7 @@ export class RunRecorder {
       // Kept for the next try: the next batch carries it along.
       this.samples = [...batch.samples, ...this.samples].slice(-MAX_PENDING_SAMPLES);
       this.steps = [...batch.steps, ...this.steps];
+      this.events = [...(batch.events ?? []), ...this.events];
       this.position ??= batch.position;
       this.fail();
       this.inFlight = undefined;
@@ -299,6 +314,7 @@ export class RunRecorder {
         samples: this.allSamples,
         steps: this.allSteps,
         position: this.position,
+        events: this.allEvents,
         end: this.ending,
       });
       this.store = current;
@@ -306,6 +322,7 @@ export class RunRecorder {
       this.creating = undefined;
       this.samples = [];
       this.steps = [];
+      this.events = [];
       this.position = undefined;
       if (this.ending) this.endWritten = true;
       this.failed = false;

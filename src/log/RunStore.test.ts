@@ -78,6 +78,8 @@ describe('migrations', () => {
         expect.objectContaining({ id: 7, title: 'Alt', distance: 250, averagePower: 200 }),
       ]);
     expect(await store.interruptedRun()).toBeUndefined();
+    // A run kept before pauses were logged has none, so the export goes on inferring them.
+    if (version >= 1) expect((await store.loadRun(7))!.events).toBeUndefined();
   });
 
   test('a failing step leaves the file at the last complete version', async () => {
@@ -130,6 +132,33 @@ describe('the store', () => {
       distance: totalResultDistance(results),
       averagePower: expect.closeTo(totalAveragePower(results), 9),
     });
+  });
+
+  test('keeps the pauses as they happened and the occurrence a run came from', async () => {
+    const store = await RunStore.open(connect(await freshFile()));
+    const occurrence = { uid: 'plan-1@tidewell', start: Date.UTC(2026, 2, 4, 8) };
+    const id = await store.createRun(workout.at(occurrence), 1_000);
+    const plain = await store.createRun(workout, 2_000);
+    await store.write({ runId: id, samples: [], steps: [], events: [{ kind: 'pause', timeMs: 4_000 }] });
+    await store.write({
+      runId: id,
+      samples: [sampleRow(0, 0, 100)],
+      steps: [],
+      events: [
+        { kind: 'resume', timeMs: 9_000 },
+        { kind: 'pause', timeMs: 12_000 },
+      ],
+    });
+    const run = await store.loadRun(id);
+    expect(run!.occurrence).toEqual(occurrence);
+    expect(run!.events).toEqual([
+      { kind: 'pause', timeMs: 4_000 },
+      { kind: 'resume', timeMs: 9_000 },
+      { kind: 'pause', timeMs: 12_000 },
+    ]);
+    const other = await store.loadRun(plain);
+    expect(other!.events).toEqual([]);
+    expect(other!.occurrence).toBeUndefined();
   });
 
   test('lists newest first and deletes a run with its steps and samples', async () => {

@@ -4,6 +4,7 @@ import type { SqlDatabase } from '../platform/sqlDatabase';
 import { migrate } from './migrations';
 import {
   isSound,
+  occurrenceOf,
   optional,
   readRunRow,
   runWithSteps,
@@ -13,7 +14,14 @@ import {
   type RunRow,
   type SalvagedRun,
 } from './runRows';
-import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunStatus } from './types';
+import type {
+  LoggedRun,
+  LoggedRunWithSamples,
+  LoggedSample,
+  RunEvent,
+  RunOccurrence,
+  RunStatus,
+} from './types';
 
 /** One row of "Verlauf": a run with its totals over the ended steps. */
 export interface RunSummary {
@@ -25,6 +33,8 @@ export interface RunSummary {
   readonly distance: number;
   /** Weighted by power samples, as the results view's total; 0 without samples. */
   readonly averagePower: number;
+  /** The calendar occurrence the run was started from. */
+  readonly occurrence?: RunOccurrence;
 }
 
 /** Where an interrupted run stood at its last write. */
@@ -95,11 +105,20 @@ export class RunStore {
 
   /** Keeps a new run with its plan; it counts as interrupted until it is ended. */
   createRun(workout: Workout, startedAt: number): Promise<number> {
+    const { occurrence } = workout;
     return this.inTransaction(async () => {
       const { lastInsertRowId: id } = await this.db.run(
-        `INSERT INTO runs (started_at, title, plan_text, status, resume_step, resume_remaining_us)
-         VALUES (?, ?, ?, 'interrupted', 0, ?)`,
-        [startedAt, workout.title, workout.description, workout.steps[0]?.duration ?? null],
+        `INSERT INTO runs (started_at, title, plan_text, status, resume_step, resume_remaining_us,
+                           events_logged, occurrence_uid, occurrence_start)
+         VALUES (?, ?, ?, 'interrupted', 0, ?, 1, ?, ?)`,
+        [
+          startedAt,
+          workout.title,
+          workout.description,
+          workout.steps[0]?.duration ?? null,
+          occurrence?.uid ?? null,
+          occurrence?.start ?? null,
+        ],
       );
       for (const [idx, step] of workout.steps.entries()) {
         await this.db.run(
@@ -175,8 +194,10 @@ export class RunStore {
         distance: number | null;
         power_weighted: number | null;
         power_samples: number | null;
+        occurrence_uid: string | null;
+        occurrence_start: number | null;
       }>(
-        `SELECT r.id, r.started_at, r.title, r.status,
+        `SELECT r.id, r.started_at, r.title, r.status, r.occurrence_uid, r.occurrence_start,
                 SUM(s.duration_us) AS duration, SUM(s.distance) AS distance,
                 SUM(s.avg_power * s.power_samples) AS power_weighted, SUM(s.power_samples) AS power_samples
            FROM runs r LEFT JOIN steps s ON s.run_id = r.id
@@ -191,6 +212,7 @@ export class RunStore {
         duration: r.duration ?? 0,
         distance: r.distance ?? 0,
         averagePower: r.power_samples ? (r.power_weighted ?? 0) / r.power_samples : 0,
+        ...occurrenceOf(r),
       }));
     });
   }
@@ -223,7 +245,12 @@ export class RunStore {
       if (!row) return undefined;
       const run = await this.runWithSteps(row);
       const samples = await this.samplesOf(id);
-      return { ...run, samples };
+      if (row.events_logged !== 1) return { ...run, samples };
+      const events = await this.db.all<RunEvent>(
+        'SELECT kind, time_ms AS timeMs FROM run_events WHERE run_id = ? ORDER BY time_ms, rowid',
+        [id],
+      );
+      return { ...run, samples, events };
     });
   }
 

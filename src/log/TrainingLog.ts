@@ -9,6 +9,7 @@ import { isSound } from './runRows';
 import { RunStore, type ResumePoint, type RunSummary } from './RunStore';
 import { startAfresh, type FreshLog } from './salvage';
 import type { LoggedRun, LoggedRunWithSamples } from './types';
+import { UploadQueue } from './UploadQueue';
 
 export const LOG_FILE = 'tidewell-log.db';
 export const ELSEWHERE_TEXT = 'Der Verlauf ist in einem anderen Fenster geöffnet.';
@@ -54,6 +55,8 @@ export interface TrainingLogDeps {
   now?: () => number;
   /** Where the app tells that it goes away or to the background; the platform's by default. */
   onAppHidden?: typeof onAppHidden;
+  /** A run was kept to its end (finished, ended early): its uploads may start. */
+  onRunKept?: (runId: number) => void;
 }
 
 /**
@@ -64,6 +67,7 @@ export class TrainingLog implements PlanKeeper {
   private listeners = new Set<() => void>();
   private snapshot: TrainingLogSnapshot | undefined;
   private store: RunStore | undefined;
+  private queue: UploadQueue | undefined;
   private opening: Promise<void> | undefined;
   /** Recorders of runs not yet ended. */
   private live = new Set<RunRecorder>();
@@ -290,9 +294,9 @@ export class TrainingLog implements PlanKeeper {
     const source: StoreSource = this.fields.elsewhere ? () => 'off' : this.storeSource;
     const recorder: RunRecorder = new RunRecorder(source, {
       ...this.deps.recorder,
-      onEnded: () => {
+      onEnded: (runId) => {
         this.live.delete(recorder);
-        this.onRunEnded();
+        this.onRunEnded(runId);
       },
       onDetached: () => this.live.delete(recorder),
       onWriteFailed: this.checkAfterFailedWrite,
@@ -303,9 +307,17 @@ export class TrainingLog implements PlanKeeper {
 
   private storeSource = () => this.store ?? (this.offIsFault ? 'fault' : 'off');
 
-  private onRunEnded = (): void => {
+  private onRunEnded = (runId: number | undefined): void => {
     void this.refresh();
+    if (runId !== undefined) this.deps.onRunKept?.(runId);
   };
+
+  /** The upload queue on the log's database, once the log is open. */
+  uploadQueue(): UploadQueue | undefined {
+    if (!this.store) return undefined;
+    this.queue ??= new UploadQueue(this.store);
+    return this.queue;
+  }
 
   loadRun(id: number): Promise<LoggedRunWithSamples | undefined> {
     return this.store ? this.store.loadRun(id) : Promise.resolve(undefined);
@@ -342,6 +354,7 @@ export class TrainingLog implements PlanKeeper {
         steps: missingResults(run, kept?.samples ?? []),
         end: { status: 'endedEarly', endedAt: (this.deps.now ?? Date.now)() },
       });
+      this.deps.onRunKept?.(run.id);
     } finally {
       await this.refresh();
     }

@@ -75,6 +75,28 @@ export const MIGRATIONS: readonly string[] = [
      description TEXT NOT NULL,
      PRIMARY KEY (part, seq)
    ) WITHOUT ROWID;`,
+  // 5: the rower's pauses as they happened (runs kept before have none and keep the inferred
+  // ones), the calendar occurrence a run came from, and each run's uploads.
+  `ALTER TABLE runs ADD COLUMN events_logged INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE runs ADD COLUMN occurrence_uid TEXT;
+   ALTER TABLE runs ADD COLUMN occurrence_start INTEGER;
+   CREATE INDEX runs_by_occurrence ON runs (occurrence_uid, occurrence_start) WHERE occurrence_uid IS NOT NULL;
+   CREATE TABLE run_events (
+     run_id INTEGER NOT NULL REFERENCES runs (id) ON DELETE CASCADE,
+     time_ms INTEGER NOT NULL,
+     kind TEXT NOT NULL CHECK (kind IN ('pause', 'resume')),
+     PRIMARY KEY (run_id, time_ms, kind)
+   ) WITHOUT ROWID;
+   CREATE TABLE uploads (
+     run_id INTEGER NOT NULL REFERENCES runs (id) ON DELETE CASCADE,
+     target TEXT NOT NULL,
+     state TEXT NOT NULL CHECK (state IN ('pending', 'done', 'failed')),
+     reason TEXT,
+     attempts INTEGER NOT NULL DEFAULT 0,
+     next_try_at INTEGER,
+     remote_ref TEXT,
+     PRIMARY KEY (run_id, target)
+   ) WITHOUT ROWID;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

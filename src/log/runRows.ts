@@ -2,7 +2,15 @@ import type { Duration } from '../models/duration';
 import type { WorkoutStepType } from '../models/Workout';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
-import type { LoggedRun, LoggedRunWithSamples, LoggedSample, LoggedStep, RunStatus } from './types';
+import type {
+  LoggedRun,
+  LoggedRunWithSamples,
+  LoggedSample,
+  LoggedStep,
+  RunEvent,
+  RunOccurrence,
+  RunStatus,
+} from './types';
 
 // How runs, steps and samples sit in the log's tables, and the statements that put them there.
 
@@ -16,6 +24,7 @@ export interface RecordBatch {
   readonly samples: readonly SampleRow[];
   readonly steps: readonly { index: number; result: WorkoutStepResult }[];
   readonly position?: { stepIndex: number; remaining: Duration };
+  readonly events?: readonly RunEvent[];
   readonly end?: { status: RunStatus; endedAt: number };
 }
 
@@ -60,9 +69,20 @@ export interface RunRow {
   title: string;
   plan_text: string;
   status: RunStatus;
+  events_logged: number;
+  occurrence_uid: string | null;
+  occurrence_start: number | null;
 }
 
 export const optional = (value: number | null): number | undefined => (value === null ? undefined : value);
+
+export const occurrenceOf = (row: {
+  occurrence_uid: string | null;
+  occurrence_start: number | null;
+}): { occurrence?: RunOccurrence } =>
+  row.occurrence_uid !== null && row.occurrence_start !== null
+    ? { occurrence: { uid: row.occurrence_uid, start: row.occurrence_start } }
+    : {};
 
 function toStep(row: StepRow): LoggedStep {
   const step: LoggedStep = {
@@ -111,6 +131,7 @@ export async function runWithSteps(db: SqlDatabase, row: RunRow): Promise<Logged
     planText: row.plan_text,
     status: row.status,
     steps: steps.map(toStep),
+    ...occurrenceOf(row),
   };
 }
 
@@ -196,6 +217,12 @@ export function writeStatements(batch: RecordBatch): [string, SqlValue[]][] {
         batch.runId,
         index,
       ],
+    ]);
+  }
+  for (const e of batch.events ?? []) {
+    statements.push([
+      'INSERT OR IGNORE INTO run_events (run_id, time_ms, kind) VALUES (?, ?, ?)',
+      [batch.runId, e.timeMs, e.kind],
     ]);
   }
   if (batch.position) {

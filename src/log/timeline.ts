@@ -1,5 +1,5 @@
 import { MICROS_PER_SECOND } from '../models/duration';
-import type { LoggedRunWithSamples, LoggedStep } from './types';
+import type { LoggedRunWithSamples, LoggedStep, RunEvent } from './types';
 
 /** A step's place on the run's time axis, in milliseconds since the run's start. */
 export interface StepSpan {
@@ -52,6 +52,7 @@ export interface Pause {
  * silences, the longest first. A step without a result counts none of its long silences.
  */
 export function pausesOf(run: LoggedRunWithSamples): Pause[] {
+  if (run.events !== undefined) return loggedPauses(run, run.events);
   const counted = new Map<number, number>();
   for (const step of run.steps) {
     if (step.result) counted.set(step.index, step.result.duration / (MICROS_PER_SECOND / 1000));
@@ -79,6 +80,36 @@ export function pausesOf(run: LoggedRunWithSamples): Pause[] {
     }
   }
   return pauses.sort((a, b) => a.fromMs - b.fromMs);
+}
+
+/**
+ * The pauses as the run logged them. A resume without a pause before it (the app was closed
+ * and the run resumed later) pauses from the last sample before it; a pause still open at the
+ * end lasts to the run's end.
+ */
+function loggedPauses(run: LoggedRunWithSamples, events: readonly RunEvent[]): Pause[] {
+  const endMs = run.endedAt !== undefined ? run.endedAt - run.startedAt : Infinity;
+  const pauses: Pause[] = [];
+  let open: number | undefined;
+  let sample = 0;
+  let lastSampleMs = 0;
+  const push = (fromMs: number, toMs: number) => {
+    const from = Math.max(fromMs, pauses.at(-1)?.toMs ?? 0);
+    if (toMs > from) pauses.push({ fromMs: from, toMs, uncountedMs: toMs - from });
+  };
+  for (const e of events) {
+    for (; sample < run.samples.length && run.samples[sample]!.timeMs <= e.timeMs; sample++) {
+      lastSampleMs = run.samples[sample]!.timeMs;
+    }
+    if (e.kind === 'pause') {
+      open ??= e.timeMs;
+    } else {
+      push(open ?? lastSampleMs, e.timeMs);
+      open = undefined;
+    }
+  }
+  if (open !== undefined && endMs !== Infinity) push(open, endMs);
+  return pauses;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Duration } from '../models/duration';
-import type { WorkoutStepType } from '../models/Workout';
+import type { PlanOccurrence, WorkoutStepType } from '../models/Workout';
 
 /** How a kept run ended; 'interrupted' is a run the app did not see to its end (killed, crashed). */
 export type RunStatus = 'finished' | 'endedEarly' | 'interrupted';
@@ -57,6 +57,15 @@ export interface LoggedStep {
   };
 }
 
+/** The calendar occurrence a run was started from. */
+export type RunOccurrence = PlanOccurrence;
+
+/** The rower paused or went on, in milliseconds since the run's start. */
+export interface RunEvent {
+  readonly kind: 'pause' | 'resume';
+  readonly timeMs: number;
+}
+
 /** A kept run, without its samples. */
 export interface LoggedRun {
   readonly id: number;
@@ -68,9 +77,12 @@ export interface LoggedRun {
   readonly planText: string;
   readonly status: RunStatus;
   readonly steps: readonly LoggedStep[];
+  readonly occurrence?: RunOccurrence;
 }
 
 /** A kept run with every sample, in time order: what the chart and the exports read. */
 export interface LoggedRunWithSamples extends LoggedRun {
   readonly samples: readonly LoggedSample[];
+  /** Pauses and resumes as they happened; absent for runs kept before they were logged. */
+  readonly events?: readonly RunEvent[];
 }

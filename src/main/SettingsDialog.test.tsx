@@ -80,10 +80,14 @@ test('typing edits the live fields; "Abbrechen" closes, stores nothing and keeps
   expect(screen.getByTestId('settings-api-key').props.value).toBe('geheim');
 });
 
-test('"Speichern" closes at once and then stores all five fields', async () => {
+test('"Speichern" closes at once and then stores all five fields and the upload settings', async () => {
   const { state, writes } = openDialog({ manual: true });
   fireEvent.changeText(screen.getByTestId('settings-server'), ' http://10.0.0.7:8090/ ');
   fireEvent.changeText(screen.getByTestId('settings-nextcloud-password'), ' pw ');
+  await waitFor(() => expect(screen.getByTestId('settings-upload-folder').props.value).toBe('Tidewell'));
+  fireEvent(screen.getByTestId('settings-upload-after-run'), 'valueChange', true);
+  fireEvent.changeText(screen.getByTestId('settings-upload-folder'), ' Sport ');
+  fireEvent.changeText(screen.getByTestId('settings-intervals-key'), 'k3y');
   const save = state.saveConfiguration.bind(state);
   const visibleAtSave: boolean[] = [];
   jest.spyOn(state, 'saveConfiguration').mockImplementation(() => {
@@ -92,8 +96,16 @@ test('"Speichern" closes at once and then stores all five fields', async () => {
   });
   fireEvent.press(screen.getByRole('button', { name: 'Speichern' }));
   expect(visibleAtSave).toEqual([false]);
-  await waitFor(() => expect(writes).toHaveLength(5));
-  expect(writes).toEqual([
+  await waitFor(() => expect(writes).toHaveLength(10));
+  // The upload settings are stored beside them in the same store.
+  expect(writes.filter(([key]) => /^upload|^intervals/.test(key))).toEqual([
+    ['uploadAfterRun', '1'],
+    ['uploadNextcloud', '0'],
+    ['uploadFolder', 'Sport'],
+    ['uploadResultsCalendar', '0'],
+    ['intervalsApiKey', 'k3y'],
+  ]);
+  expect(writes.filter(([key]) => !/^upload|^intervals/.test(key))).toEqual([
     ['server', 'http://10.0.0.7:8090'],
     ['apiKey', ''],
     ['calendarUrl', ''],
@@ -153,6 +165,8 @@ test('fields and buttons stand in their order; the actions are a text and a fill
     'Nextcloud-Benutzer',
     'App-Passwort',
     'Kalender testen',
+    'Ordner',
+    'intervals.icu API-Key',
     'Abbrechen',
     'Speichern',
   ]);

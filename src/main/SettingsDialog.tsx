@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Divider, Portal, Text, useTheme } from 'react-native-paper';
 import { AppDialog } from '../ui/AppDialog';
@@ -9,6 +9,7 @@ import { Button } from '../ui/touch';
 import { BoundField } from './BoundField';
 import { CalendarSetup } from './CalendarSetup';
 import type { ControlPageState } from './ControlPageState';
+import { UploadSettingsSection } from './UploadSettingsSection';
 
 /** Example bridge address on a home network; the last number is for the user to fill in. */
 export const SERVER_HINT = 'http://192.168.1.x:8090';
@@ -20,6 +21,7 @@ export const SERVER_HINT = 'http://192.168.1.x:8090';
 export function SettingsDialog({ state }: { state: ControlPageState }) {
   const { settingsVisible, pairedWith } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const theme = useTheme();
+  const saveUploads = useRef<(() => Promise<void>) | undefined>(undefined);
   const close = () => state.hideSettings();
   // Built afresh at each opening from the page's live fields; gone while closed.
   if (!settingsVisible) return null;
@@ -69,6 +71,7 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
               Trainingskalender
             </Text>
             <CalendarSetup state={state} />
+            <UploadSettingsSection storage={state.deps.storage} Field={BoundField} saveRef={saveUploads} />
           </ScrollView>
         </AppDialog.ScrollArea>
         <DialogActions>
@@ -76,6 +79,7 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
           <Button
             mode="contained"
             onPress={() => {
+              void saveUploads.current?.().catch(() => undefined);
               close();
               // A storage failure ends the save at that step; nothing else to report.
               state.saveConfiguration().catch(() => undefined);

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TrainingLog } from '../log/TrainingLog';
 import { TrainingLogContext } from '../log/TrainingLogContext';
+import { RunUploadsContext } from '../log/RunUploads';
 import { createDatabaseHost } from '../platform/database';
 import type { DatabaseHost } from '../platform/sqlDatabase';
 import { fetchHttp, type HttpClient } from '../platform/http';
@@ -18,6 +19,7 @@ import { ModalBackground, ModalStackProvider } from '../ui/ModalLayer';
 import { onDemand } from '../ui/onDemand';
 import { StackPageNavigator } from '../ui/navigator';
 import { buildNavigationTheme, buildTheme } from '../ui/theme';
+import { AppUploads } from './appUploads';
 import { APP_TITLE } from './AppDrawer';
 import { ControlPage } from './ControlPage';
 import { ControlPageState } from './ControlPageState';
@@ -79,23 +81,34 @@ export function TidewellRoot({ http, database }: { http: HttpClient; database?: 
   const theme = useMemo(() => buildTheme(), []);
   const [navigator] = useState((): AppStackNavigator => new StackPageNavigator(navigationRef));
   const [dialogs] = useState(() => new DialogController());
-  const [log] = useState(() => new TrainingLog({ host: database ?? createDatabaseHost(), dialogs }));
-  const [page] = useState(
-    () =>
-      new ControlPageState({
-        http,
-        storage: createSecureStorage(),
-        navigator,
-        dialogs,
-        plans: log,
-        logElsewhere: () => log.getSnapshot().elsewhere,
-      }),
-  );
+  const [{ log, page, uploads }] = useState(() => {
+    const made: { uploads?: AppUploads } = {};
+    const trainingLog = new TrainingLog({
+      host: database ?? createDatabaseHost(),
+      dialogs,
+      onRunKept: (runId) => void made.uploads?.runKept(runId),
+    });
+    const state = new ControlPageState({
+      http,
+      storage: createSecureStorage(),
+      navigator,
+      dialogs,
+      plans: trainingLog,
+      logElsewhere: () => trainingLog.getSnapshot().elsewhere,
+    });
+    const account = () => ({
+      calendarUrl: state.calendarUrlController.text.trim(),
+      user: state.nextcloudUserController.text.trim(),
+      password: state.nextcloudPasswordController.text,
+    });
+    made.uploads = new AppUploads(() => trainingLog, state.deps.storage, account, http);
+    return { log: trainingLog, page: state, uploads: made.uploads };
+  });
   useEffect(() => {
     // The log's worker, wasm and file wait for the first status request: they would
     // hold it back on the main thread.
-    void page.startedUp.then(() => log.open());
-  }, [log, page]);
+    void page.startedUp.then(() => log.open()).then(() => uploads.start());
+  }, [log, page, uploads]);
   const screens = useMemo(
     () => ({
       WorkoutDetail: routed<'WorkoutDetail'>(navigator, WorkoutDetailScreen),
@@ -112,21 +125,23 @@ export function TidewellRoot({ http, database }: { http: HttpClient; database?: 
       <ModalStackProvider>
         <PaperProvider theme={theme}>
           <TrainingLogContext.Provider value={log}>
-            <ModalBackground>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Control">{() => <ControlPage state={page} log={log} />}</Stack.Screen>
-                  <Stack.Screen name="WorkoutDetail" component={screens.WorkoutDetail} />
-                  <Stack.Screen name="Workout" component={screens.Workout} />
-                  <Stack.Screen name="QrScanner" component={screens.QrScanner} />
-                  <Stack.Screen name="LoggedRun" component={screens.LoggedRun} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </ModalBackground>
+            <RunUploadsContext.Provider value={uploads}>
+              <ModalBackground>
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                >
+                  <Stack.Navigator screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="Control">{() => <ControlPage state={page} log={log} />}</Stack.Screen>
+                    <Stack.Screen name="WorkoutDetail" component={screens.WorkoutDetail} />
+                    <Stack.Screen name="Workout" component={screens.Workout} />
+                    <Stack.Screen name="QrScanner" component={screens.QrScanner} />
+                    <Stack.Screen name="LoggedRun" component={screens.LoggedRun} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </ModalBackground>
+            </RunUploadsContext.Provider>
           </TrainingLogContext.Provider>
           <DialogHost controller={dialogs} />
           <StatusBar style="light" />

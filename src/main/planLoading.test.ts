@@ -430,8 +430,13 @@ describe('server order', () => {
     expect(page.state.todaysWorkout?.title).toBe('Serie');
     expect(page.state.calendarCheckMessage).toBe('Verbindung erfolgreich – heute: Serie');
     expect(page.state.upcomingWorkouts.map((s) => s.date)).toEqual([at(7, 18), at(14, 18)]);
-    // one plan text, one workout shared by its occurrences
-    expect(page.state.upcomingWorkouts[0]!.workout).toBe(page.state.upcomingWorkouts[1]!.workout);
+    // one plan text read once, its steps shared by its occurrences, each linked to its own
+    const [first, second] = page.state.upcomingWorkouts.map((s) => s.workout);
+    first!.steps.forEach((step, i) => expect(second!.steps[i]).toBe(step));
+    expect([first!.occurrence, second!.occurrence]).toEqual([
+      { uid: expect.any(String), start: at(7, 18).getTime() },
+      { uid: first!.occurrence!.uid, start: at(14, 18).getTime() },
+    ]);
   });
 
   test('the calendar test parses no plan and names the first listed event', async () => {

@@ -2,7 +2,7 @@ import { errorText, FormatException, shownFailure } from '../errors';
 import type { CalendarEvent } from '../models/CalendarEvent';
 import { FaultyPlan } from '../models/FaultyPlan';
 import { ScheduledWorkout } from '../models/ScheduledWorkout';
-import type { Workout } from '../models/Workout';
+import type { PlanOccurrence, Workout } from '../models/Workout';
 import { NextcloudCalendarService } from '../services/NextcloudCalendarService';
 import { WorkoutParser } from '../services/WorkoutParser';
 import type { ControlPageContext, ControlPageFields } from './controlPageContext';
@@ -63,6 +63,11 @@ function planReader(): (event: CalendarEvent) => Workout | undefined {
   };
 }
 
+/** Where a plan came from, so its run can be linked to it; an event without UID has no link. */
+function occurrenceOf(event: CalendarEvent): PlanOccurrence | undefined {
+  return event.uid === undefined ? undefined : { uid: event.uid, start: event.start.getTime() };
+}
+
 export async function loadTodaysWorkout(page: ControlPageContext): Promise<void> {
   const calendar = calendarOf(page);
   if (!calendar) return;
@@ -74,7 +79,7 @@ export async function loadTodaysWorkout(page: ControlPageContext): Promise<void>
     const planOf = planReader();
     let workout: Workout | undefined;
     for (const event of events) {
-      workout = planOf(event);
+      workout = planOf(event)?.at(occurrenceOf(event));
       if (workout) break;
     }
     keepRead(page, 'today', now, events);
@@ -120,7 +125,7 @@ export async function loadUpcomingWorkouts(page: ControlPageContext): Promise<vo
       if (new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime() < start.getTime()) continue;
       // one malformed plan is listed as such; the others still count
       try {
-        const workout = planOf(event);
+        const workout = planOf(event)?.at(occurrenceOf(event));
         if (workout) upcoming.push(new ScheduledWorkout(t, workout));
       } catch (error) {
         if (!(error instanceof _PlanError)) throw error;
@@ -188,5 +193,6 @@ export async function openWorkoutDetail(
       navigator.pop();
       void start(workout);
     },
+    onShowResult: (runId) => void navigator.push('LoggedRun', { runId }),
   });
 }

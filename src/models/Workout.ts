@@ -73,6 +73,13 @@ export class WorkoutStep {
   }
 }
 
+/** The calendar occurrence a workout was read from: its event's UID and its start. */
+export interface PlanOccurrence {
+  readonly uid: string;
+  /** Epoch milliseconds. */
+  readonly start: number;
+}
+
 export class Workout {
   readonly steps: readonly WorkoutStep[];
 
@@ -80,9 +87,15 @@ export class Workout {
     readonly title: string,
     readonly description: string,
     steps: readonly WorkoutStep[],
+    readonly occurrence?: PlanOccurrence,
   ) {
     this.steps = Object.freeze([...steps]);
     Object.freeze(this);
+  }
+
+  /** The same plan as read from one calendar occurrence. */
+  at(occurrence: PlanOccurrence | undefined): Workout {
+    return occurrence ? new Workout(this.title, this.description, this.steps, occurrence) : this;
   }
 
   get totalDuration(): Duration {

@@ -9,6 +9,8 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
+  /** A binary body (a file), sent in place of `body`. */
+  bytes?: Uint8Array;
   /** Who asks: the failures this request ends in carry it. */
   source: FailureSource;
   /** Limit on the wait: the caller gets its timeout then, the request itself runs on. */
@@ -119,7 +121,7 @@ type FetchFunction = (
   init: {
     method: string;
     headers?: Record<string, string>;
-    body?: string;
+    body?: string | Uint8Array;
     signal: AbortSignal;
     redirect: 'manual';
     cache?: 'no-store';
@@ -133,7 +135,7 @@ export function createFetchHttp(fetchImpl: FetchFunction): HttpClient {
 
 /** The HTTP client of the app: the platform's own fetch. */
 export const fetchHttp: HttpClient = (request) =>
-  send((url, init) => fetch(url, init) as Promise<FetchReply>, request);
+  send((url, init) => fetch(url, init as RequestInit) as Promise<FetchReply>, request);
 
 function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
   const out = new Uint8Array(total);
@@ -256,7 +258,7 @@ async function send(fetchImpl: FetchFunction, request: HttpRequest): Promise<Htt
       response = await fetchImpl(request.url, {
         method: request.method,
         headers: request.headers,
-        body: request.body,
+        body: request.bytes ?? request.body,
         signal: controller.signal,
         redirect: 'manual',
         ...NO_STORE,

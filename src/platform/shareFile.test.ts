@@ -33,20 +33,34 @@ describe('shareFile on a phone', () => {
     expect(share).toHaveBeenCalledWith(uri, { mimeType: type, UTI: uti, dialogTitle: name });
   });
 
+  it('keeps a name with spaces and umlauts', async () => {
+    await shareFile('2026-03-04 090002 Übung (2).fit', 'application/vnd.ant.fit', 'x');
+    expect(files.get('file:///cache/exports/2026-03-04 090002 Übung (2).fit')).toBe('x');
+  });
+
   it('replaces an earlier export of the same name', async () => {
     await shareFile('a.csv', 'text/csv', 'old');
     await shareFile('a.csv', 'text/csv', 'new');
     expect(files.get('file:///cache/exports/a.csv')).toBe('new');
   });
 
-  it.each(['../a.fit', 'exports/a.fit', '.hidden', '', 'a..fit', 'a b.fit', `${'x'.repeat(129)}.fit`])(
-    'refuses the name %j before writing anything',
-    async (name) => {
-      await expect(shareFile(name, 'text/csv', 'x')).rejects.toThrow('Unzulässiger Dateiname');
-      expect(files.size).toBe(0);
-      expect(share).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    '../a.fit',
+    'exports/a.fit',
+    'exports\\a.fit',
+    '.hidden',
+    '',
+    'a..fit',
+    ' a.fit',
+    'a.fit ',
+    'a\nb.fit',
+    'a:b.fit',
+    `${'x'.repeat(129)}.fit`,
+  ])('refuses the name %j before writing anything', async (name) => {
+    await expect(shareFile(name, 'text/csv', 'x')).rejects.toThrow('Unzulässiger Dateiname');
+    expect(files.size).toBe(0);
+    expect(share).not.toHaveBeenCalled();
+  });
 
   it('says so where the device cannot share', async () => {
     available.mockResolvedValueOnce(false);

@@ -1,9 +1,14 @@
 /**
- * A name an exported file may carry: one plain name, no folders, not hidden. Anything else is
- * refused, so no caller can write outside the export folder.
+ * A name an exported file may carry: one plain name of letters, digits, spaces and `_ . ( ) -`,
+ * no folders, not hidden, no space or dot at either end. Anything else is refused, so no caller
+ * can write outside the export folder.
  */
 export function checkedShareFileName(name: string): string {
-  if (!/^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/.test(name) || name.includes('..')) {
+  if (
+    !/^[\p{L}\p{N}_-](?:[\p{L}\p{N} _.()-]{0,126}[\p{L}\p{N}_)-])?$/u.test(name) ||
+    name.includes('..') ||
+    name !== name.normalize('NFC')
+  ) {
     throw new Error(`Unzulässiger Dateiname: ${JSON.stringify(name)}`);
   }
   return name;

@@ -11,7 +11,9 @@ import { statusColors } from '../ui/theme';
 import TidewellIcons, { type TidewellIconName } from '../ui/TidewellIcons';
 import { Button } from '../ui/touch';
 import { FreeRowDialog } from './FreeRowDialog';
+import { PlanResultBadge } from './PlanResultBadge';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
+import { usePlanResult } from './usePlanResult';
 
 export interface HomeScreenProps {
   running: boolean;
@@ -147,6 +149,7 @@ function TodayCard({
               <Text role="heading" variant="headlineSmall">
                 {today.title}
               </Text>
+              <TodaysResult workout={today} />
               {today.description !== '' && <Text variant="bodyMedium">{today.description}</Text>}
               <Text variant="bodyMedium">
                 {planTotalText(today) ?? `${inMinutes(today.totalDuration)} Minuten`}
@@ -163,6 +166,10 @@ function TodayCard({
 }
 
 /** The overview: bridge and rower status, today's workout, the next planned one. */
+function TodaysResult({ workout }: { workout: Workout }) {
+  return <PlanResultBadge result={usePlanResult(workout)} />;
+}
+
 export function HomeScreen(props: HomeScreenProps) {
   const insets = useSafeAreaInsets();
   const rower = rowerLine(props.smartRowServicesResolved, props.smartRowConnected);

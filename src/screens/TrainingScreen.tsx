@@ -16,7 +16,10 @@ import {
   spmTargetText,
   stepLengthText,
 } from '../format';
+import { PlanResultBadge } from './PlanResultBadge';
+import { planResultText } from '../log/planResult';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
+import { usePlanResult } from './usePlanResult';
 import { Button } from '../ui/touch';
 
 export interface TrainingScreenProps {
@@ -52,6 +55,7 @@ function TodayContent({ workout, onStart }: { workout: Workout; onStart: () => v
   return (
     <View style={styles.today}>
       <Text role="heading" variant="titleLarge">{workout.title}</Text>
+      <PlanResultBadge result={usePlanResult(workout)} />
       {workout.description !== '' && <Text variant="bodyMedium">{workout.description}</Text>}
       {workout.steps.map((step, i) => (
         <Text key={i} variant="bodyMedium">{`${step.label}: ${_stepDescription(step)}`}</Text>
@@ -65,6 +69,30 @@ function TodayContent({ workout, onStart }: { workout: Workout; onStart: () => v
 }
 
 /** The training tab: today's workout step by step, then the plan of the coming days. */
+/** One planned workout of the coming days, with what became of it once rowed. */
+function PlannedRow({
+  scheduled,
+  onOpen,
+}: {
+  scheduled: ScheduledWorkout;
+  onOpen: (scheduled: ScheduledWorkout) => void;
+}) {
+  const result = usePlanResult(scheduled.workout);
+  const when = `${_formatDate(scheduled.date)} · ${planTotalText(scheduled.workout) ?? `${inMinutes(scheduled.workout.totalDuration)} Min.`}`;
+  return (
+    <Card>
+      <List.Item
+        title={scheduled.workout.title}
+        description={result ? `${when} · ${planResultText(result)}` : when}
+        left={(p) => <List.Icon {...p} icon="rowing" />}
+        right={(p) => <List.Icon {...p} icon="chevron-right" />}
+        onPress={() => onOpen(scheduled)}
+        accessibilityRole="button"
+      />
+    </Card>
+  );
+}
+
 export function TrainingScreen(props: TrainingScreenProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -74,16 +102,7 @@ export function TrainingScreen(props: TrainingScreenProps) {
   const renderRow = useCallback<ListRenderItem<_PlanRow>>(
     ({ item }) =>
       item.kind === 'workout' ? (
-        <Card>
-          <List.Item
-            title={item.scheduled.workout.title}
-            description={`${_formatDate(item.scheduled.date)} · ${planTotalText(item.scheduled.workout) ?? `${inMinutes(item.scheduled.workout.totalDuration)} Min.`}`}
-            left={(p) => <List.Icon {...p} icon="rowing" />}
-            right={(p) => <List.Icon {...p} icon="chevron-right" />}
-            onPress={() => onOpenWorkout(item.scheduled)}
-            accessibilityRole="button"
-          />
-        </Card>
+        <PlannedRow scheduled={item.scheduled} onOpen={onOpenWorkout} />
       ) : (
         <Card>
           <List.Item

@@ -14,6 +14,8 @@ import {
   spmTargetText,
   stepLengthText,
 } from '../format';
+import { PlanResultBadge } from './PlanResultBadge';
+import { usePlanResult } from './usePlanResult';
 import { AppbarBackAction, Button } from '../ui/touch';
 
 interface RepeatedIntervals {
@@ -132,9 +134,11 @@ export function WorkoutDetailScreen({
   workout,
   date,
   onStart,
+  onShowResult,
   close,
 }: PageProps['WorkoutDetail'] & PageChrome) {
   const insets = useSafeAreaInsets();
+  const result = usePlanResult(workout);
   const group = _findRepeatedIntervals(workout);
   const total = planTotalText(workout);
   const cards = workout.steps.map((step, i) => {
@@ -160,10 +164,16 @@ export function WorkoutDetailScreen({
             ? `${_formatDate(date)} · ${inMinutes(workout.totalDuration)} Min.`
             : `${_formatDate(date)} · Gesamt: ${total}`}
         </Text>
+        <PlanResultBadge result={result} />
         {workout.description !== '' && <Text variant="bodyMedium">{workout.description}</Text>}
         {cards}
       </ScrollView>
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        {result && onShowResult && (
+          <Button mode="outlined" icon="check-circle" onPress={() => onShowResult(result.runId)}>
+            Ergebnis ansehen
+          </Button>
+        )}
         <Button mode="contained" icon="dumbbell" onPress={onStart}>
           Training jetzt starten
         </Button>
@@ -176,5 +186,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16, gap: 12 },
   cardContent: { gap: 4 },
-  bottomBar: { paddingHorizontal: 16, paddingTop: 12 },
+  bottomBar: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
 });

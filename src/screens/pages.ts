@@ -32,7 +32,13 @@ export interface RunBridge {
 }
 
 export interface PageProps {
-  WorkoutDetail: { workout: Workout; date: Date; onStart: () => void };
+  WorkoutDetail: {
+    workout: Workout;
+    date: Date;
+    onStart: () => void;
+    /** Opens the kept run of this occurrence. */
+    onShowResult?: (runId: number) => void;
+  };
   Workout: { workout: Workout; server: string; apiKey: string; bridge?: RunBridge; resume?: ResumedRun };
   QrScanner: Record<never, never>;
   LoggedRun: { runId: number };

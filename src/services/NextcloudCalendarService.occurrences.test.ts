@@ -307,6 +307,44 @@ describe('occurrences of a calendar object in the window', () => {
     ]);
   });
 
+  test('each occurrence carries its event UID, so a run can be linked to it', async () => {
+    const objects = [
+      calendar(
+        vevent(
+          'UID:serie@tidewell',
+          'SUMMARY:Serie',
+          'DTSTART:20250303T170000Z',
+          'RRULE:FREQ=WEEKLY;COUNT=3',
+        ),
+        vevent(
+          'UID:serie@tidewell',
+          'RECURRENCE-ID:20250310T170000Z',
+          'SUMMARY:Verschoben',
+          'DTSTART:20250311T170000Z',
+        ),
+      ),
+      calendar(vevent('SUMMARY:Ohne UID', 'DTSTART:20250305T170000Z')),
+      [
+        'BEGIN:VCALENDAR',
+        'BEGIN:VEVENT',
+        'kaputte Zeile',
+        'UID:alt@tidewell',
+        'SUMMARY:Alt',
+        'DTSTART:20250306T170000Z',
+        'END:VEVENT',
+        'END:VCALENDAR',
+      ].join('\r\n'),
+    ];
+    const events = await serviceFor(multistatus(...objects)).getEventsForRange(...MARCH);
+    expect(events.map((e) => [e.summary, e.uid, e.start.toISOString()])).toEqual([
+      ['Serie', 'serie@tidewell', '2025-03-03T17:00:00.000Z'],
+      ['Verschoben', 'serie@tidewell', '2025-03-11T17:00:00.000Z'],
+      ['Serie', 'serie@tidewell', '2025-03-17T17:00:00.000Z'],
+      ['Ohne UID', undefined, '2025-03-05T17:00:00.000Z'],
+      ['Alt', 'alt@tidewell', '2025-03-06T17:00:00.000Z'],
+    ]);
+  });
+
   test('an object ical.js cannot read is taken by the plain reader', async () => {
     const broken = [
       'BEGIN:VCALENDAR',

@@ -20,7 +20,7 @@ export const CALDAV_REPLY_CAP_BYTES = 20 * 1024 * 1024;
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** RFC 4648 Base64 of raw bytes (btoa only takes Latin-1 text). */
-function base64(bytes: Uint8Array): string {
+export function base64(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 3) {
     const b0 = bytes[i]!;
@@ -243,7 +243,7 @@ function _plainEvent(object: string): CalendarEvent | undefined {
   const startText = _icsValue(lines, 'DTSTART');
   const start = startText === undefined ? undefined : _parseIcsDateTime(startText);
   if (summary === undefined || start === undefined) return undefined;
-  return new CalendarEvent(summary, description ?? '', start);
+  return new CalendarEvent(summary, description ?? '', start, _icsValue(lines, 'UID'));
 }
 
 /**

@@ -183,6 +183,7 @@ interface Occurrence {
   start: Date;
   summary: string;
   description: string;
+  uid: string | undefined;
 }
 
 /**
@@ -242,7 +243,12 @@ function readOccurrences(
     const start = startOf(override);
     const summary = textOf(override, 'summary') ?? (master && textOf(master, 'summary'));
     if (!start || summary === undefined || !inWindow(start)) continue;
-    found.push({ start, summary, description: textOf(override, 'description') ?? '' });
+    found.push({
+      start,
+      summary,
+      description: textOf(override, 'description') ?? '',
+      uid: textOf(override, 'uid'),
+    });
   }
 
   let steps = 0;
@@ -253,6 +259,7 @@ function readOccurrences(
       const summary = textOf(master, 'summary');
       if (summary === undefined || isCancelled(master) || !master.hasProperty('dtstart')) continue;
       const description = textOf(master, 'description') ?? '';
+      const uid = textOf(master, 'uid');
       const tzid = tzidOf(master, 'dtstart');
       // RFC 5545 §3.8.5.2: overridden and excluded instances go, duplicates count once
       const skip = new Set(replaced.get(master));
@@ -260,7 +267,7 @@ function readOccurrences(
       const take = (start: Date) => {
         if (!inWindow(start) || skip.has(start.getTime())) return;
         skip.add(start.getTime());
-        found.push({ start, summary, description });
+        found.push({ start, summary, description, uid });
       };
       const dtstart: unknown = master.getFirstPropertyValue('dtstart');
       if (!(dtstart instanceof ICAL.Time)) continue;
@@ -304,7 +311,7 @@ function readOccurrences(
   }
 
   found.sort((a, b) => a.start.getTime() - b.start.getTime());
-  return found.map((o) => new CalendarEvent(o.summary, o.description, o.start));
+  return found.map((o) => new CalendarEvent(o.summary, o.description, o.start, o.uid));
 }
 
 /**

@@ -172,3 +172,26 @@ export function makeTwoHourRun(): LoggedRunWithSamples {
   steps.push({ type: 'cooldown', seconds: 900 });
   return makeLoggedRun(steps, { title: 'Zwei Stunden' });
 }
+
+/**
+ * The run as the log keeps it since pauses are logged: the rower paused at `atMs` for `forMs`,
+ * later samples and the end come that much later, and the pause and resume are in its events.
+ */
+export function loggedPause(run: LoggedRunWithSamples, atMs: number, forMs: number): LoggedRunWithSamples {
+  const paused = pausedAt(run, atMs, forMs);
+  return {
+    ...paused,
+    endedAt: run.endedAt === undefined ? undefined : run.endedAt + forMs,
+    events: [
+      ...(run.events ?? []),
+      { kind: 'pause', timeMs: atMs },
+      { kind: 'resume', timeMs: atMs + forMs },
+    ],
+  };
+}
+
+/** The run with its pauses logged: none unless given. */
+export const withEvents = (run: LoggedRunWithSamples, events: LoggedRunWithSamples['events'] = []) => ({
+  ...run,
+  events,
+});

@@ -8,7 +8,7 @@ import { createFetchHttp, type HttpClient } from '../platform/http';
  */
 function nodeFetch(
   url: string,
-  init: { method: string; headers?: Record<string, string>; body?: string; signal: AbortSignal },
+  init: { method: string; headers?: Record<string, string>; body?: string | Uint8Array; signal: AbortSignal },
 ) {
   return new Promise<{
     status: number;

@@ -3,7 +3,7 @@
  * Basic auth, Nextcloud's base URI /remote.php/dav/) on a free loopback port, for tests.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -28,15 +28,24 @@ export function sabreAvailable(): boolean {
   });
 }
 
+export interface SabreServer extends CalDavServer {
+  /** The folder behind the user's files, /remote.php/dav/files/<user>/. */
+  filesDir: string;
+}
+
 export async function startSabre(
-  options: { user?: string; password?: string; calendar?: string } = {},
-): Promise<CalDavServer> {
+  options: { user?: string; password?: string; calendar?: string; cors?: boolean } = {},
+): Promise<SabreServer> {
   const user = options.user ?? 'ruderer';
   const password = options.password ?? 'geheim';
   const calendar = options.calendar ?? 'training';
   const dir = mkdtempSync(join(tmpdir(), 'sabredav-'));
+  const filesDir = join(dir, 'files', user);
+  mkdirSync(filesDir, { recursive: true });
   const env = {
     ...process.env,
+    SABRE_FILES: filesDir,
+    ...(options.cors ? { SABRE_CORS: '1' } : {}),
     SABRE_DB: join(dir, 'db.sqlite'),
     SABRE_USER: user,
     SABRE_PASSWORD: password,
@@ -70,6 +79,7 @@ export async function startSabre(
     collectionUrl,
     user,
     password,
+    filesDir,
     ...collectionClient(collectionUrl, basicAuth(user, password)),
     close: () => stopProcess(child, dir),
   };

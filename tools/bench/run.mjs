@@ -17,6 +17,7 @@ const steps = [
   ['node', ['tools/bench/offline-start.mjs', 'dist']],
   ['node', ['tools/bench/training-render.mjs', 'dist']],
   ['node', ['tools/bench/log-export.js']],
+  ['node', ['tools/bench/upload.js']],
   ['node', ['tools/bench/log-recording.js']],
   ['node', ['tools/bench/log-recording.js', '--heart-rate']],
   ['node', ['tools/bench/distance-step.js']],

@@ -1,8 +1,10 @@
 import { makeLoggedRun } from '../../testing/loggedRun';
-import { CSV_HEADER, encodeCsv } from './csv';
+import { CSV_HEADER, CSV_PREAMBLE_LINES, encodeCsv } from './csv';
 
-/** A strict RFC 4180 reader: quoted cells with doubled quotes, CRLF between records. */
-function parseCsv(text: string): string[][] {
+/** A strict RFC 4180 reader with ";" between cells: quoted cells with doubled quotes, CRLF between records. */
+function parseCsv(file: string): string[][] {
+  expect(file.startsWith('\uFEFF')).toBe(true);
+  const text = file.slice(1);
   const rows: string[][] = [];
   let row: string[] = [];
   let cell = '';
@@ -24,8 +26,8 @@ function parseCsv(text: string): string[][] {
         }
       }
       i = j + 1;
-      if (i < text.length && text[i] !== ',' && text[i] !== '\r') throw new Error(`text after quote at ${i}`);
-    } else if (c === ',') {
+      if (i < text.length && text[i] !== ';' && text[i] !== '\r') throw new Error(`text after quote at ${i}`);
+    } else if (c === ';') {
       row.push(cell);
       cell = '';
       i += 1;
@@ -52,34 +54,45 @@ describe('encodeCsv', () => {
         { type: 'warmup', label: 'Einrudern', seconds: 30 },
         { type: 'work', label: 'Intervall 1', seconds: 20, minPower: 180, maxPower: 200 },
       ],
-      { startDistance: 1200 },
+      { startDistance: 1200, rate: 4, title: 'Kurztest; "locker"' },
     );
-    const [header, ...rows] = parseCsv(encodeCsv(run));
+    const [title, plan, empty, header, ...rows] = parseCsv(
+      encodeCsv({ ...run, planText: '=2 Schritte\nlocker' }),
+    );
+    expect([title, plan, empty]).toEqual([
+      ['Titel', 'Kurztest; "locker"'],
+      ['Plan', "'=2 Schritte\nlocker"],
+      [''],
+    ]);
     expect(header).toEqual([...CSV_HEADER]);
     expect(rows).toHaveLength(run.samples.length);
     const read = rows.map((cells) => Object.fromEntries(header!.map((h, i) => [h, cells[i]])));
     read.forEach((r, i) => {
       const s = run.samples[i]!;
       const step = run.steps[s.stepIndex]!;
+      const comma = (n: number) => String(n).replace('.', ',');
       expect(r).toEqual({
-        time: new Date(run.startedAt + s.timeMs).toISOString(),
-        elapsed_s: String(s.timeMs / 1000),
-        step: String(s.stepIndex + 1),
-        step_type: step.type,
-        step_label: step.label,
-        power_w: String(s.power),
-        stroke_rate_spm: String(s.strokeRate),
-        pace_500m_s: String(s.pace),
-        distance_m: String(s.distance),
-        smartrow_connected: '1',
-        smartrow_ready: '1',
-        heart_rate_bpm: '',
+        'Datum und Uhrzeit': expect.stringMatching(/^\d\d\.\d\d\.\d{4} \d\d:\d\d:\d\d$/),
+        'Zeit (UTC)': new Date(run.startedAt + s.timeMs).toISOString(),
+        'Sekunden seit Start': comma(s.timeMs / 1000),
+        Schritt: String(s.stepIndex + 1),
+        Schrittart: step.type === 'warmup' ? 'Warm-up' : 'Belastung',
+        Schrittname: step.label,
+        'Leistung (W)': String(s.power),
+        'Schlagzahl (1/min)': comma(s.strokeRate),
+        'Tempo (s/500 m)': String(s.pace),
+        'Strecke (m)': String(s.distance),
+        'SmartRow verbunden': '1',
+        'SmartRow bereit': '1',
+        'Puls (1/min)': '',
       });
     });
-    expect(read[0]!.time).toBe('2026-12-19T06:05:00.500Z');
-    expect(read.at(-1)!.step_label).toBe('Intervall 1');
+    // Local time in the test's zone (Europe/Berlin) beside UTC.
+    expect(read[0]!['Datum und Uhrzeit']).toBe('19.12.2026 07:05:00');
+    expect(read[1]!['Sekunden seit Start']).toBe('0,5');
+    expect(read[0]!['Zeit (UTC)']).toBe('2026-12-19T06:05:00.250Z');
+    expect(read.at(-1)!.Schrittname).toBe('Intervall 1');
   });
-
   it.each([
     { label: 'Sprint, locker', cell: 'Sprint, locker' },
     { label: 'die "harte" Serie', cell: 'die "harte" Serie' },
@@ -87,16 +100,19 @@ describe('encodeCsv', () => {
     { label: '=HYPERLINK("x")', cell: `'=HYPERLINK("x")` },
     { label: '-5 Watt', cell: "'-5 Watt" },
     { label: '@home', cell: "'@home" },
+    { label: '  =1+1', cell: "'  =1+1" },
+    { label: 'Sprint; locker', cell: 'Sprint; locker' },
   ])('keeps the label $label readable and inert', ({ label, cell }) => {
     const run = makeLoggedRun([{ type: 'work', label, seconds: 1 }]);
     const rows = parseCsv(encodeCsv(run));
-    expect(rows).toHaveLength(3);
-    expect(rows.slice(1).map((r) => r[4])).toEqual([cell, cell]);
-    expect(rows.every((r) => r.length === CSV_HEADER.length)).toBe(true);
+    const table = rows.slice(CSV_PREAMBLE_LINES);
+    expect(table).toHaveLength(3);
+    expect(table.slice(1).map((r) => r[5])).toEqual([cell, cell]);
+    expect(table.every((r) => r.length === CSV_HEADER.length)).toBe(true);
   });
 
   it('writes only the header for a run without samples', () => {
     const run = { ...makeLoggedRun([{ type: 'work', seconds: 1 }]), samples: [] };
-    expect(parseCsv(encodeCsv(run))).toEqual([[...CSV_HEADER]]);
+    expect(parseCsv(encodeCsv(run)).slice(CSV_PREAMBLE_LINES)).toEqual([[...CSV_HEADER]]);
   });
 });

@@ -13,7 +13,7 @@ const run = {
 describe('exportFile', () => {
   it('gives the FIT file under its name and type', async () => {
     const file = await exportFile(run, 'fit');
-    expect(file).toMatchObject({ name: 'tidewell-2026-12-19-0705.fit', mimeType: 'application/vnd.ant.fit' });
+    expect(file).toMatchObject({ name: '2026-12-19 070500 Intervalle.fit', mimeType: 'application/vnd.ant.fit' });
     expect(file.data).toEqual(encodeFit(run));
     const decoder = new Decoder(Stream.fromByteArray(Array.from(file.data as Uint8Array)));
     expect(decoder.isFIT() && decoder.checkIntegrity()).toBe(true);
@@ -21,7 +21,7 @@ describe('exportFile', () => {
 
   it('gives the CSV text under its name and type', async () => {
     await expect(exportFile(run, 'csv')).resolves.toEqual({
-      name: 'tidewell-2026-12-19-0705.csv',
+      name: '2026-12-19 070500 Intervalle.csv',
       mimeType: 'text/csv',
       data: encodeCsv(run),
     });

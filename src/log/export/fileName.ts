@@ -2,11 +2,27 @@ import type { LoggedRun } from '../types';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-/** The name an exported run is saved under, from its local start time: tidewell-2026-12-19-0705.fit. */
+/** Characters a title keeps in a file name; the rest become spaces. */
+const UNSAFE = /[^\p{L}\p{N} _()-]+/gu;
+const MAX_TITLE_LENGTH = 60;
+
+/** The title as a part of a file name: no separators, dots or control characters, cut short. */
+export function safeTitle(title: string): string {
+  const safe = title.normalize('NFC').replace(UNSAFE, ' ').replace(/\s+/g, ' ').trim();
+  const cut = [...safe].slice(0, MAX_TITLE_LENGTH).join('').trim();
+  return cut === '' ? 'Training' : cut;
+}
+
+/**
+ * The name an exported or uploaded run is saved under, from its local start time to the
+ * second and its title: "2026-03-04 090002 Kurztest.fit". Two runs never start in the same
+ * second, so names do not clash.
+ */
 export function exportFileName(run: LoggedRun, ext: 'fit' | 'csv'): string {
   const t = new Date(run.startedAt);
   const date = `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}`;
-  return `tidewell-${date}-${two(t.getHours())}${two(t.getMinutes())}.${ext}`;
+  const time = `${two(t.getHours())}${two(t.getMinutes())}${two(t.getSeconds())}`;
+  return `${date} ${time} ${safeTitle(run.title)}.${ext}`;
 }
 
 /** The media type an exported file is shared or downloaded as. */

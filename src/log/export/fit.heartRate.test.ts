@@ -1,7 +1,7 @@
 import { Decoder, Stream } from '@garmin/fitsdk';
 
 import { makeLoggedRun } from '../../testing/loggedRun';
-import { CSV_HEADER, encodeCsv } from './csv';
+import { CSV_HEADER, CSV_PREAMBLE_LINES, encodeCsv } from './csv';
 import { encodeFit } from './fit';
 
 function decode(bytes: Uint8Array) {
@@ -59,10 +59,11 @@ describe('heart rate and distance steps in the exports', () => {
   });
 
   it('CSV: a heart-rate column, empty where the sample had none', () => {
-    const [header, ...rows] = encodeCsv(pieces).trimEnd().split('\r\n');
-    const column = header!.split(',').indexOf('heart_rate_bpm');
+    const lines = encodeCsv(pieces).trimEnd().split('\r\n');
+    const [header, ...rows] = lines.slice(CSV_PREAMBLE_LINES);
+    const column = header!.split(';').indexOf('Puls (1/min)');
     expect(column).toBe(CSV_HEADER.length - 1);
-    const cells = rows.map((r) => r.split(',')[column]);
+    const cells = rows.map((r) => r.split(';')[column]);
     expect(cells).toEqual(pieces.samples.map((s) => (s.heartRate === undefined ? '' : String(s.heartRate))));
     expect(cells).toContain('');
   });

@@ -36,6 +36,18 @@ function resultsOf(run: LoggedRunWithSamples): WorkoutStepResult[] {
   );
 }
 
+type Messages = ReturnType<typeof decode>;
+
+/** The records a lap summarises: those after its start up to its end. */
+const recordsIn = (m: Messages, lap: any) =>
+  m.recordMesgs!.filter((r) => r.timestamp > lap.startTime && r.timestamp <= lap.timestamp);
+
+/** The mean over records that have the value, rounded as FIT keeps it. */
+function poweredMean(records: readonly any[], field: 'power' | 'cadence'): number {
+  const counted = records.filter((r) => r[field] > 0);
+  return Math.round(counted.reduce((sum, r) => sum + r[field], 0) / counted.length);
+}
+
 const fitSeconds = (epochMs: number) => Math.round(epochMs / 1000);
 const seconds = (d: Date) => d.getTime() / 1000;
 
@@ -73,8 +85,10 @@ describe('encodeFit', () => {
       expect(seconds(lap.startTime)).toBe(fitSeconds(lapStart));
       expect(lap.totalTimerTime).toBe(r.duration / MICROS_PER_SECOND);
       expect(lap.totalDistance).toBe(r.distance);
-      expect(lap.avgPower).toBe(Math.round(r.averagePower));
-      expect(lap.avgCadence).toBe(Math.round(r.averageStrokeRate));
+      // Within a rounding step of the results view, and exactly the records' mean.
+      expect(Math.abs(lap.avgPower - r.averagePower)).toBeLessThan(1.5);
+      expect(lap.avgPower).toBe(poweredMean(recordsIn(m, lap), 'power'));
+      expect(lap.avgCadence).toBe(poweredMean(recordsIn(m, lap), 'cadence'));
       const stepSamples = run.samples.filter((s) => s.stepIndex === i);
       expect(lap.maxPower).toBe(Math.max(...stepSamples.map((s) => s.power)));
       lapStart += r.duration / 1000;
@@ -91,10 +105,12 @@ describe('encodeFit', () => {
       totalTimerTime: totalResultDuration(results) / MICROS_PER_SECOND,
       totalElapsedTime: (run.endedAt! - run.startedAt) / 1000,
       totalDistance: totalResultDistance(results),
-      avgPower: Math.round(totalAveragePower(results)),
-      avgCadence: Math.round(totalAverageStrokeRate(results)),
+      avgPower: poweredMean(m.recordMesgs!, 'power'),
+      avgCadence: poweredMean(m.recordMesgs!, 'cadence'),
       maxPower: Math.max(...run.samples.map((s) => s.power)),
     });
+    expect(Math.abs(session.avgPower - totalAveragePower(results))).toBeLessThan(1.5);
+    expect(Math.abs(session.avgCadence - totalAverageStrokeRate(results))).toBeLessThan(1.5);
     expect(session.avgSpeed).toBeCloseTo(session.totalDistance / session.totalTimerTime, 3);
     expect(m.activityMesgs).toEqual([
       expect.objectContaining({ numSessions: 1, totalTimerTime: session.totalTimerTime }),
@@ -164,9 +180,13 @@ describe('encodeFit', () => {
       lastStepOpen: true,
     });
     const open = run.samples.filter((s) => s.stepIndex === 1);
-    const lap = decode(encodeFit(run)).lapMesgs![1];
+    const m = decode(encodeFit(run));
+    const lap = m.lapMesgs![1];
     const powered = open.filter((s) => s.power > 0);
-    expect(lap.avgPower).toBe(Math.round(powered.reduce((p, s) => p + s.power, 0) / powered.length));
+    expect(Math.abs(lap.avgPower - powered.reduce((p, s) => p + s.power, 0) / powered.length)).toBeLessThan(
+      1.5,
+    );
+    expect(lap.avgPower).toBe(poweredMean(recordsIn(m, lap), 'power'));
     expect(lap.totalDistance).toBe(open.at(-1)!.distance - open[0]!.distance);
     expect(lap.totalTimerTime).toBeCloseTo(open.at(-1)!.timeMs / 1000 - 120, 3);
   });

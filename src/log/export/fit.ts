@@ -1,19 +1,11 @@
 import { FitWriter } from '@markw65/fit-file-writer';
 
 import { MICROS_PER_SECOND } from '../../models/duration';
-import type { WorkoutStepType } from '../../models/Workout';
 import { pausesOf, stepSpans } from '../timeline';
 import type { LoggedRunWithSamples, LoggedSample, LoggedStep } from '../types';
 import { fitCadence, fitDistance, fitHeartRate, fitPower, fitSeconds, fitSpeed } from './fitFields';
-
-type Intensity = 'warmup' | 'active' | 'recovery' | 'cooldown';
-
-const intensities: Record<WorkoutStepType, Intensity> = {
-  warmup: 'warmup',
-  work: 'active',
-  recovery: 'recovery',
-  cooldown: 'cooldown',
-};
+import { mean, sumsOf, totalOf, type TimedRecord } from './fitTotals';
+import { calories, fitString, intensities, writeCreator, writeWorkout } from './fitWorkout';
 
 /** What one lap carries: a step's result, or for a step the app did not see end, its samples' summary. */
 interface LapTotals {
@@ -141,30 +133,9 @@ function heartRateFields(average: number, max: number) {
   return max > 0 ? { avg_heart_rate: fitHeartRate(average), max_heart_rate: fitHeartRate(max) } : {};
 }
 
-/** Mean over laps weighted by their power samples, the way the results view totals a run. */
-function weighted(laps: readonly LapTotals[], value: (l: LapTotals) => number): number {
-  let sum = 0;
-  let n = 0;
-  for (const l of laps) {
-    if (value(l) <= 0 || l.powerSamples === 0) continue;
-    sum += value(l) * l.powerSamples;
-    n += l.powerSamples;
-  }
-  return n === 0 ? 0 : sum / n;
-}
-
 function sessionHeartRate(laps: readonly LapTotals[]): number {
   const n = laps.reduce((sum, l) => sum + l.heartRateSamples, 0);
   return n === 0 ? 0 : laps.reduce((sum, l) => sum + l.averageHeartRate * l.heartRateSamples, 0) / n;
-}
-
-interface RecordFields {
-  timestamp: number;
-  power: number;
-  cadence: number;
-  distance: number;
-  speed: number;
-  heart_rate?: number;
 }
 
 /**
@@ -177,7 +148,7 @@ function recordsOf(
   laps: readonly LapTotals[],
   byStep: Map<number, StepSamples>,
   fitTime: (epochMs: number) => number,
-): RecordFields[] {
+): TimedRecord[] {
   const before = new Map<number, number>();
   const lapDistance = new Map<number, number>();
   let sum = 0;
@@ -186,8 +157,10 @@ function recordsOf(
     lapDistance.set(l.step.index, l.distance);
     sum += l.distance;
   }
-  const records: RecordFields[] = [];
+  const lapOf = new Map<number, number>(laps.map((l, i) => [l.step.index, i]));
+  const records: TimedRecord[] = [];
   let second = -1;
+  let lap = 0;
   let n = 0;
   let power = 0;
   let strokeRate = 0;
@@ -200,12 +173,15 @@ function recordsOf(
     if (n === 0) return;
     const meanPace = paceN > 0 ? paceSum / paceN : 0;
     records.push({
-      timestamp: second,
-      power: fitPower(power / n),
-      cadence: fitCadence(strokeRate / n),
-      distance: fitDistance(distance),
-      speed: fitSpeed(speedOf(meanPace)),
-      ...(heartRateN > 0 ? { heart_rate: fitHeartRate(heartRateSum / heartRateN) } : {}),
+      lap,
+      fields: {
+        timestamp: second,
+        power: fitPower(power / n),
+        cadence: fitCadence(strokeRate / n),
+        distance: fitDistance(distance),
+        speed: fitSpeed(speedOf(meanPace)),
+        ...(heartRateN > 0 ? { heart_rate: fitHeartRate(heartRateSum / heartRateN) } : {}),
+      },
     });
   };
   for (const s of run.samples) {
@@ -220,6 +196,7 @@ function recordsOf(
       heartRateN += 1;
     }
     n += 1;
+    lap = lapOf.get(s.stepIndex) ?? lap;
     power += s.power;
     strokeRate += s.strokeRate;
     if (s.pace > 0) {
@@ -237,9 +214,16 @@ function recordsOf(
   return records;
 }
 
+/** A message written at its time among the records. */
+interface Mark {
+  readonly timestamp: number;
+  readonly write: (timestamp: number) => void;
+}
+
 /**
  * The run as a FIT activity file (sport rowing, sub-sport indoor rowing) for training
- * platforms: one lap per step, a record per second, the totals in the session.
+ * platforms: the plan as a workout, one lap per step, a record per second, the totals in the
+ * session, every timestamped message in time order.
  */
 export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
   const writer = new FitWriter();
@@ -251,10 +235,14 @@ export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
   const endedAt = run.endedAt ?? run.startedAt + Math.max(lastSampleMs, lastLapMs);
   const start = fitTime(run.startedAt);
   const end = Math.max(start, fitTime(endedAt));
-  const elapsedSeconds = Math.max(0, endedAt - run.startedAt) / 1000;
   const timerSeconds = laps.reduce((t, l) => t + l.timerSeconds, 0);
+  // A run's wall time holds its counted time; a kept end a little early must not say less.
+  const elapsedSeconds = Math.max(Math.max(0, endedAt - run.startedAt) / 1000, timerSeconds);
   const distance = laps.reduce((d, l) => d + l.distance, 0);
   const common = { sport: 'rowing', sub_sport: 'indoor_rowing' } as const;
+  const records = recordsOf(run, laps, byStep, fitTime);
+  const sums = sumsOf(records, laps.length);
+  const total = totalOf(sums);
 
   writer.writeMessage(
     'file_id',
@@ -262,53 +250,90 @@ export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
     null,
     true,
   );
+  writeCreator(writer, start);
+  writeWorkout(writer, run);
   writer.writeMessage('event', { timestamp: start, event: 'timer', event_type: 'start' }, null, false);
-  // A pause (or the gap before a resume) stops the timer, so platforms count only the rowing.
-  const pauses = pausesOf(run).map((p) => ({
-    from: fitTime(run.startedAt + p.fromMs),
-    to: fitTime(run.startedAt + p.toMs),
-  }));
-  let next = 0;
-  for (const r of recordsOf(run, laps, byStep, fitTime)) {
-    for (let pause = pauses[next]; pause !== undefined && r.timestamp >= pause.to; pause = pauses[next]) {
-      writer.writeMessage('event', { timestamp: pause.from, event: 'timer', event_type: 'stop_all' });
-      writer.writeMessage('event', { timestamp: pause.to, event: 'timer', event_type: 'start' });
-      next += 1;
-    }
-    writer.writeMessage('record', r);
-  }
-  writer.writeMessage('event', { timestamp: end, event: 'timer', event_type: 'stop_all' }, null, true);
 
+  const marks: Mark[] = [];
+  // A pause stops the timer, so platforms count only the rowing; one still open at the end
+  // is closed by the final stop.
+  for (const p of pausesOf(run)) {
+    const from = fitTime(run.startedAt + p.fromMs);
+    const to = fitTime(run.startedAt + p.toMs);
+    if (from >= end) continue;
+    marks.push({
+      timestamp: from,
+      write: (t) => writer.writeMessage('event', { timestamp: t, event: 'timer', event_type: 'stop_all' }),
+    });
+    if (to < end) {
+      marks.push({
+        timestamp: to,
+        write: (t) => writer.writeMessage('event', { timestamp: t, event: 'timer', event_type: 'start' }),
+      });
+    }
+  }
   laps.forEach((l, i) => {
     const lapStart = fitTime(run.startedAt + l.startMs);
-    writer.writeMessage(
-      'lap',
-      {
-        message_index: { value: i },
-        timestamp: Math.max(lapStart, fitTime(run.startedAt + l.endMs)),
-        start_time: lapStart,
-        event: 'lap',
-        event_type: 'stop',
-        lap_trigger:
-          l.step.plannedDistance !== undefined ? 'distance' : i === laps.length - 1 ? 'session_end' : 'time',
-        intensity: intensities[l.step.type],
-        wkt_step_index: { value: l.step.index },
-        total_elapsed_time: fitSeconds((l.endMs - l.startMs) / 1000),
-        total_timer_time: fitSeconds(l.timerSeconds),
-        total_distance: fitDistance(l.distance),
-        avg_speed: l.timerSeconds > 0 ? fitSpeed(l.distance / l.timerSeconds) : 0,
-        max_speed: fitSpeed(l.maxSpeed),
-        avg_power: fitPower(l.averagePower),
-        max_power: fitPower(l.maxPower),
-        avg_cadence: fitCadence(l.averageStrokeRate),
-        max_cadence: fitCadence(l.maxStrokeRate),
-        ...heartRateFields(l.averageHeartRate, l.maxHeartRate),
-        ...common,
-      },
-      null,
-      i === laps.length - 1,
-    );
+    const s = sums[i]!;
+    marks.push({
+      timestamp: Math.min(end, Math.max(lapStart, fitTime(run.startedAt + l.endMs))),
+      write: (timestamp) =>
+        writer.writeMessage(
+          'lap',
+          {
+            message_index: { value: i },
+            timestamp,
+            start_time: lapStart,
+            event: 'lap',
+            event_type: 'stop',
+            lap_trigger:
+              l.step.plannedDistance !== undefined
+                ? 'distance'
+                : i === laps.length - 1
+                  ? 'session_end'
+                  : 'time',
+            intensity: intensities[l.step.type],
+            wkt_step_index: { value: l.step.index },
+            total_elapsed_time: fitSeconds(Math.max((l.endMs - l.startMs) / 1000, l.timerSeconds)),
+            total_timer_time: fitSeconds(l.timerSeconds),
+            total_distance: fitDistance(l.distance),
+            avg_speed: l.timerSeconds > 0 ? fitSpeed(l.distance / l.timerSeconds) : 0,
+            max_speed: fitSpeed(l.maxSpeed),
+            avg_power: fitPower(mean(s.powerSum, s.powerSeconds)),
+            max_power: fitPower(l.maxPower),
+            avg_cadence: fitCadence(mean(s.cadenceSum, s.cadenceSeconds)),
+            max_cadence: fitCadence(l.maxStrokeRate),
+            total_calories: Math.round(calories(s.wattSeconds, l.timerSeconds)),
+            total_cycles: Math.round(s.strokes),
+            ...heartRateFields(l.averageHeartRate, l.maxHeartRate),
+            ...common,
+          },
+          null,
+          i === laps.length - 1,
+        ),
+    });
   });
+  // Stable: at one second, a lap ends before the pause that follows it.
+  marks.sort((a, b) => a.timestamp - b.timestamp);
+
+  let next = 0;
+  let last = start;
+  const writeMarksUpTo = (t: number) => {
+    for (; next < marks.length && marks[next]!.timestamp <= t; next++) {
+      last = Math.max(last, marks[next]!.timestamp);
+      marks[next]!.write(last);
+    }
+  };
+  for (const r of records) {
+    writeMarksUpTo(r.fields.timestamp);
+    last = Math.max(last, r.fields.timestamp);
+    writer.writeMessage('record', r.fields);
+  }
+  const lastLap = marks.findLastIndex((m) => m.timestamp === end);
+  writeMarksUpTo(end - 1);
+  // The final stop, then what ends with it: the last lap, the session and the activity.
+  writer.writeMessage('event', { timestamp: end, event: 'timer', event_type: 'stop_all' }, null, true);
+  if (lastLap >= 0) writeMarksUpTo(end);
 
   writer.writeMessage(
     'session',
@@ -319,15 +344,18 @@ export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
       event: 'session',
       event_type: 'stop',
       trigger: 'activity_end',
+      sport_profile_name: fitString(run.title, 32),
       total_elapsed_time: fitSeconds(elapsedSeconds),
       total_timer_time: fitSeconds(timerSeconds),
       total_distance: fitDistance(distance),
       avg_speed: timerSeconds > 0 ? fitSpeed(distance / timerSeconds) : 0,
       max_speed: fitSpeed(laps.reduce((m, l) => Math.max(m, l.maxSpeed), 0)),
-      avg_power: fitPower(weighted(laps, (l) => l.averagePower)),
+      avg_power: fitPower(mean(total.powerSum, total.powerSeconds)),
       max_power: fitPower(laps.reduce((m, l) => Math.max(m, l.maxPower), 0)),
-      avg_cadence: fitCadence(weighted(laps, (l) => l.averageStrokeRate)),
+      avg_cadence: fitCadence(mean(total.cadenceSum, total.cadenceSeconds)),
       max_cadence: fitCadence(laps.reduce((m, l) => Math.max(m, l.maxStrokeRate), 0)),
+      total_calories: Math.round(calories(total.wattSeconds, timerSeconds)),
+      total_cycles: Math.round(total.strokes),
       ...heartRateFields(
         sessionHeartRate(laps),
         laps.reduce((m, l) => Math.max(m, l.maxHeartRate), 0),

@@ -16,6 +16,7 @@ import { LoggedRunState } from './LoggedRunState';
 import { RunChartAndExports } from './RunLogPanel';
 import { formatDateTime } from '../../format';
 import { runStatusText } from './runText';
+import { RunUploadsPanel } from './RunUploadsPanel';
 
 function resultsOf(run: LoggedRunWithSamples) {
   const workout = toWorkout(run);
@@ -50,6 +51,7 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
                 {status !== undefined && ` · ${status}`}
               </Text>
               <RunChartAndExports state={state} snapshot={snapshot} />
+              <RunUploadsPanel runId={runId} />
               <OneShotButton
                 mode="outlined"
                 icon="delete"

@@ -2,12 +2,26 @@
 // A SabreDAV CalDAV server for tests, run by PHP's built-in server:
 //   SABRE_DB=... SABRE_USER=... SABRE_PASSWORD=... php -S 127.0.0.1:PORT server.php
 // The database (SQLite, the package's own schema) and the one user come from the
-// environment; the base URI is Nextcloud's.
+// environment; the base URI is Nextcloud's. The user's files (SABRE_FILES, a folder named
+// after the user) are served under files/, as Nextcloud's /remote.php/dav/files/<user>/.
 
 // The packaged 1.8 release predates PHP 8: keep its deprecation notices out of replies.
 error_reporting(E_ALL & ~E_DEPRECATED & ~E_USER_DEPRECATED);
 ini_set('display_errors', '0');
 date_default_timezone_set('UTC');
+
+// With SABRE_CORS set (browser tests), any origin may call, and a preflight is answered
+// before authentication, as a browser sends it without credentials.
+if (getenv('SABRE_CORS')) {
+    header('Access-Control-Allow-Origin: *');
+    header('Access-Control-Allow-Methods: GET, HEAD, OPTIONS, PROPFIND, REPORT, PUT, DELETE, MKCOL, MKCALENDAR');
+    header('Access-Control-Allow-Headers: Authorization, Content-Type, Depth, If-None-Match');
+    header('Access-Control-Expose-Headers: ETag');
+    if ($_SERVER['REQUEST_METHOD'] === 'OPTIONS' && isset($_SERVER['HTTP_ORIGIN'])) {
+        http_response_code(204);
+        exit;
+    }
+}
 
 require_once 'Sabre/autoload.php';
 
@@ -27,6 +41,7 @@ $calendars = new \Sabre\CalDAV\Backend\PDO($pdo);
 $server = new \Sabre\DAV\Server([
     new \Sabre\CalDAV\Principal\Collection($principals),
     new \Sabre\CalDAV\CalendarRootNode($principals, $calendars),
+    new \Sabre\DAV\SimpleCollection('files', [new \Sabre\DAV\FS\Directory(getenv('SABRE_FILES'))]),
 ]);
 $server->setBaseUri('/remote.php/dav/');
 $server->addPlugin(new \Sabre\DAV\Auth\Plugin(new TestUserBackend(), 'SabreDAV'));

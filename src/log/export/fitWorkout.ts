@@ -1,0 +1,115 @@
+import type { FitWriter } from '@markw65/fit-file-writer';
+
+import { MICROS_PER_SECOND } from '../../models/duration';
+import type { WorkoutStepType } from '../../models/Workout';
+import type { LoggedRun } from '../types';
+
+type Intensity = 'warmup' | 'active' | 'recovery' | 'cooldown';
+
+export const intensities: Record<WorkoutStepType, Intensity> = {
+  warmup: 'warmup',
+  work: 'active',
+  recovery: 'recovery',
+  cooldown: 'cooldown',
+};
+
+/** This app's version as FIT carries it (hundredths): 1.00. */
+const SOFTWARE_VERSION = 100;
+const PRODUCT_NAME = 'Tidewell Control';
+
+/** FIT power targets above 1000 are watts plus 1000; below, they are a percentage of FTP. */
+const POWER_TARGET_OFFSET = 1000;
+
+/**
+ * A FIT string: the writer puts one byte per character, so the text goes in as its UTF-8
+ * bytes, cut on a character boundary to fit `maxBytes` with the closing zero.
+ */
+export function fitString(text: string, maxBytes: number): string {
+  const bytes = new TextEncoder().encode(text);
+  let end = Math.min(bytes.length, maxBytes - 1);
+  // A UTF-8 continuation byte (10xxxxxx) would be cut from its lead byte.
+  while (end > 0 && end < bytes.length && (bytes[end]! & 0xc0) === 0x80) end -= 1;
+  let out = '';
+  for (let i = 0; i < end; i++) out += String.fromCharCode(bytes[i]!);
+  return `${out}\0`;
+}
+
+/** The app that made the file: `file_creator` and the creator's `device_info`. */
+export function writeCreator(writer: FitWriter, start: number): void {
+  writer.writeMessage('file_creator', { software_version: SOFTWARE_VERSION }, null, true);
+  writer.writeMessage(
+    'device_info',
+    {
+      timestamp: start,
+      device_index: 0,
+      manufacturer: 'development',
+      product: 1,
+      serial_number: 1,
+      software_version: SOFTWARE_VERSION / 100,
+      product_name: fitString(PRODUCT_NAME, 32),
+    },
+    null,
+    true,
+  );
+}
+
+/**
+ * The plan as a FIT workout: its title and description, and one `workout_step` per planned
+ * step, numbered as the laps' `wkt_step_index`. A step with a power range targets power, one
+ * with only a stroke-rate range targets cadence.
+ */
+export function writeWorkout(writer: FitWriter, run: LoggedRun): void {
+  writer.writeMessage(
+    'workout',
+    {
+      sport: 'rowing',
+      sub_sport: 'indoor_rowing',
+      num_valid_steps: run.steps.length,
+      wkt_name: fitString(run.title, 64),
+      ...(run.planText.trim() !== '' ? { wkt_description: fitString(run.planText.trim(), 128) } : {}),
+    },
+    null,
+    true,
+  );
+  run.steps.forEach((step, i) => {
+    const power = step.minPower !== undefined || step.maxPower !== undefined;
+    const spm = step.minSpm !== undefined || step.maxSpm !== undefined;
+    const target = power
+      ? {
+          target_type: 'power' as const,
+          target_value: 0,
+          custom_target_value_low: (step.minPower ?? 0) + POWER_TARGET_OFFSET,
+          custom_target_value_high: (step.maxPower ?? step.minPower ?? 0) + POWER_TARGET_OFFSET,
+        }
+      : spm
+        ? {
+            target_type: 'cadence' as const,
+            target_value: 0,
+            custom_target_value_low: step.minSpm ?? 0,
+            custom_target_value_high: step.maxSpm ?? step.minSpm ?? 0,
+          }
+        : { target_type: 'open' as const };
+    writer.writeMessage(
+      'workout_step',
+      {
+        message_index: { value: i },
+        wkt_step_name: fitString(step.label, 32),
+        duration_type: 'time',
+        duration_value: Math.round(step.plannedDuration / (MICROS_PER_SECOND / 1000)),
+        ...target,
+        intensity: intensities[step.type],
+      },
+      null,
+      i === run.steps.length - 1,
+    );
+  });
+}
+
+/**
+ * Energy by the ergometer formula in public use, kcal per hour = 4 × 0.8604 × W + 300
+ * (mechanical power at about 25 % efficiency, plus a resting rate), integrated over the
+ * timer time: `wattSeconds` is the power summed over the counted seconds.
+ */
+export function calories(wattSeconds: number, timerSeconds: number): number {
+  return (4 * 0.8604 * wattSeconds + 300 * timerSeconds) / 3600;
+}

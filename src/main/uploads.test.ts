@@ -1,0 +1,176 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { toWorkout } from '../log/loggedRun';
+import { RunStore } from '../log/RunStore';
+import type { LoggedRunWithSamples } from '../log/types';
+import { retryDelay, UploadQueue } from '../log/UploadQueue';
+import { basicAuth, send } from '../testing/caldavServer';
+import type { HttpClient } from '../platform/http';
+import { startIntervalsIcu, type IntervalsIcuServer } from '../testing/intervalsIcuServer';
+import { makeLoggedRun } from '../testing/loggedRun';
+import { nodeHttp } from '../testing/nodeHttp';
+import { sabreAvailable, startSabre, type SabreServer } from '../testing/sabredav';
+import { connect, sqlJs } from '../testing/sqljs';
+import { resultDescription, Uploader, type UploaderDeps } from './uploads';
+import type { UploadSettings } from './uploadSettings';
+
+const KEY = 'intervals-5ecr3t';
+const run = sabreAvailable() ? describe : describe.skip;
+
+run('the upload queue against SabreDAV and a loopback intervals.icu', () => {
+  let sabre: SabreServer;
+  let intervals: IntervalsIcuServer;
+  beforeAll(async () => {
+    sabre = await startSabre();
+  }, 30_000);
+  afterAll(() => sabre?.close());
+  beforeEach(async () => {
+    intervals = await startIntervalsIcu(KEY);
+  });
+  afterEach(() => intervals.close());
+
+  /** A log with one kept run, and an uploader factory over it: each call is one app start. */
+  async function setUp(upload: Partial<UploadSettings> = {}) {
+    const store = await RunStore.open(connect(new (await sqlJs()).Database()));
+    const kept = makeLoggedRun(
+      [
+        { type: 'warmup', label: 'Einrudern', seconds: 60 },
+        { type: 'work', label: 'Intervall', seconds: 60, minPower: 180, maxPower: 200 },
+      ],
+      { title: `Kurztest ${Math.random().toString(36).slice(2, 8)}` },
+    );
+    const id = await store.createRun(toWorkout(kept), kept.startedAt);
+    const stored: LoggedRunWithSamples = {
+      ...kept,
+      id,
+      planText: '2 Schritte',
+      occurrence: { uid: 'plan-serie@tidewell', start: kept.startedAt },
+    };
+    const queue = new UploadQueue(store);
+    let clock = Date.UTC(2026, 2, 4, 9);
+    const settings = {
+      afterRun: true,
+      nextcloud: true,
+      folder: 'Tidewell',
+      resultsCalendar: false,
+      intervalsKey: KEY,
+      ...upload,
+    };
+    const start = (http: HttpClient = nodeHttp, over: Partial<UploaderDeps> = {}) =>
+      new Uploader({
+        queue,
+        loadRun: async (runId) => (runId === id ? stored : undefined),
+        settings: async () => ({
+          upload: settings,
+          account: { calendarUrl: sabre.collectionUrl, user: sabre.user, password: sabre.password },
+        }),
+        http,
+        now: () => clock,
+        intervalsUrl: intervals.url,
+        ...over,
+      });
+    const later = (ms: number) => (clock += ms);
+    return { id, stored, queue, start, later, settings };
+  }
+
+  const filesOf = (title: string) =>
+    existsSync(join(sabre.filesDir, 'Tidewell'))
+      ? readdirSync(join(sabre.filesDir, 'Tidewell')).filter((f) => f.includes(title))
+      : [];
+
+  it('after a run: FIT and CSV to Nextcloud, the FIT to intervals.icu, each marked uploaded', async () => {
+    const { id, stored, queue, start } = await setUp();
+    await start().runKept(id);
+    expect((await queue.entries(id)).map((e) => [e.target, e.state, e.reason])).toEqual([
+      ['intervals', 'done', undefined],
+      ['nextcloud', 'done', undefined],
+    ]);
+    expect(
+      filesOf(stored.title)
+        .map((f) => f.slice(-3))
+        .sort(),
+    ).toEqual(['csv', 'fit']);
+    expect(intervals.activities).toEqual([
+      expect.objectContaining({
+        name: stored.title,
+        externalId: `tidewell-${stored.startedAt}`,
+        description: resultDescription(stored),
+      }),
+    ]);
+    expect(resultDescription(stored)).toMatch(/^2 Schritte\n2:00 · \d+ m · Ø \d+ W$/);
+  });
+
+  it('the results calendar gets the run with the FIT file linked and the plan related', async () => {
+    await sabre.mkcalendar().catch(() => undefined);
+    const { id, stored, queue, start } = await setUp({ resultsCalendar: true, intervalsKey: '' });
+    await start().runKept(id);
+    const entries = await queue.entries(id);
+    expect(entries.map((e) => [e.target, e.state])).toEqual([
+      ['nextcloud', 'done'],
+      ['resultsCalendar', 'done'],
+    ]);
+    const reply = await send(entries[1]!.remoteRef!, 'GET', basicAuth(sabre.user, sabre.password));
+    const ics = reply.body.replace(/\r\n /g, '');
+    expect(ics).toContain(`SUMMARY:✓ ${stored.title} – 2:00 · `);
+    expect(ics).toContain(`ATTACH;FMTTYPE=application/vnd.ant.fit:${entries[0]!.remoteRef}`);
+    expect(ics).toContain('RELATED-TO:plan-serie@tidewell');
+    expect(ics).toMatch(/DESCRIPTION:Einrudern: 1:00 · \d+ m · Ø \d+ W\\nIntervall: 1:00 · /);
+  });
+
+  it('with automatic upload off nothing goes until "Hochladen"', async () => {
+    const { id, queue, start } = await setUp({ afterRun: false });
+    await start().runKept(id);
+    expect(await queue.entries(id)).toEqual([]);
+    await start().uploadNow(id);
+    expect((await queue.entries(id)).map((e) => e.state)).toEqual(['done', 'done']);
+  });
+
+  it('the app killed between send and answer: the next start sends again, nothing is there twice', async () => {
+    const { id, stored, queue, start, later } = await setUp();
+    // The request reaches the server; the app dies before it reads the answer.
+    const dying: HttpClient = async (request) => {
+      await nodeHttp(request);
+      return new Promise(() => undefined);
+    };
+    void start(dying).runKept(id);
+    await new Promise<void>((resolve, reject) => {
+      const deadline = Date.now() + 10_000;
+      const poll = () => {
+        if (intervals.activities.length > 0) resolve();
+        else if (Date.now() > deadline) reject(new Error('nothing arrived'));
+        else setTimeout(poll, 20);
+      };
+      poll();
+    });
+    expect((await queue.entries(id)).map((e) => e.state)).toEqual(['pending', 'pending']);
+
+    // The next start, once the backoff has passed.
+    later(retryDelay(1));
+    await start().pass();
+    expect((await queue.entries(id)).map((e) => e.state)).toEqual(['done', 'done']);
+    expect(filesOf(stored.title)).toHaveLength(2);
+    expect(intervals.activities).toHaveLength(1);
+  }, 20_000);
+
+  it('a refused key fails with its reason and waits for "Erneut versuchen"; a busy server is retried by itself', async () => {
+    const { id, queue, start, later, settings } = await setUp({ nextcloud: false, intervalsKey: 'falsch' });
+    await start().runKept(id);
+    const [refused] = await queue.entries(id);
+    expect(refused).toMatchObject({ state: 'failed', reason: 'Anmeldung abgelehnt' });
+    expect(refused!.nextTryAt).toBeUndefined();
+    later(24 * 3600_000);
+    expect(await queue.due(Date.now() + 48 * 3600_000)).toEqual([]);
+
+    settings.intervalsKey = KEY;
+    intervals.failNext.push(503);
+    await start().retry(id);
+    const [busy] = await queue.entries(id);
+    expect(busy).toMatchObject({ state: 'failed', reason: 'HTTP 503', attempts: 2 });
+    expect(busy!.nextTryAt).toBeGreaterThan(0);
+    later(retryDelay(2));
+    await start().pass();
+    expect((await queue.entries(id)).map((e) => e.state)).toEqual(['done']);
+    expect(JSON.stringify(await queue.entries(id))).not.toContain(KEY);
+  });
+});

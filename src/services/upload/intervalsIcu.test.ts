@@ -1,0 +1,85 @@
+import { startIntervalsIcu, type IntervalsIcuServer } from '../../testing/intervalsIcuServer';
+import { nodeHttp } from '../../testing/nodeHttp';
+import { retryable, uploadReason } from './uploadFailure';
+import { uploadToIntervals, type IntervalsActivity } from './intervalsIcu';
+
+const KEY = '5ecr3t-intervals-key';
+
+describe('intervals.icu upload (loopback server after the public API description)', () => {
+  let server: IntervalsIcuServer;
+  // Every byte value, CR LF and what looks like a boundary: the file must arrive unchanged.
+  const fit = new Uint8Array([
+    ...Array.from({ length: 256 }, (_, i) => i),
+    ...new TextEncoder().encode('\r\n--tidewell-x\r\n'),
+  ]);
+  const activity: IntervalsActivity = {
+    file: { name: '2026-03-04 090002 Kurztest.fit', mimeType: 'application/vnd.ant.fit', data: fit },
+    name: 'Kurztest – Übung',
+    description: '4 × 1 min\n45:00 · 9.850 m · Ø 182 W',
+    externalId: 'tidewell-1772611202000',
+  };
+  beforeEach(async () => {
+    server = await startIntervalsIcu(KEY);
+  });
+  afterEach(() => server.close());
+
+  it('sends the FIT file with title, description and external id, Basic auth with API_KEY', async () => {
+    await expect(uploadToIntervals(nodeHttp, KEY, activity, server.url)).resolves.toBe('i1000');
+    expect(server.activities).toHaveLength(1);
+    const [stored] = server.activities;
+    expect(stored).toMatchObject({
+      name: activity.name,
+      description: activity.description,
+      externalId: activity.externalId,
+      fileName: activity.file.name,
+    });
+    expect(new Uint8Array(stored!.file)).toEqual(fit);
+    // The key is in the Authorization header only, never in the address.
+    expect(server.requests.every((r) => !r.url.includes(KEY))).toBe(true);
+  });
+
+  it.each([
+    { name: 'a 409 for the same external id', duplicates: 'conflict' as const },
+    { name: 'an answer naming the activity already there', duplicates: 'existing' as const },
+  ])('a repeat after a lost answer stores nothing twice: $name', async ({ duplicates }) => {
+    server.duplicates = duplicates;
+    await uploadToIntervals(nodeHttp, KEY, activity, server.url);
+    await expect(uploadToIntervals(nodeHttp, KEY, activity, server.url)).resolves.toBe(
+      duplicates === 'existing' ? 'i1000' : undefined,
+    );
+    expect(server.activities).toHaveLength(1);
+  });
+
+  it.each([
+    { status: 429, kind: 'rateLimited', again: true, reason: 'zu viele Anfragen, später erneut' },
+    { status: 500, kind: 'httpStatus', again: true, reason: 'HTTP 500' },
+    { status: 503, kind: 'httpStatus', again: true, reason: 'HTTP 503' },
+    { status: 422, kind: 'httpStatus', again: false, reason: 'HTTP 422' },
+  ])('answer $status: a failure of kind $kind', async ({ status, kind, again, reason }) => {
+    server.failNext.push(status);
+    const failure = await uploadToIntervals(nodeHttp, KEY, activity, server.url).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ source: 'upload', kind, detail: { status } });
+    expect(retryable(failure as never)).toBe(again);
+    expect(uploadReason(failure as never)).toBe(reason);
+    expect(server.activities).toHaveLength(0);
+  });
+
+  it('a wrong key is refused, and the reason holds no key', async () => {
+    const failure = await uploadToIntervals(nodeHttp, 'falscher-key', activity, server.url).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toMatchObject({ kind: 'auth', detail: { status: 401 } });
+    expect(retryable(failure as never)).toBe(false);
+    expect(uploadReason(failure as never)).toBe('Anmeldung abgelehnt');
+    expect(`${String(failure)} ${JSON.stringify(failure)}`).not.toContain('falscher-key');
+  });
+
+  it('a server that is gone is unreachable, worth another try', async () => {
+    const url = server.url;
+    await server.close();
+    const failure = await uploadToIntervals(nodeHttp, KEY, activity, url).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: 'unreachable' });
+    expect(retryable(failure as never)).toBe(true);
+    server = await startIntervalsIcu(KEY);
+  });
+});

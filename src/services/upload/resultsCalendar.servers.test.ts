@@ -1,0 +1,72 @@
+import ICAL from 'ical.js';
+
+import { send, basicAuth, type CalDavServer } from '../../testing/caldavServer';
+import { CALDAV_SERVERS } from '../../testing/caldavServers';
+import { nodeHttp } from '../../testing/nodeHttp';
+import { NextcloudCalendarService } from '../NextcloudCalendarService';
+import { putResultEvent, resultsCalendarUrl, type ResultEvent } from './resultsCalendar';
+
+const start = Date.UTC(2026, 2, 4, 8, 0, 2);
+const event: ResultEvent = {
+  uid: 'tidewell-result-1772611202000@tidewell',
+  start,
+  end: start + 45 * 60_000,
+  summary: '✓ Kurztest, locker – 45:00 · 9.850 m · Ø 182 W',
+  description: 'Einrudern: 10:00 · 2.100 m · Ø 140 W\nIntervall 1; hart: 4:00 · 1.050 m · Ø 230 W',
+  attachUrl: 'https://cloud.example/remote.php/dav/files/anna/Tidewell/2026-03-04%20090002%20Kurztest.fit',
+  relatedTo: 'plan-serie@tidewell',
+};
+
+test('the results calendar sits beside the plan calendar', () => {
+  expect(resultsCalendarUrl('https://c.example/remote.php/dav/calendars/anna/training/')).toBe(
+    'https://c.example/remote.php/dav/calendars/anna/tidewell-ergebnisse/',
+  );
+});
+
+describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
+  'results calendar on %s',
+  (_name, kind) => {
+    const available = kind.available();
+    const run = available ? test : test.skip;
+    let server: CalDavServer;
+    beforeAll(async () => {
+      if (!available) return;
+      server = await kind.start({ user: 'anna', password: 'app pass' });
+      await server.mkcalendar();
+    }, 30_000);
+    afterAll(() => server?.close());
+
+    run(
+      'made when missing, the event kept once with its fields, readable as the app reads calendars',
+      async () => {
+        const login = { calendarUrl: server.collectionUrl, user: server.user, password: server.password };
+        const url = await putResultEvent(nodeHttp, login, event, start + 46 * 60_000);
+        // A repeat (an answer lost) changes nothing and succeeds.
+        await expect(
+          putResultEvent(nodeHttp, login, { ...event, summary: 'anders' }, start + 50 * 60_000),
+        ).resolves.toBe(url);
+
+        const reply = await send(url, 'GET', basicAuth(server.user, server.password));
+        expect(reply.status).toBe(200);
+        const vevent = new ICAL.Component(ICAL.parse(reply.body)).getFirstSubcomponent('vevent')!;
+        expect(vevent.getFirstPropertyValue('summary')).toBe(event.summary);
+        expect(vevent.getFirstPropertyValue('description')).toBe(event.description);
+        expect(vevent.getFirstPropertyValue('related-to')).toBe(event.relatedTo);
+        expect(String(vevent.getFirstPropertyValue('attach'))).toBe(event.attachUrl);
+        expect((vevent.getFirstPropertyValue('dtstart') as ICAL.Time).toJSDate().getTime()).toBe(start);
+
+        const calendar = new NextcloudCalendarService(
+          resultsCalendarUrl(server.collectionUrl),
+          server.user,
+          server.password,
+          nodeHttp,
+        );
+        const events = await calendar.getEventsForRange(
+          new Date(start - 3600_000),
+          new Date(start + 3600_000),
+        );
+        expect(events.map((e) => [e.summary, e.uid])).toEqual([[event.summary, event.uid]]);
+      },
+    );
+  },
+);

@@ -1,0 +1,146 @@
+import type { HttpClient, HttpRequest } from '../../platform/http';
+import { base64 } from '../NextcloudCalendarService';
+import { statusFailure, UPLOAD_REPLY_CAP_BYTES, UPLOAD_TIMEOUT_MS, uploadFailure } from './uploadFailure';
+
+export const RESULTS_CALENDAR_NAME = 'Tidewell-Ergebnisse';
+const RESULTS_CALENDAR_SLUG = 'tidewell-ergebnisse';
+
+/** One kept run as an event of the results calendar. */
+export interface ResultEvent {
+  /** Stable for the run, so a repeat finds the same object. */
+  readonly uid: string;
+  /** Epoch milliseconds. */
+  readonly start: number;
+  readonly end: number;
+  readonly summary: string;
+  readonly description: string;
+  /** The uploaded FIT file. */
+  readonly attachUrl?: string;
+  /** The plan's UID. */
+  readonly relatedTo?: string;
+}
+
+export interface CalendarLogin {
+  /** The plan calendar's address; the results calendar is made beside it. */
+  readonly calendarUrl: string;
+  readonly user: string;
+  readonly password: string;
+}
+
+/** The results calendar's address: a sibling of the plan calendar. */
+export function resultsCalendarUrl(calendarUrl: string): string {
+  const url = new URL(calendarUrl);
+  const path = url.pathname.replace(/\/+$/, '');
+  const parent = path.slice(0, path.lastIndexOf('/') + 1);
+  return `${url.origin}${parent}${RESULTS_CALENDAR_SLUG}/`;
+}
+
+const escapeText = (text: string): string =>
+  text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
+
+const utcStamp = (epochMs: number): string =>
+  new Date(epochMs)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+
+/** Folds a content line at 75 octets, never inside a UTF-8 sequence. */
+function fold(line: string): string {
+  const out: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const ch of line) {
+    const size = new TextEncoder().encode(ch).length;
+    if (octets + size > (out.length === 0 ? 75 : 74)) {
+      out.push(current);
+      current = '';
+      octets = 0;
+    }
+    current += ch;
+    octets += size;
+  }
+  out.push(current);
+  return out.join('\r\n ');
+}
+
+/** The event as an iCalendar object. */
+export function resultIcs(event: ResultEvent, now: number): string {
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Tidewell//Tidewell Control//DE',
+    'BEGIN:VEVENT',
+    `UID:${escapeText(event.uid)}`,
+    `DTSTAMP:${utcStamp(now)}`,
+    `DTSTART:${utcStamp(event.start)}`,
+    `DTEND:${utcStamp(Math.max(event.end, event.start + 1000))}`,
+    `SUMMARY:${escapeText(event.summary)}`,
+    `DESCRIPTION:${escapeText(event.description)}`,
+    ...(event.attachUrl ? [`ATTACH;FMTTYPE=application/vnd.ant.fit:${event.attachUrl}`] : []),
+    ...(event.relatedTo ? [`RELATED-TO:${escapeText(event.relatedTo)}`] : []),
+    'TRANSP:TRANSPARENT',
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ];
+  return `${lines.map(fold).join('\r\n')}\r\n`;
+}
+
+const MKCALENDAR_BODY =
+  '<?xml version="1.0" encoding="utf-8"?>\n' +
+  '<C:mkcalendar xmlns:D="DAV:" xmlns:C="urn:ietf:params:xml:ns:caldav"><D:set><D:prop>' +
+  `<D:displayname>${RESULTS_CALENDAR_NAME}</D:displayname>` +
+  '<C:supported-calendar-component-set><C:comp name="VEVENT"/></C:supported-calendar-component-set>' +
+  '</D:prop></D:set></C:mkcalendar>';
+
+/**
+ * Puts the run into the results calendar, made with MKCALENDAR when missing. An object of the
+ * same UID already there is this run's, from an earlier try (`If-None-Match: *`). Resolves with
+ * the event's address; rejects with a Failure.
+ */
+export async function putResultEvent(
+  http: HttpClient,
+  login: CalendarLogin,
+  event: ResultEvent,
+  now: number,
+): Promise<string> {
+  const calendar = resultsCalendarUrl(login.calendarUrl);
+  const url = `${calendar}${encodeURIComponent(event.uid)}.ics`;
+  const auth = `Basic ${base64(new TextEncoder().encode(`${login.user}:${login.password}`))}`;
+  const call = async (
+    request: Omit<HttpRequest, 'timeoutMs' | 'maxBodyBytes' | 'source'>,
+  ): Promise<number> => {
+    try {
+      const reply = await http({
+        ...request,
+        headers: { Authorization: auth, ...request.headers },
+        source: 'upload',
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+        maxBodyBytes: UPLOAD_REPLY_CAP_BYTES,
+      });
+      return reply.status;
+    } catch (error) {
+      throw uploadFailure(error);
+    }
+  };
+  const put = () =>
+    call({
+      method: 'PUT',
+      url,
+      headers: { 'Content-Type': 'text/calendar; charset=utf-8', 'If-None-Match': '*' },
+      body: resultIcs(event, now),
+    });
+  let status = await put();
+  if (status === 404 || status === 409) {
+    const made = await call({
+      method: 'MKCALENDAR',
+      url: calendar,
+      headers: { 'Content-Type': 'application/xml; charset=utf-8' },
+      body: MKCALENDAR_BODY,
+    });
+    // 405: made meanwhile (another try); anything else is the server's no.
+    if (made !== 201 && made !== 405) throw statusFailure(made);
+    status = await put();
+  }
+  if (status !== 201 && status !== 204 && status !== 412) throw statusFailure(status);
+  return url;
+}
