@@ -130,6 +130,32 @@ const cases: {
     detail: { reason: 'Datei beschädigt' },
     text: 'Datenbankfehler: Datei beschädigt',
   },
+  { source: 'log', kind: 'auth', text: 'Verlauf nicht verfügbar' },
+  { source: 'log', kind: 'rateLimited', text: 'Verlauf nicht verfügbar' },
+  { source: 'bridge', kind: 'auth', text: 'Tidewell lehnt die Anmeldung ab', hint: 'API-Key prüfen.' },
+  { source: 'bridge', kind: 'rateLimited', text: 'Tidewell ist ausgelastet (zu viele Anfragen)' },
+  {
+    source: 'calendar',
+    kind: 'auth',
+    text: 'Trainingskalender lehnt die Anmeldung ab',
+    hint: 'Benutzer und App-Passwort prüfen.',
+  },
+  {
+    source: 'calendar',
+    kind: 'rateLimited',
+    text: 'Trainingskalender ist ausgelastet (zu viele Anfragen)',
+  },
+  // Upload reasons stand after "Fehlgeschlagen: " on the kept run's page.
+  { source: 'upload', kind: 'unreachable', text: 'Server nicht erreichbar' },
+  { source: 'upload', kind: 'timeout', text: 'Zeitüberschreitung' },
+  { source: 'upload', kind: 'httpStatus', detail: { status: 507 }, text: 'HTTP 507' },
+  { source: 'upload', kind: 'redirect', text: 'Weiterleitung abgelehnt' },
+  { source: 'upload', kind: 'tooLarge', text: 'Antwort zu groß' },
+  { source: 'upload', kind: 'malformed', text: 'unerwartete Antwort' },
+  { source: 'upload', kind: 'encoding', text: 'unerwartete Antwort' },
+  { source: 'upload', kind: 'storage', text: 'Lokaler Speicherfehler' },
+  { source: 'upload', kind: 'auth', text: 'Anmeldung abgelehnt' },
+  { source: 'upload', kind: 'rateLimited', text: 'zu viele Anfragen, später erneut' },
 ];
 
 describe('every kind of every source has its German text and hint', () => {

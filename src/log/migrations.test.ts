@@ -11,6 +11,9 @@ interface Column {
 /** Values a CHECK constraint allows; every other column takes a value of its own. */
 const ALLOWED: Record<string, SqlValue> = {
   'runs.status': 'endedEarly',
+  'kept_reads.part': 'upcoming',
+  'run_events.kind': 'resume',
+  'uploads.state': 'failed',
 };
 /** The one run every row belongs to, so foreign keys hold. */
 const RUN_ID = 7;

@@ -84,9 +84,9 @@ export const MIGRATIONS: readonly string[] = [
    CREATE TABLE run_events (
      run_id INTEGER NOT NULL REFERENCES runs (id) ON DELETE CASCADE,
      time_ms INTEGER NOT NULL,
-     kind TEXT NOT NULL CHECK (kind IN ('pause', 'resume')),
-     PRIMARY KEY (run_id, time_ms, kind)
-   ) WITHOUT ROWID;
+     kind TEXT NOT NULL CHECK (kind IN ('pause', 'resume'))
+   );
+   CREATE UNIQUE INDEX run_events_by_run ON run_events (run_id, time_ms, kind);
    CREATE TABLE uploads (
      run_id INTEGER NOT NULL REFERENCES runs (id) ON DELETE CASCADE,
      target TEXT NOT NULL,

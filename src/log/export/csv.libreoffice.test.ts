@@ -16,7 +16,12 @@ run('the CSV in a German spreadsheet (LibreOffice)', () => {
       { title: 'Kurztest – Übung', strokeRate: (t) => 22 + t / 4, startDistance: 516 },
     );
     // A pace with a fraction, as a bridge may send it: "0.516" once came out as 516.
-    const samples = kept.samples.map((s, i) => (i === 1 ? { ...s, pace: 0.516 } : s));
+    // A heart rate on every sample but the first, whose cell stays empty.
+    const samples = kept.samples.map((s, i) => ({
+      ...s,
+      ...(i === 1 ? { pace: 0.516 } : {}),
+      ...(i === 0 ? {} : { heartRate: 140 + i }),
+    }));
     const cells = await openInGermanSpreadsheet(encodeCsv({ ...kept, samples, planText: '4 × 1 min' }));
 
     expect(cells.get('A1')).toEqual({ type: 's', value: 'Titel' });
@@ -30,7 +35,11 @@ run('the CSV in a German spreadsheet (LibreOffice)', () => {
       const r = headerRow + 1 + row;
       CSV_HEADER.forEach((name, i) => {
         const cell = cells.get(`${column(i)}${r}`);
-        expect({ name, type: cell?.type }).toEqual({ name, type: texts.has(name) ? 's' : 'n' });
+        const empty = name === 'Puls (1/min)' && s.heartRate === undefined;
+        expect({ name, type: cell?.type }).toEqual({
+          name,
+          type: empty ? undefined : texts.has(name) ? 's' : 'n',
+        });
       });
       expect(Number(cells.get(`C${r}`)!.value)).toBeCloseTo(s.timeMs / 1000, 9);
       expect(Number(cells.get(`H${r}`)!.value)).toBeCloseTo(s.strokeRate, 9);
