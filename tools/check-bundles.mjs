@@ -23,6 +23,9 @@ const PAPER_INDEX = [
   /\/react-native-paper\/(lib\/module|src)\/index\.[jt]sx?$/,
 ];
 
+// Development tooling reached only behind __DEV__; production bundles carry none of it.
+const DEV_TOOLING = ['development tooling', /\/node_modules\/@expo\/devtools\/|^\/node_modules\/expo\/devtools\.js$/];
+
 const NATIVE = {
   required: [
     ['the native secure store', /^\/src\/platform\/secureStorage\.ts$/],
@@ -40,6 +43,7 @@ const NATIVE = {
     ['react-native-web', /\/node_modules\/react-native-web\//],
     WHOLE_ICON_FONT,
     PAPER_INDEX,
+    DEV_TOOLING,
   ],
   // Browser APIs the phone code must not reach for (types alone would be harmless, but the
   // app's phone files have no reason to name them either).
@@ -64,6 +68,7 @@ const WEB = {
     ['the native barcode module', /^\/src\/platform\/barcodePolyfill\.ts$/],
     WHOLE_ICON_FONT,
     PAPER_INDEX,
+    DEV_TOOLING,
   ],
   forbiddenInAppCode: [],
   // The scanner, the workout pages and what they alone need load when they open, in chunks
