@@ -58,6 +58,8 @@ export function textContrasts(page: Page): Promise<ContrastFinding[]> {
     };
     const findings: ContrastFinding[] = [];
     const candidates = Array.from(document.querySelectorAll('body *')).filter((el) => {
+      // A checkbox's or radio button's value is never drawn.
+      if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) return false;
       if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)
         return el.value !== '' || el.placeholder !== '';
       return Array.from(el.childNodes).some(

@@ -61,10 +61,11 @@ async function keptSamples(page: Page): Promise<number[]> {
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'CSV exportieren' }).click(),
   ]);
-  const [, ...rows] = readFileSync(await download.path(), 'utf8')
-    .trim()
-    .split('\r\n');
-  return rows.map((line) => Number(line.split(',')[1]));
+  const lines = readFileSync(await download.path(), 'utf8').trim().split('\r\n');
+  // Title and plan come first; the table starts at its header.
+  const header = lines.findIndex((line) => line.startsWith('Datum und Uhrzeit;'));
+  const seconds = lines[header]!.split(';').indexOf('Sekunden seit Start');
+  return lines.slice(header + 1).map((line) => Number(line.split(';')[seconds]!.replace(',', '.')));
 }
 
 /**

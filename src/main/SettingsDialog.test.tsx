@@ -85,7 +85,7 @@ test('"Speichern" closes at once and then stores all five fields and the upload 
   fireEvent.changeText(screen.getByTestId('settings-server'), ' http://10.0.0.7:8090/ ');
   fireEvent.changeText(screen.getByTestId('settings-nextcloud-password'), ' pw ');
   await waitFor(() => expect(screen.getByTestId('settings-upload-folder').props.value).toBe('Tidewell'));
-  fireEvent(screen.getByTestId('settings-upload-after-run'), 'valueChange', true);
+  fireEvent.press(screen.getByTestId('settings-upload-after-run'));
   fireEvent.changeText(screen.getByTestId('settings-upload-folder'), ' Sport ');
   fireEvent.changeText(screen.getByTestId('settings-intervals-key'), 'k3y');
   const save = state.saveConfiguration.bind(state);

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType, type MutableRefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Divider, Switch, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Divider, Text, useTheme } from 'react-native-paper';
 
 import type { SecureStorage } from '../platform/secureStorage';
 import { TextController } from '../ui/TextController';
@@ -24,22 +24,43 @@ class Flag extends TextController {
   }
 }
 
+/**
+ * A switch as one row: the label and the track are a single control a finger hits at full
+ * width and 48 dp high, and a screen reader reads as a switch with its state. The toolkit's
+ * switch is 40 × 20 on the web and brings a checkbox input whose value reads as text.
+ */
 function SwitchRow({ flag, label, testID }: { flag: Flag; label: string; testID: string }) {
+  const theme = useTheme();
   const on = useSyncExternalStore(flag.subscribe, flag.getSnapshot) === '1';
+  const toggle = () => flag.set(!on);
   return (
-    <View style={styles.row}>
+    <Pressable
+      style={styles.row}
+      onPress={toggle}
+      role="switch"
+      aria-checked={on}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: on }}
+      accessibilityLabel={label}
+      testID={testID}
+    >
       <Text variant="bodyLarge" style={styles.label}>
         {label}
       </Text>
-      <Switch
-        value={on}
-        onValueChange={(v) => {
-          flag.set(v);
-        }}
-        testID={testID}
-        accessibilityLabel={label}
-      />
-    </View>
+      <View
+        style={[styles.track, { backgroundColor: on ? theme.colors.primary : theme.colors.surfaceVariant }]}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        <View
+          style={[
+            styles.thumb,
+            on ? styles.thumbOn : undefined,
+            { backgroundColor: on ? theme.colors.onPrimary : theme.colors.outline },
+          ]}
+        />
+      </View>
+    </Pressable>
   );
 }
 
@@ -117,6 +138,9 @@ export function UploadSettingsSection({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   label: { flex: 1 },
+  track: { width: 44, height: 24, borderRadius: 12, padding: 3, justifyContent: 'center' },
+  thumb: { width: 18, height: 18, borderRadius: 9 },
+  thumbOn: { alignSelf: 'flex-end' },
   divider: { marginTop: 12 },
   heading: { textAlign: 'left', marginTop: 4 },
 });

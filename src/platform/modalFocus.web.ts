@@ -66,14 +66,17 @@ function onFocusIn(event: FocusEvent): void {
 
 export function holdFocus(layer: unknown, onEscape: () => void): () => void {
   if (!(layer instanceof HTMLElement)) return () => undefined;
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+  const active = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+  // A field of the layer that asked for focus as it appeared keeps it; the opener is then unknown.
+  const inside = active !== undefined && layer.contains(active);
+  const opener = inside ? undefined : active;
   const holder: Holder = { layer, onEscape };
   if (holders.length === 0) {
     document.addEventListener('keydown', onKeyDown, true);
     document.addEventListener('focusin', onFocusIn, true);
   }
   holders.push(holder);
-  focusFirst(layer);
+  if (!inside) focusFirst(layer);
   return () => {
     const at = holders.indexOf(holder);
     if (at >= 0) holders.splice(at, 1);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, Portal, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 import { DialogActions } from '../ui/DialogActions';
 import { AppDialog } from '../ui/AppDialog';
 import { Button } from '../ui/touch';
@@ -56,16 +56,9 @@ export function FreeRowDialog({
         <AppDialog.Content style={styles.content}>
           <View style={styles.presets} accessibilityRole="radiogroup">
             {(['time', 'distance'] as const).map((k) => (
-              <Button
-                key={k}
-                mode={kind === k ? 'contained' : 'outlined'}
-                onPress={() => setKind(k)}
-                accessibilityRole="radio"
-                accessibilityState={{ selected: kind === k }}
-                style={styles.preset}
-              >
+              <KindChoice key={k} selected={kind === k} onPress={() => setKind(k)}>
                 {k === 'time' ? 'Zeit' : 'Strecke'}
-              </Button>
+              </KindChoice>
             ))}
           </View>
           <View style={styles.presets}>
@@ -112,7 +105,52 @@ export function FreeRowDialog({
   );
 }
 
+/**
+ * One choice of a radio group: the radio role and its checked state sit on the control
+ * itself (the toolkit's button puts its state on a wrapper, which screen readers miss).
+ */
+function KindChoice({
+  selected,
+  onPress,
+  children,
+}: {
+  selected: boolean;
+  onPress: () => void;
+  children: string;
+}) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      role="radio"
+      aria-checked={selected}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={children}
+      style={[
+        styles.choice,
+        selected
+          ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary }
+          : { borderColor: theme.colors.outline },
+      ]}
+    >
+      <Text variant="labelLarge" style={{ color: selected ? theme.colors.onPrimary : theme.colors.primary }}>
+        {children}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  choice: {
+    flexGrow: 1,
+    minHeight: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
   content: { gap: 8 },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   preset: { flexGrow: 1 },
