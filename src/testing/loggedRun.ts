@@ -14,6 +14,11 @@ export interface PlannedTestStep {
   maxSpm?: number;
   /** Planned metres of a distance step; it is still rowed for `seconds`. */
   distance?: number;
+  /** A split range, seconds per 500 m. */
+  minPace?: number;
+  maxPace?: number;
+  minHeartRate?: number;
+  maxHeartRate?: number;
   /** Seconds actually rowed, when the step was cut short; the run ends after such a step. */
   rowedSeconds?: number;
 }
@@ -72,6 +77,10 @@ export function makeLoggedRun(
       minSpm: p.minSpm,
       maxSpm: p.maxSpm,
       distance: p.distance,
+      minPace: p.minPace,
+      maxPace: p.maxPace,
+      minHeartRate: p.minHeartRate,
+      maxHeartRate: p.maxHeartRate,
     });
     const base: LoggedStep = {
       index,
@@ -83,6 +92,8 @@ export function makeLoggedRun(
       minSpm: p.minSpm,
       maxSpm: p.maxSpm,
       ...(p.distance === undefined ? {} : { plannedDistance: p.distance }),
+      ...(p.minPace === undefined ? {} : { minPace: p.minPace, maxPace: p.maxPace }),
+      ...(p.minHeartRate === undefined ? {} : { minHeartRate: p.minHeartRate, maxHeartRate: p.maxHeartRate }),
     };
     if (index > last) {
       steps.push(base);

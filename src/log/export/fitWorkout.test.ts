@@ -62,6 +62,20 @@ const runs: { name: string; run: LoggedRunWithSamples }[] = [
     ),
   },
   { name: 'a run with no pause', run: withEvents(makeLoggedRun(plan)) },
+  {
+    name: 'a distance run, paused in its piece',
+    run: loggedPause(
+      withEvents(
+        makeLoggedRun([
+          { type: 'warmup', seconds: 60 },
+          { type: 'work', label: '500 m', seconds: 110, distance: 500, minPace: 120, maxPace: 125 },
+          { type: 'cooldown', seconds: 60, minHeartRate: 120, maxHeartRate: 140 },
+        ]),
+      ),
+      90_000,
+      20_000,
+    ),
+  },
 ];
 
 describe('encodeFit, what platforms read of it', () => {
@@ -78,6 +92,20 @@ describe('encodeFit, what platforms read of it', () => {
     // Each lap points at a step of the file's workout.
     const steps = m.workoutStepMesgs!;
     for (const lap of m.lapMesgs!) expect(steps[lap.wktStepIndex]).toBeDefined();
+  });
+
+  it('holds a distance piece as a step of so many metres, split and heart-rate ranges as targets', () => {
+    const { m } = decodeInOrder(encodeFit(runs[3]!.run));
+    const [, piece, cooldown] = m.workoutStepMesgs!;
+    expect(piece).toMatchObject({ durationType: 'distance', durationDistance: 500, targetType: 'speed' });
+    expect(piece.customTargetSpeedLow).toBeCloseTo(500 / 125, 2);
+    expect(piece.customTargetSpeedHigh).toBeCloseTo(500 / 120, 2);
+    expect(cooldown).toMatchObject({
+      targetType: 'heartRate',
+      customTargetHeartRateLow: 220,
+      customTargetHeartRateHigh: 240,
+    });
+    expect(m.lapMesgs!.map((l) => l.lapTrigger)).toEqual(['time', 'distance', 'sessionEnd']);
   });
 
   it('holds the plan: title, a workout step per planned step with its target', () => {

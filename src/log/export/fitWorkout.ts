@@ -17,6 +17,8 @@ export const intensities: Record<WorkoutStepType, Intensity> = {
 const SOFTWARE_VERSION = 100;
 const PRODUCT_NAME = 'Tidewell Control';
 
+/** FIT heart-rate targets above 100 are beats per minute plus 100; below, a percentage of the maximum. */
+const HEART_RATE_TARGET_OFFSET = 100;
 /** FIT power targets above 1000 are watts plus 1000; below, they are a percentage of FTP. */
 const POWER_TARGET_OFFSET = 1000;
 
@@ -74,6 +76,8 @@ export function writeWorkout(writer: FitWriter, run: LoggedRun): void {
   run.steps.forEach((step, i) => {
     const power = step.minPower !== undefined || step.maxPower !== undefined;
     const spm = step.minSpm !== undefined || step.maxSpm !== undefined;
+    const pace = step.minPace !== undefined && step.maxPace !== undefined;
+    const heart = step.minHeartRate !== undefined && step.maxHeartRate !== undefined;
     const target = power
       ? {
           target_type: 'power' as const,
@@ -88,14 +92,37 @@ export function writeWorkout(writer: FitWriter, run: LoggedRun): void {
             custom_target_value_low: step.minSpm ?? 0,
             custom_target_value_high: step.maxSpm ?? step.minSpm ?? 0,
           }
-        : { target_type: 'open' as const };
+        : pace
+          ? {
+              // A split range as speeds: the slower split is the lower speed.
+              // The writer takes the raw values: speed in mm/s.
+              target_type: 'speed' as const,
+              target_value: 0,
+              custom_target_value_low: Math.round((500 / step.maxPace!) * 1000),
+              custom_target_value_high: Math.round((500 / step.minPace!) * 1000),
+            }
+          : heart
+            ? {
+                target_type: 'heart_rate' as const,
+                target_value: 0,
+                custom_target_value_low: step.minHeartRate! + HEART_RATE_TARGET_OFFSET,
+                custom_target_value_high: step.maxHeartRate! + HEART_RATE_TARGET_OFFSET,
+              }
+            : { target_type: 'open' as const };
+    const length =
+      step.plannedDistance !== undefined
+        ? // raw: centimetres
+          { duration_type: 'distance' as const, duration_value: Math.round(step.plannedDistance * 100) }
+        : {
+            duration_type: 'time' as const,
+            duration_value: Math.round(step.plannedDuration / (MICROS_PER_SECOND / 1000)),
+          };
     writer.writeMessage(
       'workout_step',
       {
         message_index: { value: i },
         wkt_step_name: fitString(step.label, 32),
-        duration_type: 'time',
-        duration_value: Math.round(step.plannedDuration / (MICROS_PER_SECOND / 1000)),
+        ...length,
         ...target,
         intensity: intensities[step.type],
       },
