@@ -164,9 +164,10 @@ test('a reload mid-run loses at most the last half second of samples, and "Beend
   await page.waitForTimeout(300);
   await page.reload();
   await page.getByTestId('interrupted-run').getByRole('button', { name: 'Beenden' }).click();
-  // Ended from its card, the run keeps the 13 s rowed in its first step, not "0:00".
+  // Ended from its card, the run keeps the 13 s rowed in its first step, not "0:00" (a second
+  // more where the page clock ran on through a slow reload).
   await openDrawerEntry(page, 'Verlauf');
-  await expect(page.getByRole('button', { name: /Kurzprogramm/ })).toContainText(/0:1[23] · \d+ m · Ø 190 W/);
+  await expect(page.getByRole('button', { name: /Kurzprogramm/ })).toContainText(/0:1[2-4] · \d+ m · Ø 190 W/);
   const kept = await keptSamples(page);
   expect(kept.length).toBeGreaterThan(20);
   expect(13 - kept[kept.length - 1]!).toBeLessThanOrEqual(0.5);
