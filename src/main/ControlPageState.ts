@@ -7,7 +7,8 @@ import type { SecureStorage } from '../platform/secureStorage';
 import type { PeriodicTimer } from '../platform/timers';
 import { Store } from '../ui/Store';
 import { TextController } from '../ui/TextController';
-import { postCommand, refreshStatus, refreshStatusSilent, startStatusPoll } from './bridgeControl';
+import { BridgeStatusView, type RunBridgeStatus } from '../services/BridgeStatusView';
+import { bridgeClientOf, postCommand, refreshStatus, refreshStatusSilent, startStatusPoll } from './bridgeControl';
 import type {
   ControlPageContext,
   ControlPageDeps,
@@ -38,6 +39,14 @@ async function readSettings(storage: SecureStorage): Promise<(string | null)[]> 
   const values: (string | null)[] = [];
   for (const key of SETTING_KEYS) values.push(await storage.read(key));
   return values;
+}
+
+function bridgeStatusOf(fields: ControlPageFields): RunBridgeStatus {
+  return {
+    reachable: fields.configured && !fields.statusFailed,
+    profileRunning: isRunning(fields.profileStates),
+    busy: fields.busy,
+  };
 }
 
 export interface ControlPageSnapshot extends ControlPageFields {
@@ -104,6 +113,8 @@ export class ControlPageState
   /** A start is under way: its question or its workout page is still open. */
   private starting = false;
   private readonly context: ControlPageContext;
+  /** What a run sees of the bridge; written after every change of the fields. */
+  readonly bridgeStatus = new BridgeStatusView(bridgeStatusOf(initialFields()));
   /** The sign-in at Nextcloud and the calendar choice of the settings dialog. */
   readonly nextcloudSetup: NextcloudSetup;
 
@@ -125,6 +136,8 @@ export class ControlPageState
         return gone();
       },
       update: (patch) => this.update(patch),
+      bridge: bridgeClientOf(this, deps.http),
+      bridgeStatus: this.bridgeStatus,
     };
     this.nextcloudSetup = new NextcloudSetup(this, {
       http: deps.http,
@@ -132,6 +145,11 @@ export class ControlPageState
       now: deps.loginClock?.now,
       wait: deps.loginClock?.wait,
     });
+  }
+
+  protected update(patch: Partial<ControlPageFields>): void {
+    super.update(patch);
+    if (!this.disposed) this.bridgeStatus.set(bridgeStatusOf(this.fields));
   }
 
   protected buildSnapshot(fields: ControlPageFields): ControlPageSnapshot {

@@ -10,6 +10,8 @@ import type { Clock } from '../platform/timers';
 import type { Dialogs } from '../ui/dialogs';
 import type { TextController } from '../ui/TextController';
 import type { AppNavigator } from '../screens/pages';
+import type { BridgeClient } from '../services/BridgeClient';
+import type { BridgeStatusView } from '../services/BridgeStatusView';
 
 /** The fields of the control page that views render. */
 export interface ControlPageFields {
@@ -84,4 +86,8 @@ export interface ControlPageContext extends ControlPageSettings {
   readonly state: Readonly<ControlPageFields>;
   readonly disposed: boolean;
   update(patch: Partial<ControlPageFields>): void;
+  /** The page's one client of the bridge, on the address and key the fields hold. */
+  readonly bridge: BridgeClient;
+  /** The bridge status the page writes after each change and a run subscribes to. */
+  readonly bridgeStatus: BridgeStatusView;
 }
