@@ -8,7 +8,13 @@ import type { PeriodicTimer } from '../platform/timers';
 import { Store } from '../ui/Store';
 import { TextController } from '../ui/TextController';
 import { BridgeStatusView, type RunBridgeStatus } from '../services/BridgeStatusView';
-import { bridgeClientOf, postCommand, refreshStatus, refreshStatusSilent, startStatusPoll } from './bridgeControl';
+import {
+  bridgeClientOf,
+  postCommand,
+  refreshStatus,
+  refreshStatusSilent,
+  startStatusPoll,
+} from './bridgeControl';
 import type {
   ControlPageContext,
   ControlPageDeps,
@@ -299,7 +305,12 @@ export class ControlPageState
     if (this.disposed) return;
 
     const configured = server !== '' && apiKey !== '';
-    this.update({ configured, calendarConfigured: this.calendarComplete(), errorMessage: undefined, errorHint: undefined });
+    this.update({
+      configured,
+      calendarConfigured: this.calendarComplete(),
+      errorMessage: undefined,
+      errorHint: undefined,
+    });
     await this.forgetPlansOfOtherSettings();
     if (this.disposed) return;
     await this.applyConfigured(configured);

@@ -9,20 +9,26 @@ const workout = new Workout('T', 'd', [
 
 async function runOf() {
   const navigator = fakeNavigator();
-  const state = makeControlPage({ navigator, dialogs: fakeDialogs(true) }, { server: 'http://b', apiKey: 'k' });
+  const state = makeControlPage(
+    { navigator, dialogs: fakeDialogs(true) },
+    { server: 'http://b', apiKey: 'k' },
+  );
   state.setFields({ configured: true, smartRowServicesResolved: true });
   await state.startWorkout(workout);
   const bridge = (navigator.pushed[0]!.props as { bridge: RunBridge }).bridge;
   return { state, bridge };
 }
 
-test('a run hears each change of the control page\'s bridge status and reads the new one', async () => {
+test("a run hears each change of the control page's bridge status and reads the new one", async () => {
   const { state, bridge } = await runOf();
   const heard: unknown[] = [];
   bridge.subscribe!(() => heard.push(bridge.status()));
   state.setFields({ busy: true });
   state.setFields({ statusFailed: true, busy: false });
-  state.setFields({ profileStates: { combined: 'RUNNING', bluetooth: 'STOPPED', ant: 'STOPPED' }, statusFailed: false });
+  state.setFields({
+    profileStates: { combined: 'RUNNING', bluetooth: 'STOPPED', ant: 'STOPPED' },
+    statusFailed: false,
+  });
   expect(heard).toEqual([
     { reachable: true, profileRunning: false, busy: true },
     { reachable: false, profileRunning: false, busy: false },

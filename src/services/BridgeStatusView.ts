@@ -24,7 +24,8 @@ export class BridgeStatusView {
 
   set(next: RunBridgeStatus): void {
     const c = this.current;
-    if (c.reachable === next.reachable && c.profileRunning === next.profileRunning && c.busy === next.busy) return;
+    if (c.reachable === next.reachable && c.profileRunning === next.profileRunning && c.busy === next.busy)
+      return;
     this.current = Object.freeze({ ...next });
     for (const listener of [...this.listeners]) listener();
   }
