@@ -305,12 +305,7 @@ export class ControlPageState
     if (this.disposed) return;
 
     const configured = server !== '' && apiKey !== '';
-    this.update({
-      configured,
-      calendarConfigured: this.calendarComplete(),
-      errorMessage: undefined,
-      errorHint: undefined,
-    });
+    this.update({ configured, calendarConfigured: this.calendarComplete(), errorMessage: undefined, errorHint: undefined });
     await this.forgetPlansOfOtherSettings();
     if (this.disposed) return;
     await this.applyConfigured(configured);
