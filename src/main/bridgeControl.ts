@@ -1,24 +1,14 @@
 import { shownFailure } from '../errors';
 import type { CommandPath } from '../models/BridgeStatus';
 import { delay, startPeriodicTimer, type PeriodicTimer } from '../platform/timers';
-import { BridgeClient, readStatus, type StatusDocument } from '../services/BridgeClient';
-import type { HttpClient } from '../platform/http';
-import type { ControlPageContext, ControlPageSettings } from './controlPageContext';
-import { trimUnicode } from '../unicodeTrim';
+import { readStatus, type StatusDocument } from '../services/BridgeClient';
+import type { ControlPageContext } from './controlPageContext';
 
 // The control page's use of the bridge client: the status poll and the page writes.
 // Every outcome is written through `page.update`, so nothing lands once the page is gone.
 
 const COMMAND_SETTLE_MS = 700;
 const STATUS_PERIOD_MS = 2_000;
-
-/** The client on the address and key the fields hold at the time of each call. */
-export function bridgeClientOf(settings: ControlPageSettings, http: HttpClient): BridgeClient {
-  return new BridgeClient(
-    () => ({ server: settings.serverController.text, apiKey: trimUnicode(settings.apiKeyController.text) }),
-    http,
-  );
-}
 
 function fetchStatus(page: ControlPageContext): Promise<StatusDocument> {
   return page.bridge.status();
