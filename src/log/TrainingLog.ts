@@ -12,13 +12,6 @@ import { damagedNotice, ELSEWHERE_TEXT, recreatedNotice } from './logTexts';
 import { afreshIfDamaged, LOG_FILE, openAndRead, readLog, type OpenedLog } from './openLog';
 import type { Confirmation, InterruptedRun, TrainingLogDeps, TrainingLogSnapshot } from './trainingLogTypes';
 
-export {
-  damagedNotice,
-  ELSEWHERE_TEXT,
-  INCOMPLETE_TEXT,
-  recreatedNotice,
-  UNSAVED_RUN_TEXT,
-} from './logTexts';
 export { LOG_FILE } from './openLog';
 export type { Confirmation, InterruptedRun, TrainingLogDeps, TrainingLogSnapshot } from './trainingLogTypes';
 

@@ -1,4 +1,4 @@
-import { UNSAVED_RUN_TEXT } from '../log/TrainingLog';
+import { UNSAVED_RUN_TEXT } from '../log/logTexts';
 import type { Workout } from '../models/Workout';
 import { postCommand } from './bridgeControl';
 import type { ControlPageContext } from './controlPageContext';
