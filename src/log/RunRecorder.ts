@@ -3,13 +3,12 @@ import type { RowingMetrics } from '../models/RowingMetrics';
 import type { Workout } from '../models/Workout';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import { startPeriodicTimer, type Clock, type PeriodicTimer } from '../platform/timers';
+import { GatheredRecords } from './gatheredRecords';
 import type { RecordBatch, RunStore, SampleRow } from './RunStore';
 import type { RunEvent, RunStatus } from './types';
 
 /** A killed app loses at most this much of its samples. */
 export const FLUSH_PERIOD_MS = 5_000;
-/** Samples kept for a retry while writes fail: twenty minutes at two per second. */
-const MAX_PENDING_SAMPLES = 2_400;
 
 export interface RecorderDeps {
   /** Wall-clock epoch milliseconds: the run's start and its samples' times. */
@@ -44,15 +43,9 @@ export class RunRecorder {
   private creating: Promise<void> | undefined;
   private startedAt = 0;
   private seq = 0;
-  private samples: SampleRow[] = [];
-  private steps: { index: number; result: WorkoutStepResult }[] = [];
-  /** The whole run since it began here, for writing it again into a log started afresh. */
+  private readonly gathered = new GatheredRecords();
+  /** The plan of a run begun here, for writing it again into a log started afresh. */
   private workout: Workout | undefined;
-  private allSamples: SampleRow[] = [];
-  private allSteps: { index: number; result: WorkoutStepResult }[] = [];
-  private position: { stepIndex: number; remaining: Duration } | undefined;
-  private events: RunEvent[] = [];
-  private allEvents: RunEvent[] = [];
   private ending: { status: RunStatus; endedAt: number } | undefined;
   private endWritten = false;
   private writing: Promise<void> = Promise.resolve();
@@ -129,8 +122,7 @@ export class RunRecorder {
   pauseChanged(paused: boolean): void {
     if (this.ending || !this.store) return;
     const event: RunEvent = { kind: paused ? 'pause' : 'resume', timeMs: this.now() - this.startedAt };
-    this.events.push(event);
-    this.allEvents.push(event);
+    this.gathered.addEvent(event);
   }
 
   /** One applied live sample; only gathered here. */
@@ -148,24 +140,18 @@ export class RunRecorder {
       distance: metrics.distance,
       ...(metrics.heartRate === undefined ? {} : { heartRate: metrics.heartRate }),
     };
-    this.samples.push(row);
-    this.allSamples.push(row);
-    if (this.samples.length > MAX_PENDING_SAMPLES) {
-      this.samples.splice(0, this.samples.length - MAX_PENDING_SAMPLES);
-      this.fail();
-    }
+    if (!this.gathered.addSample(row)) this.fail();
   }
 
   /** Where the run stands; written with the next batch, so a resumed run starts there. */
   moveTo(stepIndex: number, remaining: Duration): void {
-    this.position = { stepIndex, remaining };
+    this.gathered.moveTo(stepIndex, remaining);
   }
 
   /** A step has ended: its result and its samples are written after this turn. */
   stepEnded(index: number, result: WorkoutStepResult): void {
     if (this.ending || !this.store) return;
-    this.steps.push({ index, result });
-    this.allSteps.push({ index, result });
+    this.gathered.addStep(index, result);
     this.defer(() => void this.flush());
   }
 
@@ -211,14 +197,7 @@ export class RunRecorder {
     }
     const carried = this.inFlight;
     const end = this.endWritten ? undefined : this.ending;
-    const batch: RecordBatch = {
-      runId,
-      samples: carried ? [...carried.samples, ...this.samples] : this.samples,
-      steps: carried ? [...carried.steps, ...this.steps] : this.steps,
-      position: this.position ?? carried?.position,
-      events: carried ? [...(carried.events ?? []), ...this.events] : this.events,
-      end,
-    };
+    const batch = this.gathered.carrying(runId, carried, end);
     if (batch.samples.length === 0 && batch.steps.length === 0 && !batch.position && !end) return;
     try {
       if (!store.writeSync(batch)) {
@@ -229,10 +208,7 @@ export class RunRecorder {
       void this.flush();
       return;
     }
-    this.samples = [];
-    this.steps = [];
-    this.events = [];
-    this.position = undefined;
+    this.gathered.clear();
     if (end) this.endWritten = true;
   }
 
@@ -261,19 +237,8 @@ export class RunRecorder {
     const runId = this.runId;
     if (runId === undefined || !this.store) return;
     const end = this.endWritten ? undefined : this.ending;
-    if (this.samples.length === 0 && this.steps.length === 0 && !end && !this.position) return;
-    const batch: RecordBatch = {
-      runId,
-      samples: this.samples,
-      steps: this.steps,
-      position: this.position,
-      events: this.events,
-      end,
-    };
-    this.samples = [];
-    this.steps = [];
-    this.events = [];
-    this.position = undefined;
+    if (this.gathered.idle && !end) return;
+    const batch = this.gathered.take(runId, end);
     this.inFlight = batch;
     try {
       await this.store.write(batch);
@@ -281,10 +246,7 @@ export class RunRecorder {
       if (end) this.endWritten = true;
     } catch {
       // Kept for the next try: the next batch carries it along.
-      this.samples = [...batch.samples, ...this.samples].slice(-MAX_PENDING_SAMPLES);
-      this.steps = [...batch.steps, ...this.steps];
-      this.events = [...(batch.events ?? []), ...this.events];
-      this.position ??= batch.position;
+      this.gathered.putBack(batch);
       this.fail();
       this.inFlight = undefined;
       // One check of the file per store: a full disk fails every write without damage.
@@ -309,21 +271,11 @@ export class RunRecorder {
     try {
       let runId = this.runId;
       if (moved || runId === undefined) runId = await current.createRun(this.workout!, this.startedAt);
-      await current.write({
-        runId,
-        samples: this.allSamples,
-        steps: this.allSteps,
-        position: this.position,
-        events: this.allEvents,
-        end: this.ending,
-      });
+      await current.write(this.gathered.whole(runId, this.ending));
       this.store = current;
       this.runId = runId;
       this.creating = undefined;
-      this.samples = [];
-      this.steps = [];
-      this.events = [];
-      this.position = undefined;
+      this.gathered.clear();
       if (this.ending) this.endWritten = true;
       this.failed = false;
       for (const listener of [...this.listeners]) listener();

@@ -2,7 +2,8 @@ import { seconds } from '../models/duration';
 import { Workout, WorkoutStep } from '../models/Workout';
 import { createTestHost, type TestHost } from '../testing/sqljs';
 import { RunStore } from './RunStore';
-import { type Confirmation, damagedNotice, ELSEWHERE_TEXT, LOG_FILE, TrainingLog } from './TrainingLog';
+import { damagedNotice, ELSEWHERE_TEXT } from './logTexts';
+import { type Confirmation, LOG_FILE, TrainingLog } from './TrainingLog';
 
 const workout = new Workout('Intervalle', 'Plan', [
   new WorkoutStep({ type: 'work', label: 'Intervall', duration: seconds(60) }),

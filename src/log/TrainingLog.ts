@@ -1,63 +1,19 @@
 import { Failure } from '../failure';
 import { onAppHidden } from '../platform/appHidden';
-import type { DatabaseHost } from '../platform/sqlDatabase';
-import { closeOutOlderRuns, missingResults } from './closeOut';
+import { missingResults } from './closeOut';
 import { KeptPlanStore, type KeptEvent, type KeptPart, type KeptReads, type PlanKeeper } from './KeptPlans';
 import { logFailureText } from './logFailureText';
-import { RunRecorder, type RecorderDeps, type StoreSource } from './RunRecorder';
-import { isSound } from './runRows';
-import { RunStore, type ResumePoint, type RunSummary } from './RunStore';
-import { startAfresh, type FreshLog } from './salvage';
-import type { LoggedRun, LoggedRunWithSamples } from './types';
+import { RunRecorder, type StoreSource } from './RunRecorder';
+import type { RunStore } from './RunStore';
+import { startAfresh } from './salvage';
+import type { LoggedRunWithSamples } from './types';
 import { UploadQueue } from './UploadQueue';
+import { damagedNotice, ELSEWHERE_TEXT, recreatedNotice } from './logTexts';
+import { afreshIfDamaged, LOG_FILE, openAndRead, readLog, type OpenedLog } from './openLog';
+import type { Confirmation, InterruptedRun, TrainingLogDeps, TrainingLogSnapshot } from './trainingLogTypes';
 
-export const LOG_FILE = 'tidewell-log.db';
-export const ELSEWHERE_TEXT = 'Der Verlauf ist in einem anderen Fenster geöffnet.';
-export const UNSAVED_RUN_TEXT = `${ELSEWHERE_TEXT} Dieses Training wird nicht gespeichert.`;
-export const damagedNotice = (keptAs: string): string =>
-  `Der Verlauf war beschädigt und wurde neu angelegt. Die alte Datei bleibt als ${keptAs} erhalten.`;
-export const recreatedNotice = (keptAs: string): string =>
-  `Der Verlauf wurde neu angelegt. Die alte Datei bleibt als ${keptAs} erhalten.`;
-export const INCOMPLETE_TEXT = 'Training konnte nicht vollständig gespeichert werden.';
-
-export type InterruptedRun = LoggedRun & ResumePoint;
-
-export interface TrainingLogSnapshot {
-  status: 'opening' | 'ready' | 'off';
-  /** One line on why the log is off. */
-  offReason: string | undefined;
-  /** One line on what happened to the file at opening. */
-  notice: string | undefined;
-  /** Newest first; undefined until read. */
-  runs: readonly RunSummary[] | undefined;
-  /** The run found unfinished at start, until it is resumed or ended. */
-  interrupted: InterruptedRun | undefined;
-  /** Another window holds the log; this one takes it when that one goes. */
-  elsewhere: boolean;
-  /** The file could not be opened for a reason other than damage: "Verlauf neu anlegen" helps. */
-  recreatable: boolean;
-}
-
-/** The app's modal question, as its dialogs ask it. */
-export interface Confirmation {
-  confirm(options: {
-    title: string;
-    text: string;
-    cancelLabel: string;
-    confirmLabel: string;
-  }): Promise<boolean>;
-}
-
-export interface TrainingLogDeps {
-  host: DatabaseHost;
-  dialogs: Confirmation;
-  recorder?: RecorderDeps;
-  now?: () => number;
-  /** Where the app tells that it goes away or to the background; the platform's by default. */
-  onAppHidden?: typeof onAppHidden;
-  /** A run was kept to its end (finished, ended early): its uploads may start. */
-  onRunKept?: (runId: number) => void;
-}
+export { LOG_FILE } from './openLog';
+export type { Confirmation, InterruptedRun, TrainingLogDeps, TrainingLogSnapshot } from './trainingLogTypes';
 
 /**
  * The training log of the app: opens the database once, keeps the list for "Verlauf"
@@ -135,14 +91,14 @@ export class TrainingLog implements PlanKeeper {
     this.offIsFault = true;
     this.update({ status: 'opening', offReason: undefined, elsewhere: false });
     let notice: string | undefined;
-    let opened: Awaited<ReturnType<TrainingLog['openAndRead']>>;
+    let opened: OpenedLog;
     try {
-      opened = await this.openAndRead();
+      opened = await openAndRead(host);
     } catch (error) {
       try {
-        const fresh = await this.afreshIfDamaged();
+        const fresh = await afreshIfDamaged(host);
         if (!fresh) return this.openFailed(error, true);
-        opened = await this.read(fresh.store);
+        opened = await readLog(fresh.store);
         notice = damagedNotice(fresh.keptAs);
       } catch (again) {
         return this.openFailed(again, true);
@@ -151,7 +107,7 @@ export class TrainingLog implements PlanKeeper {
     this.opened(opened, notice);
   }
 
-  private opened(opened: Awaited<ReturnType<TrainingLog['read']>>, notice: string | undefined): void {
+  private opened(opened: OpenedLog, notice: string | undefined): void {
     this.store = opened.store;
     this.update({
       status: 'ready',
@@ -161,44 +117,6 @@ export class TrainingLog implements PlanKeeper {
       interrupted: opened.interrupted,
       runs: opened.runs,
     });
-  }
-
-  /** Any failure at opening leads to SQLite's own check; only a file that fails it is replaced. */
-  private async afreshIfDamaged(): Promise<FreshLog | undefined> {
-    const { host } = this.deps;
-    const db = await host.open(LOG_FILE);
-    if (await isSound(db)) {
-      await db.close().catch(() => undefined);
-      return undefined;
-    }
-    return startAfresh(host, LOG_FILE, db);
-  }
-
-  /** The store and what the app shows first. A damaged file shows here: in its schema or its pages. */
-  private async openAndRead() {
-    return this.read(await this.openStore());
-  }
-
-  private async read(store: RunStore) {
-    try {
-      await closeOutOlderRuns(store);
-      const interrupted = await store.interruptedRun();
-      const runs = await store.listRuns();
-      return { store, interrupted, runs };
-    } catch (error) {
-      await store.close().catch(() => undefined);
-      throw error;
-    }
-  }
-
-  private async openStore(): Promise<RunStore> {
-    const db = await this.deps.host.open(LOG_FILE);
-    try {
-      return await RunStore.open(db);
-    } catch (error) {
-      await db.close().catch(() => undefined);
-      throw error;
-    }
   }
 
   private openFailed(error: unknown, recreatable: boolean): void {
@@ -220,7 +138,7 @@ export class TrainingLog implements PlanKeeper {
     this.update({ status: 'opening', offReason: undefined, recreatable: false });
     try {
       const fresh = await startAfresh(this.deps.host, LOG_FILE);
-      this.opened(await this.read(fresh.store), recreatedNotice(fresh.keptAs));
+      this.opened(await readLog(fresh.store), recreatedNotice(fresh.keptAs));
     } catch (error) {
       this.openFailed(error, true);
     }

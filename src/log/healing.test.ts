@@ -4,7 +4,8 @@ import { Workout, WorkoutStep } from '../models/Workout';
 import { WorkoutStepResult } from '../models/WorkoutStepResult';
 import { createTestHost, type TestHost } from '../testing/sqljs';
 import { RunStore } from './RunStore';
-import { damagedNotice, LOG_FILE, TrainingLog } from './TrainingLog';
+import { damagedNotice } from './logTexts';
+import { LOG_FILE, TrainingLog } from './TrainingLog';
 
 const step = new WorkoutStep({ type: 'work', label: 'Intervall', duration: seconds(60) });
 const workout = new Workout('Intervalle', 'Plan', [step]);

@@ -1,19 +1,22 @@
-import { errorText } from '../errors';
-import { isRunning, modeOf, UNKNOWN_PROFILE_STATES, type CommandPath } from '../models/BridgeStatus';
+import { isRunning, modeOf, type CommandPath } from '../models/BridgeStatus';
 import type { TrainingLog } from '../log/TrainingLog';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
-import type { SecureStorage } from '../platform/secureStorage';
 import type { PeriodicTimer } from '../platform/timers';
 import { Store } from '../ui/Store';
 import { TextController } from '../ui/TextController';
+import { BridgeStatusView } from '../services/BridgeStatusView';
 import { postCommand, refreshStatus, refreshStatusSilent, startStatusPoll } from './bridgeControl';
-import type {
-  ControlPageContext,
-  ControlPageDeps,
-  ControlPageFields,
-  ControlPageSettings,
+import {
+  bridgeStatusOf,
+  initialFields,
+  pageContext,
+  type ControlPageContext,
+  type ControlPageDeps,
+  type ControlPageFields,
+  type ControlPageSettings,
 } from './controlPageContext';
+import { hasCalendarSettings, loadSettings, saveSettings, type StoredSettings } from './connectionSettings';
 import {
   loadTodaysWorkout,
   loadUpcomingWorkouts,
@@ -25,52 +28,15 @@ import { NextcloudSetup } from './nextcloudSetup';
 import { scanConfiguration } from './scanConfiguration';
 import { resumeInterruptedRun } from './resumeRun';
 import { startWorkout } from './startWorkout';
-import { trimUnicode } from '../unicodeTrim';
 
 /** The form of a CalDAV collection, shown in the empty field as an example. */
 export const CALENDAR_URL_HINT = 'https://cloud.example.org/remote.php/dav/calendars/ruderer/training/';
-
-const SETTING_KEYS = ['server', 'apiKey', 'calendarUrl', 'nextcloudUser', 'nextcloudPassword'] as const;
-
-/** The five settings, at once where the store can (all checked before any is used). */
-async function readSettings(storage: SecureStorage): Promise<(string | null)[]> {
-  if (storage.readAll) return storage.readAll(SETTING_KEYS);
-  const values: (string | null)[] = [];
-  for (const key of SETTING_KEYS) values.push(await storage.read(key));
-  return values;
-}
 
 export interface ControlPageSnapshot extends ControlPageFields {
   running: boolean;
   activeMode: string;
   nextWorkout: ScheduledWorkout | undefined;
 }
-
-const initialFields = (): ControlPageFields => ({
-  calendarCheckMessage: undefined,
-  calendarCheckHint: undefined,
-  selectedSection: 0,
-  busy: false,
-  configured: false,
-  calendarConfigured: false,
-  errorMessage: undefined,
-  errorHint: undefined,
-  profileStates: UNKNOWN_PROFILE_STATES,
-  smartRowConnected: false,
-  smartRowServicesResolved: false,
-  todaysWorkout: undefined,
-  calendarLoading: false,
-  calendarError: undefined,
-  calendarErrorHint: undefined,
-  upcomingWorkouts: [],
-  faultyPlans: [],
-  settingsVisible: false,
-  statusFailed: false,
-  notice: undefined,
-  pairedWith: undefined,
-  settingsAfterScan: false,
-  offlineSince: undefined,
-});
 
 /**
  * State of the control page: the app's one store between screens. It holds the fields,
@@ -88,10 +54,8 @@ export class ControlPageState
   readonly nextcloudPasswordController = new TextController();
 
   private statusTimer: PeriodicTimer | undefined;
-  /** Server and key as the store last took them: what `configured` follows after a failed save. */
-  private stored = { server: '', apiKey: '' };
-  /** The calendar settings as last read or stored; kept plans belong to them. */
-  private storedCalendar = '';
+  /** The settings as the store last took them. */
+  private readonly stored: StoredSettings = { server: '', apiKey: '', calendar: '' };
   private opened = false;
   private announceStartedUp: () => void = () => undefined;
   /**
@@ -104,34 +68,29 @@ export class ControlPageState
   /** A start is under way: its question or its workout page is still open. */
   private starting = false;
   private readonly context: ControlPageContext;
+  /** What a run sees of the bridge; written after every change of the fields. */
+  readonly bridgeStatus = new BridgeStatusView(bridgeStatusOf(initialFields()));
   /** The sign-in at Nextcloud and the calendar choice of the settings dialog. */
   readonly nextcloudSetup: NextcloudSetup;
 
   constructor(readonly deps: ControlPageDeps) {
     super(initialFields());
-    const fields = () => this.fields;
-    const gone = () => this.disposed;
-    this.context = {
-      deps,
-      serverController: this.serverController,
-      apiKeyController: this.apiKeyController,
-      calendarUrlController: this.calendarUrlController,
-      nextcloudUserController: this.nextcloudUserController,
-      nextcloudPasswordController: this.nextcloudPasswordController,
-      get state() {
-        return fields();
-      },
-      get disposed() {
-        return gone();
-      },
+    this.context = pageContext(this, deps, this.bridgeStatus, {
+      fields: () => this.fields,
+      disposed: () => this.disposed,
       update: (patch) => this.update(patch),
-    };
+    });
     this.nextcloudSetup = new NextcloudSetup(this, {
       http: deps.http,
       prepareBrowser: deps.prepareLoginBrowser,
       now: deps.loginClock?.now,
       wait: deps.loginClock?.wait,
     });
+  }
+
+  protected update(patch: Partial<ControlPageFields>): void {
+    super.update(patch);
+    if (!this.disposed) this.bridgeStatus.set(bridgeStatusOf(this.fields));
   }
 
   protected buildSnapshot(fields: ControlPageFields): ControlPageSnapshot {
@@ -187,7 +146,7 @@ export class ControlPageState
   }
 
   showSettings(): void {
-    if (!this.fields.settingsVisible) this.nextcloudSetup.opened(this.hasCalendarSettings());
+    if (!this.fields.settingsVisible) this.nextcloudSetup.opened(hasCalendarSettings(this));
     this.update({ settingsVisible: true });
   }
 
@@ -195,21 +154,6 @@ export class ControlPageState
   hideSettings(): void {
     this.nextcloudSetup.cancel();
     this.update({ settingsVisible: false, pairedWith: undefined, settingsAfterScan: false });
-  }
-
-  private hasCalendarSettings(): boolean {
-    return [this.calendarUrlController, this.nextcloudUserController, this.nextcloudPasswordController].some(
-      (c) => c.text !== '',
-    );
-  }
-
-  /** URL, user and password are all set, as the calendar reads need them. */
-  private calendarComplete(): boolean {
-    return (
-      trimUnicode(this.calendarUrlController.text) !== '' &&
-      trimUnicode(this.nextcloudUserController.text) !== '' &&
-      this.nextcloudPasswordController.text !== ''
-    );
   }
 
   dismissNotice(): void {
@@ -230,19 +174,8 @@ export class ControlPageState
   // ---- connection settings --------------------------------------------------
 
   async loadConfiguration(): Promise<void> {
-    const [server, apiKey, calendarUrl, user, password] = await readSettings(this.deps.storage);
-    if (this.disposed) return;
-
-    this.serverController.text = server ?? '';
-    this.apiKeyController.text = apiKey ?? '';
-    if (calendarUrl) this.calendarUrlController.text = calendarUrl;
-    this.nextcloudUserController.text = user ?? '';
-    this.nextcloudPasswordController.text = password ?? '';
-    this.stored = { server: server ?? '', apiKey: apiKey ?? '' };
-    this.storedCalendar = this.calendarSettings();
-
-    const configured = this.serverController.text !== '' && this.apiKeyController.text !== '';
-    this.update({ configured, calendarConfigured: this.calendarComplete() });
+    const configured = await loadSettings(this.context, this.stored);
+    if (configured === undefined) return;
     await this.applyConfigured(configured);
   }
 
@@ -251,59 +184,14 @@ export class ControlPageState
    * with a message; `configured` then follows what the store holds.
    */
   async saveConfiguration(): Promise<void> {
-    const { storage } = this.deps;
-    let server = trimUnicode(this.serverController.text);
-    if (server.endsWith('/')) server = server.slice(0, -1);
-    this.serverController.text = server;
-    const apiKey = trimUnicode(this.apiKeyController.text);
-
-    try {
-      await storage.write('server', server);
-      this.stored = { ...this.stored, server };
-      await storage.write('apiKey', apiKey);
-      this.stored = { ...this.stored, apiKey };
-      await storage.write('calendarUrl', trimUnicode(this.calendarUrlController.text));
-      await storage.write('nextcloudUser', trimUnicode(this.nextcloudUserController.text));
-      await storage.write('nextcloudPassword', this.nextcloudPasswordController.text);
-    } catch (error) {
-      if (this.disposed) return;
-      const configured = this.stored.server !== '' && this.stored.apiKey !== '';
-      this.update({
-        configured,
-        errorMessage: `Einstellungen konnten nicht gespeichert werden: ${errorText(error)}`,
-        errorHint: undefined,
-      });
-      // The poll goes on or stops with what is stored; a status read now would clear the message.
-      if (!configured) this.cancelStatusTimer();
-      else if (!this.statusTimer) this.startStatusTimer();
-      return;
-    }
-    if (this.disposed) return;
-
-    const configured = server !== '' && apiKey !== '';
-    this.update({ configured, calendarConfigured: this.calendarComplete(), errorMessage: undefined, errorHint: undefined });
-    await this.forgetPlansOfOtherSettings();
-    if (this.disposed) return;
+    const configured = await saveSettings(this.context, this.stored, {
+      stop: () => this.cancelStatusTimer(),
+      keepOn: () => {
+        if (!this.statusTimer) this.startStatusTimer();
+      },
+    });
+    if (configured === undefined) return;
     await this.applyConfigured(configured);
-  }
-
-  private calendarSettings(): string {
-    return [
-      this.calendarUrlController.text,
-      this.nextcloudUserController.text,
-      this.nextcloudPasswordController.text,
-    ]
-      .map(trimUnicode)
-      .join('\n');
-  }
-
-  /** Plans kept from one calendar are nothing to show for another, nor after a new password. */
-  private async forgetPlansOfOtherSettings(): Promise<void> {
-    const settings = this.calendarSettings();
-    if (settings === this.storedCalendar) return;
-    this.storedCalendar = settings;
-    if (this.state.offlineSince) this.update({ offlineSince: undefined });
-    await this.deps.plans?.forget().catch(() => undefined);
   }
 
   private async applyConfigured(configured: boolean): Promise<void> {

@@ -1,4 +1,4 @@
-import type { ProfileStates } from '../models/BridgeStatus';
+import { isRunning, UNKNOWN_PROFILE_STATES, type ProfileStates } from '../models/BridgeStatus';
 import type { PlanKeeper } from '../log/KeptPlans';
 import type { FaultyPlan } from '../models/FaultyPlan';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
@@ -10,6 +10,9 @@ import type { Clock } from '../platform/timers';
 import type { Dialogs } from '../ui/dialogs';
 import type { TextController } from '../ui/TextController';
 import type { AppNavigator } from '../screens/pages';
+import { BridgeClient } from '../services/BridgeClient';
+import { trimUnicode } from '../unicodeTrim';
+import type { BridgeStatusView, RunBridgeStatus } from '../services/BridgeStatusView';
 
 /** The fields of the control page that views render. */
 export interface ControlPageFields {
@@ -44,6 +47,41 @@ export interface ControlPageFields {
   settingsAfterScan: boolean;
   /** When the kept plans shown were read; set while the calendar cannot be read. */
   offlineSince: Date | undefined;
+}
+
+export const initialFields = (): ControlPageFields => ({
+  calendarCheckMessage: undefined,
+  calendarCheckHint: undefined,
+  selectedSection: 0,
+  busy: false,
+  configured: false,
+  calendarConfigured: false,
+  errorMessage: undefined,
+  errorHint: undefined,
+  profileStates: UNKNOWN_PROFILE_STATES,
+  smartRowConnected: false,
+  smartRowServicesResolved: false,
+  todaysWorkout: undefined,
+  calendarLoading: false,
+  calendarError: undefined,
+  calendarErrorHint: undefined,
+  upcomingWorkouts: [],
+  faultyPlans: [],
+  settingsVisible: false,
+  statusFailed: false,
+  notice: undefined,
+  pairedWith: undefined,
+  settingsAfterScan: false,
+  offlineSince: undefined,
+});
+
+/** What a run sees of the bridge in the page's fields. */
+export function bridgeStatusOf(fields: ControlPageFields): RunBridgeStatus {
+  return {
+    reachable: fields.configured && !fields.statusFailed,
+    profileRunning: isRunning(fields.profileStates),
+    busy: fields.busy,
+  };
 }
 
 export interface ControlPageDeps {
@@ -84,4 +122,46 @@ export interface ControlPageContext extends ControlPageSettings {
   readonly state: Readonly<ControlPageFields>;
   readonly disposed: boolean;
   update(patch: Partial<ControlPageFields>): void;
+  /** The page's one client of the bridge, on the address and key the fields hold. */
+  readonly bridge: BridgeClient;
+  /** The bridge status the page writes after each change and a run subscribes to. */
+  readonly bridgeStatus: BridgeStatusView;
+}
+
+/** The client on the address and key the fields hold at the time of each call. */
+export function bridgeClientOf(settings: ControlPageSettings, http: HttpClient): BridgeClient {
+  return new BridgeClient(
+    () => ({ server: settings.serverController.text, apiKey: trimUnicode(settings.apiKeyController.text) }),
+    http,
+  );
+}
+
+/** The context of a page whose fields `access` reads and writes. */
+export function pageContext(
+  settings: ControlPageSettings,
+  deps: ControlPageDeps,
+  bridgeStatus: BridgeStatusView,
+  access: {
+    fields: () => Readonly<ControlPageFields>;
+    disposed: () => boolean;
+    update: (patch: Partial<ControlPageFields>) => void;
+  },
+): ControlPageContext {
+  return {
+    deps,
+    serverController: settings.serverController,
+    apiKeyController: settings.apiKeyController,
+    calendarUrlController: settings.calendarUrlController,
+    nextcloudUserController: settings.nextcloudUserController,
+    nextcloudPasswordController: settings.nextcloudPasswordController,
+    get state() {
+      return access.fields();
+    },
+    get disposed() {
+      return access.disposed();
+    },
+    update: access.update,
+    bridge: bridgeClientOf(settings, deps.http),
+    bridgeStatus,
+  };
 }

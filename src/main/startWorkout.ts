@@ -1,5 +1,4 @@
-import { UNSAVED_RUN_TEXT } from '../log/TrainingLog';
-import { isRunning } from '../models/BridgeStatus';
+import { UNSAVED_RUN_TEXT } from '../log/logTexts';
 import type { Workout } from '../models/Workout';
 import { postCommand } from './bridgeControl';
 import type { ControlPageContext } from './controlPageContext';
@@ -13,11 +12,8 @@ function bridgeStopped(status: RunBridgeStatus): boolean {
 /** The control page's bridge as a run sees it: its status and "BLE + ANT+" to start it. */
 export function runBridge(page: ControlPageContext): RunBridge {
   return {
-    status: () => ({
-      reachable: page.state.configured && !page.state.statusFailed,
-      profileRunning: isRunning(page.state.profileStates),
-      busy: page.state.busy,
-    }),
+    status: page.bridgeStatus.get,
+    subscribe: page.bridgeStatus.subscribe,
     startBridge: () => void postCommand(page, '/api/start/combined'),
   };
 }

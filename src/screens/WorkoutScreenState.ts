@@ -12,7 +12,7 @@ import {
   totalTargetPercentage,
   type WorkoutStepResult,
 } from '../models/WorkoutStepResult';
-import type { RunBridge, WorkoutResume } from './pages';
+import type { RunBridge, RunBridgeStatus, WorkoutResume } from './pages';
 import { announce as announceNow } from '../platform/announce';
 import type { SignalPlayer, SignalPlayerFactory, SoundAsset } from '../platform/audioPlayer';
 import { createVibration, type Vibration } from '../platform/haptics';
@@ -26,7 +26,7 @@ import {
 } from '../platform/timers';
 import type { WakeLock } from '../platform/wakeLock';
 import { Store } from '../ui/Store';
-import { MetricsService } from '../services/MetricsService';
+import { BridgeClient } from '../services/BridgeClient';
 import { WorkoutStepRecorder } from '../services/WorkoutStepRecorder';
 import { formatDuration, stepKindLabel, stepLengthText } from '../format';
 import { distanceCountdown, StepWatch } from './workout/distanceStep';
@@ -74,6 +74,8 @@ export interface WorkoutFields {
   stepRowed: number;
   /** Time rowed in the current step: what a distance step shows where a timed one shows the time left. */
   stepElapsed: Duration;
+  /** The bridge as the control page last wrote it; kept by subscription. */
+  bridgeStatus: RunBridgeStatus | undefined;
 }
 
 /** The run's totals over the recorded steps, as the results view shows them. */
@@ -155,7 +157,8 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   /** Countdown cues given in the current distance step; a slowing rower would repeat them. */
   private distanceCues = 0;
 
-  private readonly http: HttpClient;
+  private readonly bridgeClient: BridgeClient;
+  private unsubscribeBridge: (() => void) | undefined;
   private readonly startTimer: typeof startPeriodicTimer;
   private readonly vibration: Vibration;
   private readonly announce: (text: string) => void;
@@ -182,9 +185,12 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       liveDataMissing: false,
       stepRowed: 0,
       stepElapsed: 0,
+      bridgeStatus: deps.bridge?.status(),
     });
     this.stepWatch = new StepWatch(deps.clock ?? monotonicNow, resume?.stepElapsed ?? 0);
-    this.http = deps.http ?? fetchHttp;
+    this.bridgeClient = new BridgeClient({ server, apiKey }, deps.http ?? fetchHttp);
+    const bridge = deps.bridge;
+    this.unsubscribeBridge = bridge?.subscribe?.(() => this.update({ bridgeStatus: bridge.status() }));
     this.startTimer = deps.startTimer ?? startPeriodicTimer;
     this.vibration = deps.vibration ?? createVibration();
     this.announce = deps.announce ?? announceNow;
@@ -209,7 +215,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       progress: stepProgress(currentStep, fields.remaining, fields.stepRowed),
       liveStatus: liveStatus(fields.metrics, fields.metricsError),
       totals: workoutTotals(fields.results),
-      alert: fields.liveDataMissing ? liveDataAlert(fields.metrics, this.deps.bridge?.status()) : undefined,
+      alert: fields.liveDataMissing ? liveDataAlert(fields.metrics, fields.bridgeStatus) : undefined,
       distanceLeft:
         currentStep.distance === undefined ? undefined : Math.max(0, currentStep.distance - fields.stepRowed),
       runDistance: totalResultDistance(fields.results) + fields.stepRowed,
@@ -254,8 +260,6 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   startBridge(): void {
     if (this.disposed || !this.deps.bridge) return;
     this.deps.bridge.startBridge();
-    // The control page's busy flag shows in the banner at the next render.
-    this.update({});
   }
 
   /** One second of the step timer. */
@@ -322,7 +326,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     const poll = ++this.pollsStarted;
     let sample: RowingMetrics | undefined;
     try {
-      sample = await new MetricsService(this.server, this.apiKey, this.http).getMetrics();
+      sample = await this.bridgeClient.metrics();
     } catch {
       sample = undefined;
     }
@@ -357,6 +361,8 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
 
   /** The page is closed: timers, player and wake lock go; the last snapshot stays as it was. */
   protected onDispose(): void {
+    this.unsubscribeBridge?.();
+    this.unsubscribeBridge = undefined;
     this.cancelStepTimer();
     this.metricsTimer?.cancel();
     this.metricsTimer = undefined;

@@ -3,7 +3,10 @@ import type { Duration } from '../models/duration';
 import type { RowingMetrics } from '../models/RowingMetrics';
 import type { Workout } from '../models/Workout';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
+import type { RunBridgeStatus } from '../services/BridgeStatusView';
 import type { PageNavigator } from '../ui/navigator';
+
+export type { RunBridgeStatus };
 
 // The pages above the control page: their names, the props each is opened with and
 // what each hands back when it closes. Pages and the app root both read these.
@@ -14,19 +17,11 @@ export interface QrPairing {
   apiKey: string;
 }
 
-/** The control page's last word on the bridge, as the run page sees it. */
-export interface RunBridgeStatus {
-  /** The last status request was answered. */
-  reachable: boolean;
-  /** Some operating profile runs. */
-  profileRunning: boolean;
-  /** A bridge command is under way. */
-  busy: boolean;
-}
-
 /** The bridge as seen from a run: its status and the one command the run offers. */
 export interface RunBridge {
   status(): RunBridgeStatus;
+  /** Hears of every change of `status()`; without it the status is taken once. */
+  subscribe?(listener: () => void): () => void;
   /** Starts "BLE + ANT+" as the control section does; the run page stays. */
   startBridge(): void;
 }

@@ -4,7 +4,8 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { RunChart } from '../../log/RunChart';
 import type { RunRecorder } from '../../log/RunRecorder';
-import { INCOMPLETE_TEXT, type TrainingLog } from '../../log/TrainingLog';
+import { INCOMPLETE_TEXT } from '../../log/logTexts';
+import type { TrainingLog } from '../../log/TrainingLog';
 import { OneShotButton } from '../../ui/OneShotButton';
 import { usePageState } from '../../ui/usePageState';
 import { LoggedRunState, type LoggedRunFields } from './LoggedRunState';

@@ -1,6 +1,7 @@
 import { roundHalfUp } from '../../format';
 import type { RowingMetrics } from '../../models/RowingMetrics';
 import type { WorkoutStep } from '../../models/Workout';
+import { inRange } from '../../models/stepFigures';
 
 export type Zone = 'normal' | 'green' | 'orange' | 'red';
 
@@ -29,7 +30,7 @@ export function targetCue(
   unit: 'W' | 'SPM' | 'bpm',
 ): TargetCue {
   if (min === undefined || max === undefined || value === 0) return NO_CUE;
-  if (min <= value && value <= max) return { zone: 'green', gap: undefined, spoken: undefined };
+  if (inRange(value, min, max)) return { zone: 'green', gap: undefined, spoken: undefined };
   const below = value < min;
   const miss = below ? (min - value) / min : (value - max) / max;
   const amount = below ? min - value : value - max;
@@ -57,7 +58,7 @@ export function paceCue(step: WorkoutStep, sample: RowingMetrics): TargetCue {
   const { minPace: fast, maxPace: slow } = step;
   const pace = sample.pace;
   if (fast === undefined || slow === undefined || pace <= 0) return NO_CUE;
-  if (fast <= pace && pace <= slow) return { zone: 'green', gap: undefined, spoken: undefined };
+  if (inRange(pace, fast, slow)) return { zone: 'green', gap: undefined, spoken: undefined };
   const tooSlow = pace > slow;
   const amount = tooSlow ? pace - slow : fast - pace;
   const miss = amount / (tooSlow ? slow : fast);

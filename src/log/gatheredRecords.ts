@@ -1,0 +1,106 @@
+import type { Duration } from '../models/duration';
+import type { WorkoutStepResult } from '../models/WorkoutStepResult';
+import type { RecordBatch, SampleRow } from './RunStore';
+import type { RunEvent, RunStatus } from './types';
+
+/** Samples kept for a retry while writes fail: twenty minutes at two per second. */
+const MAX_PENDING_SAMPLES = 2_400;
+
+type StepRecord = { index: number; result: WorkoutStepResult };
+type RunEnd = { status: RunStatus; endedAt: number };
+
+/**
+ * What a run has gathered since its last write, and the same since it began here, for
+ * writing it again into a log started afresh.
+ */
+export class GatheredRecords {
+  private samples: SampleRow[] = [];
+  private steps: StepRecord[] = [];
+  private events: RunEvent[] = [];
+  private position: { stepIndex: number; remaining: Duration } | undefined;
+  private readonly allSamples: SampleRow[] = [];
+  private readonly allSteps: StepRecord[] = [];
+  private readonly allEvents: RunEvent[] = [];
+
+  /** False when the oldest samples not yet written had to go. */
+  addSample(row: SampleRow): boolean {
+    this.samples.push(row);
+    this.allSamples.push(row);
+    if (this.samples.length <= MAX_PENDING_SAMPLES) return true;
+    this.samples.splice(0, this.samples.length - MAX_PENDING_SAMPLES);
+    return false;
+  }
+
+  addStep(index: number, result: WorkoutStepResult): void {
+    this.steps.push({ index, result });
+    this.allSteps.push({ index, result });
+  }
+
+  addEvent(event: RunEvent): void {
+    this.events.push(event);
+    this.allEvents.push(event);
+  }
+
+  moveTo(stepIndex: number, remaining: Duration): void {
+    this.position = { stepIndex, remaining };
+  }
+
+  /** Nothing to write but events, which wait for the next batch. */
+  get idle(): boolean {
+    return this.samples.length === 0 && this.steps.length === 0 && !this.position;
+  }
+
+  /** The batch of what has gathered, which is let go: put it back if its write fails. */
+  take(runId: number, end: RunEnd | undefined): RecordBatch {
+    const batch: RecordBatch = {
+      runId,
+      samples: this.samples,
+      steps: this.steps,
+      position: this.position,
+      events: this.events,
+      end,
+    };
+    this.clear();
+    return batch;
+  }
+
+  /** What gathered, after the batch of a write under way, which it carries along. */
+  carrying(runId: number, carried: RecordBatch | undefined, end: RunEnd | undefined): RecordBatch {
+    return {
+      runId,
+      samples: carried ? [...carried.samples, ...this.samples] : this.samples,
+      steps: carried ? [...carried.steps, ...this.steps] : this.steps,
+      position: this.position ?? carried?.position,
+      events: carried ? [...(carried.events ?? []), ...this.events] : this.events,
+      end,
+    };
+  }
+
+  /** A batch whose write failed comes first again: the next batch carries it along. */
+  putBack(batch: RecordBatch): void {
+    this.samples = [...batch.samples, ...this.samples].slice(-MAX_PENDING_SAMPLES);
+    this.steps = [...batch.steps, ...this.steps];
+    this.events = [...(batch.events ?? []), ...this.events];
+    this.position ??= batch.position;
+  }
+
+  /** The whole run since it began here, with where it stands now. */
+  whole(runId: number, end: RunEnd | undefined): RecordBatch {
+    return {
+      runId,
+      samples: this.allSamples,
+      steps: this.allSteps,
+      position: this.position,
+      events: this.allEvents,
+      end,
+    };
+  }
+
+  /** What gathered has been written. */
+  clear(): void {
+    this.samples = [];
+    this.steps = [];
+    this.events = [];
+    this.position = undefined;
+  }
+}

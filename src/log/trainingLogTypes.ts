@@ -1,0 +1,44 @@
+import type { onAppHidden } from '../platform/appHidden';
+import type { DatabaseHost } from '../platform/sqlDatabase';
+import type { RecorderDeps } from './RunRecorder';
+import type { ResumePoint, RunSummary } from './RunStore';
+import type { LoggedRun } from './types';
+
+export type InterruptedRun = LoggedRun & ResumePoint;
+
+export interface TrainingLogSnapshot {
+  status: 'opening' | 'ready' | 'off';
+  /** One line on why the log is off. */
+  offReason: string | undefined;
+  /** One line on what happened to the file at opening. */
+  notice: string | undefined;
+  /** Newest first; undefined until read. */
+  runs: readonly RunSummary[] | undefined;
+  /** The run found unfinished at start, until it is resumed or ended. */
+  interrupted: InterruptedRun | undefined;
+  /** Another window holds the log; this one takes it when that one goes. */
+  elsewhere: boolean;
+  /** The file could not be opened for a reason other than damage: "Verlauf neu anlegen" helps. */
+  recreatable: boolean;
+}
+
+/** The app's modal question, as its dialogs ask it. */
+export interface Confirmation {
+  confirm(options: {
+    title: string;
+    text: string;
+    cancelLabel: string;
+    confirmLabel: string;
+  }): Promise<boolean>;
+}
+
+export interface TrainingLogDeps {
+  host: DatabaseHost;
+  dialogs: Confirmation;
+  recorder?: RecorderDeps;
+  now?: () => number;
+  /** Where the app tells that it goes away or to the background; the platform's by default. */
+  onAppHidden?: typeof onAppHidden;
+  /** A run was kept to its end (finished, ended early): its uploads may start. */
+  onRunKept?: (runId: number) => void;
+}
