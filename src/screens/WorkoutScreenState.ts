@@ -1,17 +1,7 @@
 import { inSeconds, seconds, type Duration } from '../models/duration';
 import type { RowingMetrics } from '../models/RowingMetrics';
 import type { Workout, WorkoutStep, WorkoutStepType } from '../models/Workout';
-import {
-  totalAverageHeartRate,
-  totalAveragePace,
-  totalMaxHeartRate,
-  totalAveragePower,
-  totalAverageStrokeRate,
-  totalResultDistance,
-  totalResultDuration,
-  totalTargetPercentage,
-  type WorkoutStepResult,
-} from '../models/WorkoutStepResult';
+import { totalResultDistance, type WorkoutStepResult } from '../models/WorkoutStepResult';
 import type { RunBridge, WorkoutResume } from './pages';
 import { announce as announceNow } from '../platform/announce';
 import type { SignalPlayer, SignalPlayerFactory, SoundAsset } from '../platform/audioPlayer';
@@ -31,12 +21,13 @@ import { WorkoutStepRecorder } from '../services/WorkoutStepRecorder';
 import { formatDuration, stepKindLabel, stepLengthText } from '../format';
 import { distanceCountdown, StepWatch } from './workout/distanceStep';
 import { liveDataAlert, LiveDataWatch, type LiveDataAlert } from './workout/liveDataWatch';
+import { liveStatus, NO_LIVE_DATA, workoutTotals, type LiveStatus, type WorkoutTotals } from './workout/runStatus';
+import { SignalQueue } from './workout/signalQueue';
+
+export { liveStatus, NO_LIVE_DATA, workoutTotals, type LiveStatus, type WorkoutTotals };
 
 const STEP_PERIOD_MS = 1_000;
 const METRICS_PERIOD_MS = 500;
-/** Bound on the event-loop turns a cue waits for a catching-up step timer. */
-const MAX_SIGNAL_DEFERRALS = 50;
-export const NO_LIVE_DATA = 'Keine Live-Daten';
 
 export interface WorkoutScreenDeps {
   audio: SignalPlayerFactory;
@@ -52,8 +43,6 @@ export interface WorkoutScreenDeps {
   /** The control page's bridge: its status for the no-data banner, and the start command. */
   bridge?: RunBridge;
 }
-
-export type LiveStatus = { text: string; live: boolean };
 
 /** The fields of the run that views render. */
 export interface WorkoutFields {
@@ -76,19 +65,6 @@ export interface WorkoutFields {
   stepElapsed: Duration;
 }
 
-/** The run's totals over the recorded steps, as the results view shows them. */
-export interface WorkoutTotals {
-  duration: Duration;
-  distance: number;
-  averagePower: number;
-  averageStrokeRate: number;
-  averagePace: number;
-  targetPercentage: number | undefined;
-  /** Beats per minute over the samples that had one; 0 without any. */
-  averageHeartRate: number;
-  maxHeartRate: number;
-}
-
 export interface WorkoutSnapshot extends WorkoutFields {
   workout: Workout;
   currentStep: WorkoutStep;
@@ -102,29 +78,6 @@ export interface WorkoutSnapshot extends WorkoutFields {
   distanceLeft: number | undefined;
   /** Metres rowed since the run's start, pauses left out, whatever the rower's counter says. */
   runDistance: number;
-}
-
-/** The header's connection indicator. */
-export function liveStatus(metrics: RowingMetrics | undefined, metricsError: string | undefined): LiveStatus {
-  if (metricsError !== undefined) return { text: 'Keine Verbindung', live: false };
-  if (metrics === undefined) return { text: 'Verbinde …', live: false };
-  if (metrics.smartRowReady) return { text: 'LIVE', live: true };
-  if (metrics.smartRowConnected) return { text: 'SmartRow verbindet …', live: false };
-  return { text: 'SmartRow offline', live: false };
-}
-
-/** The totals of a run's recorded steps. */
-export function workoutTotals(results: readonly WorkoutStepResult[]): WorkoutTotals {
-  return Object.freeze({
-    duration: totalResultDuration(results),
-    distance: totalResultDistance(results),
-    averagePower: totalAveragePower(results),
-    averageStrokeRate: totalAverageStrokeRate(results),
-    averagePace: totalAveragePace(results),
-    targetPercentage: totalTargetPercentage(results),
-    averageHeartRate: totalAverageHeartRate(results),
-    maxHeartRate: totalMaxHeartRate(results),
-  });
 }
 
 /** Share of the step done, from whole seconds (or metres); 0 for a step under one second. */
@@ -146,11 +99,9 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   /** Poll numbers: a reply to an older poll than the one last applied is stale. */
   private pollsStarted = 0;
   private newestApplied = 0;
-  private pendingSound: SoundAsset | undefined;
-  private soundTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly signals: SignalQueue;
   /** The last tick said more overdue ticks follow: the step timer is catching up. */
   private stepBehind = false;
-  private signalDeferrals = 0;
   private readonly stepWatch: StepWatch;
   /** Countdown cues given in the current distance step; a slowing rower would repeat them. */
   private distanceCues = 0;
@@ -189,6 +140,10 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.vibration = deps.vibration ?? createVibration();
     this.announce = deps.announce ?? announceNow;
     this.liveWatch = new LiveDataWatch(deps.clock ?? monotonicNow);
+    this.signals = new SignalQueue(
+      () => this.audioPlayer,
+      () => this.stepBehind && this.stepTimer !== undefined,
+    );
     this.stepRecorder = new WorkoutStepRecorder(first);
     for (const sample of resume?.stepSamples ?? []) this.stepRecorder.addSample(sample);
     this.stepRecorder.pause();
@@ -360,8 +315,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.cancelStepTimer();
     this.metricsTimer?.cancel();
     this.metricsTimer = undefined;
-    if (this.soundTimer !== undefined) clearTimeout(this.soundTimer);
-    this.soundTimer = undefined;
+    this.signals.close();
     this.audioPlayer?.release();
     this.audioPlayer = undefined;
     if (this.opened) this.deps.wakeLock.deactivate();
@@ -449,30 +403,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.stepTimer = undefined;
   }
 
-  /**
-   * Stop-and-play is deferred by one turn of the event loop: ticks delivered in a
-   * burst after a stall would otherwise restart the player for each of them. Only the
-   * last cue of such a burst plays.
-   */
   private playSignal(asset: SoundAsset): void {
-    if (this.disposed) return;
-    this.pendingSound = asset;
-    if (this.soundTimer === undefined) this.soundTimer = setTimeout(this.flushSignal, 0);
+    if (!this.disposed) this.signals.play(asset);
   }
-
-  private flushSignal = (): void => {
-    this.soundTimer = undefined;
-    if (this.disposed) return;
-    // A step change splits a burst: the new step's timer delivers the rest of the
-    // overdue ticks in a later turn, so wait for it.
-    if (this.stepBehind && this.stepTimer !== undefined && this.signalDeferrals < MAX_SIGNAL_DEFERRALS) {
-      this.signalDeferrals += 1;
-      this.soundTimer = setTimeout(this.flushSignal, 0);
-      return;
-    }
-    this.signalDeferrals = 0;
-    const pending = this.pendingSound;
-    this.pendingSound = undefined;
-    if (pending) this.audioPlayer?.stopAndPlay(pending);
-  };
 }
