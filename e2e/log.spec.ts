@@ -128,6 +128,21 @@ test('the back action mid-run asks; "Weiterrudern" rows on, "Training beenden" k
   await expect.poll(() => stepRemaining(page)).toBeLessThan(before);
 
   await page.getByLabel('Zurück').click();
+  const question = page.getByRole('dialog', { name: 'Training abbrechen?' });
+  // Rowing on is the filled button: the safe choice is the one that stands out.
+  await expect(question.getByRole('button', { name: 'Weiterrudern' })).toHaveCSS(
+    'background-color',
+    /rgb\((?!0, 0, 0\))/,
+  );
+  await expect(question.getByRole('button', { name: 'Training beenden' })).toHaveCSS(
+    'background-color',
+    'rgba(0, 0, 0, 0)',
+  );
+  await question.getByRole('button', { name: 'Training beenden' }).click();
+  // What was rowed, then the results' own button back to the overview.
+  await expect(page.getByText('Training abgeschlossen')).toBeVisible();
+  await expect(page.getByTestId('ended-early')).toHaveText('vorzeitig beendet');
+  await page.clock.runFor(700);
   await page.getByRole('button', { name: 'Training beenden' }).click();
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible();
   await openDrawerEntry(page, 'Verlauf');

@@ -45,6 +45,7 @@ export interface Confirmation {
     text: string;
     cancelLabel: string;
     confirmLabel: string;
+    prominent?: 'confirm' | 'cancel';
   }): Promise<boolean>;
 }
 

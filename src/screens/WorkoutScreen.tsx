@@ -42,6 +42,10 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
   // The quiet moment counts from when the page is on screen: a page whose code loads on
   // demand is built some time before React shows it.
   useLayoutEffect(() => guard.hold(), [guard]);
+  // So do the results that an early end turns to.
+  useLayoutEffect(() => {
+    if (snapshot.endedEarly) guard.hold();
+  }, [guard, snapshot.endedEarly]);
   const log = useTrainingLog();
   const [recorder] = useState(() => resume?.recorder ?? log?.newRecorder());
   // The run was started while another window holds the log, and is not kept.
@@ -71,9 +75,10 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
         />
         <ConnectionIndicator status={snapshot.liveStatus} />
       </Appbar.Header>
-      {snapshot.finished ? (
+      {snapshot.finished || snapshot.endedEarly ? (
         <ResultsView
           snapshot={snapshot}
+          endedEarly={snapshot.endedEarly}
           onClose={() => guard.pass(() => close())}
           log={log && recorder && <FinishedRunLog log={log} recorder={recorder} />}
         />
