@@ -57,20 +57,19 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <AppbarBackAction testID="workout-back" accessibilityLabel="Zurück" onPress={leave} />
+        {/* The title wraps rather than running under the rower's state beside it. */}
         <Appbar.Content
           title={
-            unsaved ? (
-              <View>
-                <Text variant="titleLarge" numberOfLines={1}>
-                  {workout.title}
-                </Text>
+            <View>
+              <Text variant={unsaved ? 'titleMedium' : 'titleLarge'} numberOfLines={2} testID="run-title">
+                {workout.title}
+              </Text>
+              {unsaved && (
                 <Text variant="bodySmall" style={{ color: theme.colors.tertiary }}>
                   Wird nicht gespeichert
                 </Text>
-              </View>
-            ) : (
-              workout.title
-            )
+              )}
+            </View>
           }
         />
         <ConnectionIndicator status={snapshot.liveStatus} />

@@ -23,6 +23,8 @@ import { distanceCountdown, StepWatch } from './workout/distanceStep';
 import { liveDataAlert, LiveDataWatch, type LiveDataAlert } from './workout/liveDataWatch';
 import { liveStatus, NO_LIVE_DATA, workoutTotals, type LiveStatus, type WorkoutTotals } from './workout/runStatus';
 import { SignalQueue } from './workout/signalQueue';
+import { FirstStrokeWatch } from './workout/firstStroke';
+import { startsOnFirstStroke } from './freeRow';
 
 export { liveStatus, NO_LIVE_DATA, workoutTotals, type LiveStatus, type WorkoutTotals };
 
@@ -63,6 +65,8 @@ export interface WorkoutFields {
   stepRowed: number;
   /** Time rowed in the current step: what a distance step shows where a timed one shows the time left. */
   stepElapsed: Duration;
+  /** A free row waits for its first stroke to start counting. */
+  awaitingStroke: boolean;
 }
 
 export interface WorkoutSnapshot extends WorkoutFields {
@@ -78,6 +82,8 @@ export interface WorkoutSnapshot extends WorkoutFields {
   distanceLeft: number | undefined;
   /** Metres rowed since the run's start, pauses left out, whatever the rower's counter says. */
   runDistance: number;
+  /** Started, not over, and held by "Pause". */
+  paused: boolean;
 }
 
 /** Share of the step done, from whole seconds (or metres); 0 for a step under one second. */
@@ -111,6 +117,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   private readonly vibration: Vibration;
   private readonly announce: (text: string) => void;
   private readonly liveWatch: LiveDataWatch;
+  private readonly firstStroke = new FirstStrokeWatch();
 
   constructor(
     readonly workout: Workout,
@@ -133,6 +140,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       liveDataMissing: false,
       stepRowed: 0,
       stepElapsed: 0,
+      awaitingStroke: resume === undefined && startsOnFirstStroke(workout),
     });
     this.stepWatch = new StepWatch(deps.clock ?? monotonicNow, resume?.stepElapsed ?? 0);
     this.http = deps.http ?? fetchHttp;
@@ -168,6 +176,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       distanceLeft:
         currentStep.distance === undefined ? undefined : Math.max(0, currentStep.distance - fields.stepRowed),
       runDistance: totalResultDistance(fields.results) + fields.stepRowed,
+      paused: fields.started && !fields.running && !fields.finished && !fields.endedEarly,
     };
   }
 
@@ -192,7 +201,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     if (this.fields.finished || this.fields.endedEarly || this.disposed) return;
     this.startStepTimer(undefined);
     this.stepWatch.start();
-    this.update({ running: true, started: true });
+    this.update({ running: true, started: true, awaitingStroke: false });
     this.watchLiveData();
   }
 
@@ -218,8 +227,8 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     const { running, finished, remaining } = this.fields;
     if (this.disposed || !running || finished) return;
     this.stepBehind = info?.catchingUp ?? false;
-    if (this.currentStep.isDistance) {
-      this.tickDistance();
+    if (this.currentStep.countsUp) {
+      this.tickCountingUp();
       this.watchLiveData();
       return;
     }
@@ -244,11 +253,14 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.changeStep(options.playSound ?? false, undefined, this.fields.remaining);
   }
 
-  /** A distance step ends only on its metres; the tick shows the time and the predicted countdown. */
-  private tickDistance(): void {
+  /**
+   * A distance step ends only on its metres, an open one on "Training beenden"; the tick
+   * shows the time rowed and, to a distance, the predicted countdown.
+   */
+  private tickCountingUp(): void {
     const elapsed = this.stepWatch.elapsed();
-    const left = this.getSnapshot().distanceLeft ?? 0;
-    const cue = distanceCountdown(left, this.fields.metrics?.pace ?? 0);
+    const left = this.getSnapshot().distanceLeft;
+    const cue = left === undefined ? undefined : distanceCountdown(left, this.fields.metrics?.pace ?? 0);
     if (cue !== undefined && this.distanceCues < 3) {
       this.distanceCues += 1;
       this.playCountdownSignal();
@@ -284,6 +296,8 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     if (this.disposed || poll < this.newestApplied) return;
     this.newestApplied = poll;
     if (sample) {
+      // The stroke that starts a free row is its first counted sample.
+      if (this.fields.awaitingStroke && this.firstStroke.observe(sample)) this.start();
       const { running, finished, endedEarly } = this.fields;
       const counted = running && !finished && sample.smartRowReady;
       if (counted) this.stepRecorder.addSample(sample);
@@ -342,7 +356,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
         this.vibration.stepChange();
       }
       // A distance step ends on a sample, off the second grid: the next step gets its own.
-      if (running) this.startStepTimer(this.currentStep.isDistance ? undefined : anchor);
+      if (running) this.startStepTimer(this.currentStep.countsUp ? undefined : anchor);
       this.update({
         results,
         currentStepIndex: currentStepIndex + 1,
@@ -367,7 +381,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
 
   /** Time spent in the current step: the clock's for a distance step, the timer's for a timed one. */
   private stepTime(remaining: Duration): Duration {
-    return this.currentStep.isDistance ? this.stepWatch.elapsed() : this.currentStep.duration - remaining;
+    return this.currentStep.countsUp ? this.stepWatch.elapsed() : this.currentStep.duration - remaining;
   }
 
   /** Raises the no-data alarm once after the grace time, and lowers it when values return. */
