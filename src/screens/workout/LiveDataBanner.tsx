@@ -48,10 +48,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 12,
     paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingVertical: 4,
     columnGap: 12,
-    rowGap: 4,
-    marginBottom: 8,
+    rowGap: 2,
+    marginBottom: 4,
   },
   text: { textAlign: 'center', flexShrink: 1 },
 });

@@ -14,7 +14,14 @@ import { Button } from '../../ui/touch';
 import type { WorkoutScreenState, WorkoutSnapshot } from '../WorkoutScreenState';
 import { LiveBlock } from './LiveBlock';
 import { LiveDataBanner } from './LiveDataBanner';
-import { BUTTON_GAP, BUTTON_HEIGHT, lineHeight, liveSizes, type LiveSizes } from './liveLayout';
+import {
+  BANNER_HEIGHT,
+  BUTTON_GAP,
+  BUTTON_HEIGHT,
+  lineHeight,
+  liveSizes,
+  type LiveSizes,
+} from './liveLayout';
 import { runProgressText } from './runProgress';
 import { PAUSED, READY_FOR_FIRST_STROKE } from './runStatus';
 import { StepFigure } from './StepFigure';
@@ -94,6 +101,8 @@ export function LiveView({
     height: window.height,
     insetTop: insets.top,
     insetBottom: insets.bottom,
+    // While the banner shows, the figures give it their room rather than being covered by it.
+    banner: snapshot.alert && (snapshot.alert.offerBridgeStart ? BANNER_HEIGHT.action : BANNER_HEIGHT.text),
   });
   const theme = useTheme();
   const { currentStep: step, nextStep, workout } = snapshot;
