@@ -69,6 +69,7 @@ for (const size of SIZES) {
 
     await page.getByRole('button', { name: 'Pause' }).click();
     await expect(page.getByTestId('run-status')).toHaveText('PAUSIERT');
+    await expect(page.getByTestId('live-data-banner')).toHaveCount(0);
     const held = await page.getByTestId('time-left').textContent();
     await rowFor(page, 3);
     await expect(page.getByTestId('time-left')).toHaveText(held!);

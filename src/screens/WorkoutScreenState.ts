@@ -21,7 +21,13 @@ import { WorkoutStepRecorder } from '../services/WorkoutStepRecorder';
 import { formatDuration, stepKindLabel, stepLengthText } from '../format';
 import { distanceCountdown, StepWatch } from './workout/distanceStep';
 import { liveDataAlert, LiveDataWatch, type LiveDataAlert } from './workout/liveDataWatch';
-import { liveStatus, NO_LIVE_DATA, workoutTotals, type LiveStatus, type WorkoutTotals } from './workout/runStatus';
+import {
+  liveStatus,
+  NO_LIVE_DATA,
+  workoutTotals,
+  type LiveStatus,
+  type WorkoutTotals,
+} from './workout/runStatus';
 import { SignalQueue } from './workout/signalQueue';
 import { FirstStrokeWatch } from './workout/firstStroke';
 import { startsOnFirstStroke } from './freeRow';
@@ -172,7 +178,11 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       progress: stepProgress(currentStep, fields.remaining, fields.stepRowed),
       liveStatus: liveStatus(fields.metrics, fields.metricsError),
       totals: workoutTotals(fields.results),
-      alert: fields.liveDataMissing ? liveDataAlert(fields.metrics, this.deps.bridge?.status()) : undefined,
+      // A paused run leaves the alarm aside: "Fortsetzen" is then the one thing to press.
+      alert:
+        fields.liveDataMissing && fields.running
+          ? liveDataAlert(fields.metrics, this.deps.bridge?.status())
+          : undefined,
       distanceLeft:
         currentStep.distance === undefined ? undefined : Math.max(0, currentStep.distance - fields.stepRowed),
       runDistance: totalResultDistance(fields.results) + fields.stepRowed,
