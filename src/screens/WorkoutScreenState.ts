@@ -1,26 +1,19 @@
 import { inSeconds, seconds, type Duration } from '../models/duration';
 import type { RowingMetrics } from '../models/RowingMetrics';
 import type { Workout, WorkoutStep, WorkoutStepType } from '../models/Workout';
-import { totalResultDistance, type WorkoutStepResult } from '../models/WorkoutStepResult';
-import type { RunBridge, WorkoutResume } from './pages';
+import { totalResultDistance } from '../models/WorkoutStepResult';
+import type { WorkoutResume } from './pages';
 import { announce as announceNow } from '../platform/announce';
-import type { SignalPlayer, SignalPlayerFactory, SoundAsset } from '../platform/audioPlayer';
+import type { SignalPlayer, SoundAsset } from '../platform/audioPlayer';
 import { createVibration, type Vibration } from '../platform/haptics';
 import { fetchHttp, type HttpClient } from '../platform/http';
-import {
-  monotonicNow,
-  startPeriodicTimer,
-  type Clock,
-  type PeriodicTimer,
-  type TickInfo,
-} from '../platform/timers';
-import type { WakeLock } from '../platform/wakeLock';
+import { monotonicNow, startPeriodicTimer, type PeriodicTimer, type TickInfo } from '../platform/timers';
 import { Store } from '../ui/Store';
 import { MetricsService } from '../services/MetricsService';
 import { WorkoutStepRecorder } from '../services/WorkoutStepRecorder';
 import { formatDuration, stepKindLabel, stepLengthText } from '../format';
 import { distanceCountdown, StepWatch } from './workout/distanceStep';
-import { liveDataAlert, LiveDataWatch, type LiveDataAlert } from './workout/liveDataWatch';
+import { liveDataAlert, LiveDataWatch } from './workout/liveDataWatch';
 import {
   liveStatus,
   NO_LIVE_DATA,
@@ -28,77 +21,28 @@ import {
   type LiveStatus,
   type WorkoutTotals,
 } from './workout/runStatus';
-import { SignalQueue } from './workout/signalQueue';
+import {
+  ALERT_SOUND,
+  COUNTDOWN_SOUND,
+  FINISHED_SOUND,
+  SignalQueue,
+  stepChangeSound,
+} from './workout/signalQueue';
 import { FirstStrokeWatch } from './workout/firstStroke';
 import { startsOnFirstStroke } from './freeRow';
 
+import {
+  stepProgress,
+  type WorkoutFields,
+  type WorkoutScreenDeps,
+  type WorkoutSnapshot,
+} from './workout/runFields';
+
 export { liveStatus, NO_LIVE_DATA, workoutTotals, type LiveStatus, type WorkoutTotals };
+export { stepProgress, type WorkoutFields, type WorkoutScreenDeps, type WorkoutSnapshot };
 
 const STEP_PERIOD_MS = 1_000;
 const METRICS_PERIOD_MS = 500;
-
-export interface WorkoutScreenDeps {
-  audio: SignalPlayerFactory;
-  wakeLock: WakeLock;
-  http?: HttpClient;
-  /** Monotonic clock of both timers' schedules. */
-  clock?: Clock;
-  /** The periodic timer; benchmarks hand in one on simulated time. */
-  startTimer?: typeof startPeriodicTimer;
-  vibration?: Vibration;
-  /** Says a text through the screen reader. */
-  announce?: (text: string) => void;
-  /** The control page's bridge: its status for the no-data banner, and the start command. */
-  bridge?: RunBridge;
-}
-
-/** The fields of the run that views render. */
-export interface WorkoutFields {
-  currentStepIndex: number;
-  remaining: Duration;
-  running: boolean;
-  finished: boolean;
-  /** Start was pressed at least once (or the run goes on from an interruption). */
-  started: boolean;
-  /** Left before its last step ended; the current step was recorded up to then. */
-  endedEarly: boolean;
-  metrics: RowingMetrics | undefined;
-  metricsError: string | undefined;
-  results: readonly WorkoutStepResult[];
-  /** Live values have been missing for a while as the run counts. */
-  liveDataMissing: boolean;
-  /** Metres rowed in the current step. */
-  stepRowed: number;
-  /** Time rowed in the current step: what a distance step shows where a timed one shows the time left. */
-  stepElapsed: Duration;
-  /** A free row waits for its first stroke to start counting. */
-  awaitingStroke: boolean;
-}
-
-export interface WorkoutSnapshot extends WorkoutFields {
-  workout: Workout;
-  currentStep: WorkoutStep;
-  nextStep: WorkoutStep | undefined;
-  progress: number;
-  liveStatus: LiveStatus;
-  totals: WorkoutTotals;
-  /** The banner while live values are missing. */
-  alert: LiveDataAlert | undefined;
-  /** Metres still to row in a distance step; undefined in a timed one. */
-  distanceLeft: number | undefined;
-  /** Metres rowed since the run's start, pauses left out, whatever the rower's counter says. */
-  runDistance: number;
-  /** Started, not over, and held by "Pause". */
-  paused: boolean;
-}
-
-/** Share of the step done, from whole seconds (or metres); 0 for a step under one second. */
-export function stepProgress(step: WorkoutStep, remaining: Duration, rowed = 0): number {
-  if (step.distance !== undefined) return Math.min(1, Math.max(0, rowed / step.distance));
-  const planned = inSeconds(step.duration);
-  if (planned < 1) return 0;
-  return Math.min(1, Math.max(0, 1 - inSeconds(remaining) / planned));
-}
 
 /** State of the workout page: the run through the steps, the live poll and the signals. */
 export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
@@ -323,15 +267,15 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   }
 
   playStepChangeSignal(type: WorkoutStepType): void {
-    this.playSignal(type === 'work' ? 'sounds/work.wav' : 'sounds/recovery.wav');
+    this.playSignal(stepChangeSound(type));
   }
 
   playCountdownSignal(): void {
-    this.playSignal('sounds/countdown.wav');
+    this.playSignal(COUNTDOWN_SOUND);
   }
 
   playFinishedSignal(): void {
-    this.playSignal('sounds/finished.wav');
+    this.playSignal(FINISHED_SOUND);
   }
 
   /** The page is closed: timers, player and wake lock go; the last snapshot stays as it was. */
@@ -400,7 +344,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     const { running, finished, metrics } = this.fields;
     const change = this.liveWatch.observe(running && !finished, metrics?.smartRowReady === true);
     if (change === 'raise') {
-      this.playSignal('sounds/alert.wav');
+      this.playSignal(ALERT_SOUND);
       this.vibration.alert();
       this.update({ liveDataMissing: true });
       this.announce(this.getSnapshot().alert?.text ?? '');

@@ -1,4 +1,13 @@
+import type { WorkoutStepType } from '../../models/Workout';
 import type { SignalPlayer, SoundAsset } from '../../platform/audioPlayer';
+
+export const COUNTDOWN_SOUND: SoundAsset = 'sounds/countdown.wav';
+export const FINISHED_SOUND: SoundAsset = 'sounds/finished.wav';
+export const ALERT_SOUND: SoundAsset = 'sounds/alert.wav';
+
+/** The cue of a step change: one for work, one for everything easier. */
+export const stepChangeSound = (next: WorkoutStepType): SoundAsset =>
+  next === 'work' ? 'sounds/work.wav' : 'sounds/recovery.wav';
 
 /** Bound on the event-loop turns a cue waits for a catching-up step timer. */
 const MAX_SIGNAL_DEFERRALS = 50;
