@@ -77,10 +77,12 @@ for (const size of SIZES) {
     // "Fortsetzen" is the one filled button: the skip stays outlined.
     await expect(page.getByRole('button', { name: 'Fortsetzen', exact: true })).toBeInViewport({ ratio: 1 });
     await expect(page.getByRole('button', { name: /^(Pause|Start \/ Fortsetzen)$/ })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Abschnitt überspringen' })).toHaveCSS(
-      'background-color',
-      'rgba(0, 0, 0, 0)',
-    );
+    const filled = (name: string) =>
+      page
+        .getByRole('button', { name, exact: true })
+        .evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor !== 'rgba(0, 0, 0, 0)');
+    expect(await filled('Fortsetzen')).toBe(true);
+    expect(await filled('Abschnitt überspringen')).toBe(false);
     await expectInFull(page, 'paused');
     await shot(page, `paused-${size.width}x${size.height}`);
   });

@@ -187,12 +187,14 @@ export function LiveView({
       )}
     </>
   );
-  // Two lines kept for the next step while there is one after any step to come.
+  // The next step's lines keep their height through the plan: two upright, one in the
+  // wide column on its side, where the time would not fit beside a second one.
+  const nextLines = sizes.landscape ? 1 : 2;
   const next =
     steps.length > 1 ? (
       <Text
-        style={[font(sizes.line), styles.center, { minHeight: 2 * lineHeight(sizes.line) }]}
-        numberOfLines={2}
+        style={[font(sizes.line), styles.center, { minHeight: nextLines * lineHeight(sizes.line) }]}
+        numberOfLines={nextLines}
       >
         {nextStep !== undefined
           ? `Danach: ${nextStep.label} (${stepLengthText(nextStep, formatDuration)})`
@@ -251,7 +253,7 @@ const styles = {
     // Equal-width digits: the time and the values do not shift as they count.
     digits: { fontVariant: ['tabular-nums'] },
     flex: { flex: 1, minHeight: 4 },
-    gap: { height: 8 },
+    gap: { height: 4 },
     progress: { height: 4, marginVertical: 8 },
     columns: { flex: 1, flexDirection: 'row', gap: 16 },
     column: { flex: 1 },
