@@ -29,6 +29,8 @@ test('German page, German labels, profile states in words, readable contrast', a
   console.log(`"BLE + ANT+ aktiv": ${control.find((f) => f.text === 'BLE + ANT+ aktiv')?.ratio}:1`);
 
   await openDrawerEntry(page, 'Übersicht');
+  // The rower stands still: the free row waits for its first stroke, and leaves without a question.
+  bridge.setMetrics({ stroke_rate_spm: 0, power_w: 0, distance_m: 0 });
   await page.getByRole('button', { name: 'Freies Rudern' }).click();
   await expectReadable(page, 'free row dialog');
   await page.getByRole('button', { name: '10 Min.' }).click();

@@ -67,7 +67,7 @@ test('5 s without live data while counting: the alarm sounds and the banner show
   await rowFor(page, 3);
   await expect(banner(page)).toHaveText('Keine Live-Daten – Bridge prüfen');
   await expect.poll(async () => (await playedSounds(page)).filter((s) => s.includes('alert')).length).toBe(1);
-  // The banner floats: the controls stay where they were and can be pressed.
+  // The banner takes a place of its own: the controls stay in reach and can be pressed.
   await expect(page.getByRole('button', { name: 'Pause' })).toBeInViewport();
 
   bridge.clearFaults();

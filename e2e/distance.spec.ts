@@ -58,7 +58,7 @@ test('a distance plan from the calendar to its kept run', async ({ page, bridge,
   const before = await page.getByTestId('live-spm').boundingBox();
   bridge.setMetrics({ heart_rate_bpm: null });
   await row(page, 1);
-  await expect(page.getByTestId('live-heart-rate')).toHaveText('--');
+  await expect(page.getByTestId('live-heart-rate')).toHaveText('–');
   expect(await page.getByTestId('live-spm').boundingBox()).toEqual(before);
   bridge.setMetrics({ heart_rate_bpm: 145 });
 

@@ -19,6 +19,8 @@ test('"Freies Rudern" runs a one-step workout of the chosen minutes through the 
 }) => {
   bridge.setProfileState('combined', 'RUNNING');
   bridge.setRower({ ready: true });
+  // The rower stands still: each free row waits for its first stroke, and leaves without a question.
+  bridge.setMetrics({ stroke_rate_spm: 0, power_w: 0, distance_m: 0 });
   await page.goto('/');
   await configure(page, { server: bridge.url, apiKey: bridge.apiKey });
   await expect(page.getByText('Tidewell läuft')).toBeVisible();

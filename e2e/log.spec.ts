@@ -128,6 +128,19 @@ test('the back action mid-run asks; "Weiterrudern" rows on, "Training beenden" k
   await expect.poll(() => stepRemaining(page)).toBeLessThan(before);
 
   await page.getByLabel('Zurück').click();
+  const question = page.getByRole('dialog', { name: 'Training abbrechen?' });
+  // Rowing on is the filled button: the safe choice is the one that stands out.
+  const filled = (name: string) =>
+    question
+      .getByRole('button', { name })
+      .evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor !== 'rgba(0, 0, 0, 0)');
+  expect(await filled('Weiterrudern')).toBe(true);
+  expect(await filled('Training beenden')).toBe(false);
+  await question.getByRole('button', { name: 'Training beenden' }).click();
+  // What was rowed, then the results' own button back to the overview.
+  await expect(page.getByText('Training abgeschlossen')).toBeVisible();
+  await expect(page.getByTestId('ended-early')).toHaveText('vorzeitig beendet');
+  await page.clock.runFor(700);
   await page.getByRole('button', { name: 'Training beenden' }).click();
   await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible();
   await openDrawerEntry(page, 'Verlauf');
@@ -149,10 +162,11 @@ test('a reload mid-run offers the interrupted run; "Fortsetzen" goes on at its s
   await expect(card).toContainText('Kurzprogramm');
   await expect(card).toContainText('Abschnitt 2 von 3');
   await page.getByRole('button', { name: 'Fortsetzen' }).click();
-  await expect(page.getByRole('button', { name: 'Start / Fortsetzen' })).toBeVisible();
-  await expect(page.getByTestId('live-view').getByText('BELASTUNG')).toBeVisible();
+  // The run comes back paused at its step.
+  await expect(page.getByTestId('run-status')).toHaveText('PAUSIERT');
   await page.clock.runFor(700);
-  await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
+  await page.getByRole('button', { name: 'Fortsetzen', exact: true }).click();
+  await expect(page.getByTestId('live-view').getByText('BELASTUNG')).toBeVisible();
   await row(page, 35);
   await expect(page.getByText('Training abgeschlossen')).toBeVisible();
   for (const label of ['Einrudern', 'Ausrudern'])

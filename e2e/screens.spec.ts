@@ -96,8 +96,7 @@ const SCREENS: { name: string; visit: (v: Visit) => Promise<void> }[] = [
       await expect(page.getByRole('button', { name: '10 Min.' })).toBeVisible();
       await v.check('free-row dialog');
       await page.getByRole('button', { name: '10 Min.' }).click();
-      await page.clock.runFor(700);
-      await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
+      // The simulated rower is rowing: its strokes start the free row.
       await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
       await v.check('live view, running');
     },

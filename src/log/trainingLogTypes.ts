@@ -29,6 +29,8 @@ export interface Confirmation {
     text: string;
     cancelLabel: string;
     confirmLabel: string;
+    /** The filled button; the confirming one unless said otherwise. */
+    prominent?: 'confirm' | 'cancel';
   }): Promise<boolean>;
 }
 

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TrainingLog } from '../log/TrainingLog';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
-import { freeRowDistanceWorkout, freeRowWorkout } from '../screens/freeRow';
+import { freeRowDistanceWorkout, freeRowOpenWorkout, freeRowWorkout } from '../screens/freeRow';
 import { HomeScreen } from '../screens/HomeScreen';
 import { HistorySection } from '../screens/log/HistorySection';
 import { InterruptedRunCard } from '../screens/log/InterruptedRunCard';
@@ -49,6 +49,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         onSetup={() => state.showSettings()}
         onFreeRow={(minutes) => void state.startWorkout(freeRowWorkout(minutes))}
         onFreeRowDistance={(metres) => void state.startWorkout(freeRowDistanceWorkout(metres))}
+        onFreeRowOpen={() => void state.startWorkout(freeRowOpenWorkout())}
         topCard={log && <InterruptedRunCard log={log} onResume={() => void state.resumeRun(log)} />}
       />
     );

@@ -12,6 +12,8 @@ export interface WorkoutStepFields {
   maxPower?: number;
   /** Metres of a distance step; its `duration` is then 0. */
   distance?: number;
+  /** Rowed until the rower ends it, counting up; its `duration` is 0. */
+  open?: boolean;
   /** Split bounds in seconds per 500 m, the faster (smaller) first. */
   minPace?: number;
   maxPace?: number;
@@ -28,6 +30,7 @@ export class WorkoutStep {
   readonly minPower: number | undefined;
   readonly maxPower: number | undefined;
   readonly distance: number | undefined;
+  readonly open: boolean;
   readonly minPace: number | undefined;
   readonly maxPace: number | undefined;
   readonly minHeartRate: number | undefined;
@@ -42,6 +45,7 @@ export class WorkoutStep {
     this.minPower = fields.minPower;
     this.maxPower = fields.maxPower;
     this.distance = fields.distance;
+    this.open = fields.open === true;
     this.minPace = fields.minPace;
     this.maxPace = fields.maxPace;
     this.minHeartRate = fields.minHeartRate;
@@ -62,6 +66,11 @@ export class WorkoutStep {
   /** The step ends on metres rowed, not on time. */
   get isDistance(): boolean {
     return this.distance !== undefined;
+  }
+
+  /** The step shows the time rowed rather than the time left: a distance or an open step. */
+  get countsUp(): boolean {
+    return this.open || this.distance !== undefined;
   }
 
   get hasPaceTarget(): boolean {

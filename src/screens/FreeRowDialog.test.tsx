@@ -26,3 +26,20 @@ test('"Strecke" offers metres: a preset, or a number typed within 100 to 50.000'
   fireEvent.press(screen.getByText('45 Min.'));
   expect(onStart).toHaveBeenLastCalledWith(45);
 });
+
+test('"Offen" stands beside the time presets and starts a row without a length', () => {
+  const onStartOpen = jest.fn();
+  render(
+    <FreeRowDialog
+      visible
+      onDismiss={() => undefined}
+      onStart={() => undefined}
+      onStartDistance={() => undefined}
+      onStartOpen={onStartOpen}
+    />,
+  );
+  fireEvent.press(screen.getByText('Offen'));
+  expect(onStartOpen).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByText('Strecke'));
+  expect(screen.queryByText('Offen')).toBeNull();
+});

@@ -25,17 +25,20 @@ const FIELDS = {
   },
 } as const;
 
-/** Picks the length of a free row, in time or in metres: a preset, or a number typed. */
+/** Picks the length of a free row, in time or in metres: open, a preset, or a number typed. */
 export function FreeRowDialog({
   visible,
   onDismiss,
   onStart,
   onStartDistance,
+  onStartOpen,
 }: {
   visible: boolean;
   onDismiss: () => void;
   onStart: (minutes: number) => void;
   onStartDistance: (metres: number) => void;
+  /** Starts a row without a length, counting up. */
+  onStartOpen?: () => void;
 }) {
   const [kind, setKind] = useState<Kind>('time');
   const [typed, setTyped] = useState({ time: '', distance: '' });
@@ -62,6 +65,11 @@ export function FreeRowDialog({
             ))}
           </View>
           <View style={styles.presets}>
+            {kind === 'time' && onStartOpen && (
+              <Button mode="contained-tonal" onPress={onStartOpen} style={styles.preset}>
+                Offen
+              </Button>
+            )}
             {presets.map((preset) => (
               <Button
                 key={preset.value}

@@ -41,6 +41,8 @@ export interface HomeScreenProps {
   onFreeRow: (minutes: number) => void;
   /** Starts a one-step run to that many metres. */
   onFreeRowDistance: (metres: number) => void;
+  /** A free row without a length; the overview's tests leave it out. */
+  onFreeRowOpen?: () => void;
 }
 
 /**
@@ -247,6 +249,10 @@ export function HomeScreen(props: HomeScreenProps) {
         onStartDistance={(metres) => {
           setFreeRowOpen(false);
           props.onFreeRowDistance(metres);
+        }}
+        onStartOpen={() => {
+          setFreeRowOpen(false);
+          props.onFreeRowOpen?.();
         }}
       />
     </ScrollView>

@@ -134,6 +134,19 @@ test('live view before the first answer', async () => {
   expect(close).toHaveBeenCalled();
 });
 
+test.each([
+  { name: 'the stopped bridge', fields: { smartrow_connected: false, smartrow_ready: false, power_w: 0 } },
+  { name: 'a rower still connecting', fields: { smartrow_connected: true, smartrow_ready: false, power_w: 0 } },
+])('values $name has not measured read "–", never 0', async ({ fields }) => {
+  renderWorkout(() => ok({ stroke_rate_spm: 0, pace_500m_seconds: 0, heart_rate_bpm: 0, ...fields }));
+  await flush();
+  expect(screen.getByTestId('live-power')).toHaveTextContent('– W');
+  for (const id of ['live-spm', 'live-pace', 'live-heart-rate'])
+    expect(screen.getByTestId(id)).toHaveTextContent('–', { exact: true });
+  // The run's own metres are counted by the app: none rowed yet is a true 0.
+  expect(screen.getByTestId('live-distance')).toHaveTextContent('0');
+});
+
 test('live view with values, and the buttons', async () => {
   renderWorkout(() =>
     ok({
@@ -159,7 +172,7 @@ test('live view with values, and the buttons', async () => {
     'SPM',
     '1:35',
     '/500 m',
-    '--',
+    '–',
     'bpm',
     // The run's own metres: nothing rowed before the start, whatever the rower counted.
     '0',
@@ -303,16 +316,24 @@ describe('with the clock under test control', () => {
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
   const clock = () => Date.now();
 
-  test('"Pause" stops the count and offers "Start / Fortsetzen" again', async () => {
+  test('a paused run says so: "PAUSIERT" in the kind\'s place, the time held, values dimmed, "Fortsetzen"', async () => {
     renderWorkout(() => ok({ smartrow_ready: true }), { clock });
+    expect(screen.getByTestId('run-status')).toHaveTextContent('BELASTUNG');
     fireEvent.press(screen.getByText('Start / Fortsetzen'));
     await advance(2000);
     expect(screen.getByTestId('time-left')).toHaveTextContent('2:58');
+    expect(screen.getByTestId('live-block')).not.toHaveStyle({ opacity: 0.4 });
     fireEvent.press(screen.getByText('Pause'));
     await advance(5000);
     expect(screen.getByTestId('time-left')).toHaveTextContent('2:58');
-    expect(screen.getByText('Start / Fortsetzen')).toBeTruthy();
+    expect(screen.getByTestId('run-status')).toHaveTextContent('PAUSIERT');
+    expect(screen.getByTestId('live-block')).toHaveStyle({ opacity: 0.4 });
     expect(screen.queryByText('Pause')).toBeNull();
+    expect(screen.queryByText('Start / Fortsetzen')).toBeNull();
+    fireEvent.press(screen.getByText('Fortsetzen'));
+    await advance(1000);
+    expect(screen.getByTestId('time-left')).toHaveTextContent('2:57');
+    expect(screen.getByTestId('run-status')).toHaveTextContent('BELASTUNG');
   });
 
   test('closing the page ends the poll, turns the screen lock off and releases the player', async () => {

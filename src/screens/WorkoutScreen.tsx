@@ -42,6 +42,10 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
   // The quiet moment counts from when the page is on screen: a page whose code loads on
   // demand is built some time before React shows it.
   useLayoutEffect(() => guard.hold(), [guard]);
+  // So do the results that an early end turns to.
+  useLayoutEffect(() => {
+    if (snapshot.endedEarly) guard.hold();
+  }, [guard, snapshot.endedEarly]);
   const log = useTrainingLog();
   const [recorder] = useState(() => resume?.recorder ?? log?.newRecorder());
   // The run was started while another window holds the log, and is not kept.
@@ -53,27 +57,27 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <AppbarBackAction testID="workout-back" accessibilityLabel="Zurück" onPress={leave} />
+        {/* The title wraps rather than running under the rower's state beside it. */}
         <Appbar.Content
           title={
-            unsaved ? (
-              <View>
-                <Text variant="titleLarge" numberOfLines={1}>
-                  {workout.title}
-                </Text>
+            <View>
+              <Text variant={unsaved ? 'titleMedium' : 'titleLarge'} numberOfLines={2} testID="run-title">
+                {workout.title}
+              </Text>
+              {unsaved && (
                 <Text variant="bodySmall" style={{ color: theme.colors.tertiary }}>
                   Wird nicht gespeichert
                 </Text>
-              </View>
-            ) : (
-              workout.title
-            )
+              )}
+            </View>
           }
         />
         <ConnectionIndicator status={snapshot.liveStatus} />
       </Appbar.Header>
-      {snapshot.finished ? (
+      {snapshot.finished || snapshot.endedEarly ? (
         <ResultsView
           snapshot={snapshot}
+          endedEarly={snapshot.endedEarly}
           onClose={() => guard.pass(() => close())}
           log={log && recorder && <FinishedRunLog log={log} recorder={recorder} />}
         />

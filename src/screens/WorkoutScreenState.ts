@@ -1,141 +1,47 @@
 import { inSeconds, seconds, type Duration } from '../models/duration';
 import type { RowingMetrics } from '../models/RowingMetrics';
 import type { Workout, WorkoutStep, WorkoutStepType } from '../models/Workout';
-import {
-  totalAverageHeartRate,
-  totalAveragePace,
-  totalMaxHeartRate,
-  totalAveragePower,
-  totalAverageStrokeRate,
-  totalResultDistance,
-  totalResultDuration,
-  totalTargetPercentage,
-  type WorkoutStepResult,
-} from '../models/WorkoutStepResult';
-import type { RunBridge, RunBridgeStatus, WorkoutResume } from './pages';
+import { totalResultDistance } from '../models/WorkoutStepResult';
+import type { WorkoutResume } from './pages';
 import { announce as announceNow } from '../platform/announce';
-import type { SignalPlayer, SignalPlayerFactory, SoundAsset } from '../platform/audioPlayer';
+import type { SignalPlayer, SoundAsset } from '../platform/audioPlayer';
 import { createVibration, type Vibration } from '../platform/haptics';
-import { fetchHttp, type HttpClient } from '../platform/http';
-import {
-  monotonicNow,
-  startPeriodicTimer,
-  type Clock,
-  type PeriodicTimer,
-  type TickInfo,
-} from '../platform/timers';
-import type { WakeLock } from '../platform/wakeLock';
+import { monotonicNow, startPeriodicTimer, type PeriodicTimer, type TickInfo } from '../platform/timers';
 import { Store } from '../ui/Store';
 import { BridgeClient } from '../services/BridgeClient';
 import { WorkoutStepRecorder } from '../services/WorkoutStepRecorder';
 import { formatDuration, stepKindLabel, stepLengthText } from '../format';
 import { distanceCountdown, StepWatch } from './workout/distanceStep';
-import { liveDataAlert, LiveDataWatch, type LiveDataAlert } from './workout/liveDataWatch';
+import { liveDataAlert, LiveDataWatch } from './workout/liveDataWatch';
+import {
+  liveStatus,
+  NO_LIVE_DATA,
+  workoutTotals,
+  type LiveStatus,
+  type WorkoutTotals,
+} from './workout/runStatus';
+import {
+  ALERT_SOUND,
+  COUNTDOWN_SOUND,
+  FINISHED_SOUND,
+  SignalQueue,
+  stepChangeSound,
+} from './workout/signalQueue';
+import { FirstStrokeWatch } from './workout/firstStroke';
+import { startsOnFirstStroke } from './freeRow';
+
+import {
+  stepProgress,
+  type WorkoutFields,
+  type WorkoutScreenDeps,
+  type WorkoutSnapshot,
+} from './workout/runFields';
+
+export { liveStatus, NO_LIVE_DATA, workoutTotals, type LiveStatus, type WorkoutTotals };
+export { stepProgress, type WorkoutFields, type WorkoutScreenDeps, type WorkoutSnapshot };
 
 const STEP_PERIOD_MS = 1_000;
 const METRICS_PERIOD_MS = 500;
-/** Bound on the event-loop turns a cue waits for a catching-up step timer. */
-const MAX_SIGNAL_DEFERRALS = 50;
-export const NO_LIVE_DATA = 'Keine Live-Daten';
-
-export interface WorkoutScreenDeps {
-  audio: SignalPlayerFactory;
-  wakeLock: WakeLock;
-  http?: HttpClient;
-  /** Monotonic clock of both timers' schedules. */
-  clock?: Clock;
-  /** The periodic timer; benchmarks hand in one on simulated time. */
-  startTimer?: typeof startPeriodicTimer;
-  vibration?: Vibration;
-  /** Says a text through the screen reader. */
-  announce?: (text: string) => void;
-  /** The control page's bridge: its status for the no-data banner, and the start command. */
-  bridge?: RunBridge;
-}
-
-export type LiveStatus = { text: string; live: boolean };
-
-/** The fields of the run that views render. */
-export interface WorkoutFields {
-  currentStepIndex: number;
-  remaining: Duration;
-  running: boolean;
-  finished: boolean;
-  /** Start was pressed at least once (or the run goes on from an interruption). */
-  started: boolean;
-  /** Left before its last step ended; the current step was recorded up to then. */
-  endedEarly: boolean;
-  metrics: RowingMetrics | undefined;
-  metricsError: string | undefined;
-  results: readonly WorkoutStepResult[];
-  /** Live values have been missing for a while as the run counts. */
-  liveDataMissing: boolean;
-  /** Metres rowed in the current step. */
-  stepRowed: number;
-  /** Time rowed in the current step: what a distance step shows where a timed one shows the time left. */
-  stepElapsed: Duration;
-  /** The bridge as the control page last wrote it; kept by subscription. */
-  bridgeStatus: RunBridgeStatus | undefined;
-}
-
-/** The run's totals over the recorded steps, as the results view shows them. */
-export interface WorkoutTotals {
-  duration: Duration;
-  distance: number;
-  averagePower: number;
-  averageStrokeRate: number;
-  averagePace: number;
-  targetPercentage: number | undefined;
-  /** Beats per minute over the samples that had one; 0 without any. */
-  averageHeartRate: number;
-  maxHeartRate: number;
-}
-
-export interface WorkoutSnapshot extends WorkoutFields {
-  workout: Workout;
-  currentStep: WorkoutStep;
-  nextStep: WorkoutStep | undefined;
-  progress: number;
-  liveStatus: LiveStatus;
-  totals: WorkoutTotals;
-  /** The banner while live values are missing. */
-  alert: LiveDataAlert | undefined;
-  /** Metres still to row in a distance step; undefined in a timed one. */
-  distanceLeft: number | undefined;
-  /** Metres rowed since the run's start, pauses left out, whatever the rower's counter says. */
-  runDistance: number;
-}
-
-/** The header's connection indicator. */
-export function liveStatus(metrics: RowingMetrics | undefined, metricsError: string | undefined): LiveStatus {
-  if (metricsError !== undefined) return { text: 'Keine Verbindung', live: false };
-  if (metrics === undefined) return { text: 'Verbinde …', live: false };
-  if (metrics.smartRowReady) return { text: 'LIVE', live: true };
-  if (metrics.smartRowConnected) return { text: 'SmartRow verbindet …', live: false };
-  return { text: 'SmartRow offline', live: false };
-}
-
-/** The totals of a run's recorded steps. */
-export function workoutTotals(results: readonly WorkoutStepResult[]): WorkoutTotals {
-  return Object.freeze({
-    duration: totalResultDuration(results),
-    distance: totalResultDistance(results),
-    averagePower: totalAveragePower(results),
-    averageStrokeRate: totalAverageStrokeRate(results),
-    averagePace: totalAveragePace(results),
-    targetPercentage: totalTargetPercentage(results),
-    averageHeartRate: totalAverageHeartRate(results),
-    maxHeartRate: totalMaxHeartRate(results),
-  });
-}
-
-/** Share of the step done, from whole seconds (or metres); 0 for a step under one second. */
-export function stepProgress(step: WorkoutStep, remaining: Duration, rowed = 0): number {
-  if (step.distance !== undefined) return Math.min(1, Math.max(0, rowed / step.distance));
-  const planned = inSeconds(step.duration);
-  if (planned < 1) return 0;
-  return Math.min(1, Math.max(0, 1 - inSeconds(remaining) / planned));
-}
 
 /** State of the workout page: the run through the steps, the live poll and the signals. */
 export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
@@ -148,11 +54,9 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   /** Poll numbers: a reply to an older poll than the one last applied is stale. */
   private pollsStarted = 0;
   private newestApplied = 0;
-  private pendingSound: SoundAsset | undefined;
-  private soundTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly signals: SignalQueue;
   /** The last tick said more overdue ticks follow: the step timer is catching up. */
   private stepBehind = false;
-  private signalDeferrals = 0;
   private readonly stepWatch: StepWatch;
   /** Countdown cues given in the current distance step; a slowing rower would repeat them. */
   private distanceCues = 0;
@@ -163,6 +67,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   private readonly vibration: Vibration;
   private readonly announce: (text: string) => void;
   private readonly liveWatch: LiveDataWatch;
+  private readonly firstStroke = new FirstStrokeWatch();
 
   constructor(
     readonly workout: Workout,
@@ -186,6 +91,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       stepRowed: 0,
       stepElapsed: 0,
       bridgeStatus: deps.bridge?.status(),
+      awaitingStroke: resume === undefined && startsOnFirstStroke(workout),
     });
     this.stepWatch = new StepWatch(deps.clock ?? monotonicNow, resume?.stepElapsed ?? 0);
     this.bridgeClient = new BridgeClient({ server, apiKey }, deps.http ?? fetchHttp);
@@ -195,6 +101,10 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.vibration = deps.vibration ?? createVibration();
     this.announce = deps.announce ?? announceNow;
     this.liveWatch = new LiveDataWatch(deps.clock ?? monotonicNow);
+    this.signals = new SignalQueue(
+      () => this.audioPlayer,
+      () => this.stepBehind && this.stepTimer !== undefined,
+    );
     this.stepRecorder = new WorkoutStepRecorder(first);
     for (const sample of resume?.stepSamples ?? []) this.stepRecorder.addSample(sample);
     this.stepRecorder.pause();
@@ -215,10 +125,15 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       progress: stepProgress(currentStep, fields.remaining, fields.stepRowed),
       liveStatus: liveStatus(fields.metrics, fields.metricsError),
       totals: workoutTotals(fields.results),
-      alert: fields.liveDataMissing ? liveDataAlert(fields.metrics, fields.bridgeStatus) : undefined,
+      // A paused run leaves the alarm aside: "Fortsetzen" is then the one thing to press.
+      alert:
+        fields.liveDataMissing && fields.running
+          ? liveDataAlert(fields.metrics, fields.bridgeStatus)
+          : undefined,
       distanceLeft:
         currentStep.distance === undefined ? undefined : Math.max(0, currentStep.distance - fields.stepRowed),
       runDistance: totalResultDistance(fields.results) + fields.stepRowed,
+      paused: fields.started && !fields.running && !fields.finished && !fields.endedEarly,
     };
   }
 
@@ -243,7 +158,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     if (this.fields.finished || this.fields.endedEarly || this.disposed) return;
     this.startStepTimer(undefined);
     this.stepWatch.start();
-    this.update({ running: true, started: true });
+    this.update({ running: true, started: true, awaitingStroke: false });
     this.watchLiveData();
   }
 
@@ -267,8 +182,8 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     const { running, finished, remaining } = this.fields;
     if (this.disposed || !running || finished) return;
     this.stepBehind = info?.catchingUp ?? false;
-    if (this.currentStep.isDistance) {
-      this.tickDistance();
+    if (this.currentStep.countsUp) {
+      this.tickCountingUp();
       this.watchLiveData();
       return;
     }
@@ -293,11 +208,14 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.changeStep(options.playSound ?? false, undefined, this.fields.remaining);
   }
 
-  /** A distance step ends only on its metres; the tick shows the time and the predicted countdown. */
-  private tickDistance(): void {
+  /**
+   * A distance step ends only on its metres, an open one on "Training beenden"; the tick
+   * shows the time rowed and, to a distance, the predicted countdown.
+   */
+  private tickCountingUp(): void {
     const elapsed = this.stepWatch.elapsed();
-    const left = this.getSnapshot().distanceLeft ?? 0;
-    const cue = distanceCountdown(left, this.fields.metrics?.pace ?? 0);
+    const left = this.getSnapshot().distanceLeft;
+    const cue = left === undefined ? undefined : distanceCountdown(left, this.fields.metrics?.pace ?? 0);
     if (cue !== undefined && this.distanceCues < 3) {
       this.distanceCues += 1;
       this.playCountdownSignal();
@@ -333,6 +251,8 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     if (this.disposed || poll < this.newestApplied) return;
     this.newestApplied = poll;
     if (sample) {
+      // The stroke that starts a free row is its first counted sample.
+      if (this.fields.awaitingStroke && this.firstStroke.observe(sample)) this.start();
       const { running, finished, endedEarly } = this.fields;
       const counted = running && !finished && sample.smartRowReady;
       if (counted) this.stepRecorder.addSample(sample);
@@ -348,15 +268,15 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   }
 
   playStepChangeSignal(type: WorkoutStepType): void {
-    this.playSignal(type === 'work' ? 'sounds/work.wav' : 'sounds/recovery.wav');
+    this.playSignal(stepChangeSound(type));
   }
 
   playCountdownSignal(): void {
-    this.playSignal('sounds/countdown.wav');
+    this.playSignal(COUNTDOWN_SOUND);
   }
 
   playFinishedSignal(): void {
-    this.playSignal('sounds/finished.wav');
+    this.playSignal(FINISHED_SOUND);
   }
 
   /** The page is closed: timers, player and wake lock go; the last snapshot stays as it was. */
@@ -366,8 +286,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.cancelStepTimer();
     this.metricsTimer?.cancel();
     this.metricsTimer = undefined;
-    if (this.soundTimer !== undefined) clearTimeout(this.soundTimer);
-    this.soundTimer = undefined;
+    this.signals.close();
     this.audioPlayer?.release();
     this.audioPlayer = undefined;
     if (this.opened) this.deps.wakeLock.deactivate();
@@ -394,7 +313,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
         this.vibration.stepChange();
       }
       // A distance step ends on a sample, off the second grid: the next step gets its own.
-      if (running) this.startStepTimer(this.currentStep.isDistance ? undefined : anchor);
+      if (running) this.startStepTimer(this.currentStep.countsUp ? undefined : anchor);
       this.update({
         results,
         currentStepIndex: currentStepIndex + 1,
@@ -419,7 +338,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
 
   /** Time spent in the current step: the clock's for a distance step, the timer's for a timed one. */
   private stepTime(remaining: Duration): Duration {
-    return this.currentStep.isDistance ? this.stepWatch.elapsed() : this.currentStep.duration - remaining;
+    return this.currentStep.countsUp ? this.stepWatch.elapsed() : this.currentStep.duration - remaining;
   }
 
   /** Raises the no-data alarm once after the grace time, and lowers it when values return. */
@@ -428,7 +347,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     const { running, finished, metrics } = this.fields;
     const change = this.liveWatch.observe(running && !finished, metrics?.smartRowReady === true);
     if (change === 'raise') {
-      this.playSignal('sounds/alert.wav');
+      this.playSignal(ALERT_SOUND);
       this.vibration.alert();
       this.update({ liveDataMissing: true });
       this.announce(this.getSnapshot().alert?.text ?? '');
@@ -455,30 +374,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.stepTimer = undefined;
   }
 
-  /**
-   * Stop-and-play is deferred by one turn of the event loop: ticks delivered in a
-   * burst after a stall would otherwise restart the player for each of them. Only the
-   * last cue of such a burst plays.
-   */
   private playSignal(asset: SoundAsset): void {
-    if (this.disposed) return;
-    this.pendingSound = asset;
-    if (this.soundTimer === undefined) this.soundTimer = setTimeout(this.flushSignal, 0);
+    if (!this.disposed) this.signals.play(asset);
   }
-
-  private flushSignal = (): void => {
-    this.soundTimer = undefined;
-    if (this.disposed) return;
-    // A step change splits a burst: the new step's timer delivers the rest of the
-    // overdue ticks in a later turn, so wait for it.
-    if (this.stepBehind && this.stepTimer !== undefined && this.signalDeferrals < MAX_SIGNAL_DEFERRALS) {
-      this.signalDeferrals += 1;
-      this.soundTimer = setTimeout(this.flushSignal, 0);
-      return;
-    }
-    this.signalDeferrals = 0;
-    const pending = this.pendingSound;
-    this.pendingSound = undefined;
-    if (pending) this.audioPlayer?.stopAndPlay(pending);
-  };
 }

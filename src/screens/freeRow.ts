@@ -13,11 +13,28 @@ export function freeRowMinutes(text: string): number | undefined {
   return value >= 1 && value <= FREE_ROW_MAX_MINUTES ? value : undefined;
 }
 
+/** Free rows, which start counting on their first stroke rather than on a tap. */
+const freeRows = new WeakSet<Workout>();
+
+const freeRow = (step: WorkoutStep): Workout => {
+  const workout = new Workout(FREE_ROW_TITLE, '', [step]);
+  freeRows.add(workout);
+  return workout;
+};
+
+/** The run waits for the rower's first stroke before it counts. */
+export function startsOnFirstStroke(workout: Workout): boolean {
+  return freeRows.has(workout);
+}
+
 /** A run without a plan: one work step of the chosen length, no targets. */
 export function freeRowWorkout(length: number): Workout {
-  return new Workout(FREE_ROW_TITLE, '', [
-    new WorkoutStep({ type: 'work', label: FREE_ROW_TITLE, duration: minutes(length) }),
-  ]);
+  return freeRow(new WorkoutStep({ type: 'work', label: FREE_ROW_TITLE, duration: minutes(length) }));
+}
+
+/** A free row without a length: it counts up until "Training beenden". */
+export function freeRowOpenWorkout(): Workout {
+  return freeRow(new WorkoutStep({ type: 'work', label: FREE_ROW_TITLE, duration: 0, open: true }));
 }
 
 export const FREE_ROW_DISTANCE_PRESETS = [2_000, 5_000, 10_000] as const;
@@ -34,7 +51,5 @@ export function freeRowMetres(text: string): number | undefined {
 
 /** A free row to a distance: one work step that ends at its metres. */
 export function freeRowDistanceWorkout(metres: number): Workout {
-  return new Workout(FREE_ROW_TITLE, '', [
-    new WorkoutStep({ type: 'work', label: FREE_ROW_TITLE, duration: 0, distance: metres }),
-  ]);
+  return freeRow(new WorkoutStep({ type: 'work', label: FREE_ROW_TITLE, duration: 0, distance: metres }));
 }

@@ -19,13 +19,21 @@ export function DialogHost({ controller }: { controller: DialogController }) {
               <Text variant="bodyMedium">{open.options.text}</Text>
             </AppDialog.Content>
             <DialogActions>
-              <Button onPress={() => open.answer('cancel')}>{open.options.cancelLabel}</Button>
+              <Button
+                mode={open.options.prominent === 'cancel' ? 'contained' : 'text'}
+                onPress={() => open.answer('cancel')}
+              >
+                {open.options.cancelLabel}
+              </Button>
               {open.options.extraLabel !== undefined && (
                 <Button mode="outlined" onPress={() => open.answer('extra')}>
                   {open.options.extraLabel}
                 </Button>
               )}
-              <Button mode="contained" onPress={() => open.answer('confirm')}>
+              <Button
+                mode={open.options.prominent === 'cancel' ? 'text' : 'contained'}
+                onPress={() => open.answer('confirm')}
+              >
                 {open.options.confirmLabel}
               </Button>
             </DialogActions>

@@ -7,6 +7,8 @@ export interface ConfirmOptions {
   confirmLabel: string;
   /** A third way out, shown between the other two. */
   extraLabel?: string;
+  /** The filled button; the confirming one unless staying is the safe choice. */
+  prominent?: 'confirm' | 'cancel';
 }
 
 export type DialogAnswer = 'confirm' | 'extra' | 'cancel';

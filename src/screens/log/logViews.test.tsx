@@ -78,9 +78,9 @@ describe('leaving a run', () => {
   });
 
   test.each([
-    { answer: false, closed: 0, status: 'interrupted' },
-    { answer: true, closed: 1, status: 'endedEarly' },
-  ])('once started it asks; answering $answer leaves the run $status', async ({ answer, closed, status }) => {
+    { answer: false, status: 'interrupted' },
+    { answer: true, status: 'endedEarly' },
+  ])('once started it asks; answering $answer leaves the run $status', async ({ answer, status }) => {
     const { log, asked, answerWith } = await openLog();
     const close = renderRun(log);
     await flush();
@@ -100,9 +100,17 @@ describe('leaving a run', () => {
         text: expect.any(String),
         cancelLabel: 'Weiterrudern',
         confirmLabel: 'Training beenden',
+        prominent: 'cancel',
       },
     ]);
-    expect(close).toHaveBeenCalledTimes(closed);
+    // Ending early shows what was rowed; its own button then closes the page.
+    expect(close).not.toHaveBeenCalled();
+    expect(screen.queryByText('vorzeitig beendet') !== null).toBe(answer);
+    if (answer) {
+      now += 1_000;
+      fireEvent.press(screen.getByText('Training beenden'));
+      expect(close).toHaveBeenCalledTimes(1);
+    }
     await log.refresh();
     expect(log.getSnapshot().runs?.map((r) => r.status)).toEqual([status]);
   });

@@ -7,6 +7,7 @@ import type { RowingMetrics } from '../../models/RowingMetrics';
 import type { WorkoutStep } from '../../models/Workout';
 import { statusColors } from '../../ui/theme';
 import type { WorkoutSnapshot } from '../WorkoutScreenState';
+import { NO_VALUE } from './runStatus';
 import { figureHeight, lineHeight, type LiveSizes } from './liveLayout';
 import { heartRateCue, paceCue, powerCue, strokeRateCue, type TargetCue, type Zone } from './targetCue';
 
@@ -77,6 +78,10 @@ function LiveValue({
           {value}
         </Text>
       </View>
+      {/* The caption right under its figure; the gap cue below both, in room kept for it. */}
+      <Text style={font(sizes.caption)} testID={`${testID}-caption`}>
+        {caption}
+      </Text>
       <View style={{ height: lineHeight(sizes.valueCue) }}>
         {cue?.gap !== undefined && (
           <Text style={[font(sizes.valueCue), styles.digits, { color }]} testID={`${testID}-gap`}>
@@ -84,54 +89,86 @@ function LiveValue({
           </Text>
         )}
       </View>
-      <Text style={font(sizes.caption)}>{caption}</Text>
     </View>
   );
 }
 
-/** Power and the four values, or a placeholder of the same size while there are none. */
+/** The power while the rower measures none: a dash, never a 0 that looks measured. */
+function NoPower({ sizes }: { sizes: LiveSizes }) {
+  return (
+    <Text
+      style={[figure(sizes.power), styles.digits]}
+      testID="live-power"
+      accessibilityLabel="Leistung nicht gemessen"
+    >
+      {NO_VALUE}
+      <Text style={figure(sizes.powerUnit)}>{' W'}</Text>
+    </Text>
+  );
+}
+
+/** The three values and the run's metres, with dashes for what the rower does not measure. */
+function Values({ snapshot, sizes }: { snapshot: WorkoutSnapshot; sizes: LiveSizes }) {
+  const { metrics, currentStep: step } = snapshot;
+  const distance = (
+    <LiveValue
+      value={metres(snapshot.runDistance)}
+      caption="Meter"
+      sizes={sizes}
+      size={sizes.distanceValue}
+      testID="live-distance"
+    />
+  );
+  if (metrics === undefined || !metrics.smartRowReady) {
+    return (
+      <>
+        <LiveValue value={NO_VALUE} caption="SPM" sizes={sizes} testID="live-spm" />
+        <LiveValue value={NO_VALUE} caption="/500 m" sizes={sizes} testID="live-pace" />
+        <LiveValue value={NO_VALUE} caption="bpm" sizes={sizes} testID="live-heart-rate" digits={3} />
+        {distance}
+      </>
+    );
+  }
+  return (
+    <>
+      <LiveValue
+        value={String(roundHalfUp(metrics.strokeRate))}
+        caption="SPM"
+        sizes={sizes}
+        cue={strokeRateCue(step, metrics)}
+        testID="live-spm"
+      />
+      <LiveValue
+        value={livePace(metrics.pace)}
+        caption="/500 m"
+        sizes={sizes}
+        cue={paceCue(step, metrics)}
+        testID="live-pace"
+      />
+      <LiveValue
+        value={metrics.heartRate === undefined ? NO_VALUE : String(metrics.heartRate)}
+        caption="bpm"
+        sizes={sizes}
+        cue={heartRateCue(step, metrics)}
+        testID="live-heart-rate"
+        digits={3}
+      />
+      {distance}
+    </>
+  );
+}
+
+/** Power and the four values; dashes, or the failure, while the rower measures none. */
 export function LiveBlock({ snapshot, sizes }: { snapshot: WorkoutSnapshot; sizes: LiveSizes }) {
   const theme = useTheme();
   const { metrics, currentStep: step } = snapshot;
   const powerTarget = powerTargetText(step);
   const valuesHeight = figureHeight(sizes.value) + lineHeight(sizes.valueCue) + lineHeight(sizes.caption);
   let power: ReactNode;
-  let values: ReactNode = null;
-  if (metrics !== undefined) {
+  if (metrics?.smartRowReady === true) {
     power = <PowerRow sample={metrics} step={step} sizes={sizes} />;
-    values = (
-      <>
-        <LiveValue
-          value={String(roundHalfUp(metrics.strokeRate))}
-          caption="SPM"
-          sizes={sizes}
-          cue={strokeRateCue(step, metrics)}
-          testID="live-spm"
-        />
-        <LiveValue
-          value={livePace(metrics.pace)}
-          caption="/500 m"
-          sizes={sizes}
-          cue={paceCue(step, metrics)}
-          testID="live-pace"
-        />
-        <LiveValue
-          value={metrics.heartRate === undefined ? '--' : String(metrics.heartRate)}
-          caption="bpm"
-          sizes={sizes}
-          cue={heartRateCue(step, metrics)}
-          testID="live-heart-rate"
-          digits={3}
-        />
-        <LiveValue
-          value={metres(snapshot.runDistance)}
-          caption="Meter"
-          sizes={sizes}
-          size={sizes.distanceValue}
-          testID="live-distance"
-        />
-      </>
-    );
+  } else if (metrics !== undefined) {
+    power = <NoPower sizes={sizes} />;
   } else if (snapshot.metricsError !== undefined) {
     power = (
       <Text style={[font(sizes.line), styles.center, { color: theme.colors.error }]} testID="live-error">
@@ -142,12 +179,18 @@ export function LiveBlock({ snapshot, sizes }: { snapshot: WorkoutSnapshot; size
     power = <ActivityIndicator testID="live-waiting" accessibilityLabel="Warte auf Live-Daten" />;
   }
   return (
-    <View testID="live-block">
+    // A paused run dims what it shows: nothing counts until "Fortsetzen".
+    <View testID="live-block" style={snapshot.paused && styles.dimmed}>
       <View style={[styles.slot, { height: figureHeight(sizes.power) }]}>{power}</View>
-      {powerTarget !== undefined && (
-        <Text style={[font(sizes.line), styles.center]}>{`Ziel: ${powerTarget}`}</Text>
+      {/* Room for the target in every step of a plan that has one, so nothing moves between steps. */}
+      {(powerTarget !== undefined || snapshot.workout.steps.some((s) => s.hasPowerTarget)) && (
+        <Text style={[font(sizes.line), styles.center]}>
+          {powerTarget !== undefined ? `Ziel: ${powerTarget}` : ' '}
+        </Text>
       )}
-      <View style={[styles.values, { height: valuesHeight }]}>{values}</View>
+      <View style={[styles.values, { height: valuesHeight }]}>
+        <Values snapshot={snapshot} sizes={sizes} />
+      </View>
     </View>
   );
 }
@@ -155,6 +198,7 @@ export function LiveBlock({ snapshot, sizes }: { snapshot: WorkoutSnapshot; size
 const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   digits: { fontVariant: ['tabular-nums'] },
+  dimmed: { opacity: 0.4 },
   powerRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   cueBox: { marginLeft: 8, alignItems: 'flex-start' },
   slot: { justifyContent: 'center', alignItems: 'center' },

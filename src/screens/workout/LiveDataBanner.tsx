@@ -5,8 +5,9 @@ import type { LiveDataAlert } from './liveDataWatch';
 import { Button } from '../../ui/touch';
 
 /**
- * The no-data alarm over the top of the live view. It floats, so nothing below moves
- * when it comes and goes.
+ * The no-data alarm at the top of the live view, in a place of its own: the spacers
+ * around the time give it their room, so it covers nothing. Text and button share a
+ * line where they fit, to take little of that room.
  */
 export function LiveDataBanner({
   alert,
@@ -41,15 +42,16 @@ export function LiveDataBanner({
 
 const styles = StyleSheet.create({
   banner: {
-    position: 'absolute',
-    top: 8,
-    left: 8,
-    right: 8,
-    zIndex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
     borderRadius: 12,
-    padding: 12,
-    gap: 8,
-    elevation: 3,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    columnGap: 12,
+    rowGap: 2,
+    marginBottom: 4,
   },
-  text: { textAlign: 'center' },
+  text: { textAlign: 'center', flexShrink: 1 },
 });

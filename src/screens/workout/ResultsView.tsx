@@ -95,15 +95,22 @@ export interface ResultsViewProps {
   onClose?: () => void;
   /** What the training log adds below the totals: the chart and the exports. */
   log?: ReactNode;
+  /** The run was left before its last step ended. */
+  endedEarly?: boolean;
 }
 
-/** The totals and one card per step, once the last step has ended. */
-export function ResultsView({ snapshot, onClose, log }: ResultsViewProps) {
+/** The totals and one card per step, once the last step has ended or the run was left. */
+export function ResultsView({ snapshot, onClose, log, endedEarly = false }: ResultsViewProps) {
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <Text role="heading" variant="headlineMedium" style={styles.center}>
         Training abgeschlossen
       </Text>
+      {endedEarly && (
+        <Text variant="titleMedium" style={styles.center} testID="ended-early">
+          vorzeitig beendet
+        </Text>
+      )}
       <Text variant="titleMedium" style={styles.center}>
         {snapshot.workout.title}
       </Text>

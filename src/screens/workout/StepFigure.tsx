@@ -10,9 +10,17 @@ const font = (size: number): TextStyle => ({ fontSize: size, lineHeight: lineHei
 
 /**
  * The step's big figure: the time left of a timed step; the metres left of a distance
- * step, with the time rowed in it beneath, in no more height than the time takes.
+ * step, with the time rowed in it beneath, in no more height than the time takes; the
+ * time rowed of an open one.
  */
 export function StepFigure({ snapshot, sizes }: { snapshot: WorkoutSnapshot; sizes: LiveSizes }) {
+  if (snapshot.currentStep.open) {
+    return (
+      <Text style={[figure(sizes.time), styles.center, styles.digits]} testID="time-rowed">
+        {formatDuration(snapshot.stepElapsed)}
+      </Text>
+    );
+  }
   if (snapshot.distanceLeft === undefined) {
     return (
       <Text style={[figure(sizes.time), styles.center, styles.digits]} testID="time-left">

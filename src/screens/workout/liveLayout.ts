@@ -35,7 +35,12 @@ export interface WindowArea {
   /** Safe-area insets that the body cannot use (status bar, home indicator). */
   insetTop?: number;
   insetBottom?: number;
+  /** Height taken at the top by the no-data banner while it shows. */
+  banner?: number;
 }
+
+/** The banner's height with its one line of text, and with the "Bridge starten" button below it. */
+export const BANNER_HEIGHT = { text: 36, action: 78 } as const;
 
 /** Line height of a line of text. */
 export const lineHeight = (fontSize: number): number => Math.ceil(fontSize * 1.2);
@@ -68,6 +73,7 @@ export function liveSizes(area: WindowArea): LiveSizes {
   const fixed =
     area.height -
     height +
+    (area.banner ?? 0) +
     HEADER_HEIGHT +
     (landscape ? 24 + BUTTON_HEIGHT + 8 : 32 + 2 * BUTTON_HEIGHT + BUTTON_GAP + 12);
   const s = clamp(Math.min(width / ref.width, (area.height - fixed) / ref.scaledHeight), 0.4, 4);

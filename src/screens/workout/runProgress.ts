@@ -26,6 +26,8 @@ export function runProgressText(
 ): string {
   const head = `Abschnitt ${currentStepIndex + 1} / ${workout.steps.length}`;
   const current = workout.steps[currentStepIndex];
+  // An open row has nothing left to count down.
+  if (current?.open) return head;
   const timeLeft = totalRemaining(workout, currentStepIndex, current?.isDistance ? 0 : remaining);
   if (workout.totalDistance === 0) return `${head} · gesamt noch ${formatDuration(timeLeft)}`;
   const metres = distanceRemaining(workout, currentStepIndex, current?.isDistance ? (distanceLeft ?? 0) : 0);

@@ -6,8 +6,8 @@ import type { WorkoutScreenState } from '../WorkoutScreenState';
 
 /**
  * The back action of the run page. A run that has been started and not finished asks
- * first; ending it there records the current step up to now and keeps the run as ended
- * early. A run never started leaves at once.
+ * first; ending it there records the current step up to now, keeps the run as ended
+ * early and shows its results. A run never started leaves at once.
  */
 export function useLeaveRun(
   state: WorkoutScreenState,
@@ -16,6 +16,7 @@ export function useLeaveRun(
 ): () => void {
   const leave = useCallback(async () => {
     const { started, finished, endedEarly } = state.getSnapshot();
+    // Back from the results closes the page, as their button does.
     if (!started || finished || endedEarly || !dialogs) {
       close();
       return;
@@ -25,10 +26,12 @@ export function useLeaveRun(
       text: 'Das Training wird vorzeitig beendet.',
       cancelLabel: 'Weiterrudern',
       confirmLabel: 'Training beenden',
+      // Going on is the safe choice in the middle of a run.
+      prominent: 'cancel',
     });
     if (!end || state.disposed) return;
+    // The page turns to the results of what was rowed; their button closes it.
     state.endEarly();
-    close();
   }, [state, dialogs, close]);
 
   useEffect(() => {
