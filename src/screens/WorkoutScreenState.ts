@@ -6,6 +6,7 @@ import type { WorkoutResume } from './pages';
 import { announce as announceNow } from '../platform/announce';
 import type { SignalPlayer, SoundAsset } from '../platform/audioPlayer';
 import { createVibration, type Vibration } from '../platform/haptics';
+import { fetchHttp } from '../platform/http';
 import { monotonicNow, startPeriodicTimer, type PeriodicTimer, type TickInfo } from '../platform/timers';
 import { Store } from '../ui/Store';
 import { BridgeClient } from '../services/BridgeClient';
