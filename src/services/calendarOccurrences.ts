@@ -3,6 +3,7 @@ import ICAL from 'ical.js';
 import { CalendarEvent } from '../models/CalendarEvent';
 import { dateNumber, valuesNear, type Exclusion } from './exclusions';
 import { parseObject } from './parsedObjects';
+import { laterStart, plainPeriodDays } from './plainRules';
 import { toDate } from './wallClock';
 import {
   beginRuleBudget,
@@ -74,29 +75,6 @@ function shareZones(ics: string, root: IcalComponent, zones: Map<string, IcalTim
     }
     cache.set(tzid, zone);
   });
-}
-
-const DAY_MS = 86_400_000;
-
-/**
- * A later start for the expansion of a daily or weekly rule without COUNT: a whole
- * number of its periods after DTSTART (so weekday, time of day and week phase stay),
- * at least one period before the window. The first instance an expansion yields is its
- * start, matching or not; lying before the window, it is dropped like all earlier ones.
- */
-function laterStart(master: IcalComponent, dtstart: IcalTime, tzid: string | undefined, from: number) {
-  const rules = master.getAllProperties('rrule');
-  if (rules.length !== 1) return undefined;
-  const rule: unknown = rules[0]!.getFirstValue();
-  if (!(rule instanceof ICAL.Recur) || rule.count) return undefined;
-  const days = rule.freq === 'DAILY' ? 1 : rule.freq === 'WEEKLY' ? 7 : 0;
-  if (days === 0) return undefined;
-  const period = days * Math.max(1, rule.interval || 1);
-  const periods = Math.floor((from - toDate(dtstart, tzid).getTime()) / DAY_MS / period) - 2;
-  if (periods < 1) return undefined;
-  const start = dtstart.clone();
-  start.adjust(periods * period, 0, 0, 0);
-  return start;
 }
 
 interface Occurrence {
@@ -210,6 +188,22 @@ function readOccurrences(
       try {
         throughUntilDay(master, dtstart);
         const later = laterStart(master, dtstart, tzid, from);
+        const period = plainPeriodDays(master);
+        if (period !== undefined) {
+          // the same instances the iterator yields, without its search: one step of whole days each
+          const until = (master.getFirstPropertyValue('rrule') as InstanceType<typeof ICAL.Recur>).until;
+          const time = (later ?? dtstart).clone();
+          while (steps < MAX_RECURRENCE_STEPS && reply.left > 0) {
+            steps++;
+            reply.left--;
+            if (until && time.compare(until) > 0) break;
+            const start = toDate(time, tzid);
+            if (start.getTime() >= to) break;
+            take(start);
+            time.adjust(period, 0, 0, 0);
+          }
+          continue;
+        }
         const iterator = new ICAL.Event(master).iterator(later);
         while (steps < MAX_RECURRENCE_STEPS && reply.left > 0) {
           steps++;
@@ -251,7 +245,7 @@ function throughUntilDay(master: IcalComponent, dtstart: IcalTime): void {
   }
 }
 
-const EXCLUSION_MARGIN_MS = 2 * DAY_MS;
+const EXCLUSION_MARGIN_MS = 2 * 86_400_000;
 
 /** The moments an event's EXDATEs remove from the window, each value read only when near it. */
 function excludedMoments(
