@@ -77,11 +77,7 @@ async function propfind(
   }
   if (reply.status !== 207) return { url, reply, root: undefined };
   try {
-    return {
-      url,
-      reply,
-      root: parseXml(decodeBody(reply.body, reply.contentType, () => 'utf-8', 'calendar')),
-    };
+    return { url, reply, root: parseXml(decodeBody(reply.body, reply.contentType, () => 'utf-8', 'calendar')) };
   } catch {
     throw new Failure('calendar', 'malformed');
   }
