@@ -21,8 +21,10 @@ describe('RunChart', () => {
   it('draws the bands, the boundaries and both series in the theme’s colours', () => {
     render(<RunChart run={run} width={390} />);
     expect(screen.getByTestId('run-chart').props).toMatchObject({ width: 390, height: 220 });
-    expect(screen.getByTestId('run-chart-bands').children).toHaveLength(2);
-    expect(screen.getByTestId('run-chart-boundaries').children).toHaveLength(2);
+    // one path each, a subpath per band and per boundary
+    const subpaths = (id: string) => (screen.getByTestId(id).props.d as string).match(/M/g)?.length;
+    expect(subpaths('run-chart-bands')).toBe(2);
+    expect(subpaths('run-chart-boundaries')).toBe(2);
     const power = screen.getByTestId('run-chart-power');
     const rate = screen.getByTestId('run-chart-stroke-rate');
     expect(power.props.d).toMatch(/^M/);

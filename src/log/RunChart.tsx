@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import Svg, { G, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { buildRunChart } from './chartModel';
 import type { LoggedRunWithSamples } from './types';
@@ -37,46 +37,16 @@ export const RunChart = memo(function RunChart({ run, width, height = 220 }: Run
       accessibilityLabel="Leistung und Schlagfrequenz über die Zeit"
       testID="run-chart"
     >
-      <G>
-        {model.powerTicks.map((t) => (
-          <Line
-            key={`grid-${t.label}`}
-            x1={plot.left}
-            x2={plot.right}
-            y1={t.at}
-            y2={t.at}
-            stroke={colors.outlineVariant}
-            strokeWidth={1}
-          />
-        ))}
-      </G>
-      <G testID="run-chart-bands">
-        {model.bands.map((b, i) => (
-          <Rect
-            key={`band-${i}`}
-            x={b.x}
-            y={b.y}
-            width={b.width}
-            height={b.height}
-            fill={powerColor}
-            fillOpacity={0.22}
-          />
-        ))}
-      </G>
-      <G testID="run-chart-boundaries">
-        {model.boundaries.map((x, i) => (
-          <Line
-            key={`step-${i}`}
-            x1={x}
-            x2={x}
-            y1={plot.top}
-            y2={plot.bottom}
-            stroke={colors.outline}
-            strokeWidth={1}
-            strokeDasharray="3 3"
-          />
-        ))}
-      </G>
+      <Path d={model.gridPath} stroke={colors.outlineVariant} strokeWidth={1} fill="none" />
+      <Path testID="run-chart-bands" d={model.bandsPath} fill={powerColor} fillOpacity={0.22} />
+      <Path
+        testID="run-chart-boundaries"
+        d={model.boundariesPath}
+        stroke={colors.outline}
+        strokeWidth={1}
+        strokeDasharray="3 3"
+        fill="none"
+      />
       <Path testID="run-chart-power-spread" d={model.powerArea} fill={powerColor} fillOpacity={0.35} />
       <Path testID="run-chart-power" d={model.powerLine} stroke={powerColor} strokeWidth={1.5} fill="none" />
       <Path

@@ -50,6 +50,28 @@ describe('buildRunChart', () => {
     expect(chart.boundaries[1]).toBeCloseTo(plot.left + plotWidth * 0.75);
   });
 
+  it('draws the bands, the boundaries and the grid each as one path of the same shapes', () => {
+    const numbers = (d: string) => (d.match(/-?\d+(?:\.\d+)?/g) ?? []).map(Number);
+    const rects = chart.bandsPath.split('Z').filter(Boolean).map(numbers);
+    expect(rects).toHaveLength(chart.bands.length);
+    rects.forEach(([x, y, w, h], i) => {
+      const band = chart.bands[i]!;
+      for (const [got, want] of [
+        [x, band.x],
+        [y, band.y],
+        [w, band.width],
+        [h, band.height],
+      ])
+        expect(Math.abs(got! - want!)).toBeLessThanOrEqual(0.05);
+    });
+    const verticals = chart.boundariesPath.split('M').filter(Boolean).map(numbers);
+    expect(verticals.map(([x]) => x)).toEqual(chart.boundaries.map((b) => Math.round(b * 10) / 10));
+    expect(new Set(verticals.map(([, top, bottom]) => `${top}-${bottom}`))).toEqual(
+      new Set([`${Math.round(plot.top * 10) / 10}-${Math.round(plot.bottom * 10) / 10}`]),
+    );
+    expect(chart.gridPath.split('M').filter(Boolean)).toHaveLength(chart.powerTicks.length);
+  });
+
   it('draws power and stroke rate on their own axes, each within the plot', () => {
     const top = Math.max(...run.samples.map((s) => s.power));
     expect(readAxis(chart.powerTicks, chart.powerTicks.at(-1)!.at)).toBeGreaterThanOrEqual(top);

@@ -39,10 +39,28 @@ export interface RunChartModel {
   /** The mean power per pixel column. */
   readonly powerLine: string;
   readonly strokeRateLine: string;
+  /** The bands, the boundaries and the power grid as one path each: one element per kind to draw. */
+  readonly bandsPath: string;
+  readonly boundariesPath: string;
+  readonly gridPath: string;
   readonly powerTicks: readonly ChartTick[];
   readonly strokeRateTicks: readonly ChartTick[];
   readonly timeTicks: readonly ChartTick[];
 }
+
+const px = (v: number): string => String(Math.round(v * 10) / 10);
+
+/** Rectangles as closed subpaths of one path. */
+function rectsPath(rects: readonly ChartBand[]): string {
+  return rects.map((r) => `M${px(r.x)},${px(r.y)}h${px(r.width)}v${px(r.height)}h${px(-r.width)}Z`).join('');
+}
+
+/** Vertical lines at `xs` from `top` to `bottom`, one subpath each (a dash pattern restarts on each). */
+const verticalsPath = (xs: readonly number[], top: number, bottom: number): string =>
+  xs.map((x) => `M${px(x)},${px(top)}V${px(bottom)}`).join('');
+
+const horizontalsPath = (ys: readonly number[], left: number, right: number): string =>
+  ys.map((y) => `M${px(left)},${px(y)}H${px(right)}`).join('');
 
 /** A linear map from [d0, d1] onto [r0, r1]. */
 function linear(d0: number, d1: number, r0: number, r1: number): (v: number) => number {
@@ -160,10 +178,18 @@ export function buildRunChart(kept: LoggedRunWithSamples, width: number, height:
     });
   }
 
+  const boundaries = spans.slice(1).map((s) => x(s.startMs));
   return {
     plot,
     bands,
-    boundaries: spans.slice(1).map((s) => x(s.startMs)),
+    boundaries,
+    bandsPath: rectsPath(bands),
+    boundariesPath: verticalsPath(boundaries, plot.top, plot.bottom),
+    gridPath: horizontalsPath(
+      power.ticks.map((t) => t.at),
+      plot.left,
+      plot.right,
+    ),
     powerArea,
     powerLine,
     strokeRateLine,

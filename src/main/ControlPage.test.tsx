@@ -154,7 +154,8 @@ describe('page actions that reach the calendar and the run', () => {
     methods.length = 0;
     fireEvent.press(screen.getByRole('button', { name: 'Aktualisieren' }));
     await act(async () => undefined);
-    expect(methods).toEqual(['REPORT', 'REPORT']);
+    // today and the fortnight in one query
+    expect(methods).toEqual(['REPORT']);
   });
 
   test.each([

@@ -654,12 +654,13 @@ describe('behaviours of the page operations', () => {
     return p;
   };
 
-  test('refreshAll sends the status request and both calendar queries at once', async () => {
+  test('refreshAll sends the status request and the calendar query at once', async () => {
     const { http, held, all } = heldHttp();
     const p = withCalendar(page(http));
     const refreshing = p.refreshAll();
-    await ioSettles(() => held.length === 3, 50);
-    expect(held.map((r) => r.method).sort()).toEqual(['GET', 'REPORT', 'REPORT']);
+    await ioSettles(() => held.length === 2, 50);
+    // today and the fortnight in one query
+    expect(held.map((r) => r.method).sort()).toEqual(['GET', 'REPORT']);
     all.forEach((r) => r.answer());
     await refreshing;
     expect(p.state.profileStates.combined).toBe('STOPPED');
@@ -671,11 +672,8 @@ describe('behaviours of the page operations', () => {
     const p = withCalendar(page(http));
     p.setFields({ configured: false });
     const refreshing = p.refreshAll();
-    await ioSettles(() => held.length === 2, 50);
-    expect(held.map((r) => [r.method, r.url])).toEqual([
-      ['REPORT', 'http://127.0.0.1:9/kalender/'],
-      ['REPORT', 'http://127.0.0.1:9/kalender/'],
-    ]);
+    await ioSettles(() => held.length === 1, 50);
+    expect(held.map((r) => [r.method, r.url])).toEqual([['REPORT', 'http://127.0.0.1:9/kalender/']]);
     all.forEach((r) => r.answer());
     await refreshing;
     expect(sim.requests).toEqual([]);

@@ -68,10 +68,9 @@ run(`calendar days in ${zone || 'the default zone'}`, () => {
       await page.loadTodaysWorkout();
       await page.loadUpcomingWorkouts();
       const windows = bodies.map((b) => /start="(\w+)"\s+end="(\w+)"/.exec(b)!.slice(1));
-      expect(windows).toEqual([
-        [todayStart, todayEnd],
-        [upStart, upEnd],
-      ]);
+      // one query for both: today's local day, then the fortnight right after it
+      expect(todayEnd).toBe(upStart);
+      expect(windows).toEqual([[todayStart, upEnd]]);
     },
   );
 

@@ -29,6 +29,54 @@ function calendarOf(page: ControlPageContext): NextcloudCalendarService | undefi
 
 const nowOf = (page: ControlPageContext): Date => page.deps.now?.() ?? new Date();
 
+/** How long a read begun for today's plan may still serve the upcoming list of the same load. */
+const SHARED_READ_MS = 10_000;
+
+/**
+ * The read of one overview load: today and the upcoming fortnight in one calendar query,
+ * since reading a reply (expanding every series) costs far more than its bytes. Today's
+ * load begins it; the upcoming load of the same load takes it once, for the same settings
+ * and window, or reads on its own.
+ */
+const sharedReads = new WeakMap<
+  ControlPageContext,
+  { key: string; begunAt: number; events: Promise<CalendarEvent[]> }
+>();
+
+const readKey = (calendar: NextcloudCalendarService, start: Date, end: Date): string =>
+  [calendar.collectionUrl, calendar.user, calendar.password, start.getTime(), end.getTime()].join('\n');
+
+function readLoad(
+  page: ControlPageContext,
+  calendar: NextcloudCalendarService,
+  now: Date,
+): Promise<CalendarEvent[]> {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const end = upcomingEnd(now);
+  const events = calendar.getEventsForRange(start, end);
+  // the upcoming load reports its own failure; this copy must not count as unhandled
+  events.catch(() => undefined);
+  sharedReads.set(page, { key: readKey(calendar, start, end), begunAt: Date.now(), events });
+  return events;
+}
+
+function takeSharedRead(
+  page: ControlPageContext,
+  calendar: NextcloudCalendarService,
+  start: Date,
+  end: Date,
+): Promise<CalendarEvent[]> | undefined {
+  const shared = sharedReads.get(page);
+  if (!shared) return undefined;
+  sharedReads.delete(page);
+  const today = new Date(start.getFullYear(), start.getMonth(), start.getDate() - 1);
+  const fresh = Math.abs(Date.now() - shared.begunAt) < SHARED_READ_MS;
+  return fresh && shared.key === readKey(calendar, today, end) ? shared.events : undefined;
+}
+
+const sameLocalDate = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
 /** A plan that does not read, with the event it belongs to. */
 class _PlanError extends Error {
   constructor(
@@ -74,7 +122,8 @@ export async function loadTodaysWorkout(page: ControlPageContext): Promise<void>
   page.update({ calendarLoading: true, calendarError: undefined, calendarErrorHint: undefined });
   const now = nowOf(page);
   try {
-    const events = await calendar.getEventsForDay(now);
+    // servers read all-day dates as UTC days: the start's local date decides
+    const events = (await readLoad(page, calendar, now)).filter((event) => sameLocalDate(event.start, now));
     if (page.disposed) return;
     const planOf = planReader();
     let workout: Workout | undefined;
@@ -115,7 +164,8 @@ export async function loadUpcomingWorkouts(page: ControlPageContext): Promise<vo
   const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   const end = upcomingEnd(now);
   try {
-    const events = await calendar.getEventsForRange(start, end);
+    const read = takeSharedRead(page, calendar, start, end) ?? calendar.getEventsForRange(start, end);
+    const events = (await read).filter((event) => event.start.getTime() >= start.getTime());
     if (page.disposed) return;
     const planOf = planReader();
     const upcoming: ScheduledWorkout[] = [];

@@ -3,105 +3,26 @@ import ICAL from 'ical.js';
 import { CalendarEvent } from '../models/CalendarEvent';
 import { dateNumber, valuesNear, type Exclusion } from './exclusions';
 import { parseObject } from './parsedObjects';
-import { checkZoneInternals, toDate } from './wallClock';
+import { laterStart, plainPeriodDays } from './plainRules';
+import { toDate } from './wallClock';
+import {
+  beginRuleBudget,
+  endRuleBudget,
+  hasCraftedParameterLine,
+  MAX_RECURRENCE_STEPS,
+  MAX_REPLY_RULE_STEPS,
+  MAX_REPLY_STEPS,
+  MAX_RULE_STEPS,
+  RuleBudgetExceeded,
+} from './icalBounds';
 
-/**
- * Bounds on the work for one calendar object, so that a rule such as FREQ=SECONDLY
- * without end, thousands of RDATEs or a rule that can never match costs a fixed amount:
- * occurrences taken from the expansion, and the rule iterator's inner steps (it tries
- * candidate times one by one until its BY parts match, without a limit of its own).
- * Daily and weekly series without COUNT start near the window, so age costs nothing;
- * a monthly series begun a century ago still reaches it. A whole reply has a bound of
- * its own, so that many hostile objects cannot add up to a long stall.
- */
-export const MAX_RECURRENCE_STEPS = 2_000;
-export const MAX_RULE_STEPS = 10_000;
-export const MAX_REPLY_STEPS = 50_000;
-export const MAX_REPLY_RULE_STEPS = 50_000;
-/** More parameters on one content line than any calendar writes; ical.js reads them in quadratic time. */
-export const MAX_LINE_PARAMETERS = 200;
-
-/**
- * Whether a content line (folds joined) carries more parameters than MAX_LINE_PARAMETERS:
- * ical.js looks for the value's colon from every parameter onward, so one crafted line of
- * many thousand parameters would block the page. One linear pass, quotes respected.
- */
-function hasCraftedParameterLine(ics: string): boolean {
-  let parameters = 0;
-  let inValue = false;
-  let quoted = false;
-  for (let i = 0; i < ics.length; i++) {
-    const c = ics.charCodeAt(i);
-    if (c === 10) {
-      const next = ics.charCodeAt(i + 1);
-      if (next === 32 || next === 9) {
-        i++; // a fold continues the same line
-        continue;
-      }
-      parameters = 0;
-      inValue = false;
-      quoted = false;
-    } else if (inValue) {
-      continue;
-    } else if (c === 34) {
-      quoted = !quoted;
-    } else if (!quoted && c === 58) {
-      inValue = true;
-    } else if (!quoted && c === 59 && ++parameters > MAX_LINE_PARAMETERS) {
-      return true;
-    }
-  }
-  return false;
-}
-
-class RuleBudgetExceeded extends Error {}
-
-let ruleStepsLeft = Infinity;
-
-function spend(steps: number): void {
-  ruleStepsLeft -= steps;
-  if (ruleStepsLeft < 0) throw new RuleBudgetExceeded('recurrence rule too costly');
-}
-
-// Every candidate of the iterator's search loop passes its check of the BY parts; the
-// yearly start-up search expands whole years (up to the year 20000) before that.
-const iteratorPrototype = ICAL.RecurIterator.prototype as unknown as Record<
-  string,
-  (this: unknown, ...args: unknown[]) => unknown
->;
-// A patch that cannot find its method would leave a rule unbounded: fail at import instead.
-for (const [name, cost] of [
-  ['check_contracting_rules', 1],
-  ['expand_year_days', 20],
-] as const) {
-  const original = iteratorPrototype[name];
-  if (typeof original !== 'function') throw new Error(`ical.js changed: RecurIterator.${name} is gone`);
-  iteratorPrototype[name] = function (this: unknown, ...args: unknown[]) {
-    spend(cost);
-    return original.apply(this, args);
-  };
-}
-
-// As calendars write them: a start of eight digits is a date, with or without
-// VALUE=DATE. ical.js reads both by position and takes any shape; a value of another
-// shape must fail here, so that the object goes to the plain reader, which skips it.
-const design = ICAL.design as unknown as {
-  strict: boolean;
-  icalendar: { value: Record<string, { fromICAL: (value: string) => string }> };
-};
-design.strict = false;
-const DATE_OR_TIME = /^\d{8}(?:T\d{6}Z?)?$/;
-for (const type of ['date', 'date-time']) {
-  const value = design.icalendar.value[type];
-  if (typeof value?.fromICAL !== 'function') throw new Error(`ical.js changed: no reader for ${type}`);
-  const fromICAL = value.fromICAL;
-  value.fromICAL = (text: string) => {
-    if (!DATE_OR_TIME.test(text)) throw new Error(`invalid ${type}: ${text}`);
-    return fromICAL(text);
-  };
-}
-
-checkZoneInternals();
+export {
+  MAX_LINE_PARAMETERS,
+  MAX_RECURRENCE_STEPS,
+  MAX_REPLY_RULE_STEPS,
+  MAX_REPLY_STEPS,
+  MAX_RULE_STEPS,
+} from './icalBounds';
 
 type IcalComponent = InstanceType<typeof ICAL.Component>;
 type IcalTime = InstanceType<typeof ICAL.Time>;
@@ -154,29 +75,6 @@ function shareZones(ics: string, root: IcalComponent, zones: Map<string, IcalTim
     }
     cache.set(tzid, zone);
   });
-}
-
-const DAY_MS = 86_400_000;
-
-/**
- * A later start for the expansion of a daily or weekly rule without COUNT: a whole
- * number of its periods after DTSTART (so weekday, time of day and week phase stay),
- * at least one period before the window. The first instance an expansion yields is its
- * start, matching or not; lying before the window, it is dropped like all earlier ones.
- */
-function laterStart(master: IcalComponent, dtstart: IcalTime, tzid: string | undefined, from: number) {
-  const rules = master.getAllProperties('rrule');
-  if (rules.length !== 1) return undefined;
-  const rule: unknown = rules[0]!.getFirstValue();
-  if (!(rule instanceof ICAL.Recur) || rule.count) return undefined;
-  const days = rule.freq === 'DAILY' ? 1 : rule.freq === 'WEEKLY' ? 7 : 0;
-  if (days === 0) return undefined;
-  const period = days * Math.max(1, rule.interval || 1);
-  const periods = Math.floor((from - toDate(dtstart, tzid).getTime()) / DAY_MS / period) - 2;
-  if (periods < 1) return undefined;
-  const start = dtstart.clone();
-  start.adjust(periods * period, 0, 0, 0);
-  return start;
 }
 
 interface Occurrence {
@@ -253,7 +151,7 @@ function readOccurrences(
 
   let steps = 0;
   const ruleSteps = Math.min(MAX_RULE_STEPS, reply.ruleLeft);
-  ruleStepsLeft = ruleSteps;
+  beginRuleBudget(ruleSteps);
   try {
     for (const master of masters) {
       const summary = textOf(master, 'summary');
@@ -290,6 +188,22 @@ function readOccurrences(
       try {
         throughUntilDay(master, dtstart);
         const later = laterStart(master, dtstart, tzid, from);
+        const period = plainPeriodDays(master);
+        if (period !== undefined) {
+          // the same instances the iterator yields, without its search: one step of whole days each
+          const until = (master.getFirstPropertyValue('rrule') as InstanceType<typeof ICAL.Recur>).until;
+          const time = (later ?? dtstart).clone();
+          while (steps < MAX_RECURRENCE_STEPS && reply.left > 0) {
+            steps++;
+            reply.left--;
+            if (until && time.compare(until) > 0) break;
+            const start = toDate(time, tzid);
+            if (start.getTime() >= to) break;
+            take(start);
+            time.adjust(period, 0, 0, 0);
+          }
+          continue;
+        }
         const iterator = new ICAL.Event(master).iterator(later);
         while (steps < MAX_RECURRENCE_STEPS && reply.left > 0) {
           steps++;
@@ -306,8 +220,7 @@ function readOccurrences(
       }
     }
   } finally {
-    reply.ruleLeft -= ruleSteps - Math.max(0, ruleStepsLeft);
-    ruleStepsLeft = Infinity;
+    reply.ruleLeft -= endRuleBudget(ruleSteps);
   }
 
   found.sort((a, b) => a.start.getTime() - b.start.getTime());
@@ -332,7 +245,7 @@ function throughUntilDay(master: IcalComponent, dtstart: IcalTime): void {
   }
 }
 
-const EXCLUSION_MARGIN_MS = 2 * DAY_MS;
+const EXCLUSION_MARGIN_MS = 2 * 86_400_000;
 
 /** The moments an event's EXDATEs remove from the window, each value read only when near it. */
 function excludedMoments(

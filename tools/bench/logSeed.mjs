@@ -14,12 +14,24 @@ const { toWorkout } = require('../../src/log/loggedRun');
 const { LOG_FILE } = require('../../src/log/TrainingLog');
 const { listen } = require('../listen.js');
 
+const RESULT_DEFAULTS = {
+  paceSamples: 0,
+  paceInTargetSamples: 0,
+  heartRateSamples: 0,
+  heartRateInTargetSamples: 0,
+  averageHeartRate: null,
+  maxHeartRate: null,
+};
+
 async function keep(store, run) {
   const id = await store.createRun(toWorkout(run), run.startedAt);
   await store.write({
     runId: id,
     samples: run.samples.map((s, seq) => ({ ...s, seq })),
-    steps: run.steps.filter((s) => s.result).map((s) => ({ index: s.index, result: s.result })),
+    // results as a recorder writes them: every count present, heart rate absent as null
+    steps: run.steps
+      .filter((s) => s.result)
+      .map((s) => ({ index: s.index, result: { ...RESULT_DEFAULTS, ...s.result } })),
     end: { status: run.status, endedAt: run.startedAt + (run.samples.at(-1)?.timeMs ?? 0) },
   });
 }

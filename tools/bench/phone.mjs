@@ -150,6 +150,10 @@ async function configure(page, values) {
     ['settings-nextcloud-user', values.user],
     ['settings-nextcloud-password', values.password],
   ];
+  // The manual calendar fields open on demand.
+  await page.getByTestId('settings-server').waitFor();
+  if (values.calendarUrl !== undefined && (await page.getByTestId('settings-calendar-url').count()) === 0)
+    await page.getByRole('button', { name: 'Manuell eingeben' }).click();
   for (const [id, value] of fields) if (value !== undefined) await page.getByTestId(id).fill(value);
   await page.getByRole('button', { name: 'Speichern' }).click();
 }

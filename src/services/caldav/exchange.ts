@@ -1,0 +1,103 @@
+import { checkMultistatus } from '../multistatus';
+import { decodeBody, latin1Fallback, type HttpResponse } from '../../platform/http';
+
+// The requests of a calendar read: credentials, time stamps and the REPORT bodies.
+
+/** The whole exchange of one query, headers and body: a reply that trickles in ends here. */
+export const CALDAV_DEADLINE_MS = 30_000;
+/** A calendar reply past this size is refused; a body that never ends stops here too. */
+export const CALDAV_REPLY_CAP_BYTES = 20 * 1024 * 1024;
+
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** RFC 4648 Base64 of raw bytes (btoa only takes Latin-1 text). */
+export function base64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const b0 = bytes[i]!;
+    const b1 = bytes[i + 1];
+    const b2 = bytes[i + 2];
+    const n = (b0 << 16) | ((b1 ?? 0) << 8) | (b2 ?? 0);
+    out += BASE64_ALPHABET[(n >> 18) & 63]! + BASE64_ALPHABET[(n >> 12) & 63]!;
+    out += b1 === undefined ? '=' : BASE64_ALPHABET[(n >> 6) & 63]!;
+    out += b2 === undefined ? '=' : BASE64_ALPHABET[n & 63]!;
+  }
+  return out;
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** UTC time stamp of a CalDAV time-range: 20240305T230000Z. */
+export function calDavDate(date: Date): string {
+  return (
+    pad(date.getUTCFullYear(), 4) +
+    pad(date.getUTCMonth() + 1) +
+    pad(date.getUTCDate()) +
+    'T' +
+    pad(date.getUTCHours()) +
+    pad(date.getUTCMinutes()) +
+    pad(date.getUTCSeconds()) +
+    'Z'
+  );
+}
+
+/** A calendar-query for the objects' data whose VEVENTs match the given filter lines. */
+function calendarQuery(eventFilter: readonly string[]): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8" ?>',
+    '<c:calendar-query',
+    '    xmlns:d="DAV:"',
+    '    xmlns:c="urn:ietf:params:xml:ns:caldav">',
+    '  <d:prop>',
+    '    <d:getetag />',
+    '    <c:calendar-data />',
+    '  </d:prop>',
+    '  <c:filter>',
+    '    <c:comp-filter name="VCALENDAR">',
+    '      <c:comp-filter name="VEVENT">',
+    ...eventFilter,
+    '      </c:comp-filter>',
+    '    </c:comp-filter>',
+    '  </c:filter>',
+    '</c:calendar-query>',
+    '',
+  ].join('\n');
+}
+
+export function queryBody(start: string, end: string): string {
+  return calendarQuery([
+    '        <c:time-range',
+    `            start="${start}"`,
+    `            end="${end}" />`,
+  ]);
+}
+
+/**
+ * The recurring objects whose series starts before `end`: those with an RRULE or, in a
+ * second query, an RDATE (a property filter tests presence only, and several filters
+ * must all hold). Some servers (Xandikos among them) match a time range against each
+ * VEVENT's own DTSTART and DTEND only and never return a series for its later
+ * occurrences; these queries find them there. The range is the DTSTART property's
+ * (RFC 4791 §9.9; without start it begins at the beginning of time): SabreDAV skips the
+ * other filters of a component filter that has a range of its own.
+ */
+export function seriesQueryBody(property: 'RRULE' | 'RDATE', end: string): string {
+  return calendarQuery([
+    `        <c:prop-filter name="${property}" />`,
+    '        <c:prop-filter name="DTSTART">',
+    `          <c:time-range end="${end}" />`,
+    '        </c:prop-filter>',
+  ]);
+}
+
+/** The text of a reply that only helps: anything but a whole multistatus counts as none. */
+export function helpfulText(reply: HttpResponse): string | undefined {
+  if (reply.status !== 207) return undefined;
+  try {
+    const text = decodeBody(reply.body, reply.contentType, latin1Fallback, 'calendar');
+    checkMultistatus(text);
+    return text;
+  } catch {
+    return undefined;
+  }
+}
