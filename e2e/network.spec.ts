@@ -2,7 +2,10 @@ import type { Page } from '@playwright/test';
 
 import { configure, expect, openDrawerEntry, test, type Simulator } from './fixtures';
 
-/** Configured for the bridge, with the rower ready, from the overview into a free row of one minute. */
+/**
+ * Configured for the bridge, with the rower ready and rowing, from the overview into a free row
+ * of one minute, which starts counting on the first stroke.
+ */
 async function startFreeRow(page: Page, bridge: Simulator) {
   bridge.setProfileState('combined', 'RUNNING');
   bridge.setRower({ ready: true });
@@ -22,7 +25,7 @@ test('a bridge that answers after 800 ms keeps the live values through a run: th
 }) => {
   // Real time here: the delay is the network's, and the polls' limits must run against it.
   await startFreeRow(page, bridge);
-  await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   bridge.setFault({ path: '/api', latencyMs: 800 });
   const seen = { live: 0, missing: 0 };
   const until = Date.now() + 8_000;
@@ -65,7 +68,7 @@ test('five quick taps on "FIT exportieren" give one download', async ({ page, br
   await page.clock.install({ time: new Date('2025-03-05T09:00:00Z') });
   await startFreeRow(page, bridge);
   await page.clock.runFor(700);
-  await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   for (let s = 0; s < 62; s++) {
     await page.clock.runFor(1000);
     if (s % 5 === 0) await page.waitForTimeout(20);
