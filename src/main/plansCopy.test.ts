@@ -74,12 +74,12 @@ test('forgetting drops the copy and the log', async () => {
   await expect(plans.kept(A)).resolves.toBeUndefined();
 });
 
-test('a read the log failed to keep is not copied', async () => {
+test('a read is copied even when the log cannot keep it', async () => {
   const store = memoryStore();
   const log = memoryLog();
   const plans = withPlansCopy({ ...log, keep: () => Promise.reject(new Error('voll')) }, store);
   await expect(plans.keep('today', A, 100, [ev(10)])).rejects.toThrow('voll');
-  expect(store.map.size).toBe(0);
+  await expect(plans.kept(A)).resolves.toEqual({ readAt: 100, events: [ev(10)] });
 });
 
 test('a damaged copy or a store that throws leaves the answer to the log', async () => {

@@ -79,14 +79,14 @@ function readsOf(copy: Copy): KeptReads | undefined {
 
 /**
  * The log's kept plans with a copy in a store that answers before the log has opened, so a
- * start without the calendar shows them at once. The copy follows the log: written after
- * the log kept a read, dropped before the log forgets.
+ * start without the calendar shows them at once. Each read is copied as it is handed to the
+ * log, and the copy is dropped before the log forgets.
  */
 export function withPlansCopy(log: PlanKeeper, store: QuickStore | undefined): PlanKeeper {
   if (!store) return log;
   return {
-    async keep(part, calendar, readAt, events) {
-      await log.keep(part, calendar, readAt, events);
+    keep(part, calendar, readAt, events) {
+      // written before the log's turn: a page left before the log opens still keeps its read
       const before = readCopy(store);
       const copy: Copy = before?.calendar === calendar ? before : { calendar, parts: {} };
       copy.parts[part] = {
@@ -94,6 +94,7 @@ export function withPlansCopy(log: PlanKeeper, store: QuickStore | undefined): P
         events: events.map(({ start, summary, description }) => ({ start, summary, description })),
       };
       writeCopy(store, copy);
+      return log.keep(part, calendar, readAt, events);
     },
     kept(calendar) {
       const copy = readCopy(store);
