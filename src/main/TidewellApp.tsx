@@ -10,6 +10,7 @@ import { TrainingLog } from '../log/TrainingLog';
 import { TrainingLogContext } from '../log/TrainingLogContext';
 import { RunUploadsContext } from '../log/RunUploads';
 import { createDatabaseHost } from '../platform/database';
+import { quickStore } from '../platform/quickStore';
 import type { DatabaseHost } from '../platform/sqlDatabase';
 import { fetchHttp, type HttpClient } from '../platform/http';
 import { createSecureStorage } from '../platform/secureStorage';
@@ -23,6 +24,7 @@ import { AppUploads } from './appUploads';
 import { APP_TITLE } from './AppDrawer';
 import { ControlPage } from './ControlPage';
 import { ControlPageState } from './ControlPageState';
+import { withPlansCopy } from './plansCopy';
 import type { PageChrome, PageName, PageProps, PageResults, StackParams } from '../screens/pages';
 
 // The pages above the control page load when they first open, not with the app: the
@@ -93,7 +95,8 @@ export function TidewellRoot({ http, database }: { http: HttpClient; database?: 
       storage: createSecureStorage(),
       navigator,
       dialogs,
-      plans: trainingLog,
+      // the copy lives beside the app's own log, not beside one handed in
+      plans: withPlansCopy(trainingLog, database ? undefined : quickStore()),
       logElsewhere: () => trainingLog.getSnapshot().elsewhere,
     });
     const account = () => ({

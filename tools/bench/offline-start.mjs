@@ -78,6 +78,10 @@ try {
     .first()
     .click();
   await page.getByText('Einstellungen', { exact: true }).last().click();
+  // The manual calendar fields open on demand.
+  await page.getByTestId('settings-server').waitFor();
+  if ((await page.getByTestId('settings-calendar-url').count()) === 0)
+    await page.getByRole('button', { name: 'Manuell eingeben' }).click();
   for (const [testId, value] of [
     ['settings-server', sim.url],
     ['settings-api-key', sim.apiKey],
