@@ -136,33 +136,29 @@ export async function runWithSteps(db: SqlDatabase, row: RunRow): Promise<Logged
 }
 
 export async function samplesOf(db: SqlDatabase, runId: number, stepIndex?: number): Promise<LoggedSample[]> {
-  const rows = await db.all<{
-    t: number;
-    i: number;
-    c: number;
-    r: number;
-    p: number;
-    s: number;
-    v: number;
-    d: number;
-    h: number | null;
-  }>(
-    `SELECT time_ms AS t, step_idx AS i, connected AS c, ready AS r, power AS p, stroke_rate AS s,
-              pace AS v, distance AS d, heart_rate AS h
+  // A long run has thousands of rows: arrays skip one object per row on the way in.
+  const rows = await db.values(
+    `SELECT time_ms, step_idx, connected, ready, power, stroke_rate, pace, distance, heart_rate
          FROM samples WHERE run_id = ?${stepIndex === undefined ? '' : ' AND step_idx = ?'} ORDER BY seq`,
     stepIndex === undefined ? [runId] : [runId, stepIndex],
   );
-  return rows.map((r) => ({
-    timeMs: r.t,
-    stepIndex: r.i,
-    smartRowConnected: r.c === 1,
-    smartRowReady: r.r === 1,
-    power: r.p,
-    strokeRate: r.s,
-    pace: r.v,
-    distance: r.d,
-    ...(r.h === null ? {} : { heartRate: r.h }),
-  }));
+  const samples = new Array<LoggedSample>(rows.length);
+  for (let k = 0; k < rows.length; k++) {
+    const r = rows[k]!;
+    const h = r[8];
+    samples[k] = {
+      timeMs: r[0] as number,
+      stepIndex: r[1] as number,
+      smartRowConnected: r[2] === 1,
+      smartRowReady: r[3] === 1,
+      power: r[4] as number,
+      strokeRate: r[5] as number,
+      pace: r[6] as number,
+      distance: r[7] as number,
+      ...(h === null || h === undefined ? {} : { heartRate: h as number }),
+    };
+  }
+  return samples;
 }
 
 /** The statements of one write, each one repeatable: a batch written twice is kept once. */

@@ -12,6 +12,15 @@ export async function openExpoDatabase(name: string): Promise<SqlDatabase> {
       return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
     },
     all: <T>(sql: string, params: readonly SqlValue[] = []) => db.getAllAsync<T>(sql, params as SqlValue[]),
+    values: async (sql: string, params: readonly SqlValue[] = []) => {
+      const statement = await db.prepareAsync(sql);
+      try {
+        const result = await statement.executeForRawResultAsync(params as SqlValue[]);
+        return (await result.getAllAsync()) as SqlValue[][];
+      } finally {
+        await statement.finalizeAsync();
+      }
+    },
     runSync: (sql, params: readonly SqlValue[] = []) => {
       db.runSync(sql, params as SqlValue[]);
     },

@@ -12,6 +12,8 @@ export interface SqlDatabase {
   run(sql: string, params?: readonly SqlValue[]): Promise<{ lastInsertRowId: number; changes: number }>;
   /** The rows of one query as objects keyed by column name. */
   all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** The rows of one query as arrays in column order: no object per row for long reads. */
+  values(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
   /**
    * Runs statements to their end before returning, where the platform can: for a page that
    * is going away and cannot wait for a promise.

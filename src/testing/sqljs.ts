@@ -62,6 +62,17 @@ export function connect(file: Database, plainErrors = false): SqlDatabase & { cl
       }
       return rows;
     },
+    async values(sql: string, params: readonly SqlValue[] = []) {
+      if (connection.closed) throw new Error('database is closed');
+      const statement = file.prepare(sql, params as SqlValue[]);
+      const rows: SqlValue[][] = [];
+      try {
+        while (statement.step()) rows.push(statement.get() as SqlValue[]);
+      } finally {
+        statement.free();
+      }
+      return rows;
+    },
     runSync(sql: string, params: readonly SqlValue[] = []) {
       if (connection.closed) throw new Error('database is closed');
       file.run(sql, params as SqlValue[]);
@@ -73,6 +84,7 @@ export function connect(file: Database, plainErrors = false): SqlDatabase & { cl
   connection.exec = guard(connection.exec);
   connection.run = guard(connection.run);
   connection.all = guard(connection.all) as typeof connection.all;
+  connection.values = guard(connection.values);
   return connection;
 }
 
