@@ -186,6 +186,8 @@ test('a timed free row waits for its first stroke too', async ({ page, bridge, c
   bridge.setRower({ ready: true });
   bridge.setMetrics({ stroke_rate_spm: 0, power_w: 0, distance_m: 0 });
   await openConfigured(page, bridge, calendar);
+  // The rower's state must be known first, or the start asks whether to row without it.
+  await expect(page.getByText('SmartRow verbunden')).toBeVisible();
   await page.getByRole('button', { name: 'Freies Rudern' }).click();
   await page.getByRole('button', { name: '10 Min.' }).click();
   await expect(page.getByTestId('run-status')).toHaveText("Bereit – los geht's mit dem ersten Schlag");
