@@ -1,7 +1,6 @@
 import { Failure } from '../../failure';
-import type { HttpClient, HttpRequest } from '../../platform/http';
-import { base64 } from '../NextcloudCalendarService';
-import { statusFailure, UPLOAD_REPLY_CAP_BYTES, UPLOAD_TIMEOUT_MS, uploadFailure } from './uploadFailure';
+import type { HttpClient } from '../../platform/http';
+import { statusFailure, uploadCaller } from './uploadFailure';
 
 /** Where results go in the user's Nextcloud: the calendar's server and login, and a folder. */
 export interface NextcloudFilesTarget {
@@ -63,23 +62,7 @@ export async function uploadToNextcloud(
   files: readonly UploadFile[],
 ): Promise<string[]> {
   const folder = filesFolderUrl(target);
-  const auth = `Basic ${base64(new TextEncoder().encode(`${target.user}:${target.password}`))}`;
-  const call = async (
-    request: Omit<HttpRequest, 'timeoutMs' | 'maxBodyBytes' | 'source'>,
-  ): Promise<number> => {
-    try {
-      const reply = await http({
-        ...request,
-        headers: { Authorization: auth, ...request.headers },
-        source: 'upload',
-        timeoutMs: UPLOAD_TIMEOUT_MS,
-        maxBodyBytes: UPLOAD_REPLY_CAP_BYTES,
-      });
-      return reply.status;
-    } catch (error) {
-      throw uploadFailure(error);
-    }
-  };
+  const call = uploadCaller(http, target.user, target.password);
   const put = (url: string, file: UploadFile) =>
     call({
       method: 'PUT',

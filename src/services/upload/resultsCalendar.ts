@@ -1,6 +1,5 @@
-import type { HttpClient, HttpRequest } from '../../platform/http';
-import { base64 } from '../NextcloudCalendarService';
-import { statusFailure, UPLOAD_REPLY_CAP_BYTES, UPLOAD_TIMEOUT_MS, uploadFailure } from './uploadFailure';
+import type { HttpClient } from '../../platform/http';
+import { statusFailure, uploadCaller } from './uploadFailure';
 
 export const RESULTS_CALENDAR_NAME = 'Tidewell-Ergebnisse';
 const RESULTS_CALENDAR_SLUG = 'tidewell-ergebnisse';
@@ -105,23 +104,7 @@ export async function putResultEvent(
 ): Promise<string> {
   const calendar = resultsCalendarUrl(login.calendarUrl);
   const url = `${calendar}${encodeURIComponent(event.uid)}.ics`;
-  const auth = `Basic ${base64(new TextEncoder().encode(`${login.user}:${login.password}`))}`;
-  const call = async (
-    request: Omit<HttpRequest, 'timeoutMs' | 'maxBodyBytes' | 'source'>,
-  ): Promise<number> => {
-    try {
-      const reply = await http({
-        ...request,
-        headers: { Authorization: auth, ...request.headers },
-        source: 'upload',
-        timeoutMs: UPLOAD_TIMEOUT_MS,
-        maxBodyBytes: UPLOAD_REPLY_CAP_BYTES,
-      });
-      return reply.status;
-    } catch (error) {
-      throw uploadFailure(error);
-    }
-  };
+  const call = uploadCaller(http, login.user, login.password);
   const put = () =>
     call({
       method: 'PUT',

@@ -1,5 +1,7 @@
 import { Failure, isFailure } from '../../failure';
 import { describeFailure } from '../../failureTexts';
+import type { HttpClient, HttpRequest } from '../../platform/http';
+import { base64 } from '../NextcloudCalendarService';
 
 /** Replies of upload targets are small: a status, an id. */
 export const UPLOAD_REPLY_CAP_BYTES = 64 * 1024;
@@ -29,4 +31,23 @@ export function uploadReason(failure: Failure): string {
 export function retryable(failure: Failure): boolean {
   if (failure.kind === 'httpStatus') return (failure.detail.status ?? 0) >= 500;
   return failure.kind === 'unreachable' || failure.kind === 'timeout' || failure.kind === 'rateLimited';
+}
+
+/** One request of an upload target under a login: its status, or the upload failure. */
+export function uploadCaller(http: HttpClient, user: string, password: string) {
+  const auth = `Basic ${base64(new TextEncoder().encode(`${user}:${password}`))}`;
+  return async (request: Omit<HttpRequest, 'timeoutMs' | 'maxBodyBytes' | 'source'>): Promise<number> => {
+    try {
+      const reply = await http({
+        ...request,
+        headers: { Authorization: auth, ...request.headers },
+        source: 'upload',
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+        maxBodyBytes: UPLOAD_REPLY_CAP_BYTES,
+      });
+      return reply.status;
+    } catch (error) {
+      throw uploadFailure(error);
+    }
+  };
 }
