@@ -23,7 +23,8 @@ const multistatus = (...objects: string[]) =>
   objects
     .map(
       (o, i) =>
-        `<response><href>/u/c/${i}.ics</href><propstat><prop><C:calendar-data>${escapeXml(o)}</C:calendar-data></prop><status>HTTP/1.1 200 OK</status></propstat></response>`,
+        // a server names an object the same in every reply: by its UID where it has one
+        `<response><href>/u/c/${/^UID:(.*)$/m.exec(o)?.[1]?.trim() ?? i}.ics</href><propstat><prop><C:calendar-data>${escapeXml(o)}</C:calendar-data></prop><status>HTTP/1.1 200 OK</status></propstat></response>`,
     )
     .join('') +
   '</multistatus>';

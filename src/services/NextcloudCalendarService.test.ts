@@ -171,6 +171,29 @@ describe('replies', () => {
   });
 });
 
+describe('the series asked for beside the range', () => {
+  test('an object is known by its href, even when each reply stamps it anew', async () => {
+    // every reply carries a new DTSTAMP, and one series has been edited in between
+    let reply = 0;
+    const http: HttpClient = async () => {
+      reply += 1;
+      const stamp = `DTSTAMP:2024031${reply}T000000Z`;
+      const series = (summary: string) =>
+        vevent(summary, stamp, 'DTSTART:20240315T063000Z', 'RRULE:FREQ=DAILY;COUNT=2');
+      const body = multistatus(
+        series('SUMMARY:Grundlage'),
+        series(reply === 1 ? 'SUMMARY:Schwelle' : 'SUMMARY:Schwelle (geändert)'),
+      );
+      return { status: 207, contentType: 'text/xml', body: new TextEncoder().encode(body) };
+    };
+    const events = await new NextcloudCalendarService('http://127.0.0.1:1/c/', 'u', 'p', http).getEventsForRange(
+      ...ALL_TIME,
+    );
+    expect(reply).toBe(3);
+    expect(events.map((e) => e.summary)).toEqual(['Grundlage', 'Grundlage', 'Schwelle', 'Schwelle']);
+  });
+});
+
 describe('calendar-data extraction', () => {
   const event = vevent('SUMMARY:A', 'DTSTART:20240315T063000Z');
 

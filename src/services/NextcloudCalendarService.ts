@@ -11,7 +11,7 @@ import {
   type HttpClient,
   type HttpResponse,
 } from '../platform/http';
-import { calendarDataContents, decodeEntities } from './caldav/calendarData';
+import { calendarObjects, decodeEntities } from './caldav/calendarData';
 import {
   base64,
   calDavDate,
@@ -41,14 +41,19 @@ async function _parseEvents(
 ): Promise<CalendarEvent[]> {
   const events: CalendarEvent[] = [];
   const readOccurrences = reader(start, end);
-  const objects = calendarDataContents(text);
-  // series the range query missed come after its own objects, in their replies' order
-  const seen = new Set(objects);
+  // Series the range query missed come after its own objects, in their replies' order. An
+  // object is known by its href: its text may differ between the replies (a server that
+  // stamps each answer anew, an edit in between), and the range query's copy is kept.
+  const key = ({ href, data }: { href?: string; data: string }) =>
+    href !== undefined ? `href:${decodeEntities(href)}` : `data:${data}`;
+  const own = calendarObjects(text);
+  const objects = own.map((o) => o.data);
+  const seen = new Set(own.map(key));
   for (const seriesText of seriesTexts)
-    for (const raw of calendarDataContents(seriesText))
-      if (!seen.has(raw)) {
-        seen.add(raw);
-        objects.push(raw);
+    for (const object of calendarObjects(seriesText))
+      if (!seen.has(key(object))) {
+        seen.add(key(object));
+        objects.push(object.data);
       }
   // A reply of hundreds of series is read in slices, so that the page keeps responding.
   const slice = mainThreadSlices();

@@ -27,6 +27,33 @@ export function calendarDataContents(text: string): string[] {
   return contents;
 }
 
+const HREF = /<(?:\w+:)?href\s*>([^<]*)<\/(?:\w+:)?href\s*>/gi;
+
+/**
+ * Each calendar object with the href of its response: the last href that stands between
+ * the previous object and this one. Undefined where a reply names none.
+ */
+export function calendarObjects(text: string): { href?: string; data: string }[] {
+  const objects: { href?: string; data: string }[] = [];
+  let from = 0;
+  for (;;) {
+    OPEN_TAG.lastIndex = from;
+    const open = OPEN_TAG.exec(text);
+    if (!open) break;
+    const tagEnd = text.indexOf('>', OPEN_TAG.lastIndex);
+    if (tagEnd < 0) break;
+    CLOSE_TAG.lastIndex = tagEnd + 1;
+    const close = CLOSE_TAG.exec(text);
+    if (!close) break;
+    let href: string | undefined;
+    HREF.lastIndex = from;
+    for (let m = HREF.exec(text); m && m.index < open.index; m = HREF.exec(text)) href = m[1]!.trim();
+    objects.push({ href, data: text.slice(tagEnd + 1, close.index) });
+    from = CLOSE_TAG.lastIndex;
+  }
+  return objects;
+}
+
 const REFERENCE = /&(?:(lt|gt|amp|quot|apos)|#([0-9]{1,7})|#x([0-9a-fA-F]{1,6}));/g;
 
 /** A code point that an XML character reference may name; others stay as written. */
