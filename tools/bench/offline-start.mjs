@@ -38,6 +38,7 @@ if (!radicaleAvailable()) {
 const sim = await startSimulator({ port: 0, profileStartDelayMs: 0 });
 const site = await serveStatic({ dir: dist, port: 0 });
 const calendar = await startRadicale({ user: 'ruderer', password: 'bench-geheim' });
+let calendarClosed = false;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run'],
@@ -93,7 +94,10 @@ try {
   await page.getByRole('button', { name: 'Speichern' }).click();
   await page.getByText('Gespeichert').first().waitFor();
 
-  await context.route(`${calendar.collectionUrl}**`, (route) => route.abort('internetdisconnected'));
+  // The calendar goes away for good. Not by routing its requests: a routed context loads
+  // every file past the HTTP cache, and the figure would then be a first visit's.
+  await calendar.close();
+  calendarClosed = true;
   const times = [];
   const sinceLoad = [];
   for (let i = 0; i < runs; i++) {
@@ -110,6 +114,7 @@ try {
     times.push(fromNavigation);
     sinceLoad.push(fromLoad);
   }
+  if (process.env.BENCH_VERBOSE) console.log(times.map((t, i) => `${t.toFixed(0)}/${sinceLoad[i].toFixed(0)}`).join(" "));
   const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   console.log(`Overview with the calendar unreachable, kept plan on screen (median of ${runs} reloads)`);
   console.log(`from navigation start     ${median(times).toFixed(0).padStart(6)} ms (goal ≤ ${GOAL_MS} ms)`);
@@ -118,6 +123,6 @@ try {
 } finally {
   await browser.close();
   await site.close();
-  await calendar.close();
+  if (!calendarClosed) await calendar.close();
   await sim.close();
 }
