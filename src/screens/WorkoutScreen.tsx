@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
@@ -9,14 +9,15 @@ import { createSignalPlayer } from '../platform/audioPlayer';
 import type { HttpClient } from '../platform/http';
 import { createWakeLock } from '../platform/wakeLock';
 import { AppbarBackAction } from '../ui/touch';
-import { usePageState } from '../ui/usePageState';
+import { usePageStore } from '../ui/usePageState';
+import { shallowEqual, useStoreSelect } from '../ui/useStoreSelect';
 import { FinishedRunLog } from './log/RunLogPanel';
 import { ConnectionIndicator } from './workout/ConnectionIndicator';
 import { LiveView } from './workout/LiveView';
 import { ResultsView } from './workout/ResultsView';
 import { TapGuard } from './workout/tapGuard';
 import { useLeaveRun } from './workout/useLeaveRun';
-import { WorkoutScreenState, type WorkoutScreenDeps } from './WorkoutScreenState';
+import { WorkoutScreenState, type WorkoutScreenDeps, type WorkoutSnapshot } from './WorkoutScreenState';
 
 export type WorkoutScreenProps = PageProps['Workout'] &
   PageChrome & {
@@ -24,10 +25,18 @@ export type WorkoutScreenProps = PageProps['Workout'] &
     deps?: Partial<WorkoutScreenDeps> & { http?: HttpClient };
   };
 
+/** What the page itself shows; the live view's parts watch the rest on their own. */
+const selectPage = (s: WorkoutSnapshot) => ({
+  over: s.finished || s.endedEarly,
+  endedEarly: s.endedEarly,
+  liveStatus: s.liveStatus.text,
+  live: s.liveStatus.live,
+});
+
 /** The workout page: the live run, then its results, below one header. */
 export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, deps }: WorkoutScreenProps) {
   const theme = useTheme();
-  const [state, snapshot] = usePageState(
+  const state = usePageStore(
     () =>
       new WorkoutScreenState(
         workout,
@@ -43,15 +52,17 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
   // demand is built some time before React shows it.
   useLayoutEffect(() => guard.hold(), [guard]);
   // So do the results that an early end turns to.
+  const page = useStoreSelect(state, selectPage, shallowEqual);
   useLayoutEffect(() => {
-    if (snapshot.endedEarly) guard.hold();
-  }, [guard, snapshot.endedEarly]);
+    if (page.endedEarly) guard.hold();
+  }, [guard, page.endedEarly]);
   const log = useTrainingLog();
   const [recorder] = useState(() => resume?.recorder ?? log?.newRecorder());
   // The run was started while another window holds the log, and is not kept.
   const [unsaved] = useState(() => resume === undefined && log?.getSnapshot().elsewhere === true);
   useRunRecording(state, recorder, resume !== undefined);
   const leave = useLeaveRun(state, log?.dialogs, close);
+  const closeResults = useCallback(() => guard.pass(() => close()), [guard, close]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -72,20 +83,25 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
             </View>
           }
         />
-        <ConnectionIndicator status={snapshot.liveStatus} />
+        <ConnectionIndicator status={page.liveStatus} live={page.live} />
       </Appbar.Header>
-      {snapshot.finished || snapshot.endedEarly ? (
-        <ResultsView
-          snapshot={snapshot}
-          endedEarly={snapshot.endedEarly}
-          onClose={() => guard.pass(() => close())}
+      {page.over ? (
+        <Results
+          state={state}
+          onClose={closeResults}
           log={log && recorder && <FinishedRunLog log={log} recorder={recorder} />}
         />
       ) : (
-        <LiveView snapshot={snapshot} state={state} guard={guard} />
+        <LiveView state={state} guard={guard} />
       )}
     </View>
   );
+}
+
+/** The results read the whole snapshot, as they did while the page watched it all. */
+function Results({ state, onClose, log }: { state: WorkoutScreenState; onClose: () => void; log: ReactNode }) {
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return <ResultsView snapshot={snapshot} endedEarly={snapshot.endedEarly} onClose={onClose} log={log} />;
 }
 
 const styles = StyleSheet.create({

@@ -16,6 +16,16 @@ export interface PageStateLike {
  * double effects (StrictMode) never leave a disposed state on screen.
  */
 export function usePageState<T extends PageStateLike>(create: () => T): [T, ReturnType<T['getSnapshot']>] {
+  const state = usePageStore(create);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  return [state, snapshot as ReturnType<T['getSnapshot']>];
+}
+
+/**
+ * As `usePageState`, without watching the snapshot: for a page whose parts each watch
+ * only what they show (`useStoreSelect`), so a change re-renders those parts alone.
+ */
+export function usePageStore<T extends PageStateLike>(create: () => T): T {
   const [state] = useState(create);
   const pendingDispose = useRef<{ cancelled: boolean } | undefined>(undefined);
   useEffect(() => {
@@ -30,6 +40,5 @@ export function usePageState<T extends PageStateLike>(create: () => T): [T, Retu
       });
     };
   }, [state]);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  return [state, snapshot as ReturnType<T['getSnapshot']>];
+  return state;
 }

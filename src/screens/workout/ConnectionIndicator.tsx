@@ -1,23 +1,29 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { statusColors } from '../../ui/theme';
-import type { LiveStatus } from '../WorkoutScreenState';
 
 /** A dot (filled green when live, a grey ring otherwise) and a short text. */
-export function ConnectionIndicator({ status }: { status: LiveStatus }) {
-  const dot = status.live
+export const ConnectionIndicator = memo(function ConnectionIndicator({
+  status,
+  live,
+}: {
+  status: string;
+  live: boolean;
+}) {
+  const dot = live
     ? { backgroundColor: statusColors.green, borderColor: statusColors.green }
     : { borderColor: statusColors.grey };
   return (
-    <View style={styles.row} accessibilityLabel={status.text}>
-      <View style={[styles.dot, dot]} testID={status.live ? 'live-dot' : 'idle-dot'} />
+    <View style={styles.row} accessibilityLabel={status}>
+      <View style={[styles.dot, dot]} testID={live ? 'live-dot' : 'idle-dot'} />
       <Text variant="labelMedium" style={styles.text} numberOfLines={2} testID="connection-status">
-        {status.text}
+        {status}
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // Narrow: the state wraps in its own column instead of taking the title's room.

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { livePace, metres, powerTargetText, roundHalfUp } from '../../format';
 import type { RowingMetrics } from '../../models/RowingMetrics';
 import type { WorkoutStep } from '../../models/Workout';
 import { statusColors } from '../../ui/theme';
+import { shallowEqual, useStoreSelect, type Watchable } from '../../ui/useStoreSelect';
 import type { WorkoutSnapshot } from '../WorkoutScreenState';
 import { NO_VALUE } from './runStatus';
 import { figureHeight, lineHeight, type LiveSizes } from './liveLayout';
@@ -22,54 +23,80 @@ function zoneColor(zone: Zone, normal: string): string {
 const cueWidth = (size: number) => Math.ceil(size * 4);
 
 function PowerRow({ sample, step, sizes }: { sample: RowingMetrics; step: WorkoutStep; sizes: LiveSizes }) {
-  const theme = useTheme();
   const cue = powerCue(step, sample);
-  const color = zoneColor(cue.zone, theme.colors.onSurface);
+  return <PowerFigure power={sample.power} zone={cue.zone} gap={cue.gap} spoken={cue.spoken} sizes={sizes} />;
+}
+
+/** The power row from plain values: a poll that leaves them as they were renders nothing. */
+const PowerFigure = memo(function PowerFigure({
+  power,
+  zone,
+  gap,
+  spoken,
+  sizes,
+}: {
+  power: number;
+  zone: Zone;
+  gap: string | undefined;
+  spoken: string | undefined;
+  sizes: LiveSizes;
+}) {
+  const theme = useTheme();
+  const color = zoneColor(zone, theme.colors.onSurface);
   return (
     // One phrase for the figure, its unit and the gap: a role that carries a name.
     <View
       style={[styles.powerRow, { height: figureHeight(sizes.power) }]}
       role="img"
       accessible
-      accessibilityLabel={`Leistung ${sample.power} Watt${cue.spoken ? `, ${cue.spoken}` : ''}`}
+      accessibilityLabel={`Leistung ${power} Watt${spoken ? `, ${spoken}` : ''}`}
       testID="live-power-phrase"
     >
       <Text style={[figure(sizes.power), styles.digits, { color }]} testID="live-power">
-        {String(sample.power)}
+        {String(power)}
         <Text style={[figure(sizes.powerUnit), { color }]}>{' W'}</Text>
       </Text>
       <View style={[styles.cueBox, { width: cueWidth(sizes.powerCue) }]}>
-        {cue.gap !== undefined && (
+        {gap !== undefined && (
           <Text style={[font(sizes.powerCue), styles.digits, { color }]} testID="power-gap">
-            {cue.gap}
+            {gap}
           </Text>
         )}
       </View>
     </View>
   );
+});
+
+function LiveValue({ cue, ...props }: Omit<ValueProps, 'zone' | 'gap'> & { cue?: TargetCue }) {
+  return <ValueFigure {...props} zone={cue?.zone ?? 'normal'} gap={cue?.gap} />;
 }
 
-function LiveValue({
-  value,
-  caption,
-  sizes,
-  cue,
-  testID,
-  digits,
-  size = sizes.value,
-}: {
+interface ValueProps {
   value: string;
   caption: string;
   sizes: LiveSizes;
-  cue?: TargetCue;
+  zone: Zone;
+  gap: string | undefined;
   testID: string;
   /** Room kept for this many digits, so the row holds still when the value comes and goes. */
   digits?: number;
   /** Font size of the figure; the value size by default. */
   size?: number;
-}) {
+}
+
+/** One value from plain props, so the values a poll leaves as they were do not render. */
+const ValueFigure = memo(function ValueFigure({
+  value,
+  caption,
+  sizes,
+  zone,
+  gap,
+  testID,
+  digits,
+  size = sizes.value,
+}: ValueProps) {
   const theme = useTheme();
-  const color = zoneColor(cue?.zone ?? 'normal', theme.colors.onSurface);
+  const color = zoneColor(zone, theme.colors.onSurface);
   const minWidth = digits === undefined ? undefined : Math.ceil(digits * 0.56 * size);
   return (
     <View style={[styles.value, { minWidth }]}>
@@ -83,15 +110,15 @@ function LiveValue({
         {caption}
       </Text>
       <View style={{ height: lineHeight(sizes.valueCue) }}>
-        {cue?.gap !== undefined && (
+        {gap !== undefined && (
           <Text style={[font(sizes.valueCue), styles.digits, { color }]} testID={`${testID}-gap`}>
-            {cue.gap}
+            {gap}
           </Text>
         )}
       </View>
     </View>
   );
-}
+});
 
 /** The power while the rower measures none: a dash, never a 0 that looks measured. */
 function NoPower({ sizes }: { sizes: LiveSizes }) {
@@ -108,7 +135,7 @@ function NoPower({ sizes }: { sizes: LiveSizes }) {
 }
 
 /** The three values and the run's metres, with dashes for what the rower does not measure. */
-function Values({ snapshot, sizes }: { snapshot: WorkoutSnapshot; sizes: LiveSizes }) {
+function Values({ snapshot, sizes }: { snapshot: LiveValues; sizes: LiveSizes }) {
   const { metrics, currentStep: step } = snapshot;
   const distance = (
     <LiveValue
@@ -158,10 +185,30 @@ function Values({ snapshot, sizes }: { snapshot: WorkoutSnapshot; sizes: LiveSiz
   );
 }
 
+/** What the block shows of the run: the poll's values, the step and the pause. */
+type LiveValues = Pick<WorkoutSnapshot, 'metrics' | 'metricsError' | 'currentStep' | 'runDistance' | 'paused'>;
+
+const selectLive = (s: WorkoutSnapshot): LiveValues => ({
+  metrics: s.metrics,
+  metricsError: s.metricsError,
+  currentStep: s.currentStep,
+  runDistance: s.runDistance,
+  paused: s.paused,
+});
+
 /** Power and the four values; dashes, or the failure, while the rower measures none. */
-export function LiveBlock({ snapshot, sizes }: { snapshot: WorkoutSnapshot; sizes: LiveSizes }) {
+export const LiveBlock = memo(function LiveBlock({
+  state,
+  sizes,
+}: {
+  state: Watchable<WorkoutSnapshot> & { workout: WorkoutSnapshot['workout'] };
+  sizes: LiveSizes;
+}) {
   const theme = useTheme();
+  const snapshot = useStoreSelect(state, selectLive, shallowEqual);
   const { metrics, currentStep: step } = snapshot;
+  const steps = state.workout.steps;
+  const keepTarget = useMemo(() => steps.some((s) => s.hasPowerTarget), [steps]);
   const powerTarget = powerTargetText(step);
   const valuesHeight = figureHeight(sizes.value) + lineHeight(sizes.valueCue) + lineHeight(sizes.caption);
   let power: ReactNode;
@@ -183,7 +230,7 @@ export function LiveBlock({ snapshot, sizes }: { snapshot: WorkoutSnapshot; size
     <View testID="live-block" style={snapshot.paused && styles.dimmed}>
       <View style={[styles.slot, { height: figureHeight(sizes.power) }]}>{power}</View>
       {/* Room for the target in every step of a plan that has one, so nothing moves between steps. */}
-      {(powerTarget !== undefined || snapshot.workout.steps.some((s) => s.hasPowerTarget)) && (
+      {(powerTarget !== undefined || keepTarget) && (
         <Text style={[font(sizes.line), styles.center]}>
           {powerTarget !== undefined ? `Ziel: ${powerTarget}` : ' '}
         </Text>
@@ -193,7 +240,7 @@ export function LiveBlock({ snapshot, sizes }: { snapshot: WorkoutSnapshot; size
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   center: { textAlign: 'center' },

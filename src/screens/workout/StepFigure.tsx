@@ -1,7 +1,9 @@
+import { memo } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { formatDuration, metres } from '../../format';
+import { shallowEqual, useStoreSelect, type Watchable } from '../../ui/useStoreSelect';
 import type { WorkoutSnapshot } from '../WorkoutScreenState';
 import { figureHeight, lineHeight, type LiveSizes } from './liveLayout';
 
@@ -13,8 +15,15 @@ const font = (size: number): TextStyle => ({ fontSize: size, lineHeight: lineHei
  * step, with the time rowed in it beneath, in no more height than the time takes; the
  * time rowed of an open one.
  */
-export function StepFigure({ snapshot, sizes }: { snapshot: WorkoutSnapshot; sizes: LiveSizes }) {
-  if (snapshot.currentStep.open) {
+export const StepFigure = memo(function StepFigure({
+  state,
+  sizes,
+}: {
+  state: Watchable<WorkoutSnapshot>;
+  sizes: LiveSizes;
+}) {
+  const snapshot = useStoreSelect(state, selectFigure, shallowEqual);
+  if (snapshot.open) {
     return (
       <Text style={[figure(sizes.time), styles.center, styles.digits]} testID="time-rowed">
         {formatDuration(snapshot.stepElapsed)}
@@ -46,6 +55,18 @@ export function StepFigure({ snapshot, sizes }: { snapshot: WorkoutSnapshot; siz
       </Text>
     </View>
   );
+});
+
+/** Only what the figure shows: a timed step does not re-render on the metres. */
+function selectFigure(s: WorkoutSnapshot) {
+  const open = s.currentStep.open === true;
+  const counting = open || s.distanceLeft !== undefined;
+  return {
+    open,
+    remaining: counting ? 0 : s.remaining,
+    distanceLeft: s.distanceLeft,
+    stepElapsed: counting ? s.stepElapsed : 0,
+  };
 }
 
 const styles = StyleSheet.create({
