@@ -6,6 +6,8 @@ import { useStoreSelect, type Watchable } from '../../ui/useStoreSelect';
 import type { WorkoutSnapshot } from '../WorkoutScreenState';
 
 const isWeb = Platform.OS === 'web';
+// The web's fill moves by its transition: a plain view, without Animated's bookkeeping each tick.
+const Fill = isWeb ? View : Animated.View;
 
 const selectProgress = (s: WorkoutSnapshot) => s.progress;
 
@@ -73,7 +75,7 @@ export const StepProgressBar = memo(function StepProgressBar({ state }: { state:
       testID="step-progress"
     >
       <Animated.View style={[styles.track, { backgroundColor: theme.colors.surfaceVariant, opacity: fade }]}>
-        {width ? <Animated.View testID="step-progress-fill" style={fill} /> : null}
+        {width ? <Fill testID="step-progress-fill" style={fill} /> : null}
       </Animated.View>
     </View>
   );
