@@ -336,6 +336,91 @@ describe('with the clock under test control', () => {
     expect(screen.getByTestId('run-status')).toHaveTextContent('BELASTUNG');
   });
 
+  test('the values follow every poll: measured, failed, measured again, then not measured', async () => {
+    const answers: (HttpResponse | Error)[] = [
+      ok({
+        smartrow_connected: true,
+        smartrow_ready: true,
+        power_w: 190,
+        stroke_rate_spm: 24,
+        pace_500m_seconds: 95,
+      }),
+      ok({
+        smartrow_connected: true,
+        smartrow_ready: true,
+        power_w: 168,
+        stroke_rate_spm: 27.6,
+        pace_500m_seconds: 95,
+      }),
+      new Error('down'),
+      ok({
+        smartrow_connected: true,
+        smartrow_ready: true,
+        power_w: 185,
+        stroke_rate_spm: 25,
+        pace_500m_seconds: 101,
+      }),
+      ok({ smartrow_connected: true, smartrow_ready: false, power_w: 0 }),
+    ];
+    let poll = 0;
+    renderWorkout(() => answers[Math.min(poll++, answers.length - 1)]!, { clock });
+    const shown = () => ({
+      power:
+        screen.queryByTestId('live-power')?.props.children[0] ??
+        screen.queryByTestId('live-error')?.props.children,
+      gap: screen.queryByTestId('power-gap')?.props.children,
+      spm: screen.getByTestId('live-spm').props.children,
+      spmGap: screen.queryByTestId('live-spm-gap')?.props.children,
+      pace: screen.getByTestId('live-pace').props.children,
+      header: screen.getByTestId('connection-status').props.children,
+    });
+    await advance(0);
+    expect(shown()).toEqual({
+      power: '190',
+      gap: undefined,
+      spm: '24',
+      spmGap: undefined,
+      pace: '1:35',
+      header: 'LIVE',
+    });
+    await advance(500);
+    expect(shown()).toEqual({
+      power: '168',
+      gap: '▲ 12 W',
+      spm: '28',
+      spmGap: '▼ 2 SPM',
+      pace: '1:35',
+      header: 'LIVE',
+    });
+    await advance(500);
+    expect(shown()).toEqual({
+      power: 'Keine Live-Daten',
+      gap: undefined,
+      spm: '–',
+      spmGap: undefined,
+      pace: '–',
+      header: 'Keine Verbindung',
+    });
+    await advance(500);
+    expect(shown()).toEqual({
+      power: '185',
+      gap: undefined,
+      spm: '25',
+      spmGap: undefined,
+      pace: '1:41',
+      header: 'LIVE',
+    });
+    await advance(500);
+    expect(shown()).toEqual({
+      power: '–',
+      gap: undefined,
+      spm: '–',
+      spmGap: undefined,
+      pace: '–',
+      header: 'SmartRow verbindet …',
+    });
+  });
+
   test('closing the page ends the poll, turns the screen lock off and releases the player', async () => {
     const effects: PageEffects = { polls: 0, wake: [], released: 0 };
     const page = renderWorkout(() => ok({ smartrow_ready: true }), { effects, clock });

@@ -3,14 +3,12 @@ import { StyleSheet, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { livePace, metres, powerTargetText, roundHalfUp } from '../../format';
-import type { RowingMetrics } from '../../models/RowingMetrics';
-import type { WorkoutStep } from '../../models/Workout';
 import { statusColors } from '../../ui/theme';
 import { shallowEqual, useStoreSelect, type Watchable } from '../../ui/useStoreSelect';
 import type { WorkoutSnapshot } from '../WorkoutScreenState';
 import { NO_VALUE } from './runStatus';
 import { figureHeight, lineHeight, type LiveSizes } from './liveLayout';
-import { heartRateCue, paceCue, powerCue, strokeRateCue, type TargetCue, type Zone } from './targetCue';
+import { heartRateCue, paceCue, powerCue, strokeRateCue, type Zone } from './targetCue';
 
 const font = (size: number): TextStyle => ({ fontSize: size, lineHeight: lineHeight(size) });
 const figure = (size: number): TextStyle => ({ fontSize: size, lineHeight: figureHeight(size) });
@@ -22,9 +20,17 @@ function zoneColor(zone: Zone, normal: string): string {
 /** Room kept for the gap cue, so the power does not move when the cue comes and goes. */
 const cueWidth = (size: number) => Math.ceil(size * 4);
 
-function PowerRow({ sample, step, sizes }: { sample: RowingMetrics; step: WorkoutStep; sizes: LiveSizes }) {
-  const cue = powerCue(step, sample);
-  return <PowerFigure power={sample.power} zone={cue.zone} gap={cue.gap} spoken={cue.spoken} sizes={sizes} />;
+const selectPower = (s: WorkoutSnapshot) => {
+  // Asked once more when the values go, before the block takes this row away.
+  if (!s.metrics?.smartRowReady) return undefined;
+  const cue = powerCue(s.currentStep, s.metrics);
+  return { power: s.metrics.power, zone: cue.zone, gap: cue.gap, spoken: cue.spoken };
+};
+
+/** The measured power: renders only when its figure or cue changes. */
+function LivePower({ state, sizes }: { state: Watchable<WorkoutSnapshot>; sizes: LiveSizes }) {
+  const power = useStoreSelect(state, selectPower, shallowEqual);
+  return power === undefined ? null : <PowerFigure {...power} sizes={sizes} />;
 }
 
 /** The power row from plain values: a poll that leaves them as they were renders nothing. */
@@ -66,10 +72,6 @@ const PowerFigure = memo(function PowerFigure({
     </View>
   );
 });
-
-function LiveValue({ cue, ...props }: Omit<ValueProps, 'zone' | 'gap'> & { cue?: TargetCue }) {
-  return <ValueFigure {...props} zone={cue?.zone ?? 'normal'} gap={cue?.gap} />;
-}
 
 interface ValueProps {
   value: string;
@@ -134,49 +136,100 @@ function NoPower({ sizes }: { sizes: LiveSizes }) {
   );
 }
 
+/** The shown values, plain: the figures that a poll leaves as they were do not render. */
+function selectValues(s: WorkoutSnapshot) {
+  const { metrics, currentStep: step } = s;
+  const distance = metres(s.runDistance);
+  // Dashes for what the rower does not measure.
+  if (metrics === undefined || !metrics.smartRowReady) return { distance, ready: false as const };
+  const spm = strokeRateCue(step, metrics);
+  const pace = paceCue(step, metrics);
+  const heartRate = heartRateCue(step, metrics);
+  return {
+    distance,
+    ready: true as const,
+    spm: String(roundHalfUp(metrics.strokeRate)),
+    spmZone: spm.zone,
+    spmGap: spm.gap,
+    pace: livePace(metrics.pace),
+    paceZone: pace.zone,
+    paceGap: pace.gap,
+    heartRate: metrics.heartRate === undefined ? NO_VALUE : String(metrics.heartRate),
+    heartRateZone: heartRate.zone,
+    heartRateGap: heartRate.gap,
+  };
+}
+
 /** The three values and the run's metres, with dashes for what the rower does not measure. */
-function Values({ snapshot, sizes }: { snapshot: LiveValues; sizes: LiveSizes }) {
-  const { metrics, currentStep: step } = snapshot;
+function Values({ state, sizes }: { state: Watchable<WorkoutSnapshot>; sizes: LiveSizes }) {
+  const v = useStoreSelect(state, selectValues, shallowEqual);
   const distance = (
-    <LiveValue
-      value={metres(snapshot.runDistance)}
+    <ValueFigure
+      value={v.distance}
       caption="Meter"
       sizes={sizes}
       size={sizes.distanceValue}
+      zone="normal"
+      gap={undefined}
       testID="live-distance"
     />
   );
-  if (metrics === undefined || !metrics.smartRowReady) {
+  if (!v.ready) {
     return (
       <>
-        <LiveValue value={NO_VALUE} caption="SPM" sizes={sizes} testID="live-spm" />
-        <LiveValue value={NO_VALUE} caption="/500 m" sizes={sizes} testID="live-pace" />
-        <LiveValue value={NO_VALUE} caption="bpm" sizes={sizes} testID="live-heart-rate" digits={3} />
+        <ValueFigure
+          value={NO_VALUE}
+          caption="SPM"
+          sizes={sizes}
+          zone="normal"
+          gap={undefined}
+          testID="live-spm"
+        />
+        <ValueFigure
+          value={NO_VALUE}
+          caption="/500 m"
+          sizes={sizes}
+          zone="normal"
+          gap={undefined}
+          testID="live-pace"
+        />
+        <ValueFigure
+          value={NO_VALUE}
+          caption="bpm"
+          sizes={sizes}
+          zone="normal"
+          gap={undefined}
+          testID="live-heart-rate"
+          digits={3}
+        />
         {distance}
       </>
     );
   }
   return (
     <>
-      <LiveValue
-        value={String(roundHalfUp(metrics.strokeRate))}
+      <ValueFigure
+        value={v.spm}
         caption="SPM"
         sizes={sizes}
-        cue={strokeRateCue(step, metrics)}
+        zone={v.spmZone}
+        gap={v.spmGap}
         testID="live-spm"
       />
-      <LiveValue
-        value={livePace(metrics.pace)}
+      <ValueFigure
+        value={v.pace}
         caption="/500 m"
         sizes={sizes}
-        cue={paceCue(step, metrics)}
+        zone={v.paceZone}
+        gap={v.paceGap}
         testID="live-pace"
       />
-      <LiveValue
-        value={metrics.heartRate === undefined ? NO_VALUE : String(metrics.heartRate)}
+      <ValueFigure
+        value={v.heartRate}
         caption="bpm"
         sizes={sizes}
-        cue={heartRateCue(step, metrics)}
+        zone={v.heartRateZone}
+        gap={v.heartRateGap}
         testID="live-heart-rate"
         digits={3}
       />
@@ -185,15 +238,19 @@ function Values({ snapshot, sizes }: { snapshot: LiveValues; sizes: LiveSizes })
   );
 }
 
-/** What the block shows of the run: the poll's values, the step and the pause. */
-type LiveValues = Pick<WorkoutSnapshot, 'metrics' | 'metricsError' | 'currentStep' | 'runDistance' | 'paused'>;
-
-const selectLive = (s: WorkoutSnapshot): LiveValues => ({
-  metrics: s.metrics,
-  metricsError: s.metricsError,
-  currentStep: s.currentStep,
-  runDistance: s.runDistance,
+/** What the block itself shows: the kind of reading, not its values. */
+const selectBlock = (s: WorkoutSnapshot) => ({
   paused: s.paused,
+  step: s.currentStep,
+  reading:
+    s.metrics === undefined
+      ? s.metricsError !== undefined
+        ? ('failed' as const)
+        : ('waiting' as const)
+      : s.metrics.smartRowReady
+        ? ('measured' as const)
+        : ('unmeasured' as const),
+  metricsError: s.metricsError,
 });
 
 /** Power and the four values; dashes, or the failure, while the rower measures none. */
@@ -205,21 +262,20 @@ export const LiveBlock = memo(function LiveBlock({
   sizes: LiveSizes;
 }) {
   const theme = useTheme();
-  const snapshot = useStoreSelect(state, selectLive, shallowEqual);
-  const { metrics, currentStep: step } = snapshot;
+  const { paused, step, reading, metricsError } = useStoreSelect(state, selectBlock, shallowEqual);
   const steps = state.workout.steps;
   const keepTarget = useMemo(() => steps.some((s) => s.hasPowerTarget), [steps]);
   const powerTarget = powerTargetText(step);
   const valuesHeight = figureHeight(sizes.value) + lineHeight(sizes.valueCue) + lineHeight(sizes.caption);
   let power: ReactNode;
-  if (metrics?.smartRowReady === true) {
-    power = <PowerRow sample={metrics} step={step} sizes={sizes} />;
-  } else if (metrics !== undefined) {
+  if (reading === 'measured') {
+    power = <LivePower state={state} sizes={sizes} />;
+  } else if (reading === 'unmeasured') {
     power = <NoPower sizes={sizes} />;
-  } else if (snapshot.metricsError !== undefined) {
+  } else if (reading === 'failed') {
     power = (
       <Text style={[font(sizes.line), styles.center, { color: theme.colors.error }]} testID="live-error">
-        {snapshot.metricsError}
+        {metricsError}
       </Text>
     );
   } else {
@@ -227,7 +283,7 @@ export const LiveBlock = memo(function LiveBlock({
   }
   return (
     // A paused run dims what it shows: nothing counts until "Fortsetzen".
-    <View testID="live-block" style={snapshot.paused && styles.dimmed}>
+    <View testID="live-block" style={paused && styles.dimmed}>
       <View style={[styles.slot, { height: figureHeight(sizes.power) }]}>{power}</View>
       {/* Room for the target in every step of a plan that has one, so nothing moves between steps. */}
       {(powerTarget !== undefined || keepTarget) && (
@@ -236,7 +292,7 @@ export const LiveBlock = memo(function LiveBlock({
         </Text>
       )}
       <View style={[styles.values, { height: valuesHeight }]}>
-        <Values snapshot={snapshot} sizes={sizes} />
+        <Values state={state} sizes={sizes} />
       </View>
     </View>
   );

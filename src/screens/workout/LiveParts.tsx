@@ -32,13 +32,25 @@ const selectHead = (s: WorkoutSnapshot) => ({
 });
 
 /** The step's kind, "PAUSIERT" or the wait for a stroke, and the step's label. */
-export const StepHead = memo(function StepHead({ state, sizes }: { state: WorkoutScreenState; sizes: LiveSizes }) {
+export const StepHead = memo(function StepHead({
+  state,
+  sizes,
+}: {
+  state: WorkoutScreenState;
+  sizes: LiveSizes;
+}) {
   const { awaitingStroke, paused, step } = useStoreSelect(state, selectHead, shallowEqual);
   const theme = useTheme();
   // One place says what the run does: the step's kind, "PAUSIERT", or that it waits for a stroke.
   const status = awaitingStroke ? (
     <Text
-      style={[font(sizes.label), styles.center, styles.bold, kindSlot(sizes), { color: theme.colors.primary }]}
+      style={[
+        font(sizes.label),
+        styles.center,
+        styles.bold,
+        kindSlot(sizes),
+        { color: theme.colors.primary },
+      ]}
       testID="run-status"
     >
       {READY_FOR_FIRST_STROKE}
@@ -146,7 +158,9 @@ export const NextStepLine = memo(function NextStepLine({
       style={[font(sizes.line), styles.center, { minHeight: nextLines * lineHeight(sizes.line) }]}
       numberOfLines={nextLines}
     >
-      {nextStep !== undefined ? `Danach: ${nextStep.label} (${stepLengthText(nextStep, formatDuration)})` : ''}
+      {nextStep !== undefined
+        ? `Danach: ${nextStep.label} (${stepLengthText(nextStep, formatDuration)})`
+        : ''}
     </Text>
   );
 });

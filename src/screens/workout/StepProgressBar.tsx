@@ -17,7 +17,11 @@ const selectProgress = (s: WorkoutSnapshot) => s.progress;
  * the web, the native driver elsewhere. Paper's bar animates through JavaScript on the
  * web, a React render per frame of every tick, which a slow phone feels while rowing.
  */
-export const StepProgressBar = memo(function StepProgressBar({ state }: { state: Watchable<WorkoutSnapshot> }) {
+export const StepProgressBar = memo(function StepProgressBar({
+  state,
+}: {
+  state: Watchable<WorkoutSnapshot>;
+}) {
   const progress = useStoreSelect(state, selectProgress);
   const theme = useTheme();
   const duration = 200 * theme.animation.scale;
@@ -26,14 +30,24 @@ export const StepProgressBar = memo(function StepProgressBar({ state }: { state:
   const timer = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
-    const shown = Animated.timing(fade, { toValue: 1, duration, useNativeDriver: true, isInteraction: false });
+    const shown = Animated.timing(fade, {
+      toValue: 1,
+      duration,
+      useNativeDriver: true,
+      isInteraction: false,
+    });
     shown.start();
     return () => shown.stop();
   }, [fade, duration]);
 
   useEffect(() => {
     if (isWeb) return;
-    const move = Animated.timing(timer, { toValue: progress, duration, useNativeDriver: true, isInteraction: false });
+    const move = Animated.timing(timer, {
+      toValue: progress,
+      duration,
+      useNativeDriver: true,
+      isInteraction: false,
+    });
     move.start();
     return () => move.stop();
   }, [timer, progress, duration]);
