@@ -1,4 +1,13 @@
-import { useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -49,7 +58,7 @@ export interface HomeScreenProps {
  * A failed status read comes first: the states before it are the last known ones, not the
  * bridge's, so neither its running nor its mode is stated then.
  */
-function bridgeLine(props: HomeScreenProps) {
+function bridgeLine(props: Pick<HomeScreenProps, 'configured' | 'statusFailed' | 'running' | 'activeMode'>) {
   if (props.configured && props.statusFailed)
     return { icon: 'lan-disconnect' as const, color: statusColors.grey, title: 'Tidewell nicht erreichbar' };
   const subtitle = `Modus: ${props.activeMode}`;
@@ -172,21 +181,52 @@ function TodaysResult({ workout }: { workout: Workout }) {
   return <PlanResultBadge result={usePlanResult(workout)} />;
 }
 
-export function HomeScreen(props: HomeScreenProps) {
-  const insets = useSafeAreaInsets();
-  const rower = rowerLine(props.smartRowServicesResolved, props.smartRowConnected);
-  const bridge = bridgeLine(props);
-  const next = props.nextWorkout;
-  const [freeRowOpen, setFreeRowOpen] = useState(false);
+type Callbacks = Pick<
+  HomeScreenProps,
+  'onStartWorkout' | 'onSetup' | 'onFreeRow' | 'onFreeRowDistance' | 'onFreeRowOpen'
+>;
+
+/**
+ * The page's callbacks as functions that never change, each calling the latest one given:
+ * the page passes new closures with every update, and the sections below are only drawn
+ * again when what they show changes.
+ */
+function useSteadyCallbacks(props: Callbacks) {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  return useMemo(
+    () => ({
+      onStartWorkout: () => latest.current.onStartWorkout(),
+      onSetup: () => latest.current.onSetup(),
+      onFreeRow: (minutes: number) => latest.current.onFreeRow(minutes),
+      onFreeRowDistance: (metres: number) => latest.current.onFreeRowDistance(metres),
+      onFreeRowOpen: () => latest.current.onFreeRowOpen?.(),
+    }),
+    [],
+  );
+}
+
+const StatusSection = memo(function StatusSection({
+  configured,
+  bridge,
+  rower,
+  onSetup,
+}: {
+  configured: boolean;
+  bridge: ReturnType<typeof bridgeLine>;
+  rower: ReturnType<typeof rowerLine>;
+  onSetup: () => void;
+}) {
   return (
-    <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
-      {props.topCard}
+    <>
       <Text role="heading" variant="titleLarge" style={styles.heading}>
         Status
       </Text>
       <Card style={styles.card}>
         <Card.Content style={styles.statusCard}>
-          {props.configured ? (
+          {configured ? (
             <>
               <_StatusRow
                 icon={bridge.icon}
@@ -200,59 +240,115 @@ export function HomeScreen(props: HomeScreenProps) {
             // Neither the bridge's state nor the rower's is known before the bridge is set up.
             <>
               <_StatusRow icon="circle-outline" color={statusColors.grey} title="Bridge nicht eingerichtet" />
-              <Button mode="contained" icon="cog" onPress={props.onSetup}>
+              <Button mode="contained" icon="cog" onPress={onSetup}>
                 Verbindung einrichten
               </Button>
             </>
           )}
         </Card.Content>
       </Card>
+    </>
+  );
+});
+
+const TodaySection = memo(function TodaySection(props: Parameters<typeof TodayCard>[0]) {
+  return (
+    <>
       <Text role="heading" variant="titleLarge" style={styles.heading}>
         Heute
       </Text>
-      <TodayCard
-        loading={props.calendarLoading}
-        error={props.calendarError}
-        errorHint={props.calendarErrorHint}
-        offlineSince={props.offlineSince}
-        workout={props.todaysWorkout}
-        onStart={props.onStartWorkout}
-        calendarConfigured={props.calendarConfigured}
-        onSetup={props.onSetup}
-      />
-      {props.configured && (
-        <Button mode="outlined" icon="rowing" onPress={() => setFreeRowOpen(true)}>
-          Freies Rudern
-        </Button>
-      )}
-      {next && (
-        <>
-          <Text role="heading" variant="titleLarge" style={styles.heading}>
-            Nächstes Training
+      <TodayCard {...props} />
+    </>
+  );
+});
+
+const FreeRowButton = memo(function FreeRowButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button mode="outlined" icon="rowing" onPress={onPress}>
+      Freies Rudern
+    </Button>
+  );
+});
+
+const NextSection = memo(function NextSection({ next }: { next: ScheduledWorkout }) {
+  return (
+    <>
+      <Text role="heading" variant="titleLarge" style={styles.heading}>
+        Nächstes Training
+      </Text>
+      <Card style={styles.card}>
+        <Card.Content>
+          <Text variant="bodyMedium">
+            {`${_formatDate(next.date)} · ${next.workout.title} · ${planTotalText(next.workout) ?? `${inMinutes(next.workout.totalDuration)} Min.`}`}
           </Text>
-          <Card style={styles.card}>
-            <Card.Content>
-              <Text variant="bodyMedium">
-                {`${_formatDate(next.date)} · ${next.workout.title} · ${planTotalText(next.workout) ?? `${inMinutes(next.workout.totalDuration)} Min.`}`}
-              </Text>
-            </Card.Content>
-          </Card>
-        </>
-      )}
+        </Card.Content>
+      </Card>
+    </>
+  );
+});
+
+export function HomeScreen(props: HomeScreenProps) {
+  const insets = useSafeAreaInsets();
+  const { smartRowServicesResolved, smartRowConnected, configured, statusFailed, running, activeMode } =
+    props;
+  const rower = useMemo(
+    () => rowerLine(smartRowServicesResolved, smartRowConnected),
+    [smartRowServicesResolved, smartRowConnected],
+  );
+  const bridge = useMemo(
+    () => bridgeLine({ configured, statusFailed, running, activeMode }),
+    [configured, statusFailed, running, activeMode],
+  );
+  // What the calendar gave is drawn in a render of its own that yields to the page every
+  // few milliseconds: mounting a plan's card is the longest work after a read.
+  const loading = useDeferredValue(props.calendarLoading);
+  const error = useDeferredValue(props.calendarError);
+  const errorHint = useDeferredValue(props.calendarErrorHint);
+  const offlineSince = useDeferredValue(props.offlineSince);
+  const todaysWorkout = useDeferredValue(props.todaysWorkout);
+  const next = useDeferredValue(props.nextWorkout);
+  const [freeRowOpen, setFreeRowOpen] = useState(false);
+  const callbacks = useSteadyCallbacks(props);
+  const openFreeRow = useCallback(() => setFreeRowOpen(true), []);
+  const contentStyle = useMemo(
+    () => [styles.content, { paddingBottom: 16 + insets.bottom }],
+    [insets.bottom],
+  );
+  return (
+    <ScrollView contentContainerStyle={contentStyle}>
+      {props.topCard}
+      <StatusSection
+        configured={props.configured}
+        bridge={bridge}
+        rower={rower}
+        onSetup={callbacks.onSetup}
+      />
+      <TodaySection
+        loading={loading}
+        error={error}
+        errorHint={errorHint}
+        offlineSince={offlineSince}
+        workout={todaysWorkout}
+        onStart={callbacks.onStartWorkout}
+        calendarConfigured={props.calendarConfigured}
+        onSetup={callbacks.onSetup}
+      />
+      {props.configured && <FreeRowButton onPress={openFreeRow} />}
+      {next && <NextSection next={next} />}
       <FreeRowDialog
         visible={freeRowOpen}
         onDismiss={() => setFreeRowOpen(false)}
         onStart={(minutes) => {
           setFreeRowOpen(false);
-          props.onFreeRow(minutes);
+          callbacks.onFreeRow(minutes);
         }}
         onStartDistance={(metres) => {
           setFreeRowOpen(false);
-          props.onFreeRowDistance(metres);
+          callbacks.onFreeRowDistance(metres);
         }}
         onStartOpen={() => {
           setFreeRowOpen(false);
-          props.onFreeRowOpen?.();
+          callbacks.onFreeRowOpen();
         }}
       />
     </ScrollView>
