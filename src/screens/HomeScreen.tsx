@@ -16,10 +16,9 @@ import { formatDate, planTotalText } from '../format';
 import { inMinutes } from '../models/duration';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
-import { statusColors } from '../ui/theme';
-import TidewellIcons, { type TidewellIconName } from '../ui/TidewellIcons';
 import { Button } from '../ui/touch';
 import { FreeRowDialog } from './FreeRowDialog';
+import { bridgeLine, rowerLine, StatusSection } from './HomeStatusSection';
 import { PlanResultBadge } from './PlanResultBadge';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
 import { usePlanResult } from './usePlanResult';
@@ -54,64 +53,7 @@ export interface HomeScreenProps {
   onFreeRowOpen?: () => void;
 }
 
-/**
- * A failed status read comes first: the states before it are the last known ones, not the
- * bridge's, so neither its running nor its mode is stated then.
- */
-function bridgeLine(props: Pick<HomeScreenProps, 'configured' | 'statusFailed' | 'running' | 'activeMode'>) {
-  if (props.configured && props.statusFailed)
-    return { icon: 'lan-disconnect' as const, color: statusColors.grey, title: 'Tidewell nicht erreichbar' };
-  const subtitle = `Modus: ${props.activeMode}`;
-  if (props.running)
-    return { icon: 'check-circle' as const, color: statusColors.green, title: 'Tidewell läuft', subtitle };
-  return { icon: 'circle-outline' as const, color: statusColors.grey, title: 'Tidewell gestoppt', subtitle };
-}
-
 const _formatDate = formatDate;
-
-/** What a state icon of the status card says, for screen readers. */
-const STATE_ICON_NAMES: Partial<Record<TidewellIconName, string>> = {
-  'check-circle': 'Bereit',
-  sync: 'Wird verbunden',
-  'circle-outline': 'Aus',
-  'lan-disconnect': 'Keine Verbindung',
-};
-
-function _StatusRow({
-  icon,
-  color,
-  title,
-  subtitle,
-}: {
-  icon: TidewellIconName;
-  color: string;
-  title: string;
-  subtitle?: string;
-}) {
-  return (
-    <View style={styles.statusRow}>
-      <TidewellIcons
-        name={icon}
-        size={24}
-        color={color}
-        style={styles.statusIcon}
-        testID={`status-icon-${icon}`}
-        accessibilityLabel={STATE_ICON_NAMES[icon]}
-      />
-      <View style={styles.fill}>
-        <Text variant="titleMedium">{title}</Text>
-        {subtitle !== undefined && <Text variant="bodyMedium">{subtitle}</Text>}
-      </View>
-    </View>
-  );
-}
-
-function rowerLine(servicesResolved: boolean, connected: boolean) {
-  if (servicesResolved)
-    return { icon: 'check-circle' as const, color: statusColors.green, title: 'SmartRow verbunden' };
-  if (connected) return { icon: 'sync' as const, color: statusColors.orange, title: 'SmartRow verbindet …' };
-  return { icon: 'circle-outline' as const, color: statusColors.grey, title: 'SmartRow nicht verbunden' };
-}
 
 function TodayCard({
   loading,
@@ -207,49 +149,6 @@ function useSteadyCallbacks(props: Callbacks) {
     [],
   );
 }
-
-const StatusSection = memo(function StatusSection({
-  configured,
-  bridge,
-  rower,
-  onSetup,
-}: {
-  configured: boolean;
-  bridge: ReturnType<typeof bridgeLine>;
-  rower: ReturnType<typeof rowerLine>;
-  onSetup: () => void;
-}) {
-  return (
-    <>
-      <Text role="heading" variant="titleLarge" style={styles.heading}>
-        Status
-      </Text>
-      <Card style={styles.card}>
-        <Card.Content style={styles.statusCard}>
-          {configured ? (
-            <>
-              <_StatusRow
-                icon={bridge.icon}
-                color={bridge.color}
-                title={bridge.title}
-                subtitle={bridge.subtitle}
-              />
-              <_StatusRow icon={rower.icon} color={rower.color} title={rower.title} />
-            </>
-          ) : (
-            // Neither the bridge's state nor the rower's is known before the bridge is set up.
-            <>
-              <_StatusRow icon="circle-outline" color={statusColors.grey} title="Bridge nicht eingerichtet" />
-              <Button mode="contained" icon="cog" onPress={onSetup}>
-                Verbindung einrichten
-              </Button>
-            </>
-          )}
-        </Card.Content>
-      </Card>
-    </>
-  );
-});
 
 const TodaySection = memo(function TodaySection(props: Parameters<typeof TodayCard>[0]) {
   return (
@@ -359,10 +258,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   heading: { marginTop: 4 },
   card: {},
-  fill: { flex: 1 },
-  statusCard: { gap: 16 },
-  statusRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  statusIcon: { marginTop: 2 },
   workout: { alignItems: 'stretch', gap: 6 },
   startButton: { marginTop: 8, alignSelf: 'stretch' },
 });
