@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { TidewellApp } from './src/main/TidewellApp';
+import { startTidewell } from './src/main/TidewellApp';
 
-registerRootComponent(TidewellApp);
+registerRootComponent(startTidewell());

@@ -65,6 +65,11 @@ export class ControlPageState
   readonly startedUp = new Promise<void>((resolve) => {
     this.announceStartedUp = resolve;
   });
+  private announceStatusKnown: () => void = () => undefined;
+  /** Settles once the start-up load's first status read has ended, or the load without one. */
+  readonly statusKnown = new Promise<void>((resolve) => {
+    this.announceStatusKnown = resolve;
+  });
   /** A start is under way: its question or its workout page is still open. */
   private starting = false;
   private readonly context: ControlPageContext;
@@ -120,7 +125,10 @@ export class ControlPageState
     // A storage failure ends the load at that step; the page stays as it is.
     this.loadConfiguration()
       .catch(() => undefined)
-      .finally(this.announceStartedUp);
+      .finally(() => {
+        this.announceStartedUp();
+        this.announceStatusKnown();
+      });
   }
 
   protected onDispose(): void {
@@ -200,11 +208,13 @@ export class ControlPageState
       const status = this.refreshStatus();
       this.announceStartedUp();
       await status;
+      this.announceStatusKnown();
       if (this.disposed) return;
       this.startStatusTimer();
     } else {
       this.cancelStatusTimer();
       this.announceStartedUp();
+      this.announceStatusKnown();
     }
     await this.loadTodaysWorkout();
     if (this.disposed) return;
