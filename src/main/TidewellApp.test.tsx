@@ -67,7 +67,7 @@ describe('the started app', () => {
         if (!request.url.endsWith('/api/status')) return;
         replies.push((answered) => (answered ? resolve(statusReply) : reject(new TypeError('Failed to fetch'))));
       });
-    const App = startTidewell(http, await createTestHost());
+    const App = startTidewell({ http, database: await createTestHost() });
     render(<App />);
     const showInsets = async () => {
       const root = screen.UNSAFE_root as unknown as TestNode;

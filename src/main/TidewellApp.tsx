@@ -13,7 +13,7 @@ import { createDatabaseHost } from '../platform/database';
 import { quickStore } from '../platform/quickStore';
 import type { DatabaseHost } from '../platform/sqlDatabase';
 import { fetchHttp, type HttpClient } from '../platform/http';
-import { createSecureStorage } from '../platform/secureStorage';
+import { createSecureStorage, type SecureStorage } from '../platform/secureStorage';
 import { initialWindowMetrics } from '../platform/windowMetrics';
 import { DialogController } from '../ui/dialogs';
 import { DialogHost } from '../ui/DialogHost';
@@ -77,7 +77,11 @@ export interface AppParts {
 }
 
 /** Makes the app's parts; nothing is read or sent until the page state opens. */
-export function createAppParts(http: HttpClient, database?: DatabaseHost): AppParts {
+export function createAppParts(
+  http: HttpClient,
+  database?: DatabaseHost,
+  storage: SecureStorage = createSecureStorage(),
+): AppParts {
   const navigator: AppStackNavigator = new StackPageNavigator(navigationRef);
   const dialogs = new DialogController();
   const made: { uploads?: AppUploads } = {};
@@ -88,7 +92,7 @@ export function createAppParts(http: HttpClient, database?: DatabaseHost): AppPa
   });
   const page = new ControlPageState({
     http,
-    storage: createSecureStorage(),
+    storage,
     navigator,
     dialogs,
     // the copy lives beside the app's own log, not beside one handed in
@@ -115,8 +119,12 @@ export const FIRST_RENDER_WAIT_MS = 250;
  * request is sent while nothing is on screen yet, so the first render (the longest task
  * of the start) draws the page with the bridge's state instead of drawing it twice.
  */
-export function startTidewell(http: HttpClient = fetchHttp, database?: DatabaseHost): ComponentType {
-  const parts = createAppParts(http, database);
+export function startTidewell({
+  http = fetchHttp,
+  database,
+  storage,
+}: { http?: HttpClient; database?: DatabaseHost; storage?: SecureStorage } = {}): ComponentType {
+  const parts = createAppParts(http, database, storage);
   parts.page.open();
   let ready = false;
   const waited = new Promise<void>((resolve) => {
