@@ -203,10 +203,16 @@ export class ControlPageState
   }
 
   private async applyConfigured(configured: boolean): Promise<void> {
+    // Today's plan is asked for beside the status: a calendar that fails at once has its kept
+    // plan on the page as soon as the status is.
+    let today: Promise<void>;
     if (configured) {
       // The request is out once refreshStatus returns its promise.
       const status = this.refreshStatus();
       this.announceStartedUp();
+      today = this.loadTodaysWorkout();
+      // awaited below; a failure meanwhile is not an unhandled one
+      today.catch(() => undefined);
       await status;
       this.announceStatusKnown();
       if (this.disposed) return;
@@ -215,8 +221,9 @@ export class ControlPageState
       this.cancelStatusTimer();
       this.announceStartedUp();
       this.announceStatusKnown();
+      today = this.loadTodaysWorkout();
     }
-    await this.loadTodaysWorkout();
+    await today;
     if (this.disposed) return;
     await this.loadUpcomingWorkouts();
   }

@@ -74,6 +74,8 @@ export interface AppParts {
   log: TrainingLog;
   page: ControlPageState;
   uploads: AppUploads;
+  /** Called once the first page is drawn. */
+  drawn: () => void;
 }
 
 /** Makes the app's parts; nothing is read or sent until the page state opens. */
@@ -85,6 +87,8 @@ export function createAppParts(
   const navigator: AppStackNavigator = new StackPageNavigator(navigationRef);
   const dialogs = new DialogController();
   const made: { uploads?: AppUploads } = {};
+  let drawn = () => {};
+  const pageDrawn = new Promise<void>((resolve) => (drawn = resolve));
   const log = new TrainingLog({
     host: database ?? createDatabaseHost(),
     dialogs,
@@ -98,6 +102,7 @@ export function createAppParts(
     // the copy lives beside the app's own log, not beside one handed in
     plans: withPlansCopy(log, database ? undefined : quickStore()),
     logElsewhere: () => log.getSnapshot().elsewhere,
+    pageDrawn,
   });
   const account = () => ({
     calendarUrl: page.calendarUrlController.text.trim(),
@@ -105,7 +110,7 @@ export function createAppParts(
     password: page.nextcloudPasswordController.text,
   });
   made.uploads = new AppUploads(() => log, page.deps.storage, account, http);
-  return { navigator, dialogs, log, page, uploads: made.uploads };
+  return { navigator, dialogs, log, page, uploads: made.uploads, drawn };
 }
 
 /**
@@ -169,7 +174,10 @@ export function TidewellRoot({
 }) {
   const theme = useMemo(() => buildTheme(), []);
   const [metrics] = useState(initialWindowMetrics);
-  const [{ navigator, dialogs, log, page, uploads }] = useState(() => given ?? createAppParts(http, database));
+  const [{ navigator, dialogs, log, page, uploads, drawn }] = useState(
+    () => given ?? createAppParts(http, database),
+  );
+  useEffect(drawn, [drawn]);
   useEffect(() => {
     // The log's worker, wasm and file wait for the first status request: they would
     // hold it back on the main thread.

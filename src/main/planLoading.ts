@@ -3,6 +3,7 @@ import type { CalendarEvent } from '../models/CalendarEvent';
 import { FaultyPlan } from '../models/FaultyPlan';
 import { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { PlanOccurrence, Workout } from '../models/Workout';
+import type { HttpClient } from '../platform/http';
 import { NextcloudCalendarService } from '../services/NextcloudCalendarService';
 import { WorkoutParser } from '../services/WorkoutParser';
 import type { ControlPageContext, ControlPageFields } from './controlPageContext';
@@ -24,7 +25,12 @@ function calendarOf(page: ControlPageContext): NextcloudCalendarService | undefi
   const user = trimUnicode(page.nextcloudUserController.text);
   const password = page.nextcloudPasswordController.text;
   if (url === '' || user === '' || password === '') return undefined;
-  return new NextcloudCalendarService(url, user, password, page.deps.http);
+  const { http, pageDrawn } = page.deps;
+  // a failure is shown at once; a reply waits until the first page is on screen
+  const afterFirstPage: HttpClient = pageDrawn
+    ? (request) => http(request).then((reply) => pageDrawn.then(() => reply))
+    : http;
+  return new NextcloudCalendarService(url, user, password, afterFirstPage);
 }
 
 const nowOf = (page: ControlPageContext): Date => page.deps.now?.() ?? new Date();
