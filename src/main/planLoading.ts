@@ -163,7 +163,9 @@ export async function loadTodaysWorkout(page: ControlPageContext): Promise<void>
 export async function loadUpcomingWorkouts(page: ControlPageContext): Promise<void> {
   const calendar = calendarOf(page);
   if (!calendar) {
-    page.update({ upcomingWorkouts: [], faultyPlans: [] });
+    // an empty list stays as it is: writing it anew would draw the whole page again
+    if (page.state.upcomingWorkouts.length > 0 || page.state.faultyPlans.length > 0)
+      page.update({ upcomingWorkouts: [], faultyPlans: [] });
     return;
   }
   const now = nowOf(page);
