@@ -70,9 +70,9 @@ run('plans kept from the last successful read', () => {
       log,
       open,
       /** A page on a configured bridge whose status requests wait, and a drawn first page to come. */
-      startWithBridge(bridge: HttpClient, pageDrawn: Promise<void>) {
+      startWithBridge(bridge: HttpClient, pageDrawn: Promise<void>, calendarHttp: HttpClient = http) {
         const withBridge: HttpClient = (request) =>
-          request.url.startsWith('http://192.168.1.20:8080/') ? bridge(request) : http(request);
+          request.url.startsWith('http://192.168.1.20:8080/') ? bridge(request) : calendarHttp(request);
         return make({
           http: withBridge,
           storage: memoryStorage({ ...calendar, server: 'http://192.168.1.20:8080', apiKey: 'k' }),
@@ -104,20 +104,27 @@ run('plans kept from the last successful read', () => {
       expect(done()).toBe(true);
     };
 
-    // down: the kept plan is there while the bridge has not answered yet
+    // down, or answering with an error: the kept plan is there while the bridge has not answered yet
+    const unavailable: HttpClient = async () => ({
+      status: 503,
+      contentType: 'text/plain',
+      body: new TextEncoder().encode('Service Unavailable'),
+    });
     app.goDown();
-    const offline = app.startWithBridge(bridge, new Promise(() => undefined));
-    try {
-      offline.open();
-      await until(() => offline.state.offlineSince !== undefined);
-      expect(answers).toHaveLength(1);
-      expect(offline.state.todaysWorkout?.title).toBe('Heute');
-      answers[0]!();
-      await offline.statusKnown;
-      expect(offline.getSnapshot().running).toBe(true);
-    } finally {
-      offline.dispose();
+    for (const calendarHttp of [undefined, unavailable]) {
+      const offline = app.startWithBridge(bridge, new Promise(() => undefined), calendarHttp);
+      try {
+        offline.open();
+        await until(() => offline.state.offlineSince !== undefined);
+        expect(offline.state.todaysWorkout?.title).toBe('Heute');
+        answers.at(-1)!();
+        await offline.statusKnown;
+        expect(offline.getSnapshot().running).toBe(true);
+      } finally {
+        offline.dispose();
+      }
     }
+    expect(answers).toHaveLength(2);
 
     // up: the reply is read only after the first page is drawn
     app.comeBack();
@@ -125,8 +132,8 @@ run('plans kept from the last successful read', () => {
     const online = app.startWithBridge(bridge, new Promise<void>((resolve) => (drawn = resolve)));
     try {
       online.open();
-      await until(() => answers.length === 2);
-      answers[1]!();
+      await until(() => answers.length === 3);
+      answers[2]!();
       await online.statusKnown;
       await new Promise((r) => setTimeout(r, 300));
       expect(online.state.calendarLoading).toBe(true);

@@ -26,9 +26,12 @@ function calendarOf(page: ControlPageContext): NextcloudCalendarService | undefi
   const password = page.nextcloudPasswordController.text;
   if (url === '' || user === '' || password === '') return undefined;
   const { http, pageDrawn } = page.deps;
-  // a failure is shown at once; a reply waits until the first page is on screen
+  // a failure is shown at once; a reply to read waits until the first page is on screen
   const afterFirstPage: HttpClient = pageDrawn
-    ? (request) => http(request).then((reply) => pageDrawn.then(() => reply))
+    ? (request) =>
+        http(request).then((reply) =>
+          reply.status >= 200 && reply.status < 300 ? pageDrawn.then(() => reply) : reply,
+        )
     : http;
   return new NextcloudCalendarService(url, user, password, afterFirstPage);
 }
