@@ -1,5 +1,8 @@
+// First, so the settings store opens while the rest of the app is evaluated.
+import { earlySettingsStorage } from './src/platform/earlySettings';
+
 import { registerRootComponent } from 'expo';
 
-import { TidewellApp } from './src/main/TidewellApp';
+import { startTidewell } from './src/main/TidewellApp';
 
-registerRootComponent(TidewellApp);
+registerRootComponent(startTidewell({ storage: earlySettingsStorage }));

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,12 +18,46 @@ import type { ControlPageState } from './ControlPageState';
 import { OperatingModesSection } from './OperatingModesSection';
 import { SettingsDialog } from './SettingsDialog';
 
+/** The app bar, drawn again only when its title or state changes, not with every calendar or status update. */
+const TopBar = memo(function TopBar({
+  title,
+  busy,
+  onMenu,
+  onRefresh,
+}: {
+  title: string;
+  busy: boolean;
+  onMenu: () => void;
+  onRefresh: () => void;
+}) {
+  return (
+    <Appbar.Header role="banner">
+      <AppbarAction
+        icon="menu"
+        testID="drawer-open"
+        accessibilityLabel="Navigationsmenü öffnen"
+        onPress={onMenu}
+      />
+      <Appbar.Content title={title} testID="appbar-title" />
+      <AppbarTooltipAction
+        title="Aktualisieren"
+        icon="refresh"
+        accessibilityLabel="Aktualisieren"
+        disabled={busy}
+        onPress={onRefresh}
+      />
+    </Appbar.Header>
+  );
+});
+
 /** The main page: app bar, drawer, the chosen section and the settings dialog. */
 export function ControlPage({ state: given, log }: { state: ControlPageState; log?: TrainingLog }) {
   const [state, snapshot] = usePageState(() => given);
   const theme = useTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const refresh = useCallback(() => void state.refreshAll(), [state]);
 
   const section = snapshot.selectedSection;
   const onOpenWorkout = (scheduled: ScheduledWorkout) => void state.openWorkoutDetail(scheduled);
@@ -95,22 +129,12 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header role="banner">
-        <AppbarAction
-          icon="menu"
-          testID="drawer-open"
-          accessibilityLabel="Navigationsmenü öffnen"
-          onPress={() => setDrawerOpen(true)}
-        />
-        <Appbar.Content title={SECTION_TITLES[section] ?? ''} testID="appbar-title" />
-        <AppbarTooltipAction
-          title="Aktualisieren"
-          icon="refresh"
-          accessibilityLabel="Aktualisieren"
-          disabled={snapshot.busy}
-          onPress={() => void state.refreshAll()}
-        />
-      </Appbar.Header>
+      <TopBar
+        title={SECTION_TITLES[section] ?? ''}
+        busy={snapshot.busy}
+        onMenu={openDrawer}
+        onRefresh={refresh}
+      />
       <View role="main" style={styles.fill}>
         {body}
       </View>

@@ -65,6 +65,11 @@ export class ControlPageState
   readonly startedUp = new Promise<void>((resolve) => {
     this.announceStartedUp = resolve;
   });
+  private announceStatusKnown: () => void = () => undefined;
+  /** Settles once the start-up load's first status read has ended, or the load without one. */
+  readonly statusKnown = new Promise<void>((resolve) => {
+    this.announceStatusKnown = resolve;
+  });
   /** A start is under way: its question or its workout page is still open. */
   private starting = false;
   private readonly context: ControlPageContext;
@@ -120,7 +125,10 @@ export class ControlPageState
     // A storage failure ends the load at that step; the page stays as it is.
     this.loadConfiguration()
       .catch(() => undefined)
-      .finally(this.announceStartedUp);
+      .finally(() => {
+        this.announceStartedUp();
+        this.announceStatusKnown();
+      });
   }
 
   protected onDispose(): void {
@@ -195,18 +203,27 @@ export class ControlPageState
   }
 
   private async applyConfigured(configured: boolean): Promise<void> {
+    // Today's plan is asked for beside the status: a calendar that fails at once has its kept
+    // plan on the page as soon as the status is.
+    let today: Promise<void>;
     if (configured) {
       // The request is out once refreshStatus returns its promise.
       const status = this.refreshStatus();
       this.announceStartedUp();
+      today = this.loadTodaysWorkout();
+      // awaited below; a failure meanwhile is not an unhandled one
+      today.catch(() => undefined);
       await status;
+      this.announceStatusKnown();
       if (this.disposed) return;
       this.startStatusTimer();
     } else {
       this.cancelStatusTimer();
       this.announceStartedUp();
+      this.announceStatusKnown();
+      today = this.loadTodaysWorkout();
     }
-    await this.loadTodaysWorkout();
+    await today;
     if (this.disposed) return;
     await this.loadUpcomingWorkouts();
   }

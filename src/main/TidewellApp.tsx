@@ -13,7 +13,8 @@ import { createDatabaseHost } from '../platform/database';
 import { quickStore } from '../platform/quickStore';
 import type { DatabaseHost } from '../platform/sqlDatabase';
 import { fetchHttp, type HttpClient } from '../platform/http';
-import { createSecureStorage } from '../platform/secureStorage';
+import { createSecureStorage, type SecureStorage } from '../platform/secureStorage';
+import { initialWindowMetrics } from '../platform/windowMetrics';
 import { DialogController } from '../ui/dialogs';
 import { DialogHost } from '../ui/DialogHost';
 import { ModalBackground, ModalStackProvider } from '../ui/ModalLayer';
@@ -66,47 +67,117 @@ function routed<K extends PageName>(
   };
 }
 
-export function TidewellApp() {
-  // Development builds run effects twice, so a page state that does not survive it shows early.
-  if (__DEV__) {
-    return (
-      <StrictMode>
-        <TidewellRoot http={fetchHttp} />
-      </StrictMode>
-    );
-  }
-  return <TidewellRoot http={fetchHttp} />;
+/** The app's lasting parts: the training log, the control page's state and the uploads. */
+export interface AppParts {
+  navigator: AppStackNavigator;
+  dialogs: DialogController;
+  log: TrainingLog;
+  page: ControlPageState;
+  uploads: AppUploads;
+  /** Called once the first page is drawn. */
+  drawn: () => void;
 }
 
-/** The app with its HTTP client (and database) handed in, so component tests can use their own. */
-export function TidewellRoot({ http, database }: { http: HttpClient; database?: DatabaseHost }) {
-  const theme = useMemo(() => buildTheme(), []);
-  const [navigator] = useState((): AppStackNavigator => new StackPageNavigator(navigationRef));
-  const [dialogs] = useState(() => new DialogController());
-  const [{ log, page, uploads }] = useState(() => {
-    const made: { uploads?: AppUploads } = {};
-    const trainingLog = new TrainingLog({
-      host: database ?? createDatabaseHost(),
-      dialogs,
-      onRunKept: (runId) => void made.uploads?.runKept(runId),
-    });
-    const state = new ControlPageState({
-      http,
-      storage: createSecureStorage(),
-      navigator,
-      dialogs,
-      // the copy lives beside the app's own log, not beside one handed in
-      plans: withPlansCopy(trainingLog, database ? undefined : quickStore()),
-      logElsewhere: () => trainingLog.getSnapshot().elsewhere,
-    });
-    const account = () => ({
-      calendarUrl: state.calendarUrlController.text.trim(),
-      user: state.nextcloudUserController.text.trim(),
-      password: state.nextcloudPasswordController.text,
-    });
-    made.uploads = new AppUploads(() => trainingLog, state.deps.storage, account, http);
-    return { log: trainingLog, page: state, uploads: made.uploads };
+/** Makes the app's parts; nothing is read or sent until the page state opens. */
+export function createAppParts(
+  http: HttpClient,
+  database?: DatabaseHost,
+  storage: SecureStorage = createSecureStorage(),
+): AppParts {
+  const navigator: AppStackNavigator = new StackPageNavigator(navigationRef);
+  const dialogs = new DialogController();
+  const made: { uploads?: AppUploads } = {};
+  let drawn = () => {};
+  const pageDrawn = new Promise<void>((resolve) => (drawn = resolve));
+  const log = new TrainingLog({
+    host: database ?? createDatabaseHost(),
+    dialogs,
+    onRunKept: (runId) => void made.uploads?.runKept(runId),
   });
+  const page = new ControlPageState({
+    http,
+    storage,
+    navigator,
+    dialogs,
+    // the copy lives beside the app's own log, not beside one handed in
+    plans: withPlansCopy(log, database ? undefined : quickStore()),
+    logElsewhere: () => log.getSnapshot().elsewhere,
+    pageDrawn,
+  });
+  const account = () => ({
+    calendarUrl: page.calendarUrlController.text.trim(),
+    user: page.nextcloudUserController.text.trim(),
+    password: page.nextcloudPasswordController.text,
+  });
+  made.uploads = new AppUploads(() => log, page.deps.storage, account, http);
+  return { navigator, dialogs, log, page, uploads: made.uploads, drawn };
+}
+
+/**
+ * How long the first render waits for the settings and the first status reply: a bridge
+ * on the LAN answers well within it, and one that does not still gets the page soon.
+ */
+export const FIRST_RENDER_WAIT_MS = 250;
+
+/**
+ * Starts the app ahead of its first render: the settings are read and the first status
+ * request is sent while nothing is on screen yet, so the first render (the longest task
+ * of the start) draws the page with the bridge's state instead of drawing it twice.
+ */
+export function startTidewell({
+  http = fetchHttp,
+  database,
+  storage,
+}: { http?: HttpClient; database?: DatabaseHost; storage?: SecureStorage } = {}): ComponentType {
+  const parts = createAppParts(http, database, storage);
+  parts.page.open();
+  let ready = false;
+  const waited = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FIRST_RENDER_WAIT_MS);
+    void parts.page.statusKnown.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  }).then(() => {
+    ready = true;
+  });
+  return function TidewellApp() {
+    const [shown, show] = useState(ready);
+    useEffect(() => {
+      if (!shown) void waited.then(() => show(true));
+    }, [shown]);
+    if (!shown) return null;
+    // Development builds run effects twice, so a page state that does not survive it shows early.
+    if (__DEV__) {
+      return (
+        <StrictMode>
+          <TidewellRoot http={http} parts={parts} />
+        </StrictMode>
+      );
+    }
+    return <TidewellRoot http={http} parts={parts} />;
+  };
+}
+
+/**
+ * The app with its HTTP client (and database) handed in, so component tests can use their
+ * own; or with its parts made and started beforehand.
+ */
+export function TidewellRoot({
+  http,
+  database,
+  parts: given,
+}: {
+  http: HttpClient;
+  database?: DatabaseHost;
+  parts?: AppParts;
+}) {
+  const theme = useMemo(() => buildTheme(), []);
+  const [metrics] = useState(initialWindowMetrics);
+  const [{ navigator, dialogs, log, page, uploads, drawn }] = useState(
+    () => given ?? createAppParts(http, database),
+  );
+  useEffect(drawn, [drawn]);
   useEffect(() => {
     // The log's worker, wasm and file wait for the first status request: they would
     // hold it back on the main thread.
@@ -124,7 +195,7 @@ export function TidewellRoot({ http, database }: { http: HttpClient; database?: 
   const navigationTheme = useMemo(() => buildNavigationTheme(theme), [theme]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <ModalStackProvider>
         <PaperProvider theme={theme}>
           <TrainingLogContext.Provider value={log}>

@@ -101,6 +101,11 @@ export interface ControlPageDeps {
   plans?: PlanKeeper;
   /** Whether another window holds the training log, so a run started here is not kept. */
   logElsewhere?: () => boolean;
+  /**
+   * Settles once the app's first page is drawn: calendar replies that come before are read
+   * after it, so reading them (every series expanded) does not hold the first page back.
+   */
+  pageDrawn?: Promise<void>;
 }
 
 /** The connection settings' text fields, which the settings dialog edits. */

@@ -4,6 +4,7 @@
  * forgotten when the calendar settings change.
  */
 import type { HttpClient } from '../platform/http';
+import type { ControlPageDeps } from './controlPageContext';
 import { TrainingLog } from '../log/TrainingLog';
 import { fakeDialogs, makeControlPage, memoryStorage } from '../testing/controlPage';
 import { nodeHttp } from '../testing/nodeHttp';
@@ -53,23 +54,98 @@ run('plans kept from the last successful read', () => {
       down && request.url.startsWith(server.baseUrl)
         ? Promise.reject(new Failure('calendar', 'unreachable'))
         : nodeHttp(request);
-    const storage = memoryStorage({
+    const calendar = {
       calendarUrl: server.collectionUrl,
       nextcloudUser: server.user,
       nextcloudPassword: server.password,
-    });
+    };
+    const storage = memoryStorage(calendar);
+    const make = (deps: Partial<ControlPageDeps> = {}) =>
+      makeControlPage({ http, storage, plans: log, now: () => now, dialogs: fakeDialogs(true), ...deps });
     const open = () => {
-      const page = makeControlPage({ http, storage, plans: log, now: () => now, dialogs: fakeDialogs(true) });
+      const page = make();
       return page.loadConfiguration().then(() => page);
     };
     return {
       log,
       open,
+      /** A page on a configured bridge whose status requests wait, and a drawn first page to come. */
+      startWithBridge(bridge: HttpClient, pageDrawn: Promise<void>, calendarHttp: HttpClient = http) {
+        const withBridge: HttpClient = (request) =>
+          request.url.startsWith('http://192.168.1.20:8080/') ? bridge(request) : calendarHttp(request);
+        return make({
+          http: withBridge,
+          storage: memoryStorage({ ...calendar, server: 'http://192.168.1.20:8080', apiKey: 'k' }),
+          pageDrawn,
+        });
+      },
       goDown: () => (down = true),
       comeBack: () => (down = false),
       at: (date: Date) => (now = date),
     };
   }
+
+  test('at start-up the calendar is asked beside the status, and its reply is read once the first page is drawn', async () => {
+    const app = await setup();
+    await app.open();
+    const answers: (() => void)[] = [];
+    const bridge: HttpClient = () =>
+      new Promise((resolve) =>
+        answers.push(() =>
+          resolve({
+            status: 200,
+            contentType: 'application/json',
+            body: new TextEncoder().encode('{"profiles":{"combined":{"state":"RUNNING"}}}'),
+          }),
+        ),
+      );
+    const until = async (done: () => boolean) => {
+      for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+      expect(done()).toBe(true);
+    };
+
+    // down, or answering with an error: the kept plan is there while the bridge has not answered yet
+    const unavailable: HttpClient = async () => ({
+      status: 503,
+      contentType: 'text/plain',
+      body: new TextEncoder().encode('Service Unavailable'),
+    });
+    app.goDown();
+    for (const calendarHttp of [undefined, unavailable]) {
+      const offline = app.startWithBridge(bridge, new Promise(() => undefined), calendarHttp);
+      try {
+        offline.open();
+        await until(() => offline.state.offlineSince !== undefined);
+        expect(offline.state.todaysWorkout?.title).toBe('Heute');
+        answers.at(-1)!();
+        await offline.statusKnown;
+        expect(offline.getSnapshot().running).toBe(true);
+      } finally {
+        offline.dispose();
+      }
+    }
+    expect(answers).toHaveLength(2);
+
+    // up: the reply is read only after the first page is drawn
+    app.comeBack();
+    let drawn = () => {};
+    const online = app.startWithBridge(bridge, new Promise<void>((resolve) => (drawn = resolve)));
+    try {
+      online.open();
+      await until(() => answers.length === 3);
+      answers[2]!();
+      await online.statusKnown;
+      await new Promise((r) => setTimeout(r, 300));
+      expect(online.state.calendarLoading).toBe(true);
+      expect(online.state.todaysWorkout).toBeUndefined();
+      drawn();
+      await until(() => !online.state.calendarLoading);
+      expect(online.state.todaysWorkout?.title).toBe('Heute');
+      expect(online.state.offlineSince).toBeUndefined();
+    } finally {
+      online.dispose();
+    }
+  });
 
   const upcoming = (page: {
     state: { upcomingWorkouts: readonly { date: Date; workout: { title: string } }[] };

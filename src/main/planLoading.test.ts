@@ -318,6 +318,12 @@ run('plan loading against Radicale', () => {
       expect(page.state.todaysWorkout).toBe(before);
       expect(page.state.upcomingWorkouts).toEqual([]);
       expect(page.state.calendarCheckMessage).toBe('Nextcloud-Konfiguration unvollständig');
+      // the list already empty, another load writes nothing (the page would be drawn again)
+      const again: string[] = [];
+      const stop = page.subscribe(() => again.push('w'));
+      await page.loadUpcomingWorkouts();
+      stop();
+      expect(again).toEqual([]);
     }
   });
 

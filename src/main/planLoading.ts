@@ -3,6 +3,7 @@ import type { CalendarEvent } from '../models/CalendarEvent';
 import { FaultyPlan } from '../models/FaultyPlan';
 import { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { PlanOccurrence, Workout } from '../models/Workout';
+import type { HttpClient } from '../platform/http';
 import { NextcloudCalendarService } from '../services/NextcloudCalendarService';
 import { WorkoutParser } from '../services/WorkoutParser';
 import type { ControlPageContext, ControlPageFields } from './controlPageContext';
@@ -24,7 +25,15 @@ function calendarOf(page: ControlPageContext): NextcloudCalendarService | undefi
   const user = trimUnicode(page.nextcloudUserController.text);
   const password = page.nextcloudPasswordController.text;
   if (url === '' || user === '' || password === '') return undefined;
-  return new NextcloudCalendarService(url, user, password, page.deps.http);
+  const { http, pageDrawn } = page.deps;
+  // a failure is shown at once; a reply to read waits until the first page is on screen
+  const afterFirstPage: HttpClient = pageDrawn
+    ? (request) =>
+        http(request).then((reply) =>
+          reply.status >= 200 && reply.status < 300 ? pageDrawn.then(() => reply) : reply,
+        )
+    : http;
+  return new NextcloudCalendarService(url, user, password, afterFirstPage);
 }
 
 const nowOf = (page: ControlPageContext): Date => page.deps.now?.() ?? new Date();
@@ -157,7 +166,9 @@ export async function loadTodaysWorkout(page: ControlPageContext): Promise<void>
 export async function loadUpcomingWorkouts(page: ControlPageContext): Promise<void> {
   const calendar = calendarOf(page);
   if (!calendar) {
-    page.update({ upcomingWorkouts: [], faultyPlans: [] });
+    // an empty list stays as it is: writing it anew would draw the whole page again
+    if (page.state.upcomingWorkouts.length > 0 || page.state.faultyPlans.length > 0)
+      page.update({ upcomingWorkouts: [], faultyPlans: [] });
     return;
   }
   const now = nowOf(page);

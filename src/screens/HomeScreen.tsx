@@ -1,4 +1,13 @@
-import { useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,10 +16,9 @@ import { formatDate, planTotalText } from '../format';
 import { inMinutes } from '../models/duration';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
-import { statusColors } from '../ui/theme';
-import TidewellIcons, { type TidewellIconName } from '../ui/TidewellIcons';
 import { Button } from '../ui/touch';
 import { FreeRowDialog } from './FreeRowDialog';
+import { bridgeLine, rowerLine, StatusSection } from './HomeStatusSection';
 import { PlanResultBadge } from './PlanResultBadge';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
 import { usePlanResult } from './usePlanResult';
@@ -45,64 +53,7 @@ export interface HomeScreenProps {
   onFreeRowOpen?: () => void;
 }
 
-/**
- * A failed status read comes first: the states before it are the last known ones, not the
- * bridge's, so neither its running nor its mode is stated then.
- */
-function bridgeLine(props: HomeScreenProps) {
-  if (props.configured && props.statusFailed)
-    return { icon: 'lan-disconnect' as const, color: statusColors.grey, title: 'Tidewell nicht erreichbar' };
-  const subtitle = `Modus: ${props.activeMode}`;
-  if (props.running)
-    return { icon: 'check-circle' as const, color: statusColors.green, title: 'Tidewell läuft', subtitle };
-  return { icon: 'circle-outline' as const, color: statusColors.grey, title: 'Tidewell gestoppt', subtitle };
-}
-
 const _formatDate = formatDate;
-
-/** What a state icon of the status card says, for screen readers. */
-const STATE_ICON_NAMES: Partial<Record<TidewellIconName, string>> = {
-  'check-circle': 'Bereit',
-  sync: 'Wird verbunden',
-  'circle-outline': 'Aus',
-  'lan-disconnect': 'Keine Verbindung',
-};
-
-function _StatusRow({
-  icon,
-  color,
-  title,
-  subtitle,
-}: {
-  icon: TidewellIconName;
-  color: string;
-  title: string;
-  subtitle?: string;
-}) {
-  return (
-    <View style={styles.statusRow}>
-      <TidewellIcons
-        name={icon}
-        size={24}
-        color={color}
-        style={styles.statusIcon}
-        testID={`status-icon-${icon}`}
-        accessibilityLabel={STATE_ICON_NAMES[icon]}
-      />
-      <View style={styles.fill}>
-        <Text variant="titleMedium">{title}</Text>
-        {subtitle !== undefined && <Text variant="bodyMedium">{subtitle}</Text>}
-      </View>
-    </View>
-  );
-}
-
-function rowerLine(servicesResolved: boolean, connected: boolean) {
-  if (servicesResolved)
-    return { icon: 'check-circle' as const, color: statusColors.green, title: 'SmartRow verbunden' };
-  if (connected) return { icon: 'sync' as const, color: statusColors.orange, title: 'SmartRow verbindet …' };
-  return { icon: 'circle-outline' as const, color: statusColors.grey, title: 'SmartRow nicht verbunden' };
-}
 
 function TodayCard({
   loading,
@@ -172,87 +123,131 @@ function TodaysResult({ workout }: { workout: Workout }) {
   return <PlanResultBadge result={usePlanResult(workout)} />;
 }
 
-export function HomeScreen(props: HomeScreenProps) {
-  const insets = useSafeAreaInsets();
-  const rower = rowerLine(props.smartRowServicesResolved, props.smartRowConnected);
-  const bridge = bridgeLine(props);
-  const next = props.nextWorkout;
-  const [freeRowOpen, setFreeRowOpen] = useState(false);
+type Callbacks = Pick<
+  HomeScreenProps,
+  'onStartWorkout' | 'onSetup' | 'onFreeRow' | 'onFreeRowDistance' | 'onFreeRowOpen'
+>;
+
+/**
+ * The page's callbacks as functions that never change, each calling the latest one given:
+ * the page passes new closures with every update, and the sections below are only drawn
+ * again when what they show changes.
+ */
+function useSteadyCallbacks(props: Callbacks) {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  return useMemo(
+    () => ({
+      onStartWorkout: () => latest.current.onStartWorkout(),
+      onSetup: () => latest.current.onSetup(),
+      onFreeRow: (minutes: number) => latest.current.onFreeRow(minutes),
+      onFreeRowDistance: (metres: number) => latest.current.onFreeRowDistance(metres),
+      onFreeRowOpen: () => latest.current.onFreeRowOpen?.(),
+    }),
+    [],
+  );
+}
+
+const TodaySection = memo(function TodaySection(props: Parameters<typeof TodayCard>[0]) {
   return (
-    <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
-      {props.topCard}
-      <Text role="heading" variant="titleLarge" style={styles.heading}>
-        Status
-      </Text>
-      <Card style={styles.card}>
-        <Card.Content style={styles.statusCard}>
-          {props.configured ? (
-            <>
-              <_StatusRow
-                icon={bridge.icon}
-                color={bridge.color}
-                title={bridge.title}
-                subtitle={bridge.subtitle}
-              />
-              <_StatusRow icon={rower.icon} color={rower.color} title={rower.title} />
-            </>
-          ) : (
-            // Neither the bridge's state nor the rower's is known before the bridge is set up.
-            <>
-              <_StatusRow icon="circle-outline" color={statusColors.grey} title="Bridge nicht eingerichtet" />
-              <Button mode="contained" icon="cog" onPress={props.onSetup}>
-                Verbindung einrichten
-              </Button>
-            </>
-          )}
-        </Card.Content>
-      </Card>
+    <>
       <Text role="heading" variant="titleLarge" style={styles.heading}>
         Heute
       </Text>
-      <TodayCard
-        loading={props.calendarLoading}
-        error={props.calendarError}
-        errorHint={props.calendarErrorHint}
-        offlineSince={props.offlineSince}
-        workout={props.todaysWorkout}
-        onStart={props.onStartWorkout}
-        calendarConfigured={props.calendarConfigured}
-        onSetup={props.onSetup}
-      />
-      {props.configured && (
-        <Button mode="outlined" icon="rowing" onPress={() => setFreeRowOpen(true)}>
-          Freies Rudern
-        </Button>
-      )}
-      {next && (
-        <>
-          <Text role="heading" variant="titleLarge" style={styles.heading}>
-            Nächstes Training
+      <TodayCard {...props} />
+    </>
+  );
+});
+
+const FreeRowButton = memo(function FreeRowButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button mode="outlined" icon="rowing" onPress={onPress}>
+      Freies Rudern
+    </Button>
+  );
+});
+
+const NextSection = memo(function NextSection({ next }: { next: ScheduledWorkout }) {
+  return (
+    <>
+      <Text role="heading" variant="titleLarge" style={styles.heading}>
+        Nächstes Training
+      </Text>
+      <Card style={styles.card}>
+        <Card.Content>
+          <Text variant="bodyMedium">
+            {`${_formatDate(next.date)} · ${next.workout.title} · ${planTotalText(next.workout) ?? `${inMinutes(next.workout.totalDuration)} Min.`}`}
           </Text>
-          <Card style={styles.card}>
-            <Card.Content>
-              <Text variant="bodyMedium">
-                {`${_formatDate(next.date)} · ${next.workout.title} · ${planTotalText(next.workout) ?? `${inMinutes(next.workout.totalDuration)} Min.`}`}
-              </Text>
-            </Card.Content>
-          </Card>
-        </>
-      )}
+        </Card.Content>
+      </Card>
+    </>
+  );
+});
+
+export function HomeScreen(props: HomeScreenProps) {
+  const insets = useSafeAreaInsets();
+  const { smartRowServicesResolved, smartRowConnected, configured, statusFailed, running, activeMode } =
+    props;
+  const rower = useMemo(
+    () => rowerLine(smartRowServicesResolved, smartRowConnected),
+    [smartRowServicesResolved, smartRowConnected],
+  );
+  const bridge = useMemo(
+    () => bridgeLine({ configured, statusFailed, running, activeMode }),
+    [configured, statusFailed, running, activeMode],
+  );
+  // What the calendar gave is drawn in a render of its own that yields to the page every
+  // few milliseconds: mounting a plan's card is the longest work after a read.
+  const loading = useDeferredValue(props.calendarLoading);
+  const error = useDeferredValue(props.calendarError);
+  const errorHint = useDeferredValue(props.calendarErrorHint);
+  const offlineSince = useDeferredValue(props.offlineSince);
+  const todaysWorkout = useDeferredValue(props.todaysWorkout);
+  const next = useDeferredValue(props.nextWorkout);
+  const [freeRowOpen, setFreeRowOpen] = useState(false);
+  const callbacks = useSteadyCallbacks(props);
+  const openFreeRow = useCallback(() => setFreeRowOpen(true), []);
+  const contentStyle = useMemo(
+    () => [styles.content, { paddingBottom: 16 + insets.bottom }],
+    [insets.bottom],
+  );
+  return (
+    <ScrollView contentContainerStyle={contentStyle}>
+      {props.topCard}
+      <StatusSection
+        configured={props.configured}
+        bridge={bridge}
+        rower={rower}
+        onSetup={callbacks.onSetup}
+      />
+      <TodaySection
+        loading={loading}
+        error={error}
+        errorHint={errorHint}
+        offlineSince={offlineSince}
+        workout={todaysWorkout}
+        onStart={callbacks.onStartWorkout}
+        calendarConfigured={props.calendarConfigured}
+        onSetup={callbacks.onSetup}
+      />
+      {props.configured && <FreeRowButton onPress={openFreeRow} />}
+      {next && <NextSection next={next} />}
       <FreeRowDialog
         visible={freeRowOpen}
         onDismiss={() => setFreeRowOpen(false)}
         onStart={(minutes) => {
           setFreeRowOpen(false);
-          props.onFreeRow(minutes);
+          callbacks.onFreeRow(minutes);
         }}
         onStartDistance={(metres) => {
           setFreeRowOpen(false);
-          props.onFreeRowDistance(metres);
+          callbacks.onFreeRowDistance(metres);
         }}
         onStartOpen={() => {
           setFreeRowOpen(false);
-          props.onFreeRowOpen?.();
+          callbacks.onFreeRowOpen();
         }}
       />
     </ScrollView>
@@ -263,10 +258,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   heading: { marginTop: 4 },
   card: {},
-  fill: { flex: 1 },
-  statusCard: { gap: 16 },
-  statusRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  statusIcon: { marginTop: 2 },
   workout: { alignItems: 'stretch', gap: 6 },
   startButton: { marginTop: 8, alignSelf: 'stretch' },
 });

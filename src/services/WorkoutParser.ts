@@ -142,6 +142,27 @@ function humanDescription(block: Block): string {
   return recovery === undefined ? load : `${load} / ${firstPart(recovery)} locker`;
 }
 
+/** A description's plan without its title: the steps and the line that sums them up. */
+interface Plan {
+  summary: string;
+  steps: readonly WorkoutStep[];
+}
+
+/**
+ * Plans already read, by description: a calendar of many series repeats the same plan
+ * under different titles, and steps are immutable. The oldest goes first at the bound.
+ */
+const PLANS_KEPT = 200;
+const plans = new Map<string, Plan | undefined>();
+
+function readPlan(description: string): Plan | undefined {
+  if (plans.has(description)) return plans.get(description);
+  const plan = parsePlan(description);
+  plans.set(description, plan);
+  if (plans.size > PLANS_KEPT) plans.delete(plans.keys().next().value!);
+  return plan;
+}
+
 /** Reads the plan block of a calendar event's description. */
 export const WorkoutParser = {
   /**
@@ -149,36 +170,42 @@ export const WorkoutParser = {
    * no block or it yields no step. A malformed value throws a FormatException.
    */
   parse(description: string, title: string): Workout | undefined {
-    const body = blockBody(description);
-    if (body === undefined) return undefined;
-    const block = readBlock(body);
-    const steps: WorkoutStep[] = [];
-
-    const warmup = block.get('warmup');
-    if (warmup !== undefined) {
-      steps.push(plainStep(warmup, 'Einrudern', 'warmup'));
-    }
-
-    const n = repeatCount(block);
-    if (n > MAX_REPEAT) throw new FormatException(`Zu viele Wiederholungen: ${block.get('repeat') ?? ''}`);
-    const work = block.get('work');
-    const recovery = block.get('recovery');
-    if (work !== undefined && n >= 1) {
-      // Each value is read once; the repetitions are copies under their own labels.
-      const workStep = parseStep(work, 'Hauptteil', 'work');
-      const recoveryStep = recovery === undefined ? undefined : parseStep(recovery, '', 'recovery');
-      for (let i = 1; i <= n; i++) {
-        steps.push(n === 1 ? workStep : relabelled(workStep, `Intervall ${i} / ${n}`));
-        if (recoveryStep) steps.push(relabelled(recoveryStep, `Erholung ${i} / ${n}`));
-      }
-    }
-
-    const cooldown = block.get('cooldown');
-    if (cooldown !== undefined) {
-      steps.push(plainStep(cooldown, 'Ausrudern', 'cooldown'));
-    }
-
-    if (steps.length === 0) return undefined;
-    return new Workout(title, humanDescription(block), steps);
+    const plan = readPlan(description);
+    return plan && new Workout(title, plan.summary, plan.steps);
   },
 } as const;
+
+/** The plan of the first block; a malformed value throws, and is read again next time. */
+function parsePlan(description: string): Plan | undefined {
+  const body = blockBody(description);
+  if (body === undefined) return undefined;
+  const block = readBlock(body);
+  const steps: WorkoutStep[] = [];
+
+  const warmup = block.get('warmup');
+  if (warmup !== undefined) {
+    steps.push(plainStep(warmup, 'Einrudern', 'warmup'));
+  }
+
+  const n = repeatCount(block);
+  if (n > MAX_REPEAT) throw new FormatException(`Zu viele Wiederholungen: ${block.get('repeat') ?? ''}`);
+  const work = block.get('work');
+  const recovery = block.get('recovery');
+  if (work !== undefined && n >= 1) {
+    // Each value is read once; the repetitions are copies under their own labels.
+    const workStep = parseStep(work, 'Hauptteil', 'work');
+    const recoveryStep = recovery === undefined ? undefined : parseStep(recovery, '', 'recovery');
+    for (let i = 1; i <= n; i++) {
+      steps.push(n === 1 ? workStep : relabelled(workStep, `Intervall ${i} / ${n}`));
+      if (recoveryStep) steps.push(relabelled(recoveryStep, `Erholung ${i} / ${n}`));
+    }
+  }
+
+  const cooldown = block.get('cooldown');
+  if (cooldown !== undefined) {
+    steps.push(plainStep(cooldown, 'Ausrudern', 'cooldown'));
+  }
+
+  if (steps.length === 0) return undefined;
+  return { summary: humanDescription(block), steps };
+}

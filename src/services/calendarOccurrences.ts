@@ -4,6 +4,7 @@ import { CalendarEvent } from '../models/CalendarEvent';
 import { dateNumber, valuesNear, type Exclusion } from './exclusions';
 import { parseObject } from './parsedObjects';
 import { laterStart, plainPeriodDays } from './plainRules';
+import { readSimpleObject, simpleOccurrences } from './simpleObjects';
 import { toDate } from './wallClock';
 import {
   beginRuleBudget,
@@ -107,6 +108,8 @@ function readOccurrences(
 ): CalendarEvent[] {
   // thrown here, the object goes to the plain reader, which is linear on such a line
   if (hasCraftedParameterLine(ics)) throw new Error('too many parameters on one line');
+  const simple = readSimpleObject(ics);
+  if (simple) return simpleOccurrences(simple, windowStart.getTime(), windowEnd.getTime(), reply);
   const { text, root, exclusions: byEvent } = parseObject(ics);
   shareZones(text, root, zones);
   const vevents = root.name === 'vevent' ? [root] : root.getAllSubcomponents('vevent');

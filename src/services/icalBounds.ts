@@ -27,6 +27,11 @@ export const MAX_LINE_PARAMETERS = 200;
  * many thousand parameters would block the page. One linear pass, quotes respected.
  */
 export function hasCraftedParameterLine(ics: string): boolean {
+  // no line can hold more parameters than the text has semicolons
+  let semicolons = 0;
+  for (let at = ics.indexOf(';'); at >= 0 && semicolons <= MAX_LINE_PARAMETERS; at = ics.indexOf(';', at + 1))
+    semicolons++;
+  if (semicolons <= MAX_LINE_PARAMETERS) return false;
   let parameters = 0;
   let inValue = false;
   let quoted = false;

@@ -86,14 +86,14 @@ cases.push([
   '1 MB + one unclosed calendar-data',
   oneMb.text.replace(/<\/multistatus>$/, '<C:calendar-data>BEGIN:VCALENDAR\r\n') +
     fill('SUMMARY:x\r\n', 1024 * 1024),
-  oneMb.events,
+  'malformed',
 ]);
 cases.push([
   '1 MB of unclosed calendar-data elements',
   wrap(fill('<C:calendar-data>BEGIN:VEVENT\r\n', 1024 * 1024)),
-  0,
+  'malformed',
 ]);
-cases.push(['1 MB of open tags without ">"', wrap(fill('<C:calendar-data ', 1024 * 1024)), 0]);
+cases.push(['1 MB of open tags without ">"', wrap(fill('<C:calendar-data ', 1024 * 1024)), 'malformed']);
 cases.push([
   '1 MB object of "SUMMARY;" lines without ":"',
   wrap(
@@ -275,18 +275,27 @@ async function timeService(text, range) {
         : series,
   });
   const service = new NextcloudCalendarService('http://127.0.0.1/', 'u', 'p', http);
-  let events = await service.getEventsForRange(...range); // warm-up
+  // a reply that is no whole document is refused: how fast, and that it is
+  const read = () =>
+    service.getEventsForRange(...range).then(
+      (list) => list.length,
+      (error) => {
+        if (error?.kind === 'malformed') return 'malformed';
+        throw error;
+      },
+    );
+  let events = await read(); // warm-up
   const runs = [];
   const deadline = Date.now() + 3000;
   for (let i = 0; i < 7 && (i < 2 || Date.now() < deadline); i++) {
     // every run parses afresh, as a first load does
     forgetParsedObjects();
     const t0 = process.hrtime.bigint();
-    events = await service.getEventsForRange(...range);
+    events = await read();
     runs.push(Number(process.hrtime.bigint() - t0) / 1e6);
   }
   runs.sort((a, b) => a - b);
-  return { median: runs[Math.floor(runs.length / 2)], bytes: bytes.length, events: events.length };
+  return { median: runs[Math.floor(runs.length / 2)], bytes: bytes.length, events };
 }
 
 const plainTime = (text) => {

@@ -201,14 +201,19 @@ async function timeLoad(page, cdp, rate, text, calendarUrl) {
     await shown;
     return await page.evaluate((prefix) => {
       const w = window;
-      // With a calendar named, only the tasks from its first request on: the calendar read,
-      // not the bundle's evaluation before it.
+      // With a calendar named, only the tasks while its reply is read: from its first reply
+      // and the first page on (the app asks before its first page is drawn and reads after),
+      // not the bundle's evaluation and first render before.
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
       const from = prefix
-        ? Math.min(
-            ...performance
-              .getEntriesByType('resource')
-              .filter((e) => e.name.startsWith(prefix))
-              .map((e) => e.startTime),
+        ? Math.max(
+            paint,
+            Math.min(
+              ...performance
+                .getEntriesByType('resource')
+                .filter((e) => e.name.startsWith(prefix))
+                .map((e) => e.responseEnd),
+            ),
           )
         : 0;
       const longest = w.__longTasks
@@ -277,7 +282,7 @@ const LABELS = {
 
 function report() {
   console.log(
-    `\nphone timings (median of ${rounds} per rate; in brackets the longest main-thread task, on the overview from the first calendar request on)`,
+    `\nphone timings (median of ${rounds} per rate; in brackets the longest main-thread task, on the overview from the first calendar reply and the first page on)`,
   );
   for (const [key, byRate] of results) {
     const budget = BUDGETS[key];
