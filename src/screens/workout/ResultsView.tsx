@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useDeferredValue, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
@@ -67,7 +67,7 @@ function WorkoutSummaryCard({ totals }: { totals: WorkoutTotals }) {
   );
 }
 
-function StepResultCard({ result }: { result: WorkoutStepResult }) {
+const StepResultCard = memo(function StepResultCard({ result }: { result: WorkoutStepResult }) {
   const target = result.targetPercentage;
   return (
     <Card style={styles.card}>
@@ -87,7 +87,18 @@ function StepResultCard({ result }: { result: WorkoutStepResult }) {
       </Card.Content>
     </Card>
   );
+});
+
+/**
+ * The step cards, in a render of their own after the rest: a long run has dozens of them, below the
+ * totals and the chart, and the page shows what is on screen first without waiting for them.
+ */
+function StepResultCards({ results }: { results: readonly WorkoutStepResult[] }) {
+  const shown = useDeferredValue(results, NO_RESULTS);
+  return shown.map((result, i) => <StepResultCard key={i} result={result} />);
 }
+
+const NO_RESULTS: readonly WorkoutStepResult[] = [];
 
 export interface ResultsViewProps {
   snapshot: Pick<WorkoutSnapshot, 'workout' | 'totals' | 'results'>;
@@ -119,9 +130,7 @@ export function ResultsView({ snapshot, onClose, log, endedEarly = false }: Resu
       <Text role="heading" variant="titleLarge" style={styles.section}>
         Abschnitte
       </Text>
-      {snapshot.results.map((result, i) => (
-        <StepResultCard key={i} result={result} />
-      ))}
+      <StepResultCards results={snapshot.results} />
       {onClose && (
         <Button mode="contained" icon="check" onPress={onClose} style={styles.button}>
           Training beenden
