@@ -24,9 +24,12 @@ export interface LoggedRunDeps {
 /** A kept run on screen: loaded once, exported or deleted on request. */
 export class LoggedRunState extends Store<LoggedRunFields> {
   private opened = false;
+  /** Under way from the page's first render on, so the worker reads while the page is drawn. */
+  private readonly reading: Promise<LoggedRunWithSamples | undefined>;
 
   constructor(private readonly deps: LoggedRunDeps) {
     super({ run: undefined, loading: true, missing: false, exportError: undefined });
+    this.reading = this.read();
   }
 
   protected buildSnapshot(fields: LoggedRunFields): LoggedRunFields {
@@ -40,14 +43,17 @@ export class LoggedRunState extends Store<LoggedRunFields> {
   }
 
   async load(): Promise<void> {
-    let run: LoggedRunWithSamples | undefined;
+    const run = await this.reading;
+    this.update({ run, loading: false, missing: run === undefined });
+  }
+
+  private async read(): Promise<LoggedRunWithSamples | undefined> {
     try {
       const id = await this.deps.runId();
-      run = id === undefined ? undefined : await this.deps.log.loadRun(id);
+      return id === undefined ? undefined : await this.deps.log.loadRun(id);
     } catch {
-      run = undefined;
+      return undefined;
     }
-    this.update({ run, loading: false, missing: run === undefined });
   }
 
   async exportAs(kind: 'fit' | 'csv'): Promise<void> {
