@@ -14,11 +14,11 @@ import {
   type RunRow,
   type SalvagedRun,
 } from './runRows';
+import { eventsOf, readChartedRun, type ChartedRun } from './runCharts';
 import type {
   LoggedRun,
   LoggedRunWithSamples,
   LoggedSample,
-  RunEvent,
   RunOccurrence,
   RunStatus,
 } from './types';
@@ -246,12 +246,13 @@ export class RunStore {
       const run = await this.runWithSteps(row);
       const samples = await this.samplesOf(id);
       if (row.events_logged !== 1) return { ...run, samples };
-      const events = await this.db.all<RunEvent>(
-        'SELECT kind, time_ms AS timeMs FROM run_events WHERE run_id = ? ORDER BY time_ms, rowid',
-        [id],
-      );
-      return { ...run, samples, events };
+      return { ...run, samples, events: await eventsOf(this.db, id) };
     });
+  }
+
+  /** One run for its page: without its samples, with its chart's series for `columns` pixel columns. */
+  chartedRun(id: number, columns: number): Promise<ChartedRun | undefined> {
+    return this.serial(() => readChartedRun(this.db, id, columns));
   }
 
   /** The samples of one step, in order: what a resumed step's recorder starts from. */
