@@ -3,6 +3,7 @@ import type { Workout } from '../models/Workout';
 import type { SqlDatabase } from '../platform/sqlDatabase';
 import { migrate } from './migrations';
 import {
+  eventsOf,
   isSound,
   occurrenceOf,
   optional,
@@ -14,14 +15,8 @@ import {
   type RunRow,
   type SalvagedRun,
 } from './runRows';
-import { eventsOf, readChartedRun, type ChartedRun } from './runCharts';
-import type {
-  LoggedRun,
-  LoggedRunWithSamples,
-  LoggedSample,
-  RunOccurrence,
-  RunStatus,
-} from './types';
+import type { ChartedRun } from './runCharts';
+import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunOccurrence, RunStatus } from './types';
 
 /** One row of "Verlauf": a run with its totals over the ended steps. */
 export interface RunSummary {
@@ -252,7 +247,8 @@ export class RunStore {
 
   /** One run for its page: without its samples, with its chart's series for `columns` pixel columns. */
   chartedRun(id: number, columns: number): Promise<ChartedRun | undefined> {
-    return this.serial(() => readChartedRun(this.db, id, columns));
+    // With the chart's reduction, which the app's start does not need.
+    return this.serial(async () => (await import('./runCharts')).readChartedRun(this.db, id, columns));
   }
 
   /** The samples of one step, in order: what a resumed step's recorder starts from. */

@@ -1,7 +1,7 @@
 import type { SqlDatabase } from '../platform/sqlDatabase';
 import { chartSeries, type ChartSeries, type SeriesColumn } from './chartData';
-import { runWithSteps, samplesOf, type RunRow } from './runRows';
-import type { LoggedRun, RunEvent } from './types';
+import { eventsOf, runWithSteps, samplesOf, type RunRow } from './runRows';
+import type { LoggedRun } from './types';
 
 // A run's chart series, kept beside it: a two-hour run has 14,400 samples on pages of their
 // own, which a phone reads for the better part of a second; its series are one short row.
@@ -52,14 +52,6 @@ function decode(text: string, columns: number): ChartSeries | undefined {
     stepSpans.push({ index: spans[i]!, startMs: spans[i + 1]!, endMs: spans[i + 2]! });
   }
   return { columns, durationMs, spans: stepSpans, power: series(power), strokeRate: series(strokeRate) };
-}
-
-/** The run's pauses and resumes as logged, in order. */
-export function eventsOf(db: SqlDatabase, runId: number): Promise<RunEvent[]> {
-  return db.all<RunEvent>(
-    'SELECT kind, time_ms AS timeMs FROM run_events WHERE run_id = ? ORDER BY time_ms, rowid',
-    [runId],
-  );
 }
 
 /** The next sample's number: a seek on the samples' key, where counting would read them all. */
