@@ -46,6 +46,7 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
       {run && shown && (
         <ResultsView
           snapshot={shown}
+          stepsLater
           log={
             <View style={styles.block}>
               <Text variant="bodyMedium" style={[styles.center, { color: theme.colors.onSurfaceVariant }]}>

@@ -89,13 +89,15 @@ const StepResultCard = memo(function StepResultCard({ result }: { result: Workou
   );
 });
 
+const stepCards = (results: readonly WorkoutStepResult[]) =>
+  results.map((result, i) => <StepResultCard key={i} result={result} />);
+
 /**
- * The step cards, in a render of their own after the rest: a long run has dozens of them, below the
- * totals and the chart, and the page shows what is on screen first without waiting for them.
+ * The step cards, in a render of their own after the rest: a long run has dozens of them, below
+ * the totals and the chart, and the page shows what is on screen first without waiting for them.
  */
-function StepResultCards({ results }: { results: readonly WorkoutStepResult[] }) {
-  const shown = useDeferredValue(results, NO_RESULTS);
-  return shown.map((result, i) => <StepResultCard key={i} result={result} />);
+function LaterStepResultCards({ results }: { results: readonly WorkoutStepResult[] }) {
+  return stepCards(useDeferredValue(results, NO_RESULTS));
 }
 
 const NO_RESULTS: readonly WorkoutStepResult[] = [];
@@ -108,10 +110,21 @@ export interface ResultsViewProps {
   log?: ReactNode;
   /** The run was left before its last step ended. */
   endedEarly?: boolean;
+  /**
+   * The step cards come in a render after the rest: for a kept run's page, where nothing else
+   * updates meanwhile (the run's own page updates on and on, and would hold a deferred render back).
+   */
+  stepsLater?: boolean;
 }
 
 /** The totals and one card per step, once the last step has ended or the run was left. */
-export function ResultsView({ snapshot, onClose, log, endedEarly = false }: ResultsViewProps) {
+export function ResultsView({
+  snapshot,
+  onClose,
+  log,
+  endedEarly = false,
+  stepsLater = false,
+}: ResultsViewProps) {
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <Text role="heading" variant="headlineMedium" style={styles.center}>
@@ -130,7 +143,7 @@ export function ResultsView({ snapshot, onClose, log, endedEarly = false }: Resu
       <Text role="heading" variant="titleLarge" style={styles.section}>
         Abschnitte
       </Text>
-      <StepResultCards results={snapshot.results} />
+      {stepsLater ? <LaterStepResultCards results={snapshot.results} /> : stepCards(snapshot.results)}
       {onClose && (
         <Button mode="contained" icon="check" onPress={onClose} style={styles.button}>
           Training beenden
