@@ -3,14 +3,18 @@ import { View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Svg, { Line, Path, Text as SvgText } from 'react-native-svg';
 
-import { buildRunChart } from './chartModel';
-import type { LoggedRunWithSamples } from './types';
+import type { ChartSeries } from './chartData';
+import { buildRunChart, layoutRunChart } from './chartModel';
+import type { LoggedRunWithSamples, LoggedStep } from './types';
 
-export interface RunChartProps {
-  run: LoggedRunWithSamples;
+/** A run with its samples, or its steps with the series already reduced from them. */
+export type RunChartProps = (
+  | { run: LoggedRunWithSamples; steps?: undefined; series?: undefined }
+  | { run?: undefined; steps: readonly LoggedStep[]; series: ChartSeries }
+) & {
   width: number;
   height?: number;
-}
+};
 
 const FONT_SIZE = 10;
 
@@ -18,12 +22,12 @@ const FONT_SIZE = 10;
  * A kept run's power over time on each step's target band, with the stroke rate on its own
  * axis and the step boundaries marked. The layout is rebuilt only when the run or the size changes.
  */
-export const RunChart = memo(function RunChart({ run, width, height = 220 }: RunChartProps) {
+export const RunChart = memo(function RunChart({ run, steps, series, width, height = 220 }: RunChartProps) {
   const { colors, fonts } = useTheme();
-  const model = useMemo(
-    () => (width > 0 ? buildRunChart(run, width, height) : undefined),
-    [run, width, height],
-  );
+  const model = useMemo(() => {
+    if (width <= 0) return undefined;
+    return run ? buildRunChart(run, width, height) : layoutRunChart(steps!, series!, width, height);
+  }, [run, steps, series, width, height]);
   if (model === undefined) return <View style={{ width, height }} />;
   const { plot } = model;
   const powerColor = colors.primary;

@@ -3,6 +3,7 @@ import type { Workout } from '../models/Workout';
 import type { SqlDatabase } from '../platform/sqlDatabase';
 import { migrate } from './migrations';
 import {
+  eventsOf,
   isSound,
   occurrenceOf,
   optional,
@@ -14,14 +15,8 @@ import {
   type RunRow,
   type SalvagedRun,
 } from './runRows';
-import type {
-  LoggedRun,
-  LoggedRunWithSamples,
-  LoggedSample,
-  RunEvent,
-  RunOccurrence,
-  RunStatus,
-} from './types';
+import type { ChartedRun } from './runCharts';
+import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunOccurrence, RunStatus } from './types';
 
 /** One row of "Verlauf": a run with its totals over the ended steps. */
 export interface RunSummary {
@@ -246,12 +241,14 @@ export class RunStore {
       const run = await this.runWithSteps(row);
       const samples = await this.samplesOf(id);
       if (row.events_logged !== 1) return { ...run, samples };
-      const events = await this.db.all<RunEvent>(
-        'SELECT kind, time_ms AS timeMs FROM run_events WHERE run_id = ? ORDER BY time_ms, rowid',
-        [id],
-      );
-      return { ...run, samples, events };
+      return { ...run, samples, events: await eventsOf(this.db, id) };
     });
+  }
+
+  /** One run for its page: without its samples, with its chart's series for `columns` pixel columns. */
+  chartedRun(id: number, columns: number): Promise<ChartedRun | undefined> {
+    // With the chart's reduction, which the app's start does not need.
+    return this.serial(async () => (await import('./runCharts')).readChartedRun(this.db, id, columns));
   }
 
   /** The samples of one step, in order: what a resumed step's recorder starts from. */

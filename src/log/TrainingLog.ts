@@ -5,6 +5,7 @@ import { KeptPlanStore, type KeptEvent, type KeptPart, type KeptReads, type Plan
 import { logFailureText } from './logFailureText';
 import { RunRecorder, type StoreSource } from './RunRecorder';
 import type { RunStore } from './RunStore';
+import type { ChartedRun } from './runCharts';
 import { startAfresh } from './salvage';
 import type { LoggedRunWithSamples } from './types';
 import { UploadQueue } from './UploadQueue';
@@ -239,6 +240,10 @@ export class TrainingLog implements PlanKeeper {
 
   loadRun(id: number): Promise<LoggedRunWithSamples | undefined> {
     return this.store ? this.store.loadRun(id) : Promise.resolve(undefined);
+  }
+
+  chartedRun(id: number, columns: number): Promise<ChartedRun | undefined> {
+    return this.store ? this.store.chartedRun(id, columns) : Promise.resolve(undefined);
   }
 
   /** The interrupted run goes on: the card goes, the recorder continues its sequence. */

@@ -1,4 +1,4 @@
-import type { StepSpan } from './timeline';
+import { stepSpans, withoutPauses, type StepSpan } from './timeline';
 import type { LoggedRunWithSamples, LoggedSample } from './types';
 
 /** One pixel column of a reduced series: the extremes and the mean of the samples that fall in it. */
@@ -49,4 +49,36 @@ export function chartDurationMs(run: LoggedRunWithSamples, spans: readonly StepS
   const lastSample = run.samples.length > 0 ? run.samples[run.samples.length - 1]!.timeMs : 0;
   const lastSpan = spans.length > 0 ? spans[spans.length - 1]!.endMs : 0;
   return Math.max(lastSample, lastSpan, 1);
+}
+
+/**
+ * What a run's chart draws from its samples, at one resolution: its length, each drawn step's
+ * place (by step index) and both series reduced to pixel columns. A few hundred values in place
+ * of thousands of samples; the chart is laid out from these alone.
+ */
+export interface ChartSeries {
+  readonly columns: number;
+  readonly durationMs: number;
+  readonly spans: readonly { readonly index: number; readonly startMs: number; readonly endMs: number }[];
+  readonly power: readonly SeriesColumn[];
+  readonly strokeRate: readonly SeriesColumn[];
+}
+
+/** The run's series for `columns` pixel columns, on the time its steps counted (pauses closed). */
+export function chartSeries(kept: LoggedRunWithSamples, columns: number): ChartSeries {
+  const run = withoutPauses(kept);
+  const spans = stepSpans(run);
+  const durationMs = chartDurationMs(run, spans);
+  return {
+    columns,
+    durationMs,
+    spans: spans.map(({ step, startMs, endMs }) => ({ index: step.index, startMs, endMs })),
+    power: reduceSeries(run.samples, (s) => s.power, durationMs, columns),
+    strokeRate: reduceSeries(
+      run.samples,
+      (s) => (s.strokeRate > 0 ? s.strokeRate : undefined),
+      durationMs,
+      columns,
+    ),
+  };
 }

@@ -2,9 +2,8 @@ import { nice, ticks } from 'd3-array';
 import { area, line } from 'd3-shape';
 
 import { formatDuration } from '../format';
-import { chartDurationMs, reduceSeries, type SeriesColumn } from './chartData';
-import { stepSpans, withoutPauses } from './timeline';
-import type { LoggedRunWithSamples } from './types';
+import { chartSeries, type ChartSeries, type SeriesColumn } from './chartData';
+import type { LoggedRunWithSamples, LoggedStep } from './types';
 
 /** Room for the axis labels around the plot. */
 export const CHART_MARGIN = { top: 18, right: 34, bottom: 20, left: 38 } as const;
@@ -103,30 +102,49 @@ function withGaps(columns: readonly SeriesColumn[], gapMs: number): (SeriesColum
   return out;
 }
 
+function plotArea(width: number, height: number) {
+  return {
+    left: CHART_MARGIN.left,
+    top: CHART_MARGIN.top,
+    right: Math.max(CHART_MARGIN.left + 1, width - CHART_MARGIN.right),
+    bottom: Math.max(CHART_MARGIN.top + 1, height - CHART_MARGIN.bottom),
+  };
+}
+
+/** The pixel columns a chart of this width reduces its samples to. */
+export function chartColumns(width: number): number {
+  const plot = plotArea(width, CHART_MARGIN.top + CHART_MARGIN.bottom + 1);
+  return Math.max(1, Math.round(plot.right - plot.left));
+}
+
 /**
  * Lays out a run's chart: power (its spread and mean per pixel column) over each step's
  * target band, the stroke rate on its own axis, and the step boundaries. The samples are
  * reduced to one column per pixel first, so a long run costs no more to draw than a short one.
  */
 export function buildRunChart(kept: LoggedRunWithSamples, width: number, height: number): RunChartModel {
-  // The axis is the time the run counted: pauses and a resume's gap are closed.
-  const run = withoutPauses(kept);
-  const plot = {
-    left: CHART_MARGIN.left,
-    top: CHART_MARGIN.top,
-    right: Math.max(CHART_MARGIN.left + 1, width - CHART_MARGIN.right),
-    bottom: Math.max(CHART_MARGIN.top + 1, height - CHART_MARGIN.bottom),
-  };
-  const spans = stepSpans(run);
-  const durationMs = chartDurationMs(run, spans);
-  const columns = Math.max(1, Math.round(plot.right - plot.left));
-  const powerSeries = reduceSeries(run.samples, (s) => s.power, durationMs, columns);
-  const rateSeries = reduceSeries(
-    run.samples,
-    (s) => (s.strokeRate > 0 ? s.strokeRate : undefined),
-    durationMs,
-    columns,
-  );
+  return layoutRunChart(kept.steps, chartSeries(kept, chartColumns(width)), width, height);
+}
+
+/**
+ * Lays out a run's chart from its series. Series of another width are drawn as they are:
+ * the time axis spans the run at any width, only the resolution differs.
+ */
+export function layoutRunChart(
+  steps: readonly LoggedStep[],
+  series: ChartSeries,
+  width: number,
+  height: number,
+): RunChartModel {
+  const plot = plotArea(width, height);
+  const byIndex = new Map(steps.map((step) => [step.index, step]));
+  const spans = series.spans.flatMap(({ index, startMs, endMs }) => {
+    const step = byIndex.get(index);
+    return step ? [{ step, startMs, endMs }] : [];
+  });
+  const { durationMs, columns } = series;
+  const powerSeries = series.power;
+  const rateSeries = series.strokeRate;
 
   let topPower = 0;
   for (const c of powerSeries) topPower = Math.max(topPower, c.max);

@@ -73,10 +73,12 @@ describe('upgrading keeps every value', () => {
     await migrate(db, target);
     expect(await schemaVersion(db)).toBe(target);
     for (const [table, written] of rows) {
-      const primary = schema
+      const key = schema
         .get(table)!
         .filter((c) => c.pk > 0)
         .map((c) => c.name);
+      // A table without a key (the run's events) is found by every value written.
+      const primary = key.length > 0 ? key : Object.keys(written);
       const where = primary.map((name) => `${name} = ?`).join(' AND ');
       const after = await db.all<Record<string, SqlValue>>(
         `SELECT * FROM ${table} WHERE ${where}`,

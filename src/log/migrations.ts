@@ -97,6 +97,14 @@ export const MIGRATIONS: readonly string[] = [
      remote_ref TEXT,
      PRIMARY KEY (run_id, target)
    ) WITHOUT ROWID;`,
+  // 6: each ended run's chart series at the width it was last drawn, so its page reads one
+  // row instead of every sample; next_seq tells whether the samples are still those drawn.
+  `CREATE TABLE run_charts (
+     run_id INTEGER PRIMARY KEY REFERENCES runs (id) ON DELETE CASCADE,
+     columns INTEGER NOT NULL,
+     next_seq INTEGER NOT NULL,
+     series TEXT NOT NULL
+   );`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

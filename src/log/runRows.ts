@@ -28,7 +28,6 @@ export interface RecordBatch {
   readonly end?: { status: RunStatus; endedAt: number };
 }
 
-
 const SAMPLE_COLUMNS = 11;
 /** Rows per INSERT, well under SQLite's bound on parameters of one statement. */
 const SAMPLE_ROWS_PER_STATEMENT = 80;
@@ -159,6 +158,14 @@ export async function samplesOf(db: SqlDatabase, runId: number, stepIndex?: numb
     };
   }
   return samples;
+}
+
+/** The run's pauses and resumes as logged, in order. */
+export function eventsOf(db: SqlDatabase, runId: number): Promise<RunEvent[]> {
+  return db.all<RunEvent>(
+    'SELECT kind, time_ms AS timeMs FROM run_events WHERE run_id = ? ORDER BY time_ms, rowid',
+    [runId],
+  );
 }
 
 /** The statements of one write, each one repeatable: a batch written twice is kept once. */

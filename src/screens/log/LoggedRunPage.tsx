@@ -5,7 +5,7 @@ import { Appbar, Text, useTheme } from 'react-native-paper';
 import { toResults, toWorkout } from '../../log/loggedRun';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { useTrainingLog } from '../../log/TrainingLogContext';
-import type { LoggedRunWithSamples } from '../../log/types';
+import type { LoggedRun } from '../../log/types';
 import type { PageChrome, PageProps } from '../pages';
 import { AppbarBackAction } from '../../ui/touch';
 import { OneShotButton } from '../../ui/OneShotButton';
@@ -13,12 +13,12 @@ import { usePageState } from '../../ui/usePageState';
 import { ResultsView } from '../workout/ResultsView';
 import { workoutTotals } from '../WorkoutScreenState';
 import { LoggedRunState } from './LoggedRunState';
-import { RunChartAndExports } from './RunLogPanel';
+import { RunChartAndExports, windowChartColumns } from './RunLogPanel';
 import { formatDateTime } from '../../format';
 import { runStatusText } from './runText';
 import { RunUploadsPanel } from './RunUploadsPanel';
 
-function resultsOf(run: LoggedRunWithSamples) {
+function resultsOf(run: LoggedRun) {
   const workout = toWorkout(run);
   const results = toResults(run, workout);
   return { workout, results, totals: workoutTotals(results) };
@@ -26,7 +26,9 @@ function resultsOf(run: LoggedRunWithSamples) {
 
 function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close: () => void }) {
   const theme = useTheme();
-  const [state, snapshot] = usePageState(() => new LoggedRunState({ log, runId: async () => runId }));
+  const [state, snapshot] = usePageState(
+    () => new LoggedRunState({ log, runId: async () => runId, chartColumns: windowChartColumns() }),
+  );
   const { run } = snapshot;
   const shown = useMemo(() => (run ? resultsOf(run) : undefined), [run]);
   const status = run && runStatusText(run.status);
@@ -44,6 +46,7 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
       {run && shown && (
         <ResultsView
           snapshot={shown}
+          stepsLater
           log={
             <View style={styles.block}>
               <Text variant="bodyMedium" style={[styles.center, { color: theme.colors.onSurfaceVariant }]}>

@@ -1,13 +1,17 @@
+import type { ChartSeries } from '../../log/chartData';
 import { encodeCsv } from '../../log/export/csv';
 import { exportFileName, EXPORT_MIME_TYPES } from '../../log/export/fileName';
+import type { ChartedRun } from '../../log/runCharts';
 import type { TrainingLog } from '../../log/TrainingLog';
-import type { LoggedRunWithSamples } from '../../log/types';
+import type { LoggedRun } from '../../log/types';
 import { shareFile } from '../../platform/shareFile';
 import { errorText } from '../../errors';
 import { Store } from '../../ui/Store';
 
 export interface LoggedRunFields {
-  run: LoggedRunWithSamples | undefined;
+  /** The run without its samples: they are read for an export only. */
+  run: LoggedRun | undefined;
+  chart: ChartSeries | undefined;
   loading: boolean;
   /** The run is not (or no longer) in the log. */
   missing: boolean;
@@ -18,15 +22,21 @@ export interface LoggedRunDeps {
   log: TrainingLog;
   /** The run's id; for a run just ended it is known once its last write is done. */
   runId: () => Promise<number | undefined>;
+  /** The pixel columns of the chart as the page will draw it. */
+  chartColumns: number;
   share?: typeof shareFile;
 }
 
 /** A kept run on screen: loaded once, exported or deleted on request. */
 export class LoggedRunState extends Store<LoggedRunFields> {
   private opened = false;
+  /** Under way from the page's first render on, so the worker reads while the page is drawn. */
+  private readonly reading: Promise<ChartedRun | undefined>;
+  private redrawing: number | undefined;
 
   constructor(private readonly deps: LoggedRunDeps) {
-    super({ run: undefined, loading: true, missing: false, exportError: undefined });
+    super({ run: undefined, chart: undefined, loading: true, missing: false, exportError: undefined });
+    this.reading = this.read();
   }
 
   protected buildSnapshot(fields: LoggedRunFields): LoggedRunFields {
@@ -40,20 +50,43 @@ export class LoggedRunState extends Store<LoggedRunFields> {
   }
 
   async load(): Promise<void> {
-    let run: LoggedRunWithSamples | undefined;
+    const charted = await this.reading;
+    this.update({
+      run: charted?.run,
+      chart: charted?.chart,
+      loading: false,
+      missing: charted === undefined,
+    });
+  }
+
+  private async read(): Promise<ChartedRun | undefined> {
     try {
       const id = await this.deps.runId();
-      run = id === undefined ? undefined : await this.deps.log.loadRun(id);
+      return id === undefined ? undefined : await this.deps.log.chartedRun(id, this.deps.chartColumns);
     } catch {
-      run = undefined;
+      return undefined;
     }
-    this.update({ run, loading: false, missing: run === undefined });
+  }
+
+  /** The page is drawn at another width now: its series at that resolution, once. */
+  async redraw(columns: number): Promise<void> {
+    const { run } = this.fields;
+    if (!run || this.redrawing === columns) return;
+    this.redrawing = columns;
+    try {
+      const charted = await this.deps.log.chartedRun(run.id, columns);
+      if (charted) this.update({ chart: charted.chart });
+    } catch {
+      // the chart drawn at the other width stays
+    }
   }
 
   async exportAs(kind: 'fit' | 'csv'): Promise<void> {
-    const { run } = this.fields;
-    if (!run) return;
+    const { run: shown } = this.fields;
+    if (!shown) return;
     try {
+      const run = await this.deps.log.loadRun(shown.id);
+      if (!run) throw new Error('Dieses Training ist nicht mehr im Verlauf.');
       // The FIT writer is large and rarely wanted: it loads with the first FIT export.
       const data = kind === 'fit' ? (await import('../../log/export/fit')).encodeFit(run) : encodeCsv(run);
       await (this.deps.share ?? shareFile)(exportFileName(run, kind), EXPORT_MIME_TYPES[kind], data);

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
+import { chartColumns } from '../../log/chartModel';
 import { RunChart } from '../../log/RunChart';
 import type { RunRecorder } from '../../log/RunRecorder';
 import { INCOMPLETE_TEXT } from '../../log/logTexts';
@@ -9,6 +10,12 @@ import type { TrainingLog } from '../../log/TrainingLog';
 import { OneShotButton } from '../../ui/OneShotButton';
 import { usePageState } from '../../ui/usePageState';
 import { LoggedRunState, type LoggedRunFields } from './LoggedRunState';
+
+/** The chart's width in a window this wide: the page's, inside its padding. */
+const chartWidth = (windowWidth: number) => Math.max(200, Math.min(windowWidth, 900) - 32);
+
+/** The chart's pixel columns in the window as it is now, for a read begun before the page is drawn. */
+export const windowChartColumns = () => chartColumns(chartWidth(Dimensions.get('window').width));
 
 /** The chart of a kept run and its two exports. */
 export function RunChartAndExports({
@@ -20,11 +27,17 @@ export function RunChartAndExports({
 }) {
   const { width } = useWindowDimensions();
   const theme = useTheme();
+  const drawnWidth = chartWidth(width);
+  const columns = chartColumns(drawnWidth);
+  // Turned or resized: the series drawn so far stay until those for the new width are read.
+  useEffect(() => {
+    if (snapshot.chart && snapshot.chart.columns !== columns) void state.redraw(columns);
+  }, [state, snapshot.chart, columns]);
   if (snapshot.loading) return <ActivityIndicator style={styles.block} accessibilityLabel="Wird geladen" />;
-  if (!snapshot.run) return null;
+  if (!snapshot.run || !snapshot.chart) return null;
   return (
     <View style={styles.block}>
-      <RunChart run={snapshot.run} width={Math.max(200, Math.min(width, 900) - 32)} />
+      <RunChart steps={snapshot.run.steps} series={snapshot.chart} width={drawnWidth} />
       <View style={styles.actions}>
         <OneShotButton mode="contained-tonal" icon="download" onPress={() => state.exportAs('fit')}>
           FIT exportieren
@@ -51,6 +64,7 @@ export function FinishedRunLog({ log, recorder }: { log: TrainingLog; recorder: 
     () =>
       new LoggedRunState({
         log,
+        chartColumns: windowChartColumns(),
         runId: async () => {
           await recorder.whenEnded();
           return recorder.id;

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useDeferredValue, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
@@ -67,7 +67,7 @@ function WorkoutSummaryCard({ totals }: { totals: WorkoutTotals }) {
   );
 }
 
-function StepResultCard({ result }: { result: WorkoutStepResult }) {
+const StepResultCard = memo(function StepResultCard({ result }: { result: WorkoutStepResult }) {
   const target = result.targetPercentage;
   return (
     <Card style={styles.card}>
@@ -87,7 +87,20 @@ function StepResultCard({ result }: { result: WorkoutStepResult }) {
       </Card.Content>
     </Card>
   );
+});
+
+const stepCards = (results: readonly WorkoutStepResult[]) =>
+  results.map((result, i) => <StepResultCard key={i} result={result} />);
+
+/**
+ * The step cards, in a render of their own after the rest: a long run has dozens of them, below
+ * the totals and the chart, and the page shows what is on screen first without waiting for them.
+ */
+function LaterStepResultCards({ results }: { results: readonly WorkoutStepResult[] }) {
+  return stepCards(useDeferredValue(results, NO_RESULTS));
 }
+
+const NO_RESULTS: readonly WorkoutStepResult[] = [];
 
 export interface ResultsViewProps {
   snapshot: Pick<WorkoutSnapshot, 'workout' | 'totals' | 'results'>;
@@ -97,10 +110,21 @@ export interface ResultsViewProps {
   log?: ReactNode;
   /** The run was left before its last step ended. */
   endedEarly?: boolean;
+  /**
+   * The step cards come in a render after the rest: for a kept run's page, where nothing else
+   * updates meanwhile (the run's own page updates on and on, and would hold a deferred render back).
+   */
+  stepsLater?: boolean;
 }
 
 /** The totals and one card per step, once the last step has ended or the run was left. */
-export function ResultsView({ snapshot, onClose, log, endedEarly = false }: ResultsViewProps) {
+export function ResultsView({
+  snapshot,
+  onClose,
+  log,
+  endedEarly = false,
+  stepsLater = false,
+}: ResultsViewProps) {
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <Text role="heading" variant="headlineMedium" style={styles.center}>
@@ -119,9 +143,7 @@ export function ResultsView({ snapshot, onClose, log, endedEarly = false }: Resu
       <Text role="heading" variant="titleLarge" style={styles.section}>
         Abschnitte
       </Text>
-      {snapshot.results.map((result, i) => (
-        <StepResultCard key={i} result={result} />
-      ))}
+      {stepsLater ? <LaterStepResultCards results={snapshot.results} /> : stepCards(snapshot.results)}
       {onClose && (
         <Button mode="contained" icon="check" onPress={onClose} style={styles.button}>
           Training beenden
