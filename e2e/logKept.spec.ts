@@ -71,7 +71,8 @@ async function keptSamples(page: Page): Promise<number[]> {
 /**
  * Overwrites pages 3 to 5 of the log's file, its header left intact. The worker's pool
  * keeps each file behind a header of its own that names the database it holds; the page
- * runs on a document without the app, so no worker holds the files.
+ * runs on a document without the app, so no worker holds the files once the app's last
+ * worker has let go.
  */
 async function damageLog(page: Page) {
   await page.goto('/no-app-here.txt');
@@ -92,7 +93,16 @@ async function damageLog(page: Page) {
       const pageSize = (bytes[data + 16]! << 8) | bytes[data + 17]!;
       const end = Math.min(bytes.length, data + 5 * pageSize);
       for (let i = data + 2 * pageSize; i < end; i++) bytes[i] = (i * 31) & 0xff;
-      const writable = await handle.createWritable();
+      // The app's worker on the page just left may hold the file a moment longer.
+      let writable: FileSystemWritableFileStream | undefined;
+      for (let attempt = 0; !writable; attempt++) {
+        try {
+          writable = await handle.createWritable();
+        } catch (error) {
+          if (attempt >= 50 || (error as DOMException).name !== 'NoModificationAllowedError') throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
       await writable.write(bytes);
       await writable.close();
       return { name, pages: (bytes.length - data) / pageSize };
