@@ -141,13 +141,24 @@ function selectValues(s: WorkoutSnapshot) {
   const { metrics, currentStep: step } = s;
   const distance = metres(s.runDistance);
   // Dashes for what the rower does not measure.
-  if (metrics === undefined || !metrics.smartRowReady) return { distance, ready: false as const };
+  if (metrics === undefined || !metrics.smartRowReady)
+    return {
+      distance,
+      spm: NO_VALUE,
+      spmZone: 'normal' as const,
+      spmGap: undefined,
+      pace: NO_VALUE,
+      paceZone: 'normal' as const,
+      paceGap: undefined,
+      heartRate: NO_VALUE,
+      heartRateZone: 'normal' as const,
+      heartRateGap: undefined,
+    };
   const spm = strokeRateCue(step, metrics);
   const pace = paceCue(step, metrics);
   const heartRate = heartRateCue(step, metrics);
   return {
     distance,
-    ready: true as const,
     spm: String(roundHalfUp(metrics.strokeRate)),
     spmZone: spm.zone,
     spmGap: spm.gap,
@@ -174,38 +185,6 @@ function Values({ state, sizes }: { state: Watchable<WorkoutSnapshot>; sizes: Li
       testID="live-distance"
     />
   );
-  if (!v.ready) {
-    return (
-      <>
-        <ValueFigure
-          value={NO_VALUE}
-          caption="SPM"
-          sizes={sizes}
-          zone="normal"
-          gap={undefined}
-          testID="live-spm"
-        />
-        <ValueFigure
-          value={NO_VALUE}
-          caption="/500 m"
-          sizes={sizes}
-          zone="normal"
-          gap={undefined}
-          testID="live-pace"
-        />
-        <ValueFigure
-          value={NO_VALUE}
-          caption="bpm"
-          sizes={sizes}
-          zone="normal"
-          gap={undefined}
-          testID="live-heart-rate"
-          digits={3}
-        />
-        {distance}
-      </>
-    );
-  }
   return (
     <>
       <ValueFigure

@@ -8,25 +8,6 @@ const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"'
 const OPEN_TAG = /<(?:\w+:)?calendar-data/gi;
 const CLOSE_TAG = /<\/(?:\w+:)?calendar-data>/gi;
 
-/** The text of every calendar-data element, left to right. */
-export function calendarDataContents(text: string): string[] {
-  const contents: string[] = [];
-  let from = 0;
-  for (;;) {
-    OPEN_TAG.lastIndex = from;
-    const open = OPEN_TAG.exec(text);
-    if (!open) break;
-    const tagEnd = text.indexOf('>', OPEN_TAG.lastIndex);
-    if (tagEnd < 0) break;
-    CLOSE_TAG.lastIndex = tagEnd + 1;
-    const close = CLOSE_TAG.exec(text);
-    if (!close) break;
-    contents.push(text.slice(tagEnd + 1, close.index));
-    from = CLOSE_TAG.lastIndex;
-  }
-  return contents;
-}
-
 const HREF = /<(?:\w+:)?href\s*>([^<]*)<\/(?:\w+:)?href\s*>/gi;
 
 /**
@@ -45,13 +26,19 @@ export function calendarObjects(text: string): { href?: string; data: string }[]
     CLOSE_TAG.lastIndex = tagEnd + 1;
     const close = CLOSE_TAG.exec(text);
     if (!close) break;
+    // only the stretch before this object: a reply without hrefs is not searched to its end
+    // once per object
     let href: string | undefined;
-    HREF.lastIndex = from;
-    for (let m = HREF.exec(text); m && m.index < open.index; m = HREF.exec(text)) href = m[1]!.trim();
+    for (const m of text.slice(from, open.index).matchAll(HREF)) href = m[1]!.trim();
     objects.push({ href, data: text.slice(tagEnd + 1, close.index) });
     from = CLOSE_TAG.lastIndex;
   }
   return objects;
+}
+
+/** The text of every calendar-data element, left to right. */
+export function calendarDataContents(text: string): string[] {
+  return calendarObjects(text).map((object) => object.data);
 }
 
 const REFERENCE = /&(?:(lt|gt|amp|quot|apos)|#([0-9]{1,7})|#x([0-9a-fA-F]{1,6}));/g;
