@@ -76,7 +76,8 @@ try {
   const runPage = [];
   for (let i = 0; i < repeats; i++) {
     await page.goto(`${site.url}/`);
-    await page.getByText('Tidewell gestoppt').waitFor();
+    // without a bridge set up the overview names no bridge state: the menu tells it is drawn
+    await page.getByRole('button', { name: /menu|Menü|open navigation/i }).first().waitFor();
     await openDrawerEntry('Verlauf');
     list.push(
       await timeTap(() => page.getByText('Verlauf', { exact: true }).last().click(), {

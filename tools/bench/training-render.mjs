@@ -99,6 +99,10 @@ try {
     const menu = page.getByRole('button', { name: /menu|Menü|open navigation/i }).first();
     await menu.click();
     await page.getByText('Einstellungen', { exact: true }).last().click();
+    // The manual calendar fields open on demand.
+    await page.getByTestId('settings-server').waitFor();
+    if ((await page.getByTestId('settings-calendar-url').count()) === 0)
+      await page.getByRole('button', { name: 'Manuell eingeben' }).click();
     await page.getByTestId('settings-calendar-url').fill(calendar.url);
     await page.getByTestId('settings-nextcloud-user').fill('bench');
     await page.getByTestId('settings-nextcloud-password').fill('bench');
