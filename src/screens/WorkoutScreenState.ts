@@ -259,7 +259,10 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       if (counted) this.stepRecorder.addSample(sample);
       // Once over, the last step's metres are in its result.
       const stepRowed = finished || endedEarly ? 0 : this.stepRecorder.rowed;
-      this.update({ metrics: sample, metricsError: undefined, stepRowed });
+      // A piece's average split is taken at the sample, not at the last tick.
+      const stepElapsed =
+        counted && this.currentStep.countsUp ? this.stepWatch.elapsed() : this.fields.stepElapsed;
+      this.update({ metrics: sample, metricsError: undefined, stepRowed, stepElapsed });
       // The sample that reaches the distance ends the step at once.
       if (counted && this.stepRecorder.distanceLeft === 0) this.changeStep(true, undefined, 0);
     } else {
