@@ -7,7 +7,7 @@ import { statusColors } from '../../ui/theme';
 import { Tappable } from '../../ui/touch';
 import { shallowEqual, useStoreSelect, type Watchable } from '../../ui/useStoreSelect';
 import type { WorkoutSnapshot } from '../WorkoutScreenState';
-import { figureHeight, lineHeight, type LiveSizes } from './liveLayout';
+import { emWidth, figureHeight, lineHeight, pieceSizes, type LiveSizes } from './liveLayout';
 import { FIGURES, smallFigures, type FigureKind } from './liveFigures';
 import { LiveText as Text } from './LiveText';
 import { NO_VALUE } from './runStatus';
@@ -125,15 +125,11 @@ const SmallReading = memo(function SmallReading({
 }) {
   const color = useFigureColor(reading.zone, paused);
   const spec = FIGURES[kind];
-  const spoken =
-    reading.value === NO_VALUE
-      ? `${spec.name} nicht gemessen`
-      : `${spec.name} ${reading.value} ${spec.spokenUnit}${reading.spoken ? `, ${reading.spoken}` : ''}`;
   return (
+    // Named by what it shows, and what a tap does.
     <Tappable
-      style={styles.value}
+      style={[styles.value, { minWidth: Math.ceil(emWidth(spec.room) * sizes.value) }]}
       onPress={() => onChoose(kind)}
-      accessibilityLabel={`${spoken}. Groß zeigen`}
       testID={`${spec.testID}-choose`}
     >
       <FigureColumn
@@ -145,6 +141,7 @@ const SmallReading = memo(function SmallReading({
         sizes={sizes}
         testID={spec.testID}
       />
+      <Text style={styles.unseen}>, groß zeigen</Text>
     </Tappable>
   );
 });
@@ -172,13 +169,11 @@ function FigureColumn(props: {
       </Text>
       <View style={[styles.cueBox, { height: lineHeight(sizes.valueCue) }]}>
         {cue !== undefined && (
-          <Text
-            style={[font(sizes.valueCue), styles.cue, { color }]}
-            numberOfLines={1}
-            testID={`${testID}-gap`}
-          >
-            {cue}
-          </Text>
+          <View style={styles.cue}>
+            <Text style={[font(sizes.valueCue), { color }]} numberOfLines={1} testID={`${testID}-gap`}>
+              {cue}
+            </Text>
+          </View>
         )}
       </View>
     </>
@@ -248,7 +243,7 @@ const selectChoices = (c: KeptChoices) => c;
 export const LiveBlock = memo(function LiveBlock({
   state,
   choices,
-  sizes,
+  sizes: pageSizes,
   part,
 }: {
   state: Watchable<WorkoutSnapshot> & { workout: WorkoutSnapshot['workout'] };
@@ -259,6 +254,13 @@ export const LiveBlock = memo(function LiveBlock({
 }) {
   const theme = useTheme();
   const { paused, step, reading, metricsError } = useStoreSelect(state, selectBlock, shallowEqual);
+  // In a distance step the metres left stay above the big figure.
+  const planned = step.distance;
+  const sizes = useMemo(() => {
+    if (planned === undefined) return pageSizes;
+    const { big } = pieceSizes(pageSizes, metres(planned));
+    return { ...pageSizes, power: big, powerUnit: Math.round((pageSizes.powerUnit * big) / pageSizes.power) };
+  }, [pageSizes, planned]);
   const chosen = useStoreSelect(choices, selectChoices);
   const big = figureOf(chosen, step);
   const steps = state.workout.steps;
@@ -342,5 +344,7 @@ const styles = StyleSheet.create({
   figureBox: { justifyContent: 'flex-end' },
   // The words may be wider than their figure: they take no width from the row.
   cueBox: { alignSelf: 'stretch' },
-  cue: { position: 'absolute', left: -24, right: -24, textAlign: 'center' },
+  cue: { position: 'absolute', top: 0, left: -32, right: -32, alignItems: 'center' },
+  // Read by screen readers, not drawn.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -88,7 +88,12 @@ export const RunProgressLine = memo(function RunProgressLine({
 }) {
   const text = useStoreSelect(state, selectRunProgress);
   return (
-    <Text style={[font(sizes.progress), styles.center]} numberOfLines={1} testID="run-progress">
+    // A zoomed page wraps it rather than cutting it off.
+    <Text
+      style={[font(sizes.progress), styles.center]}
+      numberOfLines={sizes.compact ? 2 : 1}
+      testID="run-progress"
+    >
       {text}
     </Text>
   );
@@ -175,7 +180,7 @@ export const Controls = memo(function Controls({
   const start = useCallback(() => state.start(), [state]);
   const skip = useCallback(() => guard.pass(() => state.nextStep()), [guard, state]);
   const label = useMemo(() => font(sizes.buttonLabel), [sizes.buttonLabel]);
-  const row = sizes.landscape;
+  const row = sizes.landscape && !sizes.compact;
   // An open row has no next step: its end is the rower's to say.
   return (
     <View style={[row ? styles.buttonRow : styles.buttonColumn, styles.buttonGap]}>
@@ -204,7 +209,7 @@ export const Controls = memo(function Controls({
       )}
       <Button
         mode="outlined"
-        icon={open ? 'flag-checkered' : 'skip-next'}
+        icon={sizes.skipIcon ? (open ? 'flag-checkered' : 'skip-next') : undefined}
         onPress={skip}
         style={row && styles.rowButton}
         contentStyle={styles.buttonContent}

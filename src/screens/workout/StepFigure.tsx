@@ -5,7 +5,7 @@ import { formatDuration, metres, tenthsDuration } from '../../format';
 import { shallowEqual, useStoreSelect, type Watchable } from '../../ui/useStoreSelect';
 import type { WorkoutSnapshot } from '../WorkoutScreenState';
 import { pieceFigures } from './distanceStep';
-import { figureHeight, lineHeight, type LiveSizes } from './liveLayout';
+import { figureHeight, lineHeight, pieceSizes, type LiveSizes } from './liveLayout';
 import { LiveText as Text } from './LiveText';
 
 const figure = (size: number): TextStyle => ({ fontSize: size, lineHeight: figureHeight(size) });
@@ -14,7 +14,8 @@ const font = (size: number): TextStyle => ({ fontSize: size, lineHeight: lineHei
 /**
  * The step's big figure: the time left of a timed step; the metres left of a distance
  * step, with the time rowed in it, its average split and the finish it is heading for
- * beneath, in no more height than the time takes; the time rowed of an open one.
+ * beneath (the big value figure gives up the height these take); the time rowed of an
+ * open one.
  */
 export const StepFigure = memo(function StepFigure({
   state,
@@ -34,10 +35,11 @@ export const StepFigure = memo(function StepFigure({
       </Text>
     );
   }
-  const digits = Math.floor(sizes.time * 0.55);
+  const { digits } = pieceSizes(sizes, shown.planned);
   const words = font(sizes.line);
+  const lines = font(sizes.progress);
   return (
-    <View style={{ height: figureHeight(sizes.time) }}>
+    <View>
       <Text
         style={[figure(digits), styles.center, styles.digits]}
         testID="distance-left"
@@ -47,11 +49,11 @@ export const StepFigure = memo(function StepFigure({
         {shown.left}
         <Text style={words}>{' m'}</Text>
       </Text>
-      <Text style={[words, styles.center, styles.digits]} numberOfLines={1}>
+      <Text style={[lines, styles.center, styles.digits]} numberOfLines={1}>
         <Text testID="step-time">{shown.time}</Text>
         {shown.split !== undefined && <Text testID="piece-split">{` · Ø ${shown.split} /500 m`}</Text>}
       </Text>
-      <Text style={[font(sizes.progress), styles.center, styles.digits]} testID="piece-projection">
+      <Text style={[lines, styles.center, styles.digits]} testID="piece-projection">
         {shown.projected !== undefined ? `Hochrechnung ${shown.projected}` : ' '}
       </Text>
     </View>
@@ -67,6 +69,7 @@ function selectFigure(s: WorkoutSnapshot) {
   const piece = pieceFigures(step.distance, s.stepRowed, s.stepElapsed);
   return {
     kind: 'distance' as const,
+    planned: metres(step.distance),
     left: metres(s.distanceLeft),
     time: formatDuration(s.stepElapsed),
     split: piece && tenthsDuration(piece.split),

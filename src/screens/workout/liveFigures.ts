@@ -29,6 +29,8 @@ export interface FigureSpec {
   readonly spokenUnit: string;
   /** The target line's prefix where the figure is not the big one. */
   readonly targetPrefix: string;
+  /** Room a small figure keeps, so the row holds still when its value comes and goes. */
+  readonly room: string;
   readonly value: (sample: RowingMetrics) => string;
   readonly cue: (step: WorkoutStep, sample: RowingMetrics) => TargetCue;
   readonly target: (step: WorkoutStep) => string | undefined;
@@ -42,6 +44,7 @@ export const FIGURES: Readonly<Record<FigureKind, FigureSpec>> = {
     name: 'Leistung',
     spokenUnit: 'Watt',
     targetPrefix: 'Leistung',
+    room: '000',
     value: (m) => String(m.power),
     cue: powerCue,
     target: powerTargetText,
@@ -53,6 +56,7 @@ export const FIGURES: Readonly<Record<FigureKind, FigureSpec>> = {
     name: 'Schlagrate',
     spokenUnit: 'Schläge pro Minute',
     targetPrefix: 'Schlagrate',
+    room: '00',
     value: (m) => String(roundHalfUp(m.strokeRate)),
     cue: strokeRateCue,
     target: spmTargetText,
@@ -64,6 +68,7 @@ export const FIGURES: Readonly<Record<FigureKind, FigureSpec>> = {
     name: 'Split',
     spokenUnit: 'pro 500 Meter',
     targetPrefix: 'Split',
+    room: '0:00',
     value: (m) => livePace(m.pace),
     cue: paceCue,
     target: paceTargetText,
@@ -75,6 +80,7 @@ export const FIGURES: Readonly<Record<FigureKind, FigureSpec>> = {
     name: 'Puls',
     spokenUnit: 'Schläge pro Minute',
     targetPrefix: 'Puls',
+    room: '000',
     value: (m) => (m.heartRate === undefined ? NO_VALUE : String(m.heartRate)),
     cue: heartRateCue,
     target: heartRateTargetText,
