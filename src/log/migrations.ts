@@ -105,6 +105,8 @@ export const MIGRATIONS: readonly string[] = [
      next_seq INTEGER NOT NULL,
      series TEXT NOT NULL
    );`,
+  // 7: the coach's notes beside the plan a run was rowed to; older runs have none.
+  `ALTER TABLE runs ADD COLUMN plan_notes TEXT;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
