@@ -88,6 +88,11 @@ function findBlock(description: string): { body: string; start: number; end: num
   };
 }
 
+/** Whether a description holds a plan block, readable or not: the mark of a training calendar. */
+export function hasPlanBlock(description: string): boolean {
+  return findBlock(description) !== undefined;
+}
+
 /** The number of minutes a length in minutes was written with ("250m", "5 M"), else undefined. */
 function writtenMinutes(text: string): number | undefined {
   const s = trimUnicode(text).toLowerCase();
