@@ -13,6 +13,12 @@ describe('exportFileName', () => {
       name: '2026-07-01 063059 Übung 4 500 m.csv',
     },
     {
+      local: [2026, 6, 1, 6, 30, 59],
+      title: 'Kurztest',
+      ext: 'csvEnglish',
+      name: '2026-07-01 063059 Kurztest.en.csv',
+    },
+    {
       local: [2027, 0, 1, 0, 59, 0],
       title: '../../etc/passwd',
       ext: 'fit',
