@@ -33,6 +33,12 @@ describe('exportFileName', () => {
     },
     {
       local: [2027, 0, 1, 0, 59, 0],
+      title: `Kurz${[...Array.from({ length: 32 }, (_, c) => String.fromCharCode(c)), '\x7f'].join('')}test`,
+      ext: 'fit',
+      name: '2027-01-01 005900 Kurz test.fit',
+    },
+    {
+      local: [2027, 0, 1, 0, 59, 0],
       title: 'x'.repeat(200),
       ext: 'fit',
       name: `2027-01-01 005900 ${'x'.repeat(60)}.fit`,

@@ -141,6 +141,16 @@ describe('encodeFit, what platforms read of it', () => {
     ]);
   });
 
+  it('keeps a title and step names whole past a NUL or another control character', () => {
+    const rowed = makeLoggedRun([{ type: 'work', label: 'Sprint\x00hart', seconds: 2 }], {
+      title: 'Kurz\x00\x07test',
+    });
+    const { m } = decodeInOrder(encodeFit({ ...rowed, planText: 'Zeile 1\r\nZeile 2\x00' }));
+    expect(m.workoutMesgs![0]).toMatchObject({ wktName: 'Kurztest', wktDescription: 'Zeile 1\nZeile 2' });
+    expect(m.workoutStepMesgs![0].wktStepName).toBe('Sprinthart');
+    expect(m.sessionMesgs![0].sportProfileName).toBe('Kurztest');
+  });
+
   it('counts energy by the ergometer formula and strokes from the stroke rate', () => {
     const steady = makeLoggedRun(
       [

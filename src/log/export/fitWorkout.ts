@@ -2,6 +2,7 @@ import type { FitWriter } from '@markw65/fit-file-writer';
 
 import { MICROS_PER_SECOND } from '../../models/duration';
 import type { WorkoutStepType } from '../../models/Workout';
+import { plainText } from '../../plainText';
 import type { LoggedRun, LoggedStep } from '../types';
 
 type Intensity = 'warmup' | 'active' | 'recovery' | 'cooldown';
@@ -27,7 +28,8 @@ const POWER_TARGET_OFFSET = 1000;
  * bytes, cut on a character boundary to fit `maxBytes` with the closing zero.
  */
 export function fitString(text: string, maxBytes: number): string {
-  const bytes = new TextEncoder().encode(text);
+  // A NUL would end the string early; no other control character belongs in one either.
+  const bytes = new TextEncoder().encode(plainText(text));
   let end = Math.min(bytes.length, maxBytes - 1);
   // A UTF-8 continuation byte (10xxxxxx) would be cut from its lead byte.
   while (end > 0 && end < bytes.length && (bytes[end]! & 0xc0) === 0x80) end -= 1;

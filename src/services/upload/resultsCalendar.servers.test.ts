@@ -68,5 +68,40 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
         expect(events.map((e) => [e.summary, e.uid])).toEqual([[event.summary, event.uid]]);
       },
     );
+
+    // Every C0 control and DEL, in the title and between two lines of the description.
+    const controls = [...Array.from({ length: 32 }, (_, c) => c), 0x7f];
+    run(
+      'takes a title and a description with any control character in them',
+      async () => {
+        const login = { calendarUrl: server.collectionUrl, user: server.user, password: server.password };
+        for (const code of controls) {
+          const c = String.fromCharCode(code);
+          const lineBreak = code >= 0x0a && code <= 0x0d;
+          const url = await putResultEvent(
+            nodeHttp,
+            login,
+            {
+              ...event,
+              uid: `tidewell-control-${code}@tidewell`,
+              summary: `Kurz${c}test, 1:00`,
+              description: `Zeile 1${c}Zeile 2; Ende`,
+            },
+            start,
+          );
+          const reply = await send(url, 'GET', basicAuth(server.user, server.password));
+          const vevent = new ICAL.Component(ICAL.parse(reply.body)).getFirstSubcomponent('vevent')!;
+          expect({ code, summary: vevent.getFirstPropertyValue('summary') }).toEqual({
+            code,
+            summary: lineBreak || code === 0x09 ? 'Kurz test, 1:00' : 'Kurztest, 1:00',
+          });
+          expect({ code, description: vevent.getFirstPropertyValue('description') }).toEqual({
+            code,
+            description: `Zeile 1${lineBreak ? '\n' : code === 0x09 ? '\t' : ''}Zeile 2; Ende`,
+          });
+        }
+      },
+      60_000,
+    );
   },
 );

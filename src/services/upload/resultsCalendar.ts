@@ -1,4 +1,5 @@
 import type { HttpClient } from '../../platform/http';
+import { plainLine, plainText } from '../../plainText';
 import { statusFailure, uploadCaller } from './uploadFailure';
 
 export const RESULTS_CALENDAR_NAME = 'Tidewell-Ergebnisse';
@@ -34,8 +35,9 @@ export function resultsCalendarUrl(calendarUrl: string): string {
   return `${url.origin}${parent}${RESULTS_CALENDAR_SLUG}/`;
 }
 
+/** A TEXT value (RFC 5545 §3.3.11): no control character but tab, line breaks as "\n". */
 const escapeText = (text: string): string =>
-  text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
+  plainText(text).replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\n/g, '\\n');
 
 const utcStamp = (epochMs: number): string =>
   new Date(epochMs)
@@ -69,14 +71,14 @@ export function resultIcs(event: ResultEvent, now: number): string {
     'VERSION:2.0',
     'PRODID:-//Tidewell//Tidewell Control//DE',
     'BEGIN:VEVENT',
-    `UID:${escapeText(event.uid)}`,
+    `UID:${escapeText(plainLine(event.uid))}`,
     `DTSTAMP:${utcStamp(now)}`,
     `DTSTART:${utcStamp(event.start)}`,
     `DTEND:${utcStamp(Math.max(event.end, event.start + 1000))}`,
-    `SUMMARY:${escapeText(event.summary)}`,
+    `SUMMARY:${escapeText(plainLine(event.summary))}`,
     `DESCRIPTION:${escapeText(event.description)}`,
     ...(event.attachUrl ? [`ATTACH;FMTTYPE=application/vnd.ant.fit:${event.attachUrl}`] : []),
-    ...(event.relatedTo ? [`RELATED-TO:${escapeText(event.relatedTo)}`] : []),
+    ...(event.relatedTo ? [`RELATED-TO:${escapeText(plainLine(event.relatedTo))}`] : []),
     'TRANSP:TRANSPARENT',
     'END:VEVENT',
     'END:VCALENDAR',
