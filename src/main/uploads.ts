@@ -150,6 +150,11 @@ export class Uploader {
       }
       const ref = await this.deliver(run, target, settings);
       await queue.done(runId, target, ref);
+      if (target === 'nextcloud') {
+        // A results event kept before the files arrived gets their link now.
+        await queue.reopen(runId, 'resultsCalendar', this.now());
+        this.again = true;
+      }
     } catch (error) {
       const failure = uploadFailure(error);
       const retryAt = retryable(failure) ? this.now() + retryDelay(attempts) : undefined;
@@ -174,7 +179,8 @@ export class Uploader {
       return fitUrl;
     }
     if (target === 'resultsCalendar') {
-      // The queue sends the Nextcloud files first (targets by name), so their address is known.
+      // The queue sends the Nextcloud files first (targets by name), so their address is known;
+      // files that arrive in a later pass reopen this entry.
       const files = (await this.deps.queue.entries(run.id)).find((e) => e.target === 'nextcloud');
       const attach = files?.state === 'done' ? files.remoteRef : undefined;
       return putResultEvent(this.deps.http, account, resultEvent(run, attach), this.now());
