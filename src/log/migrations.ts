@@ -105,6 +105,10 @@ export const MIGRATIONS: readonly string[] = [
      next_seq INTEGER NOT NULL,
      series TEXT NOT NULL
    );`,
+  // 7: which plan each run was rowed to (its steps, labels left out), so a plan's runs are
+  // found by index; runs kept before get theirs after the log opens.
+  `ALTER TABLE runs ADD COLUMN plan_sig TEXT;
+   CREATE INDEX runs_by_plan ON runs (plan_sig, started_at DESC);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

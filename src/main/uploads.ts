@@ -8,7 +8,7 @@ import { runTotalsText } from '../screens/log/runText';
 import { INTERVALS_ICU_URL, uploadToIntervals } from '../services/upload/intervalsIcu';
 import { uploadToNextcloud } from '../services/upload/nextcloudFiles';
 import { putResultEvent, type ResultEvent } from '../services/upload/resultsCalendar';
-import { retryable, uploadFailure, uploadReason } from '../services/upload/uploadFailure';
+import { uploadFailure, uploadReason } from '../services/upload/uploadFailure';
 import type { UploadSettings } from './uploadSettings';
 
 /** What the uploads read of the connection settings: the calendar's server and login. */
@@ -157,7 +157,7 @@ export class Uploader {
       }
     } catch (error) {
       const failure = uploadFailure(error);
-      const retryAt = retryable(failure) ? this.now() + retryDelay(attempts) : undefined;
+      const retryAt = failure.temporary ? this.now() + retryDelay(attempts) : undefined;
       await queue.failed(runId, target, uploadReason(failure), retryAt);
     } finally {
       this.deps.onChange?.(runId);

@@ -1,3 +1,5 @@
+import { Failure } from '../../failure';
+import { errorText } from '../../failureTexts';
 import type { ChartSeries } from '../../log/chartData';
 import { exportFile } from '../../log/export/exportFile';
 import type { ExportKind } from '../../log/export/fileName';
@@ -5,7 +7,6 @@ import type { ChartedRun } from '../../log/runCharts';
 import type { TrainingLog } from '../../log/TrainingLog';
 import type { LoggedRun } from '../../log/types';
 import { shareFile } from '../../platform/shareFile';
-import { errorText } from '../../errors';
 import { Store } from '../../ui/Store';
 
 export interface LoggedRunFields {
@@ -85,8 +86,10 @@ export class LoggedRunState extends Store<LoggedRunFields> {
     const { run: shown } = this.fields;
     if (!shown) return;
     try {
-      const run = await this.deps.log.loadRun(shown.id);
-      if (!run) throw new Error('Dieses Training ist nicht mehr im Verlauf.');
+      const run = await this.deps.log.loadRun(shown.id).catch((error: unknown) => {
+        throw new Failure('log', 'storage', {}, { cause: error });
+      });
+      if (!run) throw new Failure('log', 'missing');
       const file = await exportFile(run, kind);
       await (this.deps.share ?? shareFile)(file.name, file.mimeType, file.data);
       this.update({ exportError: undefined });

@@ -1,6 +1,7 @@
+import type { Failure } from '../../failure';
 import { startIntervalsIcu, type IntervalsIcuServer } from '../../testing/intervalsIcuServer';
 import { nodeHttp } from '../../testing/nodeHttp';
-import { retryable, uploadReason } from './uploadFailure';
+import { uploadReason } from './uploadFailure';
 import { uploadToIntervals, type IntervalsActivity } from './intervalsIcu';
 
 const KEY = '5ecr3t-intervals-key';
@@ -80,7 +81,7 @@ describe('intervals.icu upload (loopback server after the public API description
     server.failNext.push(status);
     const failure = await uploadToIntervals(nodeHttp, KEY, activity, server.url).catch((e: unknown) => e);
     expect(failure).toMatchObject({ source: 'upload', kind, detail: { status } });
-    expect(retryable(failure as never)).toBe(again);
+    expect((failure as Failure).temporary).toBe(again);
     expect(uploadReason(failure as never)).toBe(reason);
     expect(server.activities).toHaveLength(0);
   });
@@ -90,7 +91,7 @@ describe('intervals.icu upload (loopback server after the public API description
       (e: unknown) => e,
     );
     expect(failure).toMatchObject({ kind: 'auth', detail: { status: 401 } });
-    expect(retryable(failure as never)).toBe(false);
+    expect((failure as Failure).temporary).toBe(false);
     expect(uploadReason(failure as never)).toBe('Anmeldung abgelehnt');
     expect(`${String(failure)} ${JSON.stringify(failure)}`).not.toContain('falscher-key');
   });
@@ -100,7 +101,7 @@ describe('intervals.icu upload (loopback server after the public API description
     await server.close();
     const failure = await uploadToIntervals(nodeHttp, KEY, activity, url).catch((e: unknown) => e);
     expect(failure).toMatchObject({ kind: 'unreachable' });
-    expect(retryable(failure as never)).toBe(true);
+    expect((failure as Failure).temporary).toBe(true);
     server = await startIntervalsIcu(KEY);
   });
 });

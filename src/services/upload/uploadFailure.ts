@@ -27,12 +27,6 @@ export function uploadReason(failure: Failure): string {
   return describeFailure(failure.from('upload')).text;
 }
 
-/** Failures that a later try may not meet: the server is down, busy or slow. */
-export function retryable(failure: Failure): boolean {
-  if (failure.kind === 'httpStatus') return (failure.detail.status ?? 0) >= 500;
-  return failure.kind === 'unreachable' || failure.kind === 'timeout' || failure.kind === 'rateLimited';
-}
-
 /** One request of an upload target under a login: its reply, or the upload failure. */
 export function uploadReplyCaller(http: HttpClient, user: string, password: string) {
   const auth = `Basic ${base64(new TextEncoder().encode(`${user}:${password}`))}`;
