@@ -109,6 +109,8 @@ export const MIGRATIONS: readonly string[] = [
   // found by index; runs kept before get theirs after the log opens.
   `ALTER TABLE runs ADD COLUMN plan_sig TEXT;
    CREATE INDEX runs_by_plan ON runs (plan_sig, started_at DESC);`,
+  // 8: the coach's notes beside the plan a run was rowed to; older runs have none.
+  `ALTER TABLE runs ADD COLUMN plan_notes TEXT;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,8 +1,8 @@
 import { Failure } from '../../failure';
 import { errorText } from '../../failureTexts';
 import type { ChartSeries } from '../../log/chartData';
-import { encodeCsv } from '../../log/export/csv';
-import { exportFileName, EXPORT_MIME_TYPES } from '../../log/export/fileName';
+import { exportFile } from '../../log/export/exportFile';
+import type { ExportKind } from '../../log/export/fileName';
 import type { ChartedRun } from '../../log/runCharts';
 import type { TrainingLog } from '../../log/TrainingLog';
 import type { LoggedRun } from '../../log/types';
@@ -82,7 +82,7 @@ export class LoggedRunState extends Store<LoggedRunFields> {
     }
   }
 
-  async exportAs(kind: 'fit' | 'csv'): Promise<void> {
+  async exportAs(kind: ExportKind): Promise<void> {
     const { run: shown } = this.fields;
     if (!shown) return;
     try {
@@ -90,9 +90,8 @@ export class LoggedRunState extends Store<LoggedRunFields> {
         throw new Failure('log', 'storage', {}, { cause: error });
       });
       if (!run) throw new Failure('log', 'missing');
-      // The FIT writer is large and rarely wanted: it loads with the first FIT export.
-      const data = kind === 'fit' ? (await import('../../log/export/fit')).encodeFit(run) : encodeCsv(run);
-      await (this.deps.share ?? shareFile)(exportFileName(run, kind), EXPORT_MIME_TYPES[kind], data);
+      const file = await exportFile(run, kind);
+      await (this.deps.share ?? shareFile)(file.name, file.mimeType, file.data);
       this.update({ exportError: undefined });
     } catch (error) {
       this.update({ exportError: `Export fehlgeschlagen: ${errorText(error)}` });

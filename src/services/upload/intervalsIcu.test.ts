@@ -39,6 +39,27 @@ describe('intervals.icu upload (loopback server after the public API description
     expect(server.requests.every((r) => !r.url.includes(KEY))).toBe(true);
   });
 
+  it('sends title, description and file name without control characters', async () => {
+    const controls = [...Array.from({ length: 32 }, (_, c) => String.fromCharCode(c)), '\x7f'].join('');
+    await uploadToIntervals(
+      nodeHttp,
+      KEY,
+      {
+        ...activity,
+        name: `Kurz\rtest\x00 ${controls}Ende`,
+        description: `Zeile 1\rZeile 2\x1b[31m\x07\r\nZeile 3\tmit Tab`,
+        file: { ...activity.file, name: 'Lauf\x00\r\n"x".fit' },
+      },
+      server.url,
+    );
+    expect(server.activities[0]).toMatchObject({
+      // Tab and the four line breaks (LF, VT, FF, CR) of the run of controls become blanks.
+      name: 'Kurz test      Ende',
+      description: 'Zeile 1\nZeile 2[31m\nZeile 3\tmit Tab',
+      fileName: 'Lauf _x_.fit',
+    });
+  });
+
   it.each([
     { name: 'a 409 for the same external id', duplicates: 'conflict' as const },
     { name: 'an answer naming the activity already there', duplicates: 'existing' as const },
