@@ -105,6 +105,9 @@ export const MIGRATIONS: readonly string[] = [
      next_seq INTEGER NOT NULL,
      series TEXT NOT NULL
    );`,
+  // 7: the moment of a run's last write, since its start: where a run the app did not see
+  // to its end stood still, for the pause its resume (or its end from the card) records.
+  `ALTER TABLE runs ADD COLUMN kept_until_ms INTEGER;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

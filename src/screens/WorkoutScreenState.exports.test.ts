@@ -15,7 +15,6 @@ import { RunRecorder } from '../log/RunRecorder';
 import { RunStore } from '../log/RunStore';
 import { chartSeries } from '../log/chartData';
 import { LOG_FILE } from '../log/TrainingLog';
-import { attachRecording } from '../log/useRunRecording';
 import { encodeCsv } from '../log/export/csv';
 import { encodeFit } from '../log/export/fit';
 
@@ -77,7 +76,7 @@ function runPage(store: RunStore, workout: Workout, resume?: WorkoutResume & { r
     resume,
   );
   const recorder = resume?.recorder ?? new RunRecorder(() => store);
-  attachRecording(state, recorder, resume !== undefined);
+  recorder.follow(state.events);
   state.open();
   return { state, recorder };
 }

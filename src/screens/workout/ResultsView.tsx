@@ -14,7 +14,8 @@ import {
   tenthsDuration,
 } from '../../format';
 import type { WorkoutStepResult } from '../../models/WorkoutStepResult';
-import type { WorkoutSnapshot, WorkoutTotals } from '../WorkoutScreenState';
+import type { WorkoutTotals } from '../../models/workoutTotals';
+import type { WorkoutSnapshot } from '../WorkoutScreenState';
 import { Button } from '../../ui/touch';
 
 function Row({ label, value }: { label: string; value: string }) {
