@@ -2,6 +2,7 @@ import type { Duration } from '../models/duration';
 import type { Workout } from '../models/Workout';
 import type { SqlDatabase } from '../platform/sqlDatabase';
 import { migrate } from './migrations';
+import { planSignature } from './planIdentity';
 import {
   eventsOf,
   isSound,
@@ -12,6 +13,7 @@ import {
   writeStatements,
   type RecordBatch,
   type RunRow,
+  type SummaryRow,
   type SalvagedRun,
 } from './runRows';
 import { readResumePoint, type ResumePoint } from './resumePoint';
@@ -97,8 +99,8 @@ export class RunStore {
     return this.inTransaction(async () => {
       const { lastInsertRowId: id } = await this.db.run(
         `INSERT INTO runs (started_at, title, plan_text, status, resume_step, resume_remaining_us,
-                           events_logged, occurrence_uid, occurrence_start)
-         VALUES (?, ?, ?, 'interrupted', 0, ?, 1, ?, ?)`,
+                           events_logged, occurrence_uid, occurrence_start, plan_sig)
+         VALUES (?, ?, ?, 'interrupted', 0, ?, 1, ?, ?, ?)`,
         [
           startedAt,
           workout.title,
@@ -106,6 +108,7 @@ export class RunStore {
           workout.steps[0]?.duration ?? null,
           occurrence?.uid ?? null,
           occurrence?.start ?? null,
+          planSignature(workout.steps),
         ],
       );
       for (const [idx, step] of workout.steps.entries()) {
@@ -173,18 +176,7 @@ export class RunStore {
   /** Runs newest first with their totals. */
   listRuns(): Promise<RunSummary[]> {
     return this.serial(async () => {
-      const rows = await this.db.all<{
-        id: number;
-        started_at: number;
-        title: string;
-        status: RunStatus;
-        duration: number | null;
-        distance: number | null;
-        power_weighted: number | null;
-        power_samples: number | null;
-        occurrence_uid: string | null;
-        occurrence_start: number | null;
-      }>(
+      const rows = await this.db.all<SummaryRow>(
         `SELECT r.id, r.started_at, r.title, r.status, r.occurrence_uid, r.occurrence_start,
                 SUM(s.duration_us) AS duration, SUM(s.distance) AS distance,
                 SUM(s.avg_power * s.power_samples) AS power_weighted, SUM(s.power_samples) AS power_samples

@@ -21,7 +21,7 @@ export function toWorkoutStep(step: LoggedStep): WorkoutStep {
 
 /** The plan a kept run was rowed to. */
 export function toWorkout(run: LoggedRun): Workout {
-  return new Workout(run.title, run.planText, run.steps.map(toWorkoutStep));
+  return new Workout(run.title, run.planText, run.steps.map(toWorkoutStep), run.occurrence);
 }
 
 /** The results of the ended steps, as the results view shows them. */

@@ -34,7 +34,7 @@ const SAMPLE_COLUMNS = 11;
 /** Rows per INSERT, well under SQLite's bound on parameters of one statement. */
 const SAMPLE_ROWS_PER_STATEMENT = 80;
 
-interface StepRow {
+export interface StepRow {
   idx: number;
   type: WorkoutStepType;
   label: string;
@@ -75,6 +75,20 @@ export interface RunRow {
   occurrence_start: number | null;
 }
 
+/** A run's row with its totals over the ended steps, as "Verlauf" lists it. */
+export interface SummaryRow {
+  id: number;
+  started_at: number;
+  title: string;
+  status: RunStatus;
+  duration: number | null;
+  distance: number | null;
+  power_weighted: number | null;
+  power_samples: number | null;
+  occurrence_uid: string | null;
+  occurrence_start: number | null;
+}
+
 export const optional = (value: number | null): number | undefined => (value === null ? undefined : value);
 
 export const occurrenceOf = (row: {
@@ -85,7 +99,7 @@ export const occurrenceOf = (row: {
     ? { occurrence: { uid: row.occurrence_uid, start: row.occurrence_start } }
     : {};
 
-function toStep(row: StepRow): LoggedStep {
+export function toStep(row: StepRow): LoggedStep {
   const step: LoggedStep = {
     index: row.idx,
     type: row.type,

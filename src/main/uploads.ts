@@ -8,7 +8,7 @@ import { runTotalsText } from '../screens/log/runText';
 import { INTERVALS_ICU_URL, uploadToIntervals } from '../services/upload/intervalsIcu';
 import { uploadToNextcloud } from '../services/upload/nextcloudFiles';
 import { putResultEvent, type ResultEvent } from '../services/upload/resultsCalendar';
-import { retryable, uploadFailure, uploadReason } from '../services/upload/uploadFailure';
+import { uploadFailure, uploadReason } from '../services/upload/uploadFailure';
 import type { UploadSettings } from './uploadSettings';
 
 /** What the uploads read of the connection settings: the calendar's server and login. */
@@ -150,9 +150,14 @@ export class Uploader {
       }
       const ref = await this.deliver(run, target, settings);
       await queue.done(runId, target, ref);
+      if (target === 'nextcloud') {
+        // A results event kept before the files arrived gets their link now.
+        await queue.reopen(runId, 'resultsCalendar', this.now());
+        this.again = true;
+      }
     } catch (error) {
       const failure = uploadFailure(error);
-      const retryAt = retryable(failure) ? this.now() + retryDelay(attempts) : undefined;
+      const retryAt = failure.temporary ? this.now() + retryDelay(attempts) : undefined;
       await queue.failed(runId, target, uploadReason(failure), retryAt);
     } finally {
       this.deps.onChange?.(runId);
@@ -174,7 +179,8 @@ export class Uploader {
       return fitUrl;
     }
     if (target === 'resultsCalendar') {
-      // The queue sends the Nextcloud files first (targets by name), so their address is known.
+      // The queue sends the Nextcloud files first (targets by name), so their address is known;
+      // files that arrive in a later pass reopen this entry.
       const files = (await this.deps.queue.entries(run.id)).find((e) => e.target === 'nextcloud');
       const attach = files?.state === 'done' ? files.remoteRef : undefined;
       return putResultEvent(this.deps.http, account, resultEvent(run, attach), this.now());

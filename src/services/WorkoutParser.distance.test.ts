@@ -1,4 +1,5 @@
-import { errorText, FormatException } from '../errors';
+import { isFailure } from '../failure';
+import { errorText } from '../failureTexts';
 import { minutes, seconds } from '../models/duration';
 import type { WorkoutStep } from '../models/Workout';
 import { WorkoutParser } from './WorkoutParser';
@@ -69,7 +70,7 @@ test.each([
   } catch (error) {
     failure = error;
   }
-  expect(failure).toBeInstanceOf(FormatException);
+  expect(isFailure(failure, 'plan') && failure.kind).toBe('malformed');
   expect(errorText(failure)).toBe(message);
 });
 

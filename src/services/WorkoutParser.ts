@@ -1,4 +1,4 @@
-import { FormatException } from '../errors';
+import { Failure } from '../failure';
 import { MICROS_PER_MINUTE, MICROS_PER_SECOND, type Duration } from '../models/duration';
 import { Workout, WorkoutStep, type WorkoutStepType } from '../models/Workout';
 import { trimUnicode } from '../unicodeTrim';
@@ -20,7 +20,7 @@ export const MAX_REPEAT = 100;
 export function parseInteger(text: string): number {
   const trimmed = trimUnicode(text);
   const value = INTEGER.test(trimmed) ? Number(trimmed) + 0 : NaN;
-  if (!Number.isSafeInteger(value)) throw new FormatException(`Ungültige Zahl: ${text}`);
+  if (!Number.isSafeInteger(value)) throw new Failure('plan', 'malformed', `Ungültige Zahl: ${text}`);
   return value;
 }
 
@@ -52,9 +52,9 @@ function parseDuration(text: string): Duration {
   let factor: number;
   if (s.endsWith('m')) factor = MICROS_PER_MINUTE;
   else if (s.endsWith('s')) factor = MICROS_PER_SECOND;
-  else throw new FormatException(`Ungültige Dauer: ${text}`);
+  else throw new Failure('plan', 'malformed', `Ungültige Dauer: ${text}`);
   const micros = parseInteger(s.slice(0, -1)) * factor + 0;
-  if (!Number.isSafeInteger(micros)) throw new FormatException(`Ungültige Dauer: ${text}`);
+  if (!Number.isSafeInteger(micros)) throw new Failure('plan', 'malformed', `Ungültige Dauer: ${text}`);
   return micros;
 }
 
@@ -69,7 +69,7 @@ function parseRange(text: string): [number, number] {
   }
   if (pieces.length === 2)
     return [parseInteger(trimUnicode(pieces[0]!)), parseInteger(trimUnicode(pieces[1]!))];
-  throw new FormatException(`Ungültiger Zielbereich: ${text}`);
+  throw new Failure('plan', 'malformed', `Ungültiger Zielbereich: ${text}`);
 }
 
 /** The first plan block's body: from the first opening tag to the nearest closing tag after it. */
@@ -167,7 +167,7 @@ function readPlan(description: string): Plan | undefined {
 export const WorkoutParser = {
   /**
    * The workout of the first plan block in `description`, or undefined when there is
-   * no block or it yields no step. A malformed value throws a FormatException.
+   * no block or it yields no step. A malformed value throws a plan failure.
    */
   parse(description: string, title: string): Workout | undefined {
     const plan = readPlan(description);
@@ -188,7 +188,7 @@ function parsePlan(description: string): Plan | undefined {
   }
 
   const n = repeatCount(block);
-  if (n > MAX_REPEAT) throw new FormatException(`Zu viele Wiederholungen: ${block.get('repeat') ?? ''}`);
+  if (n > MAX_REPEAT) throw new Failure('plan', 'malformed', `Zu viele Wiederholungen: ${block.get('repeat') ?? ''}`);
   const work = block.get('work');
   const recovery = block.get('recovery');
   if (work !== undefined && n >= 1) {
