@@ -98,13 +98,14 @@ export class RunStore {
     const { occurrence } = workout;
     return this.inTransaction(async () => {
       const { lastInsertRowId: id } = await this.db.run(
-        `INSERT INTO runs (started_at, title, plan_text, status, resume_step, resume_remaining_us,
+        `INSERT INTO runs (started_at, title, plan_text, plan_notes, status, resume_step, resume_remaining_us,
                            events_logged, occurrence_uid, occurrence_start, plan_sig)
-         VALUES (?, ?, ?, 'interrupted', 0, ?, 1, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, 'interrupted', 0, ?, 1, ?, ?, ?)`,
         [
           startedAt,
           workout.title,
           workout.description,
+          workout.notes,
           workout.steps[0]?.duration ?? null,
           occurrence?.uid ?? null,
           occurrence?.start ?? null,

@@ -69,6 +69,7 @@ export interface RunRow {
   ended_at: number | null;
   title: string;
   plan_text: string;
+  plan_notes: string | null;
   status: RunStatus;
   events_logged: number;
   occurrence_uid: string | null;
@@ -144,6 +145,7 @@ export async function runWithSteps(db: SqlDatabase, row: RunRow): Promise<Logged
     endedAt: optional(row.ended_at),
     title: row.title,
     planText: row.plan_text,
+    notes: row.plan_notes ?? '',
     status: row.status,
     steps: steps.map(toStep),
     ...occurrenceOf(row),

@@ -75,6 +75,8 @@ export interface LoggedRun {
   readonly endedAt?: number;
   readonly title: string;
   readonly planText: string;
+  /** The coach's notes beside the plan; empty for runs kept before they were. */
+  readonly notes: string;
   readonly status: RunStatus;
   readonly steps: readonly LoggedStep[];
   readonly occurrence?: RunOccurrence;
