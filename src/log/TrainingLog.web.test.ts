@@ -4,6 +4,7 @@ import type { Database } from 'sql.js';
 import { seconds } from '../models/duration';
 import { Workout, WorkoutStep } from '../models/Workout';
 import { createDatabaseHost } from '../platform/database.web';
+import { ended, started } from '../testing/runEvents';
 import { fakeLocks, type FakeLocks } from '../testing/webLocks';
 import { LOG_FILE, TrainingLog } from './TrainingLog';
 
@@ -57,11 +58,11 @@ test('a second window waits and writes nothing while the first holds the log, th
 
   // Both windows row; only the one that holds the log keeps its run, and the other opens nothing.
   const kept = first.log.newRecorder();
-  kept.begin(workout);
+  kept.record(started(workout));
   const meanwhile = second.log.newRecorder();
-  meanwhile.begin(workout);
-  await kept.end('finished');
-  await meanwhile.end('finished');
+  meanwhile.record(started(workout));
+  await ended(kept);
+  await ended(meanwhile);
   expect(mockOpened).toEqual([LOG_FILE]);
 
   locks.close(1);

@@ -111,6 +111,9 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX runs_by_plan ON runs (plan_sig, started_at DESC);`,
   // 8: the coach's notes beside the plan a run was rowed to; older runs have none.
   `ALTER TABLE runs ADD COLUMN plan_notes TEXT;`,
+  // 9: the moment of a run's last write, since its start: where a run the app did not see
+  // to its end stood still, for the pause its resume (or its end from the card) records.
+  `ALTER TABLE runs ADD COLUMN kept_until_ms INTEGER;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

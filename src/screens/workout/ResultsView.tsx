@@ -16,7 +16,8 @@ import {
 } from '../../format';
 import { CARD_NOTES_CHARS } from '../PlanNotes';
 import type { WorkoutStepResult } from '../../models/WorkoutStepResult';
-import type { WorkoutSnapshot, WorkoutTotals } from '../WorkoutScreenState';
+import type { WorkoutTotals } from '../../models/workoutTotals';
+import type { WorkoutSnapshot } from '../WorkoutScreenState';
 import { Button } from '../../ui/touch';
 
 function Row({ label, value }: { label: string; value: string }) {
