@@ -22,7 +22,8 @@ export function ChartViewChooser({
         <Button
           key={v.view}
           mode={v.view === view ? 'contained-tonal' : 'outlined'}
-          aria-pressed={v.view === view}
+          // The library's button takes no pressed state: its name says which one is shown.
+          accessibilityLabel={v.view === view ? `${v.label}, gezeigt` : v.label}
           onPress={() => onChoose(v.view)}
           compact
         >
