@@ -20,6 +20,7 @@ import { PlanResultBadge } from './PlanResultBadge';
 import { planResultText } from '../log/planResult';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
 import { usePlanResult } from './usePlanResult';
+import { Heading } from '../ui/PageFrame';
 import { Button } from '../ui/touch';
 
 export interface TrainingScreenProps {
@@ -54,7 +55,9 @@ function _stepDescription(step: WorkoutStep): string {
 function TodayContent({ workout, onStart }: { workout: Workout; onStart: () => void }) {
   return (
     <View style={styles.today}>
-      <Text role="heading" variant="titleLarge">{workout.title}</Text>
+      <Heading level={3} variant="titleLarge">
+        {workout.title}
+      </Heading>
       <PlanResultBadge result={usePlanResult(workout)} />
       {workout.description !== '' && <Text variant="bodyMedium">{workout.description}</Text>}
       {workout.steps.map((step, i) => (
@@ -131,7 +134,9 @@ export function TrainingScreen(props: TrainingScreenProps) {
       contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
       ListHeaderComponent={
         <View style={styles.header}>
-          <Text role="heading" variant="titleLarge">Heute</Text>
+          <Heading level={2} variant="titleLarge">
+            Heute
+          </Heading>
           <Card>
             <Card.Content>
               <TodaysWorkoutContent
@@ -145,9 +150,9 @@ export function TrainingScreen(props: TrainingScreenProps) {
               </TodaysWorkoutContent>
             </Card.Content>
           </Card>
-          <Text role="heading" variant="titleLarge" style={styles.heading}>
+          <Heading level={2} variant="titleLarge" style={styles.heading}>
             Trainingsplan
-          </Text>
+          </Heading>
         </View>
       }
       ListEmptyComponent={
