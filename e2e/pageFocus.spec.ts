@@ -1,20 +1,10 @@
 import type { CDPSession, Page } from '@playwright/test';
 
-import { icsEvent, radicaleAvailable } from '../src/testing/radicale';
-import { expect, openConfigured, rowFor, test, TOMORROW } from './run';
+import { radicaleAvailable } from '../src/testing/radicale';
+import { expect, openConfigured, rowFor, SHORT, test, TOMORROW } from './run';
 
 test.skip(!radicaleAvailable(), 'Radicale is not installed');
 test.use({ timezoneId: 'Europe/Berlin', viewport: { width: 390, height: 844 } });
-
-const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
-
-/** 5 + 10 + 5 s: short enough to row to its results. */
-const SHORT = icsEvent('short', [
-  'DTSTART:20250305T100000Z',
-  'DURATION:PT30M',
-  'SUMMARY:Kurzprogramm',
-  `DESCRIPTION:${plan('warmup=5s', 'work=10s', 'cooldown=5s')}`,
-]);
 
 /** What has focus: its tag, heading level and text, and a mark set on it earlier. */
 const focused = (page: Page) =>
@@ -118,7 +108,7 @@ test('focus and the tab title follow every page, and come back on return', async
   await expectPage(page, 'Kurzprogramm');
   await page.clock.runFor(700);
   await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
-  await rowFor(page, 22);
+  await rowFor(page, 62);
   await expect(page.getByText('Training abgeschlossen')).toBeVisible();
   await expect.poll(() => focused(page)).toMatchObject({ tag: 'h2', text: 'Training abgeschlossen' });
   await expectOutline(page, 'Kurzprogramm');
