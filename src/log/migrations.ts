@@ -109,6 +109,9 @@ export const MIGRATIONS: readonly string[] = [
   // found by index; runs kept before get theirs after the log opens.
   `ALTER TABLE runs ADD COLUMN plan_sig TEXT;
    CREATE INDEX runs_by_plan ON runs (plan_sig, started_at DESC);`,
+  // 8: an upload held back until the settings change: its login was refused, or its target
+  // is no longer set up.
+  `ALTER TABLE uploads ADD COLUMN stopped TEXT CHECK (stopped IN ('auth', 'setup'));`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
