@@ -6,6 +6,7 @@ import { createTestHost, type TestHost } from '../testing/sqljs';
 import { RunStore } from './RunStore';
 import { damagedNotice } from './logTexts';
 import { LOG_FILE, TrainingLog } from './TrainingLog';
+import { ended, sampled, started, stepEnded } from '../testing/runEvents';
 
 const step = new WorkoutStep({ type: 'work', label: 'Intervall', duration: seconds(60) });
 const workout = new Workout('Intervalle', 'Plan', [step]);
@@ -44,16 +45,16 @@ async function logOn(host: TestHost) {
 /** A run rowed to its end through the log's recorder, with `count` samples. */
 async function rowRun(log: TrainingLog, count: number, midway?: () => void) {
   const recorder = log.newRecorder();
-  recorder.begin(workout);
+  recorder.record(started(workout));
   for (let i = 0; i < count; i++) {
-    recorder.sample(0, metrics(100 + i));
+    recorder.record(sampled(0, metrics(100 + i)));
     if (i === Math.floor(count / 2)) {
       await recorder.flush();
       midway?.();
     }
   }
-  recorder.stepEnded(0, result);
-  await recorder.end('finished');
+  recorder.record(stepEnded(0, result));
+  await ended(recorder);
   return recorder;
 }
 
@@ -144,15 +145,15 @@ describe('a page that goes away', () => {
       });
       await log.open();
       const recorder = log.newRecorder();
-      recorder.begin(workout);
+      recorder.record(started(workout));
       await recorder.flush();
-      for (let i = 0; i < 7; i++) recorder.sample(0, metrics(150 + i));
+      for (let i = 0; i < 7; i++) recorder.record(sampled(0, metrics(150 + i)));
       hidden(sync);
       if (!sync) await new Promise((resolve) => setTimeout(resolve, 0));
       host.kill();
       const store = await RunStore.open(await host.open(LOG_FILE));
       expect((await store.loadRun(recorder.id!))?.samples).toHaveLength(7);
-      await recorder.end('finished');
+      await ended(recorder);
     },
   );
 });

@@ -208,6 +208,9 @@ export async function loadUpcomingWorkouts(page: ControlPageContext): Promise<vo
   }
 }
 
+/** What "Kalender testen" says while it waits; every other message is its answer. */
+export const CHECKING_TEXT = 'Kalender wird geprüft …';
+
 export async function testNextcloudCalendar(page: ControlPageContext): Promise<void> {
   const calendar = calendarOf(page);
   if (!calendar) {
@@ -217,7 +220,7 @@ export async function testNextcloudCalendar(page: ControlPageContext): Promise<v
     });
     return;
   }
-  page.update({ calendarCheckMessage: 'Kalender wird geprüft …', calendarCheckHint: undefined });
+  page.update({ calendarCheckMessage: CHECKING_TEXT, calendarCheckHint: undefined });
   try {
     const events = await calendar.getEventsForDay(nowOf(page));
     if (page.disposed) return;

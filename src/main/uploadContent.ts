@@ -1,3 +1,4 @@
+import { textExcerpt } from '../format';
 import { toResults } from '../log/loggedRun';
 import type { LoggedRunWithSamples } from '../log/types';
 import { totalAveragePower, totalResultDistance, totalResultDuration } from '../models/WorkoutStepResult';
@@ -26,16 +27,23 @@ export function resultEvent(run: LoggedRunWithSamples, attachUrl: string | undef
     start: run.startedAt,
     end: run.endedAt ?? run.startedAt + lastSample,
     summary: run.status === 'finished' ? `✓ ${totals}` : `${totals} · vorzeitig beendet`,
-    description: results.map((r) => `${r.step.label}: ${totalsOf([r])}`).join('\n'),
+    description: withNotes(results.map((r) => `${r.step.label}: ${totalsOf([r])}`).join('\n'), run),
     ...(attachUrl !== undefined ? { attachUrl } : {}),
     ...(run.occurrence ? { relatedTo: run.occurrence.uid } : {}),
   };
 }
 
-/** The plan's description line and the results' totals. */
+/** How much of the coach's notes an upload carries beside its results. */
+export const UPLOAD_NOTES_CHARS = 1_000;
+
+/** The text, then the coach's notes after a blank line, cut to a length a description takes. */
+const withNotes = (text: string, run: LoggedRunWithSamples): string =>
+  run.notes === '' ? text : `${text}\n\n${textExcerpt(run.notes, UPLOAD_NOTES_CHARS)}`;
+
+/** The plan's description line and the results' totals, then the coach's notes. */
 export function resultDescription(run: LoggedRunWithSamples): string {
   const totals = totalsOf(toResults(run));
   const early = run.status === 'endedEarly' ? ' · vorzeitig beendet' : '';
   const plan = run.planText.split('\n')[0]?.trim() ?? '';
-  return plan === '' ? `${totals}${early}` : `${plan}\n${totals}${early}`;
+  return withNotes(plan === '' ? `${totals}${early}` : `${plan}\n${totals}${early}`, run);
 }

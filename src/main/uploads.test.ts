@@ -51,6 +51,7 @@ run('the upload queue against SabreDAV and a loopback intervals.icu', () => {
       ...kept,
       id,
       planText: '2 Schritte',
+      notes: 'Ergotest.\nVoll durchziehen, Tempo!',
       occurrence: { uid: 'plan-serie@tidewell', start: kept.startedAt },
     };
     const queue = new UploadQueue(store);
@@ -104,7 +105,9 @@ run('the upload queue against SabreDAV and a loopback intervals.icu', () => {
         description: resultDescription(stored),
       }),
     ]);
-    expect(resultDescription(stored)).toMatch(/^2 Schritte\n2:00 · \d+ m · Ø \d+ W$/);
+    expect(resultDescription(stored)).toMatch(
+      /^2 Schritte\n2:00 · \d+ m · Ø \d+ W\n\nErgotest\.\nVoll durchziehen, Tempo!$/,
+    );
   });
 
   it('the results calendar gets the run with the FIT file linked and the plan related', async () => {
@@ -122,6 +125,7 @@ run('the upload queue against SabreDAV and a loopback intervals.icu', () => {
     expect(ics).toContain(`ATTACH;FMTTYPE=application/vnd.ant.fit:${entries[0]!.remoteRef}`);
     expect(ics).toContain('RELATED-TO:plan-serie@tidewell');
     expect(ics).toMatch(/DESCRIPTION:Einrudern: 1:00 · \d+ m · Ø \d+ W\\nIntervall: 1:00 · /);
+    expect(ics).toContain('W\\n\\nErgotest.\\nVoll durchziehen\\, Tempo!');
   });
 
   it.each([
