@@ -1,8 +1,9 @@
 import { Failure } from '../failure';
 import { onAppHidden } from '../platform/appHidden';
-import { missingResults } from './closeOut';
+import { endUnfinished } from './closeOut';
 import { KeptPlanStore, type KeptEvent, type KeptPart, type KeptReads, type PlanKeeper } from './KeptPlans';
 import { logFailureText } from './logFailureText';
+import { NO_LISTING, RunListing } from './runListing';
 import { RunRecorder, type StoreSource } from './RunRecorder';
 import type { RunStore } from './RunStore';
 import type { ChartedRun } from './runCharts';
@@ -32,11 +33,17 @@ export class TrainingLog implements PlanKeeper {
     status: 'opening',
     offReason: undefined,
     notice: undefined,
-    runs: undefined,
+    ...NO_LISTING,
     interrupted: undefined,
     elsewhere: false,
     recreatable: false,
   };
+  /** "Verlauf" a page at a time and the plans' marks: `more()` as the list scrolls, `lookUp()` per card. */
+  readonly listing = new RunListing(
+    () => this.store,
+    () => this.fields,
+    (p) => this.update(p),
+  );
   /** Whether the log being off means runs go unkept by fault, not by where the app is served. */
   private offIsFault = true;
 
@@ -117,7 +124,9 @@ export class TrainingLog implements PlanKeeper {
       notice,
       interrupted: opened.interrupted,
       runs: opened.runs,
+      moreRuns: opened.moreRuns,
     });
+    void this.listing.opened();
   }
 
   private openFailed(error: unknown, recreatable: boolean): void {
@@ -197,14 +206,9 @@ export class TrainingLog implements PlanKeeper {
     await this.keptPlans?.forget();
   }
 
-  /** Reads the list for "Verlauf" again. */
-  async refresh(): Promise<void> {
-    if (!this.store) return;
-    try {
-      this.update({ runs: await this.store.listRuns() });
-    } catch {
-      // The list keeps what it showed.
-    }
+  /** Reads the list for "Verlauf" again, as far as it was shown, and the plans' marks. */
+  refresh(): Promise<void> {
+    return this.listing.refresh();
   }
 
   /** A recorder for a run that starts on the page now opening. */
@@ -270,13 +274,7 @@ export class TrainingLog implements PlanKeeper {
     if (!run || !this.store) return;
     this.update({ interrupted: undefined });
     try {
-      const kept = await this.store.loadRun(run.id);
-      await this.store.write({
-        runId: run.id,
-        samples: [],
-        steps: missingResults(run, kept?.samples ?? []),
-        end: { status: 'endedEarly', endedAt: (this.deps.now ?? Date.now)() },
-      });
+      await endUnfinished(this.store, run, (this.deps.now ?? Date.now)());
       this.deps.onRunKept?.(run.id);
     } finally {
       await this.refresh();

@@ -45,6 +45,21 @@ export function missingResults(
   return missing;
 }
 
+/** An interrupted run kept as ended early, with the results its steps lack. */
+export async function endUnfinished(
+  store: RunStore,
+  run: LoggedRun & ResumePoint,
+  endedAt: number,
+): Promise<void> {
+  const kept = await store.loadRun(run.id);
+  await store.write({
+    runId: run.id,
+    samples: [],
+    steps: missingResults(run, kept?.samples ?? []),
+    end: { status: 'endedEarly', endedAt },
+  });
+}
+
 /**
  * Runs the app did not see to their end and will not offer again (a newer one is offered):
  * kept as ended early with what was rowed, ending at their last sample.

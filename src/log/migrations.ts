@@ -105,6 +105,12 @@ export const MIGRATIONS: readonly string[] = [
      next_seq INTEGER NOT NULL,
      series TEXT NOT NULL
    );`,
+  // 7: a log of years read a page at a time: "Verlauf" newest first with ties by id straight
+  // off an index (the one on the start alone left the ties to a sort of every run), and the
+  // uploads due without reading every run's.
+  `DROP INDEX runs_by_start;
+   CREATE INDEX runs_newest_first ON runs (started_at DESC, id DESC);
+   CREATE INDEX uploads_due ON uploads (next_try_at) WHERE state != 'done' AND next_try_at IS NOT NULL;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,18 +1,36 @@
 // A training log image for the browser benchmarks, written by the app's own store (on
 // sql.js) from runs shaped as recording makes them, and copied into the web build's log
-// file through the app's SQLite worker before the app opens it.
-import { readdirSync } from 'node:fs';
+// file through the app's SQLite worker before the app opens it. A build compared with
+// another gets a log written by its own sources, at its own schema.
+import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 require('./ts-register.cjs');
-const { connect, sqlJs } = require('../../src/testing/sqljs');
-const { makeLoggedRun, makeTwoHourRun } = require('../../src/testing/loggedRun');
-const { RunStore } = require('../../src/log/RunStore');
-const { toWorkout } = require('../../src/log/loggedRun');
-const { LOG_FILE } = require('../../src/log/TrainingLog');
 const { listen } = require('../listen.js');
+
+/** This project's own tree. */
+export const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The first of the module's names (its name changed over time) that the tree holds. */
+function load(root, ...names) {
+  const name = names.find((n) => existsSync(join(root, `${n}.ts`)));
+  if (!name) throw new Error(`${root} holds none of ${names.join(', ')}`);
+  return require(join(root, name));
+}
+
+/** The log's code of one tree: its store, its test runs and how it makes a run's plan. */
+function logCode(root) {
+  return {
+    ...load(root, 'src/testing/sqljs'),
+    ...load(root, 'src/testing/loggedRun'),
+    ...load(root, 'src/log/RunStore'),
+    ...load(root, 'src/log/loggedRun', 'src/log/runShapes', 'src/log/keptRun'),
+  };
+}
 
 const RESULT_DEFAULTS = {
   paceSamples: 0,
@@ -23,7 +41,7 @@ const RESULT_DEFAULTS = {
   maxHeartRate: null,
 };
 
-async function keep(store, run) {
+async function keep({ toWorkout }, store, run) {
   const id = await store.createRun(toWorkout(run), run.startedAt);
   await store.write({
     runId: id,
@@ -47,7 +65,7 @@ const HOUR = [
 ];
 
 /** Four hours: the two-hour run's steps twice over. */
-function makeFourHourRun() {
+function makeFourHourRun({ makeLoggedRun, makeTwoHourRun }) {
   const two = makeTwoHourRun();
   const steps = [...two.steps, ...two.steps].map((step) => ({
     type: step.type,
@@ -65,7 +83,9 @@ function makeFourHourRun() {
  * per second: 2 is what a real run keeps (365 runs make about 105 MB), smaller rates make a
  * lighter image for a quick look.
  */
-export async function seedImage({ rate = 0.02, runs = 365 } = {}) {
+export async function seedImage({ rate = 0.02, runs = 365, root = PROJECT_ROOT } = {}) {
+  const code = logCode(root);
+  const { connect, sqlJs, makeLoggedRun, makeTwoHourRun, RunStore } = code;
   const SQL = await sqlJs();
   const file = new SQL.Database();
   const store = await RunStore.open(connect(file));
@@ -74,6 +94,7 @@ export async function seedImage({ rate = 0.02, runs = 365 } = {}) {
   const first = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() - runs - 1, 6, 0);
   for (let i = 0; i < runs; i++) {
     await keep(
+      code,
       store,
       makeLoggedRun(HOUR, {
         startedAt: first + i * day,
@@ -83,8 +104,8 @@ export async function seedImage({ rate = 0.02, runs = 365 } = {}) {
       }),
     );
   }
-  await keep(store, { ...makeFourHourRun(), startedAt: first + runs * day - 6 * 3_600_000 });
-  await keep(store, { ...makeTwoHourRun(), startedAt: first + runs * day });
+  await keep(code, store, { ...makeFourHourRun(code), startedAt: first + runs * day - 6 * 3_600_000 });
+  await keep(code, store, { ...makeTwoHourRun(), startedAt: first + runs * day });
   return file.export();
 }
 
@@ -153,6 +174,10 @@ async function copyIn(page, siteUrl, imageUrl, worker) {
       w.terminate();
       return bytes.length;
     },
-    { workerPath: `/_expo/static/js/web/${worker}`, name: LOG_FILE, imageUrl },
+    {
+      workerPath: `/_expo/static/js/web/${worker}`,
+      name: load(PROJECT_ROOT, 'src/log/openLog').LOG_FILE,
+      imageUrl,
+    },
   );
 }

@@ -3,13 +3,19 @@
 // the same factor (tools/bench/workerRate.mjs), the rates interleaved round by round (the
 // machine's load moves absolute figures), medians printed beside each screen's budgets.
 //
-//   node tools/bench/phone.mjs [dist] [rounds] [--only=start|radicale|log|run]
+//   node tools/bench/phone.mjs [dist] [rounds] [--only=start|radicale|log|run] [--against=TREE]
+//
+// With --against, the project tree of a build before (its sources, and its web build in
+// TREE/dist: `bash tools/bench/tree-at.sh COMMIT TREE` makes one), every round measures both
+// builds, each in a browser of its own, the one measured first turning round by round, each
+// log seeded by its own tree's code, and the table gives both side by side.
 //
 // A screen is a row of SCREENS and a note() of its figures in one of the groups below; the
 // log's pages are rows of LOG_TAPS.
 import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
 
-import { seedImage, seedLog } from './logSeed.mjs';
+import { PROJECT_ROOT, seedImage, seedLog } from './logSeed.mjs';
 import { startRadicaleSeries, startStandIn } from './phoneCalendar.mjs';
 import {
   launchBrowser,
@@ -20,17 +26,22 @@ import {
   timeLoad,
   timeTap,
 } from './phoneHarness.mjs';
-import { isWorkerScript, WORKER_PRELUDE } from './workerRate.mjs';
+import { isWorkerScript, WORKER_PRELUDE, workersSettled } from './workerRate.mjs';
 
 const require = createRequire(import.meta.url);
 const { startSimulator } = require('../bridge-simulator');
 const { serveStatic } = require('../serve-static.js');
 
 const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
-const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+const option = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const only = option('only');
 const dist = args[0] ?? 'dist';
+const against = option('against');
 const rounds = Number(args[1] ?? 3);
 const wanted = (group) => !only || only === group;
+
+/** The builds in the order of round `r`: the one measured first turns each round. */
+const turn = (builds, r) => builds.map((_, i) => builds[(i + r) % builds.length]);
 
 /** Budgets in ms at the rates named; a screen without one is printed for reference. */
 const SCREENS = {
@@ -64,6 +75,8 @@ const LOG_TAPS = [
     key: 'history',
     before: async (page, siteUrl) => {
       await page.goto(`${siteUrl}/`);
+      // The app has started and opened its log: the screen's own time, not the opening's.
+      await workersSettled(page);
       await menuButton(page).click();
       await page.getByText('Verlauf', { exact: true }).last().waitFor();
     },
@@ -106,9 +119,9 @@ async function configure(page, values) {
 }
 
 /** A configured page against the simulator and a calendar, its overview drawn once. */
-async function configuredPage(browser, site, sim, calendar) {
-  const tab = await phonePage(browser, { watch: true });
-  await tab.page.goto(site.url);
+async function configuredPage(build, sim, calendar) {
+  const tab = await phonePage(build.browser, { watch: true });
+  await tab.page.goto(build.site.url);
   await configure(tab.page, {
     server: sim.url,
     apiKey: sim.apiKey,
@@ -121,67 +134,91 @@ async function configuredPage(browser, site, sim, calendar) {
 }
 
 /** Start-up and the overview's calendar read against the instant stand-in. */
-async function startGroup(browser, site, sim, standIn, figures) {
-  const tab = await configuredPage(browser, site, sim, standIn);
-  for (const rate of schedule(rounds)) {
-    standIn.setMode('series');
-    figures.note('start', rate, await timeLoad(tab, rate, 'Tidewell läuft'));
-    figures.note('series', rate, await timeLoad(tab, rate, 'Nächstes Training'));
-    standIn.setMode('singles');
-    figures.note('singles', rate, await timeLoad(tab, rate, 'Nächstes Training'));
+async function startGroup(builds, sim, standIn, figures) {
+  const tabs = new Map();
+  for (const build of builds) tabs.set(build, await configuredPage(build, sim, standIn));
+  for (const [i, rate] of schedule(rounds).entries()) {
+    for (const build of turn(builds, i)) {
+      const tab = tabs.get(build);
+      standIn.setMode('series');
+      figures.note(build, 'start', rate, await timeLoad(tab, rate, 'Tidewell läuft'));
+      figures.note(build, 'series', rate, await timeLoad(tab, rate, 'Nächstes Training'));
+      standIn.setMode('singles');
+      figures.note(build, 'singles', rate, await timeLoad(tab, rate, 'Nächstes Training'));
+    }
   }
   // With the calendar down, a kept plan shows under its offline line where the app keeps one.
-  standIn.setMode('singles');
-  await tab.page.reload();
-  await tab.page.getByText('Nächstes Training').waitFor({ timeout: 60_000 });
-  standIn.setMode('down');
-  await tab.page.reload();
-  const keeps = await tab.page
-    .getByText(/^Offline – Stand/)
-    .first()
-    .waitFor({ timeout: 15_000 })
-    .then(() => true)
-    .catch(() => false);
-  if (keeps) {
-    for (const rate of schedule(rounds))
-      figures.note('offline', rate, await timeLoad(tab, rate, 'Offline – Stand'));
-  } else {
-    console.log('overview with the calendar down: no kept plan shown by this build, not measured');
+  const keeping = [];
+  for (const build of builds) {
+    const { page } = tabs.get(build);
+    standIn.setMode('singles');
+    await page.reload();
+    await page.getByText('Nächstes Training').waitFor({ timeout: 60_000 });
+    standIn.setMode('down');
+    await page.reload();
+    const keeps = await page
+      .getByText(/^Offline – Stand/)
+      .first()
+      .waitFor({ timeout: 15_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (keeps) keeping.push(build);
+    else console.log(`${build.name}, calendar down: no kept plan shown by this build, not measured`);
   }
-  await tab.context.close();
+  for (const [i, rate] of schedule(rounds).entries()) {
+    for (const build of turn(keeping, i)) {
+      figures.note(build, 'offline', rate, await timeLoad(tabs.get(build), rate, 'Offline – Stand'));
+    }
+  }
+  for (const tab of tabs.values()) await tab.context.close();
 }
 
 /** The overview with Radicale answering, the longest task over the whole start and load. */
-async function radicaleGroup(browser, site, sim, figures) {
+async function radicaleGroup(builds, sim, figures) {
   const radicale = await startRadicaleSeries();
   if (!radicale)
     return void console.log('Radicale is not installed: the overview against it is not measured');
   try {
-    const tab = await configuredPage(browser, site, sim, radicale);
-    for (const rate of schedule(rounds))
-      figures.note('radicale', rate, await timeLoad(tab, rate, 'Nächstes Training'));
-    await tab.context.close();
+    const tabs = new Map();
+    for (const build of builds) tabs.set(build, await configuredPage(build, sim, radicale));
+    for (const [i, rate] of schedule(rounds).entries()) {
+      for (const build of turn(builds, i)) {
+        figures.note(build, 'radicale', rate, await timeLoad(tabs.get(build), rate, 'Nächstes Training'));
+      }
+    }
+    for (const tab of tabs.values()) await tab.context.close();
   } finally {
     await radicale.close();
   }
 }
 
 /** The log's pages over a year of rowing. */
-async function logGroup(browser, site, figures) {
-  const seedStart = Date.now();
-  const image = await seedImage({ rate: 2 });
-  console.log(
-    `seeded a log of 365 one-hour runs and a 2- and a 4-hour run (2 samples a second): ${(image.length / 1_048_576).toFixed(0)} MiB in ${((Date.now() - seedStart) / 1000).toFixed(0)} s`,
-  );
-  const tab = await phonePage(browser);
-  await seedLog(tab.page, site.url, dist, image);
-  for (const rate of schedule(rounds)) {
-    for (const { key, before, tap, shown } of LOG_TAPS) {
-      await before(tab.page, site.url);
-      figures.note(key, rate, await timeTap(tab, rate, () => tap(tab.page), shown));
+async function logGroup(builds, figures) {
+  const tabs = new Map();
+  for (const build of builds) {
+    const seedStart = Date.now();
+    const image = await seedImage({ rate: 2, root: build.root });
+    console.log(
+      `${build.name}: seeded a log of 365 one-hour runs and a 2- and a 4-hour run (2 samples a second): ${(image.length / 1_048_576).toFixed(0)} MiB in ${((Date.now() - seedStart) / 1000).toFixed(0)} s`,
+    );
+    const tab = await phonePage(build.browser);
+    await seedLog(tab.page, build.site.url, build.dir, image);
+    tabs.set(build, tab);
+  }
+  for (const [i, rate] of schedule(rounds).entries()) {
+    for (const build of turn(builds, i)) {
+      const tab = tabs.get(build);
+      for (const { key, before, tap, shown } of LOG_TAPS) {
+        await before(tab.page, build.site.url);
+        const figure = await timeTap(tab, rate, () => tap(tab.page), shown).catch(async (error) => {
+          if (process.env.BENCH_SHOT) await tab.page.screenshot({ path: process.env.BENCH_SHOT });
+          throw new Error(`${build.name}, ${key} at ${rate}×: ${error.message}`);
+        });
+        figures.note(build, key, rate, figure);
+      }
     }
   }
-  await tab.context.close();
+  for (const tab of tabs.values()) await tab.context.close();
 }
 
 /**
@@ -189,86 +226,96 @@ async function logGroup(browser, site, figures) {
  * (the clock moved half a second a call, as the app's own timers would fire), the rest
  * unthrottled up to its last seconds, then the end at the rate up to the results' chart.
  */
-async function runGroup(browser, site, sim, standIn, figures) {
+async function runGroup(builds, sim, standIn, figures) {
   standIn.setMode('today');
   sim.setRower({ ready: true });
-  for (const rate of RATES) {
-    const tab = await phonePage(browser, { watch: true });
-    const { page } = tab;
-    await page.clock.install({ time: new Date('2026-03-04T07:00:00Z') });
-    await page.goto(site.url);
-    await configure(page, {
-      server: sim.url,
-      apiKey: sim.apiKey,
-      calendarUrl: standIn.url,
-      user: standIn.user,
-      password: standIn.password,
-    });
-    // The page clock runs on by itself after install; from here on only the bench moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    await page.getByRole('button', { name: 'Training starten' }).click({ timeout: 60_000 });
-    await page.getByRole('button', { name: 'Start / Fortsetzen' }).waitFor();
-    await page.clock.runFor(700);
-    await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
-    await page.evaluate(() => (window.__longTasks = []));
-    await tab.setRate(rate);
-    for (let i = 0; i < 1200; i++) await page.clock.runFor(500);
-    await tab.setRate(1);
-    const longest = await page.evaluate(() => window.__longTasks.reduce((m, t) => Math.max(m, t.ms), 0));
-    figures.note('running', rate, { ms: Math.round(longest) });
-    for (let t = 600; t < 3595; t += 5) await page.clock.runFor(5000);
-    await page.clock.runFor(3000);
-    // The document timeline runs on the browser's own clock, which the page clock leaves alone.
-    await page.evaluate(() => {
-      const w = window;
-      w.__endAt = undefined;
-      const observer = new MutationObserver(() => {
-        if (document.querySelector('[data-testid="run-chart"]')) {
-          w.__endAt = document.timeline.currentTime;
-          observer.disconnect();
-        }
-      });
-      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-      w.__endFrom = document.timeline.currentTime;
-    });
-    await tab.setRate(rate);
-    await page.clock.runFor(2000);
-    // Whatever the results wait for on timers of their own: the clock keeps moving in small
-    // steps until the chart is there.
-    for (let i = 0; i < 600; i++) {
-      if (await page.evaluate(() => window.__endAt !== undefined)) break;
-      await page.clock.runFor(50);
-    }
-    if (!(await page.evaluate(() => window.__endAt !== undefined)))
-      throw new Error('no chart on the results');
-    await tab.setRate(1);
-    figures.note('results', rate, { ms: await page.evaluate(() => window.__endAt - window.__endFrom) });
-    await tab.context.close();
+  for (const [i, rate] of RATES.entries()) {
+    for (const build of turn(builds, i)) await timeRun(build, rate, sim, standIn, figures);
   }
+}
+
+async function timeRun(build, rate, sim, standIn, figures) {
+  const tab = await phonePage(build.browser, { watch: true });
+  const { page } = tab;
+  await page.clock.install({ time: new Date('2026-03-04T07:00:00Z') });
+  await page.goto(build.site.url);
+  await configure(page, {
+    server: sim.url,
+    apiKey: sim.apiKey,
+    calendarUrl: standIn.url,
+    user: standIn.user,
+    password: standIn.password,
+  });
+  // The page clock runs on by itself after install; from here on only the bench moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.getByRole('button', { name: 'Training starten' }).click({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Start / Fortsetzen' }).waitFor();
+  await page.clock.runFor(700);
+  await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
+  await page.evaluate(() => (window.__longTasks = []));
+  await tab.setRate(rate);
+  for (let i = 0; i < 1200; i++) await page.clock.runFor(500);
+  await tab.setRate(1);
+  const longest = await page.evaluate(() => window.__longTasks.reduce((m, t) => Math.max(m, t.ms), 0));
+  figures.note(build, 'running', rate, { ms: Math.round(longest) });
+  for (let t = 600; t < 3595; t += 5) await page.clock.runFor(5000);
+  await page.clock.runFor(3000);
+  // The document timeline runs on the browser's own clock, which the page clock leaves alone.
+  await page.evaluate(() => {
+    const w = window;
+    w.__endAt = undefined;
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="run-chart"]')) {
+        w.__endAt = document.timeline.currentTime;
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    w.__endFrom = document.timeline.currentTime;
+  });
+  await tab.setRate(rate);
+  await page.clock.runFor(2000);
+  // Whatever the results wait for on timers of their own: the clock keeps moving in small
+  // steps until the chart is there.
+  for (let i = 0; i < 600; i++) {
+    if (await page.evaluate(() => window.__endAt !== undefined)) break;
+    await page.clock.runFor(50);
+  }
+  if (!(await page.evaluate(() => window.__endAt !== undefined))) throw new Error('no chart on the results');
+  await tab.setRate(1);
+  figures.note(build, 'results', rate, { ms: await page.evaluate(() => window.__endAt - window.__endFrom) });
+  await tab.context.close();
 }
 
 const figures = new PhoneFigures(SCREENS);
 const sim = await startSimulator({ port: 0, profileStartDelayMs: 0 });
 const standIn = await startStandIn();
-const site = await serveStatic({
-  dir: dist,
-  port: 0,
-  prelude: (pathname) => (isWorkerScript(pathname) ? WORKER_PRELUDE : undefined),
-});
-const browser = await launchBrowser();
+const builds = [];
 try {
+  const trees = [{ dir: dist, root: PROJECT_ROOT }];
+  if (against) trees.push({ dir: join(against, 'dist'), root: resolve(against) });
+  for (const { dir, root } of trees) {
+    const site = await serveStatic({
+      dir,
+      port: 0,
+      prelude: (pathname) => (isWorkerScript(pathname) ? WORKER_PRELUDE : undefined),
+    });
+    builds.push({ name: dir, dir, root, site, browser: await launchBrowser() });
+  }
   await fetch(`${sim.url}/api/start/combined`, { method: 'POST', headers: { 'X-API-Key': sim.apiKey } });
-  if (wanted('start')) await startGroup(browser, site, sim, standIn, figures);
-  if (wanted('radicale')) await radicaleGroup(browser, site, sim, figures);
-  if (wanted('log')) await logGroup(browser, site, figures);
-  if (wanted('run')) await runGroup(browser, site, sim, standIn, figures);
-  figures.report(rounds);
+  if (wanted('start')) await startGroup(builds, sim, standIn, figures);
+  if (wanted('radicale')) await radicaleGroup(builds, sim, figures);
+  if (wanted('log')) await logGroup(builds, figures);
+  if (wanted('run')) await runGroup(builds, sim, standIn, figures);
+  figures.report(rounds, builds);
   console.log(
     '  (the log worker is slowed with the page: each message it handles takes its time × the rate)',
   );
 } finally {
-  await browser.close();
-  await site.close();
+  for (const build of builds) {
+    await build.browser.close();
+    await build.site.close();
+  }
   await standIn.close();
   await sim.close();
 }

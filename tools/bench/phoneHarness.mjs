@@ -144,55 +144,70 @@ export function schedule(rounds) {
 }
 
 /**
- * The figures of each screen by rate. A screen is `{ label, budget?: { 4: ms, 6: ms },
- * longTask?: { 4: ms, 6: ms } }`: budgets at the rates named, checked on the medians.
+ * The figures of each screen by build and rate. A screen is `{ label, budget?: { 4: ms, 6: ms },
+ * longTask?: { 4: ms, 6: ms } }`: budgets at the rates named, checked on the medians of the
+ * first build (the one measured; the others are builds it is compared with).
  */
 export class PhoneFigures {
   constructor(screens) {
     this.screens = screens;
-    this.figures = new Map(); // key → rate → { ms: [], longTaskMs: [] }
+    this.figures = new Map(); // build name → key → rate → { ms: [], longTaskMs: [] }
   }
 
-  note(key, rate, figure) {
+  note(build, key, rate, figure) {
     if (!this.screens[key]) throw new Error(`no screen ${key} in the bench's table`);
-    if (!this.figures.has(key)) this.figures.set(key, new Map());
-    const byRate = this.figures.get(key);
-    if (!byRate.has(rate)) byRate.set(rate, { ms: [], longTaskMs: [] });
-    byRate.get(rate).ms.push(figure.ms);
-    if (figure.longTaskMs !== undefined) byRate.get(rate).longTaskMs.push(figure.longTaskMs);
+    const of = (map, k, make) => (map.has(k) ? map.get(k) : map.set(k, make()).get(k));
+    const f = of(
+      of(
+        of(this.figures, build.name, () => new Map()),
+        key,
+        () => new Map(),
+      ),
+      rate,
+      () => ({
+        ms: [],
+        longTaskMs: [],
+      }),
+    );
+    f.ms.push(figure.ms);
+    if (figure.longTaskMs !== undefined) f.longTaskMs.push(figure.longTaskMs);
   }
 
-  report(rounds) {
+  report(rounds, builds) {
     console.log(
       `\nphone timings (median of ${rounds} per rate; in brackets the longest main-thread task over the load)`,
     );
     const verdict = (what, value, limit) =>
       `${what} ≤ ${limit}: ${value <= limit ? 'met' : `missed by ${value - limit}`}`;
     for (const [key, screen] of Object.entries(this.screens)) {
-      const byRate = this.figures.get(key);
-      if (!byRate) continue;
-      const cells = [];
-      const verdicts = [];
-      for (const rate of RATES) {
-        const f = byRate.get(rate);
-        if (!f) continue;
-        const ms = Math.round(median(f.ms));
-        const lt = f.longTaskMs.length ? Math.round(median(f.longTaskMs)) : undefined;
-        cells.push(`${rate}×: ${ms} ms${lt === undefined ? '' : ` [${lt}]`}`);
-        const budget = screen.budget?.[rate];
-        if (budget !== undefined) {
-          verdicts.push(verdict(`${rate}×`, ms, budget));
-          recordFigure(`phone ${rate}×: ${screen.label}`, ms, 'ms', budget);
+      const lines = [];
+      for (const [b, build] of builds.entries()) {
+        const byRate = this.figures.get(build.name)?.get(key);
+        if (!byRate) continue;
+        const cells = [];
+        const verdicts = [];
+        for (const rate of RATES) {
+          const f = byRate.get(rate);
+          if (!f) continue;
+          const ms = Math.round(median(f.ms));
+          const lt = f.longTaskMs.length ? Math.round(median(f.longTaskMs)) : undefined;
+          cells.push(`${rate}×: ${ms} ms${lt === undefined ? '' : ` [${lt}]`}`);
+          if (b > 0) continue;
+          const budget = screen.budget?.[rate];
+          if (budget !== undefined) {
+            verdicts.push(verdict(`${rate}×`, ms, budget));
+            recordFigure(`phone ${rate}×: ${screen.label}`, ms, 'ms', budget);
+          }
+          const taskBudget = screen.longTask?.[rate];
+          if (taskBudget !== undefined && lt !== undefined) {
+            verdicts.push(verdict(`task at ${rate}×`, lt, taskBudget));
+            recordFigure(`phone ${rate}×: longest task, ${screen.label}`, lt, 'ms', taskBudget);
+          }
         }
-        const taskBudget = screen.longTask?.[rate];
-        if (taskBudget !== undefined && lt !== undefined) {
-          verdicts.push(verdict(`task at ${rate}×`, lt, taskBudget));
-          recordFigure(`phone ${rate}×: longest task, ${screen.label}`, lt, 'ms', taskBudget);
-        }
+        const who = builds.length > 1 ? `${build.name}: ` : '';
+        lines.push(`    ${who}${cells.join('   ')}${verdicts.length ? `   (${verdicts.join('; ')})` : ''}`);
       }
-      console.log(
-        `  ${screen.label}\n    ${cells.join('   ')}${verdicts.length ? `   (${verdicts.join('; ')})` : ''}`,
-      );
+      if (lines.length) console.log(`  ${screen.label}\n${lines.join('\n')}`);
     }
   }
 }

@@ -58,24 +58,48 @@ export const isWorkerScript = (pathname) => /\/_expo\/static\/js\/web\/worker-[^
 /**
  * In the page, before the app: every worker it starts gets the rate kept in the session
  * (so a reload starts at the rate set before it), and `__benchCpuRate(rate)` changes it.
+ * `__benchWorkersBusy()` counts the messages sent to workers and not answered yet.
  */
 export const PAGE_SCRIPT = () => {
   const w = window;
   const Native = w.Worker;
   const workers = new Set();
+  let busy = 0;
   const current = () => Number(sessionStorage.getItem('bench:cpuRate') ?? '1') || 1;
   w.Worker = class extends Native {
     constructor(...args) {
       super(...args);
       workers.add(this);
+      this.addEventListener('message', () => (busy = Math.max(0, busy - 1)));
       this.postMessage({ benchCpuRate: current() });
     }
+
+    postMessage(message, ...rest) {
+      if (!(message && typeof message.benchCpuRate === 'number')) busy++;
+      super.postMessage(message, ...rest);
+    }
   };
+  w.__benchWorkersBusy = () => busy;
   w.__benchCpuRate = (rate) => {
     sessionStorage.setItem('bench:cpuRate', String(rate));
     for (const worker of workers) worker.postMessage({ benchCpuRate: rate });
   };
 };
+
+/** Waits until the page's workers have answered everything for `quietMs` (at most 60 s). */
+export async function workersSettled(page, quietMs = 500) {
+  await page.waitForFunction(
+    (quiet) => {
+      const w = window;
+      const now = performance.now();
+      if (w.__benchWorkersBusy() > 0) w.__benchQuietSince = undefined;
+      else w.__benchQuietSince ??= now;
+      return w.__benchQuietSince !== undefined && now - w.__benchQuietSince >= quiet;
+    },
+    quietMs,
+    { timeout: 60_000, polling: 100 },
+  );
+}
 
 /** The page's main thread and its workers at `rate`. */
 export async function setCpuRate(page, cdp, rate) {
