@@ -1,7 +1,7 @@
-import type { Duration } from '../models/duration';
 import type { PlanOccurrence, Workout } from '../models/Workout';
 import type { SqlDatabase } from '../platform/sqlDatabase';
 import { migrate } from './migrations';
+import { planSignature } from './planIdentity';
 import {
   listRunPage,
   RUN_PAGE_SIZE,
@@ -13,7 +13,6 @@ import {
 import {
   eventsOf,
   isSound,
-  optional,
   readRunRow,
   runWithSteps,
   samplesOf,
@@ -22,19 +21,13 @@ import {
   type RunRow,
   type SalvagedRun,
 } from './runRows';
+import { readResumePoint, type ResumePoint } from './resumePoint';
 import type { ChartedRun } from './runCharts';
 import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunStatus } from './types';
 
-/** Where an interrupted run stood at its last write. */
-export interface ResumePoint {
-  readonly stepIndex: number;
-  readonly remaining: Duration | undefined;
-  /** Number of the next sample, continuing the run's sequence. */
-  readonly nextSeq: number;
-}
-
 export type { RecordBatch, SampleRow } from './runRows';
 export type { RunSummary } from './runList';
+export type { ResumePoint } from './resumePoint';
 
 /**
  * The training log on SQLite. Every call goes through one queue, so a transaction
@@ -97,16 +90,18 @@ export class RunStore {
     const { occurrence } = workout;
     return this.inTransaction(async () => {
       const { lastInsertRowId: id } = await this.db.run(
-        `INSERT INTO runs (started_at, title, plan_text, status, resume_step, resume_remaining_us,
-                           events_logged, occurrence_uid, occurrence_start)
-         VALUES (?, ?, ?, 'interrupted', 0, ?, 1, ?, ?)`,
+        `INSERT INTO runs (started_at, title, plan_text, plan_notes, status, resume_step, resume_remaining_us,
+                           events_logged, occurrence_uid, occurrence_start, plan_sig)
+         VALUES (?, ?, ?, ?, 'interrupted', 0, ?, 1, ?, ?, ?)`,
         [
           startedAt,
           workout.title,
           workout.description,
+          workout.notes,
           workout.steps[0]?.duration ?? null,
           occurrence?.uid ?? null,
           occurrence?.start ?? null,
+          planSignature(workout.steps),
         ],
       );
       for (const [idx, step] of workout.steps.entries()) {
@@ -184,21 +179,11 @@ export class RunStore {
   /** The newest run the app did not see to its end. */
   interruptedRun(): Promise<(LoggedRun & ResumePoint) | undefined> {
     return this.serial(async () => {
-      const [row] = await this.db.all<RunRow & { resume_step: number; resume_remaining_us: number | null }>(
+      const [row] = await this.db.all<RunRow & Parameters<typeof readResumePoint>[1]>(
         `SELECT * FROM runs WHERE status = 'interrupted' ORDER BY started_at DESC LIMIT 1`,
       );
       if (!row) return undefined;
-      const run = await this.runWithSteps(row);
-      const [seq] = await this.db.all<{ next: number }>(
-        'SELECT COALESCE(MAX(seq) + 1, 0) AS next FROM samples WHERE run_id = ?',
-        [row.id],
-      );
-      return {
-        ...run,
-        stepIndex: row.resume_step,
-        remaining: optional(row.resume_remaining_us),
-        nextSeq: seq?.next ?? 0,
-      };
+      return { ...(await this.runWithSteps(row)), ...(await readResumePoint(this.db, row)) };
     });
   }
 

@@ -5,6 +5,7 @@ import { RUN_PAGE_SIZE } from './runList';
 import { RunStore } from './RunStore';
 import { damagedNotice, ELSEWHERE_TEXT } from './logTexts';
 import { type Confirmation, LOG_FILE, TrainingLog } from './TrainingLog';
+import { ended, started } from '../testing/runEvents';
 
 const workout = new Workout('Intervalle', 'Plan', [
   new WorkoutStep({ type: 'work', label: 'Intervall', duration: seconds(60) }),
@@ -44,7 +45,7 @@ describe('opening the log', () => {
     const { log, snap } = await logOn(host);
     expect(snap()).toMatchObject({ status: 'off', offReason: 'nicht isoliert', runs: undefined });
     const recorder = log.newRecorder();
-    recorder.begin(workout);
+    recorder.record(started(workout));
     expect(recorder.incomplete).toBe(false);
   });
 
@@ -54,14 +55,14 @@ describe('opening the log', () => {
     const { log, snap, opening } = await logOn(host, true, false);
     expect(snap()).toMatchObject({ status: 'off', offReason: ELSEWHERE_TEXT, elsewhere: true });
     const meanwhile = log.newRecorder();
-    meanwhile.begin(workout);
+    meanwhile.record(started(workout));
     expect(meanwhile.incomplete).toBe(false);
     host.release();
     await opening;
     expect(snap()).toMatchObject({ status: 'ready', elsewhere: false, runs: [] });
     const recorder = log.newRecorder();
-    recorder.begin(workout);
-    await recorder.end('finished');
+    recorder.record(started(workout));
+    await ended(recorder);
     await log.refresh();
     expect(snap().runs).toEqual([expect.objectContaining({ status: 'finished' })]);
   });
@@ -76,7 +77,7 @@ describe('opening the log', () => {
       recreatable: true,
     });
     const recorder = log.newRecorder();
-    recorder.begin(workout);
+    recorder.record(started(workout));
     expect(recorder.incomplete).toBe(true);
     host.openFails = false;
     await log.recreate();
@@ -239,6 +240,16 @@ describe('"Verlauf" a page at a time, and the plans\' marks', () => {
     const expected = ids.filter((id) => id !== ids[3]).slice(0, RUN_PAGE_SIZE * 2);
     expect(snap().runs?.map((r) => r.id)).toEqual(expected);
     expect(snap().moreRuns).toBe(true);
+  });
+
+  test('shown again with nothing changed, the list is not drawn again', async () => {
+    const { log, ids } = await logOfRuns(3);
+    let notified = 0;
+    log.subscribe(() => notified++);
+    await log.refresh();
+    expect(notified).toBe(0);
+    await log.deleteRun(ids[0]!);
+    expect(notified).toBeGreaterThan(0);
   });
 
   test('a page read for a list that was read again meanwhile is dropped', async () => {

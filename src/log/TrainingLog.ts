@@ -1,8 +1,9 @@
 import { Failure } from '../failure';
 import { onAppHidden } from '../platform/appHidden';
-import { endUnfinished } from './closeOut';
+import { endedFromCard } from './closeOut';
 import { KeptPlanStore, type KeptEvent, type KeptPart, type KeptReads, type PlanKeeper } from './KeptPlans';
 import { logFailureText } from './logFailureText';
+import { LogProgress } from './LogProgress';
 import { NO_LISTING, RunListing } from './runListing';
 import { RunRecorder, type StoreSource } from './RunRecorder';
 import type { RunStore } from './RunStore';
@@ -10,7 +11,7 @@ import type { ChartedRun } from './runCharts';
 import { startAfresh } from './salvage';
 import type { LoggedRunWithSamples } from './types';
 import { UploadQueue } from './UploadQueue';
-import { damagedNotice, ELSEWHERE_TEXT, recreatedNotice } from './logTexts';
+import { damagedNotice, DELETE_QUESTION, ELSEWHERE_TEXT, RECREATE_QUESTION, recreatedNotice } from './logTexts';
 import { afreshIfDamaged, LOG_FILE, openAndRead, readLog, type OpenedLog } from './openLog';
 import type { Confirmation, InterruptedRun, TrainingLogDeps, TrainingLogSnapshot } from './trainingLogTypes';
 
@@ -46,6 +47,8 @@ export class TrainingLog implements PlanKeeper {
   );
   /** Whether the log being off means runs go unkept by fault, not by where the app is served. */
   private offIsFault = true;
+  /** Plans' runs, bests and totals over the kept runs. */
+  readonly progress = new LogProgress(() => this.store);
 
   constructor(readonly deps: TrainingLogDeps) {}
 
@@ -127,6 +130,7 @@ export class TrainingLog implements PlanKeeper {
       moreRuns: opened.moreRuns,
     });
     void this.listing.opened();
+    void this.progress.catchUp();
   }
 
   private openFailed(error: unknown, recreatable: boolean): void {
@@ -138,12 +142,7 @@ export class TrainingLog implements PlanKeeper {
   /** "Verlauf neu anlegen", after a question: the file is kept aside and a new one begun. */
   async recreate(): Promise<void> {
     if (!this.fields.recreatable) return;
-    const yes = await this.deps.dialogs.confirm({
-      title: 'Verlauf neu anlegen?',
-      text: 'Die bisherige Verlaufsdatei wird beiseitegelegt und bleibt erhalten. Was sich daraus noch lesen lässt, kommt in den neuen Verlauf.',
-      cancelLabel: 'Abbrechen',
-      confirmLabel: 'Neu anlegen',
-    });
+    const yes = await this.deps.dialogs.confirm(RECREATE_QUESTION);
     if (!yes || !this.fields.recreatable) return;
     this.update({ status: 'opening', offReason: undefined, recreatable: false });
     try {
@@ -258,7 +257,7 @@ export class TrainingLog implements PlanKeeper {
     if (!run || !this.store) return undefined;
     this.update({ interrupted: undefined });
     const recorder = this.newRecorder();
-    recorder.resume(run.id, run.startedAt, run.nextSeq);
+    recorder.resume(run.id, run.startedAt, run.nextSeq, run.stoppedAtMs);
     let stepSamples: LoggedRunWithSamples['samples'] = [];
     try {
       stepSamples = await this.store.stepSamples(run.id, run.stepIndex);
@@ -274,7 +273,8 @@ export class TrainingLog implements PlanKeeper {
     if (!run || !this.store) return;
     this.update({ interrupted: undefined });
     try {
-      await endUnfinished(this.store, run, (this.deps.now ?? Date.now)());
+      const kept = await this.store.loadRun(run.id);
+      await this.store.write(endedFromCard(run, kept?.samples ?? [], (this.deps.now ?? Date.now)()));
       this.deps.onRunKept?.(run.id);
     } finally {
       await this.refresh();
@@ -283,12 +283,7 @@ export class TrainingLog implements PlanKeeper {
 
   /** Asks first; true when the run was deleted. */
   async deleteRun(id: number): Promise<boolean> {
-    const yes = await this.deps.dialogs.confirm({
-      title: 'Training löschen?',
-      text: 'Das Training wird aus dem Verlauf entfernt.',
-      cancelLabel: 'Abbrechen',
-      confirmLabel: 'Löschen',
-    });
+    const yes = await this.deps.dialogs.confirm(DELETE_QUESTION);
     if (!yes || !this.store) return false;
     await this.store.deleteRun(id);
     await this.refresh();

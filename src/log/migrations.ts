@@ -105,7 +105,16 @@ export const MIGRATIONS: readonly string[] = [
      next_seq INTEGER NOT NULL,
      series TEXT NOT NULL
    );`,
-  // 7: a log of years read a page at a time: "Verlauf" newest first with ties by id straight
+  // 7: which plan each run was rowed to (its steps, labels left out), so a plan's runs are
+  // found by index; runs kept before get theirs after the log opens.
+  `ALTER TABLE runs ADD COLUMN plan_sig TEXT;
+   CREATE INDEX runs_by_plan ON runs (plan_sig, started_at DESC);`,
+  // 8: the coach's notes beside the plan a run was rowed to; older runs have none.
+  `ALTER TABLE runs ADD COLUMN plan_notes TEXT;`,
+  // 9: the moment of a run's last write, since its start: where a run the app did not see
+  // to its end stood still, for the pause its resume (or its end from the card) records.
+  `ALTER TABLE runs ADD COLUMN kept_until_ms INTEGER;`,
+  // 10: a log of years read a page at a time: "Verlauf" newest first with ties by id straight
   // off an index (the one on the start alone left the ties to a sort of every run), and the
   // uploads due without reading every run's.
   `DROP INDEX runs_by_start;

@@ -4,6 +4,7 @@ import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
 import { makeLoggedRun } from '../testing/loggedRun';
 import { connect, sqlJs } from '../testing/sqljs';
 import { KeptPlanStore } from './KeptPlans';
+import { LogProgress } from './LogProgress';
 import { toWorkout } from './loggedRun';
 import { RUN_PAGE_SIZE } from './runList';
 import { readLog } from './openLog';
@@ -11,8 +12,8 @@ import { RunStore } from './RunStore';
 import { UploadQueue } from './UploadQueue';
 
 // A year of rowing must cost each screen no more than its own rows: every statement the app
-// runs at its start, on "Verlauf", on a kept run's page, for the plans' marks and the uploads
-// reaches the big tables through an index, never by reading them through.
+// runs at its start, on "Verlauf", on a kept run's page, for the plans' marks, a plan's runs
+// and the uploads reaches the big tables through an index, never by reading them through.
 
 const BIG_TABLES = ['runs', 'steps', 'samples', 'run_events', 'uploads', 'run_charts'];
 
@@ -122,6 +123,10 @@ test('every statement of the start, "Verlauf", a kept run, the marks and the upl
     position: { stepIndex: 0, remaining: 1 },
   });
   await store.stepSamples(opened.interrupted!.id, 0);
+  const progress = new LogProgress(() => store);
+  await progress.catchUp();
+  const plan = await progress.planOfRun(shown);
+  await progress.planHistory(plan!);
   await store.deleteRun(page[7]!.id);
 
   const reads = db.statements

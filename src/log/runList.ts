@@ -1,7 +1,7 @@
 import type { Duration } from '../models/duration';
 import type { PlanOccurrence } from '../models/Workout';
 import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
-import { occurrenceOf } from './runRows';
+import { occurrenceOf, type SummaryRow } from './runRows';
 import type { RunOccurrence, RunStatus } from './types';
 
 // The reads of "Verlauf" and of a plan's kept runs: a page of rows at a time, each through an
@@ -32,18 +32,6 @@ export const RUN_PAGE_SIZE = 40;
 
 export const cursorOf = (run: RunSummary): RunListCursor => ({ startedAt: run.startedAt, id: run.id });
 
-interface SummaryRow {
-  id: number;
-  started_at: number;
-  title: string;
-  status: RunStatus;
-  duration: number | null;
-  distance: number | null;
-  power_weighted: number | null;
-  power_samples: number | null;
-  occurrence_uid: string | null;
-  occurrence_start: number | null;
-}
 
 /**
  * `limit` runs newest first, after `after` when given. The page is taken from the runs'

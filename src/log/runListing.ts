@@ -46,9 +46,13 @@ export class RunListing {
     const generation = ++this.generation;
     const shown = Math.max(RUN_PAGE_SIZE, this.fields().runs?.length ?? 0);
     try {
-      const runs = await store.listRuns(shown + 1);
-      if (generation === this.generation)
-        this.update({ runs: runs.slice(0, shown), moreRuns: runs.length > shown });
+      const read = await store.listRuns(shown + 1);
+      const runs = read.slice(0, shown);
+      const moreRuns = read.length > shown;
+      const before = this.fields();
+      // Shown again as it was read (the section reads on each showing): nothing to draw again.
+      const same = before.moreRuns === moreRuns && sameRows(before.runs, runs);
+      if (generation === this.generation && !same) this.update({ runs, moreRuns });
     } catch {
       // The list keeps what it showed.
     }

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 require('./ts-register.cjs');
-const { listen } = require('../listen.js');
+const { listen } = require('../../src/testing/listen.js');
 
 /** This project's own tree. */
 export const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));

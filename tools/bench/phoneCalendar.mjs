@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 require('./ts-register.cjs');
-const { listen } = require('../listen.js');
+const { listen } = require('../../src/testing/listen.js');
 const { radicaleAvailable, startRadicale } = require('../../src/testing/radicale.ts');
 
 const stamp = (ms) =>
