@@ -43,16 +43,22 @@ function planOf(file: Database, sql: string, params: readonly SqlValue[]): strin
   return lines;
 }
 
-/** Steps that read a big table through: a bare scan, or an index scan without a limit. */
-function fullReads(sql: string, plan: readonly string[]): string[] {
+/** Indexes of some rows only (those with a WHERE): reading one through reads only those. */
+const partialIndexes = (file: Database): string[] =>
+  file
+    .exec("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '% WHERE %'")[0]!
+    .values.map(([name]) => String(name));
+
+/** Steps that read a big table through: a bare scan, or a whole index's scan without a limit. */
+function fullReads(sql: string, plan: readonly string[], partial: readonly string[]): string[] {
   const limited = /\bLIMIT\b/i.test(sql);
   return plan.filter((line) => {
-    const scan = /^SCAN (\w+)(?: AS \w+)?( USING (?:COVERING )?INDEX\b)?/.exec(line);
+    const scan = /^SCAN (\w+)(?: AS \w+)?(?: USING (?:COVERING )?INDEX (\w+))?/.exec(line);
     if (!scan) return false;
-    const table = scan[1]!;
+    const [, table, index] = scan;
     // A subquery's own rows ("SCAN r" over a page already cut) are not a table.
-    if (!BIG_TABLES.includes(table) && !/^SCAN (\w+) AS/.test(line)) return false;
-    return scan[2] === undefined || !limited;
+    if (!BIG_TABLES.includes(table!) && !/^SCAN (\w+) AS/.test(line)) return false;
+    return index === undefined || !(limited || partial.includes(index));
   });
 }
 
@@ -113,6 +119,17 @@ test('every statement of the start, "Verlauf", a kept run, the marks and the upl
   await queue.done(shown, 'nextcloud', 'x');
   await queue.entries(shown);
   await queue.retryNow(shown, 3);
+  await queue.stop('intervals', 'auth', 'abgelehnt');
+  await queue.stoppedTargets();
+  await queue.resume('intervals', 4);
+  await queue.nextTryAt();
+  await queue.hurry(5);
+  await queue.reopen(shown, 'nextcloud', 6);
+  // "Alle hochladen" and its count are about every run by their nature.
+  const everyRun = db.statements.length;
+  await queue.unsentRuns(['nextcloud', 'intervals']);
+  await queue.enqueueAll(['nextcloud'], 7);
+  const afterEveryRun = db.statements.length;
   const plans = new KeptPlanStore((work) => store.shared(work));
   await plans.keep('today', 'cal', 1, []);
   await plans.kept('cal');
@@ -130,10 +147,11 @@ test('every statement of the start, "Verlauf", a kept run, the marks and the upl
   await store.deleteRun(page[7]!.id);
 
   const reads = db.statements
+    .filter((_, i) => i < everyRun || i >= afterEveryRun)
     .filter(([sql]) => /^\s*(SELECT|UPDATE|DELETE|INSERT|WITH)/i.test(sql))
     .map(([sql, params]) => ({
       sql: sql.replace(/\s+/g, ' ').trim(),
-      full: fullReads(sql, planOf(file, sql, params)),
+      full: fullReads(sql, planOf(file, sql, params), partialIndexes(file)),
     }));
   expect(reads.length).toBeGreaterThan(20);
   expect(reads.filter((r) => r.full.length > 0)).toEqual([]);
