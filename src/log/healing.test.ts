@@ -43,9 +43,9 @@ async function logOn(host: TestHost) {
 }
 
 /** A run rowed to its end through the log's recorder, with `count` samples. */
-async function rowRun(log: TrainingLog, count: number, midway?: () => void) {
+async function rowRun(log: TrainingLog, count: number, midway?: () => void, plan = workout) {
   const recorder = log.newRecorder();
-  recorder.record(started(workout));
+  recorder.record(started(plan));
   for (let i = 0; i < count; i++) {
     recorder.record(sampled(0, metrics(100 + i)));
     if (i === Math.floor(count / 2)) {
@@ -65,6 +65,14 @@ async function keptFile(host: TestHost) {
 }
 
 const pageSize = (bytes: Uint8Array) => (bytes[16]! << 8) | bytes[17]!;
+
+function indexOf(bytes: Uint8Array, part: Uint8Array): number {
+  outer: for (let i = 0; i + part.length <= bytes.length; i++) {
+    for (let j = 0; j < part.length; j++) if (bytes[i + j] !== part[j]) continue outer;
+    return i;
+  }
+  return -1;
+}
 
 describe('a damaged log heals', () => {
   test("damage past the header, reported in the browser worker's generic words: a new log, and the next run is kept whole", async () => {
@@ -142,6 +150,38 @@ describe('a damaged log heals', () => {
     const [row] = await store.listRuns();
     expect(row).toMatchObject({ status: 'finished', distance: 250 });
     expect((await store.loadRun(row!.id))?.samples).toHaveLength(100);
+  });
+
+  test('several runs, the middle one unreadable: every other run is taken into the new log', async () => {
+    const host = await createTestHost();
+    const { log } = await logOn(host);
+    // The middle run's plan is long enough to spill into overflow pages, where the damage goes.
+    const marker = 'UNLESBAR-'.repeat(40);
+    const long = new Workout('Mitte', `${'Notiz '.repeat(3000)}${marker}${'Ende '.repeat(3000)}`, [step]);
+    await rowRun(log, 40);
+    await rowRun(log, 40, undefined, long);
+    await rowRun(log, 40);
+    const file = host.files.get(LOG_FILE)!;
+    // no freed copies of the row's earlier versions left to find the marker in
+    file.exec('VACUUM');
+    const [index] = file.exec(`SELECT rootpage FROM sqlite_master WHERE name = 'runs_interrupted'`);
+    const bytes = file.export();
+    const size = pageSize(bytes);
+    const overflow = Math.floor(indexOf(bytes, new TextEncoder().encode(marker)) / size);
+    expect(overflow).toBeGreaterThan(0);
+    // The start fails on the index it reads, so the file is checked and what reads is taken along.
+    for (const page of [Number(index!.values[0]![0]) - 1, overflow])
+      bytes.fill(0xa5, page * size, (page + 1) * size);
+    host.putImage(LOG_FILE, bytes);
+
+    const healed = await logOn(host);
+    expect(healed.snap().notice).toBeDefined();
+    const runs = healed.snap().runs!;
+    expect(runs.map((r) => r.title)).toEqual(['Intervalle', 'Intervalle']);
+    const samples = await Promise.all(
+      runs.map(async (r) => (await healed.log.loadRun(r.id))?.samples.length),
+    );
+    expect(samples).toEqual([40, 40]);
   });
 });
 

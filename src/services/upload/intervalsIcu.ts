@@ -1,7 +1,7 @@
 import { Failure } from '../../failure';
 import type { HttpClient } from '../../platform/http';
 import { plainLine, plainText } from '../../plainText';
-import { base64 } from '../NextcloudCalendarService';
+import { basicAuth } from '../basicAuth';
 import type { UploadFile } from './nextcloudFiles';
 import { statusFailure, UPLOAD_REPLY_CAP_BYTES, UPLOAD_TIMEOUT_MS, uploadFailure } from './uploadFailure';
 
@@ -58,7 +58,7 @@ export async function uploadToIntervals(
       method: 'POST',
       url: `${baseUrl}/api/v1/athlete/0/activities?${query.toString()}`,
       headers: {
-        Authorization: `Basic ${base64(new TextEncoder().encode(`API_KEY:${apiKey}`))}`,
+        Authorization: basicAuth('API_KEY', apiKey),
         'Content-Type': `multipart/form-data; boundary=${boundary}`,
         Accept: 'application/json',
       },
