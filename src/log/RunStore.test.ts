@@ -7,7 +7,7 @@ import {
   WorkoutStepResult,
 } from '../models/WorkoutStepResult';
 import { connect, sqlJs } from '../testing/sqljs';
-import { toResults } from './loggedRun';
+import { toResults } from './LoggedRun';
 import { migrate, MIGRATIONS, SCHEMA_VERSION, schemaVersion } from './migrations';
 import { isSound } from './runRows';
 import { RunStore } from './RunStore';

@@ -17,7 +17,7 @@ import {
 import { readResumePoint, type ResumePoint } from './resumePoint';
 import { readRunRow, type SalvagedRun } from './salvagedRun';
 import type { ChartedRun } from './runCharts';
-import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunOccurrence, RunStatus } from './types';
+import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunOccurrence, RunStatus } from './LoggedRun';
 
 /** One row of "Verlauf": a run with its totals over the ended steps. */
 export interface RunSummary {

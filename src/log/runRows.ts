@@ -9,7 +9,7 @@ import type {
   PauseRecord,
   RunOccurrence,
   RunStatus,
-} from './types';
+} from './LoggedRun';
 
 // How runs, steps and samples sit in the log's tables, and the statements that put them there.
 

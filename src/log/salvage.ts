@@ -1,5 +1,5 @@
 import type { DatabaseHost, SqlDatabase } from '../platform/sqlDatabase';
-import { toResults, toWorkout } from './loggedRun';
+import { toResults, toWorkout } from './LoggedRun';
 import { readRunRow, type SalvagedRun } from './salvagedRun';
 import { RunStore } from './RunStore';
 

@@ -1,7 +1,7 @@
 import type { Duration } from '../models/duration';
 import type { SqlDatabase } from '../platform/sqlDatabase';
 import { eventsOf, optional, runWithSteps, samplesOf, type RunRow } from './runRows';
-import type { LoggedRunWithSamples } from './types';
+import type { LoggedRunWithSamples } from './LoggedRun';
 
 /** A run as read straight off a file (one that failed its check), with where it stood. */
 export interface SalvagedRun extends LoggedRunWithSamples {

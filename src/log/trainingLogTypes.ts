@@ -2,7 +2,7 @@ import type { onAppHidden } from '../platform/appHidden';
 import type { DatabaseHost } from '../platform/sqlDatabase';
 import type { RecorderDeps } from './RunRecorder';
 import type { ResumePoint, RunSummary } from './RunStore';
-import type { LoggedRun } from './types';
+import type { LoggedRun } from './LoggedRun';
 
 export type InterruptedRun = LoggedRun & ResumePoint;
 

@@ -1,4 +1,4 @@
-import { toResults, toWorkout } from '../log/loggedRun';
+import { toResults, toWorkout } from '../log/LoggedRun';
 import type { TrainingLog } from '../log/TrainingLog';
 import { RowingMetrics } from '../models/RowingMetrics';
 import type { ControlPageContext } from './controlPageContext';

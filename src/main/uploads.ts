@@ -1,7 +1,6 @@
 import { exportFile } from '../log/export/exportFile';
 import { textExcerpt } from '../format';
-import { toResults } from '../log/loggedRun';
-import type { LoggedRunWithSamples } from '../log/types';
+import { type LoggedRunWithSamples, toResults } from '../log/LoggedRun';
 import { retryDelay, type UploadEntry, type UploadQueue, type UploadTarget } from '../log/UploadQueue';
 import { totalAveragePower, totalResultDistance, totalResultDuration } from '../models/WorkoutStepResult';
 import type { HttpClient } from '../platform/http';

@@ -10,7 +10,7 @@ import type { HttpClient } from '../platform/http';
 import { WorkoutScreenState } from './WorkoutScreenState';
 import type { WorkoutResume } from './pages';
 import { createTestHost, type TestHost } from '../testing/sqljs';
-import { toResults, toWorkout } from '../log/loggedRun';
+import { toResults, toWorkout } from '../log/LoggedRun';
 import { RunRecorder } from '../log/RunRecorder';
 import { RunStore } from '../log/RunStore';
 import { chartSeries } from '../log/chartData';

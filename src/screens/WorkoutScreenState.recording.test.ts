@@ -5,7 +5,7 @@ import type { HttpClient } from '../platform/http';
 import type { WorkoutResume } from './pages';
 import { WorkoutScreenState } from './WorkoutScreenState';
 import { createTestHost, type TestHost } from '../testing/sqljs';
-import { toResults, toWorkout } from '../log/loggedRun';
+import { toResults, toWorkout } from '../log/LoggedRun';
 import { FLUSH_PERIOD_MS, RunRecorder } from '../log/RunRecorder';
 import { RunStore } from '../log/RunStore';
 import { Decoder, Stream } from '@garmin/fitsdk';

@@ -8,9 +8,9 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 require('./ts-register.cjs');
 const { connect, sqlJs } = require('../../src/testing/sqljs');
-const { makeLoggedRun, makeTwoHourRun } = require('../../src/testing/loggedRun');
+const { makeLoggedRun, makeTwoHourRun } = require('../../src/testing/testRuns');
 const { RunStore } = require('../../src/log/RunStore');
-const { toWorkout } = require('../../src/log/loggedRun');
+const { toWorkout } = require('../../src/log/LoggedRun');
 const { LOG_FILE } = require('../../src/log/TrainingLog');
 const { listen } = require('../../src/testing/listen.js');
 

@@ -8,9 +8,9 @@ import {
   silentBetween,
   withEvents,
   type PlannedTestStep,
-} from '../../testing/loggedRun';
+} from '../../testing/testRuns';
 import { chartSeries } from '../chartData';
-import type { LoggedRunWithSamples } from '../types';
+import type { LoggedRunWithSamples } from '../LoggedRun';
 import { encodeFit } from './fit';
 
 /** Every message in file order, as the official decoder reads them. */
