@@ -114,6 +114,9 @@ export const MIGRATIONS: readonly string[] = [
   // 9: the moment of a run's last write, since its start: where a run the app did not see
   // to its end stood still, for the pause its resume (or its end from the card) records.
   `ALTER TABLE runs ADD COLUMN kept_until_ms INTEGER;`,
+  // 10: an upload held back until the settings change: its login was refused, or its target
+  // is no longer set up.
+  `ALTER TABLE uploads ADD COLUMN stopped TEXT CHECK (stopped IN ('auth', 'setup'));`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

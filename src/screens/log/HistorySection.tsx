@@ -8,6 +8,7 @@ import type { TrainingLog } from '../../log/TrainingLog';
 import { formatDateTime } from '../../format';
 import { Button } from '../../ui/touch';
 import { runStatusText, runTotalsText } from './runText';
+import { UploadAllButton } from './UploadAllButton';
 
 /** Rows have one height, so the list lays out only what is on screen. */
 const ROW_HEIGHT = 92;
@@ -75,7 +76,12 @@ export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun
       renderItem={({ item }) => <RunRow run={item} onOpen={onOpenRun} />}
       getItemLayout={layout}
       ItemSeparatorComponent={Divider}
-      ListHeaderComponent={notice || null}
+      ListHeaderComponent={
+        <>
+          {notice}
+          <UploadAllButton />
+        </>
+      }
       ListEmptyComponent={
         <Text variant="bodyMedium" style={styles.line}>
           Noch keine Trainings gespeichert.

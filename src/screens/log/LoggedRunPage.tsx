@@ -53,7 +53,7 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
                 {status !== undefined && ` · ${status}`}
               </Text>
               <RunChartAndExports state={state} snapshot={snapshot} />
-              <RunUploadsPanel runId={runId} />
+              <RunUploadsPanel runId={runId} ended={run.status !== 'interrupted'} />
               <OneShotButton
                 mode="outlined"
                 icon="delete"
