@@ -7,6 +7,7 @@ import type { TrainingLog } from '../../log/TrainingLog';
 import { useTrainingLog } from '../../log/TrainingLogContext';
 import type { PageChrome, PageProps } from '../pages';
 import { AppbarBackAction } from '../../ui/touch';
+import { PageTitle } from '../../ui/PageFrame';
 import { OneShotButton } from '../../ui/OneShotButton';
 import { usePageState } from '../../ui/usePageState';
 import { ResultsView } from '../workout/ResultsView';
@@ -35,7 +36,7 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
     <>
       <Appbar.Header>
         <AppbarBackAction accessibilityLabel="Zurück" onPress={close} />
-        <Appbar.Content title={run?.title ?? 'Verlauf'} />
+        <PageTitle title={run?.title ?? 'Verlauf'} ready={run !== undefined || snapshot.missing} />
       </Appbar.Header>
       {snapshot.missing && (
         <Text variant="bodyMedium" style={styles.line}>
