@@ -13,17 +13,16 @@ import {
 import {
   eventsOf,
   isSound,
-  readRunRow,
   runWithSteps,
   samplesOf,
   writeStatements,
   type RecordBatch,
   type RunRow,
-  type SalvagedRun,
 } from './runRows';
 import { readResumePoint, type ResumePoint } from './resumePoint';
+import { readRunRow, type SalvagedRun } from './salvagedRun';
 import type { ChartedRun } from './runCharts';
-import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunStatus } from './types';
+import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunStatus } from './LoggedRun';
 
 export type { RecordBatch, SampleRow } from './runRows';
 export type { RunSummary } from './runList';
@@ -86,19 +85,20 @@ export class RunStore {
   }
 
   /** Keeps a new run with its plan; it counts as interrupted until it is ended. */
-  createRun(workout: Workout, startedAt: number): Promise<number> {
+  createRun(workout: Workout, startedAt: number, pausesRecorded = true): Promise<number> {
     const { occurrence } = workout;
     return this.inTransaction(async () => {
       const { lastInsertRowId: id } = await this.db.run(
         `INSERT INTO runs (started_at, title, plan_text, plan_notes, status, resume_step, resume_remaining_us,
                            events_logged, occurrence_uid, occurrence_start, plan_sig)
-         VALUES (?, ?, ?, ?, 'interrupted', 0, ?, 1, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, 'interrupted', 0, ?, ?, ?, ?, ?)`,
         [
           startedAt,
           workout.title,
           workout.description,
           workout.notes,
           workout.steps[0]?.duration ?? null,
+          pausesRecorded ? 1 : 0,
           occurrence?.uid ?? null,
           occurrence?.start ?? null,
           planSignature(workout.steps),

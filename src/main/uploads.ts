@@ -1,5 +1,5 @@
 import { exportFile } from '../log/export/exportFile';
-import type { LoggedRunWithSamples } from '../log/types';
+import type { LoggedRunWithSamples } from '../log/LoggedRun';
 import {
   FIRST_RETRY_MS,
   LONGEST_RETRY_MS,
