@@ -125,6 +125,17 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX uploads_due ON uploads (next_try_at) WHERE state != 'done' AND next_try_at IS NOT NULL;
    CREATE INDEX uploads_stopped ON uploads (target) WHERE stopped IS NOT NULL;
    CREATE INDEX uploads_by_target ON uploads (target, state);`,
+  // 12: each ended run's track (metres at each second of its timed steps, time at each 10 m of
+  // its distance steps) and how it went against the run it was compared with, for a later
+  // run's pace boat and the run's own page; and the rower's choices on the run page.
+  `CREATE TABLE run_tracks (
+     run_id INTEGER PRIMARY KEY REFERENCES runs (id) ON DELETE CASCADE,
+     track TEXT NOT NULL
+   );
+   CREATE TABLE run_choices (
+     key TEXT PRIMARY KEY,
+     value TEXT NOT NULL
+   ) WITHOUT ROWID;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

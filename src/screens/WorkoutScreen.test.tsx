@@ -330,7 +330,8 @@ test('results view texts', () => {
     'Intervalle',
     'Gesamt',
     ...['Trainingszeit', '7:59', 'Distanz', '1.600 m', 'Ø Leistung', '146 W'],
-    ...['Ø Schlagrate', '20 SPM', 'Ø Pace', '2:09 /500 m', 'Im Zielbereich', '67 %'],
+    // (4 × 0.8604 × (172.5 W · 180 s + 120 W · 299 s) + 300 · 479 s) / 3600 = 103.9 kcal
+    ...['Ø Schlagrate', '20 SPM', 'Ø Pace', '2:09 /500 m', 'Kalorien', '104 kcal', 'Im Zielbereich', '67 %'],
     'Abschnitte',
     'Intervall 1 / 2',
     'BELASTUNG',
