@@ -175,13 +175,13 @@ test('live view with values, and the buttons', async () => {
     // Each small figure is a button that says what a tap does.
     '24',
     'SPM',
-    ', groß zeigen',
+    'groß zeigen',
     '1:35',
     '/500 m',
-    ', groß zeigen',
+    'groß zeigen',
     '–',
     'bpm',
-    ', groß zeigen',
+    'groß zeigen',
     // The run's own metres: nothing rowed before the start, whatever the rower counted.
     '0',
     'Meter',
@@ -221,7 +221,7 @@ test('off the target, the power and the stroke rate show the way back to it', as
   expect(screen.getByTestId('live-spm')).toHaveTextContent('28');
   expect(screen.getByTestId('live-spm-gap')).toHaveTextContent('zu hoch');
   expect(screen.getByTestId('live-spm')).toHaveStyle({ color: statusColors.red });
-  expect(screen.getByTestId('live-spm-choose')).toHaveTextContent('28SPMzu hoch, groß zeigen');
+  expect(screen.getByTestId('live-spm-choose')).toHaveTextContent('28SPMzu hochgroß zeigen');
 });
 
 test('a tap on a small figure makes it the big one, its target and cue with it; the power goes small', async () => {

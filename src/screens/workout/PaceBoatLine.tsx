@@ -61,10 +61,14 @@ export const PaceBoatLine = memo(function PaceBoatLine({
         : `${reading} · ${AGAINST_TEXT[against]}`;
   return (
     <Tappable onPress={switchMode} style={styles.line} testID="pace-boat">
-      <Text style={[font(sizes.progress), styles.center, { color }]} numberOfLines={1}>
+      <Text
+        style={[font(sizes.progress), styles.center, { color }]}
+        numberOfLines={1}
+        testID="pace-boat-text"
+      >
         {text}
       </Text>
-      <Text style={styles.unseen}>, umschalten</Text>
+      <Text style={styles.unseen}>umschalten</Text>
     </Tappable>
   );
 });
