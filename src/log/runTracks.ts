@@ -2,9 +2,9 @@ import type { SqlDatabase } from '../platform/sqlDatabase';
 import { eventsOf, runWithSteps, samplesOf, type RunRow } from './runRows';
 import type { WorkoutStepType } from '../models/Workout';
 import type { StepTrack } from './runTrack';
+import { trackOfSamples } from './trackRecorder';
 
 const TYPES: readonly WorkoutStepType[] = ['warmup', 'work', 'recovery', 'cooldown'];
-import { trackOfSamples } from './trackRecorder';
 
 /**
  * How a run went against the earlier run its pace boat rowed: per step, the time it was ahead
