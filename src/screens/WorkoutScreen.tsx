@@ -63,7 +63,7 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
   const log = useTrainingLog();
   const [recorder] = useState(() => resume?.recorder ?? log?.newRecorder());
   // The rower's choices of big figure and pace boat, the run's track and its pace boat.
-  const { choices, track, boat } = useRunCompanions(state, log, recorder);
+  const { choices, track, boat } = useRunCompanions(state, log, recorder, deps?.announce);
   // The run was started while another window holds the log, and is not kept.
   const [unsaved] = useState(() => resume === undefined && log?.getSnapshot().elsewhere === true);
   useRunRecording(state.events, recorder);

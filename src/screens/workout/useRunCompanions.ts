@@ -4,7 +4,9 @@ import type { RunRecorder } from '../../log/RunRecorder';
 import { TrackRecorder } from '../../log/trackRecorder';
 import type { TrainingLog } from '../../log/TrainingLog';
 import type { WorkoutScreenState } from '../WorkoutScreenState';
+import { announce as announceNow, type Urgency } from '../../platform/announce';
 import { PaceBoat } from './paceBoat';
+import { RunAnnouncer } from './runAnnouncer';
 import { RunChoices, validChoices, type ChoiceKeeper } from './runChoices';
 import { keepTrackAtEnd, logBoatSource } from './runTrackKeeping';
 
@@ -22,25 +24,29 @@ function logChoiceKeeper(log: TrainingLog): ChoiceKeeper {
 
 /**
  * What follows the run beside its own state: the rower's choices, the run's track (for the
- * results' splits, and the log), and the pace boat. Their reads from the log wait until the
- * page is drawn.
+ * results' splits, and the log), the pace boat and what the screen reader is told. Their
+ * reads from the log wait until the page is drawn.
  */
 export function useRunCompanions(
   state: WorkoutScreenState,
   log: TrainingLog | undefined,
   recorder: RunRecorder | undefined,
+  announce: (text: string, urgency?: Urgency) => void = announceNow,
 ) {
   const [choices] = useState(() => new RunChoices(log && logChoiceKeeper(log)));
   const [track] = useState(() => new TrackRecorder(state.workout));
   const [boat] = useState(() => new PaceBoat(state.workout, log && logBoatSource(log), 'last'));
+  const [announcer] = useState(() => new RunAnnouncer(announce, boat));
   useEffect(() => {
     const stops = [
       track.follow(state.events),
+      // The boat first: the announcer tells its verdict on the step just ended.
       boat.follow(state.events),
+      announcer.follow(state.events),
       log && recorder ? keepTrackAtEnd(state.events, { log, recorder, track, boat }) : () => undefined,
     ];
     return () => stops.forEach((stop) => stop());
-  }, [state, log, recorder, track, boat]);
+  }, [state, log, recorder, track, boat, announcer]);
   useEffect(() => {
     void (async () => {
       await choices.load();
