@@ -74,6 +74,8 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         calendarError={snapshot.calendarError}
         calendarErrorHint={snapshot.calendarErrorHint}
         offlineSince={snapshot.offlineSince}
+        todaysFault={snapshot.todaysFault}
+        calendarNotes={snapshot.calendarNotes}
         todaysWorkout={snapshot.todaysWorkout}
         onStartWorkout={state.startTodaysWorkout}
         nextWorkout={snapshot.nextWorkout}
@@ -104,6 +106,8 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         calendarError={snapshot.calendarError}
         calendarErrorHint={snapshot.calendarErrorHint}
         offlineSince={snapshot.offlineSince}
+        todaysFault={snapshot.todaysFault}
+        calendarNotes={snapshot.calendarNotes}
         onStartWorkout={state.startTodaysWorkout}
         onOpenWorkout={onOpenWorkout}
       />

@@ -206,7 +206,7 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
 
     run("today's workout is this week's occurrence of a series begun last week", async () => {
       const page = pageFor(server);
-      await page.loadTodaysWorkout();
+      await page.loadPlans();
       await page.testNextcloudCalendar();
       expect(page.state.calendarError).toBeUndefined();
       expect(page.state.todaysWorkout?.title).toBe('Serie');
@@ -221,7 +221,7 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
       'the upcoming fortnight: each occurrence on its own date, moved and cancelled ones as planned',
       async () => {
         const page = pageFor(server);
-        await page.loadUpcomingWorkouts();
+        await page.loadPlans();
         expect(page.state.faultyPlans).toEqual([]);
         expect(
           page.state.upcomingWorkouts.map((s) => [s.workout.title, s.date, minutesOf(s.workout)]),

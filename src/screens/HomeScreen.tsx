@@ -34,6 +34,10 @@ export interface HomeScreenProps {
   calendarErrorHint?: string;
   /** When the kept plans shown were read, while the calendar cannot be read. */
   offlineSince?: Date | undefined;
+  /** While offline: today's plan in the kept read does not read. */
+  todaysFault?: string | undefined;
+  /** What the calendar's read could not see, beneath today's card. */
+  calendarNotes?: readonly string[];
   todaysWorkout: Workout | undefined;
   onStartWorkout: () => void;
   nextWorkout: ScheduledWorkout | undefined;
@@ -62,6 +66,8 @@ function TodayCard({
   errorHint,
   workout,
   offlineSince,
+  fault,
+  notes,
   onStart,
   calendarConfigured,
   onSetup,
@@ -71,6 +77,8 @@ function TodayCard({
   errorHint: string | undefined;
   workout: Workout | undefined;
   offlineSince: Date | undefined;
+  fault: string | undefined;
+  notes: readonly string[] | undefined;
   onStart: () => void;
   calendarConfigured: boolean;
   onSetup: () => void;
@@ -97,6 +105,8 @@ function TodayCard({
           errorHint={errorHint}
           workout={workout}
           offlineSince={offlineSince}
+          fault={fault}
+          notes={notes}
         >
           {(today) => (
             <View style={styles.workout}>
@@ -207,6 +217,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const error = useDeferredValue(props.calendarError);
   const errorHint = useDeferredValue(props.calendarErrorHint);
   const offlineSince = useDeferredValue(props.offlineSince);
+  const fault = useDeferredValue(props.todaysFault);
+  const notes = useDeferredValue(props.calendarNotes);
   const todaysWorkout = useDeferredValue(props.todaysWorkout);
   const next = useDeferredValue(props.nextWorkout);
   const [freeRowOpen, setFreeRowOpen] = useState(false);
@@ -230,6 +242,8 @@ export function HomeScreen(props: HomeScreenProps) {
         error={error}
         errorHint={errorHint}
         offlineSince={offlineSince}
+        fault={fault}
+        notes={notes}
         workout={todaysWorkout}
         onStart={callbacks.onStartWorkout}
         calendarConfigured={props.calendarConfigured}
