@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 
-import { makeLoggedRun } from '../testing/loggedRun';
+import { makeLoggedRun } from '../testing/testRuns';
 import { render, testTheme } from '../testing/render';
 import * as chartModel from './chartModel';
 import { RunChart } from './RunChart';

@@ -5,7 +5,7 @@ import Svg, { Line, Path, Text as SvgText } from 'react-native-svg';
 
 import type { ChartSeries } from './chartData';
 import { buildRunChart, layoutRunChart } from './chartModel';
-import type { LoggedRunWithSamples, LoggedStep } from './types';
+import type { LoggedRunWithSamples, LoggedStep } from './LoggedRun';
 
 /** A run with its samples, or its steps with the series already reduced from them. */
 export type RunChartProps = (

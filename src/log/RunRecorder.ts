@@ -6,7 +6,7 @@ import { startPeriodicTimer, type Clock, type PeriodicTimer } from '../platform/
 import { GatheredRecords } from './gatheredRecords';
 import type { SampleRow } from './RunStore';
 import { RunWriter, type RunEnd, type StoreSource } from './runWriter';
-import type { PauseRecord, RunStatus } from './types';
+import type { PauseRecord, RunStatus } from './LoggedRun';
 
 export type { StoreSource } from './runWriter';
 

@@ -1,5 +1,5 @@
 import { stepSpans, withoutPauses, type StepSpan } from './timeline';
-import type { LoggedRunWithSamples, LoggedSample } from './types';
+import type { LoggedRunWithSamples, LoggedSample } from './LoggedRun';
 
 /** One pixel column of a reduced series: the extremes and the mean of the samples that fall in it. */
 export interface SeriesColumn {

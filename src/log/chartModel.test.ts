@@ -1,4 +1,4 @@
-import { makeLoggedRun, makeTwoHourRun, pausedAt } from '../testing/loggedRun';
+import { makeLoggedRun, makeTwoHourRun, pausedAt } from '../testing/testRuns';
 import { buildRunChart, type ChartTick } from './chartModel';
 
 /** The value at a pixel, read off an axis the way a rower reads it: between two labelled ticks. */

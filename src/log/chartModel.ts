@@ -3,7 +3,7 @@ import { area, line } from 'd3-shape';
 
 import { formatDuration } from '../format';
 import { chartSeries, type ChartSeries, type SeriesColumn } from './chartData';
-import type { LoggedRunWithSamples, LoggedStep } from './types';
+import type { LoggedRunWithSamples, LoggedStep } from './LoggedRun';
 
 /** Room for the axis labels around the plot. */
 export const CHART_MARGIN = { top: 18, right: 34, bottom: 20, left: 38 } as const;

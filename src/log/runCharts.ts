@@ -1,7 +1,7 @@
 import type { SqlDatabase } from '../platform/sqlDatabase';
 import { chartSeries, type ChartSeries, type SeriesColumn } from './chartData';
 import { eventsOf, runWithSteps, samplesOf, type RunRow } from './runRows';
-import type { LoggedRun } from './types';
+import type { LoggedRun } from './LoggedRun';
 
 // A run's chart series, kept beside it: a two-hour run has 14,400 samples on pages of their
 // own, which a phone reads for the better part of a second; its series are one short row.

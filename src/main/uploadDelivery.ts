@@ -1,5 +1,5 @@
 import { exportFile } from '../log/export/exportFile';
-import type { LoggedRunWithSamples } from '../log/types';
+import type { LoggedRunWithSamples } from '../log/LoggedRun';
 import type { UploadQueue, UploadTarget } from '../log/UploadQueue';
 import type { HttpClient } from '../platform/http';
 import { INTERVALS_ICU_URL, uploadToIntervals } from '../services/upload/intervalsIcu';

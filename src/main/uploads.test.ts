@@ -1,14 +1,13 @@
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { toWorkout } from '../log/loggedRun';
+import { type LoggedRunWithSamples, toWorkout } from '../log/LoggedRun';
 import { RunStore } from '../log/RunStore';
-import type { LoggedRunWithSamples } from '../log/types';
 import { retryDelay, UploadQueue } from '../log/UploadQueue';
 import { basicAuth, send } from '../testing/caldavServer';
 import type { HttpClient } from '../platform/http';
 import { startIntervalsIcu, type IntervalsIcuServer } from '../testing/intervalsIcuServer';
-import { makeLoggedRun } from '../testing/loggedRun';
+import { makeLoggedRun } from '../testing/testRuns';
 import { nodeHttp } from '../testing/nodeHttp';
 import { sabreAvailable, startSabre, type SabreServer } from '../testing/sabredav';
 import { connect, sqlJs } from '../testing/sqljs';

@@ -1,4 +1,4 @@
-import type { LoggedRunWithSamples } from '../log/types';
+import type { LoggedRunWithSamples } from '../log/LoggedRun';
 import {
   FIRST_RETRY_MS,
   LONGEST_RETRY_MS,

@@ -10,11 +10,11 @@ import type { HttpClient } from '../platform/http';
 import { WorkoutScreenState } from './WorkoutScreenState';
 import type { WorkoutResume } from './pages';
 import { createTestHost, type TestHost } from '../testing/sqljs';
-import { toResults, toWorkout } from '../log/loggedRun';
+import { toResults, toWorkout } from '../log/LoggedRun';
 import { RunRecorder } from '../log/RunRecorder';
 import { RunStore } from '../log/RunStore';
 import { chartSeries } from '../log/chartData';
-import { LOG_FILE } from '../log/TrainingLog';
+import { LOG_FILE, TrainingLog } from '../log/TrainingLog';
 import { encodeCsv } from '../log/export/csv';
 import { encodeFit } from '../log/export/fit';
 
@@ -61,7 +61,11 @@ function bridge(): HttpClient {
   };
 }
 
-function runPage(store: RunStore, workout: Workout, resume?: WorkoutResume & { recorder: RunRecorder }) {
+function runPage(
+  store: RunStore | undefined,
+  workout: Workout,
+  resume?: WorkoutResume & { recorder: RunRecorder },
+) {
   const state = new WorkoutScreenState(
     workout,
     'http://bridge',
@@ -75,7 +79,7 @@ function runPage(store: RunStore, workout: Workout, resume?: WorkoutResume & { r
     },
     resume,
   );
-  const recorder = resume?.recorder ?? new RunRecorder(() => store);
+  const recorder = resume?.recorder ?? new RunRecorder(() => store ?? 'off');
   recorder.follow(state.events);
   state.open();
   return { state, recorder };
@@ -116,19 +120,16 @@ async function resumedRun(host: TestHost): Promise<number> {
   first.state.dispose();
   await advance(60_000);
 
-  const store = await RunStore.open(await host.open(LOG_FILE));
-  const run = (await store.interruptedRun())!;
+  // Taken up as "Fortsetzen" on the card does it.
+  const log = new TrainingLog({ host, dialogs: { confirm: async () => true } });
+  await log.open();
+  const { run, recorder, stepSamples } = (await log.takeInterrupted())!;
   const workout = toWorkout(run);
-  const stepSamples = (await store.stepSamples(run.id, run.stepIndex)).map(
-    (s) => new RowingMetrics({ ...s }),
-  );
-  const recorder = new RunRecorder(() => store);
-  recorder.resume(run.id, run.startedAt, run.nextSeq);
-  const second = runPage(store, workout, {
+  const second = runPage(undefined, workout, {
     stepIndex: run.stepIndex,
     remaining: run.remaining!,
     results: toResults(run, workout),
-    stepSamples: stepSamples.filter((s) => s.smartRowReady),
+    stepSamples: stepSamples.filter((s) => s.smartRowReady).map((s) => new RowingMetrics(s)),
     recorder,
   });
   await advance(1_500);
