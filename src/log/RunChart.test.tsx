@@ -47,6 +47,13 @@ describe('RunChart', () => {
     expect(new Set(sizes().slice(mounted))).toEqual(new Set(['600×220', '600×300']));
   });
 
+  it('draws split and heart rate, with their units, in the other view', () => {
+    render(<RunChart run={run} width={390} view="pace" />);
+    expect(screen.getByTestId('run-chart').props.accessibilityLabel).toBe('Split und Puls über die Zeit');
+    expect(screen.getByTestId('run-chart-pace').props.d).toMatch(/^M/);
+    expect(screen.queryByTestId('run-chart-power')).toBeNull();
+  });
+
   it('waits for a width before drawing', () => {
     render(<RunChart run={run} width={0} />);
     expect(screen.queryByTestId('run-chart')).toBeNull();
