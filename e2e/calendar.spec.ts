@@ -2,11 +2,10 @@ import type { Page } from '@playwright/test';
 
 import { icsEvent, radicaleAvailable, startRadicale, type RadicaleServer } from '../src/testing/radicale';
 import { configure, expect, fillSettings, openDrawerEntry, openSettings, test as base } from './fixtures';
+import { plan } from './run';
 
 // Wednesday 5 March 2025, 10:00 in Berlin (CET, UTC+1); seeds are written in UTC.
 const NOW = new Date('2025-03-05T09:00:00Z');
-
-const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
 
 const EVENING = icsEvent('today', [
   'DTSTART:20250305T170000Z',

@@ -46,7 +46,7 @@ describe('the kept read', () => {
   });
 
   test("a log kept in parts comes over as one read: today's part first, an occurrence both held once", async () => {
-    const db = await database(8);
+    const db = await database(11);
     await db.exec(
       `INSERT INTO kept_reads (part, calendar, read_at) VALUES ('today', '${A}', 500), ('upcoming', '${A}', 300)`,
     );

@@ -29,7 +29,7 @@ export interface PlanKeeper {
 export type LogDatabase = <T>(work: (db: SqlDatabase) => Promise<T>) => Promise<T | undefined>;
 
 /**
- * The kept read in the training log's database (migration 9), a store of its own beside the
+ * The kept read in the training log's database (migration 12), a store of its own beside the
  * runs: its work joins the run store's queue, so its transaction never opens inside a run's.
  * While the log is off, nothing is kept and nothing found.
  */

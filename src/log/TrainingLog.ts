@@ -1,14 +1,15 @@
 import { Failure } from '../failure';
 import { onAppHidden } from '../platform/appHidden';
 import type { SqlDatabase } from '../platform/sqlDatabase';
-import { missingResults } from './closeOut';
+import { endedFromCard } from './closeOut';
 import { logFailureText } from './logFailureText';
 import { LogProgress } from './LogProgress';
+import { NO_LISTING, RunListing } from './runListing';
 import { RunRecorder, type StoreSource } from './RunRecorder';
 import type { RunStore } from './RunStore';
 import type { ChartedRun } from './runCharts';
 import { startAfresh } from './salvage';
-import type { LoggedRunWithSamples } from './types';
+import type { LoggedRunWithSamples } from './LoggedRun';
 import { UploadQueue } from './UploadQueue';
 import { damagedNotice, DELETE_QUESTION, ELSEWHERE_TEXT, RECREATE_QUESTION, recreatedNotice } from './logTexts';
 import { afreshIfDamaged, LOG_FILE, openAndRead, readLog, type OpenedLog } from './openLog';
@@ -33,11 +34,17 @@ export class TrainingLog {
     status: 'opening',
     offReason: undefined,
     notice: undefined,
-    runs: undefined,
+    ...NO_LISTING,
     interrupted: undefined,
     elsewhere: false,
     recreatable: false,
   };
+  /** "Verlauf" a page at a time and the plans' marks: `more()` as the list scrolls, `lookUp()` per card. */
+  readonly listing = new RunListing(
+    () => this.store,
+    () => this.fields,
+    (p) => this.update(p),
+  );
   /** Whether the log being off means runs go unkept by fault, not by where the app is served. */
   private offIsFault = true;
   /** Plans' runs, bests and totals over the kept runs. */
@@ -120,7 +127,9 @@ export class TrainingLog {
       notice,
       interrupted: opened.interrupted,
       runs: opened.runs,
+      moreRuns: opened.moreRuns,
     });
+    void this.listing.opened();
     void this.progress.catchUp();
   }
 
@@ -185,14 +194,9 @@ export class TrainingLog {
     return store ? store.shared(work) : undefined;
   }
 
-  /** Reads the list for "Verlauf" again. */
-  async refresh(): Promise<void> {
-    if (!this.store) return;
-    try {
-      this.update({ runs: await this.store.listRuns() });
-    } catch {
-      // The list keeps what it showed.
-    }
+  /** Reads the list for "Verlauf" again, as far as it was shown, and the plans' marks. */
+  refresh(): Promise<void> {
+    return this.listing.refresh();
   }
 
   /** A recorder for a run that starts on the page now opening. */
@@ -242,7 +246,7 @@ export class TrainingLog {
     if (!run || !this.store) return undefined;
     this.update({ interrupted: undefined });
     const recorder = this.newRecorder();
-    recorder.resume(run.id, run.startedAt, run.nextSeq);
+    recorder.resume(run.id, run.startedAt, run.nextSeq, run.stoppedAtMs);
     let stepSamples: LoggedRunWithSamples['samples'] = [];
     try {
       stepSamples = await this.store.stepSamples(run.id, run.stepIndex);
@@ -259,12 +263,7 @@ export class TrainingLog {
     this.update({ interrupted: undefined });
     try {
       const kept = await this.store.loadRun(run.id);
-      await this.store.write({
-        runId: run.id,
-        samples: [],
-        steps: missingResults(run, kept?.samples ?? []),
-        end: { status: 'endedEarly', endedAt: (this.deps.now ?? Date.now)() },
-      });
+      await this.store.write(endedFromCard(run, kept?.samples ?? [], (this.deps.now ?? Date.now)()));
       this.deps.onRunKept?.(run.id);
     } finally {
       await this.refresh();

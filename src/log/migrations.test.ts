@@ -15,11 +15,12 @@ const ALLOWED: Record<string, SqlValue> = {
   'kept_events.part': 'upcoming',
   'run_events.kind': 'resume',
   'uploads.state': 'failed',
+  'uploads.stopped': 'auth',
 };
 /** Tables a later version replaces, and the columns their values are found in after it. */
 const SUCCESSORS: Record<string, { version: number; table: string; columns: string[] }> = {
-  kept_reads: { version: 9, table: 'kept_read', columns: ['calendar', 'read_at'] },
-  kept_events: { version: 9, table: 'kept_occurrences', columns: ['starts_at', 'summary', 'description'] },
+  kept_reads: { version: 12, table: 'kept_read', columns: ['calendar', 'read_at'] },
+  kept_events: { version: 12, table: 'kept_occurrences', columns: ['starts_at', 'summary', 'description'] },
 };
 /** The one run every row belongs to, so foreign keys hold. */
 const RUN_ID = 7;

@@ -111,7 +111,21 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX runs_by_plan ON runs (plan_sig, started_at DESC);`,
   // 8: the coach's notes beside the plan a run was rowed to; older runs have none.
   `ALTER TABLE runs ADD COLUMN plan_notes TEXT;`,
-  // 9: the overview's one read of today and the fortnight, kept whole in the calendar's order
+  // 9: the moment of a run's last write, since its start: where a run the app did not see
+  // to its end stood still, for the pause its resume (or its end from the card) records.
+  `ALTER TABLE runs ADD COLUMN kept_until_ms INTEGER;`,
+  // 10: an upload held back until the settings change: its login was refused, or its target
+  // is no longer set up.
+  `ALTER TABLE uploads ADD COLUMN stopped TEXT CHECK (stopped IN ('auth', 'setup'));`,
+  // 11: a log of years read a page at a time: "Verlauf" newest first with ties by id straight
+  // off an index (the one on the start alone left the ties to a sort of every run), and the
+  // uploads due or held back found without reading every run's.
+  `DROP INDEX runs_by_start;
+   CREATE INDEX runs_newest_first ON runs (started_at DESC, id DESC);
+   CREATE INDEX uploads_due ON uploads (next_try_at) WHERE state != 'done' AND next_try_at IS NOT NULL;
+   CREATE INDEX uploads_stopped ON uploads (target) WHERE stopped IS NOT NULL;
+   CREATE INDEX uploads_by_target ON uploads (target, state);`,
+  // 12: the overview's one read of today and the fortnight, kept whole in the calendar's order
   // with each occurrence's UID and what the read could not see; the parts kept before go over,
   // today's first, an occurrence both held once.
   `CREATE TABLE kept_read (

@@ -4,13 +4,12 @@ import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
 import type {
   LoggedRun,
-  LoggedRunWithSamples,
   LoggedSample,
   LoggedStep,
-  RunEvent,
+  PauseRecord,
   RunOccurrence,
   RunStatus,
-} from './types';
+} from './LoggedRun';
 
 // How runs, steps and samples sit in the log's tables, and the statements that put them there.
 
@@ -24,8 +23,10 @@ export interface RecordBatch {
   readonly samples: readonly SampleRow[];
   readonly steps: readonly { index: number; result: WorkoutStepResult }[];
   readonly position?: { stepIndex: number; remaining: Duration };
-  readonly events?: readonly RunEvent[];
+  readonly events?: readonly PauseRecord[];
   readonly end?: { status: RunStatus; endedAt: number };
+  /** Milliseconds since the run's start when the batch was taken: the run is kept up to then. */
+  readonly keptUntilMs?: number;
 }
 
 const SAMPLE_COLUMNS = 11;
@@ -177,8 +178,8 @@ export async function samplesOf(db: SqlDatabase, runId: number, stepIndex?: numb
 }
 
 /** The run's pauses and resumes as logged, in order. */
-export function eventsOf(db: SqlDatabase, runId: number): Promise<RunEvent[]> {
-  return db.all<RunEvent>(
+export function eventsOf(db: SqlDatabase, runId: number): Promise<PauseRecord[]> {
+  return db.all<PauseRecord>(
     'SELECT kind, time_ms AS timeMs FROM run_events WHERE run_id = ? ORDER BY time_ms, rowid',
     [runId],
   );
@@ -250,6 +251,13 @@ export function writeStatements(batch: RecordBatch): [string, SqlValue[]][] {
       [batch.position.stepIndex, batch.position.remaining, batch.runId],
     ]);
   }
+  if (batch.keptUntilMs !== undefined) {
+    // A batch carried along by a later write must not move the moment back.
+    statements.push([
+      'UPDATE runs SET kept_until_ms = MAX(COALESCE(kept_until_ms, 0), ?) WHERE id = ?',
+      [batch.keptUntilMs, batch.runId],
+    ]);
+  }
   if (batch.end) {
     statements.push([
       'UPDATE runs SET status = ?, ended_at = ? WHERE id = ?',
@@ -257,29 +265,6 @@ export function writeStatements(batch: RecordBatch): [string, SqlValue[]][] {
     ]);
   }
   return statements;
-}
-
-/** A run as read from a file that failed its check, with where it stood. */
-export interface SalvagedRun extends LoggedRunWithSamples {
-  readonly resumeStep: number;
-  readonly resumeRemaining: Duration | undefined;
-}
-
-/** Reads one run straight off a connection; a run whose samples cannot be read comes without them. */
-export async function readRunRow(db: SqlDatabase, id: number): Promise<SalvagedRun | undefined> {
-  const [row] = await db.all<RunRow & { resume_step?: number; resume_remaining_us?: number | null }>(
-    'SELECT * FROM runs WHERE id = ?',
-    [id],
-  );
-  if (!row) return undefined;
-  const run = await runWithSteps(db, row);
-  const samples = await samplesOf(db, id).catch(() => []);
-  return {
-    ...run,
-    samples,
-    resumeStep: row.resume_step ?? 0,
-    resumeRemaining: optional(row.resume_remaining_us ?? null),
-  };
 }
 
 /** Whether SQLite finds the file sound; a check that cannot run at all counts as failed. */

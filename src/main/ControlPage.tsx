@@ -12,6 +12,7 @@ import { InterruptedRunCard } from '../screens/log/InterruptedRunCard';
 import { TrainingScreen } from '../screens/TrainingScreen';
 import { AppDrawer, HISTORY_SECTION, SECTION_TITLES } from './AppDrawer';
 import type { CommandPath } from '../models/BridgeStatus';
+import { PageTitle } from '../ui/PageFrame';
 import { AppbarAction, AppbarTooltipAction } from '../ui/touch';
 import { usePageState } from '../ui/usePageState';
 import type { ControlPageState } from './ControlPageState';
@@ -21,11 +22,13 @@ import { SettingsDialog } from './SettingsDialog';
 /** The app bar, drawn again only when its title or state changes, not with every calendar or status update. */
 const TopBar = memo(function TopBar({
   title,
+  section,
   busy,
   onMenu,
   onRefresh,
 }: {
   title: string;
+  section: number;
   busy: boolean;
   onMenu: () => void;
   onRefresh: () => void;
@@ -38,7 +41,7 @@ const TopBar = memo(function TopBar({
         accessibilityLabel="Navigationsmenü öffnen"
         onPress={onMenu}
       />
-      <Appbar.Content title={title} testID="appbar-title" />
+      <PageTitle title={title} view={section} testID="appbar-title" />
       <AppbarTooltipAction
         title="Aktualisieren"
         icon="refresh"
@@ -82,6 +85,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         configured={snapshot.configured}
         calendarConfigured={snapshot.calendarConfigured}
         statusFailed={snapshot.statusFailed}
+        statusFailure={snapshot.statusFailure}
         onSetup={() => state.showSettings()}
         onFreeRow={(minutes) => void state.startWorkout(freeRowWorkout(minutes))}
         onFreeRowDistance={(metres) => void state.startWorkout(freeRowDistanceWorkout(metres))}
@@ -135,6 +139,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TopBar
         title={SECTION_TITLES[section] ?? ''}
+        section={section}
         busy={snapshot.busy}
         onMenu={openDrawer}
         onRefresh={refresh}

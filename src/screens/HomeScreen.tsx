@@ -17,6 +17,8 @@ import { inMinutes } from '../models/duration';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import { Button } from '../ui/touch';
+import type { ShownFailure } from '../failureTexts';
+import { Heading } from '../ui/PageFrame';
 import { FreeRowDialog } from './FreeRowDialog';
 import { bridgeLine, rowerLine, StatusSection } from './HomeStatusSection';
 import { PlanNotes, PlanWarnings } from './PlanNotes';
@@ -49,6 +51,8 @@ export interface HomeScreenProps {
   calendarConfigured: boolean;
   /** The last status request failed: the bridge is not known to be stopped. */
   statusFailed: boolean;
+  /** Why it failed, as the control section shows it. */
+  statusFailure?: ShownFailure;
   onSetup: () => void;
   /** Starts a one-step run of that many minutes. */
   onFreeRow: (minutes: number) => void;
@@ -110,9 +114,9 @@ function TodayCard({
         >
           {(today) => (
             <View style={styles.workout}>
-              <Text role="heading" variant="headlineSmall">
+              <Heading level={3} variant="headlineSmall">
                 {today.title}
-              </Text>
+              </Heading>
               <TodaysResult workout={today} />
               {today.description !== '' && <Text variant="bodyMedium">{today.description}</Text>}
               <PlanNotes notes={today.notes} />
@@ -166,9 +170,9 @@ function useSteadyCallbacks(props: Callbacks) {
 const TodaySection = memo(function TodaySection(props: Parameters<typeof TodayCard>[0]) {
   return (
     <>
-      <Text role="heading" variant="titleLarge" style={styles.heading}>
+      <Heading level={2} variant="titleLarge" style={styles.heading}>
         Heute
-      </Text>
+      </Heading>
       <TodayCard {...props} />
     </>
   );
@@ -185,9 +189,9 @@ const FreeRowButton = memo(function FreeRowButton({ onPress }: { onPress: () => 
 const NextSection = memo(function NextSection({ next }: { next: ScheduledWorkout }) {
   return (
     <>
-      <Text role="heading" variant="titleLarge" style={styles.heading}>
+      <Heading level={2} variant="titleLarge" style={styles.heading}>
         Nächstes Training
-      </Text>
+      </Heading>
       <Card style={styles.card}>
         <Card.Content>
           <Text variant="bodyMedium">
@@ -201,15 +205,22 @@ const NextSection = memo(function NextSection({ next }: { next: ScheduledWorkout
 
 export function HomeScreen(props: HomeScreenProps) {
   const insets = useSafeAreaInsets();
-  const { smartRowServicesResolved, smartRowConnected, configured, statusFailed, running, activeMode } =
-    props;
+  const {
+    smartRowServicesResolved,
+    smartRowConnected,
+    configured,
+    statusFailed,
+    statusFailure,
+    running,
+    activeMode,
+  } = props;
   const rower = useMemo(
-    () => rowerLine(smartRowServicesResolved, smartRowConnected),
-    [smartRowServicesResolved, smartRowConnected],
+    () => rowerLine(smartRowServicesResolved, smartRowConnected, configured && statusFailed),
+    [smartRowServicesResolved, smartRowConnected, configured, statusFailed],
   );
   const bridge = useMemo(
-    () => bridgeLine({ configured, statusFailed, running, activeMode }),
-    [configured, statusFailed, running, activeMode],
+    () => bridgeLine({ configured, statusFailed, statusFailure, running, activeMode }),
+    [configured, statusFailed, statusFailure, running, activeMode],
   );
   // What the calendar gave is drawn in a render of its own that yields to the page every
   // few milliseconds: mounting a plan's card is the longest work after a read.

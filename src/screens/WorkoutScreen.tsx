@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import type { PageChrome, PageProps } from './pages';
 import { createSignalPlayer } from '../platform/audioPlayer';
 import type { HttpClient } from '../platform/http';
 import { createWakeLock } from '../platform/wakeLock';
+import { PageHeading } from '../ui/PageFrame';
 import { AppbarBackAction } from '../ui/touch';
 import { usePageStore } from '../ui/usePageState';
 import { shallowEqual, useStoreSelect } from '../ui/useStoreSelect';
@@ -15,6 +16,7 @@ import { FinishedRunLog } from './log/RunLogPanel';
 import { ConnectionIndicator } from './workout/ConnectionIndicator';
 import { LiveView } from './workout/LiveView';
 import { ResultsView } from './workout/ResultsView';
+import { RunChoices } from './workout/runChoices';
 import { TapGuard } from './workout/tapGuard';
 import { useLeaveRun } from './workout/useLeaveRun';
 import { WorkoutScreenState, type WorkoutScreenDeps, type WorkoutSnapshot } from './WorkoutScreenState';
@@ -57,10 +59,13 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
     if (page.endedEarly) guard.hold();
   }, [guard, page.endedEarly]);
   const log = useTrainingLog();
+  // The rower's choices of big figure and pace boat, read once the page is drawn.
+  const [choices] = useState(() => new RunChoices());
+  useEffect(() => void choices.load(), [choices]);
   const [recorder] = useState(() => resume?.recorder ?? log?.newRecorder());
   // The run was started while another window holds the log, and is not kept.
   const [unsaved] = useState(() => resume === undefined && log?.getSnapshot().elsewhere === true);
-  useRunRecording(state, recorder, resume !== undefined);
+  useRunRecording(state.events, recorder);
   const leave = useLeaveRun(state, log?.dialogs, close);
   const closeResults = useCallback(() => guard.pass(() => close()), [guard, close]);
 
@@ -72,9 +77,9 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
         <Appbar.Content
           title={
             <View>
-              <Text variant={unsaved ? 'titleMedium' : 'titleLarge'} numberOfLines={2} testID="run-title">
+              <PageHeading variant={unsaved ? 'titleMedium' : 'titleLarge'} numberOfLines={2} testID="run-title">
                 {workout.title}
-              </Text>
+              </PageHeading>
               {unsaved && (
                 <Text variant="bodySmall" style={{ color: theme.colors.tertiary }}>
                   Wird nicht gespeichert
@@ -92,7 +97,7 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
           log={log && recorder && <FinishedRunLog log={log} recorder={recorder} />}
         />
       ) : (
-        <LiveView state={state} guard={guard} />
+        <LiveView state={state} choices={choices} guard={guard} />
       )}
     </View>
   );

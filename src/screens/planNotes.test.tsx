@@ -6,7 +6,7 @@ import { render } from '../testing/render';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 import { TrainingScreen } from './TrainingScreen';
 import { ResultsView } from './workout/ResultsView';
-import { workoutTotals } from './WorkoutScreenState';
+import { workoutTotals } from '../models/workoutTotals';
 import { WorkoutDetailScreen } from './WorkoutDetailScreen';
 
 const LONG_NOTES = `Heute Tempo! Die ersten zwei Intervalle locker angehen, ab dem dritten voll.\nAuf saubere Technik achten.\n${'Weiter so. '.repeat(80)}Schluss.`;

@@ -3,8 +3,8 @@ import type { CalendarEvent } from '../models/CalendarEvent';
 import { fetchHttp, type HttpClient, type HttpResponse } from '../platform/http';
 import type { SeriesFault } from './calendarOccurrences';
 import { calendarObjects, decodeEntities } from './caldav/calendarData';
+import { basicAuth } from './basicAuth';
 import {
-  base64,
   calDavDate,
   CALDAV_DEADLINE_MS,
   CALDAV_REPLY_CAP_BYTES,
@@ -16,7 +16,7 @@ import {
 } from './caldav/exchange';
 import { joinDetachedOverrides } from './detachedOverrides';
 
-export { base64, CALDAV_DEADLINE_MS, CALDAV_REPLY_CAP_BYTES } from './caldav/exchange';
+export { CALDAV_DEADLINE_MS, CALDAV_REPLY_CAP_BYTES } from './caldav/exchange';
 export { parsePlainEvents } from './caldav/plainEvents';
 export type { SeriesFault } from './calendarOccurrences';
 
@@ -72,9 +72,8 @@ export class NextcloudCalendarService {
   ) {}
 
   private get _headers(): Record<string, string> {
-    const credentials = new TextEncoder().encode(`${this.user}:${this.password}`);
     return {
-      Authorization: `Basic ${base64(credentials)}`,
+      Authorization: basicAuth(this.user, this.password),
       'Content-Type': 'application/xml; charset=utf-8',
       Depth: '1',
     };

@@ -3,11 +3,12 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RunSummary } from '../../log/RunStore';
+import type { RunSummary } from '../../log/runList';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { formatDateTime } from '../../format';
 import { Button } from '../../ui/touch';
 import { runStatusText, runTotalsText } from './runText';
+import { UploadAllButton } from './UploadAllButton';
 
 /** Rows have one height, so the list lays out only what is on screen. */
 const ROW_HEIGHT = 92;
@@ -75,11 +76,22 @@ export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun
       renderItem={({ item }) => <RunRow run={item} onOpen={onOpenRun} />}
       getItemLayout={layout}
       ItemSeparatorComponent={Divider}
-      ListHeaderComponent={notice || null}
+      ListHeaderComponent={
+        <>
+          {notice}
+          <UploadAllButton />
+        </>
+      }
       ListEmptyComponent={
         <Text variant="bodyMedium" style={styles.line}>
           Noch keine Trainings gespeichert.
         </Text>
+      }
+      // Older runs are read a page at a time, a few screens before the end is reached.
+      onEndReached={() => void log.listing.more()}
+      onEndReachedThreshold={2}
+      ListFooterComponent={
+        snapshot.moreRuns ? <ActivityIndicator style={styles.line} accessibilityLabel="Wird geladen" /> : null
       }
       initialNumToRender={12}
       windowSize={7}

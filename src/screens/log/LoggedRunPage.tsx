@@ -2,16 +2,16 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
-import { toResults, toWorkout } from '../../log/loggedRun';
+import { type LoggedRun, toResults, toWorkout } from '../../log/LoggedRun';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { useTrainingLog } from '../../log/TrainingLogContext';
-import type { LoggedRun } from '../../log/types';
 import type { PageChrome, PageProps } from '../pages';
 import { AppbarBackAction } from '../../ui/touch';
+import { PageTitle } from '../../ui/PageFrame';
 import { OneShotButton } from '../../ui/OneShotButton';
 import { usePageState } from '../../ui/usePageState';
 import { ResultsView } from '../workout/ResultsView';
-import { workoutTotals } from '../WorkoutScreenState';
+import { workoutTotals } from '../../models/workoutTotals';
 import { LoggedRunState } from './LoggedRunState';
 import { RunChartAndExports, windowChartColumns } from './RunLogPanel';
 import { formatDateTime } from '../../format';
@@ -36,7 +36,7 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
     <>
       <Appbar.Header>
         <AppbarBackAction accessibilityLabel="Zurück" onPress={close} />
-        <Appbar.Content title={run?.title ?? 'Verlauf'} />
+        <PageTitle title={run?.title ?? 'Verlauf'} ready={run !== undefined || snapshot.missing} />
       </Appbar.Header>
       {snapshot.missing && (
         <Text variant="bodyMedium" style={styles.line}>
@@ -54,7 +54,7 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
                 {status !== undefined && ` · ${status}`}
               </Text>
               <RunChartAndExports state={state} snapshot={snapshot} />
-              <RunUploadsPanel runId={runId} />
+              <RunUploadsPanel runId={runId} ended={run.status !== 'interrupted'} />
               <OneShotButton
                 mode="outlined"
                 icon="delete"

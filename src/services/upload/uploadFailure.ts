@@ -1,7 +1,7 @@
 import { Failure, isFailure } from '../../failure';
 import { describeFailure } from '../../failureTexts';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
-import { base64 } from '../NextcloudCalendarService';
+import { basicAuth } from '../basicAuth';
 
 /** Replies of upload targets are small: a status, an id. */
 export const UPLOAD_REPLY_CAP_BYTES = 64 * 1024;
@@ -29,7 +29,7 @@ export function uploadReason(failure: Failure): string {
 
 /** One request of an upload target under a login: its reply, or the upload failure. */
 export function uploadReplyCaller(http: HttpClient, user: string, password: string) {
-  const auth = `Basic ${base64(new TextEncoder().encode(`${user}:${password}`))}`;
+  const auth = basicAuth(user, password);
   return async (
     request: Omit<HttpRequest, 'timeoutMs' | 'maxBodyBytes' | 'source'>,
   ): Promise<HttpResponse> => {
