@@ -7,6 +7,7 @@ import type { HttpClient } from '../platform/http';
 import type { ControlPageDeps } from './controlPageContext';
 import { TrainingLog } from '../log/TrainingLog';
 import { fakeDialogs, makeControlPage, memoryStorage } from '../testing/controlPage';
+import { multistatusOf } from '../testing/multistatus';
 import { nodeHttp } from '../testing/nodeHttp';
 import { icsEvent, radicaleAvailable, startRadicale, type RadicaleServer } from '../testing/radicale';
 import { createTestHost } from '../testing/sqljs';
@@ -226,14 +227,6 @@ test('a log that never hands over the kept plans holds the failure back no longe
 });
 
 describe('offline shows what online showed', () => {
-  const multistatus = (objects: string[]) =>
-    `<?xml version="1.0"?><d:multistatus xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav">${objects
-      .map(
-        (o, i) =>
-          `<d:response><d:href>/k/${i}.ics</d:href><d:propstat><d:prop><c:calendar-data>${o}</c:calendar-data></d:prop></d:propstat></d:response>`,
-      )
-      .join('')}</d:multistatus>`;
-
   /** A calendar answering in this order, its series queries with 500; `down` makes it unreachable. */
   async function calendarPage(objects: string[]) {
     const log = new TrainingLog({ host: await createTestHost(), dialogs: fakeDialogs(true) });
@@ -243,7 +236,7 @@ describe('offline shows what online showed', () => {
       if (state.down) throw new Failure('calendar', 'unreachable');
       if (request.body?.includes('prop-filter'))
         return { status: 500, contentType: 'text/plain', body: new TextEncoder().encode('kaputt') };
-      return { status: 207, contentType: 'text/xml', body: new TextEncoder().encode(multistatus(objects)) };
+      return { status: 207, contentType: 'text/xml', body: new TextEncoder().encode(multistatusOf(objects)) };
     };
     const make = () =>
       makeControlPage(

@@ -4,6 +4,7 @@
  */
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { makeControlPage } from '../testing/controlPage';
+import { multistatusOf } from '../testing/multistatus';
 import { nodeHttp } from '../testing/nodeHttp';
 import { icsEvent } from '../testing/radicale';
 import { startXandikos, xandikosAvailable } from '../testing/xandikos';
@@ -74,13 +75,6 @@ run('on Xandikos, loaded until its series queries fail', () => {
 });
 
 test('a loopback server answering 500 to every series query: the range plans come with the note', async () => {
-  const multistatus = (objects: string[]) =>
-    `<?xml version="1.0"?><d:multistatus xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav">${objects
-      .map(
-        (o, i) =>
-          `<d:response><d:href>/k/${i}.ics</d:href><d:propstat><d:prop><c:calendar-data>${o}</c:calendar-data></d:prop></d:propstat></d:response>`,
-      )
-      .join('')}</d:multistatus>`;
   const asked: string[] = [];
   const http: HttpClient = async (request) => {
     if (isSeriesQuery(request)) {
@@ -91,7 +85,7 @@ test('a loopback server answering 500 to every series query: the range plans com
         body: new TextEncoder().encode('Internal Server Error'),
       };
     }
-    return { status: 207, contentType: 'text/xml', body: new TextEncoder().encode(multistatus([SINGLE])) };
+    return { status: 207, contentType: 'text/xml', body: new TextEncoder().encode(multistatusOf([SINGLE])) };
   };
   const page = pageOn({ collectionUrl: 'http://127.0.0.1:9/k/', user: 'u', password: 'p' }, http);
   await page.loadPlans();

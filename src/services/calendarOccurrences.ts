@@ -5,7 +5,7 @@ import { CalendarEvent } from '../models/CalendarEvent';
 import { dateNumber, valuesNear, type Exclusion } from './exclusions';
 import { parseObject } from './parsedObjects';
 import { ruleFault, TOO_COSTLY } from './ruleFaults';
-import { expandRule, type StepBudget } from './seriesExpansion';
+import { expandDates, expandRule, mayReach, type StepBudget } from './seriesExpansion';
 import { shareZones, replyZones, type ReplyZones } from './replyZones';
 import { readSimpleObject, simpleOccurrences, type SimpleObject } from './simpleObjects';
 import { toDate } from './wallClock';
@@ -28,7 +28,6 @@ export {
 export { replyZones, type ReplyZones } from './replyZones';
 
 type IcalComponent = InstanceType<typeof ICAL.Component>;
-type IcalTime = InstanceType<typeof ICAL.Time>;
 
 const textOf = (component: IcalComponent, name: string): string | undefined => {
   const value: unknown = component.getFirstPropertyValue(name);
@@ -154,31 +153,39 @@ export function readObject(
   const found: Occurrence[] = [];
   const faults: SeriesFault[] = [];
   const replaced = new Map<IcalComponent, Set<number>>();
-  for (const override of overrides) {
-    const master = masterOf(override);
-    const recurrenceId: unknown = override.getFirstPropertyValue('recurrence-id');
-    if (master && recurrenceId instanceof ICAL.Time) {
-      const ids = replaced.get(master) ?? new Set<number>();
-      ids.add(toDate(recurrenceId, tzidOf(override, 'recurrence-id')).getTime());
-      replaced.set(master, ids);
-    }
-    if (isCancelled(override, master)) continue;
-    const start = startOf(override);
-    const summary = textOf(override, 'summary') ?? (master && textOf(master, 'summary'));
-    if (!start || summary === undefined || !inWindow(start)) continue;
-    found.push({
-      start,
-      summary,
-      description: textOf(override, 'description') ?? '',
-      uid: textOf(override, 'uid'),
-    });
-  }
-
   const steps: StepBudget = { steps: budget.steps };
   let exhausted = false;
   let ruleSteps = 0;
+  // a time in a zone costs the zone's changes once: the zone's bound holds from here on
   beginRuleBudget(budget.ruleSteps, zones.steps);
   try {
+    for (const override of overrides) {
+      const master = masterOf(override);
+      const summary = textOf(override, 'summary') ?? (master && textOf(master, 'summary'));
+      try {
+        const recurrenceId: unknown = override.getFirstPropertyValue('recurrence-id');
+        if (master && recurrenceId instanceof ICAL.Time) {
+          const ids = replaced.get(master) ?? new Set<number>();
+          ids.add(toDate(recurrenceId, tzidOf(override, 'recurrence-id')).getTime());
+          replaced.set(master, ids);
+        }
+        if (isCancelled(override, master)) continue;
+        const start = startOf(override);
+        if (!start || summary === undefined || !inWindow(start)) continue;
+        found.push({
+          start,
+          summary,
+          description: textOf(override, 'description') ?? '',
+          uid: textOf(override, 'uid'),
+        });
+      } catch (error) {
+        // its zone past its bound: named, the series read without it
+        if (!(error instanceof RuleBudgetExceeded)) throw error;
+        exhausted = true;
+        faults.push(seriesFault(summary ?? '', textOf(override, 'uid'), TOO_COSTLY));
+      }
+    }
+
     for (const master of masters) {
       const summary = textOf(master, 'summary');
       if (summary === undefined || isCancelled(master) || !master.hasProperty('dtstart')) continue;
@@ -226,39 +233,6 @@ export function readObject(
   found.sort((a, b) => a.start.getTime() - b.start.getTime());
   const events = found.map((o) => new CalendarEvent(o.summary, o.description, o.start, o.uid));
   return { events, faults, exhausted, used: { steps: budget.steps - Math.max(0, steps.steps), ruleSteps } };
-}
-
-/** DTSTART, the first instance (§3.8.5.2; ical.js drops it from a set of RDATEs alone), then each RDATE. */
-function expandDates(
-  master: IcalComponent,
-  dtstart: IcalTime,
-  tzid: string | undefined,
-  take: (start: Date) => void,
-  budget: StepBudget,
-): boolean {
-  take(toDate(dtstart, tzid));
-  for (const rdate of master.getAllProperties('rdate')) {
-    const rdateZone: unknown = rdate.getParameter('tzid');
-    for (const value of rdate.getValues() as unknown[]) {
-      if (budget.steps <= 0) return false;
-      budget.steps--;
-      const time = value instanceof ICAL.Period ? value.start : value;
-      if (time instanceof ICAL.Time) take(toDate(time, typeof rdateZone === 'string' ? rdateZone : tzid));
-    }
-  }
-  return true;
-}
-
-/** Whether a series may have instances in the window: begun before its end, its UNTIL not a day before its start. */
-function mayReach(
-  dtstart: IcalTime,
-  rule: InstanceType<typeof ICAL.Recur>,
-  tzid: string | undefined,
-  from: number,
-  to: number,
-): boolean {
-  if (toDate(dtstart, tzid).getTime() >= to) return false;
-  return !rule.until || toDate(rule.until, tzid).getTime() + 86_400_000 >= from;
 }
 
 const EXCLUSION_MARGIN_MS = 2 * 86_400_000;

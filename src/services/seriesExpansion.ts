@@ -56,6 +56,39 @@ export function expandRule(
   }
 }
 
+/** DTSTART, the first instance (§3.8.5.2; ical.js drops it from a set of RDATEs alone), then each RDATE. */
+export function expandDates(
+  master: IcalComponent,
+  dtstart: IcalTime,
+  tzid: string | undefined,
+  take: (start: Date) => void,
+  budget: StepBudget,
+): boolean {
+  take(toDate(dtstart, tzid));
+  for (const rdate of master.getAllProperties('rdate')) {
+    const rdateZone: unknown = rdate.getParameter('tzid');
+    for (const value of rdate.getValues() as unknown[]) {
+      if (budget.steps <= 0) return false;
+      budget.steps--;
+      const time = value instanceof ICAL.Period ? value.start : value;
+      if (time instanceof ICAL.Time) take(toDate(time, typeof rdateZone === 'string' ? rdateZone : tzid));
+    }
+  }
+  return true;
+}
+
+/** Whether a series may have instances in the window: begun before its end, its UNTIL not a day before its start. */
+export function mayReach(
+  dtstart: IcalTime,
+  rule: InstanceType<typeof ICAL.Recur>,
+  tzid: string | undefined,
+  from: number,
+  to: number,
+): boolean {
+  if (toDate(dtstart, tzid).getTime() >= to) return false;
+  return !rule.until || toDate(rule.until, tzid).getTime() + 86_400_000 >= from;
+}
+
 /**
  * An UNTIL written as a DATE on a series of timed starts (invalid by RFC 5545 §3.3.10,
  * written all the same) means through that local day, in the series' own zone; ical.js
