@@ -77,12 +77,15 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         calendarError={snapshot.calendarError}
         calendarErrorHint={snapshot.calendarErrorHint}
         offlineSince={snapshot.offlineSince}
+        todaysFault={snapshot.todaysFault}
+        calendarNotes={snapshot.calendarNotes}
         todaysWorkout={snapshot.todaysWorkout}
         onStartWorkout={state.startTodaysWorkout}
         nextWorkout={snapshot.nextWorkout}
         configured={snapshot.configured}
         calendarConfigured={snapshot.calendarConfigured}
         statusFailed={snapshot.statusFailed}
+        statusFailure={snapshot.statusFailure}
         onSetup={() => state.showSettings()}
         onFreeRow={(minutes) => void state.startWorkout(freeRowWorkout(minutes))}
         onFreeRowDistance={(metres) => void state.startWorkout(freeRowDistanceWorkout(metres))}
@@ -107,6 +110,8 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         calendarError={snapshot.calendarError}
         calendarErrorHint={snapshot.calendarErrorHint}
         offlineSince={snapshot.offlineSince}
+        todaysFault={snapshot.todaysFault}
+        calendarNotes={snapshot.calendarNotes}
         onStartWorkout={state.startTodaysWorkout}
         onOpenWorkout={onOpenWorkout}
       />

@@ -4,17 +4,16 @@ import { join } from 'node:path';
 import { Decoder, Stream } from '@garmin/fitsdk';
 
 import { seconds } from '../models/duration';
-import { RowingMetrics } from '../models/RowingMetrics';
 import { Workout, WorkoutStep } from '../models/Workout';
 import type { HttpClient } from '../platform/http';
 import { WorkoutScreenState } from './WorkoutScreenState';
 import type { WorkoutResume } from './pages';
+import { takeUpInterrupted } from '../testing/takeUp';
 import { createTestHost, type TestHost } from '../testing/sqljs';
-import { toResults, toWorkout } from '../log/LoggedRun';
 import { RunRecorder } from '../log/RunRecorder';
 import { RunStore } from '../log/RunStore';
 import { chartSeries } from '../log/chartData';
-import { LOG_FILE, TrainingLog } from '../log/TrainingLog';
+import { LOG_FILE } from '../log/TrainingLog';
 import { encodeCsv } from '../log/export/csv';
 import { encodeFit } from '../log/export/fit';
 
@@ -120,18 +119,8 @@ async function resumedRun(host: TestHost): Promise<number> {
   first.state.dispose();
   await advance(60_000);
 
-  // Taken up as "Fortsetzen" on the card does it.
-  const log = new TrainingLog({ host, dialogs: { confirm: async () => true } });
-  await log.open();
-  const { run, recorder, stepSamples } = (await log.takeInterrupted())!;
-  const workout = toWorkout(run);
-  const second = runPage(undefined, workout, {
-    stepIndex: run.stepIndex,
-    remaining: run.remaining!,
-    results: toResults(run, workout),
-    stepSamples: stepSamples.filter((s) => s.smartRowReady).map((s) => new RowingMetrics(s)),
-    recorder,
-  });
+  const { run, workout, resume } = await takeUpInterrupted(host);
+  const second = runPage(undefined, workout, resume);
   await advance(1_500);
   second.state.start();
   for (let i = 0; i < 240 && second.state.getSnapshot().currentStepIndex < 4; i++) await advance(500);

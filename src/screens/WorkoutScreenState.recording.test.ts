@@ -1,18 +1,18 @@
+import { Decoder, Stream } from '@garmin/fitsdk';
+
 import { seconds } from '../models/duration';
-import { RowingMetrics } from '../models/RowingMetrics';
 import { Workout, WorkoutStep, type WorkoutStepType } from '../models/Workout';
 import type { HttpClient } from '../platform/http';
 import type { WorkoutResume } from './pages';
 import { WorkoutScreenState } from './WorkoutScreenState';
+import { takeUpInterrupted } from '../testing/takeUp';
 import { createTestHost, type TestHost } from '../testing/sqljs';
-import { toResults, toWorkout } from '../log/LoggedRun';
+import { toResults } from '../log/LoggedRun';
 import { FLUSH_PERIOD_MS, RunRecorder } from '../log/RunRecorder';
 import { RunStore } from '../log/RunStore';
-import { Decoder, Stream } from '@garmin/fitsdk';
-
 import { chartSeries } from '../log/chartData';
 import { encodeFit } from '../log/export/fit';
-import { LOG_FILE, TrainingLog } from '../log/TrainingLog';
+import { LOG_FILE } from '../log/TrainingLog';
 
 const step = (type: WorkoutStepType, secs: number, target = false) =>
   new WorkoutStep({
@@ -178,8 +178,10 @@ describe('recording a run', () => {
     await advance(0);
     state.start();
     await advance(6_000);
-    // The disk is full from here: no new page can be had.
+    // The disk is full from here: no new page can be had, nor a free one (tables dropped by
+    // a migration leave some) reused.
     const file = host.files.get(LOG_FILE)!;
+    file.exec('VACUUM');
     const pages = Number(file.exec('PRAGMA page_count')[0]!.values[0]![0]);
     file.exec(`PRAGMA max_page_count = ${pages}`);
     await advance(130_000);
@@ -226,23 +228,10 @@ describe('recording a run', () => {
   });
 });
 
-/**
- * The kept run taken up again as "Fortsetzen" on its card does: the log hands out its recorder,
- * and the page opens paused where the run stood.
- */
+/** The kept run taken up again, on a page of its own. */
 async function takeUp(host: TestHost) {
-  const log = new TrainingLog({ host, dialogs: { confirm: async () => true } });
-  await log.open();
-  const { run, recorder, stepSamples } = (await log.takeInterrupted())!;
-  const workout = toWorkout(run);
-  const page = runPage(workout, 'fault', {
-    stepIndex: run.stepIndex,
-    remaining: run.remaining!,
-    results: toResults(run, workout),
-    stepSamples: stepSamples.filter((s) => s.smartRowReady).map((s) => new RowingMetrics(s)),
-    recorder,
-  });
-  return { ...page, run, log };
+  const { log, run, workout, resume } = await takeUpInterrupted(host);
+  return { ...runPage(workout, 'fault', resume), run, log };
 }
 
 describe('going on after an interruption', () => {
