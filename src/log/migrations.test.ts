@@ -16,6 +16,7 @@ const ALLOWED: Record<string, SqlValue> = {
   'run_events.kind': 'resume',
   'uploads.state': 'failed',
   'uploads.stopped': 'auth',
+  'kept_read.id': 1,
 };
 /** Tables a later version replaces, and the columns their values are found in after it. */
 const SUCCESSORS: Record<string, { version: number; table: string; columns: string[] }> = {
