@@ -6,6 +6,7 @@ import { statusColors } from '../ui/theme';
 import TidewellIcons, { type TidewellIconName } from '../ui/TidewellIcons';
 import { Button } from '../ui/touch';
 import { Heading } from '../ui/PageFrame';
+import { useAnnouncement } from '../ui/useAnnouncement';
 
 /** What the status card is drawn from: the bridge's state and the rower's connection. */
 export interface StatusFields {
@@ -19,6 +20,8 @@ export interface StatusFields {
   statusFailed: boolean;
 }
 
+const BRIDGE_UNREACHABLE = 'Tidewell nicht erreichbar';
+
 /**
  * A failed status read comes first: the states before it are the last known ones, not the
  * bridge's, so neither its running nor its mode is stated then.
@@ -27,7 +30,7 @@ export function bridgeLine(
   props: Pick<StatusFields, 'configured' | 'statusFailed' | 'running' | 'activeMode'>,
 ) {
   if (props.configured && props.statusFailed)
-    return { icon: 'lan-disconnect' as const, color: statusColors.grey, title: 'Tidewell nicht erreichbar' };
+    return { icon: 'lan-disconnect' as const, color: statusColors.grey, title: BRIDGE_UNREACHABLE };
   const subtitle = `Modus: ${props.activeMode}`;
   if (props.running)
     return { icon: 'check-circle' as const, color: statusColors.green, title: 'Tidewell läuft', subtitle };
@@ -90,6 +93,8 @@ export const StatusSection = memo(function StatusSection({
   rower: ReturnType<typeof rowerLine>;
   onSetup: () => void;
 }) {
+  // The bridge going out of reach is the card's one failure: it is read out as it happens.
+  useAnnouncement(configured && bridge.title === BRIDGE_UNREACHABLE ? bridge.title : undefined);
   return (
     <>
       <Heading level={2} variant="titleLarge" style={styles.heading}>
