@@ -84,6 +84,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         calendarConfigured={snapshot.calendarConfigured}
         statusFailed={snapshot.statusFailed}
         onSetup={() => state.showSettings()}
+        onSetupCalendar={() => state.showSettings('calendar')}
         onFreeRow={(minutes) => void state.startWorkout(freeRowWorkout(minutes))}
         onFreeRowDistance={(metres) => void state.startWorkout(freeRowDistanceWorkout(metres))}
         onFreeRowOpen={() => void state.startWorkout(freeRowOpenWorkout())}
