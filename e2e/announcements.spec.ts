@@ -46,9 +46,14 @@ test("the overview's failures are said once, politely, however often the page is
   await page.waitForTimeout(300);
   bridge.setFault({ path: '/api/status', status: 503 });
   for (let i = 0; i < 4; i++) await page.clock.runFor(2000);
-  await expect(page.getByRole('main').getByText('Tidewell nicht erreichbar', { exact: true })).toBeVisible();
+  // The status card words the failure as the control section does, with its hint beneath.
+  const line = page.getByRole('main').getByText(/^Tidewell antwortet mit HTTP 503/);
+  await expect(line).toBeVisible();
+  const bridgeText = await line.evaluate((el) =>
+    `${el.textContent} ${el.nextElementSibling?.textContent ?? ''}`.trim(),
+  );
   // Each once, in the order they came, though the poll drew the page again and again.
-  await expect.poll(() => spoken.polite()).toEqual([failureText, 'Tidewell nicht erreichbar']);
+  await expect.poll(() => spoken.polite()).toEqual([failureText, bridgeText]);
   expect(await spoken.assertive()).toEqual([]);
 
   // A section that shows them anew says them again: the Training tab its calendar failure,
@@ -58,7 +63,7 @@ test("the overview's failures are said once, politely, however often the page is
   await openDrawerEntry(page, 'Übersicht');
   await expect
     .poll(async () => (await spoken.polite()).slice(2))
-    .toEqual([failureText, `Tidewell nicht erreichbar ${failureText}`]);
+    .toEqual([failureText, `${bridgeText} ${failureText}`]);
 });
 
 test('a field is read by its name once, not by its drawn label as well', async ({ page }) => {

@@ -231,7 +231,7 @@ const SCREENS: { name: string; visit: (v: Visit) => Promise<void> }[] = [
         password: calendar.password,
       });
       await expect(
-        page.getByRole('main').getByText('Tidewell nicht erreichbar', { exact: true }),
+        page.getByRole('main').getByText('Tidewell antwortet mit HTTP 401', { exact: true }),
       ).toBeVisible();
       await expect(page.getByTestId('calendar-error-hint')).toHaveText('CalDAV-URL prüfen.');
       await v.check('overview with failures');

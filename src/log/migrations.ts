@@ -117,6 +117,14 @@ export const MIGRATIONS: readonly string[] = [
   // 10: an upload held back until the settings change: its login was refused, or its target
   // is no longer set up.
   `ALTER TABLE uploads ADD COLUMN stopped TEXT CHECK (stopped IN ('auth', 'setup'));`,
+  // 11: a log of years read a page at a time: "Verlauf" newest first with ties by id straight
+  // off an index (the one on the start alone left the ties to a sort of every run), and the
+  // uploads due or held back found without reading every run's.
+  `DROP INDEX runs_by_start;
+   CREATE INDEX runs_newest_first ON runs (started_at DESC, id DESC);
+   CREATE INDEX uploads_due ON uploads (next_try_at) WHERE state != 'done' AND next_try_at IS NOT NULL;
+   CREATE INDEX uploads_stopped ON uploads (target) WHERE stopped IS NOT NULL;
+   CREATE INDEX uploads_by_target ON uploads (target, state);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -83,6 +83,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         configured={snapshot.configured}
         calendarConfigured={snapshot.calendarConfigured}
         statusFailed={snapshot.statusFailed}
+        statusFailure={snapshot.statusFailure}
         onSetup={() => state.showSettings()}
         onSetupCalendar={() => state.showSettings('calendar')}
         onFreeRow={(minutes) => void state.startWorkout(freeRowWorkout(minutes))}

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RunSummary } from '../../log/RunStore';
+import type { RunSummary } from '../../log/runList';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { formatDateTime } from '../../format';
 import { Button } from '../../ui/touch';
@@ -86,6 +86,12 @@ export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun
         <Text variant="bodyMedium" style={styles.line}>
           Noch keine Trainings gespeichert.
         </Text>
+      }
+      // Older runs are read a page at a time, a few screens before the end is reached.
+      onEndReached={() => void log.listing.more()}
+      onEndReachedThreshold={2}
+      ListFooterComponent={
+        snapshot.moreRuns ? <ActivityIndicator style={styles.line} accessibilityLabel="Wird geladen" /> : null
       }
       initialNumToRender={12}
       windowSize={7}
