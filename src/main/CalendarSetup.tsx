@@ -12,7 +12,7 @@ import { Button, TOUCH_TARGET } from '../ui/touch';
 import { BoundField } from './BoundField';
 import { CALENDAR_URL_HINT, type ControlPageState } from './ControlPageState';
 import { NextcloudLoginStatus } from './NextcloudLoginStatus';
-import { CHECKING_TEXT } from './planLoading';
+import { CHECKING_TEXT } from './calendarTest';
 
 /** Example Nextcloud address, shown in the empty field. */
 export const NEXTCLOUD_HINT = 'https://cloud.example.org';
