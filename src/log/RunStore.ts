@@ -75,6 +75,11 @@ export class RunStore {
     return this.serial(() => work(this.db));
   }
 
+  /** Such work in one transaction of the queue; its statements must each be repeatable. */
+  transaction<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return this.inTransaction(() => work(this.db));
+  }
+
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const next = this.queue.then(work, work);
     this.queue = next.catch(() => undefined);
@@ -100,19 +105,23 @@ export class RunStore {
     });
   }
 
-  /** Keeps a new run with its plan; it counts as interrupted until it is ended. */
-  createRun(workout: Workout, startedAt: number): Promise<number> {
+  /**
+   * Keeps a new run with its plan; it counts as interrupted until it is ended. Its pauses are
+   * logged as they happen, unless it is a run taken over from a log that had none for it.
+   */
+  createRun(workout: Workout, startedAt: number, eventsLogged = true): Promise<number> {
     const { occurrence } = workout;
     return this.inTransaction(async () => {
       const { lastInsertRowId: id } = await this.db.run(
         `INSERT INTO runs (started_at, title, plan_text, status, resume_step, resume_remaining_us,
                            events_logged, occurrence_uid, occurrence_start, plan_sig)
-         VALUES (?, ?, ?, 'interrupted', 0, ?, 1, ?, ?, ?)`,
+         VALUES (?, ?, ?, 'interrupted', 0, ?, ?, ?, ?, ?)`,
         [
           startedAt,
           workout.title,
           workout.description,
           workout.steps[0]?.duration ?? null,
+          eventsLogged ? 1 : 0,
           occurrence?.uid ?? null,
           occurrence?.start ?? null,
           planSignature(workout.steps),

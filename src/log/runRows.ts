@@ -272,9 +272,11 @@ export async function readRunRow(db: SqlDatabase, id: number): Promise<SalvagedR
   if (!row) return undefined;
   const run = await runWithSteps(db, row);
   const samples = await samplesOf(db, id).catch(() => []);
+  const events = row.events_logged === 1 ? await eventsOf(db, id).catch(() => undefined) : undefined;
   return {
     ...run,
     samples,
+    ...(events === undefined ? {} : { events }),
     resumeStep: row.resume_step ?? 0,
     resumeRemaining: optional(row.resume_remaining_us ?? null),
   };

@@ -31,13 +31,15 @@ export async function salvageRuns(
 /** Writes a run read from an earlier file into the store, under a new id. */
 export async function importRun(store: RunStore, run: SalvagedRun): Promise<void> {
   const workout = toWorkout(run);
-  const id = await store.createRun(workout, run.startedAt);
+  // Its pauses go along; a run kept before pauses were logged goes on inferring them.
+  const id = await store.createRun(workout, run.startedAt, run.events !== undefined);
   const results = toResults(run, workout);
   const ended = run.steps.filter((s) => s.result !== undefined);
   await store.write({
     runId: id,
     samples: run.samples.map((s, seq) => ({ ...s, seq })),
     steps: ended.map((s, i) => ({ index: s.index, result: results[i]! })),
+    events: run.events,
     position: { stepIndex: run.resumeStep, remaining: run.resumeRemaining ?? 0 },
     end:
       run.status === 'interrupted'
