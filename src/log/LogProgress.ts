@@ -1,16 +1,7 @@
+import type { SqlDatabase } from '../platform/sqlDatabase';
 import type { PlanIdentity } from './planIdentity';
-import { fillPlanSignatures, planOfRun, readPlanHistory, type PlanHistory } from './planRuns';
-import {
-  findRunBests,
-  keepRunBests,
-  newBestsOf,
-  nextRunDue,
-  readBestsTable,
-  runsDue,
-  runsWithNewBests,
-  type BestsTable,
-  type NewBest,
-} from './runBests';
+import type { PlanHistory } from './planRuns';
+import type { BestsTable, NewBest } from './runBests';
 import type { RunStore } from './RunStore';
 
 export interface ProgressSnapshot {
@@ -22,16 +13,33 @@ export interface ProgressSnapshot {
   readonly marked: ReadonlySet<number>;
 }
 
+/** The whole log as a file to share. */
+export interface HistoryFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly data: string;
+}
+
 /** Runs done between two readings of the marks while many are caught up with. */
 const MARKS_EVERY = 25;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+type Work = typeof import('./progressWork');
+let loaded: Promise<Work> | undefined;
+const work = (): Promise<Work> => {
+  loaded ??= import('./progressWork').catch((error: unknown) => {
+    loaded = undefined;
+    throw error;
+  });
+  return loaded;
+};
+
 /**
- * How the rower is doing over many runs: bests, and the runs of one plan. Bests are found
- * once per ended run and kept in the log, the newest run first, one run per turn of the
- * app, so the runs kept before (and a run just kept) are caught up with in the background
- * and a cut-off start goes on where it stood.
+ * How the rower is doing over many runs: bests, the runs of one plan, the whole log as one
+ * file. Bests are found once per ended run and kept in the log, the newest run first, one
+ * run per turn of the app, so the runs kept before (and a run just kept) are caught up with
+ * in the background and a cut-off start goes on where it stood.
  */
 export class LogProgress {
   private listeners = new Set<() => void>();
@@ -59,25 +67,39 @@ export class LogProgress {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** Work on the open log's database, in its queue; undefined while the log is closed. */
+  private async read<T>(query: (w: Work, db: SqlDatabase) => Promise<T>): Promise<T | undefined> {
+    const w = await work();
+    return this.store()?.shared((db) => query(w, db));
+  }
+
   /** The runs of a plan, newest first, with its last finished run and its best; undefined while the log is closed. */
   async planHistory(plan: PlanIdentity): Promise<PlanHistory | undefined> {
     await this.signatures;
-    return this.store()?.shared((db) => readPlanHistory(db, plan));
+    return this.read((w, db) => w.readPlanHistory(db, plan));
   }
 
   /** The plan a kept run was rowed to. */
   planOfRun(runId: number): Promise<PlanIdentity | undefined> {
-    return this.store()?.shared((db) => planOfRun(db, runId)) ?? Promise.resolve(undefined);
+    return this.read((w, db) => w.planOfRun(db, runId));
   }
 
   /** The best and second-best of every category held by some run. */
   bests(): Promise<BestsTable | undefined> {
-    return this.store()?.shared(readBestsTable) ?? Promise.resolve(undefined);
+    return this.read((w, db) => w.readBestsTable(db));
   }
 
   /** The bests a run set; undefined while they are still being found (or the log is closed). */
-  newBests(runId: number): Promise<NewBest[] | undefined> {
-    return this.store()?.shared((db) => newBestsOf(db, runId)) ?? Promise.resolve(undefined);
+  async newBests(runId: number): Promise<NewBest[] | undefined> {
+    return (await this.read((w, db) => w.newBestsOf(db, runId))) ?? undefined;
+  }
+
+  /** Every kept run as one CSV row, for "Verlauf exportieren". */
+  async historyFile(now: number): Promise<HistoryFile | undefined> {
+    const w = await work();
+    const runs = await this.store()?.shared(w.readAllRuns);
+    if (!runs) return undefined;
+    return { name: w.historyFileName(now), mimeType: 'text/csv', data: w.encodeHistoryCsv(runs) };
   }
 
   /** A run was kept to its end: its bests are found next. */
@@ -87,7 +109,7 @@ export class LogProgress {
 
   /** A run was deleted: its bests went with it, and the next ones stand in. */
   async runDeleted(): Promise<void> {
-    await this.readMarks();
+    await this.readMarks().catch(() => undefined);
   }
 
   /**
@@ -115,37 +137,38 @@ export class LogProgress {
   private async catchUpOnce(): Promise<void> {
     const store = this.store();
     if (!store) return;
-    this.signatures ??= (async () => {
-      while (await store.shared(fillPlanSignatures));
-    })().catch(() => {
-      this.signatures = undefined;
-    });
-    await this.signatures;
     try {
-      this.update({ due: await store.shared(runsDue) });
+      const w = await work();
+      this.signatures ??= (async () => {
+        while (await store.shared(w.fillPlanSignatures));
+      })().catch(() => {
+        this.signatures = undefined;
+      });
+      await this.signatures;
+      this.update({ due: await store.shared(w.runsDue) });
       let done = 0;
       for (;;) {
         // The log may have been started afresh meanwhile; the new store catches up on its own.
         if (this.store() !== store) return;
-        const id = await store.shared(nextRunDue);
+        const id = await store.shared(w.nextRunDue);
         if (id === undefined) break;
-        const bests = await store.shared((db) => findRunBests(db, id));
-        if (bests) await store.transaction((db) => keepRunBests(db, id, bests));
+        const bests = await store.shared((db) => w.findRunBests(db, id));
+        if (bests) await store.transaction((db) => w.keepRunBests(db, id, bests));
         this.update({ due: Math.max(0, this.snapshot.due - 1) });
         if (++done % MARKS_EVERY === 0) await this.readMarks();
         await this.pause();
       }
-      if (done > 0) await this.readMarks();
-      else if (this.snapshot.version === 0) await this.readMarks();
+      if (done > 0 || this.snapshot.version === 0) await this.readMarks();
     } catch {
       // Left for the next start: the runs already done stay done.
     }
   }
 
   private async readMarks(): Promise<void> {
+    const w = await work();
     const store = this.store();
     if (!store) return;
-    const marked = new Set(await store.shared(runsWithNewBests));
-    this.update({ marked, version: this.snapshot.version + 1, due: await store.shared(runsDue) });
+    const marked = new Set(await store.shared(w.runsWithNewBests));
+    this.update({ marked, version: this.snapshot.version + 1, due: await store.shared(w.runsDue) });
   }
 }

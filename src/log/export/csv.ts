@@ -20,13 +20,13 @@ export function localDateTime(epochMs: number): string {
 }
 
 /** A number with a decimal comma, never in exponent notation for the values kept here. */
-const decimal = (n: number): string => String(n).replace('.', ',');
+export const decimal = (n: number): string => String(n).replace('.', ',');
 
 /**
  * A text cell. Labels and titles come from the calendar, so a cell that a spreadsheet would
  * run as a formula (=, +, -, @, also after leading spaces; tab, CR) is led by an apostrophe.
  */
-function textCell(value: string): string {
+export function textCell(value: string): string {
   const safe = /^\s*[=+\-@]|^[\t\r]/.test(value) ? `'${value}` : value;
   return /[";\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
