@@ -2,5 +2,6 @@
 // them: they share the results view, the chart and the sounds, which would otherwise be split
 // into a common part that the web build loads with the app.
 export { LoggedRunPage } from '../screens/log/LoggedRunPage';
+export { PlanHistoryPage } from '../screens/log/PlanHistoryPage';
 export { WorkoutDetailScreen } from '../screens/WorkoutDetailScreen';
 export { WorkoutScreen } from '../screens/WorkoutScreen';

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import type { TrainingLog } from '../../log/TrainingLog';
 import { OneShotButton } from '../../ui/OneShotButton';
 import { usePageState } from '../../ui/usePageState';
 import { LoggedRunState, type LoggedRunFields } from './LoggedRunState';
+import { NewBestsNotice } from './NewBestsNotice';
 
 /** The chart's width in a window this wide: the page's, inside its padding. */
 const chartWidth = (windowWidth: number) => Math.max(200, Math.min(windowWidth, 900) - 32);
@@ -60,16 +61,12 @@ export function FinishedRunLog({ log, recorder }: { log: TrainingLog; recorder: 
   const theme = useTheme();
   const incomplete = useSyncExternalStore(recorder.subscribe, () => recorder.incomplete);
   const logSnapshot = useSyncExternalStore(log.subscribe, log.getSnapshot);
+  const runId = useCallback(async () => {
+    await recorder.whenEnded();
+    return recorder.id;
+  }, [recorder]);
   const [state, snapshot] = usePageState(
-    () =>
-      new LoggedRunState({
-        log,
-        chartColumns: windowChartColumns(),
-        runId: async () => {
-          await recorder.whenEnded();
-          return recorder.id;
-        },
-      }),
+    () => new LoggedRunState({ log, chartColumns: windowChartColumns(), runId }),
   );
   return (
     <>
@@ -83,6 +80,7 @@ export function FinishedRunLog({ log, recorder }: { log: TrainingLog; recorder: 
           {logSnapshot.offReason}
         </Text>
       )}
+      <NewBestsNotice progress={log.progress} runId={runId} announce />
       <RunChartAndExports state={state} snapshot={snapshot} />
     </>
   );
