@@ -28,13 +28,18 @@ const ignored = ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/.stryker-tmp/']
 
 /*
  * Files named *.platforms.test.ts test modules that have a file per platform: they run
- * under the iOS, Android and web presets, each resolving that platform's files.
+ * under the iOS, Android and web presets, each resolving that platform's files. Files
+ * named *.web.test.ts test browser-only modules (Web Locks, keyboard focus) and run under
+ * the web preset alone, in jsdom.
  */
 const platformProject = (platform) => ({
   ...common,
   displayName: platform,
   preset: `jest-expo/${platform}`,
-  testMatch: ['<rootDir>/src/**/*.platforms.test.ts?(x)'],
+  testMatch: [
+    '<rootDir>/src/**/*.platforms.test.ts?(x)',
+    ...(platform === 'web' ? ['<rootDir>/src/**/*.web.test.ts?(x)'] : []),
+  ],
   testPathIgnorePatterns: ignored,
 });
 
@@ -48,7 +53,7 @@ module.exports = {
       // d3 ships its modules as .mjs bundles; Babel compiles them like the other ES modules.
       // Lazy imports become requires here (see `babel` above).
       transform: { '\\.[jt]sx?$': babel, '\\.mjs$': babel },
-      testPathIgnorePatterns: [...ignored, '\\.platforms\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [...ignored, '\\.(platforms|web)\\.test\\.tsx?$'],
     },
     platformProject('ios'),
     platformProject('android'),

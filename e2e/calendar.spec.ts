@@ -2,11 +2,10 @@ import type { Page } from '@playwright/test';
 
 import { icsEvent, radicaleAvailable, startRadicale, type RadicaleServer } from '../src/testing/radicale';
 import { configure, expect, fillSettings, openDrawerEntry, openSettings, test as base } from './fixtures';
+import { plan } from './run';
 
 // Wednesday 5 March 2025, 10:00 in Berlin (CET, UTC+1); seeds are written in UTC.
 const NOW = new Date('2025-03-05T09:00:00Z');
-
-const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
 
 const EVENING = icsEvent('today', [
   'DTSTART:20250305T170000Z',
@@ -152,30 +151,31 @@ test('the calendar test reports success, a wrong password and missing settings',
   await openSettings(page);
   await fillSettings(page, calendarSettings(calendar));
   const test = page.getByRole('button', { name: 'Kalender testen' });
+  // the answer is also in the screen reader's live region: the dialog's own line is the one seen
+  const answer = page.getByTestId('settings-calendar-message');
   await test.click();
-  await expect(page.getByText('Verbindung erfolgreich – heute: Intervalle am Abend')).toBeVisible();
+  await expect(answer).toHaveText('Verbindung erfolgreich – heute: Intervalle am Abend');
 
   await fillSettings(page, { password: 'falsch' });
   await test.click();
-  await expect(
-    page.getByText(
-      'Kalenderfehler: Trainingskalender antwortet mit HTTP 401: Access to the requested resource forbidden.',
-    ),
-  ).toBeVisible();
+  await expect(answer).toHaveText(
+    'Kalenderfehler: Trainingskalender antwortet mit HTTP 401: Access to the requested resource forbidden.',
+  );
 
   await fillSettings(page, { password: calendar.password });
   await calendar.clear();
   await test.click();
-  await expect(page.getByText('Verbindung erfolgreich – heute kein Termin')).toBeVisible();
+  await expect(answer).toHaveText('Verbindung erfolgreich – heute kein Termin');
 
   await fillSettings(page, { user: '   ' });
   await test.click();
-  await expect(page.getByText('Nextcloud-Konfiguration unvollständig')).toBeVisible();
+  await expect(answer).toHaveText('Nextcloud-Konfiguration unvollständig');
+  await expect(answer).toBeInViewport();
 
   // The message outlives the dialog.
   await page.getByRole('button', { name: 'Abbrechen' }).click();
   await openSettings(page);
-  await expect(page.getByText('Nextcloud-Konfiguration unvollständig')).toBeVisible();
+  await expect(answer).toHaveText('Nextcloud-Konfiguration unvollständig');
 });
 
 test('the whole road: from the calendar through the run to the results and back', async ({

@@ -2,9 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { icsEvent, radicaleAvailable } from '../src/testing/radicale';
 import { openDrawerEntry } from './fixtures';
-import { digitHeight, expect, openConfigured, test } from './run';
-
-const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
+import { digitHeight, expect, openConfigured, plan, test } from './run';
 
 /** Five seconds on the timer, then 200 m at a split and a heart rate. */
 const PIECE = icsEvent('piece', [

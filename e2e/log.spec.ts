@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { icsEvent, radicaleAvailable } from '../src/testing/radicale';
+import { radicaleAvailable } from '../src/testing/radicale';
 import { openDrawerEntry, type Simulator } from './fixtures';
-import { expect, NOW, openConfigured, test } from './run';
+import { expect, NOW, openConfigured, rowFor, SHORT, test } from './run';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { Decoder, Stream } = require('@garmin/fitsdk') as {
@@ -23,27 +23,10 @@ const { serveStatic } = require('../tools/serve-static') as {
   }) => Promise<{ url: string; close: () => Promise<void> }>;
 };
 
-const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
-
-/** 20 + 30 + 10 s: short enough to row through second by second. */
-const SHORT = icsEvent('short', [
-  'DTSTART:20250305T100000Z',
-  'DURATION:PT30M',
-  'SUMMARY:Kurzprogramm',
-  `DESCRIPTION:${plan('warmup=20s', 'work=30s\\, 100-400w\\, 10-40spm', 'cooldown=10s')}`,
-]);
-
 test.skip(!radicaleAvailable(), 'Radicale is not installed');
 test.use({ timezoneId: 'Europe/Berlin' });
 
 /** Moves the page's clock second by second, so the live poll keeps answering. */
-async function row(page: Page, seconds: number) {
-  for (let s = 0; s < seconds; s++) {
-    await page.clock.runFor(1000);
-    if (s % 5 === 0) await page.waitForTimeout(20);
-  }
-}
-
 async function startShortRun(
   page: Page,
   bridge: Simulator,
@@ -74,7 +57,7 @@ test('a finished run is kept: chart on the results, listed in "Verlauf" after a 
   calendar,
 }) => {
   await startShortRun(page, bridge, calendar);
-  await row(page, 62);
+  await rowFor(page, 62);
   await expect(page.getByText('Training abgeschlossen')).toBeVisible();
   await expect(page.getByTestId('run-chart')).toBeVisible();
   await expect(page.getByRole('button', { name: 'FIT exportieren' })).toBeVisible();
@@ -117,14 +100,14 @@ test('the back action mid-run asks; "Weiterrudern" rows on, "Training beenden" k
   calendar,
 }) => {
   await startShortRun(page, bridge, calendar);
-  await row(page, 5);
+  await rowFor(page, 5);
   await page.getByLabel('Zurück').click();
   await expect(page.getByText('Training abbrechen?')).toBeVisible();
   await page.getByRole('button', { name: 'Weiterrudern' }).click();
   await expect(page.getByText('Training abbrechen?')).toBeHidden();
   // The run went on: its step has less time left than when the question came.
   const before = await stepRemaining(page);
-  await row(page, 3);
+  await rowFor(page, 3);
   await expect.poll(() => stepRemaining(page)).toBeLessThan(before);
 
   await page.getByLabel('Zurück').click();
@@ -154,7 +137,7 @@ test('a reload mid-run offers the interrupted run; "Fortsetzen" goes on at its s
   calendar,
 }) => {
   await startShortRun(page, bridge, calendar);
-  await row(page, 32);
+  await rowFor(page, 32);
   await expect(page.getByTestId('live-view').getByText('BELASTUNG')).toBeVisible();
   await page.reload();
   const card = page.getByTestId('interrupted-run');
@@ -167,7 +150,7 @@ test('a reload mid-run offers the interrupted run; "Fortsetzen" goes on at its s
   await page.clock.runFor(700);
   await page.getByRole('button', { name: 'Fortsetzen', exact: true }).click();
   await expect(page.getByTestId('live-view').getByText('BELASTUNG')).toBeVisible();
-  await row(page, 35);
+  await rowFor(page, 35);
   await expect(page.getByText('Training abgeschlossen')).toBeVisible();
   for (const label of ['Einrudern', 'Ausrudern'])
     await expect(page.getByText(label, { exact: true })).toBeVisible();
@@ -177,7 +160,7 @@ test('a reload mid-run offers the interrupted run; "Fortsetzen" goes on at its s
 
 test('deleting a kept run asks first', async ({ page, bridge, calendar }) => {
   await startShortRun(page, bridge, calendar);
-  await row(page, 62);
+  await rowFor(page, 62);
   await page.getByRole('button', { name: 'Training beenden' }).click();
   await openDrawerEntry(page, 'Verlauf');
   await historyRow(page).click();
@@ -203,7 +186,8 @@ test('a second window says the log is open elsewhere', async ({ page, context })
 
 test('served without isolation, the log says in one line why it is off', async ({ page }) => {
   const site = await serveStatic({
-    dir: join(__dirname, '..', process.env.E2E_DIST ?? 'dist'),
+    // E2E_DIST as the config reads it: from the project's folder, or absolute
+    dir: resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist'),
     isolation: false,
   });
   try {

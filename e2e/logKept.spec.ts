@@ -1,19 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
-import { icsEvent, radicaleAvailable } from '../src/testing/radicale';
+import { radicaleAvailable } from '../src/testing/radicale';
 import { openDrawerEntry, type Simulator } from './fixtures';
-import { expect, openConfigured, test } from './run';
-
-const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
-
-/** 20 + 30 + 10 s. */
-const SHORT = icsEvent('short', [
-  'DTSTART:20250305T100000Z',
-  'DURATION:PT30M',
-  'SUMMARY:Kurzprogramm',
-  `DESCRIPTION:${plan('warmup=20s', 'work=30s\\, 100-400w\\, 10-40spm', 'cooldown=10s')}`,
-]);
+import { expect, openConfigured, rowFor, SHORT, test } from './run';
 
 test.skip(!radicaleAvailable(), 'Radicale is not installed');
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -21,13 +11,6 @@ test.use({ timezoneId: 'Europe/Berlin' });
 type Calendar = { put: (n: string, b: string) => Promise<unknown> };
 
 /** Moves the page's clock second by second, so the live poll keeps answering. */
-async function row(page: Page, seconds: number) {
-  for (let s = 0; s < seconds; s++) {
-    await page.clock.runFor(1000);
-    if (s % 5 === 0) await page.waitForTimeout(20);
-  }
-}
-
 async function startRun(page: Page) {
   await expect(page.getByText('SmartRow verbunden')).toBeVisible();
   await page.getByRole('button', { name: 'Training starten' }).click();
@@ -45,7 +28,7 @@ async function prepare(page: Page, bridge: Simulator, calendar: Calendar) {
 /** Rows the whole short workout and closes its results. */
 async function rowWhole(page: Page) {
   await startRun(page);
-  await row(page, 62);
+  await rowFor(page, 62);
   await expect(page.getByText('Training abgeschlossen')).toBeVisible();
   await page.getByRole('button', { name: 'Training beenden' }).click();
 }
@@ -61,7 +44,9 @@ async function keptSamples(page: Page): Promise<number[]> {
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'CSV exportieren' }).click(),
   ]);
-  const lines = readFileSync(await download.path(), 'utf8').trim().split('\r\n');
+  const lines = readFileSync(await download.path(), 'utf8')
+    .trim()
+    .split('\r\n');
   // Title and plan come first; the table starts at its header.
   const header = lines.findIndex((line) => line.startsWith('Datum und Uhrzeit;'));
   const seconds = lines[header]!.split(';').indexOf('Sekunden seit Start');
@@ -169,7 +154,7 @@ test('a reload mid-run loses at most the last half second of samples, and "Beend
 }) => {
   await prepare(page, bridge, calendar);
   await startRun(page);
-  await row(page, 13);
+  await rowFor(page, 13);
   // The last poll's answer lands before the page goes.
   await page.waitForTimeout(300);
   await page.reload();
@@ -177,7 +162,9 @@ test('a reload mid-run loses at most the last half second of samples, and "Beend
   // Ended from its card, the run keeps the 13 s rowed in its first step, not "0:00" (a second
   // more where the page clock ran on through a slow reload).
   await openDrawerEntry(page, 'Verlauf');
-  await expect(page.getByRole('button', { name: /Kurzprogramm/ })).toContainText(/0:1[2-4] · \d+ m · Ø 190 W/);
+  await expect(page.getByRole('button', { name: /Kurzprogramm/ })).toContainText(
+    /0:1[2-4] · \d+ m · Ø 190 W/,
+  );
   const kept = await keptSamples(page);
   expect(kept.length).toBeGreaterThan(20);
   expect(13 - kept[kept.length - 1]!).toBeLessThanOrEqual(0.5);

@@ -1,28 +1,9 @@
-import type { Page } from '@playwright/test';
-
-import { icsEvent, radicaleAvailable } from '../src/testing/radicale';
+import { radicaleAvailable } from '../src/testing/radicale';
 import { openDrawerEntry } from './fixtures';
-import { expect, openConfigured, test, TOMORROW } from './run';
-
-const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
-
-/** 20 + 30 + 10 s: short enough to row through second by second. */
-const SHORT = icsEvent('short', [
-  'DTSTART:20250305T100000Z',
-  'DURATION:PT30M',
-  'SUMMARY:Kurzprogramm',
-  `DESCRIPTION:${plan('warmup=20s', 'work=30s\\, 100-400w\\, 10-40spm', 'cooldown=10s')}`,
-]);
+import { expect, openConfigured, rowFor, SHORT, test, TOMORROW } from './run';
 
 test.skip(!radicaleAvailable(), 'Radicale is not installed');
 test.use({ timezoneId: 'Europe/Berlin' });
-
-async function row(page: Page, seconds: number) {
-  for (let s = 0; s < seconds; s++) {
-    await page.clock.runFor(1000);
-    if (s % 5 === 0) await page.waitForTimeout(20);
-  }
-}
 
 test("without the calendar the kept plans show under the time of their read, and today's run is kept", async ({
   page,
@@ -60,7 +41,7 @@ test("without the calendar the kept plans show under the time of their read, and
   await page.getByRole('button', { name: 'Training starten' }).first().click();
   await page.clock.runFor(700);
   await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
-  await row(page, 62);
+  await rowFor(page, 62);
   await expect(page.getByText('Training abgeschlossen')).toBeVisible();
   await page.getByRole('button', { name: 'Training beenden' }).click();
   await openDrawerEntry(page, 'Verlauf');

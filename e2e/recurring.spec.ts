@@ -1,10 +1,9 @@
 import { startRadicale, radicaleAvailable, type RadicaleServer } from '../src/testing/radicale';
 import { configure, expect, openDrawerEntry, test as base } from './fixtures';
+import { plan } from './run';
 
 // Wednesday 5 March 2025, 10:00 in Berlin (CET, UTC+1).
 const NOW = new Date('2025-03-05T09:00:00Z');
-
-const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
 
 /** A weekly series begun last Wednesday, with the occurrence of 19 March moved and re-planned. */
 const SERIES = [

@@ -6,7 +6,8 @@ import { configure, expect, test as base, type Simulator } from './fixtures';
 // Wednesday 5 March 2025, 10:00 in Berlin; seeds are written in UTC.
 export const NOW = new Date('2025-03-05T09:00:00Z');
 
-const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
+/** A plan block as a calendar event's DESCRIPTION holds it, escaped for the ICS line. */
+export const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
 
 /** Today's workout: 12 steps, targets on the work steps. */
 export const INTERVALS = icsEvent('intervals', [
@@ -23,6 +24,17 @@ export const TOMORROW = icsEvent('tomorrow', [
   'SUMMARY:Grundlage',
   `DESCRIPTION:${plan('warmup=5m', 'work=30m\\, 150-170w\\, 20-22spm', 'cooldown=5m')}`,
 ]);
+
+/** 20 + 30 + 10 s: short enough to row through second by second. */
+export const shortRun = (uid = 'short') =>
+  icsEvent(uid, [
+    'DTSTART:20250305T100000Z',
+    'DURATION:PT30M',
+    'SUMMARY:Kurzprogramm',
+    `DESCRIPTION:${plan('warmup=20s', 'work=30s\\, 100-400w\\, 10-40spm', 'cooldown=10s')}`,
+  ]);
+
+export const SHORT = shortRun();
 
 export const test = base.extend<{ calendar: RadicaleServer }>({
   calendar: async ({}, use) => {

@@ -6,12 +6,10 @@ import { acrossScrolls, screenContrasts } from './contrast';
 import { configure, fillSettings, openSettings, type Simulator } from './fixtures';
 import { expectIconsDrawn } from './iconGlyphs';
 import { touchTargets, type TouchTarget } from './targets';
-import { expect, INTERVALS, NOW, openConfigured, openTodaysRun, rowFor, test, TOMORROW } from './run';
+import { expect, INTERVALS, NOW, openConfigured, openTodaysRun, plan, rowFor, test, TOMORROW } from './run';
 
 test.skip(!radicaleAvailable(), 'Radicale is not installed');
 test.use({ timezoneId: 'Europe/Berlin', viewport: { width: 390, height: 844 } });
-
-const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
 
 /** 5 + 10 + 5 s with targets on the work step: short enough to row to its results. */
 const SHORT = icsEvent('short', [

@@ -5,11 +5,10 @@ import type { Page } from '@playwright/test';
 
 import { icsEvent, radicaleAvailable } from '../src/testing/radicale';
 import { openDrawerEntry } from './fixtures';
-import { expect, openConfigured, recordSounds, rowFor, test } from './run';
+import { expect, openConfigured, plan, recordSounds, rowFor, test } from './run';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
-const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
 const SHORT = icsEvent('short', [
   'DTSTART:20250305T100000Z',
   'DURATION:PT30M',

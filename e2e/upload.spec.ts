@@ -1,21 +1,11 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 
-import { icsEvent } from '../src/testing/radicale';
 import { sabreAvailable, startSabre, type SabreServer } from '../src/testing/sabredav';
 import { expect, fillSettings, openDrawerEntry, openSettings, test as base } from './fixtures';
-import { NOW } from './run';
+import { NOW, rowFor, shortRun } from './run';
 
-const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
-
-/** 20 + 30 + 10 s: short enough to row through second by second. */
-const SHORT = icsEvent('short-upload', [
-  'DTSTART:20250305T100000Z',
-  'DURATION:PT30M',
-  'SUMMARY:Kurzprogramm',
-  `DESCRIPTION:${plan('warmup=20s', 'work=30s\\, 100-400w\\, 10-40spm', 'cooldown=10s')}`,
-]);
+const SHORT = shortRun('short-upload');
 
 // SabreDAV is the calendar and the user's files here: the files go to the calendar's server.
 const test = base.extend<{ sabre: SabreServer }>({
@@ -29,13 +19,6 @@ const test = base.extend<{ sabre: SabreServer }>({
 
 test.skip(!sabreAvailable(), 'SabreDAV is not installed');
 test.use({ timezoneId: 'Europe/Berlin' });
-
-async function row(page: Page, seconds: number) {
-  for (let s = 0; s < seconds; s++) {
-    await page.clock.runFor(1000);
-    if (s % 5 === 0) await page.waitForTimeout(20);
-  }
-}
 
 const uploaded = (sabre: SabreServer) => {
   const folder = join(sabre.filesDir, 'Tidewell');
@@ -69,7 +52,7 @@ test('a rowed calendar workout goes to the Nextcloud files by itself and the ove
   await page.getByRole('button', { name: 'Training starten' }).click();
   await page.clock.runFor(700);
   await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
-  await row(page, 62);
+  await rowFor(page, 62);
   await expect(page.getByText('Training abgeschlossen')).toBeVisible();
   await page.getByRole('button', { name: 'Training beenden' }).click();
 

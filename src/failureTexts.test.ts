@@ -1,6 +1,5 @@
-import { AppException, errorText, FormatException, shownFailure, TimeoutException } from './errors';
-import { Failure, type FailureDetail, type FailureKind, type FailureSource } from './failure';
-import { describeFailure, FAILURE_TEXTS } from './failureTexts';
+import { Failure, FAILURE_KINDS, type FailureDetail, type FailureKind, type FailureSource } from './failure';
+import { describeFailure, errorText, FAILURE_TEXTS, shownFailure } from './failureTexts';
 
 const BRIDGE_HINT = 'Server-Adresse prüfen und ob die Bridge läuft.';
 const CALENDAR_HINT = 'CalDAV-URL und Anmeldung prüfen.';
@@ -156,6 +155,18 @@ const cases: {
   { source: 'upload', kind: 'storage', text: 'Lokaler Speicherfehler' },
   { source: 'upload', kind: 'auth', text: 'Anmeldung abgelehnt' },
   { source: 'upload', kind: 'rateLimited', text: 'zu viele Anfragen, später erneut' },
+  // A plan's reason is the text; the page puts the event's name before it.
+  {
+    source: 'plan',
+    kind: 'malformed',
+    detail: { reason: 'Ungültige Dauer: zehn' },
+    text: 'Ungültige Dauer: zehn',
+  },
+  { source: 'plan', kind: 'malformed', text: 'Trainingsplan fehlerhaft' },
+  { source: 'log', kind: 'missing', text: 'Dieses Training ist nicht mehr im Verlauf.' },
+  { source: 'export', kind: 'unsupported', text: 'Teilen ist auf diesem Gerät nicht verfügbar' },
+  { source: 'export', kind: 'storage', text: 'Datei konnte nicht weitergegeben werden' },
+  { source: 'bridge', kind: 'missing', text: 'Unerwarteter Fehler bei Tidewell' },
 ];
 
 describe('every kind of every source has its German text and hint', () => {
@@ -165,13 +176,45 @@ describe('every kind of every source has its German text and hint', () => {
     expect(errorText(failure)).toBe(text);
   });
 
-  test('the table above covers every entry', () => {
-    const covered = new Set(cases.map(({ source, kind }) => `${source} ${kind}`));
-    const all = Object.entries(FAILURE_TEXTS).flatMap(([source, kinds]) =>
-      Object.keys(kinds).map((kind) => `${source} ${kind}`),
-    );
-    expect(all.filter((entry) => !covered.has(entry))).toEqual([]);
+  test('a source has a text for every kind, even one it never meets', () => {
+    for (const [source, row] of Object.entries(FAILURE_TEXTS)) {
+      expect(Object.keys(row).sort()).toEqual([...FAILURE_KINDS].sort());
+      for (const kind of FAILURE_KINDS) {
+        expect(describeFailure(new Failure(source as FailureSource, kind)).text).not.toBe('');
+      }
+    }
   });
+});
+
+describe('temporary: what a retry loop tries again by itself', () => {
+  test.each`
+    kind             | detail             | temporary
+    ${'unreachable'} | ${{}}              | ${true}
+    ${'timeout'}     | ${{ limitMs: 5 }}  | ${true}
+    ${'rateLimited'} | ${{ status: 429 }} | ${true}
+    ${'httpStatus'}  | ${{ status: 500 }} | ${true}
+    ${'httpStatus'}  | ${{ status: 503 }} | ${true}
+    ${'httpStatus'}  | ${{ status: 499 }} | ${false}
+    ${'httpStatus'}  | ${{ status: 404 }} | ${false}
+    ${'httpStatus'}  | ${{}}              | ${false}
+    ${'auth'}        | ${{ status: 401 }} | ${false}
+    ${'redirect'}    | ${{ status: 302 }} | ${false}
+    ${'malformed'}   | ${{}}              | ${false}
+    ${'encoding'}    | ${{}}              | ${false}
+    ${'tooLarge'}    | ${{}}              | ${false}
+    ${'storage'}     | ${{}}              | ${false}
+  `('$kind $detail: $temporary', ({ kind, detail, temporary }) => {
+    const failure = new Failure('upload', kind as FailureKind, detail as FailureDetail);
+    expect(failure.temporary).toBe(temporary);
+    // attributed to another source, it keeps its rule
+    expect(failure.from('calendar').temporary).toBe(temporary);
+  });
+});
+
+test('a plan failure carries its reason as text and in its message', () => {
+  const failure = new Failure('plan', 'malformed', 'Ungültiger Zielbereich: 200-');
+  expect(failure.detail).toEqual({ reason: 'Ungültiger Zielbereich: 200-' });
+  expect(failure.message).toBe('plan: malformed: Ungültiger Zielbereich: 200-');
 });
 
 describe('no screen text names a JavaScript error type', () => {
@@ -183,14 +226,7 @@ describe('no screen text names a JavaScript error type', () => {
       name: 'the JSON reader on HTML',
       error: new SyntaxError('Unexpected token \'<\', "<!DOCTYPE "... is not valid JSON'),
     },
-    { name: 'a plain Error', error: new Error('Error: Error finalizing statement') },
     { name: 'an Error without message', error: new Error('') },
-    {
-      name: "the app's own exception",
-      error: new AppException('Teilen ist auf diesem Gerät nicht verfügbar'),
-    },
-    { name: 'a plan format failure', error: new FormatException('Ungültige Dauer: zehn') },
-    { name: 'the old time limit', error: new TimeoutException(5_000) },
     { name: 'a thrown text', error: 'kaputt' },
   ];
 
@@ -201,6 +237,11 @@ describe('no screen text names a JavaScript error type', () => {
     expect(
       text.startsWith('TypeError') || text.startsWith('SyntaxError') || /^\w*(Error|Exception):/.test(text),
     ).toBe(false);
+  });
+
+  test("a platform module's own message is shown as it stands", () => {
+    expect(shownFailure(new Error('Keystore gesperrt'))).toEqual({ text: 'Keystore gesperrt' });
+    expect(shownFailure(new TypeError('Failed to fetch'))).toEqual({ text: 'Unerwarteter Fehler' });
   });
 
   test('in any text of the table', () => {

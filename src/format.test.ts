@@ -3,6 +3,8 @@ import {
   formatDuration,
   formatPace,
   livePace,
+  minutesAndSecondsText,
+  paceTargetText,
   percentText,
   powerTargetText,
   resultPace,
@@ -11,6 +13,7 @@ import {
   spmTargetText,
   targetRangeText,
   wholeMinutes,
+  wholeMinutesText,
 } from './format';
 import { minutes, seconds } from './models/duration';
 import { WorkoutStep } from './models/Workout';
@@ -68,6 +71,43 @@ test.each([
     name: 'spmTargetText of one bound',
     text: () => spmTargetText(step({ maxSpm: 26 })),
     expected: undefined,
+  },
+  {
+    name: 'wholeMinutesText(2018:59)',
+    text: () => wholeMinutesText(minutes(2018) + seconds(59)),
+    expected: '2.018 Min.',
+  },
+  {
+    name: 'minutesAndSecondsText(90 s)',
+    text: () => minutesAndSecondsText(seconds(90)),
+    expected: '1:30 Min.',
+  },
+  {
+    name: 'minutesAndSecondsText(1250 min)',
+    text: () => minutesAndSecondsText(minutes(1250)),
+    expected: '1.250 Min.',
+  },
+  {
+    name: 'minutesAndSecondsText(-90 s)',
+    text: () => minutesAndSecondsText(seconds(-90)),
+    expected: '-1:30 Min.',
+  },
+  {
+    name: 'minutesAndSecondsText(-30 s)',
+    text: () => minutesAndSecondsText(seconds(-30)),
+    expected: '-0:30 Min.',
+  },
+  {
+    name: 'paceTargetText of one split',
+    text: () =>
+      paceTargetText(new WorkoutStep({ type: 'work', label: 'I', duration: 1, minPace: 110, maxPace: 110 })),
+    expected: '1:50 /500 m',
+  },
+  {
+    name: 'paceTargetText of a range',
+    text: () =>
+      paceTargetText(new WorkoutStep({ type: 'work', label: 'I', duration: 1, minPace: 110, maxPace: 115 })),
+    expected: '1:50–1:55 /500 m',
   },
 ])('$name gives $expected', ({ text, expected }) => {
   expect(text()).toBe(expected);

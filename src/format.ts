@@ -44,6 +44,27 @@ export function wholeMinutes(duration: Duration): number {
   return inMinutes(duration);
 }
 
+/** An integer with German thousands separators: 2018 reads "2.018". */
+export function groupedInteger(value: number): string {
+  const whole = Math.trunc(value) + 0;
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return whole < 0 ? `-${digits}` : digits;
+}
+
+/** Whole minutes, truncated, grouped: "2.018 Min." */
+export function wholeMinutesText(duration: Duration): string {
+  return `${groupedInteger(inMinutes(duration))} Min.`;
+}
+
+/** "10 Min." for whole minutes, else "1:30 Min."; fractions of a second are dropped. */
+export function minutesAndSecondsText(duration: Duration): string {
+  const s = inSeconds(duration);
+  const m = Math.trunc(s / 60);
+  const rest = Math.abs(s - 60 * m);
+  const minutes = s < 0 && m === 0 ? '-0' : groupedInteger(m);
+  return rest === 0 ? `${minutes} Min.` : `${minutes}:${String(rest).padStart(2, '0')} Min.`;
+}
+
 /** "180–200 W": lower bound, en dash, upper bound, unit. */
 export function targetRangeText(lower: number, upper: number, unit: 'W' | 'SPM'): string {
   return `${lower}–${upper} ${unit}`;
@@ -97,20 +118,18 @@ export function percentText(value: number): string {
 }
 
 /** Whole metres with German thousands separators: 1983 reads "1.983". */
-export function metres(value: number): string {
-  const whole = Math.trunc(value) + 0;
-  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return whole < 0 ? `-${digits}` : digits;
-}
+export const metres = groupedInteger;
 
 /** A distance with its unit: "2.000 m". */
 export function distanceText(value: number): string {
   return `${metres(value)} m`;
 }
 
-/** The step's pace target as "2:00–2:05 /500 m", or undefined without both bounds. */
+/** The step's pace target as "2:00–2:05 /500 m" ("1:50 /500 m" for one split), or undefined without both bounds. */
 export function paceTargetText(step: WorkoutStep): string | undefined {
-  return step.hasPaceTarget ? `${formatPace(step.minPace!)}–${formatPace(step.maxPace!)} /500 m` : undefined;
+  if (!step.hasPaceTarget) return undefined;
+  const [fast, slow] = [formatPace(step.minPace!), formatPace(step.maxPace!)];
+  return fast === slow ? `${fast} /500 m` : `${fast}–${slow} /500 m`;
 }
 
 /** The step's heart-rate target as "140–155 bpm", or undefined without both bounds. */
@@ -140,4 +159,15 @@ export function planTotalText(workout: Workout): string | undefined {
   if (distance === 0) return undefined;
   const time = workout.totalDuration;
   return time === 0 ? distanceText(distance) : `${distanceText(distance)} + ${formatDuration(time)}`;
+}
+
+/**
+ * A long text cut to about `max` characters at a word's end, with "…" after it; the whole
+ * text where it is shorter. For the coach's notes wherever the whole does not fit.
+ */
+export function textExcerpt(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const lastBreak = Math.max(cut.lastIndexOf(' '), cut.lastIndexOf('\n'));
+  return `${(lastBreak > max * 0.6 ? cut.slice(0, lastBreak) : cut).trimEnd()} …`;
 }

@@ -11,7 +11,7 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
-const { listen } = require('./listen');
+const { listen } = require('../src/testing/listen');
 const { securityHeadersFor } = require('./webHeaders');
 
 const TYPES = {

@@ -134,10 +134,13 @@ describe('the store', () => {
     });
   });
 
-  test('keeps the pauses as they happened and the occurrence a run came from', async () => {
+  test("keeps the pauses as they happened, the occurrence a run came from and the coach's notes", async () => {
     const store = await RunStore.open(connect(await freshFile()));
     const occurrence = { uid: 'plan-1@tidewell', start: Date.UTC(2026, 2, 4, 8) };
-    const id = await store.createRun(workout.at(occurrence), 1_000);
+    const noted = new Workout(workout.title, workout.description, workout.steps, {
+      notes: 'Ergotest.\nVoll.',
+    });
+    const id = await store.createRun(noted.at(occurrence), 1_000);
     const plain = await store.createRun(workout, 2_000);
     await store.write({ runId: id, samples: [], steps: [], events: [{ kind: 'pause', timeMs: 4_000 }] });
     await store.write({
@@ -151,6 +154,7 @@ describe('the store', () => {
     });
     const run = await store.loadRun(id);
     expect(run!.occurrence).toEqual(occurrence);
+    expect(run!.notes).toBe('Ergotest.\nVoll.');
     expect(run!.events).toEqual([
       { kind: 'pause', timeMs: 4_000 },
       { kind: 'resume', timeMs: 9_000 },
@@ -159,6 +163,7 @@ describe('the store', () => {
     const other = await store.loadRun(plain);
     expect(other!.events).toEqual([]);
     expect(other!.occurrence).toBeUndefined();
+    expect(other!.notes).toBe('');
   });
 
   test('lists newest first and deletes a run with its steps and samples', async () => {

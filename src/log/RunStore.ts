@@ -7,7 +7,6 @@ import {
   eventsOf,
   isSound,
   occurrenceOf,
-  optional,
   readRunRow,
   runWithSteps,
   samplesOf,
@@ -17,6 +16,7 @@ import {
   type SummaryRow,
   type SalvagedRun,
 } from './runRows';
+import { readResumePoint, type ResumePoint } from './resumePoint';
 import type { ChartedRun } from './runCharts';
 import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunOccurrence, RunStatus } from './types';
 
@@ -34,15 +34,8 @@ export interface RunSummary {
   readonly occurrence?: RunOccurrence;
 }
 
-/** Where an interrupted run stood at its last write. */
-export interface ResumePoint {
-  readonly stepIndex: number;
-  readonly remaining: Duration | undefined;
-  /** Number of the next sample, continuing the run's sequence. */
-  readonly nextSeq: number;
-}
-
 export type { RecordBatch, SampleRow } from './runRows';
+export type { ResumePoint } from './resumePoint';
 
 /**
  * The training log on SQLite. Every call goes through one queue, so a transaction
@@ -113,13 +106,14 @@ export class RunStore {
     const { occurrence } = workout;
     return this.inTransaction(async () => {
       const { lastInsertRowId: id } = await this.db.run(
-        `INSERT INTO runs (started_at, title, plan_text, status, resume_step, resume_remaining_us,
+        `INSERT INTO runs (started_at, title, plan_text, plan_notes, status, resume_step, resume_remaining_us,
                            events_logged, occurrence_uid, occurrence_start, plan_sig)
-         VALUES (?, ?, ?, 'interrupted', 0, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, 'interrupted', 0, ?, ?, ?, ?, ?)`,
         [
           startedAt,
           workout.title,
           workout.description,
+          workout.notes,
           workout.steps[0]?.duration ?? null,
           eventsLogged ? 1 : 0,
           occurrence?.uid ?? null,
@@ -216,21 +210,11 @@ export class RunStore {
   /** The newest run the app did not see to its end. */
   interruptedRun(): Promise<(LoggedRun & ResumePoint) | undefined> {
     return this.serial(async () => {
-      const [row] = await this.db.all<RunRow & { resume_step: number; resume_remaining_us: number | null }>(
+      const [row] = await this.db.all<RunRow & Parameters<typeof readResumePoint>[1]>(
         `SELECT * FROM runs WHERE status = 'interrupted' ORDER BY started_at DESC LIMIT 1`,
       );
       if (!row) return undefined;
-      const run = await this.runWithSteps(row);
-      const [seq] = await this.db.all<{ next: number }>(
-        'SELECT COALESCE(MAX(seq) + 1, 0) AS next FROM samples WHERE run_id = ?',
-        [row.id],
-      );
-      return {
-        ...run,
-        stepIndex: row.resume_step,
-        remaining: optional(row.resume_remaining_us),
-        nextSeq: seq?.next ?? 0,
-      };
+      return { ...(await this.runWithSteps(row)), ...(await readResumePoint(this.db, row)) };
     });
   }
 

@@ -4,6 +4,7 @@ import { createTestHost, type TestHost } from '../testing/sqljs';
 import { RunStore } from './RunStore';
 import { damagedNotice, ELSEWHERE_TEXT } from './logTexts';
 import { type Confirmation, LOG_FILE, TrainingLog } from './TrainingLog';
+import { ended, started } from '../testing/runEvents';
 
 const workout = new Workout('Intervalle', 'Plan', [
   new WorkoutStep({ type: 'work', label: 'Intervall', duration: seconds(60) }),
@@ -43,7 +44,7 @@ describe('opening the log', () => {
     const { log, snap } = await logOn(host);
     expect(snap()).toMatchObject({ status: 'off', offReason: 'nicht isoliert', runs: undefined });
     const recorder = log.newRecorder();
-    recorder.begin(workout);
+    recorder.record(started(workout));
     expect(recorder.incomplete).toBe(false);
   });
 
@@ -53,14 +54,14 @@ describe('opening the log', () => {
     const { log, snap, opening } = await logOn(host, true, false);
     expect(snap()).toMatchObject({ status: 'off', offReason: ELSEWHERE_TEXT, elsewhere: true });
     const meanwhile = log.newRecorder();
-    meanwhile.begin(workout);
+    meanwhile.record(started(workout));
     expect(meanwhile.incomplete).toBe(false);
     host.release();
     await opening;
     expect(snap()).toMatchObject({ status: 'ready', elsewhere: false, runs: [] });
     const recorder = log.newRecorder();
-    recorder.begin(workout);
-    await recorder.end('finished');
+    recorder.record(started(workout));
+    await ended(recorder);
     await log.refresh();
     expect(snap().runs).toEqual([expect.objectContaining({ status: 'finished' })]);
   });
@@ -75,7 +76,7 @@ describe('opening the log', () => {
       recreatable: true,
     });
     const recorder = log.newRecorder();
-    recorder.begin(workout);
+    recorder.record(started(workout));
     expect(recorder.incomplete).toBe(true);
     host.openFails = false;
     await log.recreate();

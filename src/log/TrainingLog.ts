@@ -1,6 +1,6 @@
 import { Failure } from '../failure';
 import { onAppHidden } from '../platform/appHidden';
-import { missingResults } from './closeOut';
+import { endedFromCard } from './closeOut';
 import { KeptPlanStore, type KeptEvent, type KeptPart, type KeptReads, type PlanKeeper } from './KeptPlans';
 import { logFailureText } from './logFailureText';
 import { LogProgress } from './LogProgress';
@@ -262,7 +262,7 @@ export class TrainingLog implements PlanKeeper {
     if (!run || !this.store) return undefined;
     this.update({ interrupted: undefined });
     const recorder = this.newRecorder();
-    recorder.resume(run.id, run.startedAt, run.nextSeq);
+    recorder.resume(run.id, run.startedAt, run.nextSeq, run.stoppedAtMs);
     let stepSamples: LoggedRunWithSamples['samples'] = [];
     try {
       stepSamples = await this.store.stepSamples(run.id, run.stepIndex);
@@ -279,12 +279,7 @@ export class TrainingLog implements PlanKeeper {
     this.update({ interrupted: undefined });
     try {
       const kept = await this.store.loadRun(run.id);
-      await this.store.write({
-        runId: run.id,
-        samples: [],
-        steps: missingResults(run, kept?.samples ?? []),
-        end: { status: 'endedEarly', endedAt: (this.deps.now ?? Date.now)() },
-      });
+      await this.store.write(endedFromCard(run, kept?.samples ?? [], (this.deps.now ?? Date.now)()));
       this.deps.onRunKept?.(run.id);
       void this.progress.runKept();
     } finally {

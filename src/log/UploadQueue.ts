@@ -130,6 +130,16 @@ export class UploadQueue {
     });
   }
 
+  /** A finished upload is due again, now (what it sent has something to add). */
+  reopen(runId: number, target: UploadTarget, now: number): Promise<void> {
+    return this.db(async (db) => {
+      await db.run(
+        `UPDATE uploads SET state = 'pending', next_try_at = ? WHERE run_id = ? AND target = ? AND state = 'done'`,
+        [now, runId, target],
+      );
+    });
+  }
+
   /** "Erneut versuchen": the run's unfinished uploads are due now. */
   retryNow(runId: number, now: number): Promise<void> {
     return this.db(async (db) => {

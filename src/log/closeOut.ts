@@ -2,7 +2,7 @@ import { RowingMetrics } from '../models/RowingMetrics';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import { WorkoutStepRecorder } from '../services/WorkoutStepRecorder';
 import { toWorkout } from './loggedRun';
-import type { ResumePoint, RunStore } from './RunStore';
+import type { RecordBatch, ResumePoint, RunStore } from './RunStore';
 import type { LoggedRun, LoggedSample } from './types';
 
 /** Samples arrive twice a second: the last one stands for the half second after it. */
@@ -43,6 +43,25 @@ export function missingResults(
     missing.push({ index, result: recorder.finish(duration) });
   }
   return missing;
+}
+
+/**
+ * The write that keeps the interrupted run as ended early at `endedAt`, by "Beenden" on its
+ * card: the results it lacks, and the pause it stood still in since its last kept moment,
+ * so the time up to the end is no rowing time.
+ */
+export function endedFromCard(
+  run: LoggedRun & ResumePoint,
+  samples: readonly LoggedSample[],
+  endedAt: number,
+): RecordBatch {
+  return {
+    runId: run.id,
+    samples: [],
+    steps: missingResults(run, samples),
+    events: run.stoppedAtMs === undefined ? [] : [{ kind: 'pause', timeMs: run.stoppedAtMs }],
+    end: { status: 'endedEarly', endedAt },
+  };
 }
 
 /**

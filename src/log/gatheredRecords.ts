@@ -1,7 +1,7 @@
 import type { Duration } from '../models/duration';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import type { RecordBatch, SampleRow } from './RunStore';
-import type { RunEvent, RunStatus } from './types';
+import type { PauseRecord, RunStatus } from './types';
 
 /** Samples kept for a retry while writes fail: twenty minutes at two per second. */
 const MAX_PENDING_SAMPLES = 2_400;
@@ -16,11 +16,11 @@ type RunEnd = { status: RunStatus; endedAt: number };
 export class GatheredRecords {
   private samples: SampleRow[] = [];
   private steps: StepRecord[] = [];
-  private events: RunEvent[] = [];
+  private events: PauseRecord[] = [];
   private position: { stepIndex: number; remaining: Duration } | undefined;
   private readonly allSamples: SampleRow[] = [];
   private readonly allSteps: StepRecord[] = [];
-  private readonly allEvents: RunEvent[] = [];
+  private readonly allEvents: PauseRecord[] = [];
 
   /** False when the oldest samples not yet written had to go. */
   addSample(row: SampleRow): boolean {
@@ -36,7 +36,7 @@ export class GatheredRecords {
     this.allSteps.push({ index, result });
   }
 
-  addEvent(event: RunEvent): void {
+  addRecord(event: PauseRecord): void {
     this.events.push(event);
     this.allEvents.push(event);
   }
@@ -45,13 +45,16 @@ export class GatheredRecords {
     this.position = { stepIndex, remaining };
   }
 
-  /** Nothing to write but events, which wait for the next batch. */
+  /** Nothing gathered to write. */
   get idle(): boolean {
-    return this.samples.length === 0 && this.steps.length === 0 && !this.position;
+    return this.samples.length === 0 && this.steps.length === 0 && this.events.length === 0 && !this.position;
   }
 
-  /** The batch of what has gathered, which is let go: put it back if its write fails. */
-  take(runId: number, end: RunEnd | undefined): RecordBatch {
+  /**
+   * The batch of what has gathered, which is let go: put it back if its write fails.
+   * `keptUntilMs`: the moment it is taken, up to which the run is then kept.
+   */
+  take(runId: number, end: RunEnd | undefined, keptUntilMs: number): RecordBatch {
     const batch: RecordBatch = {
       runId,
       samples: this.samples,
@@ -59,13 +62,19 @@ export class GatheredRecords {
       position: this.position,
       events: this.events,
       end,
+      keptUntilMs,
     };
     this.clear();
     return batch;
   }
 
   /** What gathered, after the batch of a write under way, which it carries along. */
-  carrying(runId: number, carried: RecordBatch | undefined, end: RunEnd | undefined): RecordBatch {
+  carrying(
+    runId: number,
+    carried: RecordBatch | undefined,
+    end: RunEnd | undefined,
+    keptUntilMs: number,
+  ): RecordBatch {
     return {
       runId,
       samples: carried ? [...carried.samples, ...this.samples] : this.samples,
@@ -73,6 +82,7 @@ export class GatheredRecords {
       position: this.position ?? carried?.position,
       events: carried ? [...(carried.events ?? []), ...this.events] : this.events,
       end,
+      keptUntilMs,
     };
   }
 
@@ -85,7 +95,7 @@ export class GatheredRecords {
   }
 
   /** The whole run since it began here, with where it stands now. */
-  whole(runId: number, end: RunEnd | undefined): RecordBatch {
+  whole(runId: number, end: RunEnd | undefined, keptUntilMs: number): RecordBatch {
     return {
       runId,
       samples: this.allSamples,
@@ -93,6 +103,7 @@ export class GatheredRecords {
       position: this.position,
       events: this.allEvents,
       end,
+      keptUntilMs,
     };
   }
 

@@ -6,6 +6,7 @@ import { createTestHost, type TestHost } from '../testing/sqljs';
 import { RunStore } from './RunStore';
 import { damagedNotice } from './logTexts';
 import { LOG_FILE, TrainingLog } from './TrainingLog';
+import { ended, sampled, started, stepEnded } from '../testing/runEvents';
 
 const step = new WorkoutStep({ type: 'work', label: 'Intervall', duration: seconds(60) });
 const workout = new Workout('Intervalle', 'Plan', [step]);
@@ -42,18 +43,18 @@ async function logOn(host: TestHost) {
 }
 
 /** A run rowed to its end through the log's recorder, with `count` samples. */
-async function rowRun(log: TrainingLog, count: number, midway?: () => void) {
+async function rowRun(log: TrainingLog, count: number, midway?: () => void, plan = workout) {
   const recorder = log.newRecorder();
-  recorder.begin(workout);
+  recorder.record(started(plan));
   for (let i = 0; i < count; i++) {
-    recorder.sample(0, metrics(100 + i));
+    recorder.record(sampled(0, metrics(100 + i)));
     if (i === Math.floor(count / 2)) {
       await recorder.flush();
       midway?.();
     }
   }
-  recorder.stepEnded(0, result);
-  await recorder.end('finished');
+  recorder.record(stepEnded(0, result));
+  await ended(recorder);
   return recorder;
 }
 
@@ -64,6 +65,14 @@ async function keptFile(host: TestHost) {
 }
 
 const pageSize = (bytes: Uint8Array) => (bytes[16]! << 8) | bytes[17]!;
+
+function indexOf(bytes: Uint8Array, part: Uint8Array): number {
+  outer: for (let i = 0; i + part.length <= bytes.length; i++) {
+    for (let j = 0; j < part.length; j++) if (bytes[i + j] !== part[j]) continue outer;
+    return i;
+  }
+  return -1;
+}
 
 describe('a damaged log heals', () => {
   test("damage past the header, reported in the browser worker's generic words: a new log, and the next run is kept whole", async () => {
@@ -114,6 +123,38 @@ describe('a damaged log heals', () => {
     expect(row).toMatchObject({ status: 'finished', distance: 250 });
     expect((await store.loadRun(row!.id))?.samples).toHaveLength(100);
   });
+
+  test('several runs, the middle one unreadable: every other run is taken into the new log', async () => {
+    const host = await createTestHost();
+    const { log } = await logOn(host);
+    // The middle run's plan is long enough to spill into overflow pages, where the damage goes.
+    const marker = 'UNLESBAR-'.repeat(40);
+    const long = new Workout('Mitte', `${'Notiz '.repeat(3000)}${marker}${'Ende '.repeat(3000)}`, [step]);
+    await rowRun(log, 40);
+    await rowRun(log, 40, undefined, long);
+    await rowRun(log, 40);
+    const file = host.files.get(LOG_FILE)!;
+    // no freed copies of the row's earlier versions left to find the marker in
+    file.exec('VACUUM');
+    const [index] = file.exec(`SELECT rootpage FROM sqlite_master WHERE name = 'runs_interrupted'`);
+    const bytes = file.export();
+    const size = pageSize(bytes);
+    const overflow = Math.floor(indexOf(bytes, new TextEncoder().encode(marker)) / size);
+    expect(overflow).toBeGreaterThan(0);
+    // The start fails on the index it reads, so the file is checked and what reads is taken along.
+    for (const page of [Number(index!.values[0]![0]) - 1, overflow])
+      bytes.fill(0xa5, page * size, (page + 1) * size);
+    host.putImage(LOG_FILE, bytes);
+
+    const healed = await logOn(host);
+    expect(healed.snap().notice).toBeDefined();
+    const runs = healed.snap().runs!;
+    expect(runs.map((r) => r.title)).toEqual(['Intervalle', 'Intervalle']);
+    const samples = await Promise.all(
+      runs.map(async (r) => (await healed.log.loadRun(r.id))?.samples.length),
+    );
+    expect(samples).toEqual([40, 40]);
+  });
 });
 
 test('a file that goes bad during a run but still reads: earlier runs are copied, the run under way is kept once, whole', async () => {
@@ -144,15 +185,15 @@ describe('a page that goes away', () => {
       });
       await log.open();
       const recorder = log.newRecorder();
-      recorder.begin(workout);
+      recorder.record(started(workout));
       await recorder.flush();
-      for (let i = 0; i < 7; i++) recorder.sample(0, metrics(150 + i));
+      for (let i = 0; i < 7; i++) recorder.record(sampled(0, metrics(150 + i)));
       hidden(sync);
       if (!sync) await new Promise((resolve) => setTimeout(resolve, 0));
       host.kill();
       const store = await RunStore.open(await host.open(LOG_FILE));
       expect((await store.loadRun(recorder.id!))?.samples).toHaveLength(7);
-      await recorder.end('finished');
+      await ended(recorder);
     },
   );
 });

@@ -19,9 +19,12 @@ export function toWorkoutStep(step: LoggedStep): WorkoutStep {
   });
 }
 
-/** The plan a kept run was rowed to. */
+/** The plan a kept run was rowed to, with its notes and the occurrence it came from. */
 export function toWorkout(run: LoggedRun): Workout {
-  return new Workout(run.title, run.planText, run.steps.map(toWorkoutStep), run.occurrence);
+  return new Workout(run.title, run.planText, run.steps.map(toWorkoutStep), {
+    notes: run.notes,
+    occurrence: run.occurrence,
+  });
 }
 
 /** The results of the ended steps, as the results view shows them. */

@@ -109,7 +109,12 @@ export const MIGRATIONS: readonly string[] = [
   // found by index; runs kept before get theirs after the log opens.
   `ALTER TABLE runs ADD COLUMN plan_sig TEXT;
    CREATE INDEX runs_by_plan ON runs (plan_sig, started_at DESC);`,
-  // 8: each ended run's best stretch per category (a time over a distance, metres in a time,
+  // 8: the coach's notes beside the plan a run was rowed to; older runs have none.
+  `ALTER TABLE runs ADD COLUMN plan_notes TEXT;`,
+  // 9: the moment of a run's last write, since its start: where a run the app did not see
+  // to its end stood still, for the pause its resume (or its end from the card) records.
+  `ALTER TABLE runs ADD COLUMN kept_until_ms INTEGER;`,
+  // 10: each ended run's best stretch per category (a time over a distance, metres in a time,
   // power over a time), and which computation of them a run has had: those kept before, or by
   // an older one, get theirs after the log opens, newest first.
   `CREATE TABLE run_bests (

@@ -7,7 +7,7 @@ import type {
   LoggedRunWithSamples,
   LoggedSample,
   LoggedStep,
-  RunEvent,
+  PauseRecord,
   RunOccurrence,
   RunStatus,
 } from './types';
@@ -24,8 +24,10 @@ export interface RecordBatch {
   readonly samples: readonly SampleRow[];
   readonly steps: readonly { index: number; result: WorkoutStepResult }[];
   readonly position?: { stepIndex: number; remaining: Duration };
-  readonly events?: readonly RunEvent[];
+  readonly events?: readonly PauseRecord[];
   readonly end?: { status: RunStatus; endedAt: number };
+  /** Milliseconds since the run's start when the batch was taken: the run is kept up to then. */
+  readonly keptUntilMs?: number;
 }
 
 const SAMPLE_COLUMNS = 11;
@@ -67,6 +69,7 @@ export interface RunRow {
   ended_at: number | null;
   title: string;
   plan_text: string;
+  plan_notes: string | null;
   status: RunStatus;
   events_logged: number;
   occurrence_uid: string | null;
@@ -142,6 +145,7 @@ export async function runWithSteps(db: SqlDatabase, row: RunRow): Promise<Logged
     endedAt: optional(row.ended_at),
     title: row.title,
     planText: row.plan_text,
+    notes: row.plan_notes ?? '',
     status: row.status,
     steps: steps.map(toStep),
     ...occurrenceOf(row),
@@ -175,8 +179,8 @@ export async function samplesOf(db: SqlDatabase, runId: number, stepIndex?: numb
 }
 
 /** The run's pauses and resumes as logged, in order. */
-export function eventsOf(db: SqlDatabase, runId: number): Promise<RunEvent[]> {
-  return db.all<RunEvent>(
+export function eventsOf(db: SqlDatabase, runId: number): Promise<PauseRecord[]> {
+  return db.all<PauseRecord>(
     'SELECT kind, time_ms AS timeMs FROM run_events WHERE run_id = ? ORDER BY time_ms, rowid',
     [runId],
   );
@@ -246,6 +250,13 @@ export function writeStatements(batch: RecordBatch): [string, SqlValue[]][] {
     statements.push([
       'UPDATE runs SET resume_step = ?, resume_remaining_us = ? WHERE id = ?',
       [batch.position.stepIndex, batch.position.remaining, batch.runId],
+    ]);
+  }
+  if (batch.keptUntilMs !== undefined) {
+    // A batch carried along by a later write must not move the moment back.
+    statements.push([
+      'UPDATE runs SET kept_until_ms = MAX(COALESCE(kept_until_ms, 0), ?) WHERE id = ?',
+      [batch.keptUntilMs, batch.runId],
     ]);
   }
   if (batch.end) {

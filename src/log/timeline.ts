@@ -1,5 +1,5 @@
 import { MICROS_PER_SECOND } from '../models/duration';
-import type { LoggedRunWithSamples, LoggedStep, RunEvent } from './types';
+import type { LoggedRunWithSamples, LoggedStep, PauseRecord } from './types';
 
 /** A step's place on the run's time axis, in milliseconds since the run's start. */
 export interface StepSpan {
@@ -87,7 +87,7 @@ export function pausesOf(run: LoggedRunWithSamples): Pause[] {
  * and the run resumed later) pauses from the last sample before it; a pause still open at the
  * end lasts to the run's end.
  */
-function loggedPauses(run: LoggedRunWithSamples, events: readonly RunEvent[]): Pause[] {
+function loggedPauses(run: LoggedRunWithSamples, events: readonly PauseRecord[]): Pause[] {
   const endMs = run.endedAt !== undefined ? run.endedAt - run.startedAt : Infinity;
   const pauses: Pause[] = [];
   let open: number | undefined;

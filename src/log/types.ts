@@ -60,8 +60,8 @@ export interface LoggedStep {
 /** The calendar occurrence a run was started from. */
 export type RunOccurrence = PlanOccurrence;
 
-/** The rower paused or went on, in milliseconds since the run's start. */
-export interface RunEvent {
+/** The run stopped counting or went on, in milliseconds since the run's start. */
+export interface PauseRecord {
   readonly kind: 'pause' | 'resume';
   readonly timeMs: number;
 }
@@ -75,6 +75,8 @@ export interface LoggedRun {
   readonly endedAt?: number;
   readonly title: string;
   readonly planText: string;
+  /** The coach's notes beside the plan; empty for runs kept before they were. */
+  readonly notes: string;
   readonly status: RunStatus;
   readonly steps: readonly LoggedStep[];
   readonly occurrence?: RunOccurrence;
@@ -83,6 +85,6 @@ export interface LoggedRun {
 /** A kept run with every sample, in time order: what the chart and the exports read. */
 export interface LoggedRunWithSamples extends LoggedRun {
   readonly samples: readonly LoggedSample[];
-  /** Pauses and resumes as they happened; absent for runs kept before they were logged. */
-  readonly events?: readonly RunEvent[];
+  /** Its pause and resume records, in time order; absent for runs kept before they were logged. */
+  readonly events?: readonly PauseRecord[];
 }

@@ -1,13 +1,16 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
+import { announce } from '../platform/announce';
 import { OneShotButton } from '../ui/OneShotButton';
+import { useReveal } from '../ui/ScrollReveal';
 import type { DiscoveredCalendar } from '../services/caldav/discovery';
 import TidewellIcons from '../ui/TidewellIcons';
 import { Button, TOUCH_TARGET } from '../ui/touch';
 import { BoundField } from './BoundField';
 import { CALENDAR_URL_HINT, type ControlPageState } from './ControlPageState';
+import { CHECKING_TEXT } from './planLoading';
 
 /** Example Nextcloud address, shown in the empty field. */
 export const NEXTCLOUD_HINT = 'https://cloud.example.org';
@@ -45,16 +48,44 @@ function CalendarRow({
 }
 
 /**
+ * The calendar test's message, below its button: brought into sight when it changes (the
+ * button sits low in the scrolled dialog), and its answer read out.
+ */
+function CalendarCheckMessage({ message, hint }: { message: string | undefined; hint: string | undefined }) {
+  const view = useRef<View>(null);
+  const reveal = useReveal();
+  const shown = useRef(message);
+  useEffect(() => {
+    if (message === shown.current) return;
+    shown.current = message;
+    if (message === undefined) return;
+    reveal(view.current);
+    if (message !== CHECKING_TEXT) announce(hint === undefined ? message : `${message} ${hint}`);
+  }, [message, hint, reveal]);
+  if (message === undefined) return null;
+  return (
+    <View ref={view} style={styles.check}>
+      <Text variant="bodyMedium" testID="settings-calendar-message">
+        {message}
+      </Text>
+      {hint !== undefined && (
+        <Text variant="bodyMedium" testID="settings-calendar-hint">
+          {hint}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/**
  * The calendar part of the "Verbindung" dialog: the sign-in at Nextcloud with the list of
  * calendars it finds, and the manual fields for servers without it.
  */
 export function CalendarSetup({ state }: { state: ControlPageState }) {
   const setup = state.nextcloudSetup;
   const { phase, message, calendars, manual } = useSyncExternalStore(setup.subscribe, setup.getSnapshot);
-  const { calendarCheckMessage, calendarCheckHint, settingsAfterScan, calendarConfigured } = useSyncExternalStore(
-    state.subscribe,
-    state.getSnapshot,
-  );
+  const { calendarCheckMessage, calendarCheckHint, settingsAfterScan, calendarConfigured } =
+    useSyncExternalStore(state.subscribe, state.getSnapshot);
   const chosen = useSyncExternalStore(
     state.calendarUrlController.subscribe,
     state.calendarUrlController.getSnapshot,
@@ -136,16 +167,7 @@ export function CalendarSetup({ state }: { state: ControlPageState }) {
           >
             Kalender testen
           </OneShotButton>
-          {calendarCheckMessage !== undefined && (
-            <Text variant="bodyMedium" testID="settings-calendar-message">
-              {calendarCheckMessage}
-            </Text>
-          )}
-          {calendarCheckMessage !== undefined && calendarCheckHint !== undefined && (
-            <Text variant="bodyMedium" testID="settings-calendar-hint">
-              {calendarCheckHint}
-            </Text>
-          )}
+          <CalendarCheckMessage message={calendarCheckMessage} hint={calendarCheckHint} />
         </>
       )}
     </>
@@ -166,4 +188,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   dot: { width: 16, height: 16, borderRadius: 8 },
+  check: { gap: 8 },
 });

@@ -205,6 +205,31 @@ describe('status poll', () => {
     page.dispose();
   });
 
+  test.each`
+    fault                                   | shown
+    ${{ status: 401 }}                      | ${'Tidewell antwortet mit HTTP 401'}
+    ${{ status: 404 }}                      | ${'Tidewell antwortet mit HTTP 404'}
+    ${{ malformedJson: true, status: 200 }} | ${'Antwort von Tidewell fehlerhaft: kein JSON'}
+    ${{ status: 503 }}                      | ${undefined}
+    ${{ stall: true }}                      | ${undefined}
+  `(
+    'the poll after a good start meets $fault: shown only when every tick would meet it',
+    async ({ fault, shown }) => {
+      jest.useFakeTimers(FAKE);
+      const page = makePage(await stored({ server: sim.url, apiKey: KEY }));
+      await page.loadConfiguration();
+      expect(page.state).toMatchObject({ statusFailed: false, errorMessage: undefined });
+      sim.setFault({ path: '/api/status', ...(fault as object) });
+      await jest.advanceTimersByTimeAsync(2_000);
+      await ioSettles(() => page.state.statusFailed);
+      if (fault.stall) await jest.advanceTimersByTimeAsync(5_000);
+      await ioSettles(() => page.state.statusFailed);
+      expect(page.state.statusFailed).toBe(true);
+      expect(page.state.errorMessage).toBe(shown);
+      page.dispose();
+    },
+  );
+
   test('a bridge that never answers: at most three silent polls wait at once, only "not reachable" shows', async () => {
     jest.useFakeTimers(FAKE);
     sim.setFault({ path: '/api/status', stall: true });

@@ -90,6 +90,7 @@ export class ControlPageState
       prepareBrowser: deps.prepareLoginBrowser,
       now: deps.loginClock?.now,
       wait: deps.loginClock?.wait,
+      today: deps.now,
     });
   }
 

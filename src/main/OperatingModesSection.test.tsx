@@ -54,7 +54,7 @@ test('unconfigured: only the setup button, which opens the settings', () => {
 });
 
 test('unconfigured after a failed save: the message stands under the setup button', () => {
-  const message = 'Einstellungen konnten nicht gespeichert werden: Error: Keystore gesperrt';
+  const message = 'Einstellungen konnten nicht gespeichert werden: Keystore gesperrt';
   show({ configured: false, errorMessage: message });
   expect(screen.getByText(message)).toBeTruthy();
   expect(screen.queryByText('Betriebsmodi')).toBeNull();
@@ -111,8 +111,8 @@ test.each`
 });
 
 test('the error card shows the message in the error colour', () => {
-  show({ errorMessage: 'Aktion fehlgeschlagen: Exception: HTTP 500: kaputt' });
-  const text = screen.getByText('Aktion fehlgeschlagen: Exception: HTTP 500: kaputt');
+  show({ errorMessage: 'Aktion fehlgeschlagen: Tidewell antwortet mit HTTP 500: kaputt' });
+  const text = screen.getByText('Aktion fehlgeschlagen: Tidewell antwortet mit HTTP 500: kaputt');
   const style = ([] as unknown[]).concat(text.props.style).flat(3) as ({ color?: string } | null)[];
   expect(style.filter((s) => s?.color).pop()?.color).toBe(testTheme.colors.error);
 });

@@ -5,6 +5,7 @@ import { AppDialog } from '../ui/AppDialog';
 
 import { settingsPersist } from '../platform/secureStorage';
 import { DialogActions } from '../ui/DialogActions';
+import { ScrollRevealProvider, useScrollReveal } from '../ui/ScrollReveal';
 import { Button } from '../ui/touch';
 import { BoundField } from './BoundField';
 import { CalendarSetup } from './CalendarSetup';
@@ -22,6 +23,7 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
   const { settingsVisible, pairedWith } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const theme = useTheme();
   const saveUploads = useRef<(() => Promise<void>) | undefined>(undefined);
+  const { scrollRef, scrollProps, reveal } = useScrollReveal();
   const close = () => state.hideSettings();
   // Built afresh at each opening from the page's live fields; gone while closed.
   if (!settingsVisible) return null;
@@ -31,7 +33,12 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
       <AppDialog visible onDismiss={close} style={styles.dialog}>
         <AppDialog.Title>Verbindung</AppDialog.Title>
         <AppDialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            ref={scrollRef}
+            {...scrollProps}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+          >
             {!settingsPersist() && (
               <Text variant="bodyMedium" style={{ color: theme.colors.error }} testID="settings-not-kept">
                 Einstellungen werden in diesem Browser nicht gespeichert (keine sichere Verbindung).
@@ -70,7 +77,9 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
             <Text variant="titleSmall" style={styles.heading}>
               Trainingskalender
             </Text>
-            <CalendarSetup state={state} />
+            <ScrollRevealProvider reveal={reveal}>
+              <CalendarSetup state={state} />
+            </ScrollRevealProvider>
             <UploadSettingsSection storage={state.deps.storage} Field={BoundField} saveRef={saveUploads} />
           </ScrollView>
         </AppDialog.ScrollArea>

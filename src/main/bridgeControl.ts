@@ -1,4 +1,5 @@
-import { shownFailure } from '../errors';
+import { isFailure } from '../failure';
+import { shownFailure } from '../failureTexts';
 import type { CommandPath } from '../models/BridgeStatus';
 import { delay, startPeriodicTimer, type PeriodicTimer } from '../platform/timers';
 import { readStatus, type StatusDocument } from '../services/BridgeClient';
@@ -45,16 +46,26 @@ export async function refreshStatus(page: ControlPageContext): Promise<void> {
   page.update({ busy: false });
 }
 
-/** One status read of the poll: a failure leaves the page as it is. */
+/**
+ * One status read of the poll. A temporary failure leaves the page as it is: the next tick
+ * tries again. One that every tick will meet until the user changes something (a refused
+ * key, a server that is no bridge) is shown as a refresh shows it, so the reason is on the
+ * page without a tap.
+ */
 export async function refreshStatusSilent(page: ControlPageContext): Promise<void> {
   if (!page.state.configured) return;
   try {
     const document = await fetchStatus(page);
     if (page.disposed) return;
     takeOver(page, document);
-  } catch {
-    // The poll shows no error text; the next tick tries again.
-    if (!page.disposed && !page.state.statusFailed) page.update({ statusFailed: true });
+  } catch (error) {
+    if (page.disposed) return;
+    if (isFailure(error) && !error.temporary) {
+      const shown = shownFailure(error);
+      const { errorMessage, errorHint, statusFailed } = page.state;
+      if (errorMessage !== shown.text || errorHint !== shown.hint || !statusFailed)
+        page.update({ errorMessage: shown.text, errorHint: shown.hint, statusFailed: true });
+    } else if (!page.state.statusFailed) page.update({ statusFailed: true });
   }
 }
 

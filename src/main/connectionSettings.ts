@@ -1,4 +1,4 @@
-import { errorText } from '../errors';
+import { errorText } from '../failureTexts';
 import type { SecureStorage } from '../platform/secureStorage';
 import { trimUnicode } from '../unicodeTrim';
 import type { ControlPageContext, ControlPageSettings } from './controlPageContext';

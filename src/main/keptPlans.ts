@@ -3,7 +3,8 @@ import { CalendarEvent } from '../models/CalendarEvent';
 import { FaultyPlan } from '../models/FaultyPlan';
 import { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
-import { errorText, FormatException } from '../errors';
+import { isFailure } from '../failure';
+import { errorText } from '../failureTexts';
 import { WorkoutParser } from '../services/WorkoutParser';
 import { trimUnicode } from '../unicodeTrim';
 import type { ControlPageContext } from './controlPageContext';
@@ -75,7 +76,7 @@ export async function keptPlans(
     try {
       workout = WorkoutParser.parse(event.description, event.summary);
     } catch (error) {
-      if (!(error instanceof FormatException)) throw error;
+      if (!isFailure(error, 'plan')) throw error;
       if (day !== today) faulty.push(new FaultyPlan(event.start, event.summary, errorText(error)));
       continue;
     }

@@ -1,4 +1,5 @@
-import type { CalDavServer } from '../testing/caldavServer';
+import { basicAuth, collectionClient, type CalDavServer } from '../testing/caldavServer';
+import { icsEvent } from '../testing/radicale';
 import { CALDAV_SERVERS } from '../testing/caldavServers';
 import { makeControlPage } from '../testing/controlPage';
 import { startLoginFlowServer, type LoginFlowServer } from '../testing/loginFlowServer';
@@ -77,6 +78,40 @@ for (const kind of CALDAV_SERVERS) {
         message: `Angemeldet als ruth · ${count} Kalender`,
       });
       page.dispose();
+    });
+
+    test('of several calendars the one whose coming weeks hold plan blocks is chosen, wherever it is listed', async () => {
+      const personal = dav.collectionUrl.replace(/[^/]+\/$/, 'persoenlich/');
+      const other = collectionClient(personal, basicAuth(dav.user, dav.password));
+      await other.mkcalendar();
+      const today = new Date(2026, 2, 4, 9);
+      const event = (uid: string, description: string) =>
+        icsEvent(uid, ['DTSTART:20260310T170000Z', 'SUMMARY:Termin', `DESCRIPTION:${description}`]);
+      const signIn = async () => {
+        const page = makeControlPage({
+          http: platformFetchHttp,
+          now: () => today,
+          prepareLoginBrowser: fakeBrowser().prepare,
+          loginClock: loginClock((n) => n === 1 && cloud.grant()),
+        });
+        page.nextcloudSetup.addressController.text = cloud.url;
+        await page.nextcloudSetup.signIn();
+        const chosen = page.calendarUrlController.text.replace(cloud.url, dav.baseUrl);
+        page.dispose();
+        return chosen;
+      };
+      try {
+        // the plans in the training calendar, then in the other: whichever is listed first
+        await dav.put('plan.ics', event('p1', '[TIDEWELL]\\nwork=20m\\n[/TIDEWELL]'));
+        await other.put('arzt.ics', event('a1', 'Zahnarzt'));
+        expect(await signIn()).toBe(dav.collectionUrl);
+        await dav.clear();
+        await other.put('plan.ics', event('p2', 'Ergotest\\n[TIDEWELL]\\nwork=2km\\n[/TIDEWELL]'));
+        expect(await signIn()).toBe(personal);
+      } finally {
+        await other.clear();
+        await dav.clear();
+      }
     });
   });
 }

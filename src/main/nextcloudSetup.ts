@@ -3,6 +3,8 @@ import type { HttpClient } from '../platform/http';
 import { prepareLoginBrowser, type LoginBrowser } from '../platform/loginBrowser';
 import { discoverCalendars, type DiscoveredCalendar } from '../services/caldav/discovery';
 import { nextcloudBase, pollLoginFlow, startLoginFlow } from '../services/nextcloudLogin';
+import { NextcloudCalendarService } from '../services/NextcloudCalendarService';
+import { hasPlanBlock } from '../services/WorkoutParser';
 import { Store } from '../ui/Store';
 import { TextController } from '../ui/TextController';
 import type { ControlPageSettings } from './controlPageContext';
@@ -25,7 +27,14 @@ export interface NextcloudSetupDeps {
   /** Wall clock and pause of the poll, for tests. */
   now?: () => number;
   wait?: (ms: number) => Promise<void>;
+  /** Local wall-clock time, from which the calendars' coming weeks are looked at. */
+  today?: () => Date;
 }
+
+/** How far ahead the calendars found are looked at for plan blocks. */
+const PLAN_LOOKAHEAD_DAYS = 28;
+/** At most this many calendars are looked into, one after another. */
+const CALENDARS_LOOKED_AT = 10;
 
 export const LOGIN_TEXTS = {
   starting: 'Verbindung zu Nextcloud …',
@@ -167,9 +176,35 @@ export class NextcloudSetup extends Store<NextcloudSetupFields> {
       this.update({ phase: 'failed', message: LOGIN_TEXTS.noCalendar, calendars });
       return;
     }
-    // One calendar needs no choice; with several, the first stays chosen until another is.
-    this.settings.calendarUrlController.text = calendars[0]!.url;
+    // One calendar needs no choice; of several, the first whose coming weeks hold plan blocks.
+    const chosen =
+      calendars.length > 1 ? await this.planCalendar(calendars, user, password, stale) : undefined;
+    if (stale()) return;
+    this.settings.calendarUrlController.text = (chosen ?? calendars[0]!).url;
     this.update({ phase: 'done', message: signedInText(user, calendars.length), calendars });
+  }
+
+  /** The first calendar whose events of the coming weeks hold a plan block; one that fails counts as none. */
+  private async planCalendar(
+    calendars: readonly DiscoveredCalendar[],
+    user: string,
+    password: string,
+    stale: () => boolean,
+  ): Promise<DiscoveredCalendar | undefined> {
+    const now = this.deps.today?.() ?? new Date();
+    const from = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const to = new Date(now.getFullYear(), now.getMonth(), now.getDate() + PLAN_LOOKAHEAD_DAYS);
+    for (const calendar of calendars.slice(0, CALENDARS_LOOKED_AT)) {
+      if (stale()) return undefined;
+      const service = new NextcloudCalendarService(calendar.url, user, password, this.deps.http);
+      try {
+        const events = await service.getEventsForRange(from, to);
+        if (events.some((event) => hasPlanBlock(event.description))) return calendar;
+      } catch {
+        // a calendar that cannot be read holds no plan we could show
+      }
+    }
+    return undefined;
   }
 
   choose(calendar: DiscoveredCalendar): void {

@@ -1,4 +1,5 @@
-import { errorText, FormatException, shownFailure } from '../errors';
+import { isFailure, type Failure } from '../failure';
+import { errorText, shownFailure } from '../failureTexts';
 import type { CalendarEvent } from '../models/CalendarEvent';
 import { FaultyPlan } from '../models/FaultyPlan';
 import { ScheduledWorkout } from '../models/ScheduledWorkout';
@@ -90,7 +91,7 @@ const sameLocalDate = (a: Date, b: Date): boolean =>
 class _PlanError extends Error {
   constructor(
     readonly event: CalendarEvent,
-    readonly cause: FormatException,
+    readonly cause: Failure,
   ) {
     super(cause.message);
   }
@@ -102,7 +103,7 @@ class _PlanError extends Error {
  * _PlanError naming the event.
  */
 function planReader(): (event: CalendarEvent) => Workout | undefined {
-  const read = new Map<string, Workout | FormatException | undefined>();
+  const read = new Map<string, Workout | Failure | undefined>();
   return (event) => {
     const key = `${event.summary}\u0000${event.description}`;
     let result = read.get(key);
@@ -110,12 +111,12 @@ function planReader(): (event: CalendarEvent) => Workout | undefined {
       try {
         result = WorkoutParser.parse(event.description, event.summary);
       } catch (error) {
-        if (!(error instanceof FormatException)) throw error;
+        if (!isFailure(error, 'plan')) throw error;
         result = error;
       }
       read.set(key, result);
     }
-    if (result instanceof FormatException) throw new _PlanError(event, result);
+    if (isFailure(result)) throw new _PlanError(event, result);
     return result;
   };
 }
@@ -207,6 +208,9 @@ export async function loadUpcomingWorkouts(page: ControlPageContext): Promise<vo
   }
 }
 
+/** What "Kalender testen" says while it waits; every other message is its answer. */
+export const CHECKING_TEXT = 'Kalender wird geprüft …';
+
 export async function testNextcloudCalendar(page: ControlPageContext): Promise<void> {
   const calendar = calendarOf(page);
   if (!calendar) {
@@ -216,7 +220,7 @@ export async function testNextcloudCalendar(page: ControlPageContext): Promise<v
     });
     return;
   }
-  page.update({ calendarCheckMessage: 'Kalender wird geprüft …', calendarCheckHint: undefined });
+  page.update({ calendarCheckMessage: CHECKING_TEXT, calendarCheckHint: undefined });
   try {
     const events = await calendar.getEventsForDay(nowOf(page));
     if (page.disposed) return;

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { toWorkout } from '../log/loggedRun';
@@ -30,6 +30,7 @@ run('the upload queue against SabreDAV and a loopback intervals.icu', () => {
   });
   afterEach(() => intervals.close());
 
+  let runs = 0;
   /** A log with one kept run, and an uploader factory over it: each call is one app start. */
   async function setUp(upload: Partial<UploadSettings> = {}) {
     const store = await RunStore.open(connect(new (await sqlJs()).Database()));
@@ -38,13 +39,18 @@ run('the upload queue against SabreDAV and a loopback intervals.icu', () => {
         { type: 'warmup', label: 'Einrudern', seconds: 60 },
         { type: 'work', label: 'Intervall', seconds: 60, minPower: 180, maxPower: 200 },
       ],
-      { title: `Kurztest ${Math.random().toString(36).slice(2, 8)}` },
+      // A start of its own: the results calendar keeps each run by its start.
+      {
+        title: `Kurztest ${Math.random().toString(36).slice(2, 8)}`,
+        startedAt: Date.UTC(2026, 2, 1, 7) + ++runs * 3600_000,
+      },
     );
     const id = await store.createRun(toWorkout(kept), kept.startedAt);
     const stored: LoggedRunWithSamples = {
       ...kept,
       id,
       planText: '2 Schritte',
+      notes: 'Ergotest.\nVoll durchziehen, Tempo!',
       occurrence: { uid: 'plan-serie@tidewell', start: kept.startedAt },
     };
     const queue = new UploadQueue(store);
@@ -98,7 +104,9 @@ run('the upload queue against SabreDAV and a loopback intervals.icu', () => {
         description: resultDescription(stored),
       }),
     ]);
-    expect(resultDescription(stored)).toMatch(/^2 Schritte\n2:00 · \d+ m · Ø \d+ W$/);
+    expect(resultDescription(stored)).toMatch(
+      /^2 Schritte\n2:00 · \d+ m · Ø \d+ W\n\nErgotest\.\nVoll durchziehen, Tempo!$/,
+    );
   });
 
   it('the results calendar gets the run with the FIT file linked and the plan related', async () => {
@@ -116,7 +124,46 @@ run('the upload queue against SabreDAV and a loopback intervals.icu', () => {
     expect(ics).toContain(`ATTACH;FMTTYPE=application/vnd.ant.fit:${entries[0]!.remoteRef}`);
     expect(ics).toContain('RELATED-TO:plan-serie@tidewell');
     expect(ics).toMatch(/DESCRIPTION:Einrudern: 1:00 · \d+ m · Ø \d+ W\\nIntervall: 1:00 · /);
+    expect(ics).toContain('W\\n\\nErgotest.\\nVoll durchziehen\\, Tempo!');
   });
+
+  it.each([
+    { name: 'the files server busy (503)', busy: true },
+    { name: 'the folder blocked by a file of its name', busy: false },
+  ])(
+    'files that arrive after the results event: the event gets their link, once ($name)',
+    async ({ busy }) => {
+      await sabre.mkcalendar().catch(() => undefined);
+      const folder = `Spaeter-${Math.random().toString(36).slice(2, 8)}`;
+      const { id, queue, start, later } = await setUp({ resultsCalendar: true, intervalsKey: '', folder });
+      const blocker = join(sabre.filesDir, folder);
+      if (!busy) writeFileSync(blocker, 'kein Ordner');
+      const filesDown: HttpClient = async (request) =>
+        request.url.includes('/files/')
+          ? { status: 503, contentType: null, body: new Uint8Array() }
+          : nodeHttp(request);
+      await start(busy ? filesDown : nodeHttp).runKept(id);
+      const [files, event] = await queue.entries(id);
+      expect([files!.state, event!.state]).toEqual(['failed', 'done']);
+      const auth = basicAuth(sabre.user, sabre.password);
+      expect((await send(event!.remoteRef!, 'GET', auth)).body).not.toContain('ATTACH');
+
+      if (busy) {
+        // By itself, once the backoff has passed.
+        later(retryDelay(1));
+        await start().pass();
+      } else {
+        rmSync(blocker);
+        await start().retry(id);
+      }
+      const entries = await queue.entries(id);
+      expect(entries.map((e) => e.state)).toEqual(['done', 'done']);
+      const ics = (await send(entries[1]!.remoteRef!, 'GET', auth)).body.replace(/\r\n /g, '');
+      expect(ics.match(/^ATTACH.*$/gm)).toEqual([
+        `ATTACH;FMTTYPE=application/vnd.ant.fit:${entries[0]!.remoteRef}`,
+      ]);
+    },
+  );
 
   it('with automatic upload off nothing goes until "Hochladen"', async () => {
     const { id, queue, start } = await setUp({ afterRun: false });

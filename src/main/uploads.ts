@@ -1,4 +1,5 @@
 import { exportFile } from '../log/export/exportFile';
+import { textExcerpt } from '../format';
 import { toResults } from '../log/loggedRun';
 import type { LoggedRunWithSamples } from '../log/types';
 import { retryDelay, type UploadEntry, type UploadQueue, type UploadTarget } from '../log/UploadQueue';
@@ -8,7 +9,7 @@ import { runTotalsText } from '../screens/log/runText';
 import { INTERVALS_ICU_URL, uploadToIntervals } from '../services/upload/intervalsIcu';
 import { uploadToNextcloud } from '../services/upload/nextcloudFiles';
 import { putResultEvent, type ResultEvent } from '../services/upload/resultsCalendar';
-import { retryable, uploadFailure, uploadReason } from '../services/upload/uploadFailure';
+import { uploadFailure, uploadReason } from '../services/upload/uploadFailure';
 import type { UploadSettings } from './uploadSettings';
 
 /** What the uploads read of the connection settings: the calendar's server and login. */
@@ -67,18 +68,25 @@ export function resultEvent(run: LoggedRunWithSamples, attachUrl: string | undef
     start: run.startedAt,
     end: run.endedAt ?? run.startedAt + lastSample,
     summary: run.status === 'finished' ? `✓ ${totals}` : `${totals} · vorzeitig beendet`,
-    description: results.map((r) => `${r.step.label}: ${totalsOf([r])}`).join('\n'),
+    description: withNotes(results.map((r) => `${r.step.label}: ${totalsOf([r])}`).join('\n'), run),
     ...(attachUrl !== undefined ? { attachUrl } : {}),
     ...(run.occurrence ? { relatedTo: run.occurrence.uid } : {}),
   };
 }
 
-/** The plan's description line and the results' totals. */
+/** How much of the coach's notes an upload carries beside its results. */
+export const UPLOAD_NOTES_CHARS = 1_000;
+
+/** The text, then the coach's notes after a blank line, cut to a length a description takes. */
+const withNotes = (text: string, run: LoggedRunWithSamples): string =>
+  run.notes === '' ? text : `${text}\n\n${textExcerpt(run.notes, UPLOAD_NOTES_CHARS)}`;
+
+/** The plan's description line and the results' totals, then the coach's notes. */
 export function resultDescription(run: LoggedRunWithSamples): string {
   const totals = totalsOf(toResults(run));
   const early = run.status === 'endedEarly' ? ' · vorzeitig beendet' : '';
   const plan = run.planText.split('\n')[0]?.trim() ?? '';
-  return plan === '' ? `${totals}${early}` : `${plan}\n${totals}${early}`;
+  return withNotes(plan === '' ? `${totals}${early}` : `${plan}\n${totals}${early}`, run);
 }
 
 /**
@@ -150,9 +158,14 @@ export class Uploader {
       }
       const ref = await this.deliver(run, target, settings);
       await queue.done(runId, target, ref);
+      if (target === 'nextcloud') {
+        // A results event kept before the files arrived gets their link now.
+        await queue.reopen(runId, 'resultsCalendar', this.now());
+        this.again = true;
+      }
     } catch (error) {
       const failure = uploadFailure(error);
-      const retryAt = retryable(failure) ? this.now() + retryDelay(attempts) : undefined;
+      const retryAt = failure.temporary ? this.now() + retryDelay(attempts) : undefined;
       await queue.failed(runId, target, uploadReason(failure), retryAt);
     } finally {
       this.deps.onChange?.(runId);
@@ -174,7 +187,8 @@ export class Uploader {
       return fitUrl;
     }
     if (target === 'resultsCalendar') {
-      // The queue sends the Nextcloud files first (targets by name), so their address is known.
+      // The queue sends the Nextcloud files first (targets by name), so their address is known;
+      // files that arrive in a later pass reopen this entry.
       const files = (await this.deps.queue.entries(run.id)).find((e) => e.target === 'nextcloud');
       const attach = files?.state === 'done' ? files.remoteRef : undefined;
       return putResultEvent(this.deps.http, account, resultEvent(run, attach), this.now());

@@ -1,4 +1,4 @@
-import { AppException } from '../errors';
+import { Failure } from '../failure';
 
 export interface RowingMetricsFields {
   smartRowConnected: boolean;
@@ -63,9 +63,9 @@ export class RowingMetrics {
     for (const key of NUMERIC_KEYS) {
       const value = json[key];
       if (value === undefined || value === null) continue;
-      if (typeof value !== 'number') throw new AppException(`"${key}" ist keine Zahl`);
+      if (typeof value !== 'number') throw new Failure('bridge', 'malformed', `"${key}" ist keine Zahl`);
       if (!(Math.abs(value) <= NUMERIC_BOUNDS[key])) {
-        throw new AppException(`"${key}" liegt außerhalb des möglichen Bereichs: ${value}`);
+        throw new Failure('bridge', 'malformed', `"${key}" liegt außerhalb des möglichen Bereichs: ${value}`);
       }
       numbers[key] = value;
     }

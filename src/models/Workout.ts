@@ -89,22 +89,39 @@ export interface PlanOccurrence {
   readonly start: number;
 }
 
+/** What a plan carries beside its steps. */
+export interface WorkoutExtras {
+  readonly occurrence?: PlanOccurrence;
+  /** The coach's text outside the plan block: trimmed, line breaks kept; empty without one. */
+  readonly notes?: string;
+  /** Lengths that may not mean what was written ("250m" is 250 minutes), as shown beside the plan. */
+  readonly warnings?: readonly string[];
+}
+
 export class Workout {
   readonly steps: readonly WorkoutStep[];
+  readonly occurrence: PlanOccurrence | undefined;
+  readonly notes: string;
+  readonly warnings: readonly string[];
 
   constructor(
     readonly title: string,
     readonly description: string,
     steps: readonly WorkoutStep[],
-    readonly occurrence?: PlanOccurrence,
+    extras: WorkoutExtras = {},
   ) {
     this.steps = Object.freeze([...steps]);
+    this.occurrence = extras.occurrence;
+    this.notes = extras.notes ?? '';
+    this.warnings = Object.freeze([...(extras.warnings ?? [])]);
     Object.freeze(this);
   }
 
   /** The same plan as read from one calendar occurrence. */
   at(occurrence: PlanOccurrence | undefined): Workout {
-    return occurrence ? new Workout(this.title, this.description, this.steps, occurrence) : this;
+    if (!occurrence) return this;
+    const { notes, warnings } = this;
+    return new Workout(this.title, this.description, this.steps, { occurrence, notes, warnings });
   }
 
   get totalDuration(): Duration {

@@ -1,6 +1,7 @@
 import * as FileSystem from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import { errorText } from '../failureTexts';
 import { shareFile } from './shareFile';
 
 const files = (FileSystem as unknown as { __files: Map<string, Uint8Array | string> }).__files;
@@ -64,9 +65,8 @@ describe('shareFile on a phone', () => {
 
   it('says so where the device cannot share', async () => {
     available.mockResolvedValueOnce(false);
-    await expect(shareFile('a.fit', 'application/vnd.ant.fit', 'x')).rejects.toThrow(
-      'Teilen ist auf diesem Gerät nicht verfügbar',
-    );
+    const failure = await shareFile('a.fit', 'application/vnd.ant.fit', 'x').catch((e: unknown) => e);
+    expect(errorText(failure)).toBe('Teilen ist auf diesem Gerät nicht verfügbar');
     expect(share).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { AppException } from '../errors';
+import { Failure } from '../failure';
 import { checkedShareFileName } from './shareFileName';
 
 const utiOf = (mimeType: string): string =>
@@ -13,9 +13,7 @@ const utiOf = (mimeType: string): string =>
  */
 export async function shareFile(name: string, mimeType: string, data: Uint8Array | string): Promise<void> {
   const fileName = checkedShareFileName(name);
-  if (!(await Sharing.isAvailableAsync())) {
-    throw new AppException('Teilen ist auf diesem Gerät nicht verfügbar');
-  }
+  if (!(await Sharing.isAvailableAsync())) throw new Failure('export', 'unsupported');
   const folder = new Directory(Paths.cache, 'exports');
   folder.create({ intermediates: true, idempotent: true });
   const file = new File(folder, fileName);

@@ -12,13 +12,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatDate, planTotalText } from '../format';
+import { formatDate, groupedInteger, planTotalText, wholeMinutesText } from '../format';
 import { inMinutes } from '../models/duration';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import { Button } from '../ui/touch';
 import { FreeRowDialog } from './FreeRowDialog';
 import { bridgeLine, rowerLine, StatusSection } from './HomeStatusSection';
+import { PlanNotes, PlanWarnings } from './PlanNotes';
 import { PlanResultBadge } from './PlanResultBadge';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
 import { usePlanResult } from './usePlanResult';
@@ -104,9 +105,11 @@ function TodayCard({
               </Text>
               <TodaysResult workout={today} />
               {today.description !== '' && <Text variant="bodyMedium">{today.description}</Text>}
+              <PlanNotes notes={today.notes} />
               <Text variant="bodyMedium">
-                {planTotalText(today) ?? `${inMinutes(today.totalDuration)} Minuten`}
+                {planTotalText(today) ?? `${groupedInteger(inMinutes(today.totalDuration))} Minuten`}
               </Text>
+              <PlanWarnings warnings={today.warnings} />
               <Button mode="contained" icon="dumbbell" onPress={onStart} style={styles.startButton}>
                 Training starten
               </Button>
@@ -178,7 +181,7 @@ const NextSection = memo(function NextSection({ next }: { next: ScheduledWorkout
       <Card style={styles.card}>
         <Card.Content>
           <Text variant="bodyMedium">
-            {`${_formatDate(next.date)} · ${next.workout.title} · ${planTotalText(next.workout) ?? `${inMinutes(next.workout.totalDuration)} Min.`}`}
+            {`${_formatDate(next.date)} · ${next.workout.title} · ${planTotalText(next.workout) ?? wholeMinutesText(next.workout.totalDuration)}`}
           </Text>
         </Card.Content>
       </Card>

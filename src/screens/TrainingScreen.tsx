@@ -3,7 +3,6 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Card, List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { inMinutes } from '../models/duration';
 import type { FaultyPlan } from '../models/FaultyPlan';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout, WorkoutStep } from '../models/Workout';
@@ -15,7 +14,9 @@ import {
   powerTargetText,
   spmTargetText,
   stepLengthText,
+  wholeMinutesText,
 } from '../format';
+import { PlanNotes, PlanWarnings } from './PlanNotes';
 import { PlanResultBadge } from './PlanResultBadge';
 import { planResultText } from '../log/planResult';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
@@ -41,7 +42,7 @@ const _formatDate = formatDate;
 /** "4 Min. · 180–200 W · 24–26 SPM": whole minutes, then each complete target. */
 function _stepDescription(step: WorkoutStep): string {
   return [
-    stepLengthText(step, (d) => `${inMinutes(d)} Min.`),
+    stepLengthText(step, wholeMinutesText),
     powerTargetText(step),
     spmTargetText(step),
     paceTargetText(step),
@@ -54,13 +55,17 @@ function _stepDescription(step: WorkoutStep): string {
 function TodayContent({ workout, onStart }: { workout: Workout; onStart: () => void }) {
   return (
     <View style={styles.today}>
-      <Text role="heading" variant="titleLarge">{workout.title}</Text>
+      <Text role="heading" variant="titleLarge">
+        {workout.title}
+      </Text>
       <PlanResultBadge result={usePlanResult(workout)} />
       {workout.description !== '' && <Text variant="bodyMedium">{workout.description}</Text>}
+      <PlanNotes notes={workout.notes} />
+      <PlanWarnings warnings={workout.warnings} />
       {workout.steps.map((step, i) => (
         <Text key={i} variant="bodyMedium">{`${step.label}: ${_stepDescription(step)}`}</Text>
       ))}
-      <Text variant="titleMedium">{`Gesamt: ${planTotalText(workout) ?? `${inMinutes(workout.totalDuration)} Min.`}`}</Text>
+      <Text variant="titleMedium">{`Gesamt: ${planTotalText(workout) ?? wholeMinutesText(workout.totalDuration)}`}</Text>
       <Button mode="contained" icon="dumbbell" onPress={onStart} style={styles.startButton}>
         Training starten
       </Button>
@@ -78,7 +83,7 @@ function PlannedRow({
   onOpen: (scheduled: ScheduledWorkout) => void;
 }) {
   const result = usePlanResult(scheduled.workout);
-  const when = `${_formatDate(scheduled.date)} · ${planTotalText(scheduled.workout) ?? `${inMinutes(scheduled.workout.totalDuration)} Min.`}`;
+  const when = `${_formatDate(scheduled.date)} · ${planTotalText(scheduled.workout) ?? wholeMinutesText(scheduled.workout.totalDuration)}`;
   return (
     <Card>
       <List.Item
@@ -131,7 +136,9 @@ export function TrainingScreen(props: TrainingScreenProps) {
       contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
       ListHeaderComponent={
         <View style={styles.header}>
-          <Text role="heading" variant="titleLarge">Heute</Text>
+          <Text role="heading" variant="titleLarge">
+            Heute
+          </Text>
           <Card>
             <Card.Content>
               <TodaysWorkoutContent

@@ -36,13 +36,13 @@ describe('a plan with distance steps on the detail page', () => {
     show(['work=2km,1:55/500m,150bpm']);
     expect(screen.getByText('Mi., 05.03. · Gesamt: 2.000 m')).toBeOnTheScreen();
     expect(screen.getByText('2.000 m')).toBeOnTheScreen();
-    expect(screen.getByText('1:55–1:55 /500 m')).toBeOnTheScreen();
+    expect(screen.getByText('1:55 /500 m')).toBeOnTheScreen();
     expect(screen.getByText('150–150 bpm')).toBeOnTheScreen();
   });
 
   test('a timed plan keeps its minutes line', () => {
     show(['work=30m,2:05/500m']);
     expect(screen.getByText('Mi., 05.03. · 30 Min.')).toBeOnTheScreen();
-    expect(screen.getByText('2:05–2:05 /500 m')).toBeOnTheScreen();
+    expect(screen.getByText('2:05 /500 m')).toBeOnTheScreen();
   });
 });

@@ -3,7 +3,7 @@ import { Appbar, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PageChrome, PageProps } from './pages';
-import { inMinutes, inSeconds, type Duration } from '../models/duration';
+import type { Duration } from '../models/duration';
 import type { Workout, WorkoutStep, WorkoutStepType } from '../models/Workout';
 import {
   formatDate,
@@ -12,10 +12,13 @@ import {
   planTotalText,
   powerTargetText,
   spmTargetText,
+  minutesAndSecondsText,
   stepLengthText,
+  wholeMinutesText,
 } from '../format';
 import { planIdentityOf } from '../log/planIdentity';
 import { useLogPages } from './log/logPages';
+import { PlanWarnings } from './PlanNotes';
 import { PlanResultBadge } from './PlanResultBadge';
 import { usePlanResult } from './usePlanResult';
 import { AppbarBackAction, Button } from '../ui/touch';
@@ -29,12 +32,7 @@ interface RepeatedIntervals {
 const _formatDate = formatDate;
 
 /** "10 Min." for whole minutes, else "1:30 Min."; fractions of a second are dropped. */
-function _formatDuration(d: Duration): string {
-  const s = inSeconds(d);
-  const m = Math.trunc(s / 60);
-  if (s % 60 === 0) return `${m} Min.`;
-  return `${m}:${String(s - 60 * m).padStart(2, '0')} Min.`;
-}
+const _formatDuration = minutesAndSecondsText;
 
 const STEP_TYPE_LABELS: Record<WorkoutStepType, string> = {
   warmup: 'Warm-up',
@@ -164,11 +162,22 @@ export function WorkoutDetailScreen({
         </Text>
         <Text variant="bodyMedium">
           {total === undefined
-            ? `${_formatDate(date)} · ${inMinutes(workout.totalDuration)} Min.`
+            ? `${_formatDate(date)} · ${wholeMinutesText(workout.totalDuration)}`
             : `${_formatDate(date)} · Gesamt: ${total}`}
         </Text>
         <PlanResultBadge result={result} />
         {workout.description !== '' && <Text variant="bodyMedium">{workout.description}</Text>}
+        <PlanWarnings warnings={workout.warnings} />
+        {workout.notes !== '' && (
+          <View style={styles.notes} testID="detail-notes">
+            <Text role="heading" variant="titleMedium">
+              Hinweise
+            </Text>
+            <Text variant="bodyMedium" selectable>
+              {workout.notes}
+            </Text>
+          </View>
+        )}
         {cards}
       </ScrollView>
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
@@ -198,5 +207,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { padding: 16, gap: 12 },
   cardContent: { gap: 4 },
+  notes: { gap: 4 },
   bottomBar: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
 });

@@ -10,7 +10,8 @@ import { render, testTheme as theme } from '../testing/render';
 import { statusColors } from '../ui/theme';
 import { ResultsView } from './workout/ResultsView';
 import { WorkoutScreen } from './WorkoutScreen';
-import { workoutTotals, type WorkoutSnapshot } from './WorkoutScreenState';
+import { workoutTotals } from '../models/workoutTotals';
+import type { WorkoutSnapshot } from './WorkoutScreenState';
 
 const renderPage = (ui: ReactElement) => render(ui);
 

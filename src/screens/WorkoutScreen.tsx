@@ -60,7 +60,7 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
   const [recorder] = useState(() => resume?.recorder ?? log?.newRecorder());
   // The run was started while another window holds the log, and is not kept.
   const [unsaved] = useState(() => resume === undefined && log?.getSnapshot().elsewhere === true);
-  useRunRecording(state, recorder, resume !== undefined);
+  useRunRecording(state.events, recorder);
   const leave = useLeaveRun(state, log?.dialogs, close);
   const closeResults = useCallback(() => guard.pass(() => close()), [guard, close]);
 

@@ -8,8 +8,11 @@ import { createTestHost, type TestHost } from '../testing/sqljs';
 import { toResults, toWorkout } from '../log/loggedRun';
 import { FLUSH_PERIOD_MS, RunRecorder } from '../log/RunRecorder';
 import { RunStore } from '../log/RunStore';
-import { LOG_FILE } from '../log/TrainingLog';
-import { attachRecording } from '../log/useRunRecording';
+import { Decoder, Stream } from '@garmin/fitsdk';
+
+import { chartSeries } from '../log/chartData';
+import { encodeFit } from '../log/export/fit';
+import { LOG_FILE, TrainingLog } from '../log/TrainingLog';
 
 const step = (type: WorkoutStepType, secs: number, target = false) =>
   new WorkoutStep({
@@ -72,7 +75,7 @@ function runPage(
       return write(batch);
     });
   }
-  attachRecording(state, recorder, resume !== undefined);
+  recorder.follow(state.events);
   state.open();
   return { state, recorder, writes, setReady };
 }
@@ -121,33 +124,45 @@ describe('recording a run', () => {
     expect(run!.status).toBe('finished');
     const perStep = steps.map((_, i) => run!.samples.filter((s) => s.stepIndex === i).length);
     expect(perStep).toEqual(samplesPerStep);
-    // Every five seconds and at each step end, never one write per sample.
+    // Every second and at each step end, never one write per sample.
     const seconds = run!.samples.at(-1)!.timeMs / 1000;
-    expect(writes.length).toBeGreaterThanOrEqual(Math.floor(seconds / 5));
-    expect(writes.length).toBeLessThanOrEqual(Math.ceil(seconds / 5) + steps.length + 1);
+    expect(writes.length).toBeGreaterThanOrEqual(Math.floor(seconds) - 1);
+    expect(writes.length).toBeLessThanOrEqual(Math.ceil(seconds) + steps.length + 1);
     expect(Math.max(...writes)).toBeLessThanOrEqual(FLUSH_PERIOD_MS / 500 + 1);
     // The log's results are the results view's.
     expect(toResults(run!)).toEqual(state.getSnapshot().results.map((r) => ({ ...r })));
     expect(recorder.incomplete).toBe(false);
   });
 
-  test('a kill between batches loses at most the last five seconds', async () => {
-    const host = await createTestHost();
-    const workout = new Workout('Test', 'Plan', [step('work', 60, true)]);
-    const { state } = runPage(workout, await openStore(host));
-    await advance(0);
-    state.start();
-    await advance(13_200);
-    host.kill();
-    state.dispose();
+  // Killed at these moments (ms since the start), the log keeps all but the last second.
+  test.each([999, 8_000, 13_200, 20_600, 21_000, 45_000])(
+    'killed at %i ms, it loses at most a second',
+    async (killAt) => {
+      const host = await createTestHost();
+      const workout = new Workout('Test', 'Plan', [step('warmup', 20), step('work', 60, true)]);
+      const { state } = runPage(workout, await openStore(host));
+      await advance(0);
+      state.start();
+      await advance(killAt);
+      const shown = state.getSnapshot();
+      host.kill();
+      state.dispose();
 
-    const reopened = await openStore(host);
-    const interrupted = await reopened.interruptedRun();
-    expect(interrupted).toBeDefined();
-    const kept = (await reopened.loadRun(interrupted!.id))!.samples;
-    expect(kept.at(-1)!.timeMs).toBeGreaterThanOrEqual(13_200 - FLUSH_PERIOD_MS);
-    expect(interrupted!.remaining).toBeLessThanOrEqual(seconds(60 - 13 + 5));
-  });
+      const reopened = await openStore(host);
+      const interrupted = (await reopened.interruptedRun())!;
+      const kept = (await reopened.loadRun(interrupted.id))!.samples;
+      // A sample every 500 ms; a run killed before its first write keeps its start.
+      const lostMs = Math.floor(killAt / 500) * 500 - (kept.at(-1)?.timeMs ?? 0);
+      expect(lostMs).toBeLessThanOrEqual(1_000);
+      const counted = (i: number, remaining: number) =>
+        i === 0 ? seconds(20) - remaining : seconds(80) - remaining;
+      const lostCount =
+        counted(shown.currentStepIndex, shown.remaining) -
+        counted(interrupted.stepIndex, interrupted.remaining!);
+      expect(lostCount).toBeLessThanOrEqual(seconds(1));
+      expect(interrupted.stoppedAtMs).toBeGreaterThan(killAt - 1_000);
+    },
+  );
 
   test('a write that fails mid-run leaves the run going and marks it incomplete', async () => {
     const host = await createTestHost();
@@ -205,6 +220,25 @@ describe('recording a run', () => {
   });
 });
 
+/**
+ * The kept run taken up again as "Fortsetzen" on its card does: the log hands out its recorder,
+ * and the page opens paused where the run stood.
+ */
+async function takeUp(host: TestHost) {
+  const log = new TrainingLog({ host, dialogs: { confirm: async () => true } });
+  await log.open();
+  const { run, recorder, stepSamples } = (await log.takeInterrupted())!;
+  const workout = toWorkout(run);
+  const page = runPage(workout, 'fault', {
+    stepIndex: run.stepIndex,
+    remaining: run.remaining!,
+    results: toResults(run, workout),
+    stepSamples: stepSamples.filter((s) => s.smartRowReady).map((s) => new RowingMetrics(s)),
+    recorder,
+  });
+  return { ...page, run, log };
+}
+
 describe('going on after an interruption', () => {
   const kinds: { kind: WorkoutStepType; index: number }[] = [
     { kind: 'warmup', index: 0 },
@@ -220,31 +254,21 @@ describe('going on after an interruption', () => {
       step('cooldown', 10),
     ]);
 
-  test.each(kinds)('interrupted in the $kind step', async ({ index }) => {
+  async function killedAt(ms: number): Promise<TestHost> {
     const host = await createTestHost();
     const first = runPage(plan(), await openStore(host));
     await advance(0);
     first.state.start();
-    await advance(index * 10_000 + 6_500);
+    await advance(ms);
     host.kill();
     first.state.dispose();
+    return host;
+  }
 
-    const store = await openStore(host);
-    const run = (await store.interruptedRun())!;
+  test.each(kinds)('interrupted in the $kind step', async ({ index }) => {
+    const second = await takeUp(await killedAt(index * 10_000 + 6_500));
+    const { run } = second;
     expect(run.stepIndex).toBe(index);
-    const workout = toWorkout(run);
-    const stepSamples = (await store.stepSamples(run.id, run.stepIndex)).map(
-      (s) => new RowingMetrics({ ...s }),
-    );
-    const recorder = new RunRecorder(() => store);
-    recorder.resume(run.id, run.startedAt, run.nextSeq);
-    const second = runPage(workout, store, {
-      stepIndex: run.stepIndex,
-      remaining: run.remaining!,
-      results: toResults(run, workout),
-      stepSamples: stepSamples.filter((s) => s.smartRowReady),
-      recorder,
-    });
     const resumed = second.state.getSnapshot();
     expect(resumed).toMatchObject({ currentStepIndex: index, running: false, started: true });
     expect(resumed.results).toHaveLength(index);
@@ -253,7 +277,7 @@ describe('going on after an interruption', () => {
     await advance(60_000);
     expect(second.state.getSnapshot().finished).toBe(true);
 
-    const done = (await store.loadRun(run.id))!;
+    const done = (await second.log.loadRun(run.id))!;
     expect(done.status).toBe('finished');
     expect(done.steps.every((s) => s.result !== undefined)).toBe(true);
     const seqsUnique = new Set(done.samples.map((s) => `${s.timeMs}`)).size;
@@ -263,5 +287,36 @@ describe('going on after an interruption', () => {
       (s) => s.stepIndex === index && s.smartRowReady && s.power > 0,
     ).length;
     expect(done.steps[index]!.result!.powerSamples).toBe(counted);
+  });
+
+  test('the standstill after a kill is kept as a pause: the FIT file stops the timer there, the chart leaves it out', async () => {
+    const host = await killedAt(13_200);
+    await advance(60_000);
+    const second = await takeUp(host);
+    second.state.start();
+    await advance(40_000);
+    expect(second.state.getSnapshot().finished).toBe(true);
+
+    const done = (await second.log.loadRun(second.run.id))!;
+    const killMs = 13_200;
+    const restartMs = killMs + 60_000;
+    expect(done.events).toEqual([
+      { kind: 'pause', timeMs: second.run.stoppedAtMs },
+      { kind: 'resume', timeMs: restartMs },
+    ]);
+    expect(second.run.stoppedAtMs).toBeGreaterThanOrEqual(killMs - 1_000);
+    // FIT times are whole seconds.
+    const at = (ms: number) => new Date(Math.floor((done.startedAt + ms) / 1000) * 1000);
+    const { messages } = new Decoder(Stream.fromByteArray(Array.from(encodeFit(done)))).read();
+    expect(messages.eventMesgs!.map((e: any) => [e.eventType, e.timestamp])).toEqual([
+      ['start', at(0)],
+      ['stopAll', at(second.run.stoppedAtMs!)],
+      ['start', at(restartMs)],
+      ['stopAll', at(done.endedAt! - done.startedAt)],
+    ]);
+    // The chart runs on the time the steps counted: forty seconds, no minute of standstill.
+    const chart = chartSeries(done, 100);
+    expect(chart.durationMs).toBeLessThan(41_000);
+    expect(chart.spans.at(-1)!.endMs).toBe(40_000);
   });
 });

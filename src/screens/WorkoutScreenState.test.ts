@@ -3,7 +3,8 @@ import { Workout, WorkoutStep, type WorkoutStepType } from '../models/Workout';
 import type { SoundAsset } from '../platform/audioPlayer';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { formatDuration } from '../format';
-import { stepProgress, WorkoutScreenState } from './WorkoutScreenState';
+import { stepProgress } from './workout/runFields';
+import { WorkoutScreenState } from './WorkoutScreenState';
 
 const step = (
   type: WorkoutStepType,

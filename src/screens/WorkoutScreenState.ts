@@ -1,72 +1,49 @@
 import { inSeconds, seconds, type Duration } from '../models/duration';
 import type { RowingMetrics } from '../models/RowingMetrics';
-import type { Workout, WorkoutStep, WorkoutStepType } from '../models/Workout';
-import { totalResultDistance } from '../models/WorkoutStepResult';
+import type { RunEvent, RunEventSource } from '../models/RunEvent';
+import type { Workout, WorkoutStep } from '../models/Workout';
 import type { WorkoutResume } from './pages';
-import { announce as announceNow } from '../platform/announce';
-import type { SignalPlayer, SoundAsset } from '../platform/audioPlayer';
-import { createVibration, type Vibration } from '../platform/haptics';
 import { fetchHttp } from '../platform/http';
-import { monotonicNow, startPeriodicTimer, type PeriodicTimer, type TickInfo } from '../platform/timers';
+import { monotonicNow, startPeriodicTimer, type TickInfo } from '../platform/timers';
 import { Store } from '../ui/Store';
 import { BridgeClient } from '../services/BridgeClient';
-import { WorkoutStepRecorder } from '../services/WorkoutStepRecorder';
-import { formatDuration, stepKindLabel, stepLengthText } from '../format';
-import { distanceCountdown, StepWatch } from './workout/distanceStep';
-import { liveDataAlert, LiveDataWatch } from './workout/liveDataWatch';
-import {
-  liveStatus,
-  NO_LIVE_DATA,
-  workoutTotals,
-  type LiveStatus,
-  type WorkoutTotals,
-} from './workout/runStatus';
-import {
-  ALERT_SOUND,
-  COUNTDOWN_SOUND,
-  FINISHED_SOUND,
-  SignalQueue,
-  stepChangeSound,
-} from './workout/signalQueue';
+import { distanceCountdown } from './workout/distanceStep';
+import { LiveDataWatch } from './workout/liveDataWatch';
+import { LivePoll } from './workout/livePoll';
+import { RunCues } from './workout/runCues';
+import { RunEventEmitter } from './workout/RunEventEmitter';
+import { StepInProgress } from './workout/stepInProgress';
+import { StepTimer } from './workout/stepTimer';
+import { NO_LIVE_DATA } from './workout/runStatus';
 import { FirstStrokeWatch } from './workout/firstStroke';
-import { startsOnFirstStroke } from './freeRow';
-
 import {
-  stepProgress,
+  initialFields,
+  runSnapshot,
   type WorkoutFields,
   type WorkoutScreenDeps,
   type WorkoutSnapshot,
 } from './workout/runFields';
 
-export { liveStatus, NO_LIVE_DATA, workoutTotals, type LiveStatus, type WorkoutTotals };
-export { stepProgress, type WorkoutFields, type WorkoutScreenDeps, type WorkoutSnapshot };
+export type { WorkoutFields, WorkoutScreenDeps, WorkoutSnapshot };
 
-const STEP_PERIOD_MS = 1_000;
-const METRICS_PERIOD_MS = 500;
-
-/** State of the workout page: the run through the steps, the live poll and the signals. */
+/**
+ * State of the workout page: the run through the steps, the live poll and the cues. It
+ * decides what happens in the run and tells it through `events` (see `RunEvent`).
+ */
 export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
-  private stepTimer: PeriodicTimer | undefined;
-  private metricsTimer: PeriodicTimer | undefined;
-  private audioPlayer: SignalPlayer | undefined;
-  private stepRecorder: WorkoutStepRecorder;
-
+  private readonly emitter = new RunEventEmitter();
+  /** The run's events, for the log and whatever else follows the run. */
+  readonly events: RunEventSource = this.emitter;
+  private readonly stepTimer: StepTimer;
+  private readonly poll: LivePoll;
+  private readonly cues: RunCues;
+  private inProgress: StepInProgress;
   private opened = false;
-  /** Poll numbers: a reply to an older poll than the one last applied is stale. */
-  private pollsStarted = 0;
-  private newestApplied = 0;
-  private readonly signals: SignalQueue;
-  /** The last tick said more overdue ticks follow: the step timer is catching up. */
-  private stepBehind = false;
-  private readonly stepWatch: StepWatch;
-  /** Countdown cues given in the current distance step; a slowing rower would repeat them. */
-  private distanceCues = 0;
-
-  private readonly bridgeClient: BridgeClient;
+  /** Taken up from the log: its first start is a resume after a restart. */
+  private readonly resumed: boolean;
+  /** Started at least once on this page. */
+  private counted = false;
   private unsubscribeBridge: (() => void) | undefined;
-  private readonly startTimer: typeof startPeriodicTimer;
-  private readonly vibration: Vibration;
-  private readonly announce: (text: string) => void;
   private readonly liveWatch: LiveDataWatch;
   private readonly firstStroke = new FirstStrokeWatch();
 
@@ -77,39 +54,20 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     private readonly deps: WorkoutScreenDeps,
     resume?: WorkoutResume,
   ) {
+    super(initialFields(workout, resume, deps.bridge?.status()));
     const first = workout.steps[resume?.stepIndex ?? 0]!;
-    super({
-      currentStepIndex: resume?.stepIndex ?? 0,
-      remaining: resume?.remaining ?? first.duration,
-      running: false,
-      finished: false,
-      started: resume !== undefined,
-      endedEarly: false,
-      metrics: undefined,
-      metricsError: undefined,
-      results: Object.freeze([...(resume?.results ?? [])]),
-      liveDataMissing: false,
-      stepRowed: 0,
-      stepElapsed: 0,
-      bridgeStatus: deps.bridge?.status(),
-      awaitingStroke: resume === undefined && startsOnFirstStroke(workout),
-    });
-    this.stepWatch = new StepWatch(deps.clock ?? monotonicNow, resume?.stepElapsed ?? 0);
-    this.bridgeClient = new BridgeClient({ server, apiKey }, deps.http ?? fetchHttp);
+    const clock = deps.clock ?? monotonicNow;
+    const startTimer = deps.startTimer ?? startPeriodicTimer;
+    this.resumed = resume !== undefined;
+    this.inProgress = new StepInProgress(first, clock, resume?.stepSamples, resume?.stepElapsed);
+    this.stepTimer = new StepTimer(startTimer, deps.clock, (info) => this.tick(info));
+    const client = new BridgeClient({ server, apiKey }, deps.http ?? fetchHttp);
+    this.poll = new LivePoll(client, startTimer, deps.clock, (sample) => this.applyReply(sample));
+    this.cues = new RunCues(deps, () => this.stepTimer.catchingUp);
+    this.liveWatch = new LiveDataWatch(clock);
     const bridge = deps.bridge;
     this.unsubscribeBridge = bridge?.subscribe?.(() => this.update({ bridgeStatus: bridge.status() }));
-    this.startTimer = deps.startTimer ?? startPeriodicTimer;
-    this.vibration = deps.vibration ?? createVibration();
-    this.announce = deps.announce ?? announceNow;
-    this.liveWatch = new LiveDataWatch(deps.clock ?? monotonicNow);
-    this.signals = new SignalQueue(
-      () => this.audioPlayer,
-      () => this.stepBehind && this.stepTimer !== undefined,
-    );
-    this.stepRecorder = new WorkoutStepRecorder(first);
-    for (const sample of resume?.stepSamples ?? []) this.stepRecorder.addSample(sample);
-    this.stepRecorder.pause();
-    if (resume) this.update({ stepRowed: this.stepRecorder.rowed, stepElapsed: this.stepWatch.elapsed() });
+    if (resume) this.update({ stepRowed: this.inProgress.rowed, stepElapsed: this.inProgress.elapsed() });
   }
 
   get currentStep(): WorkoutStep {
@@ -117,58 +75,44 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   }
 
   protected buildSnapshot(fields: WorkoutFields): WorkoutSnapshot {
-    const currentStep = this.workout.steps[fields.currentStepIndex]!;
-    return {
-      ...fields,
-      workout: this.workout,
-      currentStep,
-      nextStep: this.workout.steps[fields.currentStepIndex + 1],
-      progress: stepProgress(currentStep, fields.remaining, fields.stepRowed),
-      liveStatus: liveStatus(fields.metrics, fields.metricsError),
-      totals: workoutTotals(fields.results),
-      // A paused run leaves the alarm aside: "Fortsetzen" is then the one thing to press.
-      alert:
-        fields.liveDataMissing && fields.running
-          ? liveDataAlert(fields.metrics, fields.bridgeStatus)
-          : undefined,
-      distanceLeft:
-        currentStep.distance === undefined ? undefined : Math.max(0, currentStep.distance - fields.stepRowed),
-      runDistance: totalResultDistance(fields.results) + fields.stepRowed,
-      paused: fields.started && !fields.running && !fields.finished && !fields.endedEarly,
-    };
+    return runSnapshot(this.workout, fields);
   }
 
   /** The page is shown: screen on, poll now and every 500 ms. */
   open(): void {
     if (this.opened || this.disposed) return;
     this.opened = true;
-    this.audioPlayer = this.deps.audio();
+    this.cues.open();
     this.deps.wakeLock.activate();
-    void this.loadMetrics();
-    this.metricsTimer = this.startTimer(
-      METRICS_PERIOD_MS,
-      // Polls missed during a stall are not worth sending all at once; the last one is.
-      (info) => {
-        if (!info.catchingUp) void this.loadMetrics();
-      },
-      { clock: this.deps.clock },
-    );
+    this.poll.open();
   }
 
   start(): void {
-    if (this.fields.finished || this.fields.endedEarly || this.disposed) return;
-    this.startStepTimer(undefined);
-    this.stepWatch.start();
+    const { finished, endedEarly, running, currentStepIndex: stepIndex, remaining } = this.fields;
+    if (finished || endedEarly || this.disposed) return;
+    this.stepTimer.start(undefined);
+    this.inProgress.start();
     this.update({ running: true, started: true, awaitingStroke: false });
+    if (!running) {
+      this.emit(
+        this.counted
+          ? { kind: 'resumed', stepIndex }
+          : this.resumed
+            ? { kind: 'resumedAfterRestart', stepIndex, remaining }
+            : { kind: 'started', workout: this.workout, stepIndex, remaining },
+      );
+      this.counted = true;
+    }
     this.watchLiveData();
   }
 
   pause(): void {
     if (this.disposed) return;
-    this.cancelStepTimer();
-    this.stepWatch.stop();
-    this.stepRecorder.pause();
-    this.update({ running: false, stepElapsed: this.stepWatch.elapsed() });
+    const { running, currentStepIndex } = this.fields;
+    this.stepTimer.cancel();
+    this.inProgress.pause();
+    this.update({ running: false, stepElapsed: this.inProgress.elapsed() });
+    if (running) this.emit({ kind: 'paused', stepIndex: currentStepIndex });
     this.watchLiveData();
   }
 
@@ -180,33 +124,29 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
 
   /** One second of the step timer. */
   tick(info?: TickInfo): void {
-    const { running, finished, remaining } = this.fields;
+    const { running, finished, remaining, currentStepIndex: stepIndex } = this.fields;
     if (this.disposed || !running || finished) return;
-    this.stepBehind = info?.catchingUp ?? false;
     if (this.currentStep.countsUp) {
       this.tickCountingUp();
-      this.watchLiveData();
-      return;
-    }
-    if (inSeconds(remaining) < 2) {
+    } else if (inSeconds(remaining) < 2) {
       // Run out on the timer: the whole planned step was rowed; a step of 0 s or less
       // keeps its own remaining time and so records none.
-      this.changeStep(true, info?.deadline, Math.min(remaining, 0));
-      this.watchLiveData();
-      return;
+      this.changeStep('timer', info?.deadline, Math.min(remaining, 0));
+    } else {
+      const left = remaining - seconds(1);
+      if (left <= seconds(3)) this.cues.countdown(inSeconds(left));
+      this.update({ remaining: left });
+      this.emit({ kind: 'second', stepIndex, remaining: left, stepElapsed: this.inProgress.elapsed() });
     }
-    const left = remaining - seconds(1);
-    if (left <= seconds(3)) {
-      this.playCountdownSignal();
-      this.announce(String(inSeconds(left)));
-    }
-    this.update({ remaining: left });
     this.watchLiveData();
   }
 
-  /** Ends the current step and moves on; the skip button passes no sound. */
-  nextStep(options: { playSound?: boolean } = {}): void {
-    this.changeStep(options.playSound ?? false, undefined, this.fields.remaining);
+  /** The skip button: ends the current step as it stands and moves on, without a sound. */
+  nextStep(): void {
+    const { finished, endedEarly, currentStepIndex, remaining } = this.fields;
+    if (this.disposed || finished || endedEarly) return;
+    this.emit({ kind: 'skipped', stepIndex: currentStepIndex });
+    this.changeStep('skip', undefined, remaining);
   }
 
   /**
@@ -214,118 +154,119 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
    * shows the time rowed and, to a distance, the predicted countdown.
    */
   private tickCountingUp(): void {
-    const elapsed = this.stepWatch.elapsed();
+    const { currentStepIndex: stepIndex, remaining } = this.fields;
+    const elapsed = this.inProgress.elapsed();
     const left = this.getSnapshot().distanceLeft;
     const cue = left === undefined ? undefined : distanceCountdown(left, this.fields.metrics?.pace ?? 0);
-    if (cue !== undefined && this.distanceCues < 3) {
-      this.distanceCues += 1;
-      this.playCountdownSignal();
-      this.announce(String(cue));
+    if (cue !== undefined && this.inProgress.distanceCues < 3) {
+      this.inProgress.distanceCues += 1;
+      this.cues.countdown(cue);
     }
     this.update({ stepElapsed: elapsed });
+    this.emit({ kind: 'second', stepIndex, remaining, stepElapsed: elapsed });
   }
 
   /** Leaving mid-run: the current step counts up to now, like a skip, and the run stops. */
   endEarly(): void {
-    const { finished, endedEarly, remaining } = this.fields;
+    const { finished, endedEarly, remaining, currentStepIndex: stepIndex } = this.fields;
     if (this.disposed || finished || endedEarly) return;
-    this.cancelStepTimer();
-    this.stepWatch.stop();
-    const results = Object.freeze([
-      ...this.fields.results,
-      this.stepRecorder.finish(this.stepTime(remaining)),
-    ]);
-    this.update({ results, running: false, endedEarly: true, stepRowed: 0 });
+    this.stepTimer.cancel();
+    this.inProgress.stop();
+    const result = this.inProgress.finish(remaining);
+    this.update({
+      results: Object.freeze([...this.fields.results, result]),
+      running: false,
+      endedEarly: true,
+      stepRowed: 0,
+    });
+    this.emit({ kind: 'stepEnded', stepIndex, result });
+    this.emit({ kind: 'ended', early: true });
     this.watchLiveData();
   }
 
-  /** One poll of the bridge's live values. */
-  async loadMetrics(): Promise<void> {
-    if (this.disposed) return;
-    const poll = ++this.pollsStarted;
-    let sample: RowingMetrics | undefined;
-    try {
-      sample = await this.bridgeClient.metrics();
-    } catch {
-      sample = undefined;
-    }
-    if (this.disposed || poll < this.newestApplied) return;
-    this.newestApplied = poll;
-    if (sample) {
-      // The stroke that starts a free row is its first counted sample.
-      if (this.fields.awaitingStroke && this.firstStroke.observe(sample)) this.start();
-      const { running, finished, endedEarly } = this.fields;
-      const counted = running && !finished && sample.smartRowReady;
-      if (counted) this.stepRecorder.addSample(sample);
-      // Once over, the last step's metres are in its result.
-      const stepRowed = finished || endedEarly ? 0 : this.stepRecorder.rowed;
-      this.update({ metrics: sample, metricsError: undefined, stepRowed });
-      // The sample that reaches the distance ends the step at once.
-      if (counted && this.stepRecorder.distanceLeft === 0) this.changeStep(true, undefined, 0);
-    } else {
-      this.update({ metrics: undefined, metricsError: NO_LIVE_DATA });
-    }
-    this.watchLiveData();
-  }
-
-  playStepChangeSignal(type: WorkoutStepType): void {
-    this.playSignal(stepChangeSound(type));
-  }
-
-  playCountdownSignal(): void {
-    this.playSignal(COUNTDOWN_SOUND);
-  }
-
-  playFinishedSignal(): void {
-    this.playSignal(FINISHED_SOUND);
+  /** One poll of the bridge's live values now, besides the regular ones. */
+  loadMetrics(): Promise<void> {
+    return this.poll.poll();
   }
 
   /** The page is closed: timers, player and wake lock go; the last snapshot stays as it was. */
   protected onDispose(): void {
     this.unsubscribeBridge?.();
     this.unsubscribeBridge = undefined;
-    this.cancelStepTimer();
-    this.metricsTimer?.cancel();
-    this.metricsTimer = undefined;
-    this.signals.close();
-    this.audioPlayer?.release();
-    this.audioPlayer = undefined;
+    this.stepTimer.cancel();
+    this.poll.close();
+    this.cues.close();
+    this.emitter.close();
     if (this.opened) this.deps.wakeLock.deactivate();
   }
 
   // ---- internals ------------------------------------------------------------
 
+  private emit(event: RunEvent): void {
+    if (!this.disposed) this.emitter.emit(event);
+  }
+
+  /** A poll's reply: the sample is shown, and counted while the run counts with the rower ready. */
+  private applyReply(sample: RowingMetrics | undefined): void {
+    if (this.disposed) return;
+    if (!sample) {
+      this.update({ metrics: undefined, metricsError: NO_LIVE_DATA });
+      this.watchLiveData();
+      return;
+    }
+    // The stroke that starts a free row is its first counted sample.
+    if (this.fields.awaitingStroke && this.firstStroke.observe(sample)) this.start();
+    const { running, finished, endedEarly, currentStepIndex: stepIndex } = this.fields;
+    const counting = running && !finished;
+    if (counting && sample.smartRowReady) this.inProgress.add(sample);
+    // Once over, the last step's metres are in its result.
+    const stepRowed = finished || endedEarly ? 0 : this.inProgress.rowed;
+    this.update({ metrics: sample, metricsError: undefined, stepRowed });
+    if (counting) {
+      this.emit({
+        kind: 'sample',
+        stepIndex,
+        metrics: sample,
+        stepElapsed: this.inProgress.elapsed(),
+        stepRowed,
+      });
+      // The sample that reaches the distance ends the step at once.
+      if (sample.smartRowReady && this.inProgress.distanceLeft === 0)
+        this.changeStep('distance', undefined, 0);
+    }
+    this.watchLiveData();
+  }
+
   /** Records the current step with `remaining` left of it and moves to the next, or ends the run. */
-  private changeStep(playSound: boolean, anchor: number | undefined, remaining: Duration): void {
-    const { finished, currentStepIndex, running } = this.fields;
+  private changeStep(
+    cause: 'timer' | 'distance' | 'skip',
+    anchor: number | undefined,
+    remaining: Duration,
+  ): void {
+    const { finished, currentStepIndex: stepIndex, running } = this.fields;
     if (this.disposed || finished) return;
-    this.cancelStepTimer();
-    const results = Object.freeze([
-      ...this.fields.results,
-      this.stepRecorder.finish(this.stepTime(remaining)),
-    ]);
-    this.stepWatch.restart();
-    this.distanceCues = 0;
-    if (currentStepIndex < this.workout.steps.length - 1) {
-      const next = this.workout.steps[currentStepIndex + 1]!;
-      this.stepRecorder = new WorkoutStepRecorder(next);
-      if (playSound) {
-        this.playStepChangeSignal(next.type);
-        this.vibration.stepChange();
-      }
+    const signal = cause !== 'skip';
+    this.stepTimer.cancel();
+    const result = this.inProgress.finish(remaining);
+    const results = Object.freeze([...this.fields.results, result]);
+    const next = this.workout.steps[stepIndex + 1];
+    if (next) {
+      this.inProgress.next(next);
       // A distance step ends on a sample, off the second grid: the next step gets its own.
-      if (running) this.startStepTimer(this.currentStep.countsUp ? undefined : anchor);
+      if (running) this.stepTimer.start(next.countsUp ? undefined : anchor);
       this.update({
         results,
-        currentStepIndex: currentStepIndex + 1,
+        currentStepIndex: stepIndex + 1,
         remaining: next.duration,
         stepRowed: 0,
         stepElapsed: 0,
       });
-      this.announce(`${stepKindLabel(next.type)}: ${next.label}, ${stepLengthText(next, formatDuration)}`);
+      this.cues.stepChange(next, signal);
+      this.emit({ kind: 'stepEnded', stepIndex, result });
+      this.emit({ kind: 'stepStarted', stepIndex: stepIndex + 1, remaining: next.duration });
     } else {
-      this.stepWatch.stop();
-      if (playSound) this.playFinishedSignal();
+      this.inProgress.stop();
+      if (signal) this.cues.finished();
       this.update({
         results,
         remaining: 0,
@@ -334,12 +275,9 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
         liveDataMissing: false,
         stepRowed: 0,
       });
+      this.emit({ kind: 'stepEnded', stepIndex, result });
+      this.emit({ kind: 'ended', early: false });
     }
-  }
-
-  /** Time spent in the current step: the clock's for a distance step, the timer's for a timed one. */
-  private stepTime(remaining: Duration): Duration {
-    return this.currentStep.countsUp ? this.stepWatch.elapsed() : this.currentStep.duration - remaining;
   }
 
   /** Raises the no-data alarm once after the grace time, and lowers it when values return. */
@@ -348,34 +286,12 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     const { running, finished, metrics } = this.fields;
     const change = this.liveWatch.observe(running && !finished, metrics?.smartRowReady === true);
     if (change === 'raise') {
-      this.playSignal(ALERT_SOUND);
-      this.vibration.alert();
       this.update({ liveDataMissing: true });
-      this.announce(this.getSnapshot().alert?.text ?? '');
+      this.cues.alert(this.getSnapshot().alert?.text ?? '');
+      this.emit({ kind: 'liveDataMissing' });
     } else if (change === 'clear') {
       this.update({ liveDataMissing: false });
+      this.emit({ kind: 'liveDataBack' });
     }
-  }
-
-  /**
-   * A fresh schedule from now, or, at a step change by the timer, the schedule of the
-   * tick that ended the step, so lateness never adds up over a workout.
-   */
-  private startStepTimer(anchor: number | undefined): void {
-    this.cancelStepTimer();
-    if (anchor === undefined) this.stepBehind = false;
-    this.stepTimer = this.startTimer(STEP_PERIOD_MS, (info) => this.tick(info), {
-      anchor,
-      clock: this.deps.clock,
-    });
-  }
-
-  private cancelStepTimer(): void {
-    this.stepTimer?.cancel();
-    this.stepTimer = undefined;
-  }
-
-  private playSignal(asset: SoundAsset): void {
-    if (!this.disposed) this.signals.play(asset);
   }
 }

@@ -310,11 +310,11 @@ describe('TrainingScreen', () => {
       new Date(2025, 2, 8, 7),
       new Workout('Später', '', [step({ type: 'work' })]),
     );
-    const bad = new FaultyPlan(new Date(2025, 2, 6, 7), 'Kaputt', 'FormatException: Ungültige Dauer: zehn');
+    const bad = new FaultyPlan(new Date(2025, 2, 6, 7), 'Kaputt', 'Ungültige Dauer: zehn');
     show({ upcomingWorkouts: [a, c], faultyPlans: [bad], onOpenWorkout });
     const rows = screen.getAllByText(/^(Intervalle|Kaputt|Später)$/).map((t) => t.props.children);
     expect(rows).toEqual(['Intervalle', 'Kaputt', 'Später']);
-    const error = screen.getByText('Do., 06.03. · FormatException: Ungültige Dauer: zehn');
+    const error = screen.getByText('Do., 06.03. · Ungültige Dauer: zehn');
     expect(error).toHaveStyle({ color: testTheme.colors.error });
     fireEvent.press(screen.getByText('Kaputt'));
     expect(onOpenWorkout).not.toHaveBeenCalled();

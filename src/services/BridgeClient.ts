@@ -1,4 +1,3 @@
-import { AppException } from '../errors';
 import { Failure } from '../failure';
 import { PROFILE_KEYS, type CommandPath, type ProfileKey, type ProfileStates } from '../models/BridgeStatus';
 import { RowingMetrics } from '../models/RowingMetrics';
@@ -178,11 +177,6 @@ export class BridgeClient {
     if (response.status !== 200) throw new Failure('bridge', 'httpStatus', { status: response.status });
     const text = decodeBody(response.body, response.contentType, jsonOrLatin1, 'bridge');
     const document = BridgeClient.objectOf(text, 'Metrikantwort');
-    try {
-      return RowingMetrics.fromJson(document);
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      throw new Failure('bridge', 'malformed', { reason: error.message }, { cause: error });
-    }
+    return RowingMetrics.fromJson(document);
   }
 }

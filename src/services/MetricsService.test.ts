@@ -1,4 +1,4 @@
-import { errorText } from '../errors';
+import { errorText } from '../failureTexts';
 import { RowingMetrics } from '../models/RowingMetrics';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { nodeHttp } from '../testing/nodeHttp';
@@ -49,30 +49,36 @@ describe('RowingMetrics.fromJson', () => {
   test.each([
     {
       json: JSON.parse('{"power_w":1e400}'),
-      text: 'Exception: "power_w" liegt außerhalb des möglichen Bereichs: Infinity',
+      reason: '"power_w" liegt außerhalb des möglichen Bereichs: Infinity',
     },
     {
       json: { stroke_rate_spm: -Infinity },
-      text: 'Exception: "stroke_rate_spm" liegt außerhalb des möglichen Bereichs: -Infinity',
+      reason: '"stroke_rate_spm" liegt außerhalb des möglichen Bereichs: -Infinity',
     },
     {
       json: { distance_m: NaN },
-      text: 'Exception: "distance_m" liegt außerhalb des möglichen Bereichs: NaN',
+      reason: '"distance_m" liegt außerhalb des möglichen Bereichs: NaN',
     },
     {
       json: { pace_500m_seconds: 1e300 },
-      text: 'Exception: "pace_500m_seconds" liegt außerhalb des möglichen Bereichs: 1e+300',
+      reason: '"pace_500m_seconds" liegt außerhalb des möglichen Bereichs: 1e+300',
     },
     {
       json: { heart_rate_bpm: 401 },
-      text: 'Exception: "heart_rate_bpm" liegt außerhalb des möglichen Bereichs: 401',
+      reason: '"heart_rate_bpm" liegt außerhalb des möglichen Bereichs: 401',
     },
     {
       json: { power_avg_w: -10_001 },
-      text: 'Exception: "power_avg_w" liegt außerhalb des möglichen Bereichs: -10001',
+      reason: '"power_avg_w" liegt außerhalb des möglichen Bereichs: -10001',
     },
-  ])('a number beyond any rower fails like a wrong type: $text', ({ json, text }) => {
-    expect(() => RowingMetrics.fromJson(json)).toThrow(text.slice('Exception: '.length));
+  ])('a number beyond any rower fails like a wrong type: $reason', ({ json, reason }) => {
+    let failure: unknown;
+    try {
+      RowingMetrics.fromJson(json);
+    } catch (error) {
+      failure = error;
+    }
+    expect(errorText(failure)).toBe(`Antwort von Tidewell fehlerhaft: ${reason}`);
   });
 
   test('the bounds themselves still read', () => {

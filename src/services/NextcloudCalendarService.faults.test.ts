@@ -1,4 +1,4 @@
-import { errorText } from '../errors';
+import { errorText } from '../failureTexts';
 import type { HttpClient } from '../platform/http';
 import { startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { platformFetchHttp } from '../testing/platformFetch';

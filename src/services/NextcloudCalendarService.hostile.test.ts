@@ -1,4 +1,4 @@
-import { errorText } from '../errors';
+import { errorText } from '../failureTexts';
 import { endlessBody, startLoopbackServer, type LoopbackServer } from '../testing/loopbackServer';
 import { platformFetchHttp } from '../testing/platformFetch';
 import { NextcloudCalendarService } from './NextcloudCalendarService';

@@ -1,4 +1,4 @@
-import { errorText } from '../errors';
+import { errorText } from '../failureTexts';
 import { nodeHttp } from '../testing/nodeHttp';
 import { icsEvent, radicaleAvailable, startRadicale, type RadicaleServer } from '../testing/radicale';
 import { NextcloudCalendarService } from './NextcloudCalendarService';

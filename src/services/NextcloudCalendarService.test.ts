@@ -1,4 +1,4 @@
-import { errorText } from '../errors';
+import { errorText } from '../failureTexts';
 import { isFailure } from '../failure';
 import type { HttpClient, HttpRequest } from '../platform/http';
 import { nodeHttp } from '../testing/nodeHttp';

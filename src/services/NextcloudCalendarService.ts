@@ -12,8 +12,8 @@ import {
   type HttpResponse,
 } from '../platform/http';
 import { calendarObjects, decodeEntities } from './caldav/calendarData';
+import { basicAuth } from './basicAuth';
 import {
-  base64,
   calDavDate,
   CALDAV_DEADLINE_MS,
   CALDAV_REPLY_CAP_BYTES,
@@ -24,7 +24,7 @@ import {
 import { plainEvent } from './caldav/plainEvents';
 import { mainThreadSlices } from './caldav/slices';
 
-export { base64, CALDAV_DEADLINE_MS, CALDAV_REPLY_CAP_BYTES } from './caldav/exchange';
+export { CALDAV_DEADLINE_MS, CALDAV_REPLY_CAP_BYTES } from './caldav/exchange';
 export { parsePlainEvents } from './caldav/plainEvents';
 
 /**
@@ -86,9 +86,8 @@ export class NextcloudCalendarService {
   ) {}
 
   private get _headers(): Record<string, string> {
-    const credentials = new TextEncoder().encode(`${this.user}:${this.password}`);
     return {
-      Authorization: `Basic ${base64(credentials)}`,
+      Authorization: basicAuth(this.user, this.password),
       'Content-Type': 'application/xml; charset=utf-8',
       Depth: '1',
     };

@@ -1,4 +1,5 @@
-import { errorText, FormatException } from '../errors';
+import { isFailure } from '../failure';
+import { errorText } from '../failureTexts';
 import { minutes, seconds } from '../models/duration';
 import type { WorkoutStep } from '../models/Workout';
 import { WorkoutParser } from './WorkoutParser';
@@ -62,6 +63,9 @@ test.each([
   ['work=2km,1:50-2:00-2:05/500m', 'Ungültiger Zielbereich: 1:50-2:00-2:05'],
   ['work=60m,1-2-3bpm', 'Ungültiger Zielbereich: 1-2-3'],
   ['work=60m,abcbpm', 'Ungültige Zahl: abc'],
+  // a blank after the comma: a bare number, then a part; only "0,5km" is a decimal
+  ['work=5, 10km', 'Ungültige Dauer: 5'],
+  ['work=0 ,5km', 'Ungültige Dauer: 0'],
 ])('rejects %s', (line, message) => {
   let failure: unknown;
   try {
@@ -69,16 +73,16 @@ test.each([
   } catch (error) {
     failure = error;
   }
-  expect(failure).toBeInstanceOf(FormatException);
+  expect(isFailure(failure, 'plan') && failure.kind).toBe('malformed');
   expect(errorText(failure)).toBe(message);
 });
 
-test('a distance plan keeps the raw first parts in its description and sums its metres', () => {
+test('a distance plan writes its lengths in display form and sums its metres', () => {
   const workout = WorkoutParser.parse(
     block('warmup=10m', 'repeat=4', 'work=500meter,1:50-1:55/500m', 'recovery=2m', 'cooldown=1km'),
     'Strecke',
   )!;
-  expect(workout.description).toBe('4 × 500meter Belastung / 2m locker');
+  expect(workout.description).toBe('4 × 500 m Belastung / 2 Min. locker');
   expect(workout.steps.map((s) => s.label)).toEqual([
     'Einrudern',
     'Intervall 1 / 4',

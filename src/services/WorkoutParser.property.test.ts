@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FormatException } from '../errors';
+import { isFailure } from '../failure';
 import { MICROS_PER_MINUTE, MICROS_PER_SECOND } from '../models/duration';
 import type { Workout } from '../models/Workout';
 import { expectCostBelow, expectLinear } from '../testing/growth';
@@ -88,11 +88,11 @@ const fragments = fc
 const anyDescription = fc.oneof(planLike, fragments, fc.string({ unit: 'binary' }));
 
 describe('any description', () => {
-  test('gives a workout, no workout, or a FormatException', () => {
+  test('gives a workout, no workout, or a plan failure', () => {
     fc.assert(
       fc.property(anyDescription, (description) => {
         const result = read(description);
-        if (result && 'failure' in result) expect(result.failure).toBeInstanceOf(FormatException);
+        if (result && 'failure' in result) expect(isFailure(result.failure, 'plan')).toBe(true);
       }),
       { numRuns: 500 },
     );

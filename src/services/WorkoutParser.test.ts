@@ -1,5 +1,5 @@
 import { minutes, seconds } from '../models/duration';
-import { errorText } from '../errors';
+import { errorText } from '../failureTexts';
 import { WorkoutParser } from './WorkoutParser';
 
 const block = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\n');

@@ -1,7 +1,8 @@
-import { FormatException } from '../errors';
+import { Failure } from '../failure';
 import { MICROS_PER_MINUTE, MICROS_PER_SECOND, type Duration } from '../models/duration';
 import { Workout, WorkoutStep, type WorkoutStepType } from '../models/Workout';
 import { trimUnicode } from '../unicodeTrim';
+import { minuteWarnings, notesAround, planLine, type WrittenStep } from './planTexts';
 import { isPaceTarget, parseDistance, parsePaceTarget } from './stepValue';
 
 // Two plain searches instead of one lazy pattern: the lazy pattern retries every opening
@@ -20,7 +21,7 @@ export const MAX_REPEAT = 100;
 export function parseInteger(text: string): number {
   const trimmed = trimUnicode(text);
   const value = INTEGER.test(trimmed) ? Number(trimmed) + 0 : NaN;
-  if (!Number.isSafeInteger(value)) throw new FormatException(`Ungültige Zahl: ${text}`);
+  if (!Number.isSafeInteger(value)) throw new Failure('plan', 'malformed', `Ungültige Zahl: ${text}`);
   return value;
 }
 
@@ -52,9 +53,9 @@ function parseDuration(text: string): Duration {
   let factor: number;
   if (s.endsWith('m')) factor = MICROS_PER_MINUTE;
   else if (s.endsWith('s')) factor = MICROS_PER_SECOND;
-  else throw new FormatException(`Ungültige Dauer: ${text}`);
+  else throw new Failure('plan', 'malformed', `Ungültige Dauer: ${text}`);
   const micros = parseInteger(s.slice(0, -1)) * factor + 0;
-  if (!Number.isSafeInteger(micros)) throw new FormatException(`Ungültige Dauer: ${text}`);
+  if (!Number.isSafeInteger(micros)) throw new Failure('plan', 'malformed', `Ungültige Dauer: ${text}`);
   return micros;
 }
 
@@ -69,17 +70,33 @@ function parseRange(text: string): [number, number] {
   }
   if (pieces.length === 2)
     return [parseInteger(trimUnicode(pieces[0]!)), parseInteger(trimUnicode(pieces[1]!))];
-  throw new FormatException(`Ungültiger Zielbereich: ${text}`);
+  throw new Failure('plan', 'malformed', `Ungültiger Zielbereich: ${text}`);
 }
 
-/** The first plan block's body: from the first opening tag to the nearest closing tag after it. */
-function blockBody(description: string): string | undefined {
+/** The first plan block: from the first opening tag to the nearest closing tag after it. */
+function findBlock(description: string): { body: string; start: number; end: number } | undefined {
   const opening = OPENING_TAG.exec(description);
   if (!opening) return undefined;
   const from = opening.index + opening[0].length;
   CLOSING_TAG.lastIndex = from;
   const closing = CLOSING_TAG.exec(description);
-  return closing ? description.slice(from, closing.index) : undefined;
+  if (!closing) return undefined;
+  return {
+    body: description.slice(from, closing.index),
+    start: opening.index,
+    end: closing.index + closing[0].length,
+  };
+}
+
+/** Whether a description holds a plan block, readable or not: the mark of a training calendar. */
+export function hasPlanBlock(description: string): boolean {
+  return findBlock(description) !== undefined;
+}
+
+/** The number of minutes a length in minutes was written with ("250m", "5 M"), else undefined. */
+function writtenMinutes(text: string): number | undefined {
+  const s = trimUnicode(text).toLowerCase();
+  return s.endsWith('m') ? tryParseInteger(s.slice(0, -1)) : undefined;
 }
 
 const relabelled = (step: WorkoutStep, label: string): WorkoutStep => new WorkoutStep({ ...step, label });
@@ -96,10 +113,17 @@ function plainStep(value: string, label: string, type: WorkoutStepType): Workout
 }
 
 function parseStep(value: string, label: string, type: WorkoutStepType): WorkoutStep {
-  const parts = value.split(',').map((part) => trimUnicode(part).toLowerCase());
-  // "0,5 km": the decimal comma is no separator of parts. A bare number first is no valid
-  // duration, so no plan that read before reads otherwise now.
-  if (parts.length > 1 && /^[+-]?[0-9]+$/.test(parts[0]!) && /^[0-9]+\s*km$/.test(parts[1]!)) {
+  const raw = value.split(',');
+  const parts = raw.map((part) => trimUnicode(part).toLowerCase());
+  // "0,5 km": a decimal comma, written with no blank beside it, is no separator of parts
+  // ("5, 10km" is a bare 5, then a part). A bare number first is no valid duration, so no
+  // plan that read before reads otherwise now.
+  if (
+    raw.length > 1 &&
+    /^[+-]?[0-9]+$/.test(raw[0]!) &&
+    /^[0-9]+\s*km$/.test(trimUnicode(raw[1]!).toLowerCase()) &&
+    /^[0-9]/.test(raw[1]!)
+  ) {
     parts.splice(0, 2, `${parts[0]},${parts[1]}`);
   }
   const [first = '', ...targets] = parts;
@@ -133,19 +157,12 @@ function parseStep(value: string, label: string, type: WorkoutStepType): Workout
 
 const firstPart = (value: string): string => trimUnicode(value.split(',')[0] ?? '');
 
-function humanDescription(block: Block): string {
-  const n = repeatCount(block);
-  const work = block.get('work');
-  if (n <= 1 || work === undefined) return 'Geplantes Rudertraining';
-  const recovery = block.get('recovery');
-  const load = `${n} × ${firstPart(work)} Belastung`;
-  return recovery === undefined ? load : `${load} / ${firstPart(recovery)} locker`;
-}
-
-/** A description's plan without its title: the steps and the line that sums them up. */
+/** A description's plan without its title: the steps, the line that sums them up, the coach's notes and warnings. */
 interface Plan {
   summary: string;
   steps: readonly WorkoutStep[];
+  notes: string;
+  warnings: readonly string[];
 }
 
 /**
@@ -167,34 +184,42 @@ function readPlan(description: string): Plan | undefined {
 export const WorkoutParser = {
   /**
    * The workout of the first plan block in `description`, or undefined when there is
-   * no block or it yields no step. A malformed value throws a FormatException.
+   * no block or it yields no step. A malformed value throws a plan failure.
    */
   parse(description: string, title: string): Workout | undefined {
     const plan = readPlan(description);
-    return plan && new Workout(title, plan.summary, plan.steps);
+    return plan && new Workout(title, plan.summary, plan.steps, plan);
   },
 } as const;
 
 /** The plan of the first block; a malformed value throws, and is read again next time. */
 function parsePlan(description: string): Plan | undefined {
-  const body = blockBody(description);
-  if (body === undefined) return undefined;
-  const block = readBlock(body);
+  const found = findBlock(description);
+  if (found === undefined) return undefined;
+  const block = readBlock(found.body);
   const steps: WorkoutStep[] = [];
+  // each value once, as written, for the warnings
+  const written: WrittenStep[] = [];
+  const add = (step: WorkoutStep, value: string) => {
+    written.push({ step, minutesWritten: step.isDistance ? undefined : writtenMinutes(firstPart(value)) });
+    return step;
+  };
 
   const warmup = block.get('warmup');
   if (warmup !== undefined) {
-    steps.push(plainStep(warmup, 'Einrudern', 'warmup'));
+    steps.push(add(plainStep(warmup, 'Einrudern', 'warmup'), warmup));
   }
 
   const n = repeatCount(block);
-  if (n > MAX_REPEAT) throw new FormatException(`Zu viele Wiederholungen: ${block.get('repeat') ?? ''}`);
+  if (n > MAX_REPEAT) throw new Failure('plan', 'malformed', `Zu viele Wiederholungen: ${block.get('repeat') ?? ''}`);
   const work = block.get('work');
   const recovery = block.get('recovery');
+  let workStep: WorkoutStep | undefined;
+  let recoveryStep: WorkoutStep | undefined;
   if (work !== undefined && n >= 1) {
     // Each value is read once; the repetitions are copies under their own labels.
-    const workStep = parseStep(work, 'Hauptteil', 'work');
-    const recoveryStep = recovery === undefined ? undefined : parseStep(recovery, '', 'recovery');
+    workStep = add(parseStep(work, 'Hauptteil', 'work'), work);
+    recoveryStep = recovery === undefined ? undefined : add(parseStep(recovery, '', 'recovery'), recovery);
     for (let i = 1; i <= n; i++) {
       steps.push(n === 1 ? workStep : relabelled(workStep, `Intervall ${i} / ${n}`));
       if (recoveryStep) steps.push(relabelled(recoveryStep, `Erholung ${i} / ${n}`));
@@ -203,9 +228,22 @@ function parsePlan(description: string): Plan | undefined {
 
   const cooldown = block.get('cooldown');
   if (cooldown !== undefined) {
-    steps.push(plainStep(cooldown, 'Ausrudern', 'cooldown'));
+    steps.push(add(plainStep(cooldown, 'Ausrudern', 'cooldown'), cooldown));
   }
 
   if (steps.length === 0) return undefined;
-  return { summary: humanDescription(block), steps };
+  // a repeated step counts as often as it is rowed
+  const rowed = written.flatMap((w) =>
+    w.step === workStep || w.step === recoveryStep ? Array(n).fill(w) : [w],
+  );
+  const writtenFirst = {
+    ...(work !== undefined ? { work: firstPart(work) } : {}),
+    ...(recovery !== undefined ? { recovery: firstPart(recovery) } : {}),
+  };
+  return {
+    summary: planLine(n, writtenFirst, steps, workStep, recoveryStep),
+    steps,
+    notes: notesAround(description, found.start, found.end),
+    warnings: minuteWarnings(rowed),
+  };
 }

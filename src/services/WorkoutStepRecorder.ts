@@ -2,11 +2,12 @@ import type { Duration } from '../models/duration';
 import type { RowingMetrics } from '../models/RowingMetrics';
 import type { WorkoutStep } from '../models/Workout';
 import { WorkoutStepResult } from '../models/WorkoutStepResult';
-import { inRange, StepSums } from '../models/stepFigures';
+import { SampleAverages } from '../models/averages';
+import { inRange } from '../models/stepFigures';
 
 /** Gathers the live samples of one step while the run counts. */
 export class WorkoutStepRecorder {
-  readonly sums = new StepSums();
+  readonly sums = new SampleAverages();
   inTargetSamples = 0;
   paceInTargetSamples = 0;
   heartRateInTargetSamples = 0;

@@ -1,4 +1,5 @@
 import { Failure } from '../failure';
+import type { HttpClient, HttpRequest } from '../platform/http';
 import { startLoginFlowServer, type LoginFlowServer } from '../testing/loginFlowServer';
 import { startLoopbackServer } from '../testing/loopbackServer';
 import { platformFetchHttp } from '../testing/platformFetch';
@@ -99,4 +100,65 @@ test('nothing listening is unreachable; an address without scheme means https', 
   expect(nextcloudBase(' cloud.example.org/nc ').href).toBe('https://cloud.example.org/nc/');
   expect(nextcloudBase('http://127.0.0.1:8080').href).toBe('http://127.0.0.1:8080/');
   expect(() => nextcloudBase('ftp://x')).toThrow(Failure);
+});
+
+describe('the token goes to the server typed, nowhere else', () => {
+  test('a poll endpoint on the same host but another port is refused before any poll', async () => {
+    const elsewhere = await startLoopbackServer((_request, response) => response.writeHead(404).end());
+    const odd = await startLoopbackServer((_request, response) => {
+      const endpoint = `${elsewhere.url}/login/v2/poll`;
+      response
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ poll: { token: 'geheim', endpoint }, login: `${odd.url}/l` }));
+    });
+    try {
+      await expect(startLoginFlow(platformFetchHttp, odd.url)).rejects.toMatchObject({
+        source: 'calendar',
+        kind: 'malformed',
+      });
+      expect(odd.requests.map((r) => r.url)).toEqual(['/index.php/login/v2']);
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      await Promise.all([odd.close(), elsewhere.close()]);
+    }
+  });
+
+  test('an https server that names an http poll endpoint is refused; only the start went out', async () => {
+    const sent: HttpRequest[] = [];
+    const http: HttpClient = async (request) => {
+      sent.push(request);
+      const answer = {
+        poll: { token: 'geheim', endpoint: 'http://cloud.example.org/login/v2/poll' },
+        login: 'https://cloud.example.org/login/v2/flow/1',
+      };
+      return {
+        status: 200,
+        contentType: 'application/json',
+        body: new TextEncoder().encode(JSON.stringify(answer)),
+      };
+    };
+    await expect(startLoginFlow(http, 'https://cloud.example.org')).rejects.toMatchObject({
+      kind: 'malformed',
+    });
+    expect(sent.map((r) => [r.url, r.body])).toEqual([['https://cloud.example.org/index.php/login/v2', '']]);
+  });
+});
+
+test.each([
+  ['a server under maintenance (503)', 503, 'granted'],
+  ['a failing server (500)', 500, 'granted'],
+  ['a refusal (403)', 403, { kind: 'httpStatus', detail: { status: 403 } }],
+  ['a gone flow (410)', 410, { kind: 'httpStatus', detail: { status: 410 } }],
+])('a poll answered with %s: tried again only when temporary', async (_, status, outcome) => {
+  const flow = await startLoginFlow(platformFetchHttp, server.url);
+  server.failPolls(status, 2);
+  server.grant();
+  const polling = pollLoginFlow(platformFetchHttp, flow, { cancelled: () => false, ...fakeTime() });
+  if (outcome === 'granted') {
+    await expect(polling).resolves.toMatchObject({ appPassword: 'app-pass-123' });
+    expect(server.polls).toHaveLength(3);
+  } else {
+    await expect(polling).rejects.toMatchObject({ source: 'calendar', ...(outcome as object) });
+    expect(server.polls).toHaveLength(1);
+  }
 });

@@ -109,8 +109,9 @@ export interface PollOptions {
 
 /**
  * Asks about once a second until the grant comes (404 until then), the flow's validity
- * has passed (a timeout failure) or it is cancelled (none). A poll that gets no answer is
- * tried again at the next second; any other answer ends the flow.
+ * has passed (a timeout failure) or it is cancelled (none). A poll that meets a temporary
+ * failure (no answer, a busy or failing server) is tried again at the next second; any
+ * other answer ends the flow.
  */
 export async function pollLoginFlow(
   http: HttpClient,
@@ -124,22 +125,22 @@ export async function pollLoginFlow(
   const body = `token=${encodeURIComponent(flow.token)}`;
   for (let polls = 0; polls < maxPolls && now() < deadline; polls++) {
     if (options.cancelled()) return undefined;
-    let reply: HttpResponse | undefined;
     try {
-      reply = await post(http, flow.pollEndpoint, body);
+      const reply = await post(http, flow.pollEndpoint, body);
+      if (options.cancelled()) return undefined;
+      if (reply.status === 200) {
+        const answer = json(reply);
+        return {
+          server: text(answer.server),
+          loginName: text(answer.loginName),
+          appPassword: text(answer.appPassword),
+        };
+      }
+      if (reply.status !== 404) throw new Failure('calendar', 'httpStatus', { status: reply.status });
     } catch (error) {
-      if (!(isFailure(error) && (error.kind === 'unreachable' || error.kind === 'timeout'))) throw error;
+      if (!(isFailure(error) && error.temporary)) throw error;
+      if (options.cancelled()) return undefined;
     }
-    if (options.cancelled()) return undefined;
-    if (reply && reply.status === 200) {
-      const answer = json(reply);
-      return {
-        server: text(answer.server),
-        loginName: text(answer.loginName),
-        appPassword: text(answer.appPassword),
-      };
-    }
-    if (reply && reply.status !== 404) throw new Failure('calendar', 'httpStatus', { status: reply.status });
     await (options.wait ?? delay)(LOGIN_POLL_INTERVAL_MS);
   }
   if (options.cancelled()) return undefined;

@@ -1,4 +1,4 @@
-import { FormatException } from '../errors';
+import { Failure } from '../failure';
 
 /** A plan may not ask for a piece longer than this. */
 export const MAX_DISTANCE_M = 100_000;
@@ -12,7 +12,7 @@ const KILOMETRE = /^([+-]?)([0-9]+)(?:[.,]([0-9]+))?\s*km$/;
  * trimmed and lower-cased.
  */
 export function parseDistance(text: string): number | undefined {
-  const invalid = () => new FormatException(`Ungültige Strecke: ${text}`);
+  const invalid = () => new Failure('plan', 'malformed', `Ungültige Strecke: ${text}`);
   let metres: number;
   const meter = METER.exec(text);
   const km = meter ? null : KILOMETRE.exec(text);
@@ -43,7 +43,7 @@ export const isPaceTarget = (part: string): boolean => PACE_SUFFIX.test(part);
  */
 export function parsePaceTarget(part: string): [number, number] {
   const range = part.replace(PACE_SUFFIX, '').trim();
-  const invalid = () => new FormatException(`Ungültiger Zielbereich: ${range}`);
+  const invalid = () => new Failure('plan', 'malformed', `Ungültiger Zielbereich: ${range}`);
   const splits = range.split(/[-\u2013]/).map((piece) => {
     const m = SPLIT.exec(piece.trim());
     if (!m) throw invalid();

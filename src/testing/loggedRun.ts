@@ -154,6 +154,7 @@ export function makeLoggedRun(
     endedAt: lastStepOpen ? undefined : startedAt + Math.round(t),
     title,
     planText: '',
+    notes: '',
     status,
     steps,
     samples,

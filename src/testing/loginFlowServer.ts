@@ -17,6 +17,8 @@ export interface LoginFlowServer {
   grant(): void;
   /** Bodies of the poll requests, to check what the app sent. */
   polls: string[];
+  /** The next `times` polls are answered with `status`, as a server under maintenance does. */
+  failPolls(status: number, times: number): void;
   close(): Promise<void>;
 }
 
@@ -72,6 +74,7 @@ function proxy(target: string, request: IncomingMessage, response: ServerRespons
 export async function startLoginFlowServer(options: LoginFlowOptions): Promise<LoginFlowServer> {
   const flows = new Map<string, Flow>();
   const polls: string[] = [];
+  const failing = { status: 0, times: 0 };
   const validity = options.validityMs ?? 20 * 60 * 1000;
   let base = '';
   const server = await startLoopbackServer((request, response) => {
@@ -112,6 +115,11 @@ export async function startLoginFlowServer(options: LoginFlowOptions): Promise<L
     if (request.method === 'POST' && path === '/login/v2/poll') {
       void readBody(request).then((body) => {
         polls.push(body);
+        if (failing.times > 0) {
+          failing.times -= 1;
+          json(failing.status);
+          return;
+        }
         const token = new URLSearchParams(body).get('token');
         const flow = [...flows.values()].find((f) => f.token === token);
         if (!flow || !flow.granted || flow.served || flow.expires < Date.now()) {
@@ -131,6 +139,7 @@ export async function startLoginFlowServer(options: LoginFlowOptions): Promise<L
     url: server.url,
     requests: server.requests,
     polls,
+    failPolls: (status, times) => Object.assign(failing, { status, times }),
     grant: () => {
       for (const flow of flows.values()) flow.granted = true;
     },

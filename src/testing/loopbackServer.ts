@@ -1,13 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { listen } = require('../../tools/listen') as {
-  listen: (
-    server: ReturnType<typeof createServer>,
-    port: number,
-    host: string,
-  ) => Promise<{ port: number; close: () => Promise<void> }>;
-};
+import { listen } from './listen';
 
 export interface SeenRequest {
   method: string;

@@ -1,5 +1,5 @@
 import type { RunStore } from '../log/RunStore';
-import type { RunEvent, RunStatus } from '../log/types';
+import type { PauseRecord, RunStatus } from '../log/types';
 import { seconds } from '../models/duration';
 import { Workout, WorkoutStep } from '../models/Workout';
 import { WorkoutStepResult } from '../models/WorkoutStepResult';
@@ -37,7 +37,7 @@ export async function keepRowedRun(
   const workout = new Workout(title, '', [step]);
   const id = await store.createRun(workout, startedAt, !options.noEvents);
   const samples = [];
-  const events: RunEvent[] = [];
+  const events: PauseRecord[] = [];
   let t = 0;
   let distance = 0;
   let counted = 0;

@@ -1,4 +1,4 @@
-/* Opens a CSV file in LibreOffice (Debian's package) with German settings, for tests only. */
+/* Opens a CSV file in LibreOffice (Debian's package) with German or English settings, for tests only. */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -52,12 +52,26 @@ const decodeXml = (s: string) =>
     .replace(/&apos;/g, "'")
     .replace(/&amp;/g, '&');
 
+/** How a spreadsheet is set up to read a CSV file: its cell separator and its locale. */
+export interface SpreadsheetSettings {
+  readonly separator: ';' | ',';
+  /** A Windows language id: 1031 German (Germany), 1033 English (United States). */
+  readonly locale: number;
+}
+
+export const GERMAN: SpreadsheetSettings = { separator: ';', locale: 1031 };
+export const ENGLISH: SpreadsheetSettings = { separator: ',', locale: 1033 };
+
 /**
- * The CSV text as LibreOffice reads it with ";" between cells, '"' around text, UTF-8 and the
- * German locale: converted to xlsx headless, then each cell's type and value read back.
+ * The CSV text as LibreOffice reads it with the given separator and locale, '"' around text,
+ * UTF-8, special numbers (dates, times) detected, quoted fields not forced to text (the import
+ * dialog's defaults): converted to xlsx headless, then each cell's type and value read back.
  * Cells are keyed by their reference ("C5").
  */
-export function openInGermanSpreadsheet(csv: string): Promise<Map<string, SheetCell>> {
+export function openInSpreadsheet(
+  csv: string,
+  settings: SpreadsheetSettings,
+): Promise<Map<string, SheetCell>> {
   const dir = mkdtempSync(join(tmpdir(), 'tidewell-calc-'));
   const file = join(dir, 'lauf.csv');
   writeFileSync(file, csv, 'utf8');
@@ -65,7 +79,7 @@ export function openInGermanSpreadsheet(csv: string): Promise<Map<string, SheetC
     // A profile of its own: no clash with another LibreOffice on the machine.
     `-env:UserInstallation=${pathToFileURL(join(dir, 'profile')).href}`,
     '--headless',
-    '--infilter=CSV:59,34,76,1,,1031,false,true,true,false,false,-1,true',
+    `--infilter=CSV:${settings.separator.charCodeAt(0)},34,76,1,,${settings.locale},false,true,true,false,false,-1,true`,
     '--convert-to',
     'xlsx',
     '--outdir',
@@ -98,3 +112,6 @@ export function openInGermanSpreadsheet(csv: string): Promise<Map<string, SheetC
     });
   });
 }
+
+/** The CSV as a German spreadsheet reads it. */
+export const openInGermanSpreadsheet = (csv: string) => openInSpreadsheet(csv, GERMAN);

@@ -1,12 +1,18 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 
 import type { DatabaseHost, SqlDatabase, SqlValue } from '../platform/sqlDatabase';
 
 let engine: Promise<SqlJsStatic> | undefined;
 
-/** SQLite compiled to wasm, loaded once per test file. */
+/** SQLite compiled to wasm, loaded once per test file; read from disk, so jsdom needs no fetch. */
 export function sqlJs(): Promise<SqlJsStatic> {
-  engine ??= initSqlJs();
+  if (!engine) {
+    const wasm = readFileSync(join(dirname(require.resolve('sql.js')), 'sql-wasm.wasm'));
+    engine = initSqlJs({ wasmBinary: Uint8Array.from(wasm).buffer });
+  }
   return engine;
 }
 

@@ -1,10 +1,10 @@
 'use strict';
 // The training log's recording over a simulated two-hour run (14,400 live samples, 7,200 step
 // ticks on a virtual clock), written through the app's store to a real SQLite (sql.js):
-//   - JS-thread cost per applied sample: the recording's share of each commit (the feed
-//     comparing snapshots and the recorder gathering the sample), median and p99;
-//   - cost per batch: one write of the gathered samples, step results and resume point in one
-//     transaction. sql.js runs SQLite on the calling thread, so this is an upper bound: in the
+//   - JS-thread cost per applied sample: the recorder taking the run's sample event and
+//     gathering it, median and p99;
+//   - cost per batch: one write of what gathered in a second (samples, step results, pause
+//     records, the resume point) in one transaction, and the batches' JS-thread share; sql.js runs SQLite on the calling thread, so this is an upper bound: in the
 //     app expo-sqlite does that work off the JS thread (a worker on the web, native code on
 //     phones) and the JS thread only hands the batch over;
 //   - heap growth of the JS heap over the run, after full garbage collections, with the stored
@@ -22,7 +22,6 @@ const { WorkoutScreenState } = require('../../src/screens/WorkoutScreenState');
 const { Workout, WorkoutStep } = require('../../src/models/Workout');
 const { minutes } = require('../../src/models/duration');
 const { RunRecorder } = require('../../src/log/RunRecorder');
-const { RunFeed } = require('../../src/log/RunFeed');
 const { RunStore } = require('../../src/log/RunStore');
 const { connect, sqlJs } = require('../../src/testing/sqljs');
 
@@ -138,21 +137,11 @@ async function main() {
     const done = write(batch);
     return done.finally(() => batchMs.push(Number(process.hrtime.bigint() - t0) / 1e6));
   };
-  let sampled = false;
-  const sample = recorder.sample.bind(recorder);
-  recorder.sample = (...args) => {
-    sampled = true;
-    sample(...args);
-  };
   const sampleMs = [];
-  const feed = new RunFeed(recorder, state.getSnapshot(), false);
-  state.subscribe(() => {
-    const snapshot = state.getSnapshot();
-    sampled = false;
+  state.events.subscribe((event) => {
     const t0 = process.hrtime.bigint();
-    feed.update(snapshot);
-    const ms = Number(process.hrtime.bigint() - t0) / 1e6;
-    if (sampled) sampleMs.push(ms);
+    recorder.record(event);
+    if (event.kind === 'sample') sampleMs.push(Number(process.hrtime.bigint() - t0) / 1e6);
   });
 
   state.open();
@@ -184,6 +173,10 @@ async function main() {
   );
   console.log(
     `per batch (sql.js, upper bound): median ${f(quantile(batchMs, 0.5))}   p99 ${f(quantile(batchMs, 0.99))}   max ${f(Math.max(...batchMs))}`,
+  );
+  const batchTotal = batchMs.reduce((a, b) => a + b, 0);
+  console.log(
+    `all batches: ${(batchTotal / 1000).toFixed(2)} s over the run, ${((batchTotal / 7_200_000) * 100).toFixed(3)} % of its time`,
   );
   console.log(
     `JS heap growth from minute 5 to the end: ${mb(end - base)} (goal < 2 MB); the database holds ${mb(size)}`,

@@ -12,7 +12,7 @@ const { makeLoggedRun, makeTwoHourRun } = require('../../src/testing/loggedRun')
 const { RunStore } = require('../../src/log/RunStore');
 const { toWorkout } = require('../../src/log/loggedRun');
 const { LOG_FILE } = require('../../src/log/TrainingLog');
-const { listen } = require('../listen.js');
+const { listen } = require('../../src/testing/listen.js');
 
 const RESULT_DEFAULTS = {
   paceSamples: 0,

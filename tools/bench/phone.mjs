@@ -16,7 +16,7 @@ import { SEED_BROWSER_ARGS, seedImage, seedLog } from './logSeed.mjs';
 const require = createRequire(import.meta.url);
 const { startSimulator } = require('../bridge-simulator');
 const { serveStatic } = require('../serve-static.js');
-const { listen } = require('../listen.js');
+const { listen } = require('../../src/testing/listen.js');
 
 const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);

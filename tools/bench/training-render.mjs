@@ -13,7 +13,7 @@ import { recordFigure } from './figures.mjs';
 
 const require = createRequire(import.meta.url);
 const { serveStatic } = require('../serve-static.js');
-const { listen } = require('../listen.js');
+const { listen } = require('../../src/testing/listen.js');
 
 const dist = process.argv[2] ?? 'dist';
 const runs = Number(process.argv[3] ?? 5);

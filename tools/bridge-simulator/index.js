@@ -12,7 +12,7 @@ const crypto = require('node:crypto');
 // Node's own URL: test environments may replace the global one.
 const { URL } = require('node:url');
 const { createRowingModel, paceFromPower } = require('./model');
-const { listen } = require('../listen');
+const { listen } = require('../../src/testing/listen');
 
 const PROFILE_KEYS = ['combined', 'bluetooth', 'ant'];
 const COMMANDS = new Set([

@@ -6,7 +6,7 @@
 const http = require('node:http');
 const { randomBytes } = require('node:crypto');
 
-const { listen } = require('../listen');
+const { listen } = require('../../src/testing/listen');
 
 const COLLECTION_PATH = (user) => `/remote.php/dav/calendars/${encodeURIComponent(user)}/training/`;
 

@@ -1,8 +1,8 @@
 import { makeLoggedRun } from '../../testing/loggedRun';
 import { CSV_HEADER, CSV_PREAMBLE_LINES, encodeCsv } from './csv';
 
-/** A strict RFC 4180 reader with ";" between cells: quoted cells with doubled quotes, CRLF between records. */
-function parseCsv(file: string): string[][] {
+/** A strict RFC 4180 reader with `sep` between cells: quoted cells with doubled quotes, CRLF between records. */
+function parseCsv(file: string, sep = ';'): string[][] {
   expect(file.startsWith('\uFEFF')).toBe(true);
   const text = file.slice(1);
   const rows: string[][] = [];
@@ -26,8 +26,8 @@ function parseCsv(file: string): string[][] {
         }
       }
       i = j + 1;
-      if (i < text.length && text[i] !== ';' && text[i] !== '\r') throw new Error(`text after quote at ${i}`);
-    } else if (c === ';') {
+      if (i < text.length && text[i] !== sep && text[i] !== '\r') throw new Error(`text after quote at ${i}`);
+    } else if (c === sep) {
       row.push(cell);
       cell = '';
       i += 1;
@@ -73,7 +73,11 @@ describe('encodeCsv', () => {
       const comma = (n: number) => String(n).replace('.', ',');
       expect(r).toEqual({
         'Datum und Uhrzeit': expect.stringMatching(/^\d\d\.\d\d\.\d{4} \d\d:\d\d:\d\d$/),
-        'Zeit (UTC)': new Date(run.startedAt + s.timeMs).toISOString(),
+        'Zeit (UTC)': new Date(run.startedAt + s.timeMs)
+          .toISOString()
+          .replace('T', ' ')
+          .replace('.', ',')
+          .slice(0, -1),
         'Sekunden seit Start': comma(s.timeMs / 1000),
         Schritt: String(s.stepIndex + 1),
         Schrittart: step.type === 'warmup' ? 'Warm-up' : 'Belastung',
@@ -90,8 +94,36 @@ describe('encodeCsv', () => {
     // Local time in the test's zone (Europe/Berlin) beside UTC.
     expect(read[0]!['Datum und Uhrzeit']).toBe('19.12.2026 07:05:00');
     expect(read[1]!['Sekunden seit Start']).toBe('0,5');
-    expect(read[0]!['Zeit (UTC)']).toBe('2026-12-19T06:05:00.250Z');
+    expect(read[0]!['Zeit (UTC)']).toBe('2026-12-19 06:05:00,250');
     expect(read.at(-1)!.Schrittname).toBe('Intervall 1');
+  });
+
+  it('writes the same cells for English spreadsheets with "," between them and decimal points', () => {
+    const run = makeLoggedRun([{ type: 'work', label: 'Sprint, locker', seconds: 2 }], {
+      title: '1,5 km',
+      strokeRate: (t) => 22 + t / 4,
+    });
+    const german = parseCsv(encodeCsv(run));
+    const english = parseCsv(encodeCsv(run, 'english'), ',');
+    expect(english.slice(0, CSV_PREAMBLE_LINES + 1)).toEqual(german.slice(0, CSV_PREAMBLE_LINES + 1));
+    expect(english[0]).toEqual(['Titel', '1,5 km']);
+    const [first] = english.slice(CSV_PREAMBLE_LINES + 1);
+    expect(first).toEqual([
+      '2026-12-19 07:05:00',
+      '2026-12-19 06:05:00.500',
+      '0.5',
+      '1',
+      'Belastung',
+      'Sprint, locker',
+      String(run.samples[0]!.power),
+      String(run.samples[0]!.strokeRate),
+      String(run.samples[0]!.pace),
+      '0',
+      '1',
+      '1',
+      '',
+    ]);
+    expect(run.samples[0]!.strokeRate % 1).not.toBe(0);
   });
   it.each([
     { label: 'Sprint, locker', cell: 'Sprint, locker' },
@@ -102,6 +134,9 @@ describe('encodeCsv', () => {
     { label: '@home', cell: "'@home" },
     { label: '  =1+1', cell: "'  =1+1" },
     { label: 'Sprint; locker', cell: 'Sprint; locker' },
+    { label: '3.4.', cell: '\u20603.4.' },
+    { label: 'Mo 12:30', cell: '\u2060Mo 12:30' },
+    { label: '4 × 1 min', cell: '4 × 1 min' },
   ])('keeps the label $label readable and inert', ({ label, cell }) => {
     const run = makeLoggedRun([{ type: 'work', label, seconds: 1 }]);
     const rows = parseCsv(encodeCsv(run));

@@ -25,5 +25,10 @@ describe('exportFile', () => {
       mimeType: 'text/csv',
       data: encodeCsv(run),
     });
+    await expect(exportFile(run, 'csvEnglish')).resolves.toEqual({
+      name: '2026-12-19 070500 Intervalle.en.csv',
+      mimeType: 'text/csv',
+      data: encodeCsv(run, 'english'),
+    });
   });
 });

@@ -1,6 +1,6 @@
 import type { LoggedRunWithSamples } from '../types';
 import { encodeCsv } from './csv';
-import { EXPORT_MIME_TYPES, exportFileName } from './fileName';
+import { EXPORT_MIME_TYPES, exportFileName, type ExportKind } from './fileName';
 
 export interface ExportFile {
   readonly name: string;
@@ -12,9 +12,10 @@ export interface ExportFile {
  * A kept run as a file to share. The FIT writer is loaded on the first FIT export: it is the
  * largest part of the log, and the web build then carries it in a chunk of its own.
  */
-export async function exportFile(run: LoggedRunWithSamples, kind: 'fit' | 'csv'): Promise<ExportFile> {
-  const name = exportFileName(run, kind);
-  if (kind === 'csv') return { name, mimeType: EXPORT_MIME_TYPES.csv, data: encodeCsv(run) };
+export async function exportFile(run: LoggedRunWithSamples, kind: ExportKind): Promise<ExportFile> {
+  const file = { name: exportFileName(run, kind), mimeType: EXPORT_MIME_TYPES[kind] };
+  if (kind === 'csv') return { ...file, data: encodeCsv(run, 'german') };
+  if (kind === 'csvEnglish') return { ...file, data: encodeCsv(run, 'english') };
   const { encodeFit } = await import('./fit');
-  return { name, mimeType: EXPORT_MIME_TYPES.fit, data: encodeFit(run) };
+  return { ...file, data: encodeFit(run) };
 }

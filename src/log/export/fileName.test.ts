@@ -13,6 +13,12 @@ describe('exportFileName', () => {
       name: '2026-07-01 063059 Übung 4 500 m.csv',
     },
     {
+      local: [2026, 6, 1, 6, 30, 59],
+      title: 'Kurztest',
+      ext: 'csvEnglish',
+      name: '2026-07-01 063059 Kurztest.en.csv',
+    },
+    {
       local: [2027, 0, 1, 0, 59, 0],
       title: '../../etc/passwd',
       ext: 'fit',
@@ -24,6 +30,12 @@ describe('exportFileName', () => {
       title: 'a\u0308 "Zitat"\n\tZeile',
       ext: 'fit',
       name: '2027-01-01 005900 ä Zitat Zeile.fit',
+    },
+    {
+      local: [2027, 0, 1, 0, 59, 0],
+      title: `Kurz${[...Array.from({ length: 32 }, (_, c) => String.fromCharCode(c)), '\x7f'].join('')}test`,
+      ext: 'fit',
+      name: '2027-01-01 005900 Kurz test.fit',
     },
     {
       local: [2027, 0, 1, 0, 59, 0],

@@ -111,7 +111,15 @@ describe('encodeFit', () => {
     });
     expect(Math.abs(session.avgPower - totalAveragePower(results))).toBeLessThan(1.5);
     expect(Math.abs(session.avgCadence - totalAverageStrokeRate(results))).toBeLessThan(1.5);
-    expect(session.avgSpeed).toBeCloseTo(session.totalDistance / session.totalTimerTime, 3);
+    // Mean and top speed over the same records: the moving mean, never above the top.
+    const speeds = m.recordMesgs!.map((r) => r.speed).filter((v) => v > 0);
+    expect(session.avgSpeed).toBeCloseTo(speeds.reduce((a, b) => a + b, 0) / speeds.length, 3);
+    expect(session.maxSpeed).toBe(Math.max(...speeds));
+    for (const lap of laps) {
+      const own = recordsIn(m, lap).map((r) => r.speed);
+      expect(lap.maxSpeed).toBe(Math.max(...own));
+      expect(lap.avgSpeed).toBeLessThanOrEqual(lap.maxSpeed);
+    }
     expect(m.activityMesgs).toEqual([
       expect.objectContaining({ numSessions: 1, totalTimerTime: session.totalTimerTime }),
     ]);

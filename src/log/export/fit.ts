@@ -4,12 +4,26 @@ import { pausesOf } from '../timeline';
 import type { LoggedRunWithSamples } from '../types';
 import { fitCadence, fitDistance, fitHeartRate, fitPower, fitSeconds, fitSpeed } from './fitFields';
 import { gatherSteps, lapsOf, sessionHeartRate } from './fitLaps';
-import { mean, recordsOf, sumsOf, totalOf } from './fitTotals';
+import { SecondAverages } from '../../models/averages';
+import { lapAveragesOf, recordsOf } from './fitTotals';
 import { calories, fitString, intensities, writeCreator, writeWorkout } from './fitWorkout';
 
 /** Heart-rate fields, left out where no sample had one. */
 function heartRateFields(average: number, max: number) {
   return max > 0 ? { avg_heart_rate: fitHeartRate(average), max_heart_rate: fitHeartRate(max) } : {};
+}
+
+/**
+ * Mean power, cadence and speed of a lap or the session, and its top speed, from its records:
+ * a mean over the same seconds as the maximum never exceeds it.
+ */
+function averageFields(a: SecondAverages) {
+  return {
+    avg_speed: fitSpeed(a.speed.value),
+    max_speed: fitSpeed(a.speed.max),
+    avg_power: fitPower(Math.round(a.power.value)),
+    avg_cadence: fitCadence(Math.round(a.cadence.value)),
+  };
 }
 
 /** A message written at its time among the records. */
@@ -39,8 +53,8 @@ export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
   const distance = laps.reduce((d, l) => d + l.distance, 0);
   const common = { sport: 'rowing', sub_sport: 'indoor_rowing' } as const;
   const records = recordsOf(run, laps, byStep, fitTime);
-  const sums = sumsOf(records, laps.length);
-  const total = totalOf(sums);
+  const lapAverages = lapAveragesOf(records, laps.length);
+  const total = SecondAverages.of(lapAverages);
 
   writer.writeMessage(
     'file_id',
@@ -72,9 +86,11 @@ export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
   }
   laps.forEach((l, i) => {
     const lapStart = fitTime(run.startedAt + l.startMs);
-    const s = sums[i]!;
+    const a = lapAverages[i]!;
+    // The last lap ends with the session: a run ended while paused holds the pause in it.
+    const endMs = i === laps.length - 1 ? Math.max(l.endMs, endedAt - run.startedAt) : l.endMs;
     marks.push({
-      timestamp: Math.min(end, Math.max(lapStart, fitTime(run.startedAt + l.endMs))),
+      timestamp: Math.min(end, Math.max(lapStart, fitTime(run.startedAt + endMs))),
       write: (timestamp) =>
         writer.writeMessage(
           'lap',
@@ -92,17 +108,14 @@ export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
                   : 'time',
             intensity: intensities[l.step.type],
             wkt_step_index: { value: l.step.index },
-            total_elapsed_time: fitSeconds(Math.max((l.endMs - l.startMs) / 1000, l.timerSeconds)),
+            total_elapsed_time: fitSeconds(Math.max((endMs - l.startMs) / 1000, l.timerSeconds)),
             total_timer_time: fitSeconds(l.timerSeconds),
             total_distance: fitDistance(l.distance),
-            avg_speed: l.timerSeconds > 0 ? fitSpeed(l.distance / l.timerSeconds) : 0,
-            max_speed: fitSpeed(l.maxSpeed),
-            avg_power: fitPower(mean(s.powerSum, s.powerSeconds)),
+            ...averageFields(a),
             max_power: fitPower(l.maxPower),
-            avg_cadence: fitCadence(mean(s.cadenceSum, s.cadenceSeconds)),
             max_cadence: fitCadence(l.maxStrokeRate),
-            total_calories: Math.round(calories(s.wattSeconds, l.timerSeconds)),
-            total_cycles: Math.round(s.strokes),
+            total_calories: Math.round(calories(a.wattSeconds, l.timerSeconds)),
+            total_cycles: Math.round(a.strokes),
             ...heartRateFields(l.averageHeartRate, l.maxHeartRate),
             ...common,
           },
@@ -146,11 +159,8 @@ export function encodeFit(run: LoggedRunWithSamples): Uint8Array {
       total_elapsed_time: fitSeconds(elapsedSeconds),
       total_timer_time: fitSeconds(timerSeconds),
       total_distance: fitDistance(distance),
-      avg_speed: timerSeconds > 0 ? fitSpeed(distance / timerSeconds) : 0,
-      max_speed: fitSpeed(laps.reduce((m, l) => Math.max(m, l.maxSpeed), 0)),
-      avg_power: fitPower(mean(total.powerSum, total.powerSeconds)),
+      ...averageFields(total),
       max_power: fitPower(laps.reduce((m, l) => Math.max(m, l.maxPower), 0)),
-      avg_cadence: fitCadence(mean(total.cadenceSum, total.cadenceSeconds)),
       max_cadence: fitCadence(laps.reduce((m, l) => Math.max(m, l.maxStrokeRate), 0)),
       total_calories: Math.round(calories(total.wattSeconds, timerSeconds)),
       total_cycles: Math.round(total.strokes),

@@ -1,5 +1,5 @@
 import { MICROS_PER_SECOND } from '../../models/duration';
-import { averageOf, StepSums } from '../../models/stepFigures';
+import { averageOf, SampleAverages } from '../../models/averages';
 import { stepSpans } from '../timeline';
 import type { LoggedRunWithSamples, LoggedSample, LoggedStep } from '../types';
 
@@ -19,7 +19,6 @@ export interface LapTotals {
   powerSamples: number;
   maxPower: number;
   maxStrokeRate: number;
-  maxSpeed: number;
   averageHeartRate: number;
   maxHeartRate: number;
   heartRateSamples: number;
@@ -29,10 +28,9 @@ export interface LapTotals {
 export interface StepSamples {
   startDistance: number;
   endDistance: number;
-  sums: StepSums;
+  sums: SampleAverages;
   maxPower: number;
   maxStrokeRate: number;
-  maxSpeed: number;
 }
 
 export const speedOf = (pace: number): number => (pace > 0 ? 500 / pace : 0);
@@ -45,10 +43,9 @@ export function gatherSteps(samples: readonly LoggedSample[]): Map<number, StepS
       g = {
         startDistance: s.distance,
         endDistance: s.distance,
-        sums: new StepSums(),
+        sums: new SampleAverages(),
         maxPower: 0,
         maxStrokeRate: 0,
-        maxSpeed: 0,
       };
       byStep.set(s.stepIndex, g);
     }
@@ -57,7 +54,6 @@ export function gatherSteps(samples: readonly LoggedSample[]): Map<number, StepS
     g.sums.add(s);
     g.maxPower = Math.max(g.maxPower, s.power);
     g.maxStrokeRate = Math.max(g.maxStrokeRate, s.strokeRate);
-    g.maxSpeed = Math.max(g.maxSpeed, speedOf(s.pace));
   }
   return byStep;
 }
@@ -88,7 +84,6 @@ export function lapsOf(run: LoggedRunWithSamples, byStep: Map<number, StepSample
       ...totals,
       maxPower: g?.maxPower ?? 0,
       maxStrokeRate: g?.maxStrokeRate ?? 0,
-      maxSpeed: g?.maxSpeed ?? 0,
       ...lapHeartRate(g),
     };
   });

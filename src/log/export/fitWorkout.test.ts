@@ -141,6 +141,16 @@ describe('encodeFit, what platforms read of it', () => {
     ]);
   });
 
+  it('keeps a title and step names whole past a NUL or another control character', () => {
+    const rowed = makeLoggedRun([{ type: 'work', label: 'Sprint\x00hart', seconds: 2 }], {
+      title: 'Kurz\x00\x07test',
+    });
+    const { m } = decodeInOrder(encodeFit({ ...rowed, planText: 'Zeile 1\r\nZeile 2\x00' }));
+    expect(m.workoutMesgs![0]).toMatchObject({ wktName: 'Kurztest', wktDescription: 'Zeile 1\nZeile 2' });
+    expect(m.workoutStepMesgs![0].wktStepName).toBe('Sprinthart');
+    expect(m.sessionMesgs![0].sportProfileName).toBe('Kurztest');
+  });
+
   it('counts energy by the ergometer formula and strokes from the stroke rate', () => {
     const steady = makeLoggedRun(
       [
@@ -177,5 +187,103 @@ describe('encodeFit, what platforms read of it', () => {
     const counted = run.steps.reduce((t, s) => t + (s.result?.duration ?? 0), 0) / MICROS_PER_SECOND;
     expect(m.sessionMesgs![0].totalTimerTime).toBe(counted);
     expect(timerFromEvents(m.eventMesgs!)).toBe(counted);
+  });
+});
+
+describe('encodeFit, the details a platform checks', () => {
+  it('takes a lap’s mean and top speed from the same records, so the mean never tops the top', () => {
+    // The rower's counter runs at 4.183 m/s while its split, in whole seconds, reads 2:00 (4.167 m/s).
+    const rowed = makeLoggedRun([{ type: 'work', label: '4 min', seconds: 240 }]);
+    const samples = rowed.samples.map((s) => ({
+      ...s,
+      pace: 120,
+      distance: Math.trunc(4.183 * (s.timeMs / 1000)),
+    }));
+    const result = { ...rowed.steps[0]!.result!, distance: samples.at(-1)!.distance - samples[0]!.distance };
+    const run = { ...rowed, samples, steps: [{ ...rowed.steps[0]!, result }] };
+    const { m } = decodeInOrder(encodeFit(run));
+    for (const summary of [m.lapMesgs![0], m.sessionMesgs![0]]) {
+      expect(summary.maxSpeed).toBeCloseTo(500 / 120, 3);
+      expect(summary.avgSpeed).toBeLessThanOrEqual(summary.maxSpeed);
+    }
+  });
+
+  it('writes a free row without a length as an open step, its lap as long as it was rowed', () => {
+    const rowed = makeLoggedRun([{ type: 'work', label: 'Freies Rudern', seconds: 300 }], {
+      status: 'endedEarly',
+    });
+    const run = { ...rowed, steps: rowed.steps.map((s) => ({ ...s, plannedDuration: 0 })) };
+    const { m } = decodeInOrder(encodeFit(run));
+    expect(m.workoutStepMesgs).toEqual([
+      expect.objectContaining({ durationType: 'open', targetType: 'open' }),
+    ]);
+    expect(m.workoutStepMesgs![0].durationTime).toBeUndefined();
+    expect(m.lapMesgs![0].totalTimerTime).toBe(300);
+  });
+
+  it.each([
+    {
+      name: 'power and stroke rate: power first, stroke rate as the secondary cadence',
+      step: { minPower: 180, maxPower: 200, minSpm: 24, maxSpm: 26 },
+      want: {
+        targetType: 'power',
+        customTargetPowerLow: 1180,
+        customTargetPowerHigh: 1200,
+        secondaryTargetType: 'cadence',
+        secondaryCustomTargetCadenceLow: 24,
+        secondaryCustomTargetCadenceHigh: 26,
+      },
+    },
+    {
+      name: 'split and heart rate: speed first, heart rate second',
+      step: { minPace: 120, maxPace: 125, minHeartRate: 140, maxHeartRate: 155 },
+      want: {
+        targetType: 'speed',
+        secondaryTargetType: 'heartRate',
+        secondaryCustomTargetHeartRateLow: 240,
+        secondaryCustomTargetHeartRateHigh: 255,
+      },
+    },
+    {
+      name: 'all four: power and stroke rate, the first two',
+      step: { minPower: 150, maxPower: 160, minSpm: 20, maxSpm: 22, minPace: 120, maxPace: 125 },
+      want: { targetType: 'power', secondaryTargetType: 'cadence' },
+    },
+    {
+      name: 'one target: no secondary',
+      step: { minSpm: 18, maxSpm: 20 },
+      want: { targetType: 'cadence', secondaryTargetType: undefined },
+    },
+  ])('keeps two targets of a step: $name', ({ step, want }) => {
+    const run = makeLoggedRun([{ type: 'work', seconds: 60, ...step }]);
+    const { m } = decodeInOrder(encodeFit(run));
+    const { secondaryTargetType, ...primary } = want;
+    expect(m.workoutStepMesgs![0]).toMatchObject(primary);
+    expect(m.workoutStepMesgs![0].secondaryTargetType).toBe(secondaryTargetType);
+  });
+
+  it('closes the last lap with the session when the run was ended while paused', () => {
+    const rowed = makeLoggedRun([plan[0]!, { ...plan[1]!, rowedSeconds: 50 }], { status: 'endedEarly' });
+    const pausedAtMs = rowed.samples.at(-1)!.timeMs;
+    const run = {
+      ...rowed,
+      endedAt: rowed.startedAt + pausedAtMs + 75_000,
+      events: [{ kind: 'pause' as const, timeMs: pausedAtMs }],
+    };
+    const { m } = decodeInOrder(encodeFit(run));
+    const lap = m.lapMesgs!.at(-1);
+    const session = m.sessionMesgs![0];
+    expect(lap.timestamp).toEqual(session.timestamp);
+    expect(lap.timestamp).toEqual(new Date(run.endedAt));
+    expect(lap.totalTimerTime).toBe(50);
+    expect(lap.totalElapsedTime).toBe(50 + 75);
+    expect(m.lapMesgs!.reduce((t: number, l: any) => t + l.totalElapsedTime, 0)).toBe(
+      session.totalElapsedTime,
+    );
+    expect(m.eventMesgs!.map((e) => [e.eventType, e.timestamp])).toEqual([
+      ['start', new Date(run.startedAt)],
+      ['stopAll', new Date(run.startedAt + pausedAtMs)],
+      ['stopAll', new Date(run.endedAt)],
+    ]);
   });
 });

@@ -2,7 +2,8 @@ import type { FitWriter } from '@markw65/fit-file-writer';
 
 import { MICROS_PER_SECOND } from '../../models/duration';
 import type { WorkoutStepType } from '../../models/Workout';
-import type { LoggedRun } from '../types';
+import { plainText } from '../../plainText';
+import type { LoggedRun, LoggedStep } from '../types';
 
 type Intensity = 'warmup' | 'active' | 'recovery' | 'cooldown';
 
@@ -27,7 +28,8 @@ const POWER_TARGET_OFFSET = 1000;
  * bytes, cut on a character boundary to fit `maxBytes` with the closing zero.
  */
 export function fitString(text: string, maxBytes: number): string {
-  const bytes = new TextEncoder().encode(text);
+  // A NUL would end the string early; no other control character belongs in one either.
+  const bytes = new TextEncoder().encode(plainText(text));
   let end = Math.min(bytes.length, maxBytes - 1);
   // A UTF-8 continuation byte (10xxxxxx) would be cut from its lead byte.
   while (end > 0 && end < bytes.length && (bytes[end]! & 0xc0) === 0x80) end -= 1;
@@ -55,10 +57,85 @@ export function writeCreator(writer: FitWriter, start: number): void {
   );
 }
 
+type TargetType = 'power' | 'cadence' | 'speed' | 'heart_rate';
+
+interface StepTarget {
+  readonly type: TargetType;
+  /** Raw FIT values: watts + 1000, strokes per minute, mm/s, beats per minute + 100. */
+  readonly low: number;
+  readonly high: number;
+}
+
+/**
+ * A step's targets in the order a FIT step carries them: power, stroke rate (as cadence),
+ * split (as speed), heart rate. FIT has room for two; the first two a step has are written.
+ */
+export function stepTargets(step: LoggedStep): StepTarget[] {
+  const targets: StepTarget[] = [];
+  if (step.minPower !== undefined || step.maxPower !== undefined) {
+    const low = step.minPower ?? 0;
+    targets.push({
+      type: 'power',
+      low: low + POWER_TARGET_OFFSET,
+      high: (step.maxPower ?? low) + POWER_TARGET_OFFSET,
+    });
+  }
+  if (step.minSpm !== undefined || step.maxSpm !== undefined) {
+    const low = step.minSpm ?? 0;
+    targets.push({ type: 'cadence', low, high: step.maxSpm ?? low });
+  }
+  if (step.minPace !== undefined && step.maxPace !== undefined) {
+    // A split range as speeds: the slower split is the lower speed.
+    targets.push({
+      type: 'speed',
+      low: Math.round((500 / step.maxPace) * 1000),
+      high: Math.round((500 / step.minPace) * 1000),
+    });
+  }
+  if (step.minHeartRate !== undefined && step.maxHeartRate !== undefined) {
+    targets.push({
+      type: 'heart_rate',
+      low: step.minHeartRate + HEART_RATE_TARGET_OFFSET,
+      high: step.maxHeartRate + HEART_RATE_TARGET_OFFSET,
+    });
+  }
+  return targets;
+}
+
+function targetFields(step: LoggedStep) {
+  const [primary, secondary] = stepTargets(step);
+  if (!primary) return { target_type: 'open' as const };
+  return {
+    target_type: primary.type,
+    target_value: 0,
+    custom_target_value_low: primary.low,
+    custom_target_value_high: primary.high,
+    ...(secondary && {
+      secondary_target_type: secondary.type,
+      secondary_target_value: 0,
+      secondary_custom_target_value_low: secondary.low,
+      secondary_custom_target_value_high: secondary.high,
+    }),
+  };
+}
+
+/** A step of so many metres, of so much time, or (a free row without a length) open. */
+function lengthFields(step: LoggedStep) {
+  if (step.plannedDistance !== undefined) {
+    // raw: centimetres
+    return { duration_type: 'distance' as const, duration_value: Math.round(step.plannedDistance * 100) };
+  }
+  // A step of no length ends when the rower ends it; the log keeps no other mark of that.
+  if (step.plannedDuration <= 0) return { duration_type: 'open' as const };
+  return {
+    duration_type: 'time' as const,
+    duration_value: Math.round(step.plannedDuration / (MICROS_PER_SECOND / 1000)),
+  };
+}
+
 /**
  * The plan as a FIT workout: its title and description, and one `workout_step` per planned
- * step, numbered as the laps' `wkt_step_index`. A step with a power range targets power, one
- * with only a stroke-rate range targets cadence.
+ * step, numbered as the laps' `wkt_step_index`, with up to two of its targets.
  */
 export function writeWorkout(writer: FitWriter, run: LoggedRun): void {
   writer.writeMessage(
@@ -74,56 +151,13 @@ export function writeWorkout(writer: FitWriter, run: LoggedRun): void {
     true,
   );
   run.steps.forEach((step, i) => {
-    const power = step.minPower !== undefined || step.maxPower !== undefined;
-    const spm = step.minSpm !== undefined || step.maxSpm !== undefined;
-    const pace = step.minPace !== undefined && step.maxPace !== undefined;
-    const heart = step.minHeartRate !== undefined && step.maxHeartRate !== undefined;
-    const target = power
-      ? {
-          target_type: 'power' as const,
-          target_value: 0,
-          custom_target_value_low: (step.minPower ?? 0) + POWER_TARGET_OFFSET,
-          custom_target_value_high: (step.maxPower ?? step.minPower ?? 0) + POWER_TARGET_OFFSET,
-        }
-      : spm
-        ? {
-            target_type: 'cadence' as const,
-            target_value: 0,
-            custom_target_value_low: step.minSpm ?? 0,
-            custom_target_value_high: step.maxSpm ?? step.minSpm ?? 0,
-          }
-        : pace
-          ? {
-              // A split range as speeds: the slower split is the lower speed.
-              // The writer takes the raw values: speed in mm/s.
-              target_type: 'speed' as const,
-              target_value: 0,
-              custom_target_value_low: Math.round((500 / step.maxPace!) * 1000),
-              custom_target_value_high: Math.round((500 / step.minPace!) * 1000),
-            }
-          : heart
-            ? {
-                target_type: 'heart_rate' as const,
-                target_value: 0,
-                custom_target_value_low: step.minHeartRate! + HEART_RATE_TARGET_OFFSET,
-                custom_target_value_high: step.maxHeartRate! + HEART_RATE_TARGET_OFFSET,
-              }
-            : { target_type: 'open' as const };
-    const length =
-      step.plannedDistance !== undefined
-        ? // raw: centimetres
-          { duration_type: 'distance' as const, duration_value: Math.round(step.plannedDistance * 100) }
-        : {
-            duration_type: 'time' as const,
-            duration_value: Math.round(step.plannedDuration / (MICROS_PER_SECOND / 1000)),
-          };
     writer.writeMessage(
       'workout_step',
       {
         message_index: { value: i },
         wkt_step_name: fitString(step.label, 32),
-        ...length,
-        ...target,
+        ...lengthFields(step),
+        ...targetFields(step),
         intensity: intensities[step.type],
       },
       null,

@@ -11,7 +11,7 @@ import type { SqlDatabase } from '../../platform/sqlDatabase';
 import { toResults } from '../loggedRun';
 import { occurrenceOf, toStep, type RunRow, type StepRow } from '../runRows';
 import type { LoggedRun, LoggedStep } from '../types';
-import { decimal, localDateTime, textCell } from './csv';
+import { csvNumber as decimal, csvText as textCell, localDateTime } from './csv';
 
 /** Every kept run with its steps, oldest first: two reads, whatever the number of runs. */
 export async function readAllRuns(db: SqlDatabase): Promise<LoggedRun[]> {
@@ -29,6 +29,7 @@ export async function readAllRuns(db: SqlDatabase): Promise<LoggedRun[]> {
     ...(row.ended_at === null ? {} : { endedAt: row.ended_at }),
     title: row.title,
     planText: row.plan_text,
+    notes: row.plan_notes ?? '',
     status: row.status,
     steps: byRun.get(row.id) ?? [],
     ...occurrenceOf(row),

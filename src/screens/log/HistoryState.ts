@@ -1,6 +1,6 @@
 import type { Period } from '../../log/historyTotals';
 import type { TrainingLog } from '../../log/TrainingLog';
-import { errorText } from '../../errors';
+import { errorText } from '../../failureTexts';
 import { shareFile } from '../../platform/shareFile';
 import { Store } from '../../ui/Store';
 

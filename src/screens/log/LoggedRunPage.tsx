@@ -11,7 +11,7 @@ import { AppbarBackAction, Button } from '../../ui/touch';
 import { OneShotButton } from '../../ui/OneShotButton';
 import { usePageState } from '../../ui/usePageState';
 import { ResultsView } from '../workout/ResultsView';
-import { workoutTotals } from '../WorkoutScreenState';
+import { workoutTotals } from '../../models/workoutTotals';
 import { LoggedRunState } from './LoggedRunState';
 import { useLogPages, type LogPages } from './logPages';
 import { NewBestsNotice } from './NewBestsNotice';

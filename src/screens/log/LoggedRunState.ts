@@ -1,11 +1,12 @@
+import { Failure } from '../../failure';
+import { errorText } from '../../failureTexts';
 import type { ChartSeries } from '../../log/chartData';
-import { encodeCsv } from '../../log/export/csv';
-import { exportFileName, EXPORT_MIME_TYPES } from '../../log/export/fileName';
+import { exportFile } from '../../log/export/exportFile';
+import type { ExportKind } from '../../log/export/fileName';
 import type { ChartedRun } from '../../log/runCharts';
 import type { TrainingLog } from '../../log/TrainingLog';
 import type { LoggedRun } from '../../log/types';
 import { shareFile } from '../../platform/shareFile';
-import { errorText } from '../../errors';
 import { Store } from '../../ui/Store';
 
 export interface LoggedRunFields {
@@ -81,15 +82,16 @@ export class LoggedRunState extends Store<LoggedRunFields> {
     }
   }
 
-  async exportAs(kind: 'fit' | 'csv'): Promise<void> {
+  async exportAs(kind: ExportKind): Promise<void> {
     const { run: shown } = this.fields;
     if (!shown) return;
     try {
-      const run = await this.deps.log.loadRun(shown.id);
-      if (!run) throw new Error('Dieses Training ist nicht mehr im Verlauf.');
-      // The FIT writer is large and rarely wanted: it loads with the first FIT export.
-      const data = kind === 'fit' ? (await import('../../log/export/fit')).encodeFit(run) : encodeCsv(run);
-      await (this.deps.share ?? shareFile)(exportFileName(run, kind), EXPORT_MIME_TYPES[kind], data);
+      const run = await this.deps.log.loadRun(shown.id).catch((error: unknown) => {
+        throw new Failure('log', 'storage', {}, { cause: error });
+      });
+      if (!run) throw new Failure('log', 'missing');
+      const file = await exportFile(run, kind);
+      await (this.deps.share ?? shareFile)(file.name, file.mimeType, file.data);
       this.update({ exportError: undefined });
     } catch (error) {
       this.update({ exportError: `Export fehlgeschlagen: ${errorText(error)}` });

@@ -46,6 +46,9 @@ export function RunChartAndExports({
         <OneShotButton mode="contained-tonal" icon="download" onPress={() => state.exportAs('csv')}>
           CSV exportieren
         </OneShotButton>
+        <OneShotButton mode="contained-tonal" icon="download" onPress={() => state.exportAs('csvEnglish')}>
+          CSV (englisch) exportieren
+        </OneShotButton>
       </View>
       {snapshot.exportError !== undefined && (
         <Text variant="bodyMedium" style={{ color: theme.colors.error }}>

@@ -9,6 +9,7 @@ import { render } from '../../testing/render';
 import { createTestHost, type TestHost } from '../../testing/sqljs';
 import { WorkoutScreen } from '../WorkoutScreen';
 import { HistorySection } from './HistorySection';
+import { ended, started } from '../../testing/runEvents';
 
 const workout = new Workout('Intervalle', 'Plan', [
   new WorkoutStep({ type: 'work', label: 'Intervall', duration: minutes(3), minPower: 180, maxPower: 200 }),
@@ -121,8 +122,8 @@ describe('"Verlauf"', () => {
     const host = await createTestHost();
     const { log } = await openLog(host);
     const recorder = log.newRecorder();
-    recorder.begin(workout);
-    await recorder.end('endedEarly');
+    recorder.record(started(workout));
+    await ended(recorder, true);
     render(<HistorySection log={log} onOpenRun={() => undefined} />);
     await flush();
     expect(screen.getByText('Intervalle')).toBeTruthy();

@@ -4,7 +4,8 @@ import { seconds } from '../../models/duration';
 import { Workout, WorkoutStep } from '../../models/Workout';
 import { WorkoutStepResult } from '../../models/WorkoutStepResult';
 import { render } from '../../testing/render';
-import { workoutTotals, type WorkoutSnapshot } from '../WorkoutScreenState';
+import { workoutTotals } from '../../models/workoutTotals';
+import type { WorkoutSnapshot } from '../WorkoutScreenState';
 import { ResultsView } from './ResultsView';
 
 const piece = new WorkoutStep({

@@ -12,9 +12,12 @@ import {
   roundHalfUp,
   stepKindLabel,
   tenthsDuration,
+  textExcerpt,
 } from '../../format';
+import { CARD_NOTES_CHARS } from '../PlanNotes';
 import type { WorkoutStepResult } from '../../models/WorkoutStepResult';
-import type { WorkoutSnapshot, WorkoutTotals } from '../WorkoutScreenState';
+import type { WorkoutTotals } from '../../models/workoutTotals';
+import type { WorkoutSnapshot } from '../WorkoutScreenState';
 import { Button } from '../../ui/touch';
 
 function Row({ label, value }: { label: string; value: string }) {
@@ -138,6 +141,11 @@ export function ResultsView({
       <Text variant="titleMedium" style={styles.center}>
         {snapshot.workout.title}
       </Text>
+      {snapshot.workout.notes !== '' && (
+        <Text variant="bodyMedium" style={styles.notes} testID="results-notes">
+          {textExcerpt(snapshot.workout.notes, CARD_NOTES_CHARS)}
+        </Text>
+      )}
       <WorkoutSummaryCard totals={snapshot.totals} />
       {log}
       <Text role="heading" variant="titleLarge" style={styles.section}>
@@ -156,6 +164,7 @@ export function ResultsView({
 const styles = StyleSheet.create({
   list: { padding: 16 },
   center: { textAlign: 'center' },
+  notes: { marginTop: 8 },
   card: { marginTop: 12 },
   section: { marginTop: 20 },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 },

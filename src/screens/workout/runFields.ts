@@ -1,15 +1,17 @@
 import { inSeconds, type Duration } from '../../models/duration';
 import type { RowingMetrics } from '../../models/RowingMetrics';
 import type { Workout, WorkoutStep } from '../../models/Workout';
-import type { WorkoutStepResult } from '../../models/WorkoutStepResult';
+import { totalResultDistance, type WorkoutStepResult } from '../../models/WorkoutStepResult';
 import type { SignalPlayerFactory } from '../../platform/audioPlayer';
 import type { Vibration } from '../../platform/haptics';
 import type { HttpClient } from '../../platform/http';
 import type { Clock, startPeriodicTimer } from '../../platform/timers';
 import type { WakeLock } from '../../platform/wakeLock';
-import type { RunBridge, RunBridgeStatus } from '../pages';
-import type { LiveDataAlert } from './liveDataWatch';
-import type { LiveStatus, WorkoutTotals } from './runStatus';
+import { workoutTotals, type WorkoutTotals } from '../../models/workoutTotals';
+import { startsOnFirstStroke } from '../freeRow';
+import type { RunBridge, RunBridgeStatus, WorkoutResume } from '../pages';
+import { liveDataAlert, type LiveDataAlert } from './liveDataWatch';
+import { liveStatus, type LiveStatus } from './runStatus';
 
 export interface WorkoutScreenDeps {
   audio: SignalPlayerFactory;
@@ -74,4 +76,52 @@ export function stepProgress(step: WorkoutStep, remaining: Duration, rowed = 0):
   const planned = inSeconds(step.duration);
   if (planned < 1) return 0;
   return Math.min(1, Math.max(0, 1 - inSeconds(remaining) / planned));
+}
+
+/** The run as its page opens: at the first step, or where a run taken up from the log stood. */
+export function initialFields(
+  workout: Workout,
+  resume: WorkoutResume | undefined,
+  bridgeStatus: RunBridgeStatus | undefined,
+): WorkoutFields {
+  const stepIndex = resume?.stepIndex ?? 0;
+  return {
+    currentStepIndex: stepIndex,
+    remaining: resume?.remaining ?? workout.steps[stepIndex]!.duration,
+    running: false,
+    finished: false,
+    started: resume !== undefined,
+    endedEarly: false,
+    metrics: undefined,
+    metricsError: undefined,
+    results: Object.freeze([...(resume?.results ?? [])]),
+    liveDataMissing: false,
+    stepRowed: 0,
+    stepElapsed: 0,
+    bridgeStatus,
+    awaitingStroke: resume === undefined && startsOnFirstStroke(workout),
+  };
+}
+
+/** What the views read of the run: its fields and what they show derived from them. */
+export function runSnapshot(workout: Workout, fields: WorkoutFields): WorkoutSnapshot {
+  const currentStep = workout.steps[fields.currentStepIndex]!;
+  return {
+    ...fields,
+    workout,
+    currentStep,
+    nextStep: workout.steps[fields.currentStepIndex + 1],
+    progress: stepProgress(currentStep, fields.remaining, fields.stepRowed),
+    liveStatus: liveStatus(fields.metrics, fields.metricsError),
+    totals: workoutTotals(fields.results),
+    // A paused run leaves the alarm aside: "Fortsetzen" is then the one thing to press.
+    alert:
+      fields.liveDataMissing && fields.running
+        ? liveDataAlert(fields.metrics, fields.bridgeStatus)
+        : undefined,
+    distanceLeft:
+      currentStep.distance === undefined ? undefined : Math.max(0, currentStep.distance - fields.stepRowed),
+    runDistance: totalResultDistance(fields.results) + fields.stepRowed,
+    paused: fields.started && !fields.running && !fields.finished && !fields.endedEarly,
+  };
 }

@@ -1,16 +1,4 @@
-import type { Duration } from '../../models/duration';
 import type { RowingMetrics } from '../../models/RowingMetrics';
-import {
-  totalAverageHeartRate,
-  totalAveragePace,
-  totalAveragePower,
-  totalAverageStrokeRate,
-  totalMaxHeartRate,
-  totalResultDistance,
-  totalResultDuration,
-  totalTargetPercentage,
-  type WorkoutStepResult,
-} from '../../models/WorkoutStepResult';
 
 export const NO_LIVE_DATA = 'Keine Live-Daten';
 /** Shown in the step's place while a started run is paused. */
@@ -29,31 +17,4 @@ export function liveStatus(metrics: RowingMetrics | undefined, metricsError: str
   if (metrics.smartRowReady) return { text: 'LIVE', live: true };
   if (metrics.smartRowConnected) return { text: 'SmartRow verbindet …', live: false };
   return { text: 'SmartRow offline', live: false };
-}
-
-/** The run's totals over the recorded steps, as the results view shows them. */
-export interface WorkoutTotals {
-  duration: Duration;
-  distance: number;
-  averagePower: number;
-  averageStrokeRate: number;
-  averagePace: number;
-  targetPercentage: number | undefined;
-  /** Beats per minute over the samples that had one; 0 without any. */
-  averageHeartRate: number;
-  maxHeartRate: number;
-}
-
-/** The totals of a run's recorded steps. */
-export function workoutTotals(results: readonly WorkoutStepResult[]): WorkoutTotals {
-  return Object.freeze({
-    duration: totalResultDuration(results),
-    distance: totalResultDistance(results),
-    averagePower: totalAveragePower(results),
-    averageStrokeRate: totalAverageStrokeRate(results),
-    averagePace: totalAveragePace(results),
-    targetPercentage: totalTargetPercentage(results),
-    averageHeartRate: totalAverageHeartRate(results),
-    maxHeartRate: totalMaxHeartRate(results),
-  });
 }

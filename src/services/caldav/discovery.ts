@@ -1,5 +1,6 @@
 import { Failure, isFailure } from '../../failure';
 import { decodeBody, type HttpClient, type HttpResponse } from '../../platform/http';
+import { basicAuth } from '../basicAuth';
 import { APPLE_ICAL, CALDAV, childNamed, childrenNamed, DAV, parseXml, type XmlElement } from './xml';
 
 /** A calendar collection the user can pick, as its server names it. */
@@ -31,13 +32,6 @@ const HOME_BODY = propfindBody('<c:calendar-home-set />');
 const COLLECTIONS_BODY = propfindBody(
   '<d:resourcetype /><d:displayname /><a:calendar-color /><c:supported-calendar-component-set />',
 );
-
-function basicAuth(user: string, password: string): string {
-  const bytes = new TextEncoder().encode(`${user}:${password}`);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return `Basic ${btoa(binary)}`;
-}
 
 /** Transport failures as calendar failures, whichever layer raised them. */
 function asFailure(error: unknown): Failure {

@@ -8,23 +8,6 @@ export const CALDAV_DEADLINE_MS = 30_000;
 /** A calendar reply past this size is refused; a body that never ends stops here too. */
 export const CALDAV_REPLY_CAP_BYTES = 20 * 1024 * 1024;
 
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** RFC 4648 Base64 of raw bytes (btoa only takes Latin-1 text). */
-export function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const b0 = bytes[i]!;
-    const b1 = bytes[i + 1];
-    const b2 = bytes[i + 2];
-    const n = (b0 << 16) | ((b1 ?? 0) << 8) | (b2 ?? 0);
-    out += BASE64_ALPHABET[(n >> 18) & 63]! + BASE64_ALPHABET[(n >> 12) & 63]!;
-    out += b1 === undefined ? '=' : BASE64_ALPHABET[(n >> 6) & 63]!;
-    out += b2 === undefined ? '=' : BASE64_ALPHABET[n & 63]!;
-  }
-  return out;
-}
-
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 /** UTC time stamp of a CalDAV time-range: 20240305T230000Z. */

@@ -1,6 +1,7 @@
+import type { Failure } from '../../failure';
 import { startIntervalsIcu, type IntervalsIcuServer } from '../../testing/intervalsIcuServer';
 import { nodeHttp } from '../../testing/nodeHttp';
-import { retryable, uploadReason } from './uploadFailure';
+import { uploadReason } from './uploadFailure';
 import { uploadToIntervals, type IntervalsActivity } from './intervalsIcu';
 
 const KEY = '5ecr3t-intervals-key';
@@ -38,6 +39,27 @@ describe('intervals.icu upload (loopback server after the public API description
     expect(server.requests.every((r) => !r.url.includes(KEY))).toBe(true);
   });
 
+  it('sends title, description and file name without control characters', async () => {
+    const controls = [...Array.from({ length: 32 }, (_, c) => String.fromCharCode(c)), '\x7f'].join('');
+    await uploadToIntervals(
+      nodeHttp,
+      KEY,
+      {
+        ...activity,
+        name: `Kurz\rtest\x00 ${controls}Ende`,
+        description: `Zeile 1\rZeile 2\x1b[31m\x07\r\nZeile 3\tmit Tab`,
+        file: { ...activity.file, name: 'Lauf\x00\r\n"x".fit' },
+      },
+      server.url,
+    );
+    expect(server.activities[0]).toMatchObject({
+      // Tab and the four line breaks (LF, VT, FF, CR) of the run of controls become blanks.
+      name: 'Kurz test      Ende',
+      description: 'Zeile 1\nZeile 2[31m\nZeile 3\tmit Tab',
+      fileName: 'Lauf _x_.fit',
+    });
+  });
+
   it.each([
     { name: 'a 409 for the same external id', duplicates: 'conflict' as const },
     { name: 'an answer naming the activity already there', duplicates: 'existing' as const },
@@ -59,7 +81,7 @@ describe('intervals.icu upload (loopback server after the public API description
     server.failNext.push(status);
     const failure = await uploadToIntervals(nodeHttp, KEY, activity, server.url).catch((e: unknown) => e);
     expect(failure).toMatchObject({ source: 'upload', kind, detail: { status } });
-    expect(retryable(failure as never)).toBe(again);
+    expect((failure as Failure).temporary).toBe(again);
     expect(uploadReason(failure as never)).toBe(reason);
     expect(server.activities).toHaveLength(0);
   });
@@ -69,7 +91,7 @@ describe('intervals.icu upload (loopback server after the public API description
       (e: unknown) => e,
     );
     expect(failure).toMatchObject({ kind: 'auth', detail: { status: 401 } });
-    expect(retryable(failure as never)).toBe(false);
+    expect((failure as Failure).temporary).toBe(false);
     expect(uploadReason(failure as never)).toBe('Anmeldung abgelehnt');
     expect(`${String(failure)} ${JSON.stringify(failure)}`).not.toContain('falscher-key');
   });
@@ -79,7 +101,7 @@ describe('intervals.icu upload (loopback server after the public API description
     await server.close();
     const failure = await uploadToIntervals(nodeHttp, KEY, activity, url).catch((e: unknown) => e);
     expect(failure).toMatchObject({ kind: 'unreachable' });
-    expect(retryable(failure as never)).toBe(true);
+    expect((failure as Failure).temporary).toBe(true);
     server = await startIntervalsIcu(KEY);
   });
 });

@@ -1,6 +1,7 @@
 import { Failure } from '../../failure';
 import type { HttpClient } from '../../platform/http';
-import { base64 } from '../NextcloudCalendarService';
+import { plainLine, plainText } from '../../plainText';
+import { basicAuth } from '../basicAuth';
 import type { UploadFile } from './nextcloudFiles';
 import { statusFailure, UPLOAD_REPLY_CAP_BYTES, UPLOAD_TIMEOUT_MS, uploadFailure } from './uploadFailure';
 
@@ -18,8 +19,8 @@ export interface IntervalsActivity {
 /** A multipart/form-data body with one file part named "file". */
 function multipart(file: UploadFile, boundary: string): Uint8Array {
   const encoder = new TextEncoder();
-  // The name goes in quotes; quotes and line breaks in it would end the header.
-  const filename = file.name.replace(/["\r\n\\]/g, '_');
+  // The name goes in quotes; quotes, backslashes and line breaks in it would end the header.
+  const filename = plainLine(file.name).replace(/["\\]/g, '_');
   const head = encoder.encode(
     `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\n` +
       `Content-Type: ${file.mimeType}\r\n\r\n`,
@@ -46,8 +47,8 @@ export async function uploadToIntervals(
   baseUrl = INTERVALS_ICU_URL,
 ): Promise<string | undefined> {
   const query = new URLSearchParams({
-    name: activity.name,
-    description: activity.description,
+    name: plainLine(activity.name),
+    description: plainText(activity.description),
     external_id: activity.externalId,
   });
   const boundary = `tidewell-${activity.externalId.replace(/[^A-Za-z0-9-]/g, '')}-boundary`;
@@ -57,7 +58,7 @@ export async function uploadToIntervals(
       method: 'POST',
       url: `${baseUrl}/api/v1/athlete/0/activities?${query.toString()}`,
       headers: {
-        Authorization: `Basic ${base64(new TextEncoder().encode(`API_KEY:${apiKey}`))}`,
+        Authorization: basicAuth('API_KEY', apiKey),
         'Content-Type': `multipart/form-data; boundary=${boundary}`,
         Accept: 'application/json',
       },

@@ -1,5 +1,8 @@
 import type { HttpClient } from '../../platform/http';
-import { statusFailure, uploadCaller } from './uploadFailure';
+import { plainLine, plainText } from '../../plainText';
+import { fold, withEventLine } from './icalLines';
+import { multigetBody, readStoredEvent } from './storedEvent';
+import { statusFailure, uploadReplyCaller } from './uploadFailure';
 
 export const RESULTS_CALENDAR_NAME = 'Tidewell-Ergebnisse';
 const RESULTS_CALENDAR_SLUG = 'tidewell-ergebnisse';
@@ -34,8 +37,9 @@ export function resultsCalendarUrl(calendarUrl: string): string {
   return `${url.origin}${parent}${RESULTS_CALENDAR_SLUG}/`;
 }
 
+/** A TEXT value (RFC 5545 §3.3.11): no control character but tab, line breaks as "\n". */
 const escapeText = (text: string): string =>
-  text.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
+  plainText(text).replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\n/g, '\\n');
 
 const utcStamp = (epochMs: number): string =>
   new Date(epochMs)
@@ -43,24 +47,7 @@ const utcStamp = (epochMs: number): string =>
     .replace(/[-:]/g, '')
     .replace(/\.\d{3}/, '');
 
-/** Folds a content line at 75 octets, never inside a UTF-8 sequence. */
-function fold(line: string): string {
-  const out: string[] = [];
-  let current = '';
-  let octets = 0;
-  for (const ch of line) {
-    const size = new TextEncoder().encode(ch).length;
-    if (octets + size > (out.length === 0 ? 75 : 74)) {
-      out.push(current);
-      current = '';
-      octets = 0;
-    }
-    current += ch;
-    octets += size;
-  }
-  out.push(current);
-  return out.join('\r\n ');
-}
+const attachLine = (url: string) => `ATTACH;FMTTYPE=application/vnd.ant.fit:${url}`;
 
 /** The event as an iCalendar object. */
 export function resultIcs(event: ResultEvent, now: number): string {
@@ -69,14 +56,14 @@ export function resultIcs(event: ResultEvent, now: number): string {
     'VERSION:2.0',
     'PRODID:-//Tidewell//Tidewell Control//DE',
     'BEGIN:VEVENT',
-    `UID:${escapeText(event.uid)}`,
+    `UID:${escapeText(plainLine(event.uid))}`,
     `DTSTAMP:${utcStamp(now)}`,
     `DTSTART:${utcStamp(event.start)}`,
     `DTEND:${utcStamp(Math.max(event.end, event.start + 1000))}`,
-    `SUMMARY:${escapeText(event.summary)}`,
+    `SUMMARY:${escapeText(plainLine(event.summary))}`,
     `DESCRIPTION:${escapeText(event.description)}`,
-    ...(event.attachUrl ? [`ATTACH;FMTTYPE=application/vnd.ant.fit:${event.attachUrl}`] : []),
-    ...(event.relatedTo ? [`RELATED-TO:${escapeText(event.relatedTo)}`] : []),
+    ...(event.attachUrl ? [attachLine(event.attachUrl)] : []),
+    ...(event.relatedTo ? [`RELATED-TO:${escapeText(plainLine(event.relatedTo))}`] : []),
     'TRANSP:TRANSPARENT',
     'END:VEVENT',
     'END:VCALENDAR',
@@ -91,10 +78,15 @@ const MKCALENDAR_BODY =
   '<C:supported-calendar-component-set><C:comp name="VEVENT"/></C:supported-calendar-component-set>' +
   '</D:prop></D:set></C:mkcalendar>';
 
+/** Rounds of read and change when another writer changes the event between the two. */
+const UPDATE_ROUNDS = 3;
+
 /**
  * Puts the run into the results calendar, made with MKCALENDAR when missing. An object of the
- * same UID already there is this run's, from an earlier try (`If-None-Match: *`). Resolves with
- * the event's address; rejects with a Failure.
+ * same UID already there is this run's, from an earlier try (`If-None-Match: *`); when the FIT
+ * file has arrived since, its link is added to that object as the server holds it, changed
+ * only in the version read (`If-Match`). Resolves with the event's address; rejects with a
+ * Failure.
  */
 export async function putResultEvent(
   http: HttpClient,
@@ -104,15 +96,17 @@ export async function putResultEvent(
 ): Promise<string> {
   const calendar = resultsCalendarUrl(login.calendarUrl);
   const url = `${calendar}${encodeURIComponent(event.uid)}.ics`;
-  const call = uploadCaller(http, login.user, login.password);
-  const put = () =>
+  const reply = uploadReplyCaller(http, login.user, login.password);
+  const call = async (request: Parameters<typeof reply>[0]) => (await reply(request)).status;
+  const put = (headers: Record<string, string>, body: string) =>
     call({
       method: 'PUT',
       url,
-      headers: { 'Content-Type': 'text/calendar; charset=utf-8', 'If-None-Match': '*' },
-      body: resultIcs(event, now),
+      headers: { 'Content-Type': 'text/calendar; charset=utf-8', ...headers },
+      body,
     });
-  let status = await put();
+  const create = () => put({ 'If-None-Match': '*' }, resultIcs(event, now));
+  let status = await create();
   if (status === 404 || status === 409) {
     const made = await call({
       method: 'MKCALENDAR',
@@ -122,8 +116,33 @@ export async function putResultEvent(
     });
     // 405: made meanwhile (another try); anything else is the server's no.
     if (made !== 201 && made !== 405) throw statusFailure(made);
-    status = await put();
+    status = await create();
   }
-  if (status !== 201 && status !== 204 && status !== 412) throw statusFailure(status);
+  const { attachUrl } = event;
+  for (let round = 0; status === 412 && attachUrl !== undefined && round < UPDATE_ROUNDS; round++) {
+    const read = await reply({
+      method: 'REPORT',
+      url: calendar,
+      headers: { Depth: '1', 'Content-Type': 'application/xml; charset=utf-8' },
+      body: multigetBody(new URL(url).pathname),
+    });
+    if (read.status !== 207) throw statusFailure(read.status);
+    const stored = readStoredEvent(read);
+    // Gone meanwhile: made again, with the link.
+    if (!stored) status = await create();
+    else {
+      const changed = withEventLine(
+        stored.data,
+        attachLine(attachUrl),
+        (line) => /^ATTACH[;:]/i.test(line) && line.endsWith(`:${attachUrl}`),
+      );
+      if (changed === undefined) return url;
+      status = await put({ 'If-Match': stored.etag }, changed);
+      if (status === 201 || status === 204) return url;
+    }
+  }
+  // 412 once more after the last round: the event changed under each update.
+  const kept = status === 412 && attachUrl === undefined;
+  if (status !== 201 && status !== 204 && !kept) throw statusFailure(status);
   return url;
 }

@@ -1,7 +1,7 @@
 import { Failure, isFailure } from '../../failure';
 import { describeFailure } from '../../failureTexts';
-import type { HttpClient, HttpRequest } from '../../platform/http';
-import { base64 } from '../NextcloudCalendarService';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+import { basicAuth } from '../basicAuth';
 
 /** Replies of upload targets are small: a status, an id. */
 export const UPLOAD_REPLY_CAP_BYTES = 64 * 1024;
@@ -27,27 +27,28 @@ export function uploadReason(failure: Failure): string {
   return describeFailure(failure.from('upload')).text;
 }
 
-/** Failures that a later try may not meet: the server is down, busy or slow. */
-export function retryable(failure: Failure): boolean {
-  if (failure.kind === 'httpStatus') return (failure.detail.status ?? 0) >= 500;
-  return failure.kind === 'unreachable' || failure.kind === 'timeout' || failure.kind === 'rateLimited';
-}
-
-/** One request of an upload target under a login: its status, or the upload failure. */
-export function uploadCaller(http: HttpClient, user: string, password: string) {
-  const auth = `Basic ${base64(new TextEncoder().encode(`${user}:${password}`))}`;
-  return async (request: Omit<HttpRequest, 'timeoutMs' | 'maxBodyBytes' | 'source'>): Promise<number> => {
+/** One request of an upload target under a login: its reply, or the upload failure. */
+export function uploadReplyCaller(http: HttpClient, user: string, password: string) {
+  const auth = basicAuth(user, password);
+  return async (
+    request: Omit<HttpRequest, 'timeoutMs' | 'maxBodyBytes' | 'source'>,
+  ): Promise<HttpResponse> => {
     try {
-      const reply = await http({
+      return await http({
         ...request,
         headers: { Authorization: auth, ...request.headers },
         source: 'upload',
         timeoutMs: UPLOAD_TIMEOUT_MS,
         maxBodyBytes: UPLOAD_REPLY_CAP_BYTES,
       });
-      return reply.status;
     } catch (error) {
       throw uploadFailure(error);
     }
   };
+}
+
+/** One request of an upload target under a login: its status, or the upload failure. */
+export function uploadCaller(http: HttpClient, user: string, password: string) {
+  const reply = uploadReplyCaller(http, user, password);
+  return async (request: Parameters<typeof reply>[0]): Promise<number> => (await reply(request)).status;
 }

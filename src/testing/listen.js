@@ -1,6 +1,7 @@
 'use strict';
-// Listening for the tools' loopback servers, with a close() that also ends keep-alive
-// and deliberately stalled connections, which server.close() alone would wait for.
+// Listening for the loopback servers of the tests and the tools (the bridge simulator, the
+// demo calendar, the static server), with a close() that also ends keep-alive and
+// deliberately stalled connections, which server.close() alone would wait for.
 
 /**
  * @param {import('node:http').Server} server
