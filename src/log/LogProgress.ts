@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '../platform/sqlDatabase';
+import { BESTS_VERSION } from './bestCategories';
 import type { PlanIdentity } from './planIdentity';
 import type { PlanHistory } from './planRuns';
 import type { BestsTable, NewBest } from './runBests';
@@ -23,7 +24,21 @@ export interface HistoryFile {
 /** Runs done between two readings of the marks while many are caught up with. */
 const MARKS_EVERY = 25;
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Between two runs. Each run's reads and writes already go to the database and back (on the
+ * web, to its worker), which gives the app its turns; a test may hold the work here.
+ */
+const noPause = () => Promise.resolve();
+
+/** Whether a run lacks its plan or its bests: only then does the work load at the log's opening. */
+async function anythingDue(db: SqlDatabase): Promise<boolean> {
+  const [row] = await db.all<{ due: number }>(
+    `SELECT EXISTS (SELECT 1 FROM runs WHERE plan_sig IS NULL)
+         OR EXISTS (SELECT 1 FROM runs WHERE status <> 'interrupted' AND bests_version < ?) AS due`,
+    [BESTS_VERSION],
+  );
+  return row?.due === 1;
+}
 
 type Work = typeof import('./progressWork');
 let loaded: Promise<Work> | undefined;
@@ -38,8 +53,8 @@ const work = (): Promise<Work> => {
 /**
  * How the rower is doing over many runs: bests, the runs of one plan, the whole log as one
  * file. Bests are found once per ended run and kept in the log, the newest run first, one
- * run per turn of the app, so the runs kept before (and a run just kept) are caught up with
- * in the background and a cut-off start goes on where it stood.
+ * run at a time between the app's other work, so the runs kept before (and a run just kept)
+ * are caught up with in the background and a cut-off start goes on where it stood.
  */
 export class LogProgress {
   private listeners = new Set<() => void>();
@@ -47,14 +62,19 @@ export class LogProgress {
   private signatures: Promise<void> | undefined;
   private running: Promise<void> | undefined;
   private again = false;
+  private firstMarks: Promise<void> | undefined;
 
   constructor(
     private readonly store: () => RunStore | undefined,
-    private readonly pause: () => Promise<void> = nextTurn,
+    private readonly pause: () => Promise<void> = noPause,
   ) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
+    // The marks are read for the first view that shows them.
+    if (this.snapshot.version === 0 && !this.firstMarks && this.store()) {
+      this.firstMarks = this.readMarks().catch(() => undefined);
+    }
     return () => {
       this.listeners.delete(listener);
     };
@@ -138,6 +158,10 @@ export class LogProgress {
     const store = this.store();
     if (!store) return;
     try {
+      if (!(await store.shared(anythingDue))) {
+        if (this.listeners.size > 0 && this.snapshot.version === 0) await this.readMarks();
+        return;
+      }
       const w = await work();
       this.signatures ??= (async () => {
         while (await store.shared(w.fillPlanSignatures));
@@ -154,11 +178,13 @@ export class LogProgress {
         if (id === undefined) break;
         const bests = await store.shared((db) => w.findRunBests(db, id));
         if (bests) await store.transaction((db) => w.keepRunBests(db, id, bests));
-        this.update({ due: Math.max(0, this.snapshot.due - 1) });
-        if (++done % MARKS_EVERY === 0) await this.readMarks();
+        const due = Math.max(0, this.snapshot.due - 1);
+        this.update({ due });
+        // A run just kept is shown at once; many caught up with are shown now and then.
+        if (++done % MARKS_EVERY === 0 || due === 0) await this.readMarks();
         await this.pause();
       }
-      if (done > 0 || this.snapshot.version === 0) await this.readMarks();
+      if (this.snapshot.version === 0 && this.listeners.size > 0) await this.readMarks();
     } catch {
       // Left for the next start: the runs already done stay done.
     }

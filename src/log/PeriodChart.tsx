@@ -1,12 +1,12 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
 
 export interface PeriodBar {
   /** The bar's figure: metres. */
   readonly value: number;
-  /** Under the bar; empty to leave it unlabelled. */
+  /** Under the bar. */
   readonly label: string;
   /** What a screen reader says of the bar's button. */
   readonly description: string;
@@ -16,6 +16,8 @@ const FONT_SIZE = 10;
 const AXIS_WIDTH = 44;
 const LABEL_HEIGHT = 18;
 const TOP = 14;
+/** Each bar is a button at least this wide; more bars than fit scroll, the newest in view. */
+const MIN_SLOT = 48;
 
 /** A round top for the axis: 1, 2 or 5 times a power of ten, at least the highest bar. */
 export function axisTop(max: number): number {
@@ -28,7 +30,8 @@ const axisText = (metres: number) => (metres >= 1_000 ? `${metres / 1_000} km` :
 
 /**
  * Metres per week or month as bars, drawn with the run chart's library; each bar is a button
- * of its own (over the drawing), so a tap or a screen reader picks a period.
+ * of its own (over the drawing), so a tap or a screen reader picks a period. The axis stays
+ * put while bars that do not fit the width scroll, the newest shown first.
  */
 export const PeriodChart = memo(function PeriodChart({
   bars,
@@ -44,97 +47,81 @@ export const PeriodChart = memo(function PeriodChart({
   height?: number;
 }) {
   const { colors, fonts } = useTheme();
+  const scroller = useRef<ScrollView>(null);
   const top = axisTop(Math.max(0, ...bars.map((b) => b.value)));
-  const plotWidth = Math.max(0, width - AXIS_WIDTH);
+  const shown = Math.max(0, width - AXIS_WIDTH);
+  const slot = bars.length > 0 ? Math.max(MIN_SLOT, shown / bars.length) : 0;
+  const plotWidth = slot * bars.length;
+  const barWidth = slot * 0.6;
   const bottom = height - LABEL_HEIGHT;
-  const slot = bars.length > 0 ? plotWidth / bars.length : 0;
-  const barWidth = Math.max(2, slot * 0.62);
   const y = (value: number) => bottom - ((bottom - TOP) * value) / top;
-  const fontFamily = fonts.bodySmall.fontFamily;
+  const text = { fill: colors.onSurfaceVariant, fontSize: FONT_SIZE, fontFamily: fonts.bodySmall.fontFamily };
+  const hidden = {
+    'aria-hidden': true,
+    accessibilityElementsHidden: true,
+    importantForAccessibility: 'no-hide-descendants',
+  } as const;
   return (
-    <View style={{ width, height }}>
-      <Svg
-        width={width}
-        height={height}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <Line
-          x1={AXIS_WIDTH}
-          x2={width}
-          y1={y(top)}
-          y2={y(top)}
-          stroke={colors.outlineVariant}
-          strokeWidth={1}
-        />
-        <Line
-          x1={AXIS_WIDTH}
-          x2={width}
-          y1={y(top / 2)}
-          y2={y(top / 2)}
-          stroke={colors.outlineVariant}
-          strokeWidth={1}
-        />
-        <Line x1={AXIS_WIDTH} x2={width} y1={bottom} y2={bottom} stroke={colors.outline} strokeWidth={1} />
+    <View style={[styles.frame, { width, height }]}>
+      <Svg width={AXIS_WIDTH} height={height} {...hidden}>
         {[top, top / 2].map((v) => (
-          <SvgText
-            key={v}
-            x={AXIS_WIDTH - 6}
-            y={y(v) + FONT_SIZE / 2 - 1}
-            fill={colors.onSurfaceVariant}
-            fontSize={FONT_SIZE}
-            fontFamily={fontFamily}
-            textAnchor="end"
-          >
+          <SvgText key={v} x={AXIS_WIDTH - 6} y={y(v) + FONT_SIZE / 2 - 1} textAnchor="end" {...text}>
             {axisText(v)}
           </SvgText>
         ))}
-        {bars.map((bar, i) => {
-          const x = AXIS_WIDTH + i * slot + (slot - barWidth) / 2;
-          const h = bottom - y(bar.value);
-          return (
+      </Svg>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
+        contentContainerStyle={{ width: plotWidth, height }}
+      >
+        <Svg width={plotWidth} height={height} {...hidden}>
+          {[top, top / 2].map((v) => (
+            <Line
+              key={v}
+              x1={0}
+              x2={plotWidth}
+              y1={y(v)}
+              y2={y(v)}
+              stroke={colors.outlineVariant}
+              strokeWidth={1}
+            />
+          ))}
+          <Line x1={0} x2={plotWidth} y1={bottom} y2={bottom} stroke={colors.outline} strokeWidth={1} />
+          {bars.map((bar, i) => (
             <Rect
               key={i}
-              x={x}
-              y={bottom - h}
+              x={i * slot + (slot - barWidth) / 2}
+              y={y(bar.value)}
               width={barWidth}
-              height={Math.max(0, h)}
+              height={Math.max(0, bottom - y(bar.value))}
               rx={2}
               fill={i === selected ? colors.tertiary : colors.primary}
             />
-          );
-        })}
-        {bars.map((bar, i) =>
-          bar.label === '' ? null : (
-            <SvgText
-              key={`label-${i}`}
-              x={AXIS_WIDTH + i * slot + slot / 2}
-              y={height - 4}
-              fill={colors.onSurfaceVariant}
-              fontSize={FONT_SIZE}
-              fontFamily={fontFamily}
-              textAnchor="middle"
-            >
+          ))}
+          {bars.map((bar, i) => (
+            <SvgText key={`label-${i}`} x={i * slot + slot / 2} y={height - 4} textAnchor="middle" {...text}>
               {bar.label}
             </SvgText>
-          ),
-        )}
-      </Svg>
-      {bars.map((bar, i) => (
-        <Pressable
-          key={i}
-          accessibilityRole="button"
-          accessibilityLabel={bar.description}
-          accessibilityState={{ selected: i === selected }}
-          onPress={() => onSelect(i)}
-          style={[styles.hit, { left: AXIS_WIDTH + i * slot, width: slot, height }]}
-        />
-      ))}
+          ))}
+        </Svg>
+        {bars.map((bar, i) => (
+          <Pressable
+            key={i}
+            accessibilityRole="button"
+            accessibilityLabel={bar.description}
+            accessibilityState={{ selected: i === selected }}
+            onPress={() => onSelect(i)}
+            style={[styles.hit, { left: i * slot, width: slot, height }]}
+          />
+        ))}
+      </ScrollView>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
+  frame: { flexDirection: 'row' },
   hit: { position: 'absolute', top: 0 },
 });

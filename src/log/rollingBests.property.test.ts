@@ -177,6 +177,15 @@ describe('bests of a whole run', () => {
     );
   });
 
+  test('replies that arrive bunched are rowing; a counter that leaps is not', () => {
+    const at = (timeMs: number, distance: number) => ({ timeMs, distance, power: 200, smartRowReady: true });
+    // Two replies 5 ms apart carry half a second's metres each.
+    const bunched = [at(500, 2), at(1_000, 4), at(1_005, 6.5), at(1_500, 8), at(2_000, 10)];
+    expect(segmentsOf(bunched, [])).toHaveLength(1);
+    const leap = [at(500, 2), at(1_000, 4), at(1_500, 504), at(2_000, 506), at(2_500, 508)];
+    expect(segmentsOf(leap, []).map((g) => g.d.at(-1))).toEqual([2, 4]);
+  });
+
   test('a run too short for a category has no best in it', () => {
     const steady = (count: number) =>
       Array.from({ length: count }, (_, k) => ({

@@ -24,10 +24,13 @@ export type BestSample = Pick<LoggedSample, 'timeMs' | 'distance' | 'power' | 's
 
 /**
  * Faster than any rower: a counter that jumps further between two samples (beyond a metre or
- * two of rounding) was not rowed, and no stretch may take it for speed.
+ * two of rounding) was not rowed, and no stretch may take it for speed. A sample's time is
+ * when its reply arrived, and replies can come bunched, so the speed is judged over a second
+ * at least.
  */
 const MAX_SPEED_M_PER_MS = 0.012;
 const ROUNDING_M = 2;
+const LEAP_WINDOW_MS = 1_000;
 
 /**
  * The run cut where no stretch may reach across: a pause (as logged, or as inferred for runs
@@ -53,7 +56,12 @@ export function segmentsOf(
       while (pause < pauses.length && pauses[pause]!.toMs <= lastT) pause++;
       const paused = pause < pauses.length && pauses[pause]!.fromMs < s.timeMs;
       const rowed = s.distance - lastDistance;
-      if (paused || rowed < 0 || dt > PAUSE_GAP_MS || rowed > MAX_SPEED_M_PER_MS * dt + ROUNDING_M) {
+      if (
+        paused ||
+        rowed < 0 ||
+        dt > PAUSE_GAP_MS ||
+        rowed > MAX_SPEED_M_PER_MS * Math.max(dt, LEAP_WINDOW_MS) + ROUNDING_M
+      ) {
         current = undefined;
       } else {
         current.t.push(s.timeMs);

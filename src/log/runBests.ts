@@ -1,12 +1,9 @@
 import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
-import { BEST_CATEGORIES, categoryOf, rankOf, type BestCategory } from './bestCategories';
+import { BEST_CATEGORIES, BESTS_VERSION, categoryOf, rankOf, type BestCategory } from './bestCategories';
 import { runBests, segmentsOf, type Stretch } from './rollingBests';
 import { eventsOf, runWithSteps, type RunRow } from './runRows';
 import { pausesOf } from './timeline';
 import type { LoggedSample } from './types';
-
-/** The computation a run's bests come from; a run kept with an older one is done again. */
-export const BESTS_VERSION = 1;
 
 const ENDED = `status <> 'interrupted'`;
 

@@ -109,7 +109,12 @@ export function BestsSection({ log, onOpenRun }: { log: TrainingLog; onOpenRun: 
     return <ActivityIndicator style={styles.message} accessibilityLabel="Wird geladen" />;
   }
   return (
-    <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
+    // Reachable by keyboard to scroll, also while no best is there to tap.
+    <ScrollView
+      focusable
+      accessibilityLabel="Bestleistungen"
+      contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
+    >
       {snapshot.due > 0 && (
         <Text
           variant="bodyMedium"

@@ -1,6 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Divider, Text, useTheme } from 'react-native-paper';
+import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { formatDateTime } from '../../format';
 import { periodTotals, runsWithin } from '../../log/historyTotals';
@@ -8,7 +8,6 @@ import { PeriodChart } from '../../log/PeriodChart';
 import type { RunSummary } from '../../log/RunStore';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { OneShotButton } from '../../ui/OneShotButton';
-import { Button } from '../../ui/touch';
 import { usePageState } from '../../ui/usePageState';
 import { HistoryState } from './HistoryState';
 import { barDescription, barLabel, periodTitle, totalsText } from './historyTexts';
@@ -45,6 +44,30 @@ function PeriodRuns({
   ));
 }
 
+/** One of two choices, pressed while it is the one shown. */
+function Toggle({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
+  const theme = useTheme();
+  const color = on ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  return (
+    <TouchableRipple
+      role="button"
+      aria-pressed={on}
+      accessibilityState={{ selected: on }}
+      onPress={onPress}
+      borderless
+      style={[
+        styles.choice,
+        { borderColor: theme.colors.outline },
+        on && { backgroundColor: theme.colors.secondaryContainer },
+      ]}
+    >
+      <Text variant="labelLarge" style={{ color }}>
+        {label}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
 /**
  * Above "Verlauf": this week's and this month's totals, metres per week or month over the
  * last twelve as bars (a tap lists a bar's runs) and the export of the whole log.
@@ -69,12 +92,9 @@ export const HistoryOverview = memo(function HistoryOverview({
     const month = periodTotals(runs, 'month', now, 1)[0]!;
     return { week, month, bars: periodTotals(runs, period, now, BARS) };
   }, [runs, now, period]);
-  const drawn = chartWidth(width);
-  // Every second label where the bars stand close.
-  const sparse = drawn / BARS < 40;
-  const bars = figures.bars.map((b, i) => ({
+  const bars = figures.bars.map((b) => ({
     value: b.distance,
-    label: sparse && (BARS - 1 - i) % 2 === 1 ? '' : barLabel(period, b.start),
+    label: barLabel(period, b.start),
     description: barDescription(period, b),
   }));
   const shown = selected === undefined ? undefined : figures.bars[selected];
@@ -83,21 +103,18 @@ export const HistoryOverview = memo(function HistoryOverview({
       <Text variant="titleMedium">{totalsText('Diese Woche', figures.week)}</Text>
       <Text variant="titleMedium">{totalsText('Dieser Monat', figures.month)}</Text>
       <View style={styles.toggle}>
-        {(['week', 'month'] as const).map((p) => (
-          <Button
-            key={p}
-            mode={p === period ? 'contained-tonal' : 'text'}
-            aria-pressed={p === period}
-            onPress={() => state.showPeriod(p)}
-          >
-            {p === 'week' ? 'Wochen' : 'Monate'}
-          </Button>
-        ))}
+        <Toggle label="Wochen" on={period === 'week'} onPress={() => state.showPeriod('week')} />
+        <Toggle label="Monate" on={period === 'month'} onPress={() => state.showPeriod('month')} />
       </View>
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
         {period === 'week' ? 'Meter pro Woche, letzte 12 Wochen' : 'Meter pro Monat, letzte 12 Monate'}
       </Text>
-      <PeriodChart bars={bars} selected={selected} onSelect={(i) => state.select(i)} width={drawn} />
+      <PeriodChart
+        bars={bars}
+        selected={selected}
+        onSelect={(i) => state.select(i)}
+        width={chartWidth(width)}
+      />
       {shown && (
         <View style={styles.period} testID="period-runs">
           <Text role="heading" variant="titleMedium">
@@ -127,6 +144,15 @@ export const HistoryOverview = memo(function HistoryOverview({
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
   toggle: { flexDirection: 'row', gap: 8 },
+  choice: {
+    minHeight: 48,
+    minWidth: 96,
+    paddingHorizontal: 16,
+    borderRadius: 24,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   period: { gap: 4 },
   periodRun: { paddingVertical: 6 },
   export: { alignSelf: 'flex-start' },
