@@ -11,6 +11,7 @@ const NATIVE_MODULES = [
   'expo-file-system',
   'expo-haptics',
   'expo-web-browser',
+  'expo-network',
 ].map((name) => ({ name, message: NATIVE_MESSAGE }));
 // Modules with entry points below their name (expo-file-system/legacy).
 const NATIVE_SUBPATHS = { group: ['expo-file-system/*', 'expo-sharing/*'], message: NATIVE_MESSAGE };

@@ -1,8 +1,16 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 
 import { sabreAvailable, startSabre, type SabreServer } from '../src/testing/sabredav';
-import { expect, fillSettings, openDrawerEntry, openSettings, test as base } from './fixtures';
+import {
+  expect,
+  fillSettings,
+  openDrawerEntry,
+  openSettings,
+  test as base,
+  type Simulator,
+} from './fixtures';
 import { NOW, rowFor, shortRun } from './run';
 
 const SHORT = shortRun('short-upload');
@@ -19,6 +27,37 @@ const test = base.extend<{ sabre: SabreServer }>({
 
 test.skip(!sabreAvailable(), 'SabreDAV is not installed');
 test.use({ timezoneId: 'Europe/Berlin' });
+
+/** Opens the app on the page clock with the bridge and SabreDAV set up; uploads as `switches` say. */
+async function openWithUploads(page: Page, bridge: Simulator, sabre: SabreServer, switches: string[]) {
+  bridge.setRower({ ready: true });
+  bridge.setPower(190);
+  await sabre.put('short.ics', SHORT);
+  await page.clock.install({ time: NOW });
+  await page.goto('/');
+  await openSettings(page);
+  await fillSettings(page, {
+    server: bridge.url,
+    apiKey: bridge.apiKey,
+    calendarUrl: sabre.collectionUrl,
+    user: sabre.user,
+    password: sabre.password,
+  });
+  for (const id of switches) await page.getByTestId(id).click();
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await expect(page.getByText('Verbindung', { exact: true })).toBeHidden();
+  await expect(page.getByText('SmartRow verbunden')).toBeVisible();
+}
+
+/** Rows today's short workout to its end and closes its results. */
+async function rowToday(page: Page) {
+  await page.getByRole('button', { name: 'Training starten' }).click();
+  await page.clock.runFor(700);
+  await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
+  await rowFor(page, 62);
+  await expect(page.getByText('Training abgeschlossen')).toBeVisible();
+  await page.getByRole('button', { name: 'Training beenden' }).click();
+}
 
 const uploaded = (sabre: SabreServer) => {
   const folder = join(sabre.filesDir, 'Tidewell');
@@ -68,4 +107,66 @@ test('a rowed calendar workout goes to the Nextcloud files by itself and the ove
   await openDrawerEntry(page, 'Verlauf');
   await page.getByRole('button', { name: /Kurzprogramm/ }).click();
   await expect(page.getByText('Nextcloud: Hochgeladen')).toBeVisible();
+});
+
+test('a server in maintenance for five minutes of page time: the run is uploaded by itself once it answers', async ({
+  page,
+  bridge,
+  sabre,
+  pageErrors,
+}) => {
+  pageErrors.allow(/503/);
+  await openWithUploads(page, bridge, sabre, ['settings-upload-after-run', 'settings-upload-nextcloud']);
+  sabre.maintenance(true);
+  await rowToday(page);
+  await openDrawerEntry(page, 'Verlauf');
+  await page.getByRole('button', { name: /Kurzprogramm/ }).click();
+  await expect(page.getByText('Nextcloud: Fehlgeschlagen: HTTP 503')).toBeVisible();
+  // Five minutes of the page's clock, in steps that let each try's requests finish.
+  for (let s = 0; s < 300; s += 5) {
+    await page.clock.runFor(5_000);
+    await page.waitForTimeout(25);
+  }
+  expect(uploaded(sabre)).toEqual([]);
+  sabre.maintenance(false);
+  // The next try is 450 s after the first: within its backoff, and no tap.
+  for (let s = 0; s < 180 && !(await page.getByText('Nextcloud: Hochgeladen').isVisible()); s += 5) {
+    await page.clock.runFor(5_000);
+    await page.waitForTimeout(25);
+  }
+  await expect(page.getByText('Nextcloud: Hochgeladen')).toBeVisible();
+  expect(uploaded(sabre).map((name) => name.slice(-3))).toEqual(['csv', 'fit']);
+});
+
+test('runs kept before uploads were on: "Hochladen" on a run\'s page, "Alle hochladen" in "Verlauf"', async ({
+  page,
+  bridge,
+  sabre,
+}) => {
+  await openWithUploads(page, bridge, sabre, []);
+  await rowToday(page);
+  await page.clock.runFor(60_000);
+  await rowToday(page);
+  await openDrawerEntry(page, 'Verlauf');
+  await expect(page.getByRole('button', { name: 'Alle hochladen' })).toBeHidden();
+
+  // Uploads on now, after a run as well: the kept runs still offer theirs.
+  await openSettings(page);
+  await page.getByTestId('settings-upload-after-run').click();
+  await page.getByTestId('settings-upload-nextcloud').click();
+  await page.getByRole('button', { name: 'Speichern' }).click();
+  await openDrawerEntry(page, 'Verlauf');
+  await page
+    .getByRole('button', { name: /Kurzprogramm/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Hochladen' }).click();
+  await expect(page.getByText('Nextcloud: Hochgeladen')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Hochladen' })).toBeHidden();
+  await expect.poll(() => uploaded(sabre)).toHaveLength(2);
+
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await page.getByRole('button', { name: 'Alle hochladen' }).click();
+  await expect.poll(() => uploaded(sabre), { timeout: 15_000 }).toHaveLength(4);
+  await expect(page.getByRole('button', { name: 'Alle hochladen' })).toBeHidden();
 });

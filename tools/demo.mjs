@@ -96,6 +96,20 @@ const { startSimulator } = require('./bridge-simulator');
 const { printPairing } = require('./bridge-simulator/cli.js');
 const { serveStatic } = require('./serve-static.js');
 
+const PORT_OPTIONS = [
+  ['port', '--port'],
+  ['bridgePort', '--bridge-port'],
+  ['calendarPort', '--calendar-port'],
+];
+
+/** A taken port, said with the option that moves it. */
+function portHint(error) {
+  if (error?.code !== 'EADDRINUSE') return undefined;
+  const taken = PORT_OPTIONS.find(([key]) => options[key] === error.port);
+  const option = taken ? taken[1] : '--port';
+  return `port ${error.port} is in use; pick another with ${option} N (npm run demo -- ${option} N)`;
+}
+
 const running = [];
 async function closeAll() {
   await Promise.allSettled(
@@ -162,6 +176,6 @@ try {
   await printPairing(bridge, (text) => console.log(text.replace(/^/gm, '  ')));
   console.log('Ctrl-C stops the demo.');
 } catch (error) {
-  console.error(`The demo could not start: ${error.message}`);
+  console.error(`The demo could not start: ${portHint(error) ?? error.message}`);
   await stop(1);
 }

@@ -99,8 +99,11 @@ function resolveFile(root, pathname) {
   return stat ? { file, stat } : { error: 404 };
 }
 
-/** Starts a static file server; resolves with its URL and a close function. */
-async function serveStatic({ dir, port = 0, host = '127.0.0.1', isolation = true }) {
+/**
+ * Starts a static file server; resolves with its URL and a close function. `prelude`, for
+ * benchmarks, may give text to send ahead of a file's own bytes (by its request path).
+ */
+async function serveStatic({ dir, port = 0, host = '127.0.0.1', isolation = true, prelude }) {
   const root = fs.realpathSync(path.resolve(dir));
   // Taken again after a rebuild under the running server: the page's inline styles change.
   let security = { built: -1, headers: {} };
@@ -131,8 +134,13 @@ async function serveStatic({ dir, port = 0, host = '127.0.0.1', isolation = true
     }
     if (!real.startsWith(root + path.sep)) return plain(res, 403, 'Forbidden');
     if (hasDotSegment(root, real)) return plain(res, 404, 'Not found');
-    res.writeHead(200, { 'Content-Type': contentType(real), 'Content-Length': found.stat.size });
+    const before = Buffer.from(prelude?.(pathname) ?? '', 'utf8');
+    res.writeHead(200, {
+      'Content-Type': contentType(real),
+      'Content-Length': before.length + found.stat.size,
+    });
     if (req.method === 'HEAD') return res.end();
+    if (before.length > 0) res.write(before);
     const stream = fs.createReadStream(real);
     stream.on('error', () => res.destroy());
     stream.pipe(res);

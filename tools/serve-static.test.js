@@ -54,18 +54,15 @@ afterAll(async () => {
 });
 
 /** Sends the path as written, without the client normalising it. */
-function get(rawPath, method = 'GET') {
+function get(rawPath, method = 'GET', port = site.port) {
   return new Promise((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port: site.port, path: rawPath, method, agent: false },
-      (res) => {
-        let body = '';
-        res.on('data', (c) => (body += c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode, type: res.headers['content-type'], headers: res.headers, body }),
-        );
-      },
-    );
+    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method, agent: false }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, type: res.headers['content-type'], headers: res.headers, body }),
+      );
+    });
     req.on('error', reject);
     req.end();
   });
@@ -149,6 +146,26 @@ test('without isolation on request', async () => {
     expect(res.headers['cross-origin-embedder-policy']).toBeUndefined();
   } finally {
     await plainSite.close();
+  }
+});
+
+test('a prelude goes ahead of the files it names, counted in their length', async () => {
+  const benchSite = await serveStatic({
+    dir: path.join(base, 'dist'),
+    prelude: (p) => (p.endsWith('/a.js') ? '/* ä */\n' : undefined),
+  });
+  const fetchText = async (p) => {
+    const res = await get(p, 'GET', benchSite.port);
+    return [res.headers['content-length'], res.body];
+  };
+  try {
+    expect(await fetchText('/_expo/static/a.js')).toEqual([
+      String(Buffer.byteLength('/* ä */\na.js')),
+      '/* ä */\na.js',
+    ]);
+    expect(await fetchText('/_expo/static/b.css')).toEqual(['5', 'b.css']);
+  } finally {
+    await benchSite.close();
   }
 });
 

@@ -3,6 +3,7 @@ import { BESTS_VERSION } from './bestCategories';
 import type { PlanIdentity } from './planIdentity';
 import type { PlanHistory } from './planRuns';
 import type { BestsTable, NewBest } from './runBests';
+import type { RunSummary } from './runList';
 import type { RunStore } from './RunStore';
 
 export interface ProgressSnapshot {
@@ -112,6 +113,11 @@ export class LogProgress {
   /** The bests a run set; undefined while they are still being found (or the log is closed). */
   async newBests(runId: number): Promise<NewBest[] | undefined> {
     return (await this.read((w, db) => w.newBestsOf(db, runId))) ?? undefined;
+  }
+
+  /** The runs started at `from` or later, newest first, for the totals of weeks and months. */
+  runsSince(from: number): Promise<RunSummary[] | undefined> {
+    return this.read((w, db) => w.runsSince(db, from));
   }
 
   /** Every kept run as one CSV row, for "Verlauf exportieren". */

@@ -1,40 +1,32 @@
-import type { Duration } from '../models/duration';
-import type { Workout } from '../models/Workout';
+import type { PlanOccurrence, Workout } from '../models/Workout';
 import type { SqlDatabase } from '../platform/sqlDatabase';
 import { migrate } from './migrations';
 import { planSignature } from './planIdentity';
 import {
+  listRunPage,
+  RUN_PAGE_SIZE,
+  runsOfOccurrence,
+  type OccurrenceRun,
+  type RunListCursor,
+  type RunSummary,
+} from './runList';
+import {
   eventsOf,
   isSound,
-  occurrenceOf,
   readRunRow,
   runWithSteps,
   samplesOf,
   writeStatements,
   type RecordBatch,
   type RunRow,
-  type SummaryRow,
   type SalvagedRun,
 } from './runRows';
 import { readResumePoint, type ResumePoint } from './resumePoint';
 import type { ChartedRun } from './runCharts';
-import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunOccurrence, RunStatus } from './types';
-
-/** One row of "Verlauf": a run with its totals over the ended steps. */
-export interface RunSummary {
-  readonly id: number;
-  readonly startedAt: number;
-  readonly title: string;
-  readonly status: RunStatus;
-  readonly duration: Duration;
-  readonly distance: number;
-  /** Weighted by power samples, as the results view's total; 0 without samples. */
-  readonly averagePower: number;
-  /** The calendar occurrence the run was started from. */
-  readonly occurrence?: RunOccurrence;
-}
+import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunStatus } from './types';
 
 export type { RecordBatch, SampleRow } from './runRows';
+export type { RunSummary } from './runList';
 export type { ResumePoint } from './resumePoint';
 
 /**
@@ -183,28 +175,14 @@ export class RunStore {
     return true;
   }
 
-  /** Runs newest first with their totals. */
-  listRuns(): Promise<RunSummary[]> {
-    return this.serial(async () => {
-      const rows = await this.db.all<SummaryRow>(
-        `SELECT r.id, r.started_at, r.title, r.status, r.occurrence_uid, r.occurrence_start,
-                SUM(s.duration_us) AS duration, SUM(s.distance) AS distance,
-                SUM(s.avg_power * s.power_samples) AS power_weighted, SUM(s.power_samples) AS power_samples
-           FROM runs r LEFT JOIN steps s ON s.run_id = r.id
-          GROUP BY r.id
-          ORDER BY r.started_at DESC, r.id DESC`,
-      );
-      return rows.map((r) => ({
-        id: r.id,
-        startedAt: r.started_at,
-        title: r.title,
-        status: r.status,
-        duration: r.duration ?? 0,
-        distance: r.distance ?? 0,
-        averagePower: r.power_samples ? (r.power_weighted ?? 0) / r.power_samples : 0,
-        ...occurrenceOf(r),
-      }));
-    });
+  /** A page of runs newest first with their totals, after `after` when given. */
+  listRuns(limit = RUN_PAGE_SIZE, after?: RunListCursor): Promise<RunSummary[]> {
+    return this.serial(() => listRunPage(this.db, limit, after));
+  }
+
+  /** The runs started from a calendar occurrence, newest first. */
+  runsOfOccurrence(occurrence: PlanOccurrence): Promise<OccurrenceRun[]> {
+    return this.serial(() => runsOfOccurrence(this.db, occurrence));
   }
 
   /** The newest run the app did not see to its end. */

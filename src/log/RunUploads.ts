@@ -2,17 +2,23 @@ import { createContext, useContext } from 'react';
 
 import type { UploadEntry, UploadTarget } from './UploadQueue';
 
-/** A kept run's uploads as its page shows and starts them. */
+/** Kept runs' uploads as their pages show and start them. */
 export interface RunUploads {
   entries(runId: number): Promise<UploadEntry[]>;
-  /** Uploads after a run are on: the page offers no "Hochladen" then. */
-  automatic(): Promise<boolean>;
   /** The targets the settings name; none: the page shows no uploads. */
   targets(): Promise<UploadTarget[]>;
+  /** Ended runs that some target has neither got nor will try again by itself. */
+  unsentRuns(): Promise<number>;
+  /** "Hochladen": the run to the targets it has not reached. */
   uploadNow(runId: number): Promise<void>;
+  /** "Alle hochladen". */
+  uploadAll(): Promise<void>;
+  /** "Erneut versuchen". */
   retry(runId: number): Promise<void>;
-  /** Told after each change of a run's uploads. */
-  subscribe(listener: (runId: number) => void): () => void;
+  /** The settings were saved: uploads held back until then may go. */
+  settingsChanged(): Promise<void>;
+  /** Told after each change of a run's uploads; undefined: of many runs. */
+  subscribe(listener: (runId: number | undefined) => void): () => void;
 }
 
 export const RunUploadsContext = createContext<RunUploads | undefined>(undefined);
@@ -25,9 +31,15 @@ export const UPLOAD_TARGET_NAMES: Record<UploadTarget, string> = {
   intervals: 'intervals.icu',
 };
 
-/** "Ausstehend", "Hochgeladen", "Fehlgeschlagen: <Grund>". */
+/**
+ * "Ausstehend", "Hochgeladen", "Fehlgeschlagen: <Grund>"; a target held back says until when:
+ * "Angehalten: Anmeldung abgelehnt – neuer Versuch, wenn die Verbindung geändert wird".
+ */
 export function uploadStateText(entry: UploadEntry): string {
   if (entry.state === 'done') return 'Hochgeladen';
+  if (entry.stopped) {
+    return `Angehalten: ${entry.reason ?? 'unbekannt'} – neuer Versuch, wenn die Verbindung geändert wird`;
+  }
   if (entry.state === 'failed') return `Fehlgeschlagen: ${entry.reason ?? 'unbekannt'}`;
   return 'Ausstehend';
 }

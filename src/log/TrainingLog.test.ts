@@ -1,6 +1,7 @@
 import { seconds } from '../models/duration';
 import { Workout, WorkoutStep } from '../models/Workout';
 import { createTestHost, type TestHost } from '../testing/sqljs';
+import { RUN_PAGE_SIZE } from './runList';
 import { RunStore } from './RunStore';
 import { damagedNotice, ELSEWHERE_TEXT } from './logTexts';
 import { type Confirmation, LOG_FILE, TrainingLog } from './TrainingLog';
@@ -201,5 +202,83 @@ describe('a run whose end the app did not see keeps what was rowed', () => {
     const { log, snap } = await logOn(host);
     expect(snap().interrupted?.id).toBe(newer);
     await expectRowed(log, older);
+  });
+});
+
+describe('"Verlauf" a page at a time, and the plans\' marks', () => {
+  async function logOfRuns(count: number) {
+    const host = await createTestHost();
+    const store = await RunStore.open(await host.open(LOG_FILE));
+    const ids: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const planned = i % 10 === 0 ? workout.at({ uid: 'serie', start: i }) : workout;
+      const id = await store.createRun(planned, 1_000 + i);
+      await store.endRun(id, i % 20 === 0 ? 'endedEarly' : 'finished', 2_000 + i);
+      ids.unshift(id);
+    }
+    return { host, ids, ...(await logOn(host)) };
+  }
+
+  test('the start reads one page; scrolling on adds the next until none is left, in order', async () => {
+    const { log, snap, ids } = await logOfRuns(RUN_PAGE_SIZE * 2 + 5);
+    expect(snap().runs?.map((r) => r.id)).toEqual(ids.slice(0, RUN_PAGE_SIZE));
+    expect(snap().moreRuns).toBe(true);
+    // Asked twice at once, as a list's end-reached call can be: one page comes, not two.
+    await Promise.all([log.listing.more(), log.listing.more()]);
+    expect(snap().runs?.map((r) => r.id)).toEqual(ids.slice(0, RUN_PAGE_SIZE * 2));
+    await log.listing.more();
+    expect(snap().runs?.map((r) => r.id)).toEqual(ids);
+    expect(snap().moreRuns).toBe(false);
+    await log.listing.more();
+    expect(snap().runs).toHaveLength(ids.length);
+  });
+
+  test('read again after a deletion, the list keeps as many rows as it showed', async () => {
+    const { log, snap, ids } = await logOfRuns(RUN_PAGE_SIZE * 2 + 5);
+    await log.listing.more();
+    expect(await log.deleteRun(ids[3]!)).toBe(true);
+    const expected = ids.filter((id) => id !== ids[3]).slice(0, RUN_PAGE_SIZE * 2);
+    expect(snap().runs?.map((r) => r.id)).toEqual(expected);
+    expect(snap().moreRuns).toBe(true);
+  });
+
+  test('shown again with nothing changed, the list is not drawn again', async () => {
+    const { log, ids } = await logOfRuns(3);
+    let notified = 0;
+    log.subscribe(() => notified++);
+    await log.refresh();
+    expect(notified).toBe(0);
+    await log.deleteRun(ids[0]!);
+    expect(notified).toBeGreaterThan(0);
+  });
+
+  test('a page read for a list that was read again meanwhile is dropped', async () => {
+    const { host, log, snap, ids } = await logOfRuns(RUN_PAGE_SIZE + 5);
+    // Gone from the file under the list shown, as a run deleted from its page is.
+    await (await RunStore.open(await host.open(LOG_FILE))).deleteRun(ids[0]!);
+    await Promise.all([log.refresh(), log.listing.more()]);
+    expect(snap().runs?.map((r) => r.id)).toEqual(ids.slice(1, RUN_PAGE_SIZE + 1));
+  });
+
+  test('a mark is looked up once asked for, and follows the runs kept and deleted', async () => {
+    const { log, snap, ids } = await logOfRuns(25);
+    // Runs 0, 10, 20 came from occurrences 0, 10, 20; 0 and 20 ended early.
+    const [r20, r10, r0] = [ids[4]!, ids[14]!, ids[24]!];
+    log.listing.lookUp({ uid: 'serie', start: 10 });
+    log.listing.lookUp({ uid: 'serie', start: 20 });
+    log.listing.lookUp({ uid: 'serie', start: 5 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const marks = () => Object.fromEntries([...snap().planResults].map(([k, v]) => [k.split('\u0000')[1], v]));
+    expect(marks()).toEqual({
+      '10': { runId: r10, status: 'finished' },
+      '20': { runId: r20, status: 'endedEarly' },
+    });
+    await log.deleteRun(r10);
+    log.listing.lookUp({ uid: 'serie', start: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(marks()).toEqual({
+      '0': { runId: r0, status: 'endedEarly' },
+      '20': { runId: r20, status: 'endedEarly' },
+    });
   });
 });

@@ -4,6 +4,7 @@ import { endedFromCard } from './closeOut';
 import { KeptPlanStore, type KeptEvent, type KeptPart, type KeptReads, type PlanKeeper } from './KeptPlans';
 import { logFailureText } from './logFailureText';
 import { LogProgress } from './LogProgress';
+import { NO_LISTING, RunListing } from './runListing';
 import { RunRecorder, type StoreSource } from './RunRecorder';
 import type { RunStore } from './RunStore';
 import type { ChartedRun } from './runCharts';
@@ -39,11 +40,17 @@ export class TrainingLog implements PlanKeeper {
     status: 'opening',
     offReason: undefined,
     notice: undefined,
-    runs: undefined,
+    ...NO_LISTING,
     interrupted: undefined,
     elsewhere: false,
     recreatable: false,
   };
+  /** "Verlauf" a page at a time and the plans' marks: `more()` as the list scrolls, `lookUp()` per card. */
+  readonly listing = new RunListing(
+    () => this.store,
+    () => this.fields,
+    (p) => this.update(p),
+  );
   /** Whether the log being off means runs go unkept by fault, not by where the app is served. */
   private offIsFault = true;
   /** Plans' runs, bests and totals over the kept runs. */
@@ -126,7 +133,9 @@ export class TrainingLog implements PlanKeeper {
       notice,
       interrupted: opened.interrupted,
       runs: opened.runs,
+      moreRuns: opened.moreRuns,
     });
+    void this.listing.opened();
     void this.progress.catchUp();
   }
 
@@ -203,14 +212,9 @@ export class TrainingLog implements PlanKeeper {
     await this.keptPlans?.forget();
   }
 
-  /** Reads the list for "Verlauf" again. */
-  async refresh(): Promise<void> {
-    if (!this.store) return;
-    try {
-      this.update({ runs: await this.store.listRuns() });
-    } catch {
-      // The list keeps what it showed.
-    }
+  /** Reads the list for "Verlauf" again, as far as it was shown, and the plans' marks. */
+  refresh(): Promise<void> {
+    return this.listing.refresh();
   }
 
   /** A recorder for a run that starts on the page now opening. */

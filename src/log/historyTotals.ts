@@ -1,5 +1,5 @@
 import type { Duration } from '../models/duration';
-import type { RunSummary } from './RunStore';
+import type { RunSummary } from './runList';
 
 /** What was rowed in one week or month. */
 export interface PeriodTotals {

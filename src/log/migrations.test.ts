@@ -14,6 +14,7 @@ const ALLOWED: Record<string, SqlValue> = {
   'kept_reads.part': 'upcoming',
   'run_events.kind': 'resume',
   'uploads.state': 'failed',
+  'uploads.stopped': 'auth',
 };
 /** The one run every row belongs to, so foreign keys hold. */
 const RUN_ID = 7;

@@ -114,7 +114,18 @@ export const MIGRATIONS: readonly string[] = [
   // 9: the moment of a run's last write, since its start: where a run the app did not see
   // to its end stood still, for the pause its resume (or its end from the card) records.
   `ALTER TABLE runs ADD COLUMN kept_until_ms INTEGER;`,
-  // 10: each ended run's best stretch per category (a time over a distance, metres in a time,
+  // 10: an upload held back until the settings change: its login was refused, or its target
+  // is no longer set up.
+  `ALTER TABLE uploads ADD COLUMN stopped TEXT CHECK (stopped IN ('auth', 'setup'));`,
+  // 11: a log of years read a page at a time: "Verlauf" newest first with ties by id straight
+  // off an index (the one on the start alone left the ties to a sort of every run), and the
+  // uploads due or held back found without reading every run's.
+  `DROP INDEX runs_by_start;
+   CREATE INDEX runs_newest_first ON runs (started_at DESC, id DESC);
+   CREATE INDEX uploads_due ON uploads (next_try_at) WHERE state != 'done' AND next_try_at IS NOT NULL;
+   CREATE INDEX uploads_stopped ON uploads (target) WHERE stopped IS NOT NULL;
+   CREATE INDEX uploads_by_target ON uploads (target, state);`,
+  // 12: each ended run's best stretch per category (a time over a distance, metres in a time,
   // power over a time), and which computation of them a run has had: those kept before, or by
   // an older one, get theirs after the log opens, newest first.
   `CREATE TABLE run_bests (
@@ -127,7 +138,8 @@ export const MIGRATIONS: readonly string[] = [
      PRIMARY KEY (run_id, category)
    ) WITHOUT ROWID;
    CREATE INDEX run_bests_by_rank ON run_bests (category, rank);
-   ALTER TABLE runs ADD COLUMN bests_version INTEGER NOT NULL DEFAULT 0;`,
+   ALTER TABLE runs ADD COLUMN bests_version INTEGER NOT NULL DEFAULT 0;
+   CREATE INDEX runs_by_bests_version ON runs (bests_version);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,7 +1,8 @@
 import type { DatabaseHost } from '../platform/sqlDatabase';
 import { closeOutOlderRuns } from './closeOut';
 import { isSound } from './runRows';
-import { RunStore, type RunSummary } from './RunStore';
+import { RUN_PAGE_SIZE, type RunSummary } from './runList';
+import { RunStore } from './RunStore';
 import { startAfresh, type FreshLog } from './salvage';
 import type { InterruptedRun } from './trainingLogTypes';
 
@@ -14,7 +15,9 @@ export const LOG_FILE = 'tidewell-log.db';
 export interface OpenedLog {
   store: RunStore;
   interrupted: InterruptedRun | undefined;
+  /** The first page of "Verlauf", and whether older runs are left. */
   runs: readonly RunSummary[];
+  moreRuns: boolean;
 }
 
 /** Any failure at opening leads to SQLite's own check; only a file that fails it is replaced. */
@@ -37,8 +40,9 @@ export async function readLog(store: RunStore): Promise<OpenedLog> {
   try {
     await closeOutOlderRuns(store);
     const interrupted = await store.interruptedRun();
-    const runs = await store.listRuns();
-    return { store, interrupted, runs };
+    // One more than a page: whether there are older runs.
+    const runs = await store.listRuns(RUN_PAGE_SIZE + 1);
+    return { store, interrupted, runs: runs.slice(0, RUN_PAGE_SIZE), moreRuns: runs.length > RUN_PAGE_SIZE };
   } catch (error) {
     await store.close().catch(() => undefined);
     throw error;

@@ -91,15 +91,16 @@ export interface BestEntry {
 export type BestsTable = ReadonlyMap<string, readonly BestEntry[]>;
 
 export async function readBestsTable(db: SqlDatabase): Promise<BestsTable> {
+  // Two rows of each category straight off its index; a run with bests has ended.
+  const one = `SELECT * FROM (
+      SELECT b.category, b.run_id AS runId, r.started_at AS startedAt, r.title, b.value,
+             b.start_ms AS startMs, b.end_ms AS endMs
+        FROM run_bests b JOIN runs r ON r.id = b.run_id
+       WHERE b.category = ?
+       ORDER BY b.rank, r.started_at, r.id LIMIT 2)`;
   const rows = await db.all<BestEntry & { category: string }>(
-    `SELECT category, runId, startedAt, title, value, startMs, endMs FROM (
-       SELECT b.category, b.run_id AS runId, r.started_at AS startedAt, r.title, b.value,
-              b.start_ms AS startMs, b.end_ms AS endMs,
-              ROW_NUMBER() OVER (PARTITION BY b.category ORDER BY b.rank, r.started_at, r.id) AS place
-         FROM run_bests b JOIN runs r ON r.id = b.run_id
-        WHERE r.${ENDED})
-      WHERE place <= 2
-      ORDER BY category, place`,
+    BEST_CATEGORIES.map(() => one).join(' UNION ALL '),
+    BEST_CATEGORIES.map((c) => c.key),
   );
   const table = new Map<string, BestEntry[]>();
   for (const { category, ...entry } of rows) {

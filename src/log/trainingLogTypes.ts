@@ -1,19 +1,18 @@
 import type { onAppHidden } from '../platform/appHidden';
 import type { DatabaseHost } from '../platform/sqlDatabase';
 import type { RecorderDeps } from './RunRecorder';
-import type { ResumePoint, RunSummary } from './RunStore';
+import type { ListingFields } from './runListing';
+import type { ResumePoint } from './RunStore';
 import type { LoggedRun } from './types';
 
 export type InterruptedRun = LoggedRun & ResumePoint;
 
-export interface TrainingLogSnapshot {
+export interface TrainingLogSnapshot extends ListingFields {
   status: 'opening' | 'ready' | 'off';
   /** One line on why the log is off. */
   offReason: string | undefined;
   /** One line on what happened to the file at opening. */
   notice: string | undefined;
-  /** Newest first; undefined until read. */
-  runs: readonly RunSummary[] | undefined;
   /** The run found unfinished at start, until it is resumed or ended. */
   interrupted: InterruptedRun | undefined;
   /** Another window holds the log; this one takes it when that one goes. */

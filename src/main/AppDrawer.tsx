@@ -83,7 +83,13 @@ function OpenDrawer({
         >
           <View style={styles.header}>
             <Icon source="rowing" size={28} color={theme.colors.primary} />
-            <Text variant="titleMedium" role="heading" nativeID={titleId} style={styles.headerText}>
+            <Text
+              variant="titleMedium"
+              role="heading"
+              {...{ 'aria-level': 2 }}
+              nativeID={titleId}
+              style={styles.headerText}
+            >
               {APP_TITLE}
             </Text>
           </View>

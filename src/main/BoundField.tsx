@@ -1,5 +1,11 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ComponentProps } from 'react';
-import { TextInput as NativeTextInput, Platform, StyleSheet, type KeyboardTypeOptions } from 'react-native';
+import {
+  Text as NativeText,
+  TextInput as NativeTextInput,
+  Platform,
+  StyleSheet,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { TextController } from '../ui/TextController';
@@ -64,7 +70,9 @@ export function BoundField({
   return (
     <TextInput
       mode="outlined"
-      label={label}
+      // The field's own name says the label; the label drawn on the outline (twice, for its
+      // animation) is left out, so it is not read again.
+      label={<NativeText aria-hidden>{label}</NativeText>}
       accessibilityLabel={label}
       testID={testID}
       value={text}

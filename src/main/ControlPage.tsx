@@ -12,6 +12,7 @@ import { TrainingScreen } from '../screens/TrainingScreen';
 import { onDemand } from '../ui/onDemand';
 import { AppDrawer, BESTS_SECTION, HISTORY_SECTION, SECTION_TITLES } from './AppDrawer';
 import type { CommandPath } from '../models/BridgeStatus';
+import { PageTitle } from '../ui/PageFrame';
 import { AppbarAction, AppbarTooltipAction } from '../ui/touch';
 import { usePageState } from '../ui/usePageState';
 import type { ControlPageState } from './ControlPageState';
@@ -26,11 +27,13 @@ const BestsSection = logSections.component((m) => m.BestsSection);
 /** The app bar, drawn again only when its title or state changes, not with every calendar or status update. */
 const TopBar = memo(function TopBar({
   title,
+  section,
   busy,
   onMenu,
   onRefresh,
 }: {
   title: string;
+  section: number;
   busy: boolean;
   onMenu: () => void;
   onRefresh: () => void;
@@ -43,7 +46,7 @@ const TopBar = memo(function TopBar({
         accessibilityLabel="Navigationsmenü öffnen"
         onPress={onMenu}
       />
-      <Appbar.Content title={title} testID="appbar-title" />
+      <PageTitle title={title} view={section} testID="appbar-title" />
       <AppbarTooltipAction
         title="Aktualisieren"
         icon="refresh"
@@ -137,6 +140,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <TopBar
         title={SECTION_TITLES[section] ?? ''}
+        section={section}
         busy={snapshot.busy}
         onMenu={openDrawer}
         onRefresh={refresh}

@@ -6,6 +6,7 @@ import { FailureText } from '../ui/FailureText';
 import { statusColors } from '../ui/theme';
 import { Button } from '../ui/touch';
 import { OneShotButton } from '../ui/OneShotButton';
+import { Heading } from '../ui/PageFrame';
 import type { CommandPath, ProfileKey, ProfileStates } from '../models/BridgeStatus';
 
 interface StartButton {
@@ -71,6 +72,8 @@ export function statusRow(title: string, state: string): ReactElement {
       key={title}
       title={title}
       testID={`status-row-${title}`}
+      // A named image: screen readers read a label on a plain row inconsistently or not at all.
+      role="img"
       accessibilityLabel={`${title}: ${spokenState(state)}`}
       left={(props) => (
         <List.Icon
@@ -127,9 +130,9 @@ export function OperatingModesSection(props: OperatingModesSectionProps) {
 
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <Text role="heading" variant="titleLarge" style={styles.heading}>
+      <Heading level={2} variant="titleLarge" style={styles.heading}>
         Betriebsmodi
-      </Text>
+      </Heading>
       {START_BUTTONS.map((b) => statusRow(b.title, stateOf(b.key)))}
       {errorCard}
       {START_BUTTONS.map((b) => {

@@ -10,6 +10,7 @@ import {
   type BarcodeScanningResult,
 } from '../platform/camera';
 import { AppbarBackAction } from '../ui/touch';
+import { PageTitle } from '../ui/PageFrame';
 import { usePageState } from '../ui/usePageState';
 import type { PageChrome, PageProps } from '../screens/pages';
 import { INVALID_CODE_MESSAGE, QrScannerPageState } from './QrScannerPageState';
@@ -82,7 +83,7 @@ export function QrScannerPage({ close }: PageProps['QrScanner'] & PageChrome) {
     <View style={styles.page}>
       <Appbar.Header>
         <AppbarBackAction testID="qr-back" accessibilityLabel="Zurück" onPress={() => close()} />
-        <Appbar.Content title={PAGE_TITLE} />
+        <PageTitle title={PAGE_TITLE} />
       </Appbar.Header>
       <View style={styles.picture}>{body}</View>
       <Snackbar

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Divider, Portal, Text, useTheme } from 'react-native-paper';
 import { AppDialog } from '../ui/AppDialog';
 
+import { useRunUploads } from '../log/RunUploads';
 import { settingsPersist } from '../platform/secureStorage';
 import { DialogActions } from '../ui/DialogActions';
 import { ScrollRevealProvider, useScrollReveal } from '../ui/ScrollReveal';
@@ -23,6 +24,7 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
   const { settingsVisible, pairedWith } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const theme = useTheme();
   const saveUploads = useRef<(() => Promise<void>) | undefined>(undefined);
+  const uploads = useRunUploads();
   const { scrollRef, scrollProps, reveal } = useScrollReveal();
   const close = () => state.hideSettings();
   // Built afresh at each opening from the page's live fields; gone while closed.
@@ -88,10 +90,12 @@ export function SettingsDialog({ state }: { state: ControlPageState }) {
           <Button
             mode="contained"
             onPress={() => {
-              void saveUploads.current?.().catch(() => undefined);
+              const uploadsSaved = saveUploads.current?.();
               close();
               // A storage failure ends the save at that step; nothing else to report.
-              state.saveConfiguration().catch(() => undefined);
+              void Promise.allSettled([uploadsSaved, state.saveConfiguration()])
+                .then(() => uploads?.settingsChanged())
+                .catch(() => undefined);
             }}
           >
             Speichern

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { lazy, StrictMode, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
@@ -19,10 +19,10 @@ import { DialogController } from '../ui/dialogs';
 import { DialogHost } from '../ui/DialogHost';
 import { ModalBackground, ModalStackProvider } from '../ui/ModalLayer';
 import { onDemand } from '../ui/onDemand';
+import { PageFrame } from '../ui/PageFrame';
 import { StackPageNavigator } from '../ui/navigator';
 import { buildNavigationTheme, buildTheme } from '../ui/theme';
 import { AppUploads } from './appUploads';
-import { APP_TITLE } from './AppDrawer';
 import { ControlPage } from './ControlPage';
 import { ControlPageState } from './ControlPageState';
 import { withPlansCopy } from './plansCopy';
@@ -53,6 +53,7 @@ function routed<K extends PageName>(
   return function RoutedPage({ route }: NativeStackScreenProps<StackParams, K>) {
     const { pageKey } = route.params as { pageKey: string };
     const [props] = useState(() => navigator.propsOf<K>(pageKey));
+    const active = useIsFocused();
     useEffect(() => () => navigator.closed(pageKey), [pageKey]);
     if (!props) return null;
     const AnyPage = Page as ComponentType<object>;
@@ -60,13 +61,24 @@ function routed<K extends PageName>(
       close: (result?: unknown) => navigator.closePage(pageKey, route.key, result),
     };
     return (
-      <View role="main" style={styles.fill}>
-        <Suspense fallback={null}>
-          <AnyPage {...props} {...chrome} />
-        </Suspense>
-      </View>
+      <PageFrame active={active}>
+        <View role="main" style={styles.fill}>
+          <Suspense fallback={null}>
+            <AnyPage {...props} {...chrome} />
+          </Suspense>
+        </View>
+      </PageFrame>
     );
   };
+}
+
+/** The control page as the stack's first route: the app's first page. */
+function ControlRoute({ page, log }: { page: ControlPageState; log: TrainingLog }) {
+  return (
+    <PageFrame active={useIsFocused()} first>
+      <ControlPage state={page} log={log} />
+    </PageFrame>
+  );
 }
 
 /** The app's lasting parts: the training log, the control page's state and the uploads. */
@@ -215,11 +227,12 @@ export function TidewellRoot({
                   <NavigationContainer
                     ref={navigationRef}
                     theme={navigationTheme}
-                    documentTitle={{ formatter: () => APP_TITLE }}
+                    // Each page names the browser tab itself (PageFrame).
+                    documentTitle={{ enabled: false }}
                   >
                     <Stack.Navigator screenOptions={{ headerShown: false }}>
                       <Stack.Screen name="Control">
-                        {() => <ControlPage state={page} log={log} />}
+                        {() => <ControlRoute page={page} log={log} />}
                       </Stack.Screen>
                       <Stack.Screen name="WorkoutDetail" component={screens.WorkoutDetail} />
                       <Stack.Screen name="Workout" component={screens.Workout} />

@@ -12,7 +12,8 @@ import { makeLoggedRun } from '../testing/loggedRun';
 import { nodeHttp } from '../testing/nodeHttp';
 import { sabreAvailable, startSabre, type SabreServer } from '../testing/sabredav';
 import { connect, sqlJs } from '../testing/sqljs';
-import { resultDescription, Uploader, type UploaderDeps } from './uploads';
+import { resultDescription } from './uploadContent';
+import { Uploader, type UploaderDeps } from './uploads';
 import type { UploadSettings } from './uploadSettings';
 
 const KEY = 'intervals-5ecr3t';

@@ -1,15 +1,20 @@
 import { exportFile } from '../log/export/exportFile';
-import { textExcerpt } from '../format';
-import { toResults } from '../log/loggedRun';
 import type { LoggedRunWithSamples } from '../log/types';
-import { retryDelay, type UploadEntry, type UploadQueue, type UploadTarget } from '../log/UploadQueue';
-import { totalAveragePower, totalResultDistance, totalResultDuration } from '../models/WorkoutStepResult';
+import {
+  FIRST_RETRY_MS,
+  LONGEST_RETRY_MS,
+  retryDelay,
+  type UploadEntry,
+  type UploadQueue,
+  type UploadStop,
+  type UploadTarget,
+} from '../log/UploadQueue';
 import type { HttpClient } from '../platform/http';
-import { runTotalsText } from '../screens/log/runText';
 import { INTERVALS_ICU_URL, uploadToIntervals } from '../services/upload/intervalsIcu';
 import { uploadToNextcloud } from '../services/upload/nextcloudFiles';
-import { putResultEvent, type ResultEvent } from '../services/upload/resultsCalendar';
+import { putResultEvent } from '../services/upload/resultsCalendar';
 import { uploadFailure, uploadReason } from '../services/upload/uploadFailure';
+import { externalIdOf, resultDescription, resultEvent } from './uploadContent';
 import type { UploadSettings } from './uploadSettings';
 
 /** What the uploads read of the connection settings: the calendar's server and login. */
@@ -19,24 +24,56 @@ export interface UploadAccount {
   readonly password: string;
 }
 
+interface Settings {
+  upload: UploadSettings;
+  account: UploadAccount;
+}
+
+/** A one-off timer: the global setTimeout, which phones' timers and a browser's (or test's) clock drive. */
+export interface OneShotTimer {
+  set(fire: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const globalTimer: OneShotTimer = {
+  set: (fire, ms) => setTimeout(fire, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface UploaderDeps {
   queue: UploadQueue;
   loadRun: (id: number) => Promise<LoggedRunWithSamples | undefined>;
   /** The settings as stored now: read at each try, so a changed key counts at once. */
-  settings: () => Promise<{ upload: UploadSettings; account: UploadAccount }>;
+  settings: () => Promise<Settings>;
   http: HttpClient;
   now?: () => number;
+  timer?: OneShotTimer;
   intervalsUrl?: string;
-  /** Told after each change of a run's uploads. */
-  onChange?: (runId: number) => void;
+  /** Told after each change of a run's uploads; undefined: of many runs. */
+  onChange?: (runId: number | undefined) => void;
 }
 
 /** The reason of an entry whose target has since lost its settings. */
 export const NOT_SET_UP = 'nicht eingerichtet';
 
-function configured(target: UploadTarget, s: { upload: UploadSettings; account: UploadAccount }): boolean {
+function configured(target: UploadTarget, s: Settings): boolean {
   if (target === 'intervals') return s.upload.intervalsKey.trim() !== '';
   return s.account.calendarUrl !== '' && s.account.user !== '' && s.account.password !== '';
+}
+
+/**
+ * What a target's tries depend on, to tell whether the settings changed since its login was
+ * refused. Held in memory only, beside the settings it is made of.
+ */
+function accessOf(target: UploadTarget, s: Settings): string {
+  if (target === 'intervals') return s.upload.intervalsKey.trim();
+  return JSON.stringify([s.account.calendarUrl, s.account.user, s.account.password, s.upload.folder]);
+}
+
+interface Held {
+  readonly access: string;
+  readonly stop: UploadStop;
+  readonly reason: string;
 }
 
 /** The targets the settings name. */
@@ -48,58 +85,29 @@ export function uploadTargets(upload: UploadSettings): UploadTarget[] {
   return targets;
 }
 
-/** A stable id of a kept run for platforms that keep one activity per id. */
-export const externalIdOf = (run: LoggedRunWithSamples): string => `tidewell-${run.startedAt}`;
-
-const totalsOf = (results: ReturnType<typeof toResults>): string =>
-  runTotalsText({
-    duration: totalResultDuration(results),
-    distance: totalResultDistance(results),
-    averagePower: totalAveragePower(results),
-  });
-
-/** The results calendar's event of a run: "✓ <Titel> – 45:00 · 9.850 m · Ø 182 W", a line per step. */
-export function resultEvent(run: LoggedRunWithSamples, attachUrl: string | undefined): ResultEvent {
-  const results = toResults(run);
-  const totals = `${run.title} – ${totalsOf(results)}`;
-  const lastSample = run.samples.at(-1)?.timeMs ?? 0;
-  return {
-    uid: `${externalIdOf(run)}@tidewell`,
-    start: run.startedAt,
-    end: run.endedAt ?? run.startedAt + lastSample,
-    summary: run.status === 'finished' ? `✓ ${totals}` : `${totals} · vorzeitig beendet`,
-    description: withNotes(results.map((r) => `${r.step.label}: ${totalsOf([r])}`).join('\n'), run),
-    ...(attachUrl !== undefined ? { attachUrl } : {}),
-    ...(run.occurrence ? { relatedTo: run.occurrence.uid } : {}),
-  };
-}
-
-/** How much of the coach's notes an upload carries beside its results. */
-export const UPLOAD_NOTES_CHARS = 1_000;
-
-/** The text, then the coach's notes after a blank line, cut to a length a description takes. */
-const withNotes = (text: string, run: LoggedRunWithSamples): string =>
-  run.notes === '' ? text : `${text}\n\n${textExcerpt(run.notes, UPLOAD_NOTES_CHARS)}`;
-
-/** The plan's description line and the results' totals, then the coach's notes. */
-export function resultDescription(run: LoggedRunWithSamples): string {
-  const totals = totalsOf(toResults(run));
-  const early = run.status === 'endedEarly' ? ' · vorzeitig beendet' : '';
-  const plan = run.planText.split('\n')[0]?.trim() ?? '';
-  return withNotes(plan === '' ? `${totals}${early}` : `${plan}\n${totals}${early}`, run);
-}
-
 /**
- * Sends kept runs to their targets from the queue: after each run, at app start and on the
- * user's word. One pass at a time; each entry is counted before it is sent (see UploadQueue).
+ * Sends kept runs to their targets from the queue: after each run, at app start, at each
+ * entry's next try while the app runs, when it is in front again or back online, and on the
+ * user's word. One pass at a time, one entry after the other, so a target never has two
+ * requests at once; each entry is counted before it is sent (see UploadQueue). A target
+ * whose login is refused, or which is no longer set up, is held back until its settings
+ * change.
  */
 export class Uploader {
   private running: Promise<void> | undefined;
   private again = false;
+  private failedPass = false;
+  private disposed = false;
+  private timerHandle: unknown;
+  private scheduling: Promise<void> | undefined;
+  /** Held-back targets: why, and the settings they were held back under. */
+  private readonly stopped = new Map<UploadTarget, Held>();
   private readonly now: () => number;
+  private readonly timer: OneShotTimer;
 
   constructor(private readonly deps: UploaderDeps) {
     this.now = deps.now ?? Date.now;
+    this.timer = deps.timer ?? globalTimer;
   }
 
   /** A run was kept: queued for the targets when uploads after a run are on. */
@@ -111,20 +119,42 @@ export class Uploader {
     await this.pass();
   }
 
-  /** "Hochladen" (uploads after a run are off): queued for the targets now. */
+  /** "Hochladen": queued for the targets it has not reached, and its unfinished ones due now. */
   async uploadNow(runId: number): Promise<void> {
     const { upload } = await this.deps.settings();
     await this.deps.queue.enqueue(runId, uploadTargets(upload), this.now());
+    await this.retry(runId);
+  }
+
+  /** "Erneut versuchen": the user's word also lets a held-back target try once more. */
+  async retry(runId: number): Promise<void> {
+    for (const entry of await this.deps.queue.entries(runId)) {
+      if (entry.stopped) await this.resume(entry.target);
+    }
     await this.deps.queue.retryNow(runId, this.now());
     this.deps.onChange?.(runId);
     await this.pass();
   }
 
-  /** "Erneut versuchen". */
-  async retry(runId: number): Promise<void> {
-    await this.deps.queue.retryNow(runId, this.now());
-    this.deps.onChange?.(runId);
+  /** "Alle hochladen": every ended run to every target it has not reached, in the one queue. */
+  async uploadAll(): Promise<void> {
+    const { upload } = await this.deps.settings();
+    for (const { target } of await this.deps.queue.stoppedTargets()) await this.resume(target);
+    await this.deps.queue.enqueueAll(uploadTargets(upload), this.now());
+    this.deps.onChange?.(undefined);
     await this.pass();
+  }
+
+  /** The network is back or the app in front again: what waits for its backoff goes now. */
+  async hurry(): Promise<void> {
+    await this.deps.queue.hurry(this.now());
+    await this.pass();
+  }
+
+  /** No timer is armed afterwards; a pass under way ends on its own. */
+  dispose(): void {
+    this.disposed = true;
+    this.clearTimer();
   }
 
   /** Every entry that is due; a call during a pass runs one more pass after it. */
@@ -133,40 +163,106 @@ export class Uploader {
       this.again = true;
       return this.running;
     }
+    this.clearTimer();
     this.running = (async () => {
       do {
         this.again = false;
+        await this.resumeChanged(await this.deps.settings());
         for (const entry of await this.deps.queue.due(this.now())) await this.send(entry);
-      } while (this.again);
-    })().finally(() => {
-      this.running = undefined;
-    });
+      } while (this.again && !this.disposed);
+    })()
+      .then(
+        () => {
+          this.failedPass = false;
+        },
+        (error: unknown) => {
+          this.failedPass = true;
+          throw error;
+        },
+      )
+      .finally(() => {
+        this.running = undefined;
+        const scheduling = this.schedule().finally(() => {
+          if (this.scheduling === scheduling) this.scheduling = undefined;
+        });
+        this.scheduling = scheduling;
+      });
     return this.running;
+  }
+
+  /** Once no pass runs and the next try's timer is armed. */
+  async whenIdle(): Promise<void> {
+    for (let round = 0; round < 100 && (this.running || this.scheduling); round++) {
+      await (this.running ?? this.scheduling)?.catch(() => undefined);
+    }
+  }
+
+  /** Arms the timer for the next entry's try; a pass that failed as a whole waits a backoff. */
+  private async schedule(): Promise<void> {
+    const next = await this.deps.queue.nextTryAt().catch(() => undefined);
+    if (this.disposed || this.running || next === undefined) return;
+    const soonest = this.failedPass ? FIRST_RETRY_MS : 0;
+    const wait = Math.min(LONGEST_RETRY_MS, Math.max(soonest, next - this.now()));
+    this.clearTimer();
+    this.timerHandle = this.timer.set(() => {
+      this.timerHandle = undefined;
+      this.pass().catch(() => undefined);
+    }, wait);
+  }
+
+  private clearTimer(): void {
+    if (this.timerHandle === undefined) return;
+    this.timer.clear(this.timerHandle);
+    this.timerHandle = undefined;
+  }
+
+  private async resume(target: UploadTarget): Promise<void> {
+    this.stopped.delete(target);
+    await this.deps.queue.resume(target, this.now());
+  }
+
+  /** Held-back targets whose settings changed go again; those held back before this start keep waiting. */
+  private async resumeChanged(settings: Settings): Promise<void> {
+    for (const { target, stop, reason } of await this.deps.queue.stoppedTargets()) {
+      const access = accessOf(target, settings);
+      const held = this.stopped.get(target);
+      if (held === undefined) this.stopped.set(target, { access, stop, reason });
+      else if (held.access !== access) await this.resume(target);
+    }
+  }
+
+  private async stop(target: UploadTarget, stop: UploadStop, reason: string, settings: Settings) {
+    this.stopped.set(target, { access: accessOf(target, settings), stop, reason });
+    await this.deps.queue.stop(target, stop, reason);
   }
 
   private async send(entry: UploadEntry): Promise<void> {
     const { queue } = this.deps;
     const { runId, target } = entry;
-    const attempts = await queue.begin(runId, target, this.now());
+    const settings = await this.deps.settings();
     try {
+      if (!configured(target, settings)) return await this.stop(target, 'setup', NOT_SET_UP, settings);
+      // Held back (an entry before this one was refused): nothing is sent.
+      const held = this.stopped.get(target);
+      if (held) return await queue.stop(target, held.stop, held.reason);
+      const attempts = await queue.begin(runId, target, this.now());
       const run = await this.deps.loadRun(runId);
       if (!run) return;
-      const settings = await this.deps.settings();
-      if (!configured(target, settings)) {
-        await queue.failed(runId, target, NOT_SET_UP, undefined);
-        return;
+      try {
+        const ref = await this.deliver(run, target, settings);
+        await queue.done(runId, target, ref);
+        if (target === 'nextcloud') {
+          // A results event kept before the files arrived gets their link now.
+          await queue.reopen(runId, 'resultsCalendar', this.now());
+          this.again = true;
+        }
+      } catch (error) {
+        const failure = uploadFailure(error);
+        const reason = uploadReason(failure);
+        if (failure.kind === 'auth') return await this.stop(target, 'auth', reason, settings);
+        const retryAt = failure.temporary ? this.now() + retryDelay(attempts) : undefined;
+        await queue.failed(runId, target, reason, retryAt);
       }
-      const ref = await this.deliver(run, target, settings);
-      await queue.done(runId, target, ref);
-      if (target === 'nextcloud') {
-        // A results event kept before the files arrived gets their link now.
-        await queue.reopen(runId, 'resultsCalendar', this.now());
-        this.again = true;
-      }
-    } catch (error) {
-      const failure = uploadFailure(error);
-      const retryAt = failure.temporary ? this.now() + retryDelay(attempts) : undefined;
-      await queue.failed(runId, target, uploadReason(failure), retryAt);
     } finally {
       this.deps.onChange?.(runId);
     }
@@ -175,7 +271,7 @@ export class Uploader {
   private async deliver(
     run: LoggedRunWithSamples,
     target: UploadTarget,
-    { upload, account }: { upload: UploadSettings; account: UploadAccount },
+    { upload, account }: Settings,
   ): Promise<string | undefined> {
     const fit = await exportFile(run, 'fit');
     if (target === 'nextcloud') {

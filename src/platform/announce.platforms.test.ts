@@ -3,18 +3,21 @@ import { AccessibilityInfo, Platform } from 'react-native';
 import { announce } from './announce';
 
 const web = Platform.OS === 'web';
-const region = () => document.querySelector('[data-testid="announcer"]');
+const region = (id = 'announcer') => document.querySelector(`[data-testid="${id}"]`);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 // Phones hand each text to the platform's screen reader; the web needs a live region.
 const onPhones = () =>
-  test('on phones each text goes to the screen reader, the same words again as well', () => {
+  test('on phones each text goes to the screen reader, the same words again as well; polite ones queue', () => {
     const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+    const queued = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockImplementation();
     announce('3');
     announce('3');
+    announce('Kalenderfehler', 'polite');
     expect(spoken.mock.calls).toEqual([['3'], ['3']]);
+    expect(queued.mock.calls).toEqual([['Kalenderfehler', { queue: true }]]);
     expect(globalThis.document?.querySelector('[data-testid="announcer"]') ?? null).toBeNull();
   });
 
@@ -37,6 +40,18 @@ const onTheWeb = () =>
       announce('Belastung: Intervall 1 / 5, 4:00');
       jest.advanceTimersByTime(200);
       expect(region()?.textContent).toBe('Belastung: Intervall 1 / 5, 4:00');
+    });
+
+    test('polite texts have a status region of their own, which an alarm leaves as it is', () => {
+      announce('Trainingskalender nicht erreichbar', 'polite');
+      announce('Trainingskalender nicht erreichbar', 'polite');
+      announce('Keine Live-Daten – Bridge prüfen');
+      jest.advanceTimersByTime(200);
+      const polite = region('announcer-polite');
+      expect(polite?.getAttribute('aria-live')).toBe('polite');
+      expect(polite?.getAttribute('role')).toBe('status');
+      expect(polite?.textContent).toBe('Trainingskalender nicht erreichbar');
+      expect(region()?.textContent).toBe('Keine Live-Daten – Bridge prüfen');
     });
   });
 

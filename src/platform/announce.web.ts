@@ -1,14 +1,23 @@
-// react-native-web's announceForAccessibility does nothing; a live region is what
-// browser screen readers follow.
-let region: HTMLElement | undefined;
+import type { Urgency } from './announce';
 
-function liveRegion(): HTMLElement | undefined {
+export type { Urgency };
+
+// react-native-web's announceForAccessibility does nothing; a live region is what
+// browser screen readers follow. One region per urgency, each made once and kept.
+const regions = new Map<Urgency, HTMLElement>();
+const pending = new Map<Urgency, ReturnType<typeof setTimeout>>();
+
+const TEST_IDS: Record<Urgency, string> = { assertive: 'announcer', polite: 'announcer-polite' };
+
+function liveRegion(urgency: Urgency): HTMLElement | undefined {
   if (typeof document === 'undefined') return undefined;
-  if (region?.isConnected) return region;
-  region = document.createElement('div');
-  region.setAttribute('aria-live', 'assertive');
+  const kept = regions.get(urgency);
+  if (kept?.isConnected) return kept;
+  const region = document.createElement('div');
+  region.setAttribute('aria-live', urgency);
   region.setAttribute('aria-atomic', 'true');
-  region.setAttribute('data-testid', 'announcer');
+  if (urgency === 'polite') region.setAttribute('role', 'status');
+  region.setAttribute('data-testid', TEST_IDS[urgency]);
   // Visually hidden, still read.
   Object.assign(region.style, {
     position: 'absolute',
@@ -19,17 +28,16 @@ function liveRegion(): HTMLElement | undefined {
     whiteSpace: 'nowrap',
   });
   document.body.appendChild(region);
+  regions.set(urgency, region);
   return region;
 }
 
-let pending: ReturnType<typeof setTimeout> | undefined;
-
-/** Has the screen reader say `text` now, whatever has focus. */
-export function announce(text: string): void {
-  const target = liveRegion();
+/** Has the screen reader say `text`, whatever has focus; alarms interrupt, the rest waits its turn. */
+export function announce(text: string, urgency: Urgency = 'assertive'): void {
+  const target = liveRegion(urgency);
   if (!target) return;
-  clearTimeout(pending);
-  pending = undefined;
+  clearTimeout(pending.get(urgency));
+  pending.delete(urgency);
   if (target.textContent !== text) {
     target.textContent = text;
     return;
@@ -37,10 +45,13 @@ export function announce(text: string): void {
   // The same words again are no change a screen reader would hear: empty the region, then
   // say them once more.
   target.textContent = '';
-  pending = setTimeout(() => {
-    pending = undefined;
-    target.textContent = text;
-  }, REPEAT_GAP_MS);
+  pending.set(
+    urgency,
+    setTimeout(() => {
+      pending.delete(urgency);
+      target.textContent = text;
+    }, REPEAT_GAP_MS),
+  );
 }
 
 /** Long enough for screen readers to take the emptied region as a change of its own. */

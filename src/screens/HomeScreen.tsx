@@ -17,6 +17,7 @@ import { inMinutes } from '../models/duration';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import { Button } from '../ui/touch';
+import { Heading } from '../ui/PageFrame';
 import { FreeRowDialog } from './FreeRowDialog';
 import { bridgeLine, rowerLine, StatusSection } from './HomeStatusSection';
 import { PlanNotes, PlanWarnings } from './PlanNotes';
@@ -100,9 +101,9 @@ function TodayCard({
         >
           {(today) => (
             <View style={styles.workout}>
-              <Text role="heading" variant="headlineSmall">
+              <Heading level={3} variant="headlineSmall">
                 {today.title}
-              </Text>
+              </Heading>
               <TodaysResult workout={today} />
               {today.description !== '' && <Text variant="bodyMedium">{today.description}</Text>}
               <PlanNotes notes={today.notes} />
@@ -156,9 +157,9 @@ function useSteadyCallbacks(props: Callbacks) {
 const TodaySection = memo(function TodaySection(props: Parameters<typeof TodayCard>[0]) {
   return (
     <>
-      <Text role="heading" variant="titleLarge" style={styles.heading}>
+      <Heading level={2} variant="titleLarge" style={styles.heading}>
         Heute
-      </Text>
+      </Heading>
       <TodayCard {...props} />
     </>
   );
@@ -175,9 +176,9 @@ const FreeRowButton = memo(function FreeRowButton({ onPress }: { onPress: () => 
 const NextSection = memo(function NextSection({ next }: { next: ScheduledWorkout }) {
   return (
     <>
-      <Text role="heading" variant="titleLarge" style={styles.heading}>
+      <Heading level={2} variant="titleLarge" style={styles.heading}>
         Nächstes Training
-      </Text>
+      </Heading>
       <Card style={styles.card}>
         <Card.Content>
           <Text variant="bodyMedium">

@@ -5,6 +5,7 @@ import { Card, Text } from 'react-native-paper';
 import { statusColors } from '../ui/theme';
 import TidewellIcons, { type TidewellIconName } from '../ui/TidewellIcons';
 import { Button } from '../ui/touch';
+import { Heading } from '../ui/PageFrame';
 
 /** What the status card is drawn from: the bridge's state and the rower's connection. */
 export interface StatusFields {
@@ -91,9 +92,9 @@ export const StatusSection = memo(function StatusSection({
 }) {
   return (
     <>
-      <Text role="heading" variant="titleLarge" style={styles.heading}>
+      <Heading level={2} variant="titleLarge" style={styles.heading}>
         Status
-      </Text>
+      </Heading>
       <Card>
         <Card.Content style={styles.statusCard}>
           {configured ? (

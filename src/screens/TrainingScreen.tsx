@@ -21,6 +21,7 @@ import { PlanResultBadge } from './PlanResultBadge';
 import { planResultText } from '../log/planResult';
 import { TodaysWorkoutContent } from './TodaysWorkoutContent';
 import { usePlanResult } from './usePlanResult';
+import { Heading } from '../ui/PageFrame';
 import { Button } from '../ui/touch';
 
 export interface TrainingScreenProps {
@@ -55,9 +56,9 @@ function _stepDescription(step: WorkoutStep): string {
 function TodayContent({ workout, onStart }: { workout: Workout; onStart: () => void }) {
   return (
     <View style={styles.today}>
-      <Text role="heading" variant="titleLarge">
+      <Heading level={3} variant="titleLarge">
         {workout.title}
-      </Text>
+      </Heading>
       <PlanResultBadge result={usePlanResult(workout)} />
       {workout.description !== '' && <Text variant="bodyMedium">{workout.description}</Text>}
       <PlanNotes notes={workout.notes} />
@@ -136,9 +137,9 @@ export function TrainingScreen(props: TrainingScreenProps) {
       contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
       ListHeaderComponent={
         <View style={styles.header}>
-          <Text role="heading" variant="titleLarge">
+          <Heading level={2} variant="titleLarge">
             Heute
-          </Text>
+          </Heading>
           <Card>
             <Card.Content>
               <TodaysWorkoutContent
@@ -152,9 +153,9 @@ export function TrainingScreen(props: TrainingScreenProps) {
               </TodaysWorkoutContent>
             </Card.Content>
           </Card>
-          <Text role="heading" variant="titleLarge" style={styles.heading}>
+          <Heading level={2} variant="titleLarge" style={styles.heading}>
             Trainingsplan
-          </Text>
+          </Heading>
         </View>
       }
       ListEmptyComponent={

@@ -22,6 +22,7 @@ import { PlanWarnings } from './PlanNotes';
 import { PlanResultBadge } from './PlanResultBadge';
 import { usePlanResult } from './usePlanResult';
 import { AppbarBackAction, Button } from '../ui/touch';
+import { Heading, PageTitle } from '../ui/PageFrame';
 
 interface RepeatedIntervals {
   count: number;
@@ -101,9 +102,9 @@ function _WorkoutStepCard({
     <Card>
       <Card.Content style={styles.cardContent}>
         <Text variant="labelLarge">{typeLabel(step.type)}</Text>
-        <Text role="heading" variant="titleMedium">
+        <Heading level={3} variant="titleMedium">
           {step.label}
-        </Text>
+        </Heading>
         <Text variant="bodyMedium">{stepLengthText(step, formatDuration)}</Text>
         {targetTexts(step).map((text) => (
           <Text key={text} variant="bodyMedium">
@@ -119,7 +120,7 @@ function _intervalCard(work: WorkoutStep, recovery: WorkoutStep, count: number) 
   return (
     <Card key="intervals">
       <Card.Content style={styles.cardContent}>
-        <Text role="heading" variant="titleMedium">{`Intervalle × ${count}`}</Text>
+        <Heading level={3} variant="titleMedium">{`Intervalle × ${count}`}</Heading>
         <Text variant="labelLarge">Belastung</Text>
         <Text variant="bodyMedium">{_stepSummary(work)}</Text>
         <Text variant="labelLarge">Erholung</Text>
@@ -154,12 +155,12 @@ export function WorkoutDetailScreen({
     <View style={styles.page}>
       <Appbar.Header>
         <AppbarBackAction onPress={() => close()} testID="detail-back" accessibilityLabel="Zurück" />
-        <Appbar.Content title="Training" />
+        <PageTitle title="Training" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text role="heading" variant="headlineSmall">
+        <Heading level={2} variant="headlineSmall">
           {workout.title}
-        </Text>
+        </Heading>
         <Text variant="bodyMedium">
           {total === undefined
             ? `${_formatDate(date)} · ${wholeMinutesText(workout.totalDuration)}`
@@ -170,9 +171,9 @@ export function WorkoutDetailScreen({
         <PlanWarnings warnings={workout.warnings} />
         {workout.notes !== '' && (
           <View style={styles.notes} testID="detail-notes">
-            <Text role="heading" variant="titleMedium">
+            <Heading level={3} variant="titleMedium">
               Hinweise
-            </Text>
+            </Heading>
             <Text variant="bodyMedium" selectable>
               {workout.notes}
             </Text>

@@ -8,6 +8,7 @@ import type { PageChrome, PageProps } from './pages';
 import { createSignalPlayer } from '../platform/audioPlayer';
 import type { HttpClient } from '../platform/http';
 import { createWakeLock } from '../platform/wakeLock';
+import { PageHeading } from '../ui/PageFrame';
 import { AppbarBackAction } from '../ui/touch';
 import { usePageStore } from '../ui/usePageState';
 import { shallowEqual, useStoreSelect } from '../ui/useStoreSelect';
@@ -72,9 +73,9 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
         <Appbar.Content
           title={
             <View>
-              <Text variant={unsaved ? 'titleMedium' : 'titleLarge'} numberOfLines={2} testID="run-title">
+              <PageHeading variant={unsaved ? 'titleMedium' : 'titleLarge'} numberOfLines={2} testID="run-title">
                 {workout.title}
-              </Text>
+              </PageHeading>
               {unsaved && (
                 <Text variant="bodySmall" style={{ color: theme.colors.tertiary }}>
                   Wird nicht gespeichert

@@ -1,13 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { RunSummary } from '../log/RunStore';
-import type { TrainingLog, TrainingLogSnapshot } from '../log/TrainingLog';
+import { RunStore } from '../log/RunStore';
+import { LOG_FILE, TrainingLog } from '../log/TrainingLog';
 import { TrainingLogContext } from '../log/TrainingLogContext';
 import { minutes } from '../models/duration';
 import { ScheduledWorkout } from '../models/ScheduledWorkout';
 import { Workout, WorkoutStep, type PlanOccurrence } from '../models/Workout';
 import { render } from '../testing/render';
+import { createTestHost } from '../testing/sqljs';
 import { HomeScreen } from './HomeScreen';
 import { TrainingScreen } from './TrainingScreen';
 import { WorkoutDetailScreen } from './WorkoutDetailScreen';
@@ -19,34 +20,37 @@ const plan = new Workout('Kurztest', '', [
 ]);
 const today = plan.at(occurrence);
 
-const run = (
-  id: number,
-  status: RunSummary['status'],
-  o: PlanOccurrence | null = occurrence,
-): RunSummary => ({
+interface KeptRun {
+  id: number;
+  status: 'finished' | 'endedEarly' | 'interrupted';
+  occurrence: PlanOccurrence | null;
+}
+
+const run = (id: number, status: KeptRun['status'], o: PlanOccurrence | null = occurrence): KeptRun => ({
   id,
-  startedAt: start.getTime() + id * 60_000,
-  title: 'Kurztest',
   status,
-  duration: 0,
-  distance: 0,
-  averagePower: 0,
-  ...(o ? { occurrence: o } : {}),
+  occurrence: o,
 });
 
-/** The log as the screens read it: a snapshot with the kept runs, newest first. */
-function withLog(runs: RunSummary[], page: ReactElement) {
-  const snapshot: TrainingLogSnapshot = {
-    status: 'ready',
-    offReason: undefined,
-    notice: undefined,
-    runs,
-    interrupted: undefined,
-    elsewhere: false,
-    recreatable: false,
-  };
-  const log = { subscribe: () => () => undefined, getSnapshot: () => snapshot } as unknown as TrainingLog;
-  return render(<TrainingLogContext.Provider value={log}>{page}</TrainingLogContext.Provider>);
+/** The screens over a real log holding these runs (each started a minute after the one before by id). */
+async function withLog(runs: KeptRun[], page: ReactElement) {
+  const host = await createTestHost();
+  const store = await RunStore.open(await host.open(LOG_FILE));
+  const ids = new Map<number, number>();
+  for (const r of [...runs].sort((a, b) => a.id - b.id)) {
+    const startedAt = start.getTime() + r.id * 60_000;
+    const kept = await store.createRun(r.occurrence ? plan.at(r.occurrence) : plan, startedAt);
+    if (r.status !== 'interrupted') await store.endRun(kept, r.status, startedAt + 1000);
+    ids.set(kept, r.id);
+  }
+  const log = new TrainingLog({ host, dialogs: { confirm: async () => false } });
+  await log.open();
+  const view = render(<TrainingLogContext.Provider value={log}>{page}</TrainingLogContext.Provider>);
+  // the marks are looked up after the cards' first render
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return { ...view, keptId: (id: number) => [...ids].find(([, given]) => given === id)?.[0] };
 }
 
 const home = (
@@ -91,21 +95,21 @@ describe('a planned workout that was rowed', () => {
       text: undefined,
     },
     { name: 'a free run', runs: [run(1, 'finished', null)], text: undefined },
-  ])('$name: the overview and the training tab say $text', ({ runs, text }) => {
+  ])('$name: the overview and the training tab say $text', async ({ runs, text }) => {
     for (const page of [home, training]) {
-      const { unmount } = withLog(runs, page);
+      const { unmount } = await withLog(runs, page);
       if (text === undefined) expect(screen.queryByTestId('plan-result')).toBeNull();
       else expect(screen.getAllByTestId('plan-result').map((e) => e.props.children)).toEqual([text]);
       unmount();
     }
   });
 
-  it('the training tab marks a coming day rowed ahead too', () => {
-    withLog([run(1, 'finished', { uid: 'x', start: 1 })], training);
+  it('the training tab marks a coming day rowed ahead too', async () => {
+    await withLog([run(1, 'finished', { uid: 'x', start: 1 })], training);
     expect(screen.getByText('Do., 06.03. · 4 Min. · ✓ Gerudert')).toBeOnTheScreen();
   });
 
-  it('the detail page says so and leads to the kept run; without a run it offers none', () => {
+  it('the detail page says so and leads to the kept run; without a run it offers none', async () => {
     const shown: number[] = [];
     const detail = (w: Workout) => (
       <WorkoutDetailScreen
@@ -116,12 +120,12 @@ describe('a planned workout that was rowed', () => {
         close={() => undefined}
       />
     );
-    const { unmount } = withLog([run(3, 'finished')], detail(today));
+    const { unmount, keptId } = await withLog([run(3, 'finished')], detail(today));
     expect(screen.getByText('✓ Gerudert')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Ergebnis ansehen'));
-    expect(shown).toEqual([3]);
+    expect(shown).toEqual([keptId(3)]);
     unmount();
-    withLog([run(3, 'finished')], detail(plan));
+    await withLog([run(3, 'finished')], detail(plan));
     expect(screen.queryByText('Ergebnis ansehen')).toBeNull();
     expect(screen.queryByText('✓ Gerudert')).toBeNull();
   });

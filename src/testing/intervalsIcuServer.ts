@@ -20,6 +20,10 @@ export interface IntervalsIcuServer extends LoopbackServer {
   activities: StoredActivity[];
   /** Statuses to answer the next uploads with, before storing anything (429, 500, …). */
   failNext: number[];
+  /** While set, every upload is answered with this status and nothing is stored. */
+  failing: number | undefined;
+  /** Uploads that reached the server (authorised or not), in order. */
+  uploads: number;
   /** How a repeated external id is answered: 409, or 200 with the activity already there. */
   duplicates: 'conflict' | 'existing';
 }
@@ -64,6 +68,8 @@ export async function startIntervalsIcu(apiKey: string): Promise<IntervalsIcuSer
   const state = {
     activities: [] as StoredActivity[],
     failNext: [] as number[],
+    failing: undefined,
+    uploads: 0,
     duplicates: 'conflict' as const,
   };
   const answer = (response: ServerResponse, status: number, json: unknown) => {
@@ -72,13 +78,14 @@ export async function startIntervalsIcu(apiKey: string): Promise<IntervalsIcuSer
   };
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    server.uploads += 1;
     const expected = `Basic ${Buffer.from(`API_KEY:${apiKey}`).toString('base64')}`;
     if (request.headers.authorization !== expected) return answer(response, 401, { error: 'Unauthorized' });
     if (request.method !== 'POST' || !/^\/api\/v1\/athlete\/(0|i\d+)\/activities$/.test(url.pathname)) {
       return answer(response, 404, { error: 'Not found' });
     }
     const body = await readBody(request);
-    const failure = server.failNext.shift();
+    const failure = server.failNext.shift() ?? server.failing;
     if (failure !== undefined) return answer(response, failure, { error: 'try later' });
     const file = filePart(body, request.headers['content-type'] ?? '');
     if (!file || file.data.length === 0) return answer(response, 422, { error: 'file missing' });

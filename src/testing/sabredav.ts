@@ -3,7 +3,7 @@
  * Basic auth, Nextcloud's base URI /remote.php/dav/) on a free loopback port, for tests.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -31,6 +31,8 @@ export function sabreAvailable(): boolean {
 export interface SabreServer extends CalDavServer {
   /** The folder behind the user's files, /remote.php/dav/files/<user>/. */
   filesDir: string;
+  /** Every request answered with 503 while on, as Nextcloud in maintenance mode answers. */
+  maintenance(on: boolean): void;
 }
 
 export async function startSabre(
@@ -47,6 +49,7 @@ export async function startSabre(
     SABRE_FILES: filesDir,
     ...(options.cors ? { SABRE_CORS: '1' } : {}),
     SABRE_DB: join(dir, 'db.sqlite'),
+    SABRE_MAINTENANCE: join(dir, 'maintenance'),
     SABRE_USER: user,
     SABRE_PASSWORD: password,
   };
@@ -80,6 +83,10 @@ export async function startSabre(
     user,
     password,
     filesDir,
+    maintenance: (on) => {
+      if (on) writeFileSync(join(dir, 'maintenance'), '');
+      else rmSync(join(dir, 'maintenance'), { force: true });
+    },
     ...collectionClient(collectionUrl, basicAuth(user, password)),
     close: () => stopProcess(child, dir),
   };

@@ -77,10 +77,10 @@ function OpenDialog({ onDismiss, children, style, testID = 'modal' }: Omit<AppDi
   );
 }
 
-/** The dialog's title, which is also its name for screen readers. */
+/** The dialog's title, which is also its name for screen readers; below the page's own heading. */
 function AppDialogTitle(props: ComponentProps<typeof Dialog.Title>) {
   const id = useContext(TitleId);
-  return <Dialog.Title nativeID={id} {...props} />;
+  return <Dialog.Title nativeID={id} {...{ 'aria-level': 2 }} {...props} />;
 }
 
 AppDialog.Title = AppDialogTitle;

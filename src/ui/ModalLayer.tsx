@@ -73,6 +73,21 @@ const ModalStackContext = createContext<ModalStack | undefined>(undefined);
 const noLayers = () => 0;
 const noSubscription = () => () => undefined;
 
+/** Calls `onUncovered` each time the last modal layer has closed and the page beneath is in reach again. */
+export function useUncovered(onUncovered: () => void): void {
+  const stack = useContext(ModalStackContext);
+  const latest = useRef(onUncovered);
+  useLayoutEffect(() => {
+    latest.current = onUncovered;
+  });
+  useEffect(() => {
+    if (!stack) return;
+    return stack.subscribe(() => {
+      if (stack.getSnapshot() === 0) latest.current();
+    });
+  }, [stack]);
+}
+
 /** Holds the app's modal layers; sits above the portal host, so layers in portals see it. */
 export function ModalStackProvider({ children }: { children: ReactNode }) {
   const [stack] = useState(() => new ModalStack());
@@ -136,7 +151,9 @@ export function ModalLayer({
   useSyncExternalStore(stack?.subscribe ?? noSubscription, stack?.getSnapshot ?? noLayers);
   const covered = stack?.isCovered(layer) ?? false;
 
-  useEffect(() => {
+  // In the commit itself: the page beneath is inert and focus in the layer before anything
+  // is drawn, and on closing both are back before the page's own layout effects move focus.
+  useLayoutEffect(() => {
     const close = stack?.open(layer, root.current);
     const release = holdFocus(dialog.current, () => dismiss.current());
     return () => {

@@ -1,4 +1,4 @@
-// The training log's pages in Chromium against the web build: "Verlauf" with 1,000 kept
+// The training log's pages in Chromium against the web build: "Verlauf" with a year of kept
 // runs, and a two-hour run's page with its chart (14,400 samples), each from the tap to the
 // first rendered row or chart. The log is seeded through the app's own SQLite worker on the
 // origin-private file system before the app opens it; the data is written by the app's
@@ -41,7 +41,7 @@ try {
   });
   const page = await context.newPage();
   const seeded = await seedLog(page, site.url, dist, image);
-  console.log(`seeded the log: 1,000 runs, the newest a two-hour run; ${(seeded / 1024).toFixed(0)} KiB`);
+  console.log(`seeded the log: 367 runs, the newest a two-hour run; ${(seeded / 1024).toFixed(0)} KiB`);
 
   const openDrawerEntry = async (entry) => {
     await page
@@ -86,7 +86,7 @@ try {
     );
     await page.getByText('Zwei Stunden').first().waitFor();
     const rows = await page.getByRole('button', { name: /Lauf \d+/ }).count();
-    if (i === 0) console.log(`  "Verlauf" rendered ${rows + 1} of 1,000 rows (a virtualised list)`);
+    if (i === 0) console.log(`  "Verlauf" rendered ${rows + 1} of 367 rows (a virtualised list)`);
     runPage.push(
       await timeTap(() => page.getByText('Zwei Stunden').first().click(), {
         selector: '[data-testid="run-chart"]',
@@ -94,12 +94,12 @@ try {
     );
   }
   console.log(
-    `"Verlauf" with 1,000 runs, tap → first row: median ${median(list).toFixed(0)} ms (${list.map((v) => v.toFixed(0)).join(', ')}; goal ≤ ${GOAL_MS} ms)`,
+    `"Verlauf" with 367 runs, tap → first row: median ${median(list).toFixed(0)} ms (${list.map((v) => v.toFixed(0)).join(', ')}; goal ≤ ${GOAL_MS} ms)`,
   );
   console.log(
     `two-hour run's page, tap → chart: median ${median(runPage).toFixed(0)} ms (${runPage.map((v) => v.toFixed(0)).join(', ')}; goal ≤ ${GOAL_MS} ms)`,
   );
-  recordFigure('log: "Verlauf" (1,000 runs) tap → first row', Math.round(median(list)), 'ms', GOAL_MS);
+  recordFigure('log: "Verlauf" (367 runs) tap → first row', Math.round(median(list)), 'ms', GOAL_MS);
   recordFigure("log: 2-hour run's page tap → chart", Math.round(median(runPage)), 'ms', GOAL_MS);
 } finally {
   await browser.close();

@@ -1,18 +1,36 @@
 // A training log image for the browser benchmarks, written by the app's own store (on
 // sql.js) from runs shaped as recording makes them, and copied into the web build's log
-// file through the app's SQLite worker before the app opens it.
-import { readdirSync } from 'node:fs';
+// file through the app's SQLite worker before the app opens it. A build compared with
+// another gets a log written by its own sources, at its own schema.
+import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 require('./ts-register.cjs');
-const { connect, sqlJs } = require('../../src/testing/sqljs');
-const { makeLoggedRun, makeTwoHourRun } = require('../../src/testing/loggedRun');
-const { RunStore } = require('../../src/log/RunStore');
-const { toWorkout } = require('../../src/log/loggedRun');
-const { LOG_FILE } = require('../../src/log/TrainingLog');
 const { listen } = require('../../src/testing/listen.js');
+
+/** This project's own tree. */
+export const PROJECT_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The first of the module's names (its name changed over time) that the tree holds. */
+function load(root, ...names) {
+  const name = names.find((n) => existsSync(join(root, `${n}.ts`)));
+  if (!name) throw new Error(`${root} holds none of ${names.join(', ')}`);
+  return require(join(root, name));
+}
+
+/** The log's code of one tree: its store, its test runs and how it makes a run's plan. */
+function logCode(root) {
+  return {
+    ...load(root, 'src/testing/sqljs'),
+    ...load(root, 'src/testing/loggedRun'),
+    ...load(root, 'src/log/RunStore'),
+    ...load(root, 'src/log/loggedRun', 'src/log/runShapes', 'src/log/keptRun'),
+  };
+}
 
 const RESULT_DEFAULTS = {
   paceSamples: 0,
@@ -23,7 +41,7 @@ const RESULT_DEFAULTS = {
   maxHeartRate: null,
 };
 
-async function keep(store, run) {
+async function keep({ toWorkout }, store, run) {
   const id = await store.createRun(toWorkout(run), run.startedAt);
   await store.write({
     runId: id,
@@ -36,37 +54,58 @@ async function keep(store, run) {
   });
 }
 
+/** Sixty minutes, as the bench's calendar plans it: 10 + 6 × (6 + 2) + 2. */
+const HOUR = [
+  { type: 'warmup', seconds: 600 },
+  ...Array.from({ length: 6 }, (_, i) => [
+    { type: 'work', label: `Intervall ${i + 1}`, seconds: 360, minPower: 180, maxPower: 200 },
+    { type: 'recovery', seconds: 120 },
+  ]).flat(),
+  { type: 'cooldown', seconds: 120 },
+];
+
+/** Four hours: the two-hour run's steps twice over. */
+function makeFourHourRun({ makeLoggedRun, makeTwoHourRun }) {
+  const two = makeTwoHourRun();
+  const steps = [...two.steps, ...two.steps].map((step) => ({
+    type: step.type,
+    label: step.label,
+    seconds: step.plannedDuration / 1_000_000,
+    minPower: step.minPower,
+    maxPower: step.maxPower,
+  }));
+  return makeLoggedRun(steps, { title: 'Vier Stunden' });
+}
+
 /**
- * 999 runs of 35 minutes over the past years and the two-hour run ("Zwei Stunden") as the
- * newest. `rate` is samples per second: 2 is what a real run keeps, smaller rates make a
+ * A year of rowing: `runs` one-hour runs, one a day over the past year, then the four-hour run
+ * ("Vier Stunden") and the two-hour run ("Zwei Stunden") as the newest. `rate` is samples
+ * per second: 2 is what a real run keeps (365 runs make about 105 MB), smaller rates make a
  * lighter image for a quick look.
  */
-export async function seedImage({ rate = 0.02 } = {}) {
+export async function seedImage({ rate = 0.02, runs = 365, root = PROJECT_ROOT } = {}) {
+  const code = logCode(root);
+  const { connect, sqlJs, makeLoggedRun, makeTwoHourRun, RunStore } = code;
   const SQL = await sqlJs();
   const file = new SQL.Database();
   const store = await RunStore.open(connect(file));
   const day = 86_400_000;
-  const start = Date.UTC(2024, 0, 1, 6, 0);
-  for (let i = 0; i < 999; i++) {
+  const today = new Date();
+  const first = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() - runs - 1, 6, 0);
+  for (let i = 0; i < runs; i++) {
     await keep(
+      code,
       store,
-      makeLoggedRun(
-        [
-          { type: 'warmup', seconds: 600 },
-          { type: 'work', seconds: 1200, minPower: 170, maxPower: 200 },
-          { type: 'cooldown', seconds: 300 },
-        ],
-        {
-          startedAt: start + i * day,
-          title: `Lauf ${i + 1}`,
-          rate,
-          status: i % 9 === 0 ? 'endedEarly' : 'finished',
-        },
-      ),
+      makeLoggedRun(HOUR, {
+        startedAt: first + i * day,
+        title: `Lauf ${i + 1}`,
+        rate,
+        status: i % 9 === 0 ? 'endedEarly' : 'finished',
+      }),
     );
   }
-  const long = makeTwoHourRun();
-  await keep(store, { ...long, startedAt: start + 1000 * day });
+  await keep(code, store, { ...makeFourHourRun(code), startedAt: first + runs * day - 6 * 3_600_000 });
+  await keep(code, store, { ...makeTwoHourRun(), startedAt: first + runs * day });
   return file.export();
 }
 
@@ -88,7 +127,9 @@ export async function seedLog(page, siteUrl, dist, image) {
     res.end(Buffer.from(image.buffer, image.byteOffset, image.byteLength));
   });
   const { port, close } = await listen(source, 0, '127.0.0.1');
-  await page.route('**/__seed/', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+  await page.route('**/__seed/', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+  );
   try {
     return await copyIn(page, siteUrl, `http://127.0.0.1:${port}/log.db`, worker);
   } finally {
@@ -115,7 +156,12 @@ async function copyIn(page, siteUrl, imageUrl, worker) {
           w.addEventListener('message', onMessage);
           w.postMessage({ type, id: mine, data, isSync: false });
         });
-      await call('open', { nativeDatabaseId: 0, databasePath: ':memory:', options: {}, serializedData: bytes });
+      await call('open', {
+        nativeDatabaseId: 0,
+        databasePath: ':memory:',
+        options: {},
+        serializedData: bytes,
+      });
       await call('open', { nativeDatabaseId: 1, databasePath: name, options: {} });
       await call('backupDatabase', {
         destNativeDatabaseId: 1,
@@ -128,6 +174,10 @@ async function copyIn(page, siteUrl, imageUrl, worker) {
       w.terminate();
       return bytes.length;
     },
-    { workerPath: `/_expo/static/js/web/${worker}`, name: LOG_FILE, imageUrl },
+    {
+      workerPath: `/_expo/static/js/web/${worker}`,
+      name: load(PROJECT_ROOT, 'src/log/openLog').LOG_FILE,
+      imageUrl,
+    },
   );
 }

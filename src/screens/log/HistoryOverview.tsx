@@ -3,18 +3,21 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { formatDateTime } from '../../format';
-import { periodTotals, runsWithin } from '../../log/historyTotals';
+import { periodAround, periodTotals, runsWithin } from '../../log/historyTotals';
 import { PeriodChart } from '../../log/PeriodChart';
-import type { RunSummary } from '../../log/RunStore';
+import type { RunSummary } from '../../log/runList';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { OneShotButton } from '../../ui/OneShotButton';
 import { usePageState } from '../../ui/usePageState';
 import { HistoryState } from './HistoryState';
+import { ProgressRead } from './ProgressRead';
 import { barDescription, barLabel, periodTitle, totalsText } from './historyTexts';
 import { runTotalsText } from './runText';
 
 /** Bars of the chart: the last twelve weeks or months, the current one last. */
 const BARS = 12;
+
+const NO_RUNS: readonly RunSummary[] = [];
 
 const chartWidth = (windowWidth: number) => Math.max(240, Math.min(windowWidth, 900) - 32);
 
@@ -74,11 +77,9 @@ function Toggle({ label, on, onPress }: { label: string; on: boolean; onPress: (
  */
 export const HistoryOverview = memo(function HistoryOverview({
   log,
-  runs,
   onOpenRun,
 }: {
   log: TrainingLog;
-  runs: readonly RunSummary[];
   onOpenRun: (runId: number) => void;
 }) {
   const theme = useTheme();
@@ -86,6 +87,15 @@ export const HistoryOverview = memo(function HistoryOverview({
   const [state, snapshot] = usePageState(() => new HistoryState({ log }));
   // The page's own day: totals and bars count up to the moment it was opened.
   const [now] = useState(Date.now);
+  // Every run since the first bar of either chart, read again as runs are kept or deleted.
+  const [, counted] = usePageState(() => {
+    const from = Math.min(
+      periodAround('week', now, 1 - BARS).start,
+      periodAround('month', now, 1 - BARS).start,
+    );
+    return new ProgressRead(log.progress, (p) => p.runsSince(from));
+  });
+  const runs = counted.value ?? NO_RUNS;
   const { period, selected } = snapshot;
   const figures = useMemo(() => {
     const week = periodTotals(runs, 'week', now, 1)[0]!;

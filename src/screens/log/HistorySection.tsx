@@ -3,12 +3,13 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RunSummary } from '../../log/RunStore';
+import type { RunSummary } from '../../log/runList';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { formatDateTime } from '../../format';
 import { Button } from '../../ui/touch';
 import { HistoryOverview } from './HistoryOverview';
 import { runStatusText, runTotalsText } from './runText';
+import { UploadAllButton } from './UploadAllButton';
 
 /** Rows have one height, so the list lays out only what is on screen. */
 const ROW_HEIGHT = 92;
@@ -97,15 +98,20 @@ export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun
       ListHeaderComponent={
         <>
           {notice}
-          {snapshot.runs.length > 0 && (
-            <HistoryOverview log={log} runs={snapshot.runs} onOpenRun={onOpenRun} />
-          )}
+          <UploadAllButton />
+          {snapshot.runs.length > 0 && <HistoryOverview log={log} onOpenRun={onOpenRun} />}
         </>
       }
       ListEmptyComponent={
         <Text variant="bodyMedium" style={styles.line}>
           Noch keine Trainings gespeichert.
         </Text>
+      }
+      // Older runs are read a page at a time, a few screens before the end is reached.
+      onEndReached={() => void log.listing.more()}
+      onEndReachedThreshold={2}
+      ListFooterComponent={
+        snapshot.moreRuns ? <ActivityIndicator style={styles.line} accessibilityLabel="Wird geladen" /> : null
       }
       initialNumToRender={12}
       windowSize={7}

@@ -8,6 +8,7 @@ import { useTrainingLog } from '../../log/TrainingLogContext';
 import type { LoggedRun } from '../../log/types';
 import type { PageChrome, PageProps } from '../pages';
 import { AppbarBackAction, Button } from '../../ui/touch';
+import { PageTitle } from '../../ui/PageFrame';
 import { OneShotButton } from '../../ui/OneShotButton';
 import { usePageState } from '../../ui/usePageState';
 import { ResultsView } from '../workout/ResultsView';
@@ -45,7 +46,7 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
     <>
       <Appbar.Header>
         <AppbarBackAction accessibilityLabel="Zurück" onPress={close} />
-        <Appbar.Content title={run?.title ?? 'Verlauf'} />
+        <PageTitle title={run?.title ?? 'Verlauf'} ready={run !== undefined || snapshot.missing} />
       </Appbar.Header>
       {snapshot.missing && (
         <Text variant="bodyMedium" style={styles.line}>
@@ -73,7 +74,7 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
                   Verlauf dieses Plans
                 </Button>
               )}
-              <RunUploadsPanel runId={runId} />
+              <RunUploadsPanel runId={runId} ended={run.status !== 'interrupted'} />
               <OneShotButton
                 mode="outlined"
                 icon="delete"

@@ -8,21 +8,20 @@ import { Button } from '../../ui/touch';
 
 interface Shown {
   entries: UploadEntry[];
-  automatic: boolean;
   targets: UploadTarget[];
 }
 
 async function read(uploads: RunUploads, runId: number): Promise<Shown> {
-  const [entries, automatic, targets] = await Promise.all([
-    uploads.entries(runId),
-    uploads.automatic(),
-    uploads.targets(),
-  ]);
-  return { entries, automatic, targets };
+  const [entries, targets] = await Promise.all([uploads.entries(runId), uploads.targets()]);
+  return { entries, targets };
 }
 
-/** Each target's upload state of a kept run, "Hochladen" and "Erneut versuchen". */
-export function RunUploadsPanel({ runId }: { runId: number }) {
+/**
+ * Each target's upload state of a kept run; "Hochladen" for the targets it has not reached
+ * (a run kept before they were set up, or with uploads after a run off), "Erneut versuchen"
+ * after a failure. A run that may yet go on (interrupted) is offered neither.
+ */
+export function RunUploadsPanel({ runId, ended = true }: { runId: number; ended?: boolean }) {
   const uploads = useRunUploads();
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const reload = useCallback(() => {
@@ -33,7 +32,7 @@ export function RunUploadsPanel({ runId }: { runId: number }) {
     if (!uploads) return undefined;
     reload();
     return uploads.subscribe((changed) => {
-      if (changed === runId) reload();
+      if (changed === runId || changed === undefined) reload();
     });
   }, [uploads, runId, reload]);
   if (!uploads || !shown || (shown.targets.length === 0 && shown.entries.length === 0)) return null;
@@ -47,12 +46,12 @@ export function RunUploadsPanel({ runId }: { runId: number }) {
           {`${UPLOAD_TARGET_NAMES[e.target]}: ${uploadStateText(e)}`}
         </Text>
       ))}
-      {!shown.automatic && unsent && (
+      {ended && unsent && (
         <Button mode="outlined" icon="refresh" onPress={() => void uploads.uploadNow(runId).finally(reload)}>
           Hochladen
         </Button>
       )}
-      {failed && (
+      {ended && failed && (
         <Button mode="outlined" icon="refresh" onPress={() => void uploads.retry(runId).finally(reload)}>
           Erneut versuchen
         </Button>

@@ -1,5 +1,5 @@
 import { formatDuration, resultPower } from '../../format';
-import type { RunSummary } from '../../log/RunStore';
+import type { RunSummary } from '../../log/runList';
 import type { RunStatus } from '../../log/types';
 
 /** Whole metres with a dot between thousands: "9.850 m". */

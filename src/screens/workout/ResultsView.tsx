@@ -18,6 +18,7 @@ import { CARD_NOTES_CHARS } from '../PlanNotes';
 import type { WorkoutStepResult } from '../../models/WorkoutStepResult';
 import type { WorkoutTotals } from '../../models/workoutTotals';
 import type { WorkoutSnapshot } from '../WorkoutScreenState';
+import { Heading } from '../../ui/PageFrame';
 import { Button } from '../../ui/touch';
 
 function Row({ label, value }: { label: string; value: string }) {
@@ -107,7 +108,10 @@ const NO_RESULTS: readonly WorkoutStepResult[] = [];
 
 export interface ResultsViewProps {
   snapshot: Pick<WorkoutSnapshot, 'workout' | 'totals' | 'results'>;
-  /** Without it the view has no close button (a kept run's page closes by its back action). */
+  /**
+   * Without it the view has no close button (a kept run's page closes by its back action);
+   * with it the results are a run's end, and their heading takes focus as they appear.
+   */
   onClose?: () => void;
   /** What the training log adds below the totals: the chart and the exports. */
   log?: ReactNode;
@@ -130,9 +134,9 @@ export function ResultsView({
 }: ResultsViewProps) {
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <Text role="heading" variant="headlineMedium" style={styles.center}>
+      <Heading level={2} takeFocus={onClose !== undefined} variant="headlineMedium" style={styles.center}>
         Training abgeschlossen
-      </Text>
+      </Heading>
       {endedEarly && (
         <Text variant="titleMedium" style={styles.center} testID="ended-early">
           vorzeitig beendet
@@ -148,9 +152,9 @@ export function ResultsView({
       )}
       <WorkoutSummaryCard totals={snapshot.totals} />
       {log}
-      <Text role="heading" variant="titleLarge" style={styles.section}>
+      <Heading level={3} variant="titleLarge" style={styles.section}>
         Abschnitte
-      </Text>
+      </Heading>
       {stepsLater ? <LaterStepResultCards results={snapshot.results} /> : stepCards(snapshot.results)}
       {onClose && (
         <Button mode="contained" icon="check" onPress={onClose} style={styles.button}>

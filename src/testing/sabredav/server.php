@@ -15,12 +15,25 @@ date_default_timezone_set('UTC');
 if (getenv('SABRE_CORS')) {
     header('Access-Control-Allow-Origin: *');
     header('Access-Control-Allow-Methods: GET, HEAD, OPTIONS, PROPFIND, REPORT, PUT, DELETE, MKCOL, MKCALENDAR');
-    header('Access-Control-Allow-Headers: Authorization, Content-Type, Depth, If-None-Match');
+    header('Access-Control-Allow-Headers: Authorization, Content-Type, Depth, If-None-Match, If-Match');
     header('Access-Control-Expose-Headers: ETag');
     if ($_SERVER['REQUEST_METHOD'] === 'OPTIONS' && isset($_SERVER['HTTP_ORIGIN'])) {
         http_response_code(204);
         exit;
     }
+}
+
+// While the file SABRE_MAINTENANCE names exists, every request is answered as Nextcloud
+// answers in maintenance mode.
+$maintenance = getenv('SABRE_MAINTENANCE');
+if ($maintenance && file_exists($maintenance)) {
+    http_response_code(503);
+    header('Content-Type: application/xml; charset=utf-8');
+    echo '<?xml version="1.0" encoding="utf-8"?>' . "\n"
+        . '<d:error xmlns:d="DAV:" xmlns:s="http://sabredav.org/ns">'
+        . '<s:exception>Sabre\\DAV\\Exception\\ServiceUnavailable</s:exception>'
+        . '<s:message>System in maintenance mode.</s:message></d:error>';
+    exit;
 }
 
 require_once 'Sabre/autoload.php';
