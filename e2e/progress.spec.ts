@@ -92,7 +92,7 @@ test('two runs of one plan: the better time is the best, the second run says so,
     .click();
   await expect(page.getByText(/^Neue Bestleistung: 500 m in /)).toBeVisible();
   await page.getByRole('button', { name: 'Verlauf dieses Plans' }).click();
-  await expect(page.getByText('Verlauf dieses Plans').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Verlauf dieses Plans' })).toBeVisible();
   const rows = page.getByRole('button', { name: /05\.03\.2025/ });
   await expect(rows).toHaveCount(2);
   await expect(rows.first()).toContainText('Bestwert');

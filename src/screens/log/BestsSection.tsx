@@ -7,6 +7,7 @@ import { DISTANCE_BESTS, POWER_BESTS, TIME_BESTS, type BestCategory } from '../.
 import type { LogProgress } from '../../log/LogProgress';
 import type { BestEntry, BestsTable } from '../../log/runBests';
 import type { TrainingLog } from '../../log/TrainingLog';
+import { Heading } from '../../ui/PageFrame';
 import { usePageState } from '../../ui/usePageState';
 import { bestDateText, bestValueText, categoryLabel } from './bestTexts';
 import { ProgressRead } from './ProgressRead';
@@ -74,9 +75,9 @@ const BestGroups = memo(function BestGroups({
 }) {
   return GROUPS.map((group) => (
     <View key={group.title} style={styles.group}>
-      <Text role="heading" variant="titleLarge" style={styles.heading}>
+      <Heading level={2} variant="titleLarge" style={styles.heading}>
         {group.title}
-      </Text>
+      </Heading>
       {group.categories.map((category, i) => (
         <View key={category.key}>
           {i > 0 && <Divider />}

@@ -8,6 +8,7 @@ import { PeriodChart } from '../../log/PeriodChart';
 import type { RunSummary } from '../../log/runList';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { OneShotButton } from '../../ui/OneShotButton';
+import { Heading } from '../../ui/PageFrame';
 import { usePageState } from '../../ui/usePageState';
 import { HistoryState } from './HistoryState';
 import { ProgressRead } from './ProgressRead';
@@ -127,9 +128,9 @@ export const HistoryOverview = memo(function HistoryOverview({
       />
       {shown && (
         <View style={styles.period} testID="period-runs">
-          <Text role="heading" variant="titleMedium">
+          <Heading level={2} variant="titleMedium">
             {periodTitle(period, shown)}
-          </Text>
+          </Heading>
           <PeriodRuns runs={runsWithin(runs, shown)} onOpenRun={onOpenRun} />
         </View>
       )}

@@ -10,6 +10,7 @@ import type { TrainingLog } from '../../log/TrainingLog';
 import { useTrainingLog } from '../../log/TrainingLogContext';
 import { TrendChart } from '../../log/TrendChart';
 import { AppbarBackAction } from '../../ui/touch';
+import { Heading, PageTitle } from '../../ui/PageFrame';
 import { usePageState } from '../../ui/usePageState';
 import type { PageChrome, PageProps } from '../pages';
 import { bestTimeText } from './bestTexts';
@@ -122,11 +123,11 @@ export function PlanHistoryPage({ plan, title, close }: PageProps['PlanHistory']
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <AppbarBackAction accessibilityLabel="Zurück" onPress={() => close()} />
-        <Appbar.Content title="Verlauf dieses Plans" />
+        <PageTitle title="Verlauf dieses Plans" />
       </Appbar.Header>
-      <Text role="heading" variant="titleLarge" style={styles.title}>
+      <Heading level={2} variant="titleLarge" style={styles.title}>
         {title}
-      </Text>
+      </Heading>
       {log && <History log={log} plan={plan} />}
     </View>
   );
