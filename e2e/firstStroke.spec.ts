@@ -48,7 +48,10 @@ test('"Freies Rudern" runs a one-step workout of the chosen minutes through the 
 test('bridge failures carry a hint: the key, the address', async ({ page, bridge }) => {
   await page.goto('/');
   await configure(page, { server: bridge.url, apiKey: 'falscher-schluessel' });
-  await expect(page.getByText('Tidewell nicht erreichbar', { exact: true })).toBeVisible();
+  // The overview words it as the control section does, and claims no rower state.
+  await expect(page.getByText('Tidewell antwortet mit HTTP 401', { exact: true })).toBeVisible();
+  await expect(page.getByText('API-Key prüfen.', { exact: true })).toBeVisible();
+  await expect(page.getByText('SmartRow-Zustand unbekannt')).toBeVisible();
   await openDrawerEntry(page, 'Tidewell-Steuerung');
   await expect(page.getByTestId('bridge-error')).toHaveText('Tidewell antwortet mit HTTP 401');
   await expect(page.getByTestId('bridge-error-hint')).toHaveText('API-Key prüfen.');

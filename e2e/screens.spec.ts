@@ -243,7 +243,7 @@ const SCREENS: { name: string; visit: (v: Visit) => Promise<void> }[] = [
         user: calendar.user,
         password: calendar.password,
       });
-      await expect(page.getByText('Tidewell nicht erreichbar', { exact: true })).toBeVisible();
+      await expect(page.getByText('Tidewell antwortet mit HTTP 401', { exact: true })).toBeVisible();
       await expect(page.getByTestId('calendar-error-hint')).toHaveText('CalDAV-URL prüfen.');
       await v.check('overview with failures');
       await section(page, 'Tidewell-Steuerung');

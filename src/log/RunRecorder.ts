@@ -6,7 +6,7 @@ import { startPeriodicTimer, type Clock, type PeriodicTimer } from '../platform/
 import { GatheredRecords } from './gatheredRecords';
 import type { SampleRow } from './RunStore';
 import { RunWriter, type RunEnd, type StoreSource } from './runWriter';
-import type { PauseRecord, RunStatus } from './types';
+import type { PauseRecord, RunStatus } from './LoggedRun';
 
 export type { StoreSource } from './runWriter';
 
@@ -118,8 +118,9 @@ export class RunRecorder {
     if (event.kind === 'started') return this.begin(event.workout, event.stepIndex, event.remaining);
     if (!this.begun) return;
     // A run the log cannot keep still ends, so that its page learns it was not kept.
+    if (this.ending) return;
     if (event.kind === 'ended') return void this.end(event.early ? 'endedEarly' : 'finished');
-    if (this.ending || !this.writer.keeping) return;
+    if (!this.writer.keeping) return;
     switch (event.kind) {
       case 'resumedAfterRestart':
         if (this.stoppedAtMs !== undefined)

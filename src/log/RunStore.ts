@@ -13,17 +13,16 @@ import {
 import {
   eventsOf,
   isSound,
-  readRunRow,
   runWithSteps,
   samplesOf,
   writeStatements,
   type RecordBatch,
   type RunRow,
-  type SalvagedRun,
 } from './runRows';
 import { readResumePoint, type ResumePoint } from './resumePoint';
+import { readRunRow, type SalvagedRun } from './salvagedRun';
 import type { ChartedRun } from './runCharts';
-import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunStatus } from './types';
+import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunStatus } from './LoggedRun';
 
 export type { RecordBatch, SampleRow } from './runRows';
 export type { RunSummary } from './runList';
@@ -90,11 +89,8 @@ export class RunStore {
     });
   }
 
-  /**
-   * Keeps a new run with its plan; it counts as interrupted until it is ended. Its pauses are
-   * logged as they happen, unless it is a run taken over from a log that had none for it.
-   */
-  createRun(workout: Workout, startedAt: number, eventsLogged = true): Promise<number> {
+  /** Keeps a new run with its plan; it counts as interrupted until it is ended. */
+  createRun(workout: Workout, startedAt: number, pausesRecorded = true): Promise<number> {
     const { occurrence } = workout;
     return this.inTransaction(async () => {
       const { lastInsertRowId: id } = await this.db.run(
@@ -107,7 +103,7 @@ export class RunStore {
           workout.description,
           workout.notes,
           workout.steps[0]?.duration ?? null,
-          eventsLogged ? 1 : 0,
+          pausesRecorded ? 1 : 0,
           occurrence?.uid ?? null,
           occurrence?.start ?? null,
           planSignature(workout.steps),

@@ -9,7 +9,7 @@ import { RunRecorder, type StoreSource } from './RunRecorder';
 import type { RunStore } from './RunStore';
 import type { ChartedRun } from './runCharts';
 import { startAfresh } from './salvage';
-import type { LoggedRunWithSamples } from './types';
+import type { LoggedRunWithSamples } from './LoggedRun';
 import { UploadQueue } from './UploadQueue';
 import {
   damagedNotice,

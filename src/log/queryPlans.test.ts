@@ -1,11 +1,11 @@
 import type { Database } from 'sql.js';
 
 import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
-import { makeLoggedRun } from '../testing/loggedRun';
+import { makeLoggedRun } from '../testing/testRuns';
 import { connect, sqlJs } from '../testing/sqljs';
 import { KeptPlanStore } from './KeptPlans';
 import { LogProgress } from './LogProgress';
-import { toWorkout } from './loggedRun';
+import { toWorkout } from './LoggedRun';
 import { RUN_PAGE_SIZE } from './runList';
 import { readLog } from './openLog';
 import { RunStore } from './RunStore';

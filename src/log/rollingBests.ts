@@ -1,6 +1,6 @@
 import { BEST_CATEGORIES, type BestCategory } from './bestCategories';
 import { PAUSE_GAP_MS } from './timeline';
-import type { LoggedSample } from './types';
+import type { LoggedSample } from './LoggedRun';
 
 /** The best stretch of one run in one category. */
 export interface Stretch {

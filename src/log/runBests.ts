@@ -3,7 +3,7 @@ import { BEST_CATEGORIES, BESTS_VERSION, categoryOf, rankOf, type BestCategory }
 import { runBests, segmentsOf, type Stretch } from './rollingBests';
 import { eventsOf, runWithSteps, type RunRow } from './runRows';
 import { pausesOf } from './timeline';
-import type { LoggedSample } from './types';
+import type { LoggedSample } from './LoggedRun';
 
 const ENDED = `status <> 'interrupted'`;
 

@@ -2,7 +2,7 @@ import type { Duration } from '../models/duration';
 import type { PlanOccurrence } from '../models/Workout';
 import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
 import { occurrenceOf, type SummaryRow } from './runRows';
-import type { RunOccurrence, RunStatus } from './types';
+import type { RunOccurrence, RunStatus } from './LoggedRun';
 
 // The reads of "Verlauf" and of a plan's kept runs: a page of rows at a time, each through an
 // index, so that a log of years costs the screens no more than a log of weeks.
@@ -31,7 +31,6 @@ export interface RunListCursor {
 export const RUN_PAGE_SIZE = 40;
 
 export const cursorOf = (run: RunSummary): RunListCursor => ({ startedAt: run.startedAt, id: run.id });
-
 
 /**
  * `limit` runs newest first, after `after` when given. The page is taken from the runs'

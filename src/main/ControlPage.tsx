@@ -92,6 +92,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         configured={snapshot.configured}
         calendarConfigured={snapshot.calendarConfigured}
         statusFailed={snapshot.statusFailed}
+        statusFailure={snapshot.statusFailure}
         onSetup={() => state.showSettings()}
         onFreeRow={(minutes) => void state.startWorkout(freeRowWorkout(minutes))}
         onFreeRowDistance={(metres) => void state.startWorkout(freeRowDistanceWorkout(metres))}

@@ -5,7 +5,8 @@ import { onAppShown } from '../platform/appShown';
 import type { HttpClient } from '../platform/http';
 import { onNetworkBack } from '../platform/networkBack';
 import type { SecureStorage } from '../platform/secureStorage';
-import { Uploader, uploadTargets, type UploadAccount } from './uploads';
+import { uploadTargets, type UploadAccount } from './uploadDelivery';
+import { Uploader } from './uploads';
 import { readUploadSettings } from './uploadSettings';
 
 /** The account the uploads use: the calendar's server, user and app password as entered. */

@@ -1,3 +1,4 @@
+import type { ShownFailure } from '../failureTexts';
 import { isRunning, UNKNOWN_PROFILE_STATES, type ProfileStates } from '../models/BridgeStatus';
 import type { PlanKeeper } from '../log/KeptPlans';
 import type { FaultyPlan } from '../models/FaultyPlan';
@@ -28,6 +29,8 @@ export interface ControlPageFields {
   errorHint: string | undefined;
   /** The last status request failed (no answer, or one that could not be read). */
   statusFailed: boolean;
+  /** Why, as the control section words it; the overview shows the same. */
+  statusFailure: ShownFailure | undefined;
   profileStates: ProfileStates;
   smartRowConnected: boolean;
   smartRowServicesResolved: boolean;
@@ -69,6 +72,7 @@ export const initialFields = (): ControlPageFields => ({
   faultyPlans: [],
   settingsVisible: false,
   statusFailed: false,
+  statusFailure: undefined,
   notice: undefined,
   pairedWith: undefined,
   settingsAfterScan: false,

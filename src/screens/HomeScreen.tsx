@@ -17,6 +17,7 @@ import { inMinutes } from '../models/duration';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import { Button } from '../ui/touch';
+import type { ShownFailure } from '../failureTexts';
 import { Heading } from '../ui/PageFrame';
 import { FreeRowDialog } from './FreeRowDialog';
 import { bridgeLine, rowerLine, StatusSection } from './HomeStatusSection';
@@ -46,6 +47,8 @@ export interface HomeScreenProps {
   calendarConfigured: boolean;
   /** The last status request failed: the bridge is not known to be stopped. */
   statusFailed: boolean;
+  /** Why it failed, as the control section shows it. */
+  statusFailure?: ShownFailure;
   onSetup: () => void;
   /** Starts a one-step run of that many minutes. */
   onFreeRow: (minutes: number) => void;
@@ -192,15 +195,22 @@ const NextSection = memo(function NextSection({ next }: { next: ScheduledWorkout
 
 export function HomeScreen(props: HomeScreenProps) {
   const insets = useSafeAreaInsets();
-  const { smartRowServicesResolved, smartRowConnected, configured, statusFailed, running, activeMode } =
-    props;
+  const {
+    smartRowServicesResolved,
+    smartRowConnected,
+    configured,
+    statusFailed,
+    statusFailure,
+    running,
+    activeMode,
+  } = props;
   const rower = useMemo(
-    () => rowerLine(smartRowServicesResolved, smartRowConnected),
-    [smartRowServicesResolved, smartRowConnected],
+    () => rowerLine(smartRowServicesResolved, smartRowConnected, configured && statusFailed),
+    [smartRowServicesResolved, smartRowConnected, configured, statusFailed],
   );
   const bridge = useMemo(
-    () => bridgeLine({ configured, statusFailed, running, activeMode }),
-    [configured, statusFailed, running, activeMode],
+    () => bridgeLine({ configured, statusFailed, statusFailure, running, activeMode }),
+    [configured, statusFailed, statusFailure, running, activeMode],
   );
   // What the calendar gave is drawn in a render of its own that yields to the page every
   // few milliseconds: mounting a plan's card is the longest work after a read.

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import type { ShownFailure } from '../failureTexts';
 import { statusColors } from '../ui/theme';
 import TidewellIcons, { type TidewellIconName } from '../ui/TidewellIcons';
 import { Button } from '../ui/touch';
@@ -17,17 +18,27 @@ export interface StatusFields {
   configured: boolean;
   /** The last status request failed: the bridge is not known to be stopped. */
   statusFailed: boolean;
+  /** Why, worded as the control section words it. */
+  statusFailure?: ShownFailure;
 }
 
 /**
- * A failed status read comes first: the states before it are the last known ones, not the
- * bridge's, so neither its running nor its mode is stated then.
+ * A failed status read comes first, with its reason and hint as the control section shows
+ * them: the states before it are the last known ones, not the bridge's, so neither its
+ * running nor its mode is stated then.
  */
 export function bridgeLine(
-  props: Pick<StatusFields, 'configured' | 'statusFailed' | 'running' | 'activeMode'>,
+  props: Pick<StatusFields, 'configured' | 'statusFailed' | 'statusFailure' | 'running' | 'activeMode'>,
 ) {
-  if (props.configured && props.statusFailed)
-    return { icon: 'lan-disconnect' as const, color: statusColors.grey, title: 'Tidewell nicht erreichbar' };
+  if (props.configured && props.statusFailed) {
+    const { text = 'Tidewell nicht erreichbar', hint } = props.statusFailure ?? {};
+    return {
+      icon: 'lan-disconnect' as const,
+      color: statusColors.grey,
+      title: text,
+      ...(hint !== undefined ? { subtitle: hint } : {}),
+    };
+  }
   const subtitle = `Modus: ${props.activeMode}`;
   if (props.running)
     return { icon: 'check-circle' as const, color: statusColors.green, title: 'Tidewell läuft', subtitle };
@@ -40,6 +51,7 @@ const STATE_ICON_NAMES: Partial<Record<TidewellIconName, string>> = {
   sync: 'Wird verbunden',
   'circle-outline': 'Aus',
   'lan-disconnect': 'Keine Verbindung',
+  'alert-circle-outline': 'Unbekannt',
 };
 
 function _StatusRow({
@@ -71,7 +83,14 @@ function _StatusRow({
   );
 }
 
-export function rowerLine(servicesResolved: boolean, connected: boolean) {
+/** The rower's line; while the bridge does not answer, its state is not known. */
+export function rowerLine(servicesResolved: boolean, connected: boolean, statusFailed = false) {
+  if (statusFailed)
+    return {
+      icon: 'alert-circle-outline' as const,
+      color: statusColors.grey,
+      title: 'SmartRow-Zustand unbekannt',
+    };
   if (servicesResolved)
     return { icon: 'check-circle' as const, color: statusColors.green, title: 'SmartRow verbunden' };
   if (connected) return { icon: 'sync' as const, color: statusColors.orange, title: 'SmartRow verbindet …' };

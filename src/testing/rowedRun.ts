@@ -1,5 +1,5 @@
 import type { RunStore } from '../log/RunStore';
-import type { PauseRecord, RunStatus } from '../log/types';
+import type { PauseRecord, RunStatus } from '../log/LoggedRun';
 import { seconds } from '../models/duration';
 import { Workout, WorkoutStep } from '../models/Workout';
 import { WorkoutStepResult } from '../models/WorkoutStepResult';

@@ -1,5 +1,5 @@
 import type { WorkoutStepType } from '../../models/Workout';
-import type { LoggedRunWithSamples, LoggedSample, LoggedStep } from '../types';
+import type { LoggedRunWithSamples, LoggedSample, LoggedStep } from '../LoggedRun';
 
 const STEP_TYPES: Record<WorkoutStepType, string> = {
   warmup: 'Warm-up',

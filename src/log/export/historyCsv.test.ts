@@ -1,9 +1,8 @@
-import { makeLoggedRun } from '../../testing/loggedRun';
+import { makeLoggedRun } from '../../testing/testRuns';
 import { libreOfficeAvailable, openInGermanSpreadsheet } from '../../testing/spreadsheet';
 import { connect, sqlJs } from '../../testing/sqljs';
-import { toResults, toWorkout } from '../loggedRun';
 import { RunStore } from '../RunStore';
-import type { LoggedRunWithSamples } from '../types';
+import { toResults, toWorkout, type LoggedRunWithSamples } from '../LoggedRun';
 import { encodeHistoryCsv, HISTORY_CSV_HEADER, historyFileName, readAllRuns } from './historyCsv';
 
 const intervals: LoggedRunWithSamples = {

@@ -8,9 +8,8 @@ import {
   totalResultDuration,
 } from '../../models/WorkoutStepResult';
 import type { SqlDatabase } from '../../platform/sqlDatabase';
-import { toResults } from '../loggedRun';
 import { occurrenceOf, toStep, type RunRow, type StepRow } from '../runRows';
-import type { LoggedRun, LoggedStep } from '../types';
+import { toResults, type LoggedRun, type LoggedStep } from '../LoggedRun';
 import { csvNumber as decimal, csvText as textCell, localDateTime } from './csv';
 
 /** Every kept run with its steps, oldest first: two reads, whatever the number of runs. */

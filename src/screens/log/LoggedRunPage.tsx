@@ -2,10 +2,9 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
-import { toResults, toWorkout } from '../../log/loggedRun';
+import { type LoggedRun, toResults, toWorkout } from '../../log/LoggedRun';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { useTrainingLog } from '../../log/TrainingLogContext';
-import type { LoggedRun } from '../../log/types';
 import type { PageChrome, PageProps } from '../pages';
 import { AppbarBackAction, Button } from '../../ui/touch';
 import { PageTitle } from '../../ui/PageFrame';

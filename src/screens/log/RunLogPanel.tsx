@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { chartColumns } from '../../log/chartModel';
+import { chartColumns, type ChartView } from '../../log/chartModel';
 import { RunChart } from '../../log/RunChart';
 import type { RunRecorder } from '../../log/RunRecorder';
 import { INCOMPLETE_TEXT } from '../../log/logTexts';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { OneShotButton } from '../../ui/OneShotButton';
 import { usePageState } from '../../ui/usePageState';
+import { ChartViewChooser } from './ChartViewChooser';
 import { LoggedRunState, type LoggedRunFields } from './LoggedRunState';
 import { NewBestsNotice } from './NewBestsNotice';
 
@@ -30,6 +31,7 @@ export function RunChartAndExports({
   const theme = useTheme();
   const drawnWidth = chartWidth(width);
   const columns = chartColumns(drawnWidth);
+  const [view, setView] = useState<ChartView>('power');
   // Turned or resized: the series drawn so far stay until those for the new width are read.
   useEffect(() => {
     if (snapshot.chart && snapshot.chart.columns !== columns) void state.redraw(columns);
@@ -38,7 +40,8 @@ export function RunChartAndExports({
   if (!snapshot.run || !snapshot.chart) return null;
   return (
     <View style={styles.block}>
-      <RunChart steps={snapshot.run.steps} series={snapshot.chart} width={drawnWidth} />
+      <ChartViewChooser view={view} onChoose={setView} />
+      <RunChart steps={snapshot.run.steps} series={snapshot.chart} width={drawnWidth} view={view} />
       <View style={styles.actions}>
         <OneShotButton mode="contained-tonal" icon="download" onPress={() => state.exportAs('fit')}>
           FIT exportieren
