@@ -1,5 +1,5 @@
 import type { SqlDatabase } from '../platform/sqlDatabase';
-import { BESTS_VERSION } from './bestCategories';
+import { BESTS_VERSION } from './bestsVersion';
 import type { PlanIdentity } from './planIdentity';
 import type { PlanHistory } from './planRuns';
 import type { BestsTable, NewBest } from './runBests';
@@ -22,9 +22,6 @@ export interface HistoryFile {
   readonly data: string;
 }
 
-/** Runs done between two readings of the marks while many are caught up with. */
-const MARKS_EVERY = 25;
-
 /**
  * Between two runs. Each run's reads and writes already go to the database and back (on the
  * web, to its worker), which gives the app its turns; a test may hold the work here.
@@ -33,12 +30,11 @@ const noPause = () => Promise.resolve();
 
 /** Whether a run lacks its plan or its bests: only then does the work load at the log's opening. */
 async function anythingDue(db: SqlDatabase): Promise<boolean> {
-  const [row] = await db.all<{ due: number }>(
-    `SELECT EXISTS (SELECT 1 FROM runs WHERE plan_sig IS NULL)
-         OR EXISTS (SELECT 1 FROM runs WHERE status <> 'interrupted' AND bests_version < ?) AS due`,
+  const rows = await db.all(
+    `SELECT 1 FROM runs WHERE plan_sig IS NULL OR (status <> 'interrupted' AND bests_version < ?) LIMIT 1`,
     [BESTS_VERSION],
   );
-  return row?.due === 1;
+  return rows.length > 0;
 }
 
 type Work = typeof import('./progressWork');
@@ -169,27 +165,16 @@ export class LogProgress {
         return;
       }
       const w = await work();
-      this.signatures ??= (async () => {
-        while (await store.shared(w.fillPlanSignatures));
-      })().catch(() => {
+      this.signatures ??= w.fillAllPlanSignatures(store).catch(() => {
         this.signatures = undefined;
       });
       await this.signatures;
-      this.update({ due: await store.shared(w.runsDue) });
-      let done = 0;
-      for (;;) {
-        // The log may have been started afresh meanwhile; the new store catches up on its own.
-        if (this.store() !== store) return;
-        const id = await store.shared(w.nextRunDue);
-        if (id === undefined) break;
-        const bests = await store.shared((db) => w.findRunBests(db, id));
-        if (bests) await store.transaction((db) => w.keepRunBests(db, id, bests));
-        const due = Math.max(0, this.snapshot.due - 1);
-        this.update({ due });
-        // A run just kept is shown at once; many caught up with are shown now and then.
-        if (++done % MARKS_EVERY === 0 || due === 0) await this.readMarks();
-        await this.pause();
-      }
+      await w.catchUpBests(store, {
+        current: () => this.store() === store,
+        due: (due) => this.update({ due }),
+        show: () => this.readMarks(),
+        pause: this.pause,
+      });
       if (this.snapshot.version === 0 && this.listeners.size > 0) await this.readMarks();
     } catch {
       // Left for the next start: the runs already done stay done.

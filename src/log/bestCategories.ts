@@ -4,8 +4,6 @@
  */
 export type BestKind = 'time' | 'distance' | 'power';
 
-/** The computation a run's bests come from; a run kept with an older one is done again. */
-export const BESTS_VERSION = 1;
 
 export interface BestCategory {
   readonly key: string;

@@ -24,8 +24,13 @@ async function openStore() {
 /** The table as figures: per category the best's value and the second's. */
 const figures = (table: BestsTable) =>
   Object.fromEntries(
-    [...table].map(([key, entries]) => [key, entries.map((e) => Math.round(e.value * 1000) / 1000)]),
+    table
+      .filter((row) => row.entries.length > 0)
+      .map(({ category, entries }) => [category.key, entries.map((e) => Math.round(e.value * 1000) / 1000)]),
   );
+/** The runs of one category's best and second-best. */
+const holders = (table: BestsTable, key: string) =>
+  table.find((row) => row.category.key === key)!.entries.map((e) => e.runId);
 
 // Metres per half second: 2 is 4 m/s (2:05 /500 m), 3 is 6 m/s.
 const slow = (s: number, watts = 150): RowedPart => ({ seconds: s, metresPerSample: 2, watts });
@@ -122,8 +127,8 @@ describe('bests over many runs', () => {
     });
     await progress.catchUp();
     const table = await readBestsTable(db);
-    expect(table.get('d1000')!.map((e) => e.runId)).toEqual([better, between]);
-    expect(table.get('d2000')!.map((e) => e.runId)).toEqual([better, between]);
+    expect(holders(table, 'd1000')).toEqual([better, between]);
+    expect(holders(table, 'd2000')).toEqual([better, between]);
     expect(progress.getSnapshot().marked).toEqual(new Set([better]));
 
     expect(await newBestsOf(db, better)).toEqual(
@@ -143,7 +148,7 @@ describe('bests over many runs', () => {
     await store.deleteRun(better);
     await progress.runDeleted();
     const after = await readBestsTable(db);
-    expect(after.get('d1000')!.map((e) => e.runId)).toEqual([between, first]);
+    expect(holders(after, 'd1000')).toEqual([between, first]);
     expect(await runsWithNewBests(db)).toEqual([between]);
     expect(progress.getSnapshot().marked).toEqual(new Set([between]));
   });

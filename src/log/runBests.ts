@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
-import { BEST_CATEGORIES, BESTS_VERSION, categoryOf, rankOf, type BestCategory } from './bestCategories';
+import { BEST_CATEGORIES, categoryOf, rankOf, type BestCategory } from './bestCategories';
+import { BESTS_VERSION } from './bestsVersion';
 import { runBests, segmentsOf, type Stretch } from './rollingBests';
 import { eventsOf, runWithSteps, type RunRow } from './runRows';
 import { pausesOf } from './timeline';
@@ -87,8 +88,15 @@ export interface BestEntry {
   readonly endMs: number;
 }
 
-/** Per category key, the best and the second-best, each from a run of its own; the earlier run first on a tie. */
-export type BestsTable = ReadonlyMap<string, readonly BestEntry[]>;
+/** One category with its best and its second-best, each from a run of its own; the earlier run first on a tie. */
+export interface BestsRow {
+  readonly category: BestCategory;
+  /** None, one or two. */
+  readonly entries: readonly BestEntry[];
+}
+
+/** Every category, in order, whether a run holds one or not. */
+export type BestsTable = readonly BestsRow[];
 
 export async function readBestsTable(db: SqlDatabase): Promise<BestsTable> {
   // Two rows of each category straight off its index; a run with bests has ended.
@@ -102,13 +110,13 @@ export async function readBestsTable(db: SqlDatabase): Promise<BestsTable> {
     BEST_CATEGORIES.map(() => one).join(' UNION ALL '),
     BEST_CATEGORIES.map((c) => c.key),
   );
-  const table = new Map<string, BestEntry[]>();
+  const byKey = new Map<string, BestEntry[]>();
   for (const { category, ...entry } of rows) {
-    const list = table.get(category) ?? [];
+    const list = byKey.get(category) ?? [];
     list.push(entry);
-    table.set(category, list);
+    byKey.set(category, list);
   }
-  return table;
+  return BEST_CATEGORIES.map((category) => ({ category, entries: byKey.get(category.key) ?? [] }));
 }
 
 /** A best a run set: better than every run before it. */

@@ -19,8 +19,9 @@ import type { ControlPageState } from './ControlPageState';
 import { OperatingModesSection } from './OperatingModesSection';
 import { SettingsDialog } from './SettingsDialog';
 
-// The log's sections load when first shown, with their charts: the start does not need them.
-const logSections = onDemand(() => import('./logSections'));
+// The log's sections load when first shown, with the pages of a run and of a kept run, whose
+// views and chart library they share: the start does not need them.
+const logSections = onDemand(() => import('./workoutPages'));
 const HistorySection = logSections.component((m) => m.HistorySection);
 const BestsSection = logSections.component((m) => m.BestsSection);
 

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DISTANCE_BESTS, POWER_BESTS, TIME_BESTS, type BestCategory } from '../../log/bestCategories';
+import type { BestCategory, BestKind } from '../../log/bestCategories';
 import type { LogProgress } from '../../log/LogProgress';
 import type { BestEntry, BestsTable } from '../../log/runBests';
 import type { TrainingLog } from '../../log/TrainingLog';
@@ -12,10 +12,10 @@ import { usePageState } from '../../ui/usePageState';
 import { bestDateText, bestValueText, categoryLabel } from './bestTexts';
 import { ProgressRead } from './ProgressRead';
 
-const GROUPS: readonly { title: string; categories: readonly BestCategory[] }[] = [
-  { title: 'Bestzeiten', categories: TIME_BESTS },
-  { title: 'Weiteste Strecke', categories: DISTANCE_BESTS },
-  { title: 'Höchste Durchschnittsleistung', categories: POWER_BESTS },
+const GROUPS: readonly { title: string; kind: BestKind }[] = [
+  { title: 'Bestzeiten', kind: 'time' },
+  { title: 'Weiteste Strecke', kind: 'distance' },
+  { title: 'Höchste Durchschnittsleistung', kind: 'power' },
 ];
 
 const readBests = (progress: LogProgress) => progress.bests();
@@ -26,12 +26,12 @@ function BestRow({
   onOpenRun,
 }: {
   category: BestCategory;
-  entries: readonly BestEntry[] | undefined;
+  entries: readonly BestEntry[];
   onOpenRun: (runId: number) => void;
 }) {
   const theme = useTheme();
   const label = categoryLabel(category);
-  const [best, second] = entries ?? [];
+  const [best, second] = entries;
   if (!best) {
     return (
       <View style={styles.row}>
@@ -78,17 +78,17 @@ const BestGroups = memo(function BestGroups({
       <Heading level={2} variant="titleLarge" style={styles.heading}>
         {group.title}
       </Heading>
-      {group.categories.map((category, i) => (
-        <View key={category.key}>
-          {i > 0 && <Divider />}
-          <BestRow category={category} entries={table.get(category.key)} onOpenRun={onOpenRun} />
-        </View>
-      ))}
+      {table
+        .filter((row) => row.category.kind === group.kind)
+        .map(({ category, entries }, i) => (
+          <View key={category.key}>
+            {i > 0 && <Divider />}
+            <BestRow category={category} entries={entries} onOpenRun={onOpenRun} />
+          </View>
+        ))}
     </View>
   ));
 });
-
-const EMPTY: BestsTable = new Map();
 
 /**
  * "Bestleistungen": the best and second-best of every category, each from any stretch of
@@ -125,7 +125,7 @@ export function BestsSection({ log, onOpenRun }: { log: TrainingLog; onOpenRun: 
           {`Bestleistungen werden aus ${snapshot.due === 1 ? 'einem Training' : `${snapshot.due} Trainings`} ermittelt …`}
         </Text>
       )}
-      <BestGroups table={snapshot.value ?? EMPTY} onOpenRun={onOpenRun} />
+      {snapshot.value && <BestGroups table={snapshot.value} onOpenRun={onOpenRun} />}
     </ScrollView>
   );
 }
