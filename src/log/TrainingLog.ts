@@ -1,7 +1,7 @@
 import { Failure } from '../failure';
 import { onAppHidden } from '../platform/appHidden';
+import type { SqlDatabase } from '../platform/sqlDatabase';
 import { endedFromCard } from './closeOut';
-import { KeptPlanStore, type KeptEvent, type KeptPart, type KeptReads, type PlanKeeper } from './KeptPlans';
 import { logFailureText } from './logFailureText';
 import { LogProgress } from './LogProgress';
 import { NO_LISTING, RunListing } from './runListing';
@@ -28,7 +28,7 @@ export type { Confirmation, InterruptedRun, TrainingLogDeps, TrainingLogSnapshot
  * The training log of the app: opens the database once, keeps the list for "Verlauf"
  * and the interrupted run for the overview, and hands each run a recorder.
  */
-export class TrainingLog implements PlanKeeper {
+export class TrainingLog {
   private listeners = new Set<() => void>();
   private snapshot: TrainingLogSnapshot | undefined;
   private store: RunStore | undefined;
@@ -191,25 +191,14 @@ export class TrainingLog implements PlanKeeper {
     }
   }
 
-  /** The plans of the last calendar reads, kept while the log is open; nothing without it. */
-  private get keptPlans(): KeptPlanStore | undefined {
+  /**
+   * Work of a store beside the runs (the kept plans) on the log's database, in the run
+   * store's queue once the log has opened; undefined while the log is off.
+   */
+  async shared<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T | undefined> {
+    await this.open();
     const store = this.store;
-    return store && new KeptPlanStore((work) => store.shared(work));
-  }
-
-  async keep(part: KeptPart, calendar: string, readAt: number, events: readonly KeptEvent[]): Promise<void> {
-    await this.open();
-    await this.keptPlans?.keep(part, calendar, readAt, events);
-  }
-
-  async kept(calendar: string): Promise<KeptReads | undefined> {
-    await this.open();
-    return this.keptPlans?.kept(calendar);
-  }
-
-  async forget(): Promise<void> {
-    await this.open();
-    await this.keptPlans?.forget();
+    return store ? store.shared(work) : undefined;
   }
 
   /** Reads the list for "Verlauf" again, as far as it was shown, and the plans' marks. */

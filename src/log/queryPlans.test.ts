@@ -3,7 +3,7 @@ import type { Database } from 'sql.js';
 import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
 import { makeLoggedRun } from '../testing/testRuns';
 import { connect, sqlJs } from '../testing/sqljs';
-import { KeptPlanStore } from './KeptPlans';
+import { KeptPlanStore } from './KeptPlanStore';
 import { LogProgress } from './LogProgress';
 import { toWorkout } from './LoggedRun';
 import { RUN_PAGE_SIZE } from './runList';
@@ -131,7 +131,7 @@ test('every statement of the start, "Verlauf", a kept run, the marks and the upl
   await queue.enqueueAll(['nextcloud'], 7);
   const afterEveryRun = db.statements.length;
   const plans = new KeptPlanStore((work) => store.shared(work));
-  await plans.keep('today', 'cal', 1, []);
+  await plans.keep('cal', { readAt: 1, events: [{ start: 1, summary: 's', description: 'd' }], notes: [] });
   await plans.kept('cal');
   await store.write({
     runId: opened.interrupted!.id,

@@ -10,7 +10,7 @@ import TidewellIcons from '../ui/TidewellIcons';
 import { Button, TOUCH_TARGET } from '../ui/touch';
 import { BoundField } from './BoundField';
 import { CALENDAR_URL_HINT, type ControlPageState } from './ControlPageState';
-import { CHECKING_TEXT } from './planLoading';
+import { CHECKING_TEXT } from './calendarTest';
 
 /** Example Nextcloud address, shown in the empty field. */
 export const NEXTCLOUD_HINT = 'https://cloud.example.org';

@@ -87,6 +87,8 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         calendarError={snapshot.calendarError}
         calendarErrorHint={snapshot.calendarErrorHint}
         offlineSince={snapshot.offlineSince}
+        todaysFault={snapshot.todaysFault}
+        calendarNotes={snapshot.calendarNotes}
         todaysWorkout={snapshot.todaysWorkout}
         onStartWorkout={state.startTodaysWorkout}
         nextWorkout={snapshot.nextWorkout}
@@ -115,6 +117,8 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         calendarError={snapshot.calendarError}
         calendarErrorHint={snapshot.calendarErrorHint}
         offlineSince={snapshot.offlineSince}
+        todaysFault={snapshot.todaysFault}
+        calendarNotes={snapshot.calendarNotes}
         onStartWorkout={state.startTodaysWorkout}
         onOpenWorkout={onOpenWorkout}
       />

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeptPlanStore } from '../log/KeptPlanStore';
 import { TrainingLog } from '../log/TrainingLog';
 import { TrainingLogContext } from '../log/TrainingLogContext';
 import { RunUploadsContext } from '../log/RunUploads';
@@ -114,7 +115,7 @@ export function createAppParts(
     navigator,
     dialogs,
     // the copy lives beside the app's own log, not beside one handed in
-    plans: withPlansCopy(log, database ? undefined : quickStore()),
+    plans: withPlansCopy(new KeptPlanStore((work) => log.shared(work)), database ? undefined : quickStore()),
     logElsewhere: () => log.getSnapshot().elsewhere,
     pageDrawn,
   });

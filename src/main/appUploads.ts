@@ -28,7 +28,6 @@ const PLATFORM_WAKE_UPS: UploadWakeUps = { onAppShown, onNetworkBack };
 export class AppUploads implements RunUploads {
   private uploader: Uploader | undefined;
   private listeners = new Set<(runId: number | undefined) => void>();
-  private unsubscribe: (() => void)[] = [];
 
   constructor(
     private readonly log: () => TrainingLog,
@@ -51,8 +50,10 @@ export class AppUploads implements RunUploads {
         for (const listener of [...this.listeners]) listener(runId);
       },
     });
+    // For the app's life, as the uploader itself.
     const hurry = () => void uploader.hurry().catch(() => undefined);
-    this.unsubscribe = [this.wakeUps.onAppShown(hurry), this.wakeUps.onNetworkBack(hurry)];
+    this.wakeUps.onAppShown(hurry);
+    this.wakeUps.onNetworkBack(hurry);
     this.uploader = uploader;
     return uploader;
   }
@@ -101,12 +102,5 @@ export class AppUploads implements RunUploads {
     return () => {
       this.listeners.delete(listener);
     };
-  }
-
-  /** Timer and wake-ups off (the app root is gone). */
-  dispose(): void {
-    this.uploader?.dispose();
-    for (const off of this.unsubscribe) off();
-    this.unsubscribe = [];
   }
 }

@@ -206,7 +206,7 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
 
     run("today's workout is this week's occurrence of a series begun last week", async () => {
       const page = pageFor(server);
-      await page.loadTodaysWorkout();
+      await page.loadPlans();
       await page.testNextcloudCalendar();
       expect(page.state.calendarError).toBeUndefined();
       expect(page.state.todaysWorkout?.title).toBe('Serie');
@@ -221,7 +221,7 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
       'the upcoming fortnight: each occurrence on its own date, moved and cancelled ones as planned',
       async () => {
         const page = pageFor(server);
-        await page.loadUpcomingWorkouts();
+        await page.loadPlans();
         expect(page.state.faultyPlans).toEqual([]);
         expect(
           page.state.upcomingWorkouts.map((s) => [s.workout.title, s.date, minutesOf(s.workout)]),
@@ -256,12 +256,12 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
 
     run('which objects the server returns for a recurring series', async () => {
       const rangeReplies: string[][] = [];
-      const seriesReplies: Record<string, string[][]> = { RRULE: [], RDATE: [] };
+      const seriesReplies: Record<string, string[][]> = { RRULE: [], RDATE: [], 'RECURRENCE-ID': [] };
       const http: HttpClient = async (request) => {
         const response = await nodeHttp(request);
         const body = new TextDecoder().decode(response.body);
         const hrefs = [...body.matchAll(/\/([\w-]+\.ics)</g)].map((m) => m[1]!);
-        const property = /prop-filter name="(\w+)"/.exec(request.body ?? '')?.[1];
+        const property = /prop-filter name="([\w-]+)"/.exec(request.body ?? '')?.[1];
         (property ? seriesReplies[property]! : rangeReplies).push(hrefs.sort());
         return response;
       };
@@ -276,6 +276,15 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
         name === 'Radicale' ? [[], []] : [['series.ics'], ['cancelled-series.ics', 'series.ics']],
       );
       expect(seriesReplies.RDATE).toEqual([[], []]);
+      // the series with overrides near the window; Radicale answers a property filter with nothing
+      expect(seriesReplies['RECURRENCE-ID']).toEqual(
+        name === 'Radicale'
+          ? [[], []]
+          : [
+              ['cancelled-series.ics', 'series.ics'],
+              ['cancelled-series.ics', 'series.ics'],
+            ],
+      );
       expect(today.map((e) => e.summary)).toEqual(['Serie']);
       expect(moved.map((e) => [e.summary, e.start])).toEqual([
         ['Serie verschoben', utc('2025-03-18T06:00:00Z')],

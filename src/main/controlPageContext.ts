@@ -1,6 +1,6 @@
 import type { ShownFailure } from '../failureTexts';
 import { isRunning, UNKNOWN_PROFILE_STATES, type ProfileStates } from '../models/BridgeStatus';
-import type { PlanKeeper } from '../log/KeptPlans';
+import type { PlanKeeper } from '../log/KeptPlanStore';
 import type { FaultyPlan } from '../models/FaultyPlan';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
@@ -41,6 +41,10 @@ export interface ControlPageFields {
   upcomingWorkouts: readonly ScheduledWorkout[];
   /** Events of the upcoming window whose plans do not read, listed beside the workouts. */
   faultyPlans: readonly FaultyPlan[];
+  /** What the last read could not see: a failed series query, series too costly or no plan. */
+  calendarNotes: readonly string[];
+  /** While offline: today's first plan in the kept read does not read, so none is offered. */
+  todaysFault: string | undefined;
   settingsVisible: boolean;
   /** A short message at the bottom of the page ("Verbunden mit …"). */
   notice: string | undefined;
@@ -70,6 +74,8 @@ export const initialFields = (): ControlPageFields => ({
   calendarErrorHint: undefined,
   upcomingWorkouts: [],
   faultyPlans: [],
+  calendarNotes: [],
+  todaysFault: undefined,
   settingsVisible: false,
   statusFailed: false,
   statusFailure: undefined,
@@ -101,7 +107,7 @@ export interface ControlPageDeps {
   prepareLoginBrowser?: () => LoginBrowser;
   /** Wall clock and pause of the login poll, for tests. */
   loginClock?: { now: () => number; wait: (ms: number) => Promise<void> };
-  /** Where the last successful calendar reads are kept for a day without the calendar. */
+  /** Where the last successful calendar read is kept for a day without the calendar. */
   plans?: PlanKeeper;
   /** Whether another window holds the training log, so a run started here is not kept. */
   logElsewhere?: () => boolean;

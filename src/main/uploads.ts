@@ -71,7 +71,6 @@ export class Uploader {
   private running: Promise<void> | undefined;
   private again = false;
   private failedPass = false;
-  private disposed = false;
   private timerHandle: unknown;
   private scheduling: Promise<void> | undefined;
   /** Held-back targets: why, and the settings they were held back under. */
@@ -125,12 +124,6 @@ export class Uploader {
     await this.pass();
   }
 
-  /** No timer is armed afterwards; a pass under way ends on its own. */
-  dispose(): void {
-    this.disposed = true;
-    this.clearTimer();
-  }
-
   /** Every entry that is due; a call during a pass runs one more pass after it. */
   pass(): Promise<void> {
     if (this.running) {
@@ -143,7 +136,7 @@ export class Uploader {
         this.again = false;
         await this.resumeChanged(await this.deps.settings());
         for (const entry of await this.deps.queue.due(this.now())) await this.send(entry);
-      } while (this.again && !this.disposed);
+      } while (this.again);
     })()
       .then(
         () => {
@@ -174,7 +167,7 @@ export class Uploader {
   /** Arms the timer for the next entry's try; a pass that failed as a whole waits a backoff. */
   private async schedule(): Promise<void> {
     const next = await this.deps.queue.nextTryAt().catch(() => undefined);
-    if (this.disposed || this.running || next === undefined) return;
+    if (this.running || next === undefined) return;
     const soonest = this.failedPass ? FIRST_RETRY_MS : 0;
     const wait = Math.min(LONGEST_RETRY_MS, Math.max(soonest, next - this.now()));
     this.clearTimer();

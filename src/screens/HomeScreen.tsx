@@ -36,6 +36,10 @@ export interface HomeScreenProps {
   calendarErrorHint?: string;
   /** When the kept plans shown were read, while the calendar cannot be read. */
   offlineSince?: Date | undefined;
+  /** While offline: today's plan in the kept read does not read. */
+  todaysFault?: string | undefined;
+  /** What the calendar's read could not see, beneath today's card. */
+  calendarNotes?: readonly string[];
   todaysWorkout: Workout | undefined;
   onStartWorkout: () => void;
   nextWorkout: ScheduledWorkout | undefined;
@@ -66,6 +70,8 @@ function TodayCard({
   errorHint,
   workout,
   offlineSince,
+  fault,
+  notes,
   onStart,
   calendarConfigured,
   onSetup,
@@ -75,6 +81,8 @@ function TodayCard({
   errorHint: string | undefined;
   workout: Workout | undefined;
   offlineSince: Date | undefined;
+  fault: string | undefined;
+  notes: readonly string[] | undefined;
   onStart: () => void;
   calendarConfigured: boolean;
   onSetup: () => void;
@@ -101,6 +109,8 @@ function TodayCard({
           errorHint={errorHint}
           workout={workout}
           offlineSince={offlineSince}
+          fault={fault}
+          notes={notes}
         >
           {(today) => (
             <View style={styles.workout}>
@@ -218,6 +228,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const error = useDeferredValue(props.calendarError);
   const errorHint = useDeferredValue(props.calendarErrorHint);
   const offlineSince = useDeferredValue(props.offlineSince);
+  const fault = useDeferredValue(props.todaysFault);
+  const notes = useDeferredValue(props.calendarNotes);
   const todaysWorkout = useDeferredValue(props.todaysWorkout);
   const next = useDeferredValue(props.nextWorkout);
   const [freeRowOpen, setFreeRowOpen] = useState(false);
@@ -241,6 +253,8 @@ export function HomeScreen(props: HomeScreenProps) {
         error={error}
         errorHint={errorHint}
         offlineSince={offlineSince}
+        fault={fault}
+        notes={notes}
         workout={todaysWorkout}
         onStart={callbacks.onStartWorkout}
         calendarConfigured={props.calendarConfigured}

@@ -178,8 +178,10 @@ describe('recording a run', () => {
     await advance(0);
     state.start();
     await advance(6_000);
-    // The disk is full from here: no new page can be had.
+    // The disk is full from here: no new page can be had, nor a free one (tables dropped by
+    // a migration leave some) reused.
     const file = host.files.get(LOG_FILE)!;
+    file.exec('VACUUM');
     const pages = Number(file.exec('PRAGMA page_count')[0]!.values[0]![0]);
     file.exec(`PRAGMA max_page_count = ${pages}`);
     await advance(130_000);
