@@ -110,7 +110,14 @@ test('drawer, settings and free-row dialog by keyboard: modal, Tab cycles, Escap
 
   await openDrawerByKeyboard(page);
   const entries = await walkDialog(page, 'Tidewell Control');
-  expect(entries).toEqual(['Übersicht', 'Training', 'Tidewell-Steuerung', 'Verlauf', 'Einstellungen']);
+  expect(entries).toEqual([
+    'Übersicht',
+    'Training',
+    'Tidewell-Steuerung',
+    'Verlauf',
+    'Bestleistungen',
+    'Einstellungen',
+  ]);
   expect(await focusedMark(page)).toBe('menu');
   await expect(page.getByRole('button', { name: 'Übersicht' })).toHaveCount(0);
 

@@ -198,9 +198,22 @@ const SCREENS: { name: string; visit: (v: Visit) => Promise<void> }[] = [
       await section(page, 'Verlauf');
       await expect(page.getByRole('button', { name: /Kurzprogramm/ })).toBeVisible();
       await v.check('Verlauf');
+      await page.getByRole('button', { name: /^Woche ab Mo\., 03\.03\.2025/ }).click();
+      await expect(page.getByTestId('period-runs')).toBeVisible();
+      await v.check('Verlauf, a week listed');
+      await section(page, 'Bestleistungen');
+      await expect(page.getByRole('heading', { name: 'Bestzeiten' })).toBeVisible();
+      await v.check('Bestleistungen');
+      await section(page, 'Verlauf');
       await page.getByRole('button', { name: /Kurzprogramm/ }).click();
       await expect(page.getByTestId('run-chart')).toBeVisible();
       await v.check('kept run');
+      await page.getByRole('button', { name: 'Verlauf dieses Plans' }).click();
+      await expect(
+        page.getByText('Zeit der Streckenabschnitte').or(page.getByText('Durchschnittsleistung')),
+      ).toBeVisible();
+      await v.check('plan history');
+      await page.getByLabel('Zurück').last().click();
       await page.getByRole('button', { name: 'Löschen' }).click();
       await expect(page.getByText('Training löschen?')).toBeVisible();
       await v.check('delete question');
