@@ -59,6 +59,11 @@ export class RunStore {
     return this.serial(() => work(this.db));
   }
 
+  /** Such work in one transaction of the queue; its statements must each be repeatable. */
+  transaction<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return this.inTransaction(() => work(this.db));
+  }
+
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const next = this.queue.then(work, work);
     this.queue = next.catch(() => undefined);

@@ -12,7 +12,13 @@ import type { ChartedRun } from './runCharts';
 import { startAfresh } from './salvage';
 import type { LoggedRunWithSamples } from './LoggedRun';
 import { UploadQueue } from './UploadQueue';
-import { damagedNotice, DELETE_QUESTION, ELSEWHERE_TEXT, RECREATE_QUESTION, recreatedNotice } from './logTexts';
+import {
+  damagedNotice,
+  DELETE_QUESTION,
+  ELSEWHERE_TEXT,
+  RECREATE_QUESTION,
+  recreatedNotice,
+} from './logTexts';
 import { afreshIfDamaged, LOG_FILE, openAndRead, readLog, type OpenedLog } from './openLog';
 import type { Confirmation, InterruptedRun, TrainingLogDeps, TrainingLogSnapshot } from './trainingLogTypes';
 
@@ -182,6 +188,7 @@ export class TrainingLog {
       this.store = fresh.store;
       this.update({ notice: damagedNotice(fresh.keptAs), interrupted: undefined });
       await this.refresh();
+      void this.progress.catchUp();
     } catch (error) {
       this.openFailed(error, true);
     }
@@ -223,7 +230,9 @@ export class TrainingLog {
 
   private onRunEnded = (runId: number | undefined): void => {
     void this.refresh();
-    if (runId !== undefined) this.deps.onRunKept?.(runId);
+    if (runId === undefined) return;
+    this.deps.onRunKept?.(runId);
+    void this.progress.runKept();
   };
 
   /** The upload queue on the log's database, once the log is open. */
@@ -268,6 +277,7 @@ export class TrainingLog {
       const kept = await this.store.loadRun(run.id);
       await this.store.write(endedFromCard(run, kept?.samples ?? [], (this.deps.now ?? Date.now)()));
       this.deps.onRunKept?.(run.id);
+      void this.progress.runKept();
     } finally {
       await this.refresh();
     }
@@ -278,7 +288,7 @@ export class TrainingLog {
     const yes = await this.deps.dialogs.confirm(DELETE_QUESTION);
     if (!yes || !this.store) return false;
     await this.store.deleteRun(id);
-    await this.refresh();
+    await Promise.all([this.refresh(), this.progress.runDeleted()]);
     return true;
   }
 }
