@@ -17,7 +17,6 @@ const ALLOWED: Record<string, SqlValue> = {
   'uploads.state': 'failed',
   'kept_read.id': 1,
   'uploads.stopped': 'auth',
-  'kept_read.id': 1,
 };
 /** Tables a later version replaces, and the columns their values are found in after it. */
 const SUCCESSORS: Record<string, { version: number; table: string; columns: string[] }> = {
