@@ -133,6 +133,7 @@ export const StepTargets = memo(function StepTargets({
 });
 
 const selectNext = (s: WorkoutSnapshot) => s.nextStep;
+const selectUndo = (u: { undoable: boolean }) => u;
 
 /** "Danach: …", in room kept through the plan; none in a plan of one step. */
 export const NextStepLine = memo(function NextStepLine({
@@ -143,10 +144,21 @@ export const NextStepLine = memo(function NextStepLine({
   sizes: LiveSizes;
 }) {
   const nextStep = useStoreSelect(state, selectNext);
+  const { undoable } = useStoreSelect(state.undo, selectUndo);
+  const undo = useCallback(() => state.undoSkip(), [state]);
   if (state.workout.steps.length <= 1) return null;
   // The next step's lines keep their height through the plan: two upright, one in the
   // wide column on its side, where the time would not fit beside a second one.
   const nextLines = sizes.landscape ? 1 : 2;
+  // For a few seconds after a skip its place offers to take it back.
+  if (undoable)
+    return (
+      <View style={[styles.undo, { minHeight: nextLines * lineHeight(sizes.line) }]}>
+        <Button mode="text" onPress={undo} labelStyle={font(sizes.buttonLabel)}>
+          Rückgängig
+        </Button>
+      </View>
+    );
   return (
     <Text
       style={[font(sizes.line), styles.center, { minHeight: nextLines * lineHeight(sizes.line) }]}
@@ -229,4 +241,5 @@ const styles = StyleSheet.create({
   buttonGap: { gap: BUTTON_GAP },
   buttonContent: { height: BUTTON_HEIGHT },
   rowButton: { flex: 1 },
+  undo: { alignItems: 'center', justifyContent: 'center' },
 });
