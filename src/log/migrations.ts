@@ -179,6 +179,11 @@ export const MIGRATIONS: readonly string[] = [
      key TEXT PRIMARY KEY,
      value TEXT NOT NULL
    ) WITHOUT ROWID;`,
+  // 15: a step with no length of its own (a free row) says so, so that a run taken up again
+  // counts it up instead of ending it as a step of no time; the ones kept before had no other
+  // mark of it than a length of none.
+  `ALTER TABLE steps ADD COLUMN open INTEGER NOT NULL DEFAULT 0;
+   UPDATE steps SET open = 1 WHERE planned_us <= 0 AND planned_m IS NULL;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -125,8 +125,8 @@ function lengthFields(step: LoggedStep) {
     // raw: centimetres
     return { duration_type: 'distance' as const, duration_value: Math.round(step.plannedDistance * 100) };
   }
-  // A step of no length ends when the rower ends it; the log keeps no other mark of that.
-  if (step.plannedDuration <= 0) return { duration_type: 'open' as const };
+  // A step of no length ends when the rower ends it.
+  if (step.open || step.plannedDuration <= 0) return { duration_type: 'open' as const };
   return {
     duration_type: 'time' as const,
     duration_value: Math.round(step.plannedDuration / (MICROS_PER_SECOND / 1000)),
