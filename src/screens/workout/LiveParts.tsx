@@ -150,16 +150,7 @@ export const NextStepLine = memo(function NextStepLine({
   // The next step's lines keep their height through the plan: two upright, one in the
   // wide column on its side, where the time would not fit beside a second one.
   const nextLines = sizes.landscape ? 1 : 2;
-  // For a few seconds after a skip its place offers to take it back.
-  if (undoable)
-    return (
-      <View style={[styles.undo, { minHeight: nextLines * lineHeight(sizes.line) }]}>
-        <Button mode="text" onPress={undo} labelStyle={font(sizes.buttonLabel)}>
-          Rückgängig
-        </Button>
-      </View>
-    );
-  return (
+  const line = (
     <Text
       style={[font(sizes.line), styles.center, { minHeight: nextLines * lineHeight(sizes.line) }]}
       numberOfLines={nextLines}
@@ -168,6 +159,20 @@ export const NextStepLine = memo(function NextStepLine({
         ? `Danach: ${nextStep.label} (${stepLengthText(nextStep, formatDuration)})`
         : ''}
     </Text>
+  );
+  if (!undoable) return line;
+  // For a few seconds after a skip its place offers to take it back, moving nothing.
+  return (
+    <View>
+      <View style={styles.hidden} aria-hidden importantForAccessibility="no-hide-descendants">
+        {line}
+      </View>
+      <View style={styles.undo}>
+        <Button mode="text" onPress={undo} labelStyle={font(sizes.buttonLabel)}>
+          Rückgängig
+        </Button>
+      </View>
+    </View>
   );
 });
 
@@ -241,5 +246,14 @@ const styles = StyleSheet.create({
   buttonGap: { gap: BUTTON_GAP },
   buttonContent: { height: BUTTON_HEIGHT },
   rowButton: { flex: 1 },
-  undo: { alignItems: 'center', justifyContent: 'center' },
+  hidden: { opacity: 0 },
+  undo: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
