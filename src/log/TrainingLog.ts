@@ -4,6 +4,7 @@ import type { SqlDatabase } from '../platform/sqlDatabase';
 import { endedFromCard } from './closeOut';
 import { logFailureText } from './logFailureText';
 import { LogProgress } from './LogProgress';
+import { LogTracks } from './LogTracks';
 import { NO_LISTING, RunListing } from './runListing';
 import { RunRecorder, type StoreSource } from './RunRecorder';
 import type { RunStore } from './RunStore';
@@ -11,7 +12,13 @@ import type { ChartedRun } from './runCharts';
 import { startAfresh } from './salvage';
 import type { LoggedRunWithSamples } from './LoggedRun';
 import { UploadQueue } from './UploadQueue';
-import { damagedNotice, DELETE_QUESTION, ELSEWHERE_TEXT, RECREATE_QUESTION, recreatedNotice } from './logTexts';
+import {
+  damagedNotice,
+  DELETE_QUESTION,
+  ELSEWHERE_TEXT,
+  RECREATE_QUESTION,
+  recreatedNotice,
+} from './logTexts';
 import { afreshIfDamaged, LOG_FILE, openAndRead, readLog, type OpenedLog } from './openLog';
 import type { Confirmation, InterruptedRun, TrainingLogDeps, TrainingLogSnapshot } from './trainingLogTypes';
 
@@ -49,6 +56,8 @@ export class TrainingLog {
   private offIsFault = true;
   /** Plans' runs, bests and totals over the kept runs. */
   readonly progress = new LogProgress(() => this.store);
+  /** The runs' tracks for pace boats and splits, and the run page's choices. */
+  readonly tracks = new LogTracks(() => this.store);
 
   constructor(readonly deps: TrainingLogDeps) {}
 
@@ -179,6 +188,7 @@ export class TrainingLog {
       this.store = fresh.store;
       this.update({ notice: damagedNotice(fresh.keptAs), interrupted: undefined });
       await this.refresh();
+      void this.progress.catchUp();
     } catch (error) {
       this.openFailed(error, true);
     }
@@ -220,7 +230,9 @@ export class TrainingLog {
 
   private onRunEnded = (runId: number | undefined): void => {
     void this.refresh();
-    if (runId !== undefined) this.deps.onRunKept?.(runId);
+    if (runId === undefined) return;
+    this.deps.onRunKept?.(runId);
+    void this.progress.runKept();
   };
 
   /** The upload queue on the log's database, once the log is open. */
@@ -265,6 +277,7 @@ export class TrainingLog {
       const kept = await this.store.loadRun(run.id);
       await this.store.write(endedFromCard(run, kept?.samples ?? [], (this.deps.now ?? Date.now)()));
       this.deps.onRunKept?.(run.id);
+      void this.progress.runKept();
     } finally {
       await this.refresh();
     }
@@ -275,7 +288,7 @@ export class TrainingLog {
     const yes = await this.deps.dialogs.confirm(DELETE_QUESTION);
     if (!yes || !this.store) return false;
     await this.store.deleteRun(id);
-    await this.refresh();
+    await Promise.all([this.refresh(), this.progress.runDeleted()]);
     return true;
   }
 }

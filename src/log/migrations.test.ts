@@ -15,6 +15,7 @@ const ALLOWED: Record<string, SqlValue> = {
   'kept_events.part': 'upcoming',
   'run_events.kind': 'resume',
   'uploads.state': 'failed',
+  'kept_read.id': 1,
   'uploads.stopped': 'auth',
 };
 /** Tables a later version replaces, and the columns their values are found in after it. */

@@ -144,6 +144,10 @@ test('every statement of the start, "Verlauf", a kept run, the marks and the upl
   await progress.catchUp();
   const plan = await progress.planOfRun(shown);
   await progress.planHistory(plan!);
+  // "Bestleistungen", the new bests of a kept run and the weeks and months of "Verlauf".
+  await progress.bests();
+  await progress.newBests(shown);
+  await progress.runsSince(Date.UTC(2026, 5, 1));
   await store.deleteRun(page[7]!.id);
 
   const reads = db.statements
@@ -163,7 +167,15 @@ test('deleting a run reaches each of its rows through an index', () => {
       'SELECT m.name FROM sqlite_master m, pragma_foreign_key_list(m.name) f WHERE f."table" = \'runs\'',
     )[0]!
     .values.map(([name]) => String(name));
-  expect(children.sort()).toEqual(['run_charts', 'run_events', 'samples', 'steps', 'uploads']);
+  expect(children.sort()).toEqual([
+    'run_bests',
+    'run_charts',
+    'run_events',
+    'run_tracks',
+    'samples',
+    'steps',
+    'uploads',
+  ]);
   for (const child of children) {
     const firstColumns = file
       .exec(

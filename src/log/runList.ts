@@ -54,17 +54,20 @@ export async function listRunPage(
       ORDER BY r.started_at DESC, r.id DESC`,
     params,
   );
-  return rows.map((r) => ({
-    id: r.id,
-    startedAt: r.started_at,
-    title: r.title,
-    status: r.status,
-    duration: r.duration ?? 0,
-    distance: r.distance ?? 0,
-    averagePower: r.power_samples ? (r.power_weighted ?? 0) / r.power_samples : 0,
-    ...occurrenceOf(r),
-  }));
+  return rows.map(summaryOf);
 }
+
+/** A row of runs with their steps summed, as "Verlauf" shows it. */
+export const summaryOf = (r: SummaryRow): RunSummary => ({
+  id: r.id,
+  startedAt: r.started_at,
+  title: r.title,
+  status: r.status,
+  duration: r.duration ?? 0,
+  distance: r.distance ?? 0,
+  averagePower: r.power_samples ? (r.power_weighted ?? 0) / r.power_samples : 0,
+  ...occurrenceOf(r),
+});
 
 /** A kept run of a planned occurrence, as far as its plan's mark needs it. */
 export interface OccurrenceRun {

@@ -7,10 +7,10 @@ import type { TrainingLog } from '../log/TrainingLog';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import { freeRowDistanceWorkout, freeRowOpenWorkout, freeRowWorkout } from '../screens/freeRow';
 import { HomeScreen } from '../screens/HomeScreen';
-import { HistorySection } from '../screens/log/HistorySection';
 import { InterruptedRunCard } from '../screens/log/InterruptedRunCard';
 import { TrainingScreen } from '../screens/TrainingScreen';
-import { AppDrawer, HISTORY_SECTION, SECTION_TITLES } from './AppDrawer';
+import { onDemand } from '../ui/onDemand';
+import { AppDrawer, BESTS_SECTION, HISTORY_SECTION, SECTION_TITLES } from './AppDrawer';
 import type { CommandPath } from '../models/BridgeStatus';
 import { PageTitle } from '../ui/PageFrame';
 import { AppbarAction, AppbarTooltipAction } from '../ui/touch';
@@ -18,6 +18,12 @@ import { usePageState } from '../ui/usePageState';
 import type { ControlPageState } from './ControlPageState';
 import { OperatingModesSection } from './OperatingModesSection';
 import { SettingsDialog } from './SettingsDialog';
+
+// The log's sections load when first shown, with the pages of a run and of a kept run, whose
+// views and chart library they share: the start does not need them.
+const logSections = onDemand(() => import('./workoutPages'));
+const HistorySection = logSections.component((m) => m.HistorySection);
+const BestsSection = logSections.component((m) => m.BestsSection);
 
 /** The app bar, drawn again only when its title or state changes, not with every calendar or status update. */
 const TopBar = memo(function TopBar({
@@ -63,6 +69,10 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
   const refresh = useCallback(() => void state.refreshAll(), [state]);
 
   const section = snapshot.selectedSection;
+  const openRun = useCallback(
+    (runId: number) => void state.deps.navigator.push('LoggedRun', { runId }),
+    [state],
+  );
   const onOpenWorkout = (scheduled: ScheduledWorkout) => void state.openWorkoutDetail(scheduled);
 
   let body;
@@ -87,6 +97,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         statusFailed={snapshot.statusFailed}
         statusFailure={snapshot.statusFailure}
         onSetup={() => state.showSettings()}
+        onSetupCalendar={() => state.showSettings('calendar')}
         onFreeRow={(minutes) => void state.startWorkout(freeRowWorkout(minutes))}
         onFreeRowDistance={(metres) => void state.startWorkout(freeRowDistanceWorkout(metres))}
         onFreeRowOpen={() => void state.startWorkout(freeRowOpenWorkout())}
@@ -94,12 +105,9 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
       />
     );
   } else if (section === HISTORY_SECTION && log) {
-    body = (
-      <HistorySection
-        log={log}
-        onOpenRun={(runId) => void state.deps.navigator.push('LoggedRun', { runId })}
-      />
-    );
+    body = <HistorySection log={log} onOpenRun={openRun} />;
+  } else if (section === BESTS_SECTION && log) {
+    body = <BestsSection log={log} onOpenRun={openRun} />;
   } else if (section === 1) {
     body = (
       <TrainingScreen

@@ -27,6 +27,7 @@ import { AppUploads } from './appUploads';
 import { ControlPage } from './ControlPage';
 import { ControlPageState } from './ControlPageState';
 import { withPlansCopy } from './plansCopy';
+import { LogPagesContext, type LogPages } from '../screens/log/logPages';
 import type { PageChrome, PageName, PageProps, PageResults, StackParams } from '../screens/pages';
 
 // The pages above the control page load when they first open, not with the app: the
@@ -37,6 +38,7 @@ const workoutPages = onDemand(() => import('./workoutPages'));
 const WorkoutDetailScreen = workoutPages.component((m) => m.WorkoutDetailScreen);
 const WorkoutScreen = workoutPages.component((m) => m.WorkoutScreen);
 const LoggedRunPage = workoutPages.component((m) => m.LoggedRunPage);
+const PlanHistoryPage = workoutPages.component((m) => m.PlanHistoryPage);
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -202,6 +204,14 @@ export function TidewellRoot({
       Workout: routed<'Workout'>(navigator, WorkoutScreen),
       QrScanner: routed<'QrScanner'>(navigator, QrScannerPage),
       LoggedRun: routed<'LoggedRun'>(navigator, LoggedRunPage),
+      PlanHistory: routed<'PlanHistory'>(navigator, PlanHistoryPage),
+    }),
+    [navigator],
+  );
+  const logPages = useMemo<LogPages>(
+    () => ({
+      openRun: (runId) => void navigator.push('LoggedRun', { runId }),
+      openPlanHistory: (plan, title) => void navigator.push('PlanHistory', { plan, title }),
     }),
     [navigator],
   );
@@ -213,22 +223,27 @@ export function TidewellRoot({
         <PaperProvider theme={theme}>
           <TrainingLogContext.Provider value={log}>
             <RunUploadsContext.Provider value={uploads}>
-              <ModalBackground>
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={navigationTheme}
-                  // Each page names the browser tab itself (PageFrame).
-                  documentTitle={{ enabled: false }}
-                >
-                  <Stack.Navigator screenOptions={{ headerShown: false }}>
-                    <Stack.Screen name="Control">{() => <ControlRoute page={page} log={log} />}</Stack.Screen>
-                    <Stack.Screen name="WorkoutDetail" component={screens.WorkoutDetail} />
-                    <Stack.Screen name="Workout" component={screens.Workout} />
-                    <Stack.Screen name="QrScanner" component={screens.QrScanner} />
-                    <Stack.Screen name="LoggedRun" component={screens.LoggedRun} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </ModalBackground>
+              <LogPagesContext.Provider value={logPages}>
+                <ModalBackground>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    theme={navigationTheme}
+                    // Each page names the browser tab itself (PageFrame).
+                    documentTitle={{ enabled: false }}
+                  >
+                    <Stack.Navigator screenOptions={{ headerShown: false }}>
+                      <Stack.Screen name="Control">
+                        {() => <ControlRoute page={page} log={log} />}
+                      </Stack.Screen>
+                      <Stack.Screen name="WorkoutDetail" component={screens.WorkoutDetail} />
+                      <Stack.Screen name="Workout" component={screens.Workout} />
+                      <Stack.Screen name="QrScanner" component={screens.QrScanner} />
+                      <Stack.Screen name="LoggedRun" component={screens.LoggedRun} />
+                      <Stack.Screen name="PlanHistory" component={screens.PlanHistory} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </ModalBackground>
+              </LogPagesContext.Provider>
             </RunUploadsContext.Provider>
           </TrainingLogContext.Provider>
           <DialogHost controller={dialogs} />

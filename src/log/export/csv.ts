@@ -105,6 +105,11 @@ interface Column {
 /** A number with the locale's decimal sign, never in exponent notation for the values kept here. */
 const decimal = (n: number, format: Format): string => String(n).replace('.', format.decimal);
 
+/** A text cell of another table in a dialect's file, as safe as this one's. */
+export const csvText = (value: string, dialect: CsvDialect = 'german'): string => textCell(value, FORMATS[dialect]);
+/** A number of another table in a dialect's file. */
+export const csvNumber = (n: number, dialect: CsvDialect = 'german'): string => decimal(n, FORMATS[dialect]);
+
 /** The table's columns, in order; each writes its cell ready for the file. */
 const COLUMNS: readonly Column[] = [
   { name: 'Datum und Uhrzeit', cell: (s, r) => r.format.local(r.run.startedAt + s.timeMs) },

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { OneShotButton } from '../../ui/OneShotButton';
 import { usePageState } from '../../ui/usePageState';
 import { ChartViewChooser } from './ChartViewChooser';
 import { LoggedRunState, type LoggedRunFields } from './LoggedRunState';
+import { NewBestsNotice } from './NewBestsNotice';
 
 /** The chart's width in a window this wide: the page's, inside its padding. */
 const chartWidth = (windowWidth: number) => Math.max(200, Math.min(windowWidth, 900) - 32);
@@ -66,16 +67,12 @@ export function FinishedRunLog({ log, recorder }: { log: TrainingLog; recorder: 
   const theme = useTheme();
   const incomplete = useSyncExternalStore(recorder.subscribe, () => recorder.incomplete);
   const logSnapshot = useSyncExternalStore(log.subscribe, log.getSnapshot);
+  const runId = useCallback(async () => {
+    await recorder.whenEnded();
+    return recorder.id;
+  }, [recorder]);
   const [state, snapshot] = usePageState(
-    () =>
-      new LoggedRunState({
-        log,
-        chartColumns: windowChartColumns(),
-        runId: async () => {
-          await recorder.whenEnded();
-          return recorder.id;
-        },
-      }),
+    () => new LoggedRunState({ log, chartColumns: windowChartColumns(), runId }),
   );
   return (
     <>
@@ -89,6 +86,7 @@ export function FinishedRunLog({ log, recorder }: { log: TrainingLog; recorder: 
           {logSnapshot.offReason}
         </Text>
       )}
+      <NewBestsNotice progress={log.progress} runId={runId} announce />
       <RunChartAndExports state={state} snapshot={snapshot} />
     </>
   );
