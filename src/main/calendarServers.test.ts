@@ -276,10 +276,10 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
         name === 'Radicale' ? [[], []] : [['series.ics'], ['cancelled-series.ics', 'series.ics']],
       );
       expect(seriesReplies.RDATE).toEqual([[], []]);
-      // the series with overrides near the window; Radicale answers a property filter with nothing
+      // the series with overrides near the window, asked for where series were found by a filter
       expect(seriesReplies['RECURRENCE-ID']).toEqual(
         name === 'Radicale'
-          ? [[], []]
+          ? []
           : [
               ['cancelled-series.ics', 'series.ics'],
               ['cancelled-series.ics', 'series.ics'],

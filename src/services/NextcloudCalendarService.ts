@@ -62,6 +62,9 @@ const sameLocalDate = (a: Date, b: Date): boolean =>
 
 type SeriesReply = { text: string } | { failure: Failure };
 
+/** A reply with at least one calendar object in it. */
+const HOLDS_OBJECTS = /<(?:[\w.-]+:)?calendar-data\b[^>]*>[^<]/i;
+
 /** Reads events of a CalDAV calendar collection; keeps nothing between calls. */
 export class NextcloudCalendarService {
   constructor(
@@ -109,10 +112,10 @@ export class NextcloudCalendarService {
   }
 
   /**
-   * The window's occurrences, by four REPORTs at once: the time range; the series with a
-   * rule and those with dates begun before the window's end, for servers that match a range
-   * against a series' first dates only; and the overrides that moved an occurrence out of
-   * the window. A failed range query is thrown; a series query the server refuses is asked
+   * The window's occurrences, by four REPORTs: at once the time range, and the series with
+   * a rule and those with dates begun before the window's end, for servers that match a range
+   * against a series' first dates only; where that finds series, the overrides that may have
+   * moved an occurrence out of the window. A failed range query is thrown; a series query the server refuses is asked
    * once more without its DTSTART range, and one that still fails is reported beside what
    * the others found, never taken for a calendar without series.
    */
@@ -122,12 +125,19 @@ export class NextcloudCalendarService {
     const reader = import('./replyObjects');
     reader.catch(() => undefined);
     const range = this._report(queryBody(calDavDate(start), calDavDate(end)));
+    const rules = this._seriesReply(seriesQueryBody('RRULE', calDavDate(end)), presenceQueryBody('RRULE'));
     const series = Promise.all([
-      this._seriesReply(seriesQueryBody('RRULE', calDavDate(end)), presenceQueryBody('RRULE')),
+      rules,
       this._seriesReply(seriesQueryBody('RDATE', calDavDate(end)), presenceQueryBody('RDATE')),
-      this._seriesReply(
-        overridesQueryBody(start, end, MOVED_OVERRIDE_MARGIN_MS),
-        presenceQueryBody('RECURRENCE-ID'),
+      // only a server that finds series by a property filter can hold overrides of its own
+      // (Radicale answers such queries with nothing, and each costs it a scan of the calendar)
+      rules.then((reply) =>
+        'text' in reply && HOLDS_OBJECTS.test(reply.text)
+          ? this._seriesReply(
+              overridesQueryBody(start, end, MOVED_OVERRIDE_MARGIN_MS),
+              presenceQueryBody('RECURRENCE-ID'),
+            )
+          : undefined,
       ),
     ]);
     const text = replyText(await range);
@@ -135,6 +145,7 @@ export class NextcloudCalendarService {
     const texts: string[] = [];
     let seriesFailure: Failure | undefined;
     for (const reply of replies) {
+      if (reply === undefined) continue;
       if ('text' in reply) texts.push(reply.text);
       else seriesFailure ??= reply.failure;
     }
