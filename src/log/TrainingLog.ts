@@ -4,16 +4,24 @@ import { endedFromCard } from './closeOut';
 import { KeptPlanStore, type KeptEvent, type KeptPart, type KeptReads, type PlanKeeper } from './KeptPlans';
 import { logFailureText } from './logFailureText';
 import { LogProgress } from './LogProgress';
-import { NO_LISTING, RunListing } from './runListing';
+import { RunListing } from './runListing';
 import { RunRecorder, type StoreSource } from './RunRecorder';
 import type { RunStore } from './RunStore';
+import type { ChartSeries } from './chartData';
 import type { ChartedRun } from './runCharts';
 import { startAfresh } from './salvage';
 import type { LoggedRunWithSamples } from './types';
 import { UploadQueue } from './UploadQueue';
-import { damagedNotice, DELETE_QUESTION, ELSEWHERE_TEXT, RECREATE_QUESTION, recreatedNotice } from './logTexts';
+import {
+  damagedNotice,
+  DELETE_QUESTION,
+  ELSEWHERE_TEXT,
+  RECREATE_QUESTION,
+  recreatedNotice,
+} from './logTexts';
 import { afreshIfDamaged, LOG_FILE, openAndRead, readLog, type OpenedLog } from './openLog';
 import type { Confirmation, InterruptedRun, TrainingLogDeps, TrainingLogSnapshot } from './trainingLogTypes';
+import { UNOPENED } from './trainingLogTypes';
 
 export { LOG_FILE } from './openLog';
 export type { Confirmation, InterruptedRun, TrainingLogDeps, TrainingLogSnapshot } from './trainingLogTypes';
@@ -30,15 +38,7 @@ export class TrainingLog implements PlanKeeper {
   private opening: Promise<void> | undefined;
   /** Recorders of runs not yet ended. */
   private live = new Set<RunRecorder>();
-  private fields: TrainingLogSnapshot = {
-    status: 'opening',
-    offReason: undefined,
-    notice: undefined,
-    ...NO_LISTING,
-    interrupted: undefined,
-    elsewhere: false,
-    recreatable: false,
-  };
+  private fields: TrainingLogSnapshot = UNOPENED;
   /** "Verlauf" a page at a time and the plans' marks: `more()` as the list scrolls, `lookUp()` per card. */
   readonly listing = new RunListing(
     () => this.store,
@@ -247,6 +247,11 @@ export class TrainingLog implements PlanKeeper {
 
   chartedRun(id: number, columns: number): Promise<ChartedRun | undefined> {
     return this.store ? this.store.chartedRun(id, columns) : Promise.resolve(undefined);
+  }
+
+  /** The series a run's results drew, kept for its page (a shortcut: failing changes nothing). */
+  async keepChart(id: number, chart: ChartSeries): Promise<void> {
+    await this.store?.keepChart(id, chart).catch(() => undefined);
   }
 
   /** The interrupted run goes on: the card goes, the recorder continues its sequence. */

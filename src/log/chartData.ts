@@ -52,16 +52,27 @@ export function chartDurationMs(run: LoggedRunWithSamples, spans: readonly StepS
 }
 
 /**
+ * The series a run's chart draws and what each reads of a sample (undefined: nothing to draw
+ * there), in one place: the kept run's reduction and the one kept up during a run read them here.
+ */
+export const CHART_SERIES = {
+  power: (s: LoggedSample) => s.power,
+  strokeRate: (s: LoggedSample) => (s.strokeRate > 0 ? s.strokeRate : undefined),
+} as const;
+
+export type ChartSeriesKey = keyof typeof CHART_SERIES;
+
+export const CHART_SERIES_KEYS = Object.keys(CHART_SERIES) as ChartSeriesKey[];
+
+/**
  * What a run's chart draws from its samples, at one resolution: its length, each drawn step's
- * place (by step index) and both series reduced to pixel columns. A few hundred values in place
+ * place (by step index) and each series reduced to pixel columns. A few hundred values in place
  * of thousands of samples; the chart is laid out from these alone.
  */
-export interface ChartSeries {
+export interface ChartSeries extends Readonly<Record<ChartSeriesKey, readonly SeriesColumn[]>> {
   readonly columns: number;
   readonly durationMs: number;
   readonly spans: readonly { readonly index: number; readonly startMs: number; readonly endMs: number }[];
-  readonly power: readonly SeriesColumn[];
-  readonly strokeRate: readonly SeriesColumn[];
 }
 
 /** The run's series for `columns` pixel columns, on the time its steps counted (pauses closed). */
@@ -69,16 +80,13 @@ export function chartSeries(kept: LoggedRunWithSamples, columns: number): ChartS
   const run = withoutPauses(kept);
   const spans = stepSpans(run);
   const durationMs = chartDurationMs(run, spans);
+  const series = {} as Record<ChartSeriesKey, SeriesColumn[]>;
+  for (const key of CHART_SERIES_KEYS)
+    series[key] = reduceSeries(run.samples, CHART_SERIES[key], durationMs, columns);
   return {
     columns,
     durationMs,
     spans: spans.map(({ step, startMs, endMs }) => ({ index: step.index, startMs, endMs })),
-    power: reduceSeries(run.samples, (s) => s.power, durationMs, columns),
-    strokeRate: reduceSeries(
-      run.samples,
-      (s) => (s.strokeRate > 0 ? s.strokeRate : undefined),
-      durationMs,
-      columns,
-    ),
+    ...series,
   };
 }

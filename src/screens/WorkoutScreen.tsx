@@ -73,7 +73,11 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
         <Appbar.Content
           title={
             <View>
-              <PageHeading variant={unsaved ? 'titleMedium' : 'titleLarge'} numberOfLines={2} testID="run-title">
+              <PageHeading
+                variant={unsaved ? 'titleMedium' : 'titleLarge'}
+                numberOfLines={2}
+                testID="run-title"
+              >
                 {workout.title}
               </PageHeading>
               {unsaved && (
@@ -100,9 +104,25 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
 }
 
 /** The results read the whole snapshot, as they did while the page watched it all. */
-function Results({ state, onClose, log }: { state: WorkoutScreenState; onClose: () => void; log: ReactNode }) {
+function Results({
+  state,
+  onClose,
+  log,
+}: {
+  state: WorkoutScreenState;
+  onClose: () => void;
+  log: ReactNode;
+}) {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  return <ResultsView snapshot={snapshot} endedEarly={snapshot.endedEarly} onClose={onClose} log={log} />;
+  return (
+    <ResultsView
+      snapshot={snapshot}
+      endedEarly={snapshot.endedEarly}
+      onClose={onClose}
+      log={log}
+      stepsLater
+    />
+  );
 }
 
 const styles = StyleSheet.create({

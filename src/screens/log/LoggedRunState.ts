@@ -25,6 +25,11 @@ export interface LoggedRunDeps {
   runId: () => Promise<number | undefined>;
   /** The pixel columns of the chart as the page will draw it. */
   chartColumns: number;
+  /**
+   * A run that just ended here: the run and its chart from what the run held, at any width,
+   * without a read (undefined where it holds too little: the log is read instead).
+   */
+  ended?: (columns: number) => ChartedRun | undefined;
   share?: typeof shareFile;
 }
 
@@ -36,8 +41,16 @@ export class LoggedRunState extends Store<LoggedRunFields> {
   private redrawing: number | undefined;
 
   constructor(private readonly deps: LoggedRunDeps) {
-    super({ run: undefined, chart: undefined, loading: true, missing: false, exportError: undefined });
-    this.reading = this.read();
+    const ended = deps.ended?.(deps.chartColumns);
+    super({ run: ended?.run, chart: ended?.chart, loading: !ended, missing: false, exportError: undefined });
+    if (ended) void this.keepForPage(ended);
+    this.reading = ended ? Promise.resolve(ended) : this.read();
+  }
+
+  /** The chart drawn at a run's end is kept for its page, once the run's last write is done. */
+  private async keepForPage({ run, chart }: ChartedRun): Promise<void> {
+    if ((await this.deps.runId().catch(() => undefined)) === run.id)
+      await this.deps.log.keepChart(run.id, chart);
   }
 
   protected buildSnapshot(fields: LoggedRunFields): LoggedRunFields {
@@ -73,6 +86,8 @@ export class LoggedRunState extends Store<LoggedRunFields> {
   async redraw(columns: number): Promise<void> {
     const { run } = this.fields;
     if (!run || this.redrawing === columns) return;
+    const ended = this.deps.ended?.(columns);
+    if (ended) return this.update({ chart: ended.chart });
     this.redrawing = columns;
     try {
       const charted = await this.deps.log.chartedRun(run.id, columns);

@@ -72,6 +72,7 @@ export function FinishedRunLog({ log, recorder }: { log: TrainingLog; recorder: 
           await recorder.whenEnded();
           return recorder.id;
         },
+        ended: (columns) => recorder.endedRun(columns),
       }),
   );
   return (

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
@@ -99,12 +99,13 @@ const stepCards = (results: readonly WorkoutStepResult[]) =>
 /**
  * The step cards, in a render of their own after the rest: a long run has dozens of them, below
  * the totals and the chart, and the page shows what is on screen first without waiting for them.
+ * Once there, they follow the results at once: updates meanwhile hold nothing back.
  */
 function LaterStepResultCards({ results }: { results: readonly WorkoutStepResult[] }) {
-  return stepCards(useDeferredValue(results, NO_RESULTS));
+  const [shown, show] = useState(false);
+  useEffect(() => startTransition(() => show(true)), []);
+  return shown ? stepCards(results) : null;
 }
-
-const NO_RESULTS: readonly WorkoutStepResult[] = [];
 
 export interface ResultsViewProps {
   snapshot: Pick<WorkoutSnapshot, 'workout' | 'totals' | 'results'>;
@@ -117,10 +118,7 @@ export interface ResultsViewProps {
   log?: ReactNode;
   /** The run was left before its last step ended. */
   endedEarly?: boolean;
-  /**
-   * The step cards come in a render after the rest: for a kept run's page, where nothing else
-   * updates meanwhile (the run's own page updates on and on, and would hold a deferred render back).
-   */
+  /** The step cards come in a render after the rest: the totals and the chart are on screen first. */
   stepsLater?: boolean;
 }
 
