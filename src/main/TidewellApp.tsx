@@ -11,6 +11,7 @@ import { TrainingLogContext } from '../log/TrainingLogContext';
 import { RunUploadsContext } from '../log/RunUploads';
 import { createDatabaseHost } from '../platform/database';
 import { quickStore } from '../platform/quickStore';
+import { seriesMemory } from '../services/caldav/seriesExpansion';
 import type { DatabaseHost } from '../platform/sqlDatabase';
 import { fetchHttp, type HttpClient } from '../platform/http';
 import { createSecureStorage, type SecureStorage } from '../platform/secureStorage';
@@ -115,6 +116,7 @@ export function createAppParts(
     plans: withPlansCopy(log, database ? undefined : quickStore()),
     logElsewhere: () => log.getSnapshot().elsewhere,
     pageDrawn,
+    seriesMemory: seriesMemory(database ? undefined : quickStore()),
   });
   const account = () => ({
     calendarUrl: page.calendarUrlController.text.trim(),

@@ -34,7 +34,7 @@ function calendarOf(page: ControlPageContext): NextcloudCalendarService | undefi
           reply.status >= 200 && reply.status < 300 ? pageDrawn.then(() => reply) : reply,
         )
     : http;
-  return new NextcloudCalendarService(url, user, password, afterFirstPage);
+  return new NextcloudCalendarService(url, user, password, afterFirstPage, page.deps.seriesMemory);
 }
 
 const nowOf = (page: ControlPageContext): Date => page.deps.now?.() ?? new Date();

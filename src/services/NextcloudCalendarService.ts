@@ -22,6 +22,7 @@ import {
   seriesQueryBody,
 } from './caldav/exchange';
 import { plainEvent } from './caldav/plainEvents';
+import { isExpandedSeries, type SeriesMemory } from './caldav/seriesExpansion';
 import { mainThreadSlices } from './caldav/slices';
 
 export { CALDAV_DEADLINE_MS, CALDAV_REPLY_CAP_BYTES } from './caldav/exchange';
@@ -38,6 +39,7 @@ async function _parseEvents(
   end: Date,
   reader: typeof occurrenceReader,
   seriesTexts: readonly string[] = [],
+  expansion?: { seen: boolean },
 ): Promise<CalendarEvent[]> {
   const events: CalendarEvent[] = [];
   const readOccurrences = reader(start, end);
@@ -47,6 +49,7 @@ async function _parseEvents(
   const key = ({ href, data }: { href?: string; data: string }) =>
     href !== undefined ? `href:${decodeEntities(href)}` : `data:${data}`;
   const own = calendarObjects(text);
+  if (expansion) expansion.seen = own.some((o) => isExpandedSeries(o.data, start.getTime()));
   const objects = own.map((o) => o.data);
   const seen = new Set(own.map(key));
   for (const seriesText of seriesTexts)
@@ -83,6 +86,8 @@ export class NextcloudCalendarService {
     readonly user: string,
     readonly password: string,
     private readonly http: HttpClient = fetchHttp,
+    /** Where the calendars whose server matches every instance of a series are kept. */
+    private readonly memory?: SeriesMemory,
   ) {}
 
   private get _headers(): Record<string, string> {
@@ -110,7 +115,8 @@ export class NextcloudCalendarService {
    * Occurrences that start in [start, end), object by object in the server's order. The
    * recurring series are asked for once more beside the range query, for servers that
    * match a range against a series' first dates only; that second answer is a help, and
-   * its failure changes nothing.
+   * its failure changes nothing. A server seen to match series by their later instances
+   * is asked the range query alone: the others would cost it time and add nothing.
    */
   async getEventsForRange(start: Date, end: Date): Promise<CalendarEvent[]> {
     // The calendar reader (ical.js) is large and only needed with a calendar: it loads with
@@ -120,9 +126,12 @@ export class NextcloudCalendarService {
     const range = this._report(queryBody(calDavDate(start), calDavDate(end)));
     const seriesReply = (property: 'RRULE' | 'RDATE') =>
       this._report(seriesQueryBody(property, calDavDate(end))).then(helpfulText, () => undefined);
-    const series = Promise.all([seriesReply('RRULE'), seriesReply('RDATE')]).then((texts) =>
-      texts.filter((t): t is string => t !== undefined),
-    );
+    const known = this.memory?.expandsSeries(this.collectionUrl) ?? false;
+    const series = known
+      ? Promise.resolve([])
+      : Promise.all([seriesReply('RRULE'), seriesReply('RDATE')]).then((texts) =>
+          texts.filter((t): t is string => t !== undefined),
+        );
     const response: HttpResponse = await range;
     if (response.status !== 207) {
       let excerpt: string | undefined;
@@ -135,7 +144,17 @@ export class NextcloudCalendarService {
     }
     const text = decodeBody(response.body, response.contentType, latin1Fallback, 'calendar');
     checkMultistatus(text);
-    return _parseEvents(text, start, end, (await reader).occurrenceReader, await series);
+    const expansion = known || !this.memory ? undefined : { seen: false };
+    const events = await _parseEvents(
+      text,
+      start,
+      end,
+      (await reader).occurrenceReader,
+      await series,
+      expansion,
+    );
+    if (expansion?.seen) this.memory!.sawSeriesExpanded(this.collectionUrl);
+    return events;
   }
 
   /**

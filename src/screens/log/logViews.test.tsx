@@ -239,8 +239,8 @@ describe("a run's end", () => {
     const [id] = log.getSnapshot().runs!.map((r) => r.id);
     const kept = await log.loadRun(id!);
     expect(kept!.samples.length).toBeGreaterThan(0);
-    const [[columns]] = host.files.get(LOG_FILE)!.exec('SELECT columns FROM run_charts')[0]!
-      .values as number[][];
+    const rows = host.files.get(LOG_FILE)!.exec('SELECT columns FROM run_charts')[0]!.values;
+    const columns = Number(rows[0]![0]);
     expect((await log.chartedRun(id!, columns!))?.chart).toEqual(chartSeries(kept!, columns!));
   });
 });
