@@ -5,19 +5,25 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TrainingLog } from '../log/TrainingLog';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
+import type { Workout } from '../models/Workout';
 import { freeRowDistanceWorkout, freeRowOpenWorkout, freeRowWorkout } from '../screens/freeRow';
 import { HomeScreen } from '../screens/HomeScreen';
-import { HistorySection } from '../screens/log/HistorySection';
 import { InterruptedRunCard } from '../screens/log/InterruptedRunCard';
-import { TrainingScreen } from '../screens/TrainingScreen';
 import { AppDrawer, HISTORY_SECTION, SECTION_TITLES } from './AppDrawer';
 import type { CommandPath } from '../models/BridgeStatus';
 import { PageTitle } from '../ui/PageFrame';
 import { AppbarAction, AppbarTooltipAction } from '../ui/touch';
 import { usePageState } from '../ui/usePageState';
 import type { ControlPageState } from './ControlPageState';
-import { OperatingModesSection } from './OperatingModesSection';
-import { SettingsDialog } from './SettingsDialog';
+import { onDemand } from '../ui/onDemand';
+
+// The sections other than the overview and the settings dialog load when first wanted.
+const sectionPages = onDemand(() => import('./sectionPages'));
+const HistorySection = sectionPages.component((m) => m.HistorySection);
+const TrainingScreen = sectionPages.component((m) => m.TrainingScreen);
+const OperatingModesSection = sectionPages.component((m) => m.OperatingModesSection);
+const SettingsDialog = sectionPages.component((m) => m.SettingsDialog);
+const FreeRowDialog = sectionPages.component((m) => m.FreeRowDialog);
 
 /** The app bar, drawn again only when its title or state changes, not with every calendar or status update. */
 const TopBar = memo(function TopBar({
@@ -61,6 +67,13 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const refresh = useCallback(() => void state.refreshAll(), [state]);
+  const [freeRowOpen, setFreeRowOpen] = useState(false);
+  const openFreeRow = useCallback(() => setFreeRowOpen(true), []);
+  const closeFreeRow = useCallback(() => setFreeRowOpen(false), []);
+  const freeRow = (workout: Workout) => {
+    setFreeRowOpen(false);
+    void state.startWorkout(workout);
+  };
 
   const section = snapshot.selectedSection;
   const onOpenWorkout = (scheduled: ScheduledWorkout) => void state.openWorkoutDetail(scheduled);
@@ -84,9 +97,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         calendarConfigured={snapshot.calendarConfigured}
         statusFailed={snapshot.statusFailed}
         onSetup={() => state.showSettings()}
-        onFreeRow={(minutes) => void state.startWorkout(freeRowWorkout(minutes))}
-        onFreeRowDistance={(metres) => void state.startWorkout(freeRowDistanceWorkout(metres))}
-        onFreeRowOpen={() => void state.startWorkout(freeRowOpenWorkout())}
+        onFreeRow={openFreeRow}
         topCard={log && <InterruptedRunCard log={log} onResume={() => void state.resumeRun(log)} />}
       />
     );
@@ -149,7 +160,16 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         onSelectSection={(next) => state.selectSection(next)}
         onOpenSettings={() => state.showSettings()}
       />
-      <SettingsDialog state={state} />
+      {snapshot.settingsVisible && <SettingsDialog state={state} />}
+      {freeRowOpen && (
+        <FreeRowDialog
+          visible
+          onDismiss={closeFreeRow}
+          onStart={(minutes) => freeRow(freeRowWorkout(minutes))}
+          onStartDistance={(metres) => freeRow(freeRowDistanceWorkout(metres))}
+          onStartOpen={() => freeRow(freeRowOpenWorkout())}
+        />
+      )}
       <Snackbar
         visible={snapshot.notice !== undefined}
         onDismiss={() => state.dismissNotice()}

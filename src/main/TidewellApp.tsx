@@ -1,7 +1,16 @@
 import { createNavigationContainerRef, NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, StrictMode, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import {
+  lazy,
+  startTransition,
+  StrictMode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -145,20 +154,19 @@ export function startTidewell({
 }: { http?: HttpClient; database?: DatabaseHost; storage?: SecureStorage } = {}): ComponentType {
   const parts = createAppParts(http, database, storage);
   parts.page.open();
-  let ready = false;
   const waited = new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, FIRST_RENDER_WAIT_MS);
     void parts.page.statusKnown.then(() => {
       clearTimeout(timer);
       resolve();
     });
-  }).then(() => {
-    ready = true;
   });
   return function TidewellApp() {
-    const [shown, show] = useState(ready);
+    const [shown, show] = useState(false);
+    // The first page is drawn in a render that gives the browser its turn every few
+    // milliseconds, instead of one long task that holds back everything else.
     useEffect(() => {
-      if (!shown) void waited.then(() => show(true));
+      if (!shown) void waited.then(() => startTransition(() => show(true)));
     }, [shown]);
     if (!shown) return null;
     // Development builds run effects twice, so a page state that does not survive it shows early.

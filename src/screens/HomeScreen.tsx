@@ -18,7 +18,6 @@ import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import { Button } from '../ui/touch';
 import { Heading } from '../ui/PageFrame';
-import { FreeRowDialog } from './FreeRowDialog';
 import { bridgeLine, rowerLine, StatusSection } from './HomeStatusSection';
 import { PlanNotes, PlanWarnings } from './PlanNotes';
 import { PlanResultBadge } from './PlanResultBadge';
@@ -47,12 +46,8 @@ export interface HomeScreenProps {
   /** The last status request failed: the bridge is not known to be stopped. */
   statusFailed: boolean;
   onSetup: () => void;
-  /** Starts a one-step run of that many minutes. */
-  onFreeRow: (minutes: number) => void;
-  /** Starts a one-step run to that many metres. */
-  onFreeRowDistance: (metres: number) => void;
-  /** A free row without a length; the overview's tests leave it out. */
-  onFreeRowOpen?: () => void;
+  /** "Freies Rudern": the page opens its dialog (minutes, metres or open). */
+  onFreeRow: () => void;
 }
 
 const _formatDate = formatDate;
@@ -127,10 +122,7 @@ function TodaysResult({ workout }: { workout: Workout }) {
   return <PlanResultBadge result={usePlanResult(workout)} />;
 }
 
-type Callbacks = Pick<
-  HomeScreenProps,
-  'onStartWorkout' | 'onSetup' | 'onFreeRow' | 'onFreeRowDistance' | 'onFreeRowOpen'
->;
+type Callbacks = Pick<HomeScreenProps, 'onStartWorkout' | 'onSetup' | 'onFreeRow'>;
 
 /**
  * The page's callbacks as functions that never change, each calling the latest one given:
@@ -146,9 +138,7 @@ function useSteadyCallbacks(props: Callbacks) {
     () => ({
       onStartWorkout: () => latest.current.onStartWorkout(),
       onSetup: () => latest.current.onSetup(),
-      onFreeRow: (minutes: number) => latest.current.onFreeRow(minutes),
-      onFreeRowDistance: (metres: number) => latest.current.onFreeRowDistance(metres),
-      onFreeRowOpen: () => latest.current.onFreeRowOpen?.(),
+      onFreeRow: () => latest.current.onFreeRow(),
     }),
     [],
   );
@@ -210,9 +200,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const offlineSince = useDeferredValue(props.offlineSince);
   const todaysWorkout = useDeferredValue(props.todaysWorkout);
   const next = useDeferredValue(props.nextWorkout);
-  const [freeRowOpen, setFreeRowOpen] = useState(false);
   const callbacks = useSteadyCallbacks(props);
-  const openFreeRow = useCallback(() => setFreeRowOpen(true), []);
   const contentStyle = useMemo(
     () => [styles.content, { paddingBottom: 16 + insets.bottom }],
     [insets.bottom],
@@ -236,24 +224,8 @@ export function HomeScreen(props: HomeScreenProps) {
         calendarConfigured={props.calendarConfigured}
         onSetup={callbacks.onSetup}
       />
-      {props.configured && <FreeRowButton onPress={openFreeRow} />}
+      {props.configured && <FreeRowButton onPress={callbacks.onFreeRow} />}
       {next && <NextSection next={next} />}
-      <FreeRowDialog
-        visible={freeRowOpen}
-        onDismiss={() => setFreeRowOpen(false)}
-        onStart={(minutes) => {
-          setFreeRowOpen(false);
-          callbacks.onFreeRow(minutes);
-        }}
-        onStartDistance={(metres) => {
-          setFreeRowOpen(false);
-          callbacks.onFreeRowDistance(metres);
-        }}
-        onStartOpen={() => {
-          setFreeRowOpen(false);
-          callbacks.onFreeRowOpen();
-        }}
-      />
     </ScrollView>
   );
 }
