@@ -5,15 +5,22 @@ export interface ContrastFinding {
   ratio: number;
   color: string;
   background: string;
+  /** CSS pixels, and whether the weight is 600 or more: what WCAG's "large text" turns on. */
+  fontSize: number;
+  bold: boolean;
 }
+
+/** WCAG's large text (≥ 24 px, or ≥ 18.66 px bold) needs 3:1, other text 4.5:1. */
+export const requiredRatio = (f: ContrastFinding): number =>
+  f.fontSize >= 24 || (f.bold && f.fontSize >= 18.66) ? 3 : 4.5;
 
 /**
  * Contrast of every visible text (and form field value) against what lies behind it,
  * computed in the page: the text colour and the stacked backgrounds, with their alpha
  * and the opacity of the ancestors, composed as the browser paints them.
  */
-export function textContrasts(page: Page): Promise<ContrastFinding[]> {
-  return page.evaluate(() => {
+export function textContrasts(page: Page, within = 'body'): Promise<ContrastFinding[]> {
+  return page.evaluate((root) => {
     type RGBA = [number, number, number, number];
     const parse = (css: string): RGBA => {
       const m = css.match(/rgba?\(([^)]+)\)/);
@@ -57,7 +64,7 @@ export function textContrasts(page: Page): Promise<ContrastFinding[]> {
       return o;
     };
     const findings: ContrastFinding[] = [];
-    const candidates = Array.from(document.querySelectorAll('body *')).filter((el) => {
+    const candidates = Array.from(document.querySelectorAll(`${root} *`)).filter((el) => {
       // A checkbox's or radio button's value is never drawn.
       if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) return false;
       if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)
@@ -71,6 +78,8 @@ export function textContrasts(page: Page): Promise<ContrastFinding[]> {
       if (rect.width === 0 || rect.height === 0) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
+      // Clipped away for the eye, kept for screen readers (the live regions): nothing is drawn.
+      if (el.closest('[aria-live]') && rect.width <= 1 && rect.height <= 1) continue;
       // Only what is on top where it is drawn: not what a dialog or another page covers.
       const x = Math.min(window.innerWidth - 1, Math.max(0, rect.left + Math.min(rect.width / 2, 8)));
       const y = Math.min(window.innerHeight - 1, Math.max(0, rect.top + rect.height / 2));
@@ -102,10 +111,12 @@ export function textContrasts(page: Page): Promise<ContrastFinding[]> {
         ratio: Math.round(((l1 + 0.05) / (l2 + 0.05)) * 100) / 100,
         color: `rgb(${color.slice(0, 3).map(Math.round).join(', ')})`,
         background: `rgb(${background.slice(0, 3).map(Math.round).join(', ')})`,
+        fontSize: parseFloat(style.fontSize),
+        bold: Number(style.fontWeight) >= 600,
       });
     }
     return findings;
-  });
+  }, within);
 }
 
 /**

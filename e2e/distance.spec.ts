@@ -43,8 +43,8 @@ test('a distance plan from the calendar to its kept run', async ({ page, bridge,
   await expect(page.getByTestId('live-distance')).toHaveText('0');
   await expect(page.getByTestId('live-heart-rate')).toHaveText('142');
   await expect(page.getByTestId('run-progress')).toHaveText('Abschnitt 2 / 2 · noch 200 m');
-  // Slower than the split range: "▲ 3 s" to reach it.
-  await expect(page.getByTestId('live-pace-gap')).toHaveText('▲ 3 s');
+  // Slower than the split range: the split is the big figure, 3 s too slow.
+  await expect(page.getByTestId('live-pace-gap')).toHaveText('3 s zu langsam');
   await page.screenshot({ path: test.info().outputPath('distance-portrait.png') });
 
   // The heart rate reads like stroke rate and pace, and nothing moves when it goes.

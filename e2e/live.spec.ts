@@ -114,7 +114,7 @@ test('the live view reads from the seat at every window size, controls in reach'
   }
 });
 
-test('off the target the gap shows beside the value; inside it nothing', async ({
+test('off the target the gap says which way to go, under the value; inside it nothing', async ({
   page,
   bridge,
   calendar,
@@ -125,15 +125,15 @@ test('off the target the gap shows beside the value; inside it nothing', async (
   await expect(page.getByText('Ziel: 180–200 W')).toBeVisible();
 
   const cases = [
-    { power: 168, spm: 25, powerGap: '▲ 12 W', spmGap: undefined },
-    { power: 208, spm: 22, powerGap: '▼ 8 W', spmGap: '▲ 2 SPM' },
-    { power: 190, spm: 28, powerGap: undefined, spmGap: '▼ 2 SPM' },
+    { power: 168, spm: 25, powerGap: '12 W zu wenig', spmGap: undefined },
+    { power: 208, spm: 22, powerGap: '8 W zu viel', spmGap: 'zu niedrig' },
+    { power: 190, spm: 28, powerGap: undefined, spmGap: 'zu hoch' },
   ];
   for (const c of cases) {
     bridge.setMetrics({ power_w: c.power, stroke_rate_spm: c.spm });
     await expect(page.getByTestId('live-power')).toHaveText(`${c.power} W`);
-    if (c.powerGap) await expect(page.getByTestId('power-gap')).toHaveText(c.powerGap);
-    else await expect(page.getByTestId('power-gap')).toHaveCount(0);
+    if (c.powerGap) await expect(page.getByTestId('live-power-gap')).toHaveText(c.powerGap);
+    else await expect(page.getByTestId('live-power-gap')).toHaveCount(0);
     if (c.spmGap) await expect(page.getByTestId('live-spm-gap')).toHaveText(c.spmGap);
     else await expect(page.getByTestId('live-spm-gap')).toHaveCount(0);
   }

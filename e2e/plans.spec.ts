@@ -1,10 +1,10 @@
+import { basicAuth, send } from '../src/testing/caldavServer';
 import { icsEvent, radicaleAvailable } from '../src/testing/radicale';
 import { configure, fillSettings, openSettings } from './fixtures';
-import { expect, NOW, test } from './run';
+import { expect, NOW, plan, test } from './run';
 
-// Plans as the coach wrote them, and the calendar test's answer where it is seen.
-
-const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
+// Plans as the coach wrote them, the offline overview as the online one, and the calendar
+// test's answer where it is seen.
 
 const ERGOTEST = icsEvent('ergotest', [
   'DTSTART:20250306T060000Z',
@@ -19,6 +19,10 @@ const METRES_AS_MINUTES = icsEvent('tempo', [
   `DESCRIPTION:Heute Tempo!\\n${plan('repeat=8', 'work=250m\\, 1:50/500m', 'recovery=2m')}`,
 ]);
 const WARNING = '„250m“ bedeutet 250 Minuten. Für Meter „250meter“ schreiben.';
+const RANGE =
+  '<?xml version="1.0"?><c:calendar-query xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav">' +
+  '<d:prop><d:getetag/></d:prop><c:filter><c:comp-filter name="VCALENDAR"><c:comp-filter name="VEVENT">' +
+  '<c:time-range start="20250304T230000Z" end="20250319T230000Z"/></c:comp-filter></c:comp-filter></c:filter></c:calendar-query>';
 
 test.skip(!radicaleAvailable(), 'Radicale is not installed');
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -72,4 +76,53 @@ test('"Kalender testen" shows its answer in view at 412 × 915 and has it read o
   await expect(page.getByTestId('settings-calendar-hint')).toBeInViewport({ ratio: 1 });
   await expect(message).toBeInViewport({ ratio: 1 });
   await expect(page.getByTestId('announcer')).toContainText('Kalenderfehler: ');
+});
+
+test("offline, the overview offers the workout it offered online: the calendar's first of today, not the earliest", async ({
+  page,
+  calendar,
+}) => {
+  const today = (name: string, hour: string, title: string) =>
+    icsEvent(name, [
+      `DTSTART:20250305T${hour}0000Z`,
+      'DURATION:PT1H',
+      `SUMMARY:${title}`,
+      `DESCRIPTION:${plan('work=20m')}`,
+    ]);
+  // Radicale lists objects in an order of its own: the evening's goes where it lists first
+  const names = ['a.ics', 'b.ics', 'c.ics'];
+  for (const name of names) await calendar.put(name, today(name, '06', name));
+  const listed = await send(
+    calendar.collectionUrl,
+    'REPORT',
+    basicAuth(calendar.user, calendar.password),
+    RANGE,
+    {
+      Depth: '1',
+      'Content-Type': 'application/xml',
+    },
+  );
+  const order = [...listed.body.matchAll(/\/([abc]\.ics)</g)].map((m) => m[1]!);
+  expect([...order].sort()).toEqual(names);
+  const [first, second, third] = order;
+  await calendar.put(first!, today(first!, '20', 'Abends'));
+  await calendar.put(second!, today(second!, '06', 'Früh'));
+  await calendar.put(third!, today(third!, '11', 'Mittags'));
+  await page.clock.install({ time: NOW });
+  await page.goto('/');
+  await configure(page, {
+    calendarUrl: calendar.collectionUrl,
+    user: calendar.user,
+    password: calendar.password,
+  });
+  const title = page.getByRole('heading', { name: /^(Abends|Früh|Mittags)$/ });
+  await expect(title).toHaveText('Abends');
+  // the read is kept after it is shown: the log's worker writes it a moment later
+  await page.waitForTimeout(1500);
+
+  await page.route(`${calendar.collectionUrl}**`, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByTestId('calendar-offline').first()).toHaveText(/^Offline – Stand: /);
+  await expect(title).toHaveText('Abends');
+  await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible();
 });

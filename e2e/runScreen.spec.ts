@@ -73,7 +73,8 @@ for (const size of SIZES) {
     const held = await page.getByTestId('time-left').textContent();
     await rowFor(page, 3);
     await expect(page.getByTestId('time-left')).toHaveText(held!);
-    await expect(page.getByTestId('live-block')).toHaveCSS('opacity', '0.4');
+    // The pause is told by the heading, not by fading the values.
+    await expect(page.getByTestId('live-block')).toHaveCSS('opacity', '1');
     // "Fortsetzen" is the one filled button: the skip stays outlined.
     await expect(page.getByRole('button', { name: 'Fortsetzen', exact: true })).toBeInViewport({ ratio: 1 });
     await expect(page.getByRole('button', { name: /^(Pause|Start \/ Fortsetzen)$/ })).toHaveCount(0);
@@ -108,7 +109,7 @@ for (const size of SIZES) {
     // Heights and tops: the figures' widths change with what they show.
     const places = async () => {
       const tops: Record<string, [number, number]> = {};
-      for (const id of ['time-left', 'live-power-phrase', 'live-spm', 'live-spm-caption', 'run-progress']) {
+      for (const id of ['time-left', 'big-figure', 'live-spm', 'live-spm-caption', 'run-progress']) {
         const b = await box(page, id);
         tops[id] = [Math.round(b.y), Math.round(b.height)];
       }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { icsEvent, radicaleAvailable, type RadicaleServer } from '../src/testing/radicale';
-import { axeFindings, grave, summary } from './axe';
+import { axeFindings, summary } from './axe';
 import { acrossScrolls, screenContrasts } from './contrast';
 import { configure, fillSettings, openSettings, type Simulator } from './fixtures';
 import { expectIconsDrawn } from './iconGlyphs';
@@ -198,9 +198,22 @@ const SCREENS: { name: string; visit: (v: Visit) => Promise<void> }[] = [
       await section(page, 'Verlauf');
       await expect(page.getByRole('button', { name: /Kurzprogramm/ })).toBeVisible();
       await v.check('Verlauf');
+      await page.getByRole('button', { name: /^Woche ab Mo\., 03\.03\.2025/ }).click();
+      await expect(page.getByTestId('period-runs')).toBeVisible();
+      await v.check('Verlauf, a week listed');
+      await section(page, 'Bestleistungen');
+      await expect(page.getByRole('heading', { name: 'Bestzeiten' })).toBeVisible();
+      await v.check('Bestleistungen');
+      await section(page, 'Verlauf');
       await page.getByRole('button', { name: /Kurzprogramm/ }).click();
       await expect(page.getByTestId('run-chart')).toBeVisible();
       await v.check('kept run');
+      await page.getByRole('button', { name: 'Verlauf dieses Plans' }).click();
+      await expect(
+        page.getByText('Zeit der Streckenabschnitte').or(page.getByText('Durchschnittsleistung')),
+      ).toBeVisible();
+      await v.check('plan history');
+      await page.getByLabel('Zurück').last().click();
       await page.getByRole('button', { name: 'Löschen' }).click();
       await expect(page.getByText('Training löschen?')).toBeVisible();
       await v.check('delete question');
@@ -230,7 +243,9 @@ const SCREENS: { name: string; visit: (v: Visit) => Promise<void> }[] = [
         user: calendar.user,
         password: calendar.password,
       });
-      await expect(page.getByText('Tidewell nicht erreichbar', { exact: true })).toBeVisible();
+      await expect(
+        page.getByRole('main').getByText('Tidewell antwortet mit HTTP 401', { exact: true }),
+      ).toBeVisible();
       await expect(page.getByTestId('calendar-error-hint')).toHaveText('CalDAV-URL prüfen.');
       await v.check('overview with failures');
       await section(page, 'Tidewell-Steuerung');
@@ -293,7 +308,7 @@ for (const screen of SCREENS) {
       await expectIconsDrawn(page, where);
       const findings = await axeFindings(page);
       figures.push(`${where}: axe ${summary(findings)}`);
-      expect.soft(grave(findings), `serious or critical axe findings on ${where}`).toEqual([]);
+      expect.soft(findings, `axe findings on ${where}`).toEqual([]);
     };
     try {
       await screen.visit({ page, bridge, calendar, check });

@@ -69,31 +69,8 @@ test('a rowed calendar workout goes to the Nextcloud files by itself and the ove
   bridge,
   sabre,
 }) => {
-  bridge.setRower({ ready: true });
-  bridge.setPower(190);
-  await sabre.put('short.ics', SHORT);
-  await page.clock.install({ time: NOW });
-  await page.goto('/');
-  await openSettings(page);
-  await fillSettings(page, {
-    server: bridge.url,
-    apiKey: bridge.apiKey,
-    calendarUrl: sabre.collectionUrl,
-    user: sabre.user,
-    password: sabre.password,
-  });
-  await page.getByTestId('settings-upload-after-run').click();
-  await page.getByTestId('settings-upload-nextcloud').click();
-  await page.getByRole('button', { name: 'Speichern' }).click();
-  await expect(page.getByText('Verbindung', { exact: true })).toBeHidden();
-
-  await expect(page.getByText('SmartRow verbunden')).toBeVisible();
-  await page.getByRole('button', { name: 'Training starten' }).click();
-  await page.clock.runFor(700);
-  await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
-  await rowFor(page, 62);
-  await expect(page.getByText('Training abgeschlossen')).toBeVisible();
-  await page.getByRole('button', { name: 'Training beenden' }).click();
+  await openWithUploads(page, bridge, sabre, ['settings-upload-after-run', 'settings-upload-nextcloud']);
+  await rowToday(page);
 
   await expect(page.getByTestId('plan-result')).toHaveText('✓ Gerudert');
   // The start to the second: whenever the page's clock stood at the start.

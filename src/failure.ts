@@ -54,7 +54,8 @@ const TEMPORARY: Record<FailureKind, (detail: FailureDetail) => boolean> = {
   unreachable: () => true,
   timeout: () => true,
   rateLimited: () => true,
-  httpStatus: ({ status }) => status !== undefined && status >= 500,
+  // 423: a WebDAV lock another client holds, given back when it is done.
+  httpStatus: ({ status }) => status !== undefined && (status >= 500 || status === 423),
   redirect: () => false,
   tooLarge: () => false,
   malformed: () => false,

@@ -147,7 +147,14 @@ const cases: {
   // Upload reasons stand after "Fehlgeschlagen: " on the kept run's page.
   { source: 'upload', kind: 'unreachable', text: 'Server nicht erreichbar' },
   { source: 'upload', kind: 'timeout', text: 'Zeitüberschreitung' },
-  { source: 'upload', kind: 'httpStatus', detail: { status: 507 }, text: 'HTTP 507' },
+  { source: 'upload', kind: 'httpStatus', detail: { status: 507 }, text: 'Speicher auf dem Server voll' },
+  { source: 'upload', kind: 'httpStatus', detail: { status: 503 }, text: 'HTTP 503' },
+  {
+    source: 'upload',
+    kind: 'httpStatus',
+    detail: { status: 409, bodyExcerpt: 'Aktivität gesperrt' },
+    text: 'HTTP 409: Aktivität gesperrt',
+  },
   { source: 'upload', kind: 'redirect', text: 'Weiterleitung abgelehnt' },
   { source: 'upload', kind: 'tooLarge', text: 'Antwort zu groß' },
   { source: 'upload', kind: 'malformed', text: 'unerwartete Antwort' },

@@ -121,11 +121,22 @@ const exported = row(
 );
 
 // An upload's reason, shown after "Fehlgeschlagen: " on the kept run's page.
+/** What an upload's server means by a status, where it says more than its number. */
+const UPLOAD_STATUS_TEXTS: Record<number, string> = {
+  413: 'Datei zu groß für den Server',
+  423: 'Datei auf dem Server gesperrt',
+  507: 'Speicher auf dem Server voll',
+};
+
 const upload = row(
   {
     unreachable: { text: () => 'Server nicht erreichbar' },
     timeout: { text: () => 'Zeitüberschreitung' },
-    httpStatus: { text: (d) => `HTTP ${d.status ?? '?'}` },
+    httpStatus: {
+      text: (d) =>
+        UPLOAD_STATUS_TEXTS[d.status ?? 0] ??
+        `HTTP ${d.status ?? '?'}${d.bodyExcerpt ? `: ${d.bodyExcerpt}` : ''}`,
+    },
     redirect: { text: () => 'Weiterleitung abgelehnt' },
     tooLarge: { text: () => 'Antwort zu groß' },
     malformed: { text: () => 'unerwartete Antwort' },

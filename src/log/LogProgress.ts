@@ -1,38 +1,191 @@
+import type { SqlDatabase } from '../platform/sqlDatabase';
+import { BESTS_VERSION } from './bestsVersion';
 import type { PlanIdentity } from './planIdentity';
-import { fillPlanSignatures, planOfRun, readPlanHistory, type PlanHistory } from './planRuns';
+import type { PlanHistory } from './planRuns';
+import type { BestsTable, NewBest } from './runBests';
+import type { RunSummary } from './runList';
 import type { RunStore } from './RunStore';
 
+export interface ProgressSnapshot {
+  /** Counts up whenever kept bests changed: views that show them read again. */
+  readonly version: number;
+  /** Ended runs whose bests are still being found. */
+  readonly due: number;
+  /** The runs that set a best over the runs before them. */
+  readonly marked: ReadonlySet<number>;
+}
+
+/** The whole log as a file to share. */
+export interface HistoryFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly data: string;
+}
+
 /**
- * How the rower is doing over many runs: the runs of one plan. It reads through the log's
- * store while that is open, and brings runs kept before it up to date after the log opens.
+ * Between two runs. Each run's reads and writes already go to the database and back (on the
+ * web, to its worker), which gives the app its turns; a test may hold the work here.
+ */
+const noPause = () => Promise.resolve();
+
+/** Whether a run lacks its plan or its bests: only then does the work load at the log's opening. */
+async function anythingDue(db: SqlDatabase): Promise<boolean> {
+  const rows = await db.all(
+    `SELECT 1 FROM runs WHERE plan_sig IS NULL OR (status <> 'interrupted' AND bests_version < ?) LIMIT 1`,
+    [BESTS_VERSION],
+  );
+  return rows.length > 0;
+}
+
+type Work = typeof import('./progressWork');
+let loaded: Promise<Work> | undefined;
+const work = (): Promise<Work> => {
+  loaded ??= import('./progressWork').catch((error: unknown) => {
+    loaded = undefined;
+    throw error;
+  });
+  return loaded;
+};
+
+/**
+ * How the rower is doing over many runs: bests, the runs of one plan, the whole log as one
+ * file. Bests are found once per ended run and kept in the log, the newest run first, one
+ * run at a time between the app's other work, so the runs kept before (and a run just kept)
+ * are caught up with in the background and a cut-off start goes on where it stood.
  */
 export class LogProgress {
-  private catchingUp: Promise<void> | undefined;
+  private listeners = new Set<() => void>();
+  private snapshot: ProgressSnapshot = Object.freeze({ version: 0, due: 0, marked: new Set<number>() });
+  private signatures: Promise<void> | undefined;
+  private running: Promise<void> | undefined;
+  private again = false;
+  private firstMarks: Promise<void> | undefined;
 
-  constructor(private readonly store: () => RunStore | undefined) {}
+  constructor(
+    private readonly store: () => RunStore | undefined,
+    private readonly pause: () => Promise<void> = noPause,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    // The marks are read for the first view that shows them.
+    if (this.snapshot.version === 0 && !this.firstMarks && this.store()) {
+      this.firstMarks = this.readMarks().catch(() => undefined);
+    }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): ProgressSnapshot => this.snapshot;
+
+  private update(patch: Partial<ProgressSnapshot>): void {
+    this.snapshot = Object.freeze({ ...this.snapshot, ...patch });
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Work on the open log's database, in its queue; undefined while the log is closed. */
+  private async read<T>(query: (w: Work, db: SqlDatabase) => Promise<T>): Promise<T | undefined> {
+    const w = await work();
+    return this.store()?.shared((db) => query(w, db));
+  }
 
   /** The runs of a plan, newest first, with its last finished run and its best; undefined while the log is closed. */
   async planHistory(plan: PlanIdentity): Promise<PlanHistory | undefined> {
-    await this.catchingUp;
-    return this.store()?.shared((db) => readPlanHistory(db, plan));
+    await this.signatures;
+    return this.read((w, db) => w.readPlanHistory(db, plan));
   }
 
   /** The plan a kept run was rowed to. */
   planOfRun(runId: number): Promise<PlanIdentity | undefined> {
-    return this.store()?.shared((db) => planOfRun(db, runId)) ?? Promise.resolve(undefined);
+    return this.read((w, db) => w.planOfRun(db, runId));
   }
 
-  /** Runs kept before plans were kept get theirs, a slice at a time between the log's other work. */
+  /** The best and second-best of every category held by some run. */
+  bests(): Promise<BestsTable | undefined> {
+    return this.read((w, db) => w.readBestsTable(db));
+  }
+
+  /** The bests a run set; undefined while they are still being found (or the log is closed). */
+  async newBests(runId: number): Promise<NewBest[] | undefined> {
+    return (await this.read((w, db) => w.newBestsOf(db, runId))) ?? undefined;
+  }
+
+  /** The runs started at `from` or later, newest first, for the totals of weeks and months. */
+  runsSince(from: number): Promise<RunSummary[] | undefined> {
+    return this.read((w, db) => w.runsSince(db, from));
+  }
+
+  /** Every kept run as one CSV row, for "Verlauf exportieren". */
+  async historyFile(now: number): Promise<HistoryFile | undefined> {
+    const w = await work();
+    const runs = await this.store()?.shared(w.readAllRuns);
+    if (!runs) return undefined;
+    return { name: w.historyFileName(now), mimeType: 'text/csv', data: w.encodeHistoryCsv(runs) };
+  }
+
+  /** A run was kept to its end: its bests are found next. */
+  runKept(): Promise<void> {
+    return this.catchUp();
+  }
+
+  /** A run was deleted: its bests went with it, and the next ones stand in. */
+  async runDeleted(): Promise<void> {
+    await this.readMarks().catch(() => undefined);
+  }
+
+  /**
+   * Brings the kept runs up to date: first the plan of each run kept before plans were, then
+   * the bests of every ended run without them. A call while it runs has it look once more.
+   */
   catchUp(): Promise<void> {
-    const store = this.store();
-    if (!store) return Promise.resolve();
-    this.catchingUp = (async () => {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
       try {
-        while (await store.shared(fillPlanSignatures));
-      } catch {
-        // Left for the next start; the runs found meanwhile are those kept since.
+        do {
+          this.again = false;
+          await this.catchUpOnce();
+        } while (this.again);
+      } finally {
+        this.running = undefined;
       }
     })();
-    return this.catchingUp;
+    return this.running;
+  }
+
+  private async catchUpOnce(): Promise<void> {
+    const store = this.store();
+    if (!store) return;
+    try {
+      if (!(await store.shared(anythingDue))) {
+        if (this.listeners.size > 0 && this.snapshot.version === 0) await this.readMarks();
+        return;
+      }
+      const w = await work();
+      this.signatures ??= w.fillAllPlanSignatures(store).catch(() => {
+        this.signatures = undefined;
+      });
+      await this.signatures;
+      await w.catchUpBests(store, {
+        current: () => this.store() === store,
+        due: (due) => this.update({ due }),
+        show: () => this.readMarks(),
+        pause: this.pause,
+      });
+      if (this.snapshot.version === 0 && this.listeners.size > 0) await this.readMarks();
+    } catch {
+      // Left for the next start: the runs already done stay done.
+    }
+  }
+
+  private async readMarks(): Promise<void> {
+    const w = await work();
+    const store = this.store();
+    if (!store) return;
+    const marked = new Set(await store.shared(w.runsWithNewBests));
+    this.update({ marked, version: this.snapshot.version + 1, due: await store.shared(w.runsDue) });
   }
 }

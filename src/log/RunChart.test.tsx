@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 
-import { makeLoggedRun } from '../testing/loggedRun';
+import { makeLoggedRun } from '../testing/testRuns';
 import { render, testTheme } from '../testing/render';
 import * as chartModel from './chartModel';
 import { RunChart } from './RunChart';
@@ -45,6 +45,13 @@ describe('RunChart', () => {
     view.rerender(<RunChart run={run} width={600} />);
     view.rerender(<RunChart run={run} width={600} height={300} />);
     expect(new Set(sizes().slice(mounted))).toEqual(new Set(['600×220', '600×300']));
+  });
+
+  it('draws split and heart rate, with their units, in the other view', () => {
+    render(<RunChart run={run} width={390} view="pace" />);
+    expect(screen.getByTestId('run-chart').props.accessibilityLabel).toBe('Split und Puls über die Zeit');
+    expect(screen.getByTestId('run-chart-pace').props.d).toMatch(/^M/);
+    expect(screen.queryByTestId('run-chart-power')).toBeNull();
   });
 
   it('waits for a width before drawing', () => {

@@ -4,12 +4,12 @@ import type { Workout } from '../models/Workout';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import { startPeriodicTimer, type Clock, type PeriodicTimer } from '../platform/timers';
 import { GatheredRecords } from './gatheredRecords';
-import { toLoggedRun } from './loggedRun';
+import { toLoggedRun } from './LoggedRun';
 import type { ChartedRun } from './runCharts';
 import { RunningChart } from './runningChart';
 import type { SampleRow } from './RunStore';
 import { RunWriter, type RunEnd, type StoreSource } from './runWriter';
-import type { PauseRecord, RunStatus } from './types';
+import type { PauseRecord, RunStatus } from './LoggedRun';
 
 export type { StoreSource } from './runWriter';
 
@@ -126,8 +126,9 @@ export class RunRecorder {
     if (event.kind === 'started') return this.begin(event.workout, event.stepIndex, event.remaining);
     if (!this.begun) return;
     // A run the log cannot keep still ends, so that its page learns it was not kept.
+    if (this.ending) return;
     if (event.kind === 'ended') return void this.end(event.early ? 'endedEarly' : 'finished');
-    if (this.ending || !this.writer.keeping) return;
+    if (!this.writer.keeping) return;
     switch (event.kind) {
       case 'resumedAfterRestart':
         if (this.stoppedAtMs !== undefined) this.keepRecord({ kind: 'pause', timeMs: this.stoppedAtMs });

@@ -2,7 +2,7 @@ import { seconds } from '../models/duration';
 import { Workout, WorkoutStep } from '../models/Workout';
 import { WorkoutStepResult } from '../models/WorkoutStepResult';
 import { connect, sqlJs } from '../testing/sqljs';
-import { toResults, toWorkout } from './loggedRun';
+import { toResults, toWorkout } from './LoggedRun';
 import { migrate, MIGRATIONS } from './migrations';
 import { RunStore } from './RunStore';
 

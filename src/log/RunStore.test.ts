@@ -7,7 +7,7 @@ import {
   WorkoutStepResult,
 } from '../models/WorkoutStepResult';
 import { connect, sqlJs } from '../testing/sqljs';
-import { toResults } from './loggedRun';
+import { toResults } from './LoggedRun';
 import { migrate, MIGRATIONS, SCHEMA_VERSION, schemaVersion } from './migrations';
 import { isSound } from './runRows';
 import { RunStore } from './RunStore';
@@ -202,6 +202,43 @@ describe('the store', () => {
     await store.endRun(id, 'endedEarly', 9_000);
     expect(await store.interruptedRun()).toBeUndefined();
   });
+
+  test.each([
+    { name: 'written while counting: the last write', events: [], keptUntilMs: 1_700, stoppedAtMs: 1_700 },
+    {
+      name: 'kept by an earlier version: the last sample',
+      events: [],
+      keptUntilMs: undefined,
+      stoppedAtMs: 1_000,
+    },
+    {
+      name: 'paused: its pause is kept, none is due',
+      events: [{ kind: 'pause' as const, timeMs: 1_200 }],
+      keptUntilMs: 2_500,
+      stoppedAtMs: undefined,
+    },
+    {
+      name: 'resumed after its last sample: the resume',
+      events: [
+        { kind: 'pause' as const, timeMs: 1_100 },
+        { kind: 'resume' as const, timeMs: 2_000 },
+      ],
+      keptUntilMs: undefined,
+      stoppedAtMs: 2_000,
+    },
+  ])(
+    'an unfinished run says when it stopped counting: $name',
+    async ({ events, keptUntilMs, stoppedAtMs }) => {
+      const store = await RunStore.open(connect(await freshFile()));
+      const id = await store.createRun(workout, 5_000);
+      const samples = [sampleRow(0, 0, 100), sampleRow(1, 0, 180), sampleRow(2, 0, 185)];
+      await store.write({ runId: id, samples, steps: [], events, keptUntilMs });
+      // A batch carried along by a later write does not move the moment back.
+      if (keptUntilMs !== undefined)
+        await store.write({ runId: id, samples: [], steps: [], keptUntilMs: 900 });
+      expect((await store.interruptedRun())?.stoppedAtMs).toBe(stoppedAtMs);
+    },
+  );
 
   test('a batch that does not fit is not written at all', async () => {
     const file = await freshFile();

@@ -13,18 +13,17 @@ import {
 import {
   eventsOf,
   isSound,
-  readRunRow,
   runWithSteps,
   samplesOf,
   writeStatements,
   type RecordBatch,
   type RunRow,
-  type SalvagedRun,
 } from './runRows';
 import { readResumePoint, type ResumePoint } from './resumePoint';
 import type { ChartSeries } from './chartData';
+import { readRunRow, type SalvagedRun } from './salvagedRun';
 import type { ChartedRun } from './runCharts';
-import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunStatus } from './types';
+import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunStatus } from './LoggedRun';
 
 export type { RecordBatch, SampleRow } from './runRows';
 export type { RunSummary } from './runList';
@@ -61,6 +60,11 @@ export class RunStore {
     return this.serial(() => work(this.db));
   }
 
+  /** Such work in one transaction of the queue; its statements must each be repeatable. */
+  transaction<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return this.inTransaction(() => work(this.db));
+  }
+
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const next = this.queue.then(work, work);
     this.queue = next.catch(() => undefined);
@@ -87,19 +91,20 @@ export class RunStore {
   }
 
   /** Keeps a new run with its plan; it counts as interrupted until it is ended. */
-  createRun(workout: Workout, startedAt: number): Promise<number> {
+  createRun(workout: Workout, startedAt: number, pausesRecorded = true): Promise<number> {
     const { occurrence } = workout;
     return this.inTransaction(async () => {
       const { lastInsertRowId: id } = await this.db.run(
         `INSERT INTO runs (started_at, title, plan_text, plan_notes, status, resume_step, resume_remaining_us,
                            events_logged, occurrence_uid, occurrence_start, plan_sig)
-         VALUES (?, ?, ?, ?, 'interrupted', 0, ?, 1, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, 'interrupted', 0, ?, ?, ?, ?, ?)`,
         [
           startedAt,
           workout.title,
           workout.description,
           workout.notes,
           workout.steps[0]?.duration ?? null,
+          pausesRecorded ? 1 : 0,
           occurrence?.uid ?? null,
           occurrence?.start ?? null,
           planSignature(workout.steps),

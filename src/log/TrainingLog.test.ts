@@ -193,6 +193,8 @@ describe('a run whose end the app did not see keeps what was rowed', () => {
     const { log } = await logOn(host);
     await log.endInterrupted();
     await expectRowed(log, id);
+    // From its last sample to the tap it stood still: a pause, no rowing time in its FIT file.
+    expect((await log.loadRun(id))?.events).toEqual([{ kind: 'pause', timeMs: 27_500 }]);
   });
 
   test('an older one, no longer offered, is closed the same way at the next start', async () => {

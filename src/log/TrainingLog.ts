@@ -1,7 +1,7 @@
 import { Failure } from '../failure';
 import { onAppHidden } from '../platform/appHidden';
+import type { SqlDatabase } from '../platform/sqlDatabase';
 import { endedFromCard } from './closeOut';
-import { KeptPlanStore, type KeptEvent, type KeptPart, type KeptReads, type PlanKeeper } from './KeptPlans';
 import { logFailureText } from './logFailureText';
 import { LogProgress } from './LogProgress';
 import { RunListing } from './runListing';
@@ -10,7 +10,7 @@ import type { RunStore } from './RunStore';
 import type { ChartSeries } from './chartData';
 import type { ChartedRun } from './runCharts';
 import { startAfresh } from './salvage';
-import type { LoggedRunWithSamples } from './types';
+import type { LoggedRunWithSamples } from './LoggedRun';
 import { UploadQueue } from './UploadQueue';
 import {
   damagedNotice,
@@ -30,7 +30,7 @@ export type { Confirmation, InterruptedRun, TrainingLogDeps, TrainingLogSnapshot
  * The training log of the app: opens the database once, keeps the list for "Verlauf"
  * and the interrupted run for the overview, and hands each run a recorder.
  */
-export class TrainingLog implements PlanKeeper {
+export class TrainingLog {
   private listeners = new Set<() => void>();
   private snapshot: TrainingLogSnapshot | undefined;
   private store: RunStore | undefined;
@@ -179,30 +179,20 @@ export class TrainingLog implements PlanKeeper {
       this.store = fresh.store;
       this.update({ notice: damagedNotice(fresh.keptAs), interrupted: undefined });
       await this.refresh();
+      void this.progress.catchUp();
     } catch (error) {
       this.openFailed(error, true);
     }
   }
 
-  /** The plans of the last calendar reads, kept while the log is open; nothing without it. */
-  private get keptPlans(): KeptPlanStore | undefined {
+  /**
+   * Work of a store beside the runs (the kept plans) on the log's database, in the run
+   * store's queue once the log has opened; undefined while the log is off.
+   */
+  async shared<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T | undefined> {
+    await this.open();
     const store = this.store;
-    return store && new KeptPlanStore((work) => store.shared(work));
-  }
-
-  async keep(part: KeptPart, calendar: string, readAt: number, events: readonly KeptEvent[]): Promise<void> {
-    await this.open();
-    await this.keptPlans?.keep(part, calendar, readAt, events);
-  }
-
-  async kept(calendar: string): Promise<KeptReads | undefined> {
-    await this.open();
-    return this.keptPlans?.kept(calendar);
-  }
-
-  async forget(): Promise<void> {
-    await this.open();
-    await this.keptPlans?.forget();
+    return store ? store.shared(work) : undefined;
   }
 
   /** Reads the list for "Verlauf" again, as far as it was shown, and the plans' marks. */
@@ -231,7 +221,9 @@ export class TrainingLog implements PlanKeeper {
 
   private onRunEnded = (runId: number | undefined): void => {
     void this.refresh();
-    if (runId !== undefined) this.deps.onRunKept?.(runId);
+    if (runId === undefined) return;
+    this.deps.onRunKept?.(runId);
+    void this.progress.runKept();
   };
 
   /** The upload queue on the log's database, once the log is open. */
@@ -281,6 +273,7 @@ export class TrainingLog implements PlanKeeper {
       const kept = await this.store.loadRun(run.id);
       await this.store.write(endedFromCard(run, kept?.samples ?? [], (this.deps.now ?? Date.now)()));
       this.deps.onRunKept?.(run.id);
+      void this.progress.runKept();
     } finally {
       await this.refresh();
     }
@@ -291,7 +284,7 @@ export class TrainingLog implements PlanKeeper {
     const yes = await this.deps.dialogs.confirm(DELETE_QUESTION);
     if (!yes || !this.store) return false;
     await this.store.deleteRun(id);
-    await this.refresh();
+    await Promise.all([this.refresh(), this.progress.runDeleted()]);
     return true;
   }
 }

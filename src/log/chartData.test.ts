@@ -1,7 +1,7 @@
-import { makeTwoHourRun } from '../testing/loggedRun';
+import { makeTwoHourRun } from '../testing/testRuns';
 import { chartDurationMs, reduceSeries } from './chartData';
 import { stepSpans } from './timeline';
-import type { LoggedSample } from './types';
+import type { LoggedSample } from './LoggedRun';
 
 const sample = (timeMs: number, power: number): LoggedSample => ({
   timeMs,

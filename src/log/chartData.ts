@@ -1,5 +1,5 @@
 import { stepSpans, withoutPauses, type StepSpan } from './timeline';
-import type { LoggedRunWithSamples, LoggedSample } from './types';
+import type { LoggedRunWithSamples, LoggedSample } from './LoggedRun';
 
 /** One pixel column of a reduced series: the extremes and the mean of the samples that fall in it. */
 export interface SeriesColumn {
@@ -52,12 +52,14 @@ export function chartDurationMs(run: LoggedRunWithSamples, spans: readonly StepS
 }
 
 /**
- * The series a run's chart draws and what each reads of a sample (undefined: nothing to draw
- * there), in one place: the kept run's reduction and the one kept up during a run read them here.
+ * The series a run's chart draws and what each reads of a sample (undefined: nothing to
+ * draw there), in one place, so that a reduction kept up during a run keeps all of them.
  */
 export const CHART_SERIES = {
   power: (s: LoggedSample) => s.power,
   strokeRate: (s: LoggedSample) => (s.strokeRate > 0 ? s.strokeRate : undefined),
+  pace: (s: LoggedSample) => (s.pace > 0 ? s.pace : undefined),
+  heartRate: (s: LoggedSample) => s.heartRate,
 } as const;
 
 export type ChartSeriesKey = keyof typeof CHART_SERIES;

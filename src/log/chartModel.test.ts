@@ -1,4 +1,4 @@
-import { makeLoggedRun, makeTwoHourRun, pausedAt } from '../testing/loggedRun';
+import { makeLoggedRun, makeTwoHourRun, pausedAt } from '../testing/testRuns';
 import { buildRunChart, type ChartTick } from './chartModel';
 
 /** The value at a pixel, read off an axis the way a rower reads it: between two labelled ticks. */
@@ -39,9 +39,9 @@ describe('buildRunChart', () => {
     expect(warmup!.width).toBeCloseTo(plotWidth / 2);
     expect(work!.x).toBeCloseTo(plot.left + plotWidth * 0.75);
     expect(work!.x + work!.width).toBeCloseTo(plot.right);
-    expect(readAxis(chart.powerTicks, warmup!.y)).toBeCloseTo(150);
-    expect(readAxis(chart.powerTicks, warmup!.y + warmup!.height)).toBeCloseTo(120);
-    expect(readAxis(chart.powerTicks, work!.y)).toBeCloseTo(200);
+    expect(readAxis(chart.leftTicks, warmup!.y)).toBeCloseTo(150);
+    expect(readAxis(chart.leftTicks, warmup!.y + warmup!.height)).toBeCloseTo(120);
+    expect(readAxis(chart.leftTicks, work!.y)).toBeCloseTo(200);
   });
 
   it('marks where each step after the first begins', () => {
@@ -69,17 +69,17 @@ describe('buildRunChart', () => {
     expect(new Set(verticals.map(([, top, bottom]) => `${top}-${bottom}`))).toEqual(
       new Set([`${Math.round(plot.top * 10) / 10}-${Math.round(plot.bottom * 10) / 10}`]),
     );
-    expect(chart.gridPath.split('M').filter(Boolean)).toHaveLength(chart.powerTicks.length);
+    expect(chart.gridPath.split('M').filter(Boolean)).toHaveLength(chart.leftTicks.length);
   });
 
   it('draws power and stroke rate on their own axes, each within the plot', () => {
     const top = Math.max(...run.samples.map((s) => s.power));
-    expect(readAxis(chart.powerTicks, chart.powerTicks.at(-1)!.at)).toBeGreaterThanOrEqual(top);
-    const rates = subPaths(chart.strokeRateLine).flat();
+    expect(readAxis(chart.leftTicks, chart.leftTicks.at(-1)!.at)).toBeGreaterThanOrEqual(top);
+    const rates = subPaths(chart.rightLine).flat();
     const meanRate = run.samples.reduce((t, s) => t + s.strokeRate, 0) / run.samples.length;
-    const drawn = rates.reduce((t, [, y]) => t + readAxis(chart.strokeRateTicks, y!), 0) / rates.length;
+    const drawn = rates.reduce((t, [, y]) => t + readAxis(chart.rightTicks, y!), 0) / rates.length;
     expect(drawn).toBeCloseTo(meanRate, 0);
-    for (const [x, y] of [...subPaths(chart.powerArea).flat(), ...rates]) {
+    for (const [x, y] of [...subPaths(chart.leftArea).flat(), ...rates]) {
       expect(x).toBeGreaterThanOrEqual(plot.left);
       expect(x).toBeLessThanOrEqual(plot.right);
       expect(y).toBeGreaterThanOrEqual(plot.top);
@@ -95,17 +95,17 @@ describe('buildRunChart', () => {
   it('breaks the lines where the rower sent nothing', () => {
     const silent = { ...run, samples: run.samples.filter((s) => s.timeMs < 20_000 || s.timeMs > 50_000) };
     const gapped = buildRunChart(silent, 400, 220);
-    expect(subPaths(gapped.powerLine)).toHaveLength(2);
-    expect(subPaths(gapped.strokeRateLine)).toHaveLength(2);
-    expect(subPaths(chart.powerLine)).toHaveLength(1);
+    expect(subPaths(gapped.leftLine)).toHaveLength(2);
+    expect(subPaths(gapped.rightLine)).toHaveLength(2);
+    expect(subPaths(chart.leftLine)).toHaveLength(1);
   });
 
   it('draws a two-hour run from one point per pixel column', () => {
     const long = makeTwoHourRun();
     const wide = buildRunChart(long, 390, 220);
     const columns = wide.plot.right - wide.plot.left;
-    expect(subPaths(wide.powerLine).flat().length).toBeLessThanOrEqual(columns);
-    expect(subPaths(wide.powerArea).flat().length).toBeLessThanOrEqual(2 * columns);
+    expect(subPaths(wide.leftLine).flat().length).toBeLessThanOrEqual(columns);
+    expect(subPaths(wide.leftArea).flat().length).toBeLessThanOrEqual(2 * columns);
     expect(wide.boundaries).toHaveLength(25);
     expect(wide.timeTicks.map((t) => t.label)).toEqual(['0:00', '30:00', '60:00', '90:00', '120:00']);
   });
@@ -116,7 +116,56 @@ describe('buildRunChart', () => {
       300,
       200,
     );
-    expect(empty).toMatchObject({ powerLine: '', strokeRateLine: '', bands: [], boundaries: [] });
+    expect(empty).toMatchObject({ leftLine: '', rightLine: '', bands: [], boundaries: [] });
+  });
+});
+
+describe('the split and heart-rate view', () => {
+  const paced = makeLoggedRun(
+    [
+      { type: 'warmup', seconds: 60 },
+      { type: 'work', seconds: 60, distance: 250, minPace: 115, maxPace: 120 },
+    ],
+    { heartRate: (t) => 120 + Math.round(t / 4) },
+  );
+  const chart = buildRunChart(paced, 400, 220, 'pace');
+  const paceOf = (label: string) => {
+    const [m, s] = label.split(':').map(Number);
+    return m! * 60 + s!;
+  };
+  /** A split read off the axis: its labels are m:ss, the fast end at the top. */
+  const readPace = (at: number) => {
+    const [a, b] = [chart.leftTicks[0]!, chart.leftTicks[1]!];
+    return paceOf(a.label) + ((at - a.at) * (paceOf(b.label) - paceOf(a.label))) / (b.at - a.at);
+  };
+
+  it('puts the faster split higher, labelled m:ss, and shades the split target over its piece', () => {
+    expect(chart.view).toBe('pace');
+    expect(chart.leftUnit).toBe('/500 m');
+    expect(chart.rightUnit).toBe('bpm');
+    expect(chart.leftTicks.every((t) => /^\d+:\d\d$/.test(t.label))).toBe(true);
+    expect(chart.leftTicks[0]!.at).toBeLessThan(chart.leftTicks[1]!.at);
+    expect(paceOf(chart.leftTicks[0]!.label)).toBeLessThan(paceOf(chart.leftTicks[1]!.label));
+    expect(chart.bands).toHaveLength(1);
+    const [band] = chart.bands;
+    expect(readPace(band!.y)).toBeCloseTo(115);
+    expect(readPace(band!.y + band!.height)).toBeCloseTo(120);
+  });
+
+  it('draws the mean split and the heart rate where the samples put them', () => {
+    const splits = subPaths(chart.leftLine).flat();
+    const meanPace = paced.samples.reduce((t, s) => t + s.pace, 0) / paced.samples.length;
+    expect(splits.reduce((t, [, y]) => t + readPace(y!), 0) / splits.length).toBeCloseTo(meanPace, 0);
+    const beats = subPaths(chart.rightLine).flat();
+    const meanBeats = paced.samples.reduce((t, s) => t + s.heartRate!, 0) / paced.samples.length;
+    expect(beats.reduce((t, [, y]) => t + readAxis(chart.rightTicks, y!), 0) / beats.length).toBeCloseTo(
+      meanBeats,
+      0,
+    );
+  });
+
+  it('draws no heart-rate line for a run without a belt', () => {
+    expect(buildRunChart(run, 400, 220, 'pace').rightLine).toBe('');
   });
 });
 

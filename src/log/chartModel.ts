@@ -1,9 +1,9 @@
 import { nice, ticks } from 'd3-array';
 import { area, line } from 'd3-shape';
 
-import { formatDuration } from '../format';
-import { chartSeries, type ChartSeries, type SeriesColumn } from './chartData';
-import type { LoggedRunWithSamples, LoggedStep } from './types';
+import { formatDuration, formatPace } from '../format';
+import { chartSeries, type ChartSeries, type ChartSeriesKey, type SeriesColumn } from './chartData';
+import type { LoggedRunWithSamples, LoggedStep } from './LoggedRun';
 
 /** Room for the axis labels around the plot. */
 export const CHART_MARGIN = { top: 18, right: 34, bottom: 20, left: 38 } as const;
@@ -21,31 +21,75 @@ export interface ChartBand {
   readonly height: number;
 }
 
+/** What the chart shows: power and stroke rate, or split and heart rate. */
+export type ChartView = 'power' | 'pace';
+
 /** Everything the chart draws, in pixels, for one size. */
 export interface RunChartModel {
+  readonly view: ChartView;
   readonly plot: {
     readonly left: number;
     readonly top: number;
     readonly right: number;
     readonly bottom: number;
   };
-  /** Power target of each step that has one. */
+  /** The target of the left series (power, or split) of each step that has one. */
   readonly bands: readonly ChartBand[];
   /** Where one step ends and the next begins. */
   readonly boundaries: readonly number[];
-  /** The spread of power per pixel column, min to max. */
-  readonly powerArea: string;
-  /** The mean power per pixel column. */
-  readonly powerLine: string;
-  readonly strokeRateLine: string;
-  /** The bands, the boundaries and the power grid as one path each: one element per kind to draw. */
+  /** The spread of the left series per pixel column, min to max. */
+  readonly leftArea: string;
+  /** The mean of the left series per pixel column. */
+  readonly leftLine: string;
+  /** The right series' mean per pixel column. */
+  readonly rightLine: string;
+  /** The bands, the boundaries and the left grid as one path each: one element per kind to draw. */
   readonly bandsPath: string;
   readonly boundariesPath: string;
   readonly gridPath: string;
-  readonly powerTicks: readonly ChartTick[];
-  readonly strokeRateTicks: readonly ChartTick[];
+  readonly leftTicks: readonly ChartTick[];
+  readonly rightTicks: readonly ChartTick[];
+  readonly leftUnit: string;
+  readonly rightUnit: string;
   readonly timeTicks: readonly ChartTick[];
 }
+
+/** The series of each view, its axis unit, its labels and the step target it is judged by. */
+const VIEWS: Record<
+  ChartView,
+  {
+    left: ChartSeriesKey;
+    right: ChartSeriesKey;
+    leftUnit: string;
+    rightUnit: string;
+    /** A split is better the smaller it is: its axis runs from the slow end up to the fast one. */
+    leftRange: 'fromZero' | 'fastUp';
+    leftLabel: (v: number) => string;
+    target: (step: LoggedStep) => readonly [number | undefined, number | undefined];
+    rightTarget: (step: LoggedStep) => number | undefined;
+  }
+> = {
+  power: {
+    left: 'power',
+    right: 'strokeRate',
+    leftUnit: 'W',
+    rightUnit: 'SPM',
+    leftRange: 'fromZero',
+    leftLabel: String,
+    target: (s) => [s.minPower, s.maxPower],
+    rightTarget: (s) => s.maxSpm,
+  },
+  pace: {
+    left: 'pace',
+    right: 'heartRate',
+    leftUnit: '/500 m',
+    rightUnit: 'bpm',
+    leftRange: 'fastUp',
+    leftLabel: formatPace,
+    target: (s) => [s.minPace, s.maxPace],
+    rightTarget: (s) => s.maxHeartRate,
+  },
+};
 
 const px = (v: number): string => String(Math.round(v * 10) / 10);
 
@@ -68,10 +112,21 @@ function linear(d0: number, d1: number, r0: number, r1: number): (v: number) => 
 }
 
 /** A value axis from 0 to a round number at or above `top`, with about four labelled ticks. */
-function valueAxis(top: number, plot: { top: number; bottom: number }) {
+function valueAxis(
+  top: number,
+  plot: { top: number; bottom: number },
+  label: (v: number) => string = String,
+) {
   const [, upper] = nice(0, top, 4);
   const at = linear(0, upper, plot.bottom, plot.top);
-  return { at, ticks: ticks(0, upper, 4).map((v) => ({ at: at(v), label: String(v) })) };
+  return { at, ticks: ticks(0, upper, 4).map((v) => ({ at: at(v), label: label(v) })) };
+}
+
+/** A split axis over the splits rowed, the fast end at the top, labelled in m:ss. */
+function fastUpAxis(low: number, high: number, plot: { top: number; bottom: number }) {
+  const [lo, hi] = nice(Math.max(0, low - 5), high + 5, 4);
+  const at = linear(lo, hi, plot.top, plot.bottom);
+  return { at, ticks: ticks(lo, hi, 4).map((v) => ({ at: at(v), label: formatPace(v) })) };
 }
 
 const TIME_STEPS_S = [10, 15, 30, 60, 120, 300, 600, 900, 1200, 1800, 3600];
@@ -118,12 +173,18 @@ export function chartColumns(width: number): number {
 }
 
 /**
- * Lays out a run's chart: power (its spread and mean per pixel column) over each step's
- * target band, the stroke rate on its own axis, and the step boundaries. The samples are
- * reduced to one column per pixel first, so a long run costs no more to draw than a short one.
+ * Lays out a run's chart: the left series (power, or split) with its spread and mean per pixel
+ * column over each step's target band, the right one (stroke rate, or heart rate) on its own
+ * axis, and the step boundaries. The samples are reduced to one column per pixel first, so a
+ * long run costs no more to draw than a short one.
  */
-export function buildRunChart(kept: LoggedRunWithSamples, width: number, height: number): RunChartModel {
-  return layoutRunChart(kept.steps, chartSeries(kept, chartColumns(width)), width, height);
+export function buildRunChart(
+  kept: LoggedRunWithSamples,
+  width: number,
+  height: number,
+  view: ChartView = 'power',
+): RunChartModel {
+  return layoutRunChart(kept.steps, chartSeries(kept, chartColumns(width)), width, height, view);
 }
 
 /**
@@ -135,7 +196,9 @@ export function layoutRunChart(
   series: ChartSeries,
   width: number,
   height: number,
+  view: ChartView = 'power',
 ): RunChartModel {
+  const spec = VIEWS[view];
   const plot = plotArea(width, height);
   const byIndex = new Map(steps.map((step) => [step.index, step]));
   const spans = series.spans.flatMap(({ index, startMs, endMs }) => {
@@ -143,76 +206,93 @@ export function layoutRunChart(
     return step ? [{ step, startMs, endMs }] : [];
   });
   const { durationMs, columns } = series;
-  const powerSeries = series.power;
-  const rateSeries = series.strokeRate;
+  const leftSeries = series[spec.left];
+  const rightSeries = series[spec.right];
 
-  let topPower = 0;
-  for (const c of powerSeries) topPower = Math.max(topPower, c.max);
-  for (const { step } of spans) topPower = Math.max(topPower, step.maxPower ?? 0);
-  let topRate = 0;
-  for (const c of rateSeries) topRate = Math.max(topRate, c.max);
-  for (const { step } of spans) topRate = Math.max(topRate, step.maxSpm ?? 0);
+  let topLeft = 0;
+  let lowLeft = Infinity;
+  for (const c of leftSeries) {
+    topLeft = Math.max(topLeft, c.max);
+    lowLeft = Math.min(lowLeft, c.min);
+  }
+  for (const { step } of spans) {
+    const [low, high] = spec.target(step);
+    if (low !== undefined && high !== undefined) {
+      topLeft = Math.max(topLeft, high);
+      lowLeft = Math.min(lowLeft, low);
+    }
+  }
+  let topRight = 0;
+  for (const c of rightSeries) topRight = Math.max(topRight, c.max);
+  for (const { step } of spans) topRight = Math.max(topRight, spec.rightTarget(step) ?? 0);
 
   const x = linear(0, durationMs, plot.left, plot.right);
-  const power = valueAxis(Math.max(50, topPower * 1.1), plot);
-  const rate = valueAxis(Math.max(30, topRate * 1.1), plot);
-  const yPower = power.at;
-  const yRate = rate.at;
+  const left =
+    spec.leftRange === 'fastUp'
+      ? fastUpAxis(Number.isFinite(lowLeft) ? lowLeft : 100, Math.max(topLeft, 110), plot)
+      : valueAxis(Math.max(50, topLeft * 1.1), plot, spec.leftLabel);
+  const right = valueAxis(Math.max(30, topRight * 1.1), plot);
+  const yLeft = left.at;
+  const yRight = right.at;
 
   // Two and a half columns or five seconds without a sample break the line.
   const gapMs = Math.max((2.5 * durationMs) / columns, 5000);
-  const powerColumns = withGaps(powerSeries, gapMs);
+  const leftColumns = withGaps(leftSeries, gapMs);
   const defined = (c: SeriesColumn | null): c is SeriesColumn => c !== null;
   const at = (c: SeriesColumn | null) => x(c!.timeMs);
-  const powerArea =
+  const leftArea =
     area<SeriesColumn | null>()
       .defined(defined)
       .x(at)
-      .y0((c) => yPower(c!.min))
-      .y1((c) => yPower(c!.max))
-      .digits(1)(powerColumns) ?? '';
-  const powerLine =
+      .y0((c) => yLeft(c!.min))
+      .y1((c) => yLeft(c!.max))
+      .digits(1)(leftColumns) ?? '';
+  const leftLine =
     line<SeriesColumn | null>()
       .defined(defined)
       .x(at)
-      .y((c) => yPower(c!.mean))
-      .digits(1)(powerColumns) ?? '';
-  const strokeRateLine =
+      .y((c) => yLeft(c!.mean))
+      .digits(1)(leftColumns) ?? '';
+  const rightLine =
     line<SeriesColumn | null>()
       .defined(defined)
       .x(at)
-      .y((c) => yRate(c!.mean))
-      .digits(1)(withGaps(rateSeries, gapMs)) ?? '';
+      .y((c) => yRight(c!.mean))
+      .digits(1)(withGaps(rightSeries, gapMs)) ?? '';
 
   const bands: ChartBand[] = [];
   for (const { step, startMs, endMs } of spans) {
-    if (step.minPower === undefined || step.maxPower === undefined) continue;
-    const top = yPower(step.maxPower);
+    const [low, high] = spec.target(step);
+    if (low === undefined || high === undefined) continue;
+    const top = Math.min(yLeft(high), yLeft(low));
     bands.push({
       x: x(startMs),
       y: top,
       width: Math.max(0, x(endMs) - x(startMs)),
-      height: Math.max(1, yPower(step.minPower) - top),
+      height: Math.max(1, Math.max(yLeft(high), yLeft(low)) - top),
     });
   }
 
   const boundaries = spans.slice(1).map((s) => x(s.startMs));
   return {
+    view,
     plot,
     bands,
     boundaries,
     bandsPath: rectsPath(bands),
     boundariesPath: verticalsPath(boundaries, plot.top, plot.bottom),
     gridPath: horizontalsPath(
-      power.ticks.map((t) => t.at),
+      left.ticks.map((t) => t.at),
       plot.left,
       plot.right,
     ),
-    powerArea,
-    powerLine,
-    strokeRateLine,
-    powerTicks: power.ticks,
-    strokeRateTicks: rate.ticks,
+    leftArea,
+    leftLine,
+    rightLine,
+    leftTicks: left.ticks,
+    rightTicks: right.ticks,
+    leftUnit: spec.leftUnit,
+    rightUnit: spec.rightUnit,
     timeTicks: timeTicks(durationMs, x, Math.max(2, Math.floor((plot.right - plot.left) / 70))),
   };
 }

@@ -1,9 +1,8 @@
 import { RowingMetrics } from '../models/RowingMetrics';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import { WorkoutStepRecorder } from '../services/WorkoutStepRecorder';
-import { toWorkout } from './loggedRun';
+import { type LoggedRun, type LoggedSample, toWorkout } from './LoggedRun';
 import type { RecordBatch, ResumePoint, RunStore } from './RunStore';
-import type { LoggedRun, LoggedSample } from './types';
 
 /** Samples arrive twice a second: the last one stands for the half second after it. */
 const SAMPLE_SPAN_MS = 500;

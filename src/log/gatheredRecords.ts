@@ -1,7 +1,7 @@
 import type { Duration } from '../models/duration';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import type { RecordBatch, SampleRow } from './RunStore';
-import type { PauseRecord, RunStatus } from './types';
+import type { PauseRecord, RunStatus } from './LoggedRun';
 
 /** Samples kept for a retry while writes fail: twenty minutes at two per second. */
 const MAX_PENDING_SAMPLES = 2_400;

@@ -112,6 +112,34 @@ describe('a damaged log heals', () => {
     expect(run?.samples.map((s) => s.power)).toEqual(Array.from({ length: 100 }, (_, i) => 100 + i));
   });
 
+  test('runs copied keep their pause records; one kept before there were any keeps its pauses inferred', async () => {
+    const host = await createTestHost();
+    const { log } = await logOn(host);
+    const paused = log.newRecorder();
+    paused.record(started(workout));
+    paused.record(sampled(0, metrics(120)));
+    paused.record({ kind: 'paused', stepIndex: 0 });
+    paused.record({ kind: 'resumed', stepIndex: 0 });
+    paused.record(stepEnded(0, result));
+    await ended(paused);
+    const older = await rowRun(log, 10);
+    const file = host.files.get(LOG_FILE)!;
+    file.exec(`UPDATE runs SET events_logged = 0 WHERE id = ${older.id!}`);
+    const kept = (await log.loadRun(paused.id!))!.events;
+    expect(kept).toHaveLength(2);
+    const bytes = file.export();
+    const [index] = file.exec(`SELECT rootpage FROM sqlite_master WHERE name = 'runs_interrupted'`);
+    const root = Number(index!.values[0]![0]);
+    bytes.fill(0xa5, (root - 1) * pageSize(bytes), root * pageSize(bytes));
+    host.putImage(LOG_FILE, bytes);
+
+    const { log: healed, snap } = await logOn(host);
+    expect(snap().notice).toBeDefined();
+    const copied = await Promise.all(snap().runs!.map((r) => healed.loadRun(r.id)));
+    expect(copied.find((r) => r!.samples.length === 1)!.events).toEqual(kept);
+    expect(copied.find((r) => r!.samples.length === 10)!.events).toBeUndefined();
+  });
+
   test('a file that goes bad during a run: the run is written whole into the new log at its end', async () => {
     const host = await createTestHost();
     const { log, snap } = await logOn(host);

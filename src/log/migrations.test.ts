@@ -12,9 +12,16 @@ interface Column {
 const ALLOWED: Record<string, SqlValue> = {
   'runs.status': 'endedEarly',
   'kept_reads.part': 'upcoming',
+  'kept_events.part': 'upcoming',
   'run_events.kind': 'resume',
   'uploads.state': 'failed',
+  'kept_read.id': 1,
   'uploads.stopped': 'auth',
+};
+/** Tables a later version replaces, and the columns their values are found in after it. */
+const SUCCESSORS: Record<string, { version: number; table: string; columns: string[] }> = {
+  kept_reads: { version: 12, table: 'kept_read', columns: ['calendar', 'read_at'] },
+  kept_events: { version: 12, table: 'kept_occurrences', columns: ['starts_at', 'summary', 'description'] },
 };
 /** The one run every row belongs to, so foreign keys hold. */
 const RUN_ID = 7;
@@ -74,6 +81,16 @@ describe('upgrading keeps every value', () => {
     await migrate(db, target);
     expect(await schemaVersion(db)).toBe(target);
     for (const [table, written] of rows) {
+      const successor = SUCCESSORS[table];
+      if (successor && target >= successor.version) {
+        const where = successor.columns.map((name) => `${name} = ?`).join(' AND ');
+        const found = await db.all(
+          `SELECT * FROM ${successor.table} WHERE ${where}`,
+          successor.columns.map((name) => written[name]!),
+        );
+        expect({ table, rows: found.length }).toEqual({ table, rows: 1 });
+        continue;
+      }
       const key = schema
         .get(table)!
         .filter((c) => c.pk > 0)

@@ -125,6 +125,49 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX uploads_due ON uploads (next_try_at) WHERE state != 'done' AND next_try_at IS NOT NULL;
    CREATE INDEX uploads_stopped ON uploads (target) WHERE stopped IS NOT NULL;
    CREATE INDEX uploads_by_target ON uploads (target, state);`,
+  // 12: the overview's one read of today and the fortnight, kept whole in the calendar's order
+  // with each occurrence's UID and what the read could not see; the parts kept before go over,
+  // today's first, an occurrence both held once.
+  `CREATE TABLE kept_read (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     calendar TEXT NOT NULL,
+     read_at INTEGER NOT NULL,
+     notes TEXT NOT NULL DEFAULT '[]'
+   );
+   CREATE TABLE kept_occurrences (
+     seq INTEGER PRIMARY KEY,
+     starts_at INTEGER NOT NULL,
+     summary TEXT NOT NULL,
+     description TEXT NOT NULL,
+     uid TEXT
+   );
+   INSERT INTO kept_read (id, calendar, read_at)
+     SELECT 1, calendar, MIN(read_at) FROM kept_reads GROUP BY calendar LIMIT 1;
+   INSERT INTO kept_occurrences (seq, starts_at, summary, description)
+     SELECT ROW_NUMBER() OVER (ORDER BY e.part <> 'today', e.seq) - 1, e.starts_at, e.summary, e.description
+     FROM kept_events e
+     WHERE e.part IN (SELECT part FROM kept_reads)
+       AND (e.part = 'today' OR NOT EXISTS (
+         SELECT 1 FROM kept_events t
+         WHERE t.part = 'today' AND t.starts_at = e.starts_at AND t.summary = e.summary
+           AND t.description = e.description));
+   DROP TABLE kept_events;
+   DROP TABLE kept_reads;`,
+  // 13: each ended run's best stretch per category (a time over a distance, metres in a time,
+  // power over a time), and which computation of them a run has had: those kept before, or by
+  // an older one, get theirs after the log opens, newest first.
+  `CREATE TABLE run_bests (
+     run_id INTEGER NOT NULL REFERENCES runs (id) ON DELETE CASCADE,
+     category TEXT NOT NULL,
+     value REAL NOT NULL,
+     rank REAL NOT NULL,
+     start_ms REAL NOT NULL,
+     end_ms REAL NOT NULL,
+     PRIMARY KEY (run_id, category)
+   ) WITHOUT ROWID;
+   CREATE INDEX run_bests_by_rank ON run_bests (category, rank);
+   ALTER TABLE runs ADD COLUMN bests_version INTEGER NOT NULL DEFAULT 0;
+   CREATE INDEX runs_by_bests_version ON runs (bests_version);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

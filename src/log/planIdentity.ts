@@ -1,6 +1,5 @@
 import type { Workout, WorkoutStep } from '../models/Workout';
-import { toWorkoutStep } from './loggedRun';
-import type { LoggedStep } from './types';
+import { type LoggedStep, toWorkoutStep } from './LoggedRun';
 
 /**
  * Which plan a run was rowed to: its calendar series, and what its plan asks for. Two runs

@@ -7,7 +7,7 @@ import { migrate } from './migrations';
 import { planIdentityOf } from './planIdentity';
 import { fillPlanSignatures, planOfRun, readPlanHistory } from './planRuns';
 import { RunStore } from './RunStore';
-import type { RunStatus } from './types';
+import type { RunStatus } from './LoggedRun';
 
 const plan = (block: string, title = 'Test') =>
   WorkoutParser.parse(`[TIDEWELL]\n${block}\n[/TIDEWELL]`, title)!;

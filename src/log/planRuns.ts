@@ -2,7 +2,7 @@ import type { Duration } from '../models/duration';
 import type { SqlDatabase } from '../platform/sqlDatabase';
 import { planIdentityOfSteps, type PlanIdentity } from './planIdentity';
 import { toStep, type StepRow } from './runRows';
-import type { RunStatus } from './types';
+import type { RunStatus } from './LoggedRun';
 
 /** One run of a plan with its key figure. */
 export interface PlanRun {

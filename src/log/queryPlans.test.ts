@@ -1,11 +1,11 @@
 import type { Database } from 'sql.js';
 
 import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
-import { makeLoggedRun } from '../testing/loggedRun';
+import { makeLoggedRun } from '../testing/testRuns';
 import { connect, sqlJs } from '../testing/sqljs';
-import { KeptPlanStore } from './KeptPlans';
+import { KeptPlanStore } from './KeptPlanStore';
 import { LogProgress } from './LogProgress';
-import { toWorkout } from './loggedRun';
+import { toWorkout } from './LoggedRun';
 import { RUN_PAGE_SIZE } from './runList';
 import { readLog } from './openLog';
 import { RunStore } from './RunStore';
@@ -131,7 +131,7 @@ test('every statement of the start, "Verlauf", a kept run, the marks and the upl
   await queue.enqueueAll(['nextcloud'], 7);
   const afterEveryRun = db.statements.length;
   const plans = new KeptPlanStore((work) => store.shared(work));
-  await plans.keep('today', 'cal', 1, []);
+  await plans.keep('cal', { readAt: 1, events: [{ start: 1, summary: 's', description: 'd' }], notes: [] });
   await plans.kept('cal');
   await store.write({
     runId: opened.interrupted!.id,
@@ -144,6 +144,10 @@ test('every statement of the start, "Verlauf", a kept run, the marks and the upl
   await progress.catchUp();
   const plan = await progress.planOfRun(shown);
   await progress.planHistory(plan!);
+  // "Bestleistungen", the new bests of a kept run and the weeks and months of "Verlauf".
+  await progress.bests();
+  await progress.newBests(shown);
+  await progress.runsSince(Date.UTC(2026, 5, 1));
   await store.deleteRun(page[7]!.id);
 
   const reads = db.statements
@@ -163,7 +167,7 @@ test('deleting a run reaches each of its rows through an index', () => {
       'SELECT m.name FROM sqlite_master m, pragma_foreign_key_list(m.name) f WHERE f."table" = \'runs\'',
     )[0]!
     .values.map(([name]) => String(name));
-  expect(children.sort()).toEqual(['run_charts', 'run_events', 'samples', 'steps', 'uploads']);
+  expect(children.sort()).toEqual(['run_bests', 'run_charts', 'run_events', 'samples', 'steps', 'uploads']);
   for (const child of children) {
     const firstColumns = file
       .exec(

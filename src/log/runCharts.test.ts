@@ -1,11 +1,10 @@
 import type { SqlDatabase } from '../platform/sqlDatabase';
-import { loggedPause, makeLoggedRun } from '../testing/loggedRun';
+import { loggedPause, makeLoggedRun } from '../testing/testRuns';
 import { connect, sqlJs } from '../testing/sqljs';
 import { chartSeries } from './chartData';
 import { buildRunChart, chartColumns, layoutRunChart } from './chartModel';
-import { toResults, toWorkout } from './loggedRun';
+import { type LoggedRunWithSamples, toResults, toWorkout } from './LoggedRun';
 import { RunStore } from './RunStore';
-import type { LoggedRunWithSamples } from './types';
 
 /** The run with a logged pause and a silence, so closing pauses and gaps are both drawn. */
 const rowed = loggedPause(

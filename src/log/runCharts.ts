@@ -1,7 +1,7 @@
 import type { SqlDatabase } from '../platform/sqlDatabase';
-import { chartSeries, type ChartSeries, type SeriesColumn } from './chartData';
+import { CHART_SERIES_KEYS, chartSeries, type ChartSeries, type SeriesColumn } from './chartData';
 import { eventsOf, runWithSteps, samplesOf, type RunRow } from './runRows';
-import type { LoggedRun } from './types';
+import type { LoggedRun } from './LoggedRun';
 
 // A run's chart series, kept beside it: a two-hour run has 14,400 samples on pages of their
 // own, which a phone reads for the better part of a second; its series are one short row.
@@ -12,7 +12,8 @@ export interface ChartedRun {
   readonly chart: ChartSeries;
 }
 
-const FORMAT = 1;
+/** 2: with the split and the heart rate; a row of format 1 is drawn again from the samples. */
+const FORMAT = 2;
 
 /** Columns flat, four numbers each; JSON keeps every double as it was. */
 function encode(series: ChartSeries): string {
@@ -21,8 +22,7 @@ function encode(series: ChartSeries): string {
     format: FORMAT,
     durationMs: series.durationMs,
     spans: series.spans.flatMap((s) => [s.index, s.startMs, s.endMs]),
-    power: flat(series.power),
-    strokeRate: flat(series.strokeRate),
+    ...Object.fromEntries(CHART_SERIES_KEYS.map((key) => [key, flat(series[key])])),
   });
 }
 
@@ -37,21 +37,23 @@ function decode(text: string, columns: number): ChartSeries | undefined {
   } catch {
     return undefined;
   }
-  const { format, durationMs, spans, power, strokeRate } = data;
-  if (format !== FORMAT || typeof durationMs !== 'number') return undefined;
-  if (!numbers(spans, 3) || !numbers(power, 4) || !numbers(strokeRate, 4)) return undefined;
-  const series = (flat: number[]): SeriesColumn[] => {
+  const { format, durationMs, spans } = data;
+  if (format !== FORMAT || typeof durationMs !== 'number' || !numbers(spans, 3)) return undefined;
+  const decoded = {} as Record<(typeof CHART_SERIES_KEYS)[number], SeriesColumn[]>;
+  for (const key of CHART_SERIES_KEYS) {
+    const flat = data[key];
+    if (!numbers(flat, 4)) return undefined;
     const out: SeriesColumn[] = [];
     for (let i = 0; i < flat.length; i += 4) {
       out.push({ timeMs: flat[i]!, min: flat[i + 1]!, max: flat[i + 2]!, mean: flat[i + 3]! });
     }
-    return out;
-  };
+    decoded[key] = out;
+  }
   const stepSpans: ChartSeries['spans'][number][] = [];
   for (let i = 0; i < spans.length; i += 3) {
     stepSpans.push({ index: spans[i]!, startMs: spans[i + 1]!, endMs: spans[i + 2]! });
   }
-  return { columns, durationMs, spans: stepSpans, power: series(power), strokeRate: series(strokeRate) };
+  return { columns, durationMs, spans: stepSpans, ...decoded };
 }
 
 /** The next sample's number: a seek on the samples' key, where counting would read them all. */

@@ -2,7 +2,7 @@ import type { Duration } from '../models/duration';
 import type { PlanOccurrence } from '../models/Workout';
 import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
 import { occurrenceOf, type SummaryRow } from './runRows';
-import type { RunOccurrence, RunStatus } from './types';
+import type { RunOccurrence, RunStatus } from './LoggedRun';
 
 // The reads of "Verlauf" and of a plan's kept runs: a page of rows at a time, each through an
 // index, so that a log of years costs the screens no more than a log of weeks.
@@ -32,7 +32,6 @@ export const RUN_PAGE_SIZE = 40;
 
 export const cursorOf = (run: RunSummary): RunListCursor => ({ startedAt: run.startedAt, id: run.id });
 
-
 /**
  * `limit` runs newest first, after `after` when given. The page is taken from the runs'
  * index first and only its runs' steps are summed.
@@ -55,17 +54,20 @@ export async function listRunPage(
       ORDER BY r.started_at DESC, r.id DESC`,
     params,
   );
-  return rows.map((r) => ({
-    id: r.id,
-    startedAt: r.started_at,
-    title: r.title,
-    status: r.status,
-    duration: r.duration ?? 0,
-    distance: r.distance ?? 0,
-    averagePower: r.power_samples ? (r.power_weighted ?? 0) / r.power_samples : 0,
-    ...occurrenceOf(r),
-  }));
+  return rows.map(summaryOf);
 }
+
+/** A row of runs with their steps summed, as "Verlauf" shows it. */
+export const summaryOf = (r: SummaryRow): RunSummary => ({
+  id: r.id,
+  startedAt: r.started_at,
+  title: r.title,
+  status: r.status,
+  duration: r.duration ?? 0,
+  distance: r.distance ?? 0,
+  averagePower: r.power_samples ? (r.power_weighted ?? 0) / r.power_samples : 0,
+  ...occurrenceOf(r),
+});
 
 /** A kept run of a planned occurrence, as far as its plan's mark needs it. */
 export interface OccurrenceRun {

@@ -4,13 +4,12 @@ import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
 import type {
   LoggedRun,
-  LoggedRunWithSamples,
   LoggedSample,
   LoggedStep,
   PauseRecord,
   RunOccurrence,
   RunStatus,
-} from './types';
+} from './LoggedRun';
 
 // How runs, steps and samples sit in the log's tables, and the statements that put them there.
 
@@ -266,29 +265,6 @@ export function writeStatements(batch: RecordBatch): [string, SqlValue[]][] {
     ]);
   }
   return statements;
-}
-
-/** A run as read from a file that failed its check, with where it stood. */
-export interface SalvagedRun extends LoggedRunWithSamples {
-  readonly resumeStep: number;
-  readonly resumeRemaining: Duration | undefined;
-}
-
-/** Reads one run straight off a connection; a run whose samples cannot be read comes without them. */
-export async function readRunRow(db: SqlDatabase, id: number): Promise<SalvagedRun | undefined> {
-  const [row] = await db.all<RunRow & { resume_step?: number; resume_remaining_us?: number | null }>(
-    'SELECT * FROM runs WHERE id = ?',
-    [id],
-  );
-  if (!row) return undefined;
-  const run = await runWithSteps(db, row);
-  const samples = await samplesOf(db, id).catch(() => []);
-  return {
-    ...run,
-    samples,
-    resumeStep: row.resume_step ?? 0,
-    resumeRemaining: optional(row.resume_remaining_us ?? null),
-  };
 }
 
 /** Whether SQLite finds the file sound; a check that cannot run at all counts as failed. */

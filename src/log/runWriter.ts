@@ -1,7 +1,7 @@
 import type { Workout } from '../models/Workout';
 import type { GatheredRecords } from './gatheredRecords';
 import type { RecordBatch, RunStore } from './RunStore';
-import type { RunStatus } from './types';
+import type { RunStatus } from './LoggedRun';
 
 /** The log's store when the run starts, or why there is none: a fault, or the log is off here. */
 export type StoreSource = () => RunStore | 'fault' | 'off';

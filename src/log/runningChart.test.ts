@@ -1,7 +1,7 @@
-import { loggedPause, makeLoggedRun, makeTwoHourRun, type PlannedTestStep } from '../testing/loggedRun';
+import { loggedPause, makeLoggedRun, makeTwoHourRun, type PlannedTestStep } from '../testing/testRuns';
 import { CHART_SERIES_KEYS, chartSeries, type ChartSeries, type SeriesColumn } from './chartData';
 import { RunningChart } from './runningChart';
-import type { LoggedRunWithSamples } from './types';
+import type { LoggedRunWithSamples } from './LoggedRun';
 
 const COLUMNS = 340;
 
@@ -65,7 +65,11 @@ describe('the chart kept up during a run', () => {
   ])('over $name: the same columns, each within its neighbours in the kept run’s', ({ run }) => {
     const running = runningChartOf(run);
     const exact = chartSeries(run, COLUMNS);
-    expect({ ...running, power: [], strokeRate: [] }).toEqual({ ...exact, power: [], strokeRate: [] });
+    const frame = (c: ChartSeries) => ({
+      ...c,
+      ...Object.fromEntries(CHART_SERIES_KEYS.map((k) => [k, []])),
+    });
+    expect(frame(running)).toEqual(frame(exact));
     const columnMs = exact.durationMs / COLUMNS;
     for (const key of CHART_SERIES_KEYS) {
       expect(running[key].map((c) => c.timeMs)).toEqual(exact[key].map((c) => c.timeMs));
@@ -75,6 +79,7 @@ describe('the chart kept up during a run', () => {
         const high = Math.max(...near.map((e) => e.max));
         expect([c.min >= low, c.max <= high, c.mean >= low && c.mean <= high]).toEqual([true, true, true]);
       }
+      if (exact[key].length === 0) continue;
       // No peak is lost however wide the buckets grew.
       expect(Math.max(...running[key].map((c) => c.max))).toBe(Math.max(...exact[key].map((c) => c.max)));
       expect(Math.min(...running[key].map((c) => c.min))).toBe(Math.min(...exact[key].map((c) => c.min)));

@@ -6,7 +6,7 @@ import {
   type SeriesColumn,
 } from './chartData';
 import { spansOf } from './timeline';
-import type { LoggedSample, LoggedStep } from './types';
+import type { LoggedSample, LoggedStep } from './LoggedRun';
 
 /** Buckets of a series, whatever the run's length: its reduction costs the same after 4 hours as after 4 minutes. */
 export const RUNNING_BUCKETS = 2048;

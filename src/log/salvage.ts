@@ -1,6 +1,6 @@
 import type { DatabaseHost, SqlDatabase } from '../platform/sqlDatabase';
-import { toResults, toWorkout } from './loggedRun';
-import { readRunRow, type SalvagedRun } from './runRows';
+import { toResults, toWorkout } from './LoggedRun';
+import { readRunRow, type SalvagedRun } from './salvagedRun';
 import { RunStore } from './RunStore';
 
 /**
@@ -31,7 +31,8 @@ export async function salvageRuns(
 /** Writes a run read from an earlier file into the store, under a new id. */
 export async function importRun(store: RunStore, run: SalvagedRun): Promise<void> {
   const workout = toWorkout(run);
-  const id = await store.createRun(workout, run.startedAt);
+  // A run kept before pauses were recorded keeps its pauses inferred.
+  const id = await store.createRun(workout, run.startedAt, run.events !== undefined);
   const results = toResults(run, workout);
   const ended = run.steps.filter((s) => s.result !== undefined);
   await store.write({
@@ -39,6 +40,8 @@ export async function importRun(store: RunStore, run: SalvagedRun): Promise<void
     samples: run.samples.map((s, seq) => ({ ...s, seq })),
     steps: ended.map((s, i) => ({ index: s.index, result: results[i]! })),
     position: { stepIndex: run.resumeStep, remaining: run.resumeRemaining ?? 0 },
+    events: run.events ?? [],
+    keptUntilMs: run.keptUntilMs,
     end:
       run.status === 'interrupted'
         ? undefined

@@ -1,4 +1,4 @@
-import { makeLoggedRun, pausedAt, silentBetween } from '../testing/loggedRun';
+import { makeLoggedRun, pausedAt, silentBetween } from '../testing/testRuns';
 import { pausesOf, stepSpans, withoutPauses } from './timeline';
 
 const plan = [

@@ -1,5 +1,5 @@
 import { MICROS_PER_SECOND } from '../models/duration';
-import type { LoggedRunWithSamples, LoggedStep, PauseRecord } from './types';
+import type { LoggedRunWithSamples, LoggedStep, PauseRecord } from './LoggedRun';
 
 /** A step's place on the run's time axis, in milliseconds since the run's start. */
 export interface StepSpan {

@@ -3,7 +3,7 @@ import type { DatabaseHost } from '../platform/sqlDatabase';
 import type { RecorderDeps } from './RunRecorder';
 import { NO_LISTING, type ListingFields } from './runListing';
 import type { ResumePoint } from './RunStore';
-import type { LoggedRun } from './types';
+import type { LoggedRun } from './LoggedRun';
 
 export type InterruptedRun = LoggedRun & ResumePoint;
 

@@ -8,10 +8,18 @@ import { ModalLayer, useOpening } from '../ui/ModalLayer';
 /** The app's name: the drawer's header and the browser tab's title. */
 export const APP_TITLE = 'Tidewell Control';
 
-export const SECTION_TITLES = ['Übersicht', 'Training', 'Tidewell-Steuerung', 'Verlauf'] as const;
-const SECTION_ICONS = ['home', 'rowing', 'remote', 'history'] as const;
+export const SECTION_TITLES = [
+  'Übersicht',
+  'Training',
+  'Tidewell-Steuerung',
+  'Verlauf',
+  'Bestleistungen',
+] as const;
+const SECTION_ICONS = ['home', 'rowing', 'remote', 'history', 'trophy'] as const;
 /** The section of the training log. */
 export const HISTORY_SECTION = 3;
+/** The bests over every kept run. */
+export const BESTS_SECTION = 4;
 
 const OPEN_MS = 220;
 const useNativeDriver = Platform.OS !== 'web';

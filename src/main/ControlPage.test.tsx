@@ -36,24 +36,16 @@ test('the drawer lists its entries and highlights the shown section', async () =
   expect(title()).toHaveTextContent('Übersicht');
   await openDrawer();
   const panel = within(screen.getByTestId('drawer-panel'));
-  expect(panel.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).toHaveLength(5);
+  expect(panel.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).toHaveLength(6);
   expect(panel.getByText('Tidewell Control')).toBeOnTheScreen();
   expect(panel.queryByRole('button', { name: 'Tidewell Control' })).toBeNull();
-  expect(['Übersicht', 'Training', 'Tidewell-Steuerung', 'Verlauf', 'Einstellungen'].map(selected)).toEqual([
-    true,
-    false,
-    false,
-    false,
-    false,
-  ]);
+  expect(
+    ['Übersicht', 'Training', 'Tidewell-Steuerung', 'Verlauf', 'Bestleistungen', 'Einstellungen'].map(selected),
+  ).toEqual([true, false, false, false, false, false]);
   const icons = (label: string) => iconsWithin(entry(label) as unknown as TestNode);
-  expect(['Übersicht', 'Training', 'Tidewell-Steuerung', 'Verlauf', 'Einstellungen'].map(icons)).toEqual([
-    ['home'],
-    ['rowing'],
-    ['remote'],
-    ['history'],
-    ['cog'],
-  ]);
+  expect(
+    ['Übersicht', 'Training', 'Tidewell-Steuerung', 'Verlauf', 'Bestleistungen', 'Einstellungen'].map(icons),
+  ).toEqual([['home'], ['rowing'], ['remote'], ['history'], ['trophy'], ['cog']]);
   expect(iconsWithin(screen.getByTestId('drawer-panel') as unknown as TestNode)[0]).toBe('rowing');
 });
 

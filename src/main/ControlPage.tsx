@@ -9,7 +9,7 @@ import type { Workout } from '../models/Workout';
 import { freeRowDistanceWorkout, freeRowOpenWorkout, freeRowWorkout } from '../screens/freeRow';
 import { HomeScreen } from '../screens/HomeScreen';
 import { InterruptedRunCard } from '../screens/log/InterruptedRunCard';
-import { AppDrawer, HISTORY_SECTION, SECTION_TITLES } from './AppDrawer';
+import { AppDrawer, BESTS_SECTION, HISTORY_SECTION, SECTION_TITLES } from './AppDrawer';
 import type { CommandPath } from '../models/BridgeStatus';
 import { PageTitle } from '../ui/PageFrame';
 import { AppbarAction, AppbarTooltipAction } from '../ui/touch';
@@ -17,13 +17,18 @@ import { usePageState } from '../ui/usePageState';
 import type { ControlPageState } from './ControlPageState';
 import { onDemand } from '../ui/onDemand';
 
-// The sections other than the overview and the settings dialog load when first wanted.
+// The training tab, the bridge's section and the page's dialogs load when first wanted.
 const sectionPages = onDemand(() => import('./sectionPages'));
-const HistorySection = sectionPages.component((m) => m.HistorySection);
 const TrainingScreen = sectionPages.component((m) => m.TrainingScreen);
 const OperatingModesSection = sectionPages.component((m) => m.OperatingModesSection);
 const SettingsDialog = sectionPages.component((m) => m.SettingsDialog);
 const FreeRowDialog = sectionPages.component((m) => m.FreeRowDialog);
+
+// The log's sections load when first shown, with the pages of a run and of a kept run, whose
+// views and chart library they share: the start does not need them.
+const logSections = onDemand(() => import('./workoutPages'));
+const HistorySection = logSections.component((m) => m.HistorySection);
+const BestsSection = logSections.component((m) => m.BestsSection);
 
 /** The app bar, drawn again only when its title or state changes, not with every calendar or status update. */
 const TopBar = memo(function TopBar({
@@ -76,6 +81,10 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
   };
 
   const section = snapshot.selectedSection;
+  const openRun = useCallback(
+    (runId: number) => void state.deps.navigator.push('LoggedRun', { runId }),
+    [state],
+  );
   const onOpenWorkout = (scheduled: ScheduledWorkout) => void state.openWorkoutDetail(scheduled);
 
   let body;
@@ -90,24 +99,25 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         calendarError={snapshot.calendarError}
         calendarErrorHint={snapshot.calendarErrorHint}
         offlineSince={snapshot.offlineSince}
+        todaysFault={snapshot.todaysFault}
+        calendarNotes={snapshot.calendarNotes}
         todaysWorkout={snapshot.todaysWorkout}
         onStartWorkout={state.startTodaysWorkout}
         nextWorkout={snapshot.nextWorkout}
         configured={snapshot.configured}
         calendarConfigured={snapshot.calendarConfigured}
         statusFailed={snapshot.statusFailed}
+        statusFailure={snapshot.statusFailure}
         onSetup={() => state.showSettings()}
+        onSetupCalendar={() => state.showSettings('calendar')}
         onFreeRow={openFreeRow}
         topCard={log && <InterruptedRunCard log={log} onResume={() => void state.resumeRun(log)} />}
       />
     );
   } else if (section === HISTORY_SECTION && log) {
-    body = (
-      <HistorySection
-        log={log}
-        onOpenRun={(runId) => void state.deps.navigator.push('LoggedRun', { runId })}
-      />
-    );
+    body = <HistorySection log={log} onOpenRun={openRun} />;
+  } else if (section === BESTS_SECTION && log) {
+    body = <BestsSection log={log} onOpenRun={openRun} />;
   } else if (section === 1) {
     body = (
       <TrainingScreen
@@ -118,6 +128,8 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         calendarError={snapshot.calendarError}
         calendarErrorHint={snapshot.calendarErrorHint}
         offlineSince={snapshot.offlineSince}
+        todaysFault={snapshot.todaysFault}
+        calendarNotes={snapshot.calendarNotes}
         onStartWorkout={state.startTodaysWorkout}
         onOpenWorkout={onOpenWorkout}
       />

@@ -249,7 +249,12 @@ describe('status poll', () => {
     // Ticks at 2, 4, … s; each gives up 5 s after it started.
     expect(inFlight).toEqual([0, 1, 1, 2, 2, 3, 2, 3, 2, 3, 2, 3]);
     expect(counter.maxInFlight).toBe(3);
-    expect(page.getSnapshot()).toEqual({ ...before, statusFailed: true });
+    // Silent for the control section; the overview has the reason.
+    expect(page.getSnapshot()).toEqual({
+      ...before,
+      statusFailed: true,
+      statusFailure: { text: 'Tidewell antwortet nicht innerhalb von 5 s', hint: expect.any(String) },
+    });
     page.dispose();
     await jest.advanceTimersByTimeAsync(10_000);
     expect(statusRequests()).toHaveLength(6);
@@ -469,19 +474,24 @@ describe('status document take-over', () => {
     ${'a profile not an object'}  | ${{ profiles: { combined: { state: 'RUNNING' }, bluetooth: 'RUNNING' } }}                                           | ${['RUNNING', 'STOPPED', 'STOPPED']}
     ${'"smartrow" not an object'} | ${{ profiles: { ant: { state: 'RUNNING' } }, smartrow: [] }}                                                        | ${['UNKNOWN', 'UNKNOWN', 'RUNNING']}
     ${'a state nested too deep'}  | ${`{"profiles":{"combined":{"state":"RUNNING"},"bluetooth":{"state":${'['.repeat(10_000)}${']'.repeat(10_000)}}}}`} | ${['RUNNING', 'STOPPED', 'STOPPED']}
-  `('$case: reported, profiles before the fault kept, flags unchanged', async ({ document, states }) => {
-    sim.setRower({ connected: true, servicesResolved: true });
-    const p = page();
-    await p.refreshStatus();
-    reply(document);
-    await p.refreshStatus();
-    expect(p.state.errorMessage).toMatch(/^Antwort von Tidewell fehlerhaft: \S+/);
-    const [combined, bluetooth, ant] = states as string[];
-    expect(p.state.profileStates).toEqual({ combined, bluetooth, ant });
-    expect(p.state.smartRowConnected).toBe(true);
-    expect(p.state.busy).toBe(false);
-    p.dispose();
-  });
+  `(
+    '$case: reported, profiles before the fault kept, the rower no longer known',
+    async ({ document, states }) => {
+      sim.setRower({ connected: true, servicesResolved: true });
+      const p = page();
+      await p.refreshStatus();
+      reply(document);
+      await p.refreshStatus();
+      expect(p.state.errorMessage).toMatch(/^Antwort von Tidewell fehlerhaft: \S+/);
+      const [combined, bluetooth, ant] = states as string[];
+      expect(p.state.profileStates).toEqual({ combined, bluetooth, ant });
+      // An earlier reply's rower is not this one's: neither connected nor ready is claimed.
+      expect([p.state.smartRowConnected, p.state.smartRowServicesResolved]).toEqual([false, false]);
+      expect(p.state.statusFailure).toEqual({ text: p.state.errorMessage, hint: p.state.errorHint });
+      expect(p.state.busy).toBe(false);
+      p.dispose();
+    },
+  );
 
   test('an edited server text ending in "/" gives "//" before "api"', async () => {
     const p = page();

@@ -9,6 +9,7 @@ import { BridgeStatusView } from '../services/BridgeStatusView';
 import { postCommand, refreshStatus, refreshStatusSilent, startStatusPoll } from './bridgeControl';
 import {
   bridgeStatusOf,
+  CLOSED_SETTINGS,
   initialFields,
   pageContext,
   type ControlPageContext,
@@ -17,13 +18,8 @@ import {
   type ControlPageSettings,
 } from './controlPageContext';
 import { hasCalendarSettings, loadSettings, saveSettings, type StoredSettings } from './connectionSettings';
-import {
-  loadTodaysWorkout,
-  loadUpcomingWorkouts,
-  nextWorkout,
-  openWorkoutDetail,
-  testNextcloudCalendar,
-} from './planLoading';
+import { testNextcloudCalendar } from './calendarTest';
+import { loadPlans, nextWorkout, openWorkoutDetail } from './planLoading';
 import { NextcloudSetup } from './nextcloudSetup';
 import { scanConfiguration } from './scanConfiguration';
 import { resumeInterruptedRun } from './resumeRun';
@@ -154,24 +150,24 @@ export class ControlPageState
     this.update({ selectedSection: section });
   }
 
-  showSettings(): void {
+  showSettings(part?: ControlPageFields['settingsPart']): void {
     if (!this.fields.settingsVisible) this.nextcloudSetup.opened(hasCalendarSettings(this));
-    this.update({ settingsVisible: true });
+    this.update({ settingsVisible: true, settingsPart: part });
   }
 
   /** Closing the dialog also ends a sign-in still waiting for the browser. */
   hideSettings(): void {
     this.nextcloudSetup.cancel();
-    this.update({ settingsVisible: false, pairedWith: undefined, settingsAfterScan: false });
+    this.update(CLOSED_SETTINGS);
   }
 
   dismissNotice(): void {
     this.update({ notice: undefined });
   }
 
-  /** Status and both calendar reads at once; each ends quietly when unconfigured. */
+  /** Status and the calendar at once; each ends quietly when unconfigured. */
   async refreshAll(): Promise<void> {
-    await Promise.all([this.refreshStatus(), this.loadTodaysWorkout(), this.loadUpcomingWorkouts()]);
+    await Promise.all([this.refreshStatus(), this.loadPlans()]);
   }
 
   /** The overview's and training tab's start action. */
@@ -204,16 +200,16 @@ export class ControlPageState
   }
 
   private async applyConfigured(configured: boolean): Promise<void> {
-    // Today's plan is asked for beside the status: a calendar that fails at once has its kept
-    // plan on the page as soon as the status is.
-    let today: Promise<void>;
+    // The plans are asked for beside the status: a calendar that fails at once has its kept
+    // plans on the page as soon as the status is.
+    let plans: Promise<void>;
     if (configured) {
       // The request is out once refreshStatus returns its promise.
       const status = this.refreshStatus();
       this.announceStartedUp();
-      today = this.loadTodaysWorkout();
+      plans = this.loadPlans();
       // awaited below; a failure meanwhile is not an unhandled one
-      today.catch(() => undefined);
+      plans.catch(() => undefined);
       await status;
       this.announceStatusKnown();
       if (this.disposed) return;
@@ -222,11 +218,9 @@ export class ControlPageState
       this.cancelStatusTimer();
       this.announceStartedUp();
       this.announceStatusKnown();
-      today = this.loadTodaysWorkout();
+      plans = this.loadPlans();
     }
-    await today;
-    if (this.disposed) return;
-    await this.loadUpcomingWorkouts();
+    await plans;
   }
 
   // ---- bridge client --------------------------------------------------------
@@ -256,12 +250,9 @@ export class ControlPageState
 
   // ---- operations of the other subsystems -----------------------------------
 
-  loadTodaysWorkout(): Promise<void> {
-    return loadTodaysWorkout(this.context);
-  }
-
-  loadUpcomingWorkouts(): Promise<void> {
-    return loadUpcomingWorkouts(this.context);
+  /** Today's plan and the fortnight's, from one read of the calendar. */
+  loadPlans(): Promise<void> {
+    return loadPlans(this.context);
   }
 
   testNextcloudCalendar(): Promise<void> {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { LOG_FILE } from '../log/TrainingLog';
+import { Failure } from '../failure';
 import type { HttpClient } from '../platform/http';
 import { createSecureStorage } from '../platform/secureStorage';
 import { testMetrics, type TestNode } from '../testing/render';
@@ -65,7 +66,10 @@ describe('the started app', () => {
     const http: HttpClient = (request) =>
       new Promise((resolve, reject) => {
         if (!request.url.endsWith('/api/status')) return;
-        replies.push((answered) => (answered ? resolve(statusReply) : reject(new TypeError('Failed to fetch'))));
+        // As the HTTP layer words a connection that fails.
+        replies.push((answered) =>
+          answered ? resolve(statusReply) : reject(new Failure('bridge', 'unreachable')),
+        );
       });
     const App = startTidewell({ http, database: await createTestHost() });
     render(<App />);
@@ -102,6 +106,7 @@ describe('the started app', () => {
       // the reply that comes later is shown as it comes
       await act(async () => replies[0]!(false));
       expect(screen.getByText('Tidewell nicht erreichbar')).toBeOnTheScreen();
+      expect(screen.getByText('SmartRow-Zustand unbekannt')).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
     }

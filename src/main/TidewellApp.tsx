@@ -15,6 +15,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { TrainingLog } from '../log/TrainingLog';
 import { TrainingLogContext } from '../log/TrainingLogContext';
 import { RunUploadsContext } from '../log/RunUploads';
 import type { DatabaseHost } from '../platform/sqlDatabase';
@@ -27,7 +28,6 @@ import { PageFrame } from '../ui/PageFrame';
 import { buildNavigationTheme, buildTheme } from '../ui/theme';
 import { ControlPage } from './ControlPage';
 import type { ControlPageState } from './ControlPageState';
-import type { TrainingLog } from '../log/TrainingLog';
 import {
   createAppParts,
   navigationRef,
@@ -36,6 +36,7 @@ import {
   type AppStackNavigator,
   type StartedApp,
 } from './appParts';
+import { LogPagesContext, type LogPages } from '../screens/log/logPages';
 import type { PageChrome, PageName, PageProps, StackParams } from '../screens/pages';
 
 // The pages above the control page load when they first open, not with the app: the
@@ -46,6 +47,7 @@ const workoutPages = onDemand(() => import('./workoutPages'));
 const WorkoutDetailScreen = workoutPages.component((m) => m.WorkoutDetailScreen);
 const WorkoutScreen = workoutPages.component((m) => m.WorkoutScreen);
 const LoggedRunPage = workoutPages.component((m) => m.LoggedRunPage);
+const PlanHistoryPage = workoutPages.component((m) => m.PlanHistoryPage);
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -107,9 +109,9 @@ export function tidewellApp({ http, parts, ready }: StartedApp): ComponentType {
   };
 }
 
-/** The app started and its root, in one: for tests, which do not stage the start. */
 export { FIRST_RENDER_WAIT_MS } from './appParts';
 
+/** The app started and its root, in one: for tests, which do not stage the start. */
 export const startTidewell = (options?: Parameters<typeof startApp>[0]): ComponentType =>
   tidewellApp(startApp(options));
 
@@ -143,6 +145,14 @@ export function TidewellRoot({
       Workout: routed<'Workout'>(navigator, WorkoutScreen),
       QrScanner: routed<'QrScanner'>(navigator, QrScannerPage),
       LoggedRun: routed<'LoggedRun'>(navigator, LoggedRunPage),
+      PlanHistory: routed<'PlanHistory'>(navigator, PlanHistoryPage),
+    }),
+    [navigator],
+  );
+  const logPages = useMemo<LogPages>(
+    () => ({
+      openRun: (runId) => void navigator.push('LoggedRun', { runId }),
+      openPlanHistory: (plan, title) => void navigator.push('PlanHistory', { plan, title }),
     }),
     [navigator],
   );
@@ -154,22 +164,27 @@ export function TidewellRoot({
         <PaperProvider theme={theme}>
           <TrainingLogContext.Provider value={log}>
             <RunUploadsContext.Provider value={uploads}>
-              <ModalBackground>
-                <NavigationContainer
-                  ref={navigationRef}
-                  theme={navigationTheme}
-                  // Each page names the browser tab itself (PageFrame).
-                  documentTitle={{ enabled: false }}
-                >
-                  <Stack.Navigator screenOptions={{ headerShown: false }}>
-                    <Stack.Screen name="Control">{() => <ControlRoute page={page} log={log} />}</Stack.Screen>
-                    <Stack.Screen name="WorkoutDetail" component={screens.WorkoutDetail} />
-                    <Stack.Screen name="Workout" component={screens.Workout} />
-                    <Stack.Screen name="QrScanner" component={screens.QrScanner} />
-                    <Stack.Screen name="LoggedRun" component={screens.LoggedRun} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </ModalBackground>
+              <LogPagesContext.Provider value={logPages}>
+                <ModalBackground>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    theme={navigationTheme}
+                    // Each page names the browser tab itself (PageFrame).
+                    documentTitle={{ enabled: false }}
+                  >
+                    <Stack.Navigator screenOptions={{ headerShown: false }}>
+                      <Stack.Screen name="Control">
+                        {() => <ControlRoute page={page} log={log} />}
+                      </Stack.Screen>
+                      <Stack.Screen name="WorkoutDetail" component={screens.WorkoutDetail} />
+                      <Stack.Screen name="Workout" component={screens.Workout} />
+                      <Stack.Screen name="QrScanner" component={screens.QrScanner} />
+                      <Stack.Screen name="LoggedRun" component={screens.LoggedRun} />
+                      <Stack.Screen name="PlanHistory" component={screens.PlanHistory} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </ModalBackground>
+              </LogPagesContext.Provider>
             </RunUploadsContext.Provider>
           </TrainingLogContext.Provider>
           <DialogHost controller={dialogs} />

@@ -1,5 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/core';
 
+import { KeptPlanStore } from '../log/KeptPlanStore';
 import { TrainingLog } from '../log/TrainingLog';
 import { createDatabaseHost } from '../platform/database';
 import { fetchHttp, type HttpClient } from '../platform/http';
@@ -54,7 +55,7 @@ export function createAppParts(
     navigator,
     dialogs,
     // the copy lives beside the app's own log, not beside one handed in
-    plans: withPlansCopy(log, database ? undefined : quickStore()),
+    plans: withPlansCopy(new KeptPlanStore((work) => log.shared(work)), database ? undefined : quickStore()),
     logElsewhere: () => log.getSnapshot().elsewhere,
     pageDrawn,
     seriesMemory: seriesMemory(database ? undefined : quickStore()),

@@ -5,7 +5,8 @@ import { onAppShown } from '../platform/appShown';
 import type { HttpClient } from '../platform/http';
 import { onNetworkBack } from '../platform/networkBack';
 import type { SecureStorage } from '../platform/secureStorage';
-import { Uploader, uploadTargets, type UploadAccount } from './uploads';
+import { uploadTargets, type UploadAccount } from './uploadDelivery';
+import { Uploader } from './uploads';
 import { readUploadSettings } from './uploadSettings';
 
 /** The account the uploads use: the calendar's server, user and app password as entered. */
@@ -27,7 +28,6 @@ const PLATFORM_WAKE_UPS: UploadWakeUps = { onAppShown, onNetworkBack };
 export class AppUploads implements RunUploads {
   private uploader: Uploader | undefined;
   private listeners = new Set<(runId: number | undefined) => void>();
-  private unsubscribe: (() => void)[] = [];
 
   constructor(
     private readonly log: () => TrainingLog,
@@ -50,8 +50,10 @@ export class AppUploads implements RunUploads {
         for (const listener of [...this.listeners]) listener(runId);
       },
     });
+    // For the app's life, as the uploader itself.
     const hurry = () => void uploader.hurry().catch(() => undefined);
-    this.unsubscribe = [this.wakeUps.onAppShown(hurry), this.wakeUps.onNetworkBack(hurry)];
+    this.wakeUps.onAppShown(hurry);
+    this.wakeUps.onNetworkBack(hurry);
     this.uploader = uploader;
     return uploader;
   }
@@ -100,12 +102,5 @@ export class AppUploads implements RunUploads {
     return () => {
       this.listeners.delete(listener);
     };
-  }
-
-  /** Timer and wake-ups off (the app root is gone). */
-  dispose(): void {
-    this.uploader?.dispose();
-    for (const off of this.unsubscribe) off();
-    this.unsubscribe = [];
   }
 }

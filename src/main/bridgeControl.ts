@@ -1,5 +1,5 @@
 import { isFailure } from '../failure';
-import { shownFailure } from '../failureTexts';
+import { shownFailure, type ShownFailure } from '../failureTexts';
 import type { CommandPath } from '../models/BridgeStatus';
 import { delay, startPeriodicTimer, type PeriodicTimer } from '../platform/timers';
 import { readStatus, type StatusDocument } from '../services/BridgeClient';
@@ -24,9 +24,29 @@ function takeOver(page: ControlPageContext, document: StatusDocument): void {
   }
   page.update({
     statusFailed: false,
+    statusFailure: undefined,
     profileStates: reading.states,
     smartRowConnected: reading.smartRowConnected,
     smartRowServicesResolved: reading.smartRowServicesResolved,
+  });
+}
+
+/**
+ * A failed status read: its reason for the overview and, as `shown`, for the error line. The
+ * rower's state of an earlier reply is no longer known, so it is not kept as if it were.
+ */
+function statusFailedWith(page: ControlPageContext, failure: ShownFailure, shown: boolean): void {
+  const { statusFailure, statusFailed, errorMessage, errorHint } = page.state;
+  const same = (a: ShownFailure | undefined) => a?.text === failure.text && a?.hint === failure.hint;
+  const sameLine =
+    !shown || same(errorMessage === undefined ? undefined : { text: errorMessage, hint: errorHint });
+  if (statusFailed && same(statusFailure) && sameLine) return;
+  page.update({
+    statusFailed: true,
+    statusFailure: failure,
+    smartRowConnected: false,
+    smartRowServicesResolved: false,
+    ...(shown ? { errorMessage: failure.text, errorHint: failure.hint } : {}),
   });
 }
 
@@ -40,8 +60,7 @@ export async function refreshStatus(page: ControlPageContext): Promise<void> {
     takeOver(page, document);
   } catch (error) {
     if (page.disposed) return;
-    const shown = shownFailure(error);
-    page.update({ errorMessage: shown.text, errorHint: shown.hint, statusFailed: true });
+    statusFailedWith(page, shownFailure(error), true);
   }
   page.update({ busy: false });
 }
@@ -60,12 +79,7 @@ export async function refreshStatusSilent(page: ControlPageContext): Promise<voi
     takeOver(page, document);
   } catch (error) {
     if (page.disposed) return;
-    if (isFailure(error) && !error.temporary) {
-      const shown = shownFailure(error);
-      const { errorMessage, errorHint, statusFailed } = page.state;
-      if (errorMessage !== shown.text || errorHint !== shown.hint || !statusFailed)
-        page.update({ errorMessage: shown.text, errorHint: shown.hint, statusFailed: true });
-    } else if (!page.state.statusFailed) page.update({ statusFailed: true });
+    statusFailedWith(page, shownFailure(error), isFailure(error) && !error.temporary);
   }
 }
 

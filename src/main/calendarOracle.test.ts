@@ -7,7 +7,7 @@ import { NextcloudCalendarService } from '../services/NextcloudCalendarService';
 import type { CalDavServer } from '../testing/caldavServer';
 import { CALDAV_SERVERS } from '../testing/caldavServers';
 import { nodeHttp } from '../testing/nodeHttp';
-import { caseEvents, ORACLE } from '../testing/occurrenceOracle';
+import { caseEvents, caseFaults, ORACLE } from '../testing/occurrenceOracle';
 
 /** Radicale and Xandikos refuse a second object with a UID (RFC 4791 §4.1); SabreDAV 1.8 keeps both. */
 const STORES_DETACHED: Record<string, boolean> = { Radicale: false, Xandikos: false, SabreDAV: true };
@@ -16,8 +16,10 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
   'the series table on %s',
   (name, kind) => {
     const available = kind.available();
-    const cases = ORACLE.filter((c) => !c.detached || STORES_DETACHED[name]);
-    const windows = cases.flatMap((c) => c.windows.map((w) => [c.name, w.start, w.end, w.expected] as const));
+    const cases = ORACLE.filter((c) => (!c.detached || STORES_DETACHED[name]) && !c.notOn?.includes(name));
+    const windows = cases.flatMap((c) =>
+      c.windows.map((w) => [c.name, w.start, w.end, w.expected, w.faults ?? [], c.mayOmit === true] as const),
+    );
     let server: CalDavServer;
 
     beforeAll(async () => {
@@ -31,15 +33,19 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
 
     (available ? test.each(windows) : test.skip.each(windows))(
       '%s from %s to %s',
-      async (series, start, end, expected) => {
+      async (series, start, end, expected, faults, mayOmit) => {
         const service = new NextcloudCalendarService(
           server.collectionUrl,
           server.user,
           server.password,
           nodeHttp,
         );
-        const events = await service.getEventsForRange(new Date(start), new Date(end));
-        expect(caseEvents(series, events)).toEqual(expected);
+        const read = await service.readRange(new Date(start), new Date(end));
+        expect(caseEvents(series, read.events)).toEqual(expected);
+        const named = caseFaults(series, read.faults);
+        // a series a server works out to have no instance here may be left out of its reply
+        if (!(mayOmit && named.length === 0)) expect(named).toEqual(faults);
+        expect(read.seriesFailure).toBeUndefined();
       },
     );
   },

@@ -207,7 +207,7 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
 
     run("today's workout is this week's occurrence of a series begun last week", async () => {
       const page = pageFor(server);
-      await page.loadTodaysWorkout();
+      await page.loadPlans();
       await page.testNextcloudCalendar();
       expect(page.state.calendarError).toBeUndefined();
       expect(page.state.todaysWorkout?.title).toBe('Serie');
@@ -222,7 +222,7 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
       'the upcoming fortnight: each occurrence on its own date, moved and cancelled ones as planned',
       async () => {
         const page = pageFor(server);
-        await page.loadUpcomingWorkouts();
+        await page.loadPlans();
         expect(page.state.faultyPlans).toEqual([]);
         expect(
           page.state.upcomingWorkouts.map((s) => [s.workout.title, s.date, minutesOf(s.workout)]),
@@ -257,12 +257,12 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
 
     run('which objects the server returns for a recurring series', async () => {
       const rangeReplies: string[][] = [];
-      const seriesReplies: Record<string, string[][]> = { RRULE: [], RDATE: [] };
+      const seriesReplies: Record<string, string[][]> = { RRULE: [], RDATE: [], 'RECURRENCE-ID': [] };
       const http: HttpClient = async (request) => {
         const response = await nodeHttp(request);
         const body = new TextDecoder().decode(response.body);
         const hrefs = [...body.matchAll(/\/([\w-]+\.ics)</g)].map((m) => m[1]!);
-        const property = /prop-filter name="(\w+)"/.exec(request.body ?? '')?.[1];
+        const property = /prop-filter name="([\w-]+)"/.exec(request.body ?? '')?.[1];
         (property ? seriesReplies[property]! : rangeReplies).push(hrefs.sort());
         return response;
       };
@@ -277,6 +277,15 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
         name === 'Radicale' ? [[], []] : [['series.ics'], ['cancelled-series.ics', 'series.ics']],
       );
       expect(seriesReplies.RDATE).toEqual([[], []]);
+      // the series with overrides near the window; Radicale answers a property filter with nothing
+      expect(seriesReplies['RECURRENCE-ID']).toEqual(
+        name === 'Radicale'
+          ? [[], []]
+          : [
+              ['cancelled-series.ics', 'series.ics'],
+              ['cancelled-series.ics', 'series.ics'],
+            ],
+      );
       expect(today.map((e) => e.summary)).toEqual(['Serie']);
       expect(moved.map((e) => [e.summary, e.start])).toEqual([
         ['Serie verschoben', utc('2025-03-18T06:00:00Z')],
@@ -284,11 +293,16 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
     });
 
     run(
-      'a server seen to match a series by a later instance is asked the range query alone from then on',
+      'a server seen to match a series by a later instance is asked for no series from then on',
       async () => {
         const asked: string[] = [];
         const http: HttpClient = (request) => {
-          asked.push(/prop-filter name="(\w+)"/.exec(request.body ?? '')?.[1] ?? 'range');
+          const body = request.body ?? '';
+          asked.push(
+            body.includes('RECURRENCE-ID')
+              ? 'overrides'
+              : (/name="(RRULE|RDATE)"/.exec(body)?.[1] ?? 'range'),
+          );
           return nodeHttp(request);
         };
         const memory = seriesMemory();
@@ -310,9 +324,10 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
           expect(first.map((e) => [e.summary, e.start])).toEqual([['Serie', utc('2025-03-26T18:00:00Z')]]);
           expect(again).toEqual(first);
         }
-        expect(firstAsked).toEqual(['RDATE', 'RRULE', 'range']);
-        expect(asked.sort()).toEqual(
-          MATCHES_LATER_OCCURRENCES[name] ? ['range'] : ['RDATE', 'RRULE', 'range'],
+        const kinds = (list: string[]) => [...new Set(list)].sort();
+        expect(kinds(firstAsked)).toEqual(['RDATE', 'RRULE', 'overrides', 'range']);
+        expect(kinds(asked)).toEqual(
+          MATCHES_LATER_OCCURRENCES[name] ? ['overrides', 'range'] : ['RDATE', 'RRULE', 'overrides', 'range'],
         );
         expect(memory.expandsSeries(server.collectionUrl)).toBe(MATCHES_LATER_OCCURRENCES[name]);
       },

@@ -65,8 +65,7 @@ run(`calendar days in ${zone || 'the default zone'}`, () => {
         return nodeHttp(r);
       };
       const page = pageFor(server, new Date(y!, m! - 1, d!, h, min), http);
-      await page.loadTodaysWorkout();
-      await page.loadUpcomingWorkouts();
+      await page.loadPlans();
       const windows = bodies.map((b) => /start="(\w+)"\s+end="(\w+)"/.exec(b)!.slice(1));
       // one query for both: today's local day, then the fortnight right after it
       expect(todayEnd).toBe(upStart);
@@ -103,7 +102,7 @@ run(`calendar days in ${zone || 'the default zone'}`, () => {
     const today = await service.getEventsForDay(local(0, 12));
     expect(today.map((e) => e.summary).sort()).toEqual(['heute-abend', 'heute-frueh', 'heute-ganztags']);
 
-    await page.loadUpcomingWorkouts();
+    await page.loadPlans();
     expect(page.state.upcomingWorkouts.map((s) => s.workout.title)).toEqual(['morgen-frueh']);
     expect(page.state.upcomingWorkouts[0]!.date).toEqual(local(1, 0, 30));
   });

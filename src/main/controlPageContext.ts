@@ -1,5 +1,6 @@
+import type { ShownFailure } from '../failureTexts';
 import { isRunning, UNKNOWN_PROFILE_STATES, type ProfileStates } from '../models/BridgeStatus';
-import type { PlanKeeper } from '../log/KeptPlans';
+import type { PlanKeeper } from '../log/KeptPlanStore';
 import type { FaultyPlan } from '../models/FaultyPlan';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
@@ -29,6 +30,8 @@ export interface ControlPageFields {
   errorHint: string | undefined;
   /** The last status request failed (no answer, or one that could not be read). */
   statusFailed: boolean;
+  /** Why, as the control section words it; the overview shows the same. */
+  statusFailure: ShownFailure | undefined;
   profileStates: ProfileStates;
   smartRowConnected: boolean;
   smartRowServicesResolved: boolean;
@@ -39,6 +42,10 @@ export interface ControlPageFields {
   upcomingWorkouts: readonly ScheduledWorkout[];
   /** Events of the upcoming window whose plans do not read, listed beside the workouts. */
   faultyPlans: readonly FaultyPlan[];
+  /** What the last read could not see: a failed series query, series too costly or no plan. */
+  calendarNotes: readonly string[];
+  /** While offline: today's first plan in the kept read does not read, so none is offered. */
+  todaysFault: string | undefined;
   settingsVisible: boolean;
   /** A short message at the bottom of the page ("Verbunden mit …"). */
   notice: string | undefined;
@@ -46,6 +53,8 @@ export interface ControlPageFields {
   pairedWith: string | undefined;
   /** The dialog came back from the scanner: the calendar is what is set up next. */
   settingsAfterScan: boolean;
+  /** The part of the dialog it opened at, scrolled to the top with its first field in focus. */
+  settingsPart: 'calendar' | undefined;
   /** When the kept plans shown were read; set while the calendar cannot be read. */
   offlineSince: Date | undefined;
 }
@@ -68,13 +77,25 @@ export const initialFields = (): ControlPageFields => ({
   calendarErrorHint: undefined,
   upcomingWorkouts: [],
   faultyPlans: [],
+  calendarNotes: [],
+  todaysFault: undefined,
   settingsVisible: false,
   statusFailed: false,
+  statusFailure: undefined,
   notice: undefined,
   pairedWith: undefined,
   settingsAfterScan: false,
+  settingsPart: undefined,
   offlineSince: undefined,
 });
+
+/** The dialog's fields once it has closed. */
+export const CLOSED_SETTINGS = {
+  settingsVisible: false,
+  pairedWith: undefined,
+  settingsAfterScan: false,
+  settingsPart: undefined,
+} as const satisfies Partial<ControlPageFields>;
 
 /** What a run sees of the bridge in the page's fields. */
 export function bridgeStatusOf(fields: ControlPageFields): RunBridgeStatus {
@@ -98,7 +119,7 @@ export interface ControlPageDeps {
   prepareLoginBrowser?: () => LoginBrowser;
   /** Wall clock and pause of the login poll, for tests. */
   loginClock?: { now: () => number; wait: (ms: number) => Promise<void> };
-  /** Where the last successful calendar reads are kept for a day without the calendar. */
+  /** Where the last successful calendar read is kept for a day without the calendar. */
   plans?: PlanKeeper;
   /** Whether another window holds the training log, so a run started here is not kept. */
   logElsewhere?: () => boolean;

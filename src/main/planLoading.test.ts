@@ -148,7 +148,7 @@ run('plan loading against Radicale', () => {
   test("reads today's workout and the next fourteen days from the calendar", async () => {
     await seedWeek();
     const page = pageFor(server);
-    await page.loadTodaysWorkout();
+    await page.loadPlans();
     expect(page.state.calendarError).toBeUndefined();
     expect(page.state.calendarLoading).toBe(false);
     expect(page.state.todaysWorkout?.title).toBe('Intervalle am Abend');
@@ -163,7 +163,7 @@ run('plan loading against Radicale', () => {
       'Ausrudern',
     ]);
 
-    await page.loadUpcomingWorkouts();
+    // the same read wrote the fortnight
     const upcoming = page.state.upcomingWorkouts.map((s) => [s.workout.title, s.date]);
     expect(upcoming).toEqual([
       ['Mitternacht', at(1, 0)],
@@ -204,8 +204,7 @@ run('plan loading against Radicale', () => {
       icsEvent('n', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]),
     );
     const page = pageFor(server);
-    await page.loadTodaysWorkout();
-    await page.loadUpcomingWorkouts();
+    await page.loadPlans();
     expect(page.state.todaysWorkout?.title).toBe('Gut');
     expect(page.state.upcomingWorkouts).toHaveLength(1);
 
@@ -222,8 +221,7 @@ run('plan loading against Radicale', () => {
       'good-later.ics',
       icsEvent('gl', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]),
     );
-    await page.loadTodaysWorkout();
-    await page.loadUpcomingWorkouts();
+    await page.loadPlans();
     expect(page.state.calendarError).toBe('Trainingsplan „Kaputt“ fehlerhaft: Ungültige Dauer: zehn');
     expect(page.state.todaysWorkout?.title).toBe('Gut');
     expect(page.state.upcomingWorkouts.map((s) => [s.workout.title, s.date])).toEqual([['Später', at(2, 7)]]);
@@ -251,12 +249,12 @@ run('plan loading against Radicale', () => {
       icsEvent('a', [`DTSTART:${utcStamp(at(2, 7))}`, 'SUMMARY:Später', `DESCRIPTION:${PLAN()}`]),
     );
     const page = pageFor(server);
-    await page.loadUpcomingWorkouts();
+    await page.loadPlans();
     expect(page.state.upcomingWorkouts).toHaveLength(1);
     const { url, password } = settings(server);
     page.calendarUrlController.text = url;
     page.nextcloudPasswordController.text = password;
-    await Promise.all([page.loadTodaysWorkout(), page.loadUpcomingWorkouts(), page.testNextcloudCalendar()]);
+    await Promise.all([page.loadPlans(), page.testNextcloudCalendar()]);
     expect(page.state).toMatchObject({
       calendarError: message,
       calendarErrorHint: hint,
@@ -270,12 +268,12 @@ run('plan loading against Radicale', () => {
   test('a refused connection is "nicht erreichbar", with a hint naming the calendar', async () => {
     const page = pageFor(server);
     page.calendarUrlController.text = 'http://127.0.0.1:9/dav/';
-    await page.loadTodaysWorkout();
+    await page.loadPlans();
     expect(page.state.calendarError).toBe('Trainingskalender nicht erreichbar');
     expect(page.state.calendarErrorHint).toBe('CalDAV-URL und Anmeldung prüfen.');
   });
 
-  test("incomplete settings: today's load changes nothing, the list empties, the test says so", async () => {
+  test("incomplete settings: today's plan stays, the list empties, the test says so", async () => {
     await server.put(
       'a.ics',
       icsEvent('a', [`DTSTART:${utcStamp(at(0, 7))}`, 'SUMMARY:Heute', `DESCRIPTION:${PLAN()}`]),
@@ -290,8 +288,7 @@ run('plan loading against Radicale', () => {
       return nodeHttp(r);
     };
     const page = pageFor(server, { http });
-    await page.loadTodaysWorkout();
-    await page.loadUpcomingWorkouts();
+    await page.loadPlans();
     const before = page.state.todaysWorkout;
     expect(before?.title).toBe('Heute');
 
@@ -303,25 +300,21 @@ run('plan loading against Radicale', () => {
       page.calendarUrlController.text = server.collectionUrl;
       page.nextcloudUserController.text = server.user;
       page.nextcloudPasswordController.text = server.password;
-      await page.loadUpcomingWorkouts();
+      await page.loadPlans();
       expect(page.state.upcomingWorkouts).toHaveLength(1);
+      const shown = page.state.todaysWorkout;
       clear();
       const sent = requests.length;
-      const writes: string[] = [];
-      const off = page.subscribe(() => writes.push('w'));
-      await page.loadTodaysWorkout();
-      expect(writes).toEqual([]);
-      await page.loadUpcomingWorkouts();
+      await page.loadPlans();
       await page.testNextcloudCalendar();
-      off();
       expect(requests.length).toBe(sent);
-      expect(page.state.todaysWorkout).toBe(before);
+      expect(page.state.todaysWorkout).toBe(shown);
       expect(page.state.upcomingWorkouts).toEqual([]);
       expect(page.state.calendarCheckMessage).toBe('Nextcloud-Konfiguration unvollständig');
       // the list already empty, another load writes nothing (the page would be drawn again)
       const again: string[] = [];
       const stop = page.subscribe(() => again.push('w'));
-      await page.loadUpcomingWorkouts();
+      await page.loadPlans();
       stop();
       expect(again).toEqual([]);
     }
@@ -340,7 +333,7 @@ run('plan loading against Radicale', () => {
     const page = pageFor(server);
     const flags: boolean[] = [];
     page.subscribe(() => flags.push(page.state.calendarLoading));
-    await page.loadTodaysWorkout();
+    await page.loadPlans();
     expect(flags[0]).toBe(true);
     expect(flags.at(-1)).toBe(false);
   });
@@ -362,9 +355,9 @@ run('plan loading against Radicale', () => {
     };
     page = pageFor(server, { http });
     const snapshots = new Set<unknown>();
-    await page.loadTodaysWorkout();
+    await page.loadPlans();
     snapshots.add(page.getSnapshot());
-    await Promise.all([page.loadUpcomingWorkouts(), page.testNextcloudCalendar()]);
+    await page.testNextcloudCalendar();
     snapshots.add(page.getSnapshot());
     expect(snapshots.size).toBe(1);
     expect(page.state).toMatchObject({
@@ -423,16 +416,15 @@ describe('server order', () => {
   ])('today: $name', async ({ name, objects, title }) => {
     const page = pageWith(objects);
     page.setFields({ todaysWorkout: new Workout('vorher', '', []) });
-    await page.loadTodaysWorkout();
+    await page.loadPlans();
     expect(page.state.calendarError).toBeUndefined();
     expect(page.state.todaysWorkout?.title).toBe(title);
   });
 
   test("a weekly series begun last week is today's workout, the test names it, and it recurs upcoming", async () => {
     const page = pageWith([[...event('Serie', at(-7, 18)), 'RRULE:FREQ=WEEKLY'], event('Einzeln', at(0, 7))]);
-    await page.loadTodaysWorkout();
+    await page.loadPlans();
     await page.testNextcloudCalendar();
-    await page.loadUpcomingWorkouts();
     expect(page.state.todaysWorkout?.title).toBe('Serie');
     expect(page.state.calendarCheckMessage).toBe('Verbindung erfolgreich – heute: Serie');
     expect(page.state.upcomingWorkouts.map((s) => s.date)).toEqual([at(7, 18), at(14, 18)]);
@@ -456,12 +448,12 @@ describe('server order', () => {
     expect(page.state.todaysWorkout).toBeUndefined();
   });
 
-  test("today's load clears the previous calendar error as it begins", async () => {
+  test('a load clears the previous calendar error as it begins', async () => {
     const page = pageWith([event('Gut', at(0, 18))]);
     page.setFields({ calendarError: 'Trainingskalender nicht erreichbar: alt' });
     const seen: [boolean, string | undefined][] = [];
     page.subscribe(() => seen.push([page.state.calendarLoading, page.state.calendarError]));
-    await page.loadTodaysWorkout();
+    await page.loadPlans();
     expect(seen[0]).toEqual([true, undefined]);
     expect(page.state.calendarError).toBeUndefined();
     expect(page.state.todaysWorkout?.title).toBe('Gut');
@@ -475,7 +467,7 @@ describe('server order', () => {
       event('A', at(1, 9)),
       event('E', at(2, 7)),
     ]);
-    await page.loadUpcomingWorkouts();
+    await page.loadPlans();
     expect(page.state.upcomingWorkouts.map((s) => s.workout.title)).toEqual(['A', 'C', 'B', 'D', 'E']);
   });
 });

@@ -1,4 +1,4 @@
-import type { KeptEvent, KeptPart, KeptReads, PlanKeeper } from '../log/KeptPlans';
+import type { KeptEvent, KeptRead, PlanKeeper } from '../log/KeptPlanStore';
 import type { QuickStore } from '../platform/quickStore';
 import { withPlansCopy } from './plansCopy';
 
@@ -12,29 +12,20 @@ const memoryStore = (): QuickStore & { map: Map<string, string> } => {
   };
 };
 
-/** A log that keeps the last read per part for one calendar, as the database does. */
+/** A log that keeps the last read for one calendar, as the database does. */
 function memoryLog(): PlanKeeper & { reads: number } {
-  let calendar: string | undefined;
-  const parts = new Map<KeptPart, { readAt: number; events: readonly KeptEvent[] }>();
+  let kept: { calendar: string; read: KeptRead } | undefined;
   const log = {
     reads: 0,
-    keep: async (part: KeptPart, c: string, readAt: number, events: readonly KeptEvent[]) => {
-      if (c !== calendar) parts.clear();
-      calendar = c;
-      parts.set(part, { readAt, events });
+    keep: async (calendar: string, read: KeptRead) => {
+      kept = { calendar, read };
     },
-    kept: async (c: string): Promise<KeptReads | undefined> => {
+    kept: async (calendar: string) => {
       log.reads++;
-      if (c !== calendar || parts.size === 0) return undefined;
-      const all = [...(parts.get('today')?.events ?? []), ...(parts.get('upcoming')?.events ?? [])];
-      return {
-        readAt: Math.min(...[...parts.values()].map((p) => p.readAt)),
-        events: [...all].sort((a, b) => a.start - b.start),
-      };
+      return kept?.calendar === calendar ? kept.read : undefined;
     },
     forget: async () => {
-      parts.clear();
-      calendar = undefined;
+      kept = undefined;
     },
   };
   return log;
@@ -42,33 +33,46 @@ function memoryLog(): PlanKeeper & { reads: number } {
 
 const A = 'https://cloud.example/cal\nruderer';
 const B = 'https://cloud.example/other\nruderer';
-const ev = (start: number, summary = `E${start}`): KeptEvent => ({ start, summary, description: 'x' });
+const ev = (start: number, uid?: string): KeptEvent => ({
+  start,
+  summary: `E${start}`,
+  description: 'x',
+  ...(uid ? { uid } : {}),
+});
+const read = (readAt: number, events: KeptEvent[], notes: string[] = []): KeptRead => ({
+  readAt,
+  events,
+  notes,
+});
 
-test('the copy answers without the log, both parts merged by start, each occurrence once', async () => {
+test('the copy answers without the log, in the order and with the notes kept', async () => {
   const log = memoryLog();
   const plans = withPlansCopy(log, memoryStore());
-  await plans.keep('upcoming', A, 200, [ev(30), ev(50)]);
-  await plans.keep('today', A, 300, [ev(10), ev(30)]);
-  await expect(plans.kept(A)).resolves.toEqual({ readAt: 200, events: [ev(10), ev(30), ev(50)] });
+  const kept = read(
+    200,
+    [ev(50, 'u1'), ev(10), ev(30)],
+    ['Wiederkehrende Termine konnten nicht gelesen werden: x'],
+  );
+  await plans.keep(A, kept);
+  await expect(plans.kept(A)).resolves.toEqual(kept);
   expect(log.reads).toBe(0);
 });
 
-test('a newer read replaces its part; another calendar or user gets nothing from the copy', async () => {
-  const log = memoryLog();
-  const plans = withPlansCopy(log, memoryStore());
-  await plans.keep('today', A, 100, [ev(10)]);
-  await plans.keep('today', A, 400, [ev(20)]);
-  await expect(plans.kept(A)).resolves.toEqual({ readAt: 400, events: [ev(20)] });
+test('a newer read replaces the old one; another calendar or user gets nothing from the copy', async () => {
+  const plans = withPlansCopy(memoryLog(), memoryStore());
+  await plans.keep(A, read(100, [ev(10)]));
+  await plans.keep(A, read(400, [ev(20)]));
+  await expect(plans.kept(A)).resolves.toEqual(read(400, [ev(20)]));
   await expect(plans.kept(B)).resolves.toBeUndefined();
-  await plans.keep('upcoming', B, 500, [ev(60)]);
+  await plans.keep(B, read(500, [ev(60)]));
   await expect(plans.kept(A)).resolves.toBeUndefined();
-  await expect(plans.kept(B)).resolves.toEqual({ readAt: 500, events: [ev(60)] });
+  await expect(plans.kept(B)).resolves.toEqual(read(500, [ev(60)]));
 });
 
 test('forgetting drops the copy and the log', async () => {
   const store = memoryStore();
   const plans = withPlansCopy(memoryLog(), store);
-  await plans.keep('today', A, 100, [ev(10)]);
+  await plans.keep(A, read(100, [ev(10)]));
   await plans.forget();
   expect(store.map.size).toBe(0);
   await expect(plans.kept(A)).resolves.toBeUndefined();
@@ -78,17 +82,27 @@ test('a read is copied even when the log cannot keep it', async () => {
   const store = memoryStore();
   const log = memoryLog();
   const plans = withPlansCopy({ ...log, keep: () => Promise.reject(new Error('voll')) }, store);
-  await expect(plans.keep('today', A, 100, [ev(10)])).rejects.toThrow('voll');
-  await expect(plans.kept(A)).resolves.toEqual({ readAt: 100, events: [ev(10)] });
+  await expect(plans.keep(A, read(100, [ev(10)]))).rejects.toThrow('voll');
+  await expect(plans.kept(A)).resolves.toEqual(read(100, [ev(10)]));
 });
 
-test('a damaged copy or a store that throws leaves the answer to the log', async () => {
+test('a damaged copy, one of the earlier form, or a store that throws leaves the answer to the log', async () => {
   const store = memoryStore();
   const log = memoryLog();
-  await log.keep('today', A, 100, [ev(10)]);
-  store.map.set('tidewell-kept-plans', '{"calendar":');
+  await log.keep(A, read(100, [ev(10)]));
   const plans = withPlansCopy(log, store);
-  await expect(plans.kept(A)).resolves.toEqual({ readAt: 100, events: [ev(10)] });
+  for (const damaged of [
+    '{"calendar":',
+    JSON.stringify({ calendar: A, read: { readAt: 1, events: [{}], notes: [] } }),
+  ]) {
+    store.map.set('tidewell-kept-read', damaged);
+    await expect(plans.kept(A)).resolves.toEqual(read(100, [ev(10)]));
+  }
+  store.map.clear();
+  store.map.set('tidewell-kept-plans', JSON.stringify({ calendar: A, parts: {} }));
+  await expect(plans.kept(A)).resolves.toEqual(read(100, [ev(10)]));
+  await plans.keep(A, read(300, [ev(30)]));
+  expect(store.map.has('tidewell-kept-plans')).toBe(false);
   const full: QuickStore = {
     getItem: () => null,
     setItem: () => {
@@ -97,8 +111,8 @@ test('a damaged copy or a store that throws leaves the answer to the log', async
     removeItem: () => undefined,
   };
   const onFull = withPlansCopy(log, full);
-  await onFull.keep('upcoming', A, 200, [ev(40)]);
-  await expect(onFull.kept(A)).resolves.toEqual({ readAt: 100, events: [ev(10), ev(40)] });
+  await onFull.keep(A, read(200, [ev(40)]));
+  await expect(onFull.kept(A)).resolves.toEqual(read(200, [ev(40)]));
 });
 
 test('without a store the log is used as it is', () => {

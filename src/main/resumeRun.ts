@@ -1,4 +1,4 @@
-import { toResults, toWorkout } from '../log/loggedRun';
+import { toResults, toWorkout } from '../log/LoggedRun';
 import type { TrainingLog } from '../log/TrainingLog';
 import { RowingMetrics } from '../models/RowingMetrics';
 import type { ControlPageContext } from './controlPageContext';
@@ -15,7 +15,7 @@ export async function resumeInterruptedRun(page: ControlPageContext, log: Traini
   if (!taken || page.disposed) return;
   const { run, recorder, stepSamples } = taken;
   const workout = toWorkout(run);
-  // The resume point is at most five seconds old; a step that has its result is over.
+  // The resume point is at most a second old; a step that has its result is over.
   let stepIndex = Math.min(Math.max(0, run.stepIndex), workout.steps.length - 1);
   while (stepIndex < workout.steps.length - 1 && run.steps[stepIndex]?.result) stepIndex += 1;
   const step = workout.steps[stepIndex]!;

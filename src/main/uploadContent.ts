@@ -1,6 +1,5 @@
 import { textExcerpt } from '../format';
-import { toResults } from '../log/loggedRun';
-import type { LoggedRunWithSamples } from '../log/types';
+import { type LoggedRunWithSamples, toResults } from '../log/LoggedRun';
 import { totalAveragePower, totalResultDistance, totalResultDuration } from '../models/WorkoutStepResult';
 import { runTotalsText } from '../screens/log/runText';
 import type { ResultEvent } from '../services/upload/resultsCalendar';

@@ -1,9 +1,8 @@
-import { toWorkout } from '../log/loggedRun';
+import { type LoggedRunWithSamples, toWorkout } from '../log/LoggedRun';
 import { RunStore } from '../log/RunStore';
-import type { LoggedRunWithSamples } from '../log/types';
 import { UploadQueue } from '../log/UploadQueue';
 import { startIntervalsIcu, type IntervalsIcuServer } from '../testing/intervalsIcuServer';
-import { makeLoggedRun } from '../testing/loggedRun';
+import { makeLoggedRun } from '../testing/testRuns';
 import { nodeHttp } from '../testing/nodeHttp';
 import { connect, sqlJs } from '../testing/sqljs';
 import { Uploader, type OneShotTimer } from './uploads';

@@ -1,14 +1,13 @@
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { toWorkout } from '../log/loggedRun';
+import { type LoggedRunWithSamples, toWorkout } from '../log/LoggedRun';
 import { RunStore } from '../log/RunStore';
-import type { LoggedRunWithSamples } from '../log/types';
 import { retryDelay, UploadQueue } from '../log/UploadQueue';
 import { basicAuth, send } from '../testing/caldavServer';
 import type { HttpClient } from '../platform/http';
 import { startIntervalsIcu, type IntervalsIcuServer } from '../testing/intervalsIcuServer';
-import { makeLoggedRun } from '../testing/loggedRun';
+import { makeLoggedRun } from '../testing/testRuns';
 import { nodeHttp } from '../testing/nodeHttp';
 import { sabreAvailable, startSabre, type SabreServer } from '../testing/sabredav';
 import { connect, sqlJs } from '../testing/sqljs';
@@ -74,6 +73,8 @@ run('the upload queue against SabreDAV and a loopback intervals.icu', () => {
         }),
         http,
         now: () => clock,
+        // Each start here is one pass on the test's word: no timer left behind.
+        timer: { set: () => 0, clear: () => undefined },
         intervalsUrl: intervals.url,
         ...over,
       });
@@ -163,6 +164,57 @@ run('the upload queue against SabreDAV and a loopback intervals.icu', () => {
       expect(ics.match(/^ATTACH.*$/gm)).toEqual([
         `ATTACH;FMTTYPE=application/vnd.ant.fit:${entries[0]!.remoteRef}`,
       ]);
+    },
+  );
+
+  /** Another WebDAV client locks the folder (depth infinity) and gives the lock back later. */
+  async function lockFolder(folder: string) {
+    const auth = basicAuth(sabre.user, sabre.password);
+    const url = `${sabre.baseUrl}/remote.php/dav/files/${sabre.user}/${folder}/`;
+    expect((await send(url, 'MKCOL', auth)).status).toBe(201);
+    const lockinfo =
+      '<?xml version="1.0" encoding="utf-8"?><d:lockinfo xmlns:d="DAV:"><d:lockscope><d:exclusive/></d:lockscope>' +
+      '<d:locktype><d:write/></d:locktype><d:owner>Kalender-App</d:owner></d:lockinfo>';
+    const locked = await send(url, 'LOCK', auth, lockinfo, { Depth: 'infinity', Timeout: 'Second-600' });
+    expect(locked.status).toBe(200);
+    const token = /<d:href>(opaquelocktoken:[^<]+)<\/d:href>/.exec(locked.body)![1]!;
+    return async () => {
+      expect((await send(url, 'UNLOCK', auth, undefined, { 'Lock-Token': `<${token}>` })).status).toBe(204);
+    };
+  }
+
+  it.each([
+    { status: 507, reason: 'Speicher auf dem Server voll', retryMs: 3600_000, again: 'in an hour' },
+    { status: 423, reason: 'Datei auf dem Server gesperrt', retryMs: 30_000, again: 'after 30 s' },
+    { status: 413, reason: 'Datei zu groß für den Server', retryMs: undefined, again: 'never by itself' },
+  ])(
+    'the files server answers $status: "$reason", tried again $again',
+    async ({ status, reason, retryMs }) => {
+      const folder = `Status-${status}`;
+      const { id, queue, start, later } = await setUp({ intervalsKey: '', folder });
+      let unlock: (() => Promise<void>) | undefined;
+      if (status === 507) sabre.limits({ quotaBytes: 1 });
+      if (status === 413) sabre.limits({ maxUploadBytes: 1_000 });
+      if (status === 423) unlock = await lockFolder(folder);
+      try {
+        await start().runKept(id);
+      } finally {
+        sabre.limits({});
+      }
+      const [failed] = await queue.entries(id);
+      expect(failed).toMatchObject({ state: 'failed', reason });
+      expect(failed!.nextTryAt === undefined ? undefined : failed!.nextTryAt - Date.UTC(2026, 2, 4, 9)).toBe(
+        retryMs,
+      );
+      expect(
+        existsSync(join(sabre.filesDir, folder)) ? readdirSync(join(sabre.filesDir, folder)) : [],
+      ).toEqual([]);
+      if (retryMs === undefined) return;
+      // The lock given back, the space freed: the try at its time goes through.
+      await unlock?.();
+      later(retryMs);
+      await start().pass();
+      expect((await queue.entries(id))[0]!.state).toBe('done');
     },
   );
 

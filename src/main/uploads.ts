@@ -1,5 +1,4 @@
-import { exportFile } from '../log/export/exportFile';
-import type { LoggedRunWithSamples } from '../log/types';
+import type { LoggedRunWithSamples } from '../log/LoggedRun';
 import {
   FIRST_RETRY_MS,
   LONGEST_RETRY_MS,
@@ -9,25 +8,10 @@ import {
   type UploadStop,
   type UploadTarget,
 } from '../log/UploadQueue';
+import type { Failure } from '../failure';
 import type { HttpClient } from '../platform/http';
-import { INTERVALS_ICU_URL, uploadToIntervals } from '../services/upload/intervalsIcu';
-import { uploadToNextcloud } from '../services/upload/nextcloudFiles';
-import { putResultEvent } from '../services/upload/resultsCalendar';
 import { uploadFailure, uploadReason } from '../services/upload/uploadFailure';
-import { externalIdOf, resultDescription, resultEvent } from './uploadContent';
-import type { UploadSettings } from './uploadSettings';
-
-/** What the uploads read of the connection settings: the calendar's server and login. */
-export interface UploadAccount {
-  readonly calendarUrl: string;
-  readonly user: string;
-  readonly password: string;
-}
-
-interface Settings {
-  upload: UploadSettings;
-  account: UploadAccount;
-}
+import { configured, deliver, uploadTargets, type UploadTargetSettings as Settings } from './uploadDelivery';
 
 /** A one-off timer: the global setTimeout, which phones' timers and a browser's (or test's) clock drive. */
 export interface OneShotTimer {
@@ -56,11 +40,6 @@ export interface UploaderDeps {
 /** The reason of an entry whose target has since lost its settings. */
 export const NOT_SET_UP = 'nicht eingerichtet';
 
-function configured(target: UploadTarget, s: Settings): boolean {
-  if (target === 'intervals') return s.upload.intervalsKey.trim() !== '';
-  return s.account.calendarUrl !== '' && s.account.user !== '' && s.account.password !== '';
-}
-
 /**
  * What a target's tries depend on, to tell whether the settings changed since its login was
  * refused. Held in memory only, beside the settings it is made of.
@@ -70,19 +49,14 @@ function accessOf(target: UploadTarget, s: Settings): string {
   return JSON.stringify([s.account.calendarUrl, s.account.user, s.account.password, s.upload.folder]);
 }
 
+/** A full store on the server does not empty itself within seconds: it is tried an hour apart. */
+const nextTryIn = (failure: Failure, attempts: number): number =>
+  failure.kind === 'httpStatus' && failure.detail.status === 507 ? LONGEST_RETRY_MS : retryDelay(attempts);
+
 interface Held {
   readonly access: string;
   readonly stop: UploadStop;
   readonly reason: string;
-}
-
-/** The targets the settings name. */
-export function uploadTargets(upload: UploadSettings): UploadTarget[] {
-  const targets: UploadTarget[] = [];
-  if (upload.nextcloud) targets.push('nextcloud');
-  if (upload.resultsCalendar) targets.push('resultsCalendar');
-  if (upload.intervalsKey.trim() !== '') targets.push('intervals');
-  return targets;
 }
 
 /**
@@ -97,7 +71,6 @@ export class Uploader {
   private running: Promise<void> | undefined;
   private again = false;
   private failedPass = false;
-  private disposed = false;
   private timerHandle: unknown;
   private scheduling: Promise<void> | undefined;
   /** Held-back targets: why, and the settings they were held back under. */
@@ -151,12 +124,6 @@ export class Uploader {
     await this.pass();
   }
 
-  /** No timer is armed afterwards; a pass under way ends on its own. */
-  dispose(): void {
-    this.disposed = true;
-    this.clearTimer();
-  }
-
   /** Every entry that is due; a call during a pass runs one more pass after it. */
   pass(): Promise<void> {
     if (this.running) {
@@ -169,7 +136,7 @@ export class Uploader {
         this.again = false;
         await this.resumeChanged(await this.deps.settings());
         for (const entry of await this.deps.queue.due(this.now())) await this.send(entry);
-      } while (this.again && !this.disposed);
+      } while (this.again);
     })()
       .then(
         () => {
@@ -200,7 +167,7 @@ export class Uploader {
   /** Arms the timer for the next entry's try; a pass that failed as a whole waits a backoff. */
   private async schedule(): Promise<void> {
     const next = await this.deps.queue.nextTryAt().catch(() => undefined);
-    if (this.disposed || this.running || next === undefined) return;
+    if (this.running || next === undefined) return;
     const soonest = this.failedPass ? FIRST_RETRY_MS : 0;
     const wait = Math.min(LONGEST_RETRY_MS, Math.max(soonest, next - this.now()));
     this.clearTimer();
@@ -249,7 +216,7 @@ export class Uploader {
       const run = await this.deps.loadRun(runId);
       if (!run) return;
       try {
-        const ref = await this.deliver(run, target, settings);
+        const ref = await deliver({ ...this.deps, now: this.now }, run, target, settings);
         await queue.done(runId, target, ref);
         if (target === 'nextcloud') {
           // A results event kept before the files arrived gets their link now.
@@ -260,43 +227,11 @@ export class Uploader {
         const failure = uploadFailure(error);
         const reason = uploadReason(failure);
         if (failure.kind === 'auth') return await this.stop(target, 'auth', reason, settings);
-        const retryAt = failure.temporary ? this.now() + retryDelay(attempts) : undefined;
+        const retryAt = failure.temporary ? this.now() + nextTryIn(failure, attempts) : undefined;
         await queue.failed(runId, target, reason, retryAt);
       }
     } finally {
       this.deps.onChange?.(runId);
     }
-  }
-
-  private async deliver(
-    run: LoggedRunWithSamples,
-    target: UploadTarget,
-    { upload, account }: Settings,
-  ): Promise<string | undefined> {
-    const fit = await exportFile(run, 'fit');
-    if (target === 'nextcloud') {
-      const csv = await exportFile(run, 'csv');
-      const [fitUrl] = await uploadToNextcloud(this.deps.http, { ...account, folder: upload.folder }, [
-        fit,
-        csv,
-      ]);
-      return fitUrl;
-    }
-    if (target === 'resultsCalendar') {
-      // The queue sends the Nextcloud files first (targets by name), so their address is known;
-      // files that arrive in a later pass reopen this entry.
-      const files = (await this.deps.queue.entries(run.id)).find((e) => e.target === 'nextcloud');
-      const attach = files?.state === 'done' ? files.remoteRef : undefined;
-      return putResultEvent(this.deps.http, account, resultEvent(run, attach), this.now());
-    }
-    if (target === 'intervals') {
-      return uploadToIntervals(
-        this.deps.http,
-        upload.intervalsKey,
-        { file: fit, name: run.title, description: resultDescription(run), externalId: externalIdOf(run) },
-        this.deps.intervalsUrl ?? INTERVALS_ICU_URL,
-      );
-    }
-    throw new Error(`no upload to ${target}`);
   }
 }

@@ -8,6 +8,7 @@ import { inMinutes } from '../models/duration';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import { Button } from '../ui/touch';
+import type { ShownFailure } from '../failureTexts';
 import { Heading } from '../ui/PageFrame';
 import { bridgeLine, rowerLine, StatusSection } from './HomeStatusSection';
 import { PlanNotes, PlanWarnings } from './PlanNotes';
@@ -25,6 +26,10 @@ export interface HomeScreenProps {
   calendarErrorHint?: string;
   /** When the kept plans shown were read, while the calendar cannot be read. */
   offlineSince?: Date | undefined;
+  /** While offline: today's plan in the kept read does not read. */
+  todaysFault?: string | undefined;
+  /** What the calendar's read could not see, beneath today's card. */
+  calendarNotes?: readonly string[];
   todaysWorkout: Workout | undefined;
   onStartWorkout: () => void;
   nextWorkout: ScheduledWorkout | undefined;
@@ -36,7 +41,11 @@ export interface HomeScreenProps {
   calendarConfigured: boolean;
   /** The last status request failed: the bridge is not known to be stopped. */
   statusFailed: boolean;
+  /** Why it failed, as the control section shows it. */
+  statusFailure?: ShownFailure;
   onSetup: () => void;
+  /** Opens the settings at their calendar part; the whole dialog without it. */
+  onSetupCalendar?: () => void;
   /** "Freies Rudern": the page opens its dialog (minutes, metres or open). */
   onFreeRow: () => void;
 }
@@ -49,6 +58,8 @@ function TodayCard({
   errorHint,
   workout,
   offlineSince,
+  fault,
+  notes,
   onStart,
   calendarConfigured,
   onSetup,
@@ -58,6 +69,8 @@ function TodayCard({
   errorHint: string | undefined;
   workout: Workout | undefined;
   offlineSince: Date | undefined;
+  fault: string | undefined;
+  notes: readonly string[] | undefined;
   onStart: () => void;
   calendarConfigured: boolean;
   onSetup: () => void;
@@ -84,6 +97,8 @@ function TodayCard({
           errorHint={errorHint}
           workout={workout}
           offlineSince={offlineSince}
+          fault={fault}
+          notes={notes}
         >
           {(today) => (
             <View style={styles.workout}>
@@ -113,7 +128,7 @@ function TodaysResult({ workout }: { workout: Workout }) {
   return <PlanResultBadge result={usePlanResult(workout)} />;
 }
 
-type Callbacks = Pick<HomeScreenProps, 'onStartWorkout' | 'onSetup' | 'onFreeRow'>;
+type Callbacks = Pick<HomeScreenProps, 'onStartWorkout' | 'onSetup' | 'onSetupCalendar' | 'onFreeRow'>;
 
 /**
  * The page's callbacks as functions that never change, each calling the latest one given:
@@ -129,6 +144,7 @@ function useSteadyCallbacks(props: Callbacks) {
     () => ({
       onStartWorkout: () => latest.current.onStartWorkout(),
       onSetup: () => latest.current.onSetup(),
+      onSetupCalendar: () => (latest.current.onSetupCalendar ?? latest.current.onSetup)(),
       onFreeRow: () => latest.current.onFreeRow(),
     }),
     [],
@@ -173,15 +189,22 @@ const NextSection = memo(function NextSection({ next }: { next: ScheduledWorkout
 
 export function HomeScreen(props: HomeScreenProps) {
   const insets = useSafeAreaInsets();
-  const { smartRowServicesResolved, smartRowConnected, configured, statusFailed, running, activeMode } =
-    props;
+  const {
+    smartRowServicesResolved,
+    smartRowConnected,
+    configured,
+    statusFailed,
+    statusFailure,
+    running,
+    activeMode,
+  } = props;
   const rower = useMemo(
-    () => rowerLine(smartRowServicesResolved, smartRowConnected),
-    [smartRowServicesResolved, smartRowConnected],
+    () => rowerLine(smartRowServicesResolved, smartRowConnected, configured && statusFailed),
+    [smartRowServicesResolved, smartRowConnected, configured, statusFailed],
   );
   const bridge = useMemo(
-    () => bridgeLine({ configured, statusFailed, running, activeMode }),
-    [configured, statusFailed, running, activeMode],
+    () => bridgeLine({ configured, statusFailed, statusFailure, running, activeMode }),
+    [configured, statusFailed, statusFailure, running, activeMode],
   );
   // What the calendar gave is drawn in a render of its own that yields to the page every
   // few milliseconds: mounting a plan's card is the longest work after a read.
@@ -189,6 +212,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const error = useDeferredValue(props.calendarError);
   const errorHint = useDeferredValue(props.calendarErrorHint);
   const offlineSince = useDeferredValue(props.offlineSince);
+  const fault = useDeferredValue(props.todaysFault);
+  const notes = useDeferredValue(props.calendarNotes);
   const todaysWorkout = useDeferredValue(props.todaysWorkout);
   const next = useDeferredValue(props.nextWorkout);
   const callbacks = useSteadyCallbacks(props);
@@ -210,10 +235,12 @@ export function HomeScreen(props: HomeScreenProps) {
         error={error}
         errorHint={errorHint}
         offlineSince={offlineSince}
+        fault={fault}
+        notes={notes}
         workout={todaysWorkout}
         onStart={callbacks.onStartWorkout}
         calendarConfigured={props.calendarConfigured}
-        onSetup={callbacks.onSetup}
+        onSetup={callbacks.onSetupCalendar}
       />
       {props.configured && <FreeRowButton onPress={callbacks.onFreeRow} />}
       {next && <NextSection next={next} />}

@@ -2,10 +2,12 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import type { ShownFailure } from '../failureTexts';
 import { statusColors } from '../ui/theme';
 import TidewellIcons, { type TidewellIconName } from '../ui/TidewellIcons';
 import { Button } from '../ui/touch';
 import { Heading } from '../ui/PageFrame';
+import { useAnnouncement } from '../ui/useAnnouncement';
 
 /** What the status card is drawn from: the bridge's state and the rower's connection. */
 export interface StatusFields {
@@ -17,17 +19,28 @@ export interface StatusFields {
   configured: boolean;
   /** The last status request failed: the bridge is not known to be stopped. */
   statusFailed: boolean;
+  /** Why, worded as the control section words it. */
+  statusFailure?: ShownFailure;
 }
 
 /**
- * A failed status read comes first: the states before it are the last known ones, not the
- * bridge's, so neither its running nor its mode is stated then.
+ * A failed status read comes first, with its reason and hint as the control section shows
+ * them: the states before it are the last known ones, not the bridge's, so neither its
+ * running nor its mode is stated then.
  */
 export function bridgeLine(
-  props: Pick<StatusFields, 'configured' | 'statusFailed' | 'running' | 'activeMode'>,
+  props: Pick<StatusFields, 'configured' | 'statusFailed' | 'statusFailure' | 'running' | 'activeMode'>,
 ) {
-  if (props.configured && props.statusFailed)
-    return { icon: 'lan-disconnect' as const, color: statusColors.grey, title: 'Tidewell nicht erreichbar' };
+  if (props.configured && props.statusFailed) {
+    const { text = 'Tidewell nicht erreichbar', hint } = props.statusFailure ?? {};
+    return {
+      icon: 'lan-disconnect' as const,
+      color: statusColors.grey,
+      title: text,
+      ...(hint !== undefined ? { subtitle: hint } : {}),
+      failed: true,
+    };
+  }
   const subtitle = `Modus: ${props.activeMode}`;
   if (props.running)
     return { icon: 'check-circle' as const, color: statusColors.green, title: 'Tidewell läuft', subtitle };
@@ -40,6 +53,7 @@ const STATE_ICON_NAMES: Partial<Record<TidewellIconName, string>> = {
   sync: 'Wird verbunden',
   'circle-outline': 'Aus',
   'lan-disconnect': 'Keine Verbindung',
+  'alert-circle-outline': 'Unbekannt',
 };
 
 function _StatusRow({
@@ -71,7 +85,14 @@ function _StatusRow({
   );
 }
 
-export function rowerLine(servicesResolved: boolean, connected: boolean) {
+/** The rower's line; while the bridge does not answer, its state is not known. */
+export function rowerLine(servicesResolved: boolean, connected: boolean, statusFailed = false) {
+  if (statusFailed)
+    return {
+      icon: 'alert-circle-outline' as const,
+      color: statusColors.grey,
+      title: 'SmartRow-Zustand unbekannt',
+    };
   if (servicesResolved)
     return { icon: 'check-circle' as const, color: statusColors.green, title: 'SmartRow verbunden' };
   if (connected) return { icon: 'sync' as const, color: statusColors.orange, title: 'SmartRow verbindet …' };
@@ -90,6 +111,11 @@ export const StatusSection = memo(function StatusSection({
   rower: ReturnType<typeof rowerLine>;
   onSetup: () => void;
 }) {
+  // A failed status read is the card's one failure: it is read out as it happens.
+  const failure = configured && 'failed' in bridge ? bridge : undefined;
+  useAnnouncement(
+    failure && (failure.subtitle === undefined ? failure.title : `${failure.title} ${failure.subtitle}`),
+  );
   return (
     <>
       <Heading level={2} variant="titleLarge" style={styles.heading}>

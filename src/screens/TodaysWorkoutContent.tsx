@@ -12,9 +12,15 @@ export interface TodaysWorkoutContentProps {
   workout: Workout | undefined;
   /** When the kept plan shown was read, while the calendar cannot be read. */
   offlineSince?: Date | undefined;
+  /** While offline: today's plan in the kept read does not read; shown in its place. */
+  fault?: string | undefined;
+  /** What the read could not see (a failed series query, a series too costly), beneath it all. */
+  notes?: readonly string[];
   /** How the workout is shown once there is one. */
   children: (workout: Workout) => ReactNode;
 }
+
+const NO_NOTES: readonly string[] = [];
 
 /** Today's card body: loading, then the calendar's error, no workout, or the workout itself. */
 export function TodaysWorkoutContent({
@@ -23,6 +29,8 @@ export function TodaysWorkoutContent({
   errorHint,
   workout,
   offlineSince,
+  fault,
+  notes = NO_NOTES,
   children,
 }: TodaysWorkoutContentProps) {
   if (loading) {
@@ -33,21 +41,35 @@ export function TodaysWorkoutContent({
       </View>
     );
   }
+  const today = () => {
+    if (fault !== undefined) return <FailureText text={fault} testID="calendar-plan-fault" />;
+    return workout ? children(workout) : <Text variant="bodyMedium">Heute ist kein Training geplant.</Text>;
+  };
+  let body: ReactNode;
   if (offlineSince) {
     // the kept plan stands in for the calendar; what went wrong stays in sight below it
-    return (
+    body = (
       <View style={styles.offline}>
         <Text variant="labelLarge" testID="calendar-offline">
           {offlineLine(offlineSince)}
         </Text>
-        {workout ? children(workout) : <Text variant="bodyMedium">Heute ist kein Training geplant.</Text>}
+        {today()}
         {error !== undefined && <FailureText text={error} hint={errorHint} testID="calendar-error" />}
       </View>
     );
-  }
-  if (error !== undefined) return <FailureText text={error} hint={errorHint} testID="calendar-error" />;
-  if (!workout) return <Text variant="bodyMedium">Heute ist kein Training geplant.</Text>;
-  return children(workout);
+  } else if (error !== undefined)
+    body = <FailureText text={error} hint={errorHint} testID="calendar-error" />;
+  else body = today();
+  if (notes.length === 0) return body;
+  // a day that looks free may only be unread: said beneath whatever the card shows
+  return (
+    <View style={styles.offline}>
+      {body}
+      {notes.map((note) => (
+        <FailureText key={note} text={note} testID="calendar-note" />
+      ))}
+    </View>
+  );
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -34,6 +34,10 @@ export interface TrainingScreenProps {
   calendarErrorHint?: string;
   /** When the kept plans shown were read, while the calendar cannot be read. */
   offlineSince?: Date | undefined;
+  /** While offline: today's plan in the kept read does not read. */
+  todaysFault?: string | undefined;
+  /** What the calendar's read could not see, beneath today's card. */
+  calendarNotes?: readonly string[];
   onStartWorkout: () => void;
   onOpenWorkout: (scheduled: ScheduledWorkout) => void;
 }
@@ -147,6 +151,8 @@ export function TrainingScreen(props: TrainingScreenProps) {
                 error={props.calendarError}
                 errorHint={props.calendarErrorHint}
                 offlineSince={props.offlineSince}
+                fault={props.todaysFault}
+                notes={props.calendarNotes}
                 workout={props.todaysWorkout}
               >
                 {(workout) => <TodayContent workout={workout} onStart={props.onStartWorkout} />}

@@ -16,6 +16,8 @@ import {
   stepLengthText,
   wholeMinutesText,
 } from '../format';
+import { planIdentityOf } from '../log/planIdentity';
+import { useLogPages } from './log/logPages';
 import { PlanWarnings } from './PlanNotes';
 import { PlanResultBadge } from './PlanResultBadge';
 import { usePlanResult } from './usePlanResult';
@@ -138,6 +140,7 @@ export function WorkoutDetailScreen({
 }: PageProps['WorkoutDetail'] & PageChrome) {
   const insets = useSafeAreaInsets();
   const result = usePlanResult(workout);
+  const logPages = useLogPages();
   const group = _findRepeatedIntervals(workout);
   const total = planTotalText(workout);
   const cards = workout.steps.map((step, i) => {
@@ -182,6 +185,15 @@ export function WorkoutDetailScreen({
         {result && onShowResult && (
           <Button mode="outlined" icon="check-circle" onPress={() => onShowResult(result.runId)}>
             Ergebnis ansehen
+          </Button>
+        )}
+        {logPages && (
+          <Button
+            mode="outlined"
+            icon="chart-line"
+            onPress={() => logPages.openPlanHistory(planIdentityOf(workout), workout.title)}
+          >
+            Verlauf dieses Plans
           </Button>
         )}
         <Button mode="contained" icon="dumbbell" onPress={onStart}>

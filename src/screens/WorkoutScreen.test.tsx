@@ -137,7 +137,10 @@ test('live view before the first answer', async () => {
 
 test.each([
   { name: 'the stopped bridge', fields: { smartrow_connected: false, smartrow_ready: false, power_w: 0 } },
-  { name: 'a rower still connecting', fields: { smartrow_connected: true, smartrow_ready: false, power_w: 0 } },
+  {
+    name: 'a rower still connecting',
+    fields: { smartrow_connected: true, smartrow_ready: false, power_w: 0 },
+  },
 ])('values $name has not measured read "–", never 0', async ({ fields }) => {
   renderWorkout(() => ok({ stroke_rate_spm: 0, pace_500m_seconds: 0, heart_rate_bpm: 0, ...fields }));
   await flush();
@@ -169,12 +172,16 @@ test('live view with values, and the buttons', async () => {
     'Abschnitt 1 / 2 · gesamt noch 8:00',
     '190 W',
     'Ziel: 180–200 W',
+    // Each small figure is a button that says what a tap does.
     '24',
     'SPM',
+    ', groß zeigen',
     '1:35',
     '/500 m',
+    ', groß zeigen',
     '–',
     'bpm',
+    ', groß zeigen',
     // The run's own metres: nothing rowed before the start, whatever the rower counted.
     '0',
     'Meter',
@@ -184,7 +191,7 @@ test('live view with values, and the buttons', async () => {
     'Abschnitt überspringen',
   ]);
   expect(screen.getByTestId('live-power')).toHaveStyle({ color: statusColors.green });
-  expect(screen.queryByTestId('power-gap')).toBeNull();
+  expect(screen.queryByTestId('live-power-gap')).toBeNull();
   fireEvent.press(screen.getByText('Start / Fortsetzen'));
   expect(screen.getByText('Pause')).toBeTruthy();
   now = 600;
@@ -206,11 +213,37 @@ test('off the target, the power and the stroke rate show the way back to it', as
     }),
   );
   await flush();
-  expect(screen.getByTestId('power-gap')).toHaveTextContent('▲ 12 W');
-  expect(screen.getByTestId('power-gap')).toHaveStyle({ color: statusColors.red });
+  expect(screen.getByTestId('live-power-gap')).toHaveTextContent('12 W zu wenig');
+  expect(screen.getByTestId('live-power-gap')).toHaveStyle({ color: statusColors.red });
+  expect(screen.getByTestId('big-figure').props.accessibilityLabel).toBe(
+    'Leistung 168 Watt, 12 Watt zu wenig',
+  );
   expect(screen.getByTestId('live-spm')).toHaveTextContent('28');
-  expect(screen.getByTestId('live-spm-gap')).toHaveTextContent('▼ 2 SPM');
+  expect(screen.getByTestId('live-spm-gap')).toHaveTextContent('zu hoch');
   expect(screen.getByTestId('live-spm')).toHaveStyle({ color: statusColors.red });
+  expect(screen.getByTestId('live-spm-choose')).toHaveTextContent('28SPMzu hoch, groß zeigen');
+});
+
+test('a tap on a small figure makes it the big one, its target and cue with it; the power goes small', async () => {
+  renderWorkout(() =>
+    ok({
+      smartrow_connected: true,
+      smartrow_ready: true,
+      power_w: 168,
+      stroke_rate_spm: 27.6,
+      pace_500m_seconds: 95,
+    }),
+  );
+  await flush();
+  fireEvent.press(screen.getByTestId('live-spm-choose'));
+  expect(screen.getByTestId('live-spm')).toHaveTextContent('28 SPM');
+  expect(screen.getByTestId('live-spm-gap')).toHaveTextContent('2 SPM zu hoch');
+  expect(screen.getByTestId('big-target')).toHaveTextContent('Ziel: 24–26 SPM');
+  expect(screen.getByText('Leistung: 180–200 W')).toBeTruthy();
+  expect(screen.queryByText('Schlagrate: 24–26 SPM')).toBeNull();
+  expect(screen.getByTestId('live-power')).toHaveTextContent('168');
+  expect(screen.getByTestId('live-power-gap')).toHaveTextContent('zu wenig');
+  expect(screen.getByTestId('live-power-caption')).toHaveTextContent('Watt');
 });
 
 test('a failed poll puts the error in place of the values and keeps the targets', async () => {
@@ -317,18 +350,19 @@ describe('with the clock under test control', () => {
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
   const clock = () => Date.now();
 
-  test('a paused run says so: "PAUSIERT" in the kind\'s place, the time held, values dimmed, "Fortsetzen"', async () => {
+  test('a paused run says so: "PAUSIERT" in the kind\'s place, the time held, values muted but not faded, "Fortsetzen"', async () => {
     renderWorkout(() => ok({ smartrow_ready: true }), { clock });
     expect(screen.getByTestId('run-status')).toHaveTextContent('BELASTUNG');
     fireEvent.press(screen.getByText('Start / Fortsetzen'));
     await advance(2000);
     expect(screen.getByTestId('time-left')).toHaveTextContent('2:58');
-    expect(screen.getByTestId('live-block')).not.toHaveStyle({ opacity: 0.4 });
+    expect(screen.getByTestId('live-spm')).toHaveStyle({ color: theme.colors.onSurface });
     fireEvent.press(screen.getByText('Pause'));
     await advance(5000);
     expect(screen.getByTestId('time-left')).toHaveTextContent('2:58');
     expect(screen.getByTestId('run-status')).toHaveTextContent('PAUSIERT');
-    expect(screen.getByTestId('live-block')).toHaveStyle({ opacity: 0.4 });
+    expect(screen.getByTestId('live-block')).not.toHaveStyle({ opacity: 0.4 });
+    expect(screen.getByTestId('live-spm')).toHaveStyle({ color: theme.colors.onSurfaceVariant });
     expect(screen.queryByText('Pause')).toBeNull();
     expect(screen.queryByText('Start / Fortsetzen')).toBeNull();
     fireEvent.press(screen.getByText('Fortsetzen'));
@@ -369,7 +403,7 @@ describe('with the clock under test control', () => {
       power:
         screen.queryByTestId('live-power')?.props.children[0] ??
         screen.queryByTestId('live-error')?.props.children,
-      gap: screen.queryByTestId('power-gap')?.props.children,
+      gap: screen.queryByTestId('live-power-gap')?.props.children,
       spm: screen.getByTestId('live-spm').props.children,
       spmGap: screen.queryByTestId('live-spm-gap')?.props.children,
       pace: screen.getByTestId('live-pace').props.children,
@@ -387,9 +421,9 @@ describe('with the clock under test control', () => {
     await advance(500);
     expect(shown()).toEqual({
       power: '168',
-      gap: '▲ 12 W',
+      gap: '12 W zu wenig',
       spm: '28',
-      spmGap: '▼ 2 SPM',
+      spmGap: 'zu hoch',
       pace: '1:35',
       header: 'LIVE',
     });

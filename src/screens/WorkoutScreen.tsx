@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { FinishedRunLog } from './log/RunLogPanel';
 import { ConnectionIndicator } from './workout/ConnectionIndicator';
 import { LiveView } from './workout/LiveView';
 import { ResultsView } from './workout/ResultsView';
+import { RunChoices } from './workout/runChoices';
 import { TapGuard } from './workout/tapGuard';
 import { useLeaveRun } from './workout/useLeaveRun';
 import { WorkoutScreenState, type WorkoutScreenDeps, type WorkoutSnapshot } from './WorkoutScreenState';
@@ -58,6 +59,9 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
     if (page.endedEarly) guard.hold();
   }, [guard, page.endedEarly]);
   const log = useTrainingLog();
+  // The rower's choices of big figure and pace boat, read once the page is drawn.
+  const [choices] = useState(() => new RunChoices());
+  useEffect(() => void choices.load(), [choices]);
   const [recorder] = useState(() => resume?.recorder ?? log?.newRecorder());
   // The run was started while another window holds the log, and is not kept.
   const [unsaved] = useState(() => resume === undefined && log?.getSnapshot().elsewhere === true);
@@ -97,7 +101,7 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
           log={log && recorder && <FinishedRunLog log={log} recorder={recorder} />}
         />
       ) : (
-        <LiveView state={state} guard={guard} />
+        <LiveView state={state} choices={choices} guard={guard} />
       )}
     </View>
   );

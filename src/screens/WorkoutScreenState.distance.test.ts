@@ -7,7 +7,7 @@ import { freeRowDistanceWorkout } from './freeRow';
 import { WorkoutScreenState } from './WorkoutScreenState';
 import { RowingMetrics } from '../models/RowingMetrics';
 import type { Workout } from '../models/Workout';
-import { rowedTimeOf } from './workout/distanceStep';
+import { pieceFigures, rowedTimeOf } from './workout/distanceStep';
 
 const plan = (...lines: string[]) =>
   WorkoutParser.parse(['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\n'), 'Strecke')!;
@@ -179,4 +179,46 @@ test('a distance step that goes on after an interruption keeps its metres and it
   state.nextStep();
   expect(state.getSnapshot().results[0]).toMatchObject({ distance: 180, duration: 3_500_000 });
   state.dispose();
+});
+
+describe('a piece\'s average split and projected finish', () => {
+  const piece = (h: Harness) => {
+    const s = h.snap();
+    return pieceFigures(s.currentStep.distance!, s.stepRowed, s.stepElapsed);
+  };
+  const paceOf = (watts: number) => 500 * Math.cbrt(2.8 / watts);
+
+  test('none before 50 m, then at a steady pace the finish its split gives', async () => {
+    const h = await open(plan('work=1000meter'));
+    h.sim.setPower(200);
+    h.state.start();
+    await h.time.advance(5_000);
+    expect(h.snap().stepRowed).toBeLessThan(50);
+    expect(piece(h)).toBeUndefined();
+    await h.time.advance(60_000);
+    const { split, projected } = piece(h)!;
+    // The metres count from the first sample after the start: up to a poll's worth short.
+    expect(Math.abs(split / 1e6 - paceOf(200))).toBeLessThan(1.5);
+    expect(projected).toBeCloseTo(split * 2, -3);
+  });
+
+  test('a change of pace moves the projection towards the new pace, taken at each sample', async () => {
+    const h = await open(plan('work=2000meter'));
+    h.sim.setPower(150);
+    h.state.start();
+    await h.time.advance(120_000);
+    const before = piece(h)!;
+    h.sim.setPower(300);
+    await h.time.advance(500);
+    const next = piece(h)!;
+    // The average is taken at the sample, so it moved within the half second.
+    expect(next.projected).toBeLessThan(before.projected);
+    await h.time.advance(120_000);
+    const after = piece(h)!;
+    const { stepRowed, stepElapsed } = h.snap();
+    expect(after.split).toBeCloseTo((stepElapsed * 500) / stepRowed, 3);
+    expect(after.split / 1e6).toBeLessThan(paceOf(150));
+    expect(after.split / 1e6).toBeGreaterThan(paceOf(300));
+    expect(after.projected).toBeCloseTo((stepElapsed * 2000) / stepRowed, 3);
+  });
 });

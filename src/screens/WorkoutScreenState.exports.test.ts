@@ -4,13 +4,12 @@ import { join } from 'node:path';
 import { Decoder, Stream } from '@garmin/fitsdk';
 
 import { seconds } from '../models/duration';
-import { RowingMetrics } from '../models/RowingMetrics';
 import { Workout, WorkoutStep } from '../models/Workout';
 import type { HttpClient } from '../platform/http';
 import { WorkoutScreenState } from './WorkoutScreenState';
 import type { WorkoutResume } from './pages';
+import { takeUpInterrupted } from '../testing/takeUp';
 import { createTestHost, type TestHost } from '../testing/sqljs';
-import { toResults, toWorkout } from '../log/loggedRun';
 import { RunRecorder } from '../log/RunRecorder';
 import { RunStore } from '../log/RunStore';
 import { chartSeries } from '../log/chartData';
@@ -61,7 +60,11 @@ function bridge(): HttpClient {
   };
 }
 
-function runPage(store: RunStore, workout: Workout, resume?: WorkoutResume & { recorder: RunRecorder }) {
+function runPage(
+  store: RunStore | undefined,
+  workout: Workout,
+  resume?: WorkoutResume & { recorder: RunRecorder },
+) {
   const state = new WorkoutScreenState(
     workout,
     'http://bridge',
@@ -75,7 +78,7 @@ function runPage(store: RunStore, workout: Workout, resume?: WorkoutResume & { r
     },
     resume,
   );
-  const recorder = resume?.recorder ?? new RunRecorder(() => store);
+  const recorder = resume?.recorder ?? new RunRecorder(() => store ?? 'off');
   recorder.follow(state.events);
   state.open();
   return { state, recorder };
@@ -116,21 +119,8 @@ async function resumedRun(host: TestHost): Promise<number> {
   first.state.dispose();
   await advance(60_000);
 
-  const store = await RunStore.open(await host.open(LOG_FILE));
-  const run = (await store.interruptedRun())!;
-  const workout = toWorkout(run);
-  const stepSamples = (await store.stepSamples(run.id, run.stepIndex)).map(
-    (s) => new RowingMetrics({ ...s }),
-  );
-  const recorder = new RunRecorder(() => store);
-  recorder.resume(run.id, run.startedAt, run.nextSeq);
-  const second = runPage(store, workout, {
-    stepIndex: run.stepIndex,
-    remaining: run.remaining!,
-    results: toResults(run, workout),
-    stepSamples: stepSamples.filter((s) => s.smartRowReady),
-    recorder,
-  });
+  const { run, workout, resume } = await takeUpInterrupted(host);
+  const second = runPage(undefined, workout, resume);
   await advance(1_500);
   second.state.start();
   for (let i = 0; i < 240 && second.state.getSnapshot().currentStepIndex < 4; i++) await advance(500);

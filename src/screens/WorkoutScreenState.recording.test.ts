@@ -1,18 +1,18 @@
+import { Decoder, Stream } from '@garmin/fitsdk';
+
 import { seconds } from '../models/duration';
-import { RowingMetrics } from '../models/RowingMetrics';
 import { Workout, WorkoutStep, type WorkoutStepType } from '../models/Workout';
 import type { HttpClient } from '../platform/http';
 import type { WorkoutResume } from './pages';
 import { WorkoutScreenState } from './WorkoutScreenState';
+import { takeUpInterrupted } from '../testing/takeUp';
 import { createTestHost, type TestHost } from '../testing/sqljs';
-import { toResults, toWorkout } from '../log/loggedRun';
+import { toResults } from '../log/LoggedRun';
 import { FLUSH_PERIOD_MS, RunRecorder } from '../log/RunRecorder';
 import { RunStore } from '../log/RunStore';
-import { Decoder, Stream } from '@garmin/fitsdk';
-
 import { chartSeries } from '../log/chartData';
 import { encodeFit } from '../log/export/fit';
-import { LOG_FILE, TrainingLog } from '../log/TrainingLog';
+import { LOG_FILE } from '../log/TrainingLog';
 
 const step = (type: WorkoutStepType, secs: number, target = false) =>
   new WorkoutStep({
@@ -26,7 +26,9 @@ const step = (type: WorkoutStepType, secs: number, target = false) =>
 function bridge() {
   let polls = 0;
   let ready = true;
+  let offline = false;
   const http: HttpClient = async () => {
+    if (offline) throw new Error('offline');
     polls += 1;
     const body = {
       smartrow_connected: true,
@@ -42,7 +44,11 @@ function bridge() {
       body: new TextEncoder().encode(JSON.stringify(body)),
     };
   };
-  return { http, setReady: (value: boolean) => (ready = value) };
+  return {
+    http,
+    setReady: (value: boolean) => (ready = value),
+    setOffline: (value: boolean) => (offline = value),
+  };
 }
 
 async function openStore(host: TestHost): Promise<RunStore> {
@@ -54,7 +60,7 @@ function runPage(
   store: RunStore | 'fault',
   resume?: WorkoutResume & { recorder: RunRecorder },
 ) {
-  const { http, setReady } = bridge();
+  const { http, setReady, setOffline } = bridge();
   const state = new WorkoutScreenState(
     workout,
     'http://bridge',
@@ -77,7 +83,7 @@ function runPage(
   }
   recorder.follow(state.events);
   state.open();
-  return { state, recorder, writes, setReady };
+  return { state, recorder, writes, setReady, setOffline };
 }
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
@@ -172,8 +178,10 @@ describe('recording a run', () => {
     await advance(0);
     state.start();
     await advance(6_000);
-    // The disk is full from here: no new page can be had.
+    // The disk is full from here: no new page can be had, nor a free one (tables dropped by
+    // a migration leave some) reused.
     const file = host.files.get(LOG_FILE)!;
+    file.exec('VACUUM');
     const pages = Number(file.exec('PRAGMA page_count')[0]!.values[0]![0]);
     file.exec(`PRAGMA max_page_count = ${pages}`);
     await advance(130_000);
@@ -220,23 +228,10 @@ describe('recording a run', () => {
   });
 });
 
-/**
- * The kept run taken up again as "Fortsetzen" on its card does: the log hands out its recorder,
- * and the page opens paused where the run stood.
- */
+/** The kept run taken up again, on a page of its own. */
 async function takeUp(host: TestHost) {
-  const log = new TrainingLog({ host, dialogs: { confirm: async () => true } });
-  await log.open();
-  const { run, recorder, stepSamples } = (await log.takeInterrupted())!;
-  const workout = toWorkout(run);
-  const page = runPage(workout, 'fault', {
-    stepIndex: run.stepIndex,
-    remaining: run.remaining!,
-    results: toResults(run, workout),
-    stepSamples: stepSamples.filter((s) => s.smartRowReady).map((s) => new RowingMetrics(s)),
-    recorder,
-  });
-  return { ...page, run, log };
+  const { log, run, workout, resume } = await takeUpInterrupted(host);
+  return { ...runPage(workout, 'fault', resume), run, log };
 }
 
 describe('going on after an interruption', () => {
@@ -287,6 +282,29 @@ describe('going on after an interruption', () => {
       (s) => s.stepIndex === index && s.smartRowReady && s.power > 0,
     ).length;
     expect(done.steps[index]!.result!.powerSamples).toBe(counted);
+  });
+
+  test('killed while paused: the pause is kept within a second and is the one the run is taken up from', async () => {
+    const host = await createTestHost();
+    const first = runPage(plan(), await openStore(host));
+    await advance(0);
+    first.state.start();
+    // The bridge stays silent: after the write at 4 s the pause is all there is to write.
+    first.setOffline(true);
+    await advance(4_300);
+    first.state.pause();
+    await advance(1_000);
+    host.kill();
+    first.state.dispose();
+    await advance(30_000);
+    const second = await takeUp(host);
+    expect(second.run.stoppedAtMs).toBeUndefined();
+    second.state.start();
+    await advance(40_000);
+    expect((await second.log.loadRun(second.run.id))!.events).toEqual([
+      { kind: 'pause', timeMs: 4_300 },
+      { kind: 'resume', timeMs: 35_300 },
+    ]);
   });
 
   test('the standstill after a kill is kept as a pause: the FIT file stops the timer there, the chart leaves it out', async () => {

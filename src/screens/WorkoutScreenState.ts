@@ -221,15 +221,16 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     if (counting && sample.smartRowReady) this.inProgress.add(sample);
     // Once over, the last step's metres are in its result.
     const stepRowed = finished || endedEarly ? 0 : this.inProgress.rowed;
-    this.update({ metrics: sample, metricsError: undefined, stepRowed });
+    const stepElapsed = counting ? this.inProgress.elapsed() : this.fields.stepElapsed;
+    // A piece's average split is taken at the sample, not at the last tick.
+    this.update({
+      metrics: sample,
+      metricsError: undefined,
+      stepRowed,
+      stepElapsed: this.currentStep.countsUp ? stepElapsed : this.fields.stepElapsed,
+    });
     if (counting) {
-      this.emit({
-        kind: 'sample',
-        stepIndex,
-        metrics: sample,
-        stepElapsed: this.inProgress.elapsed(),
-        stepRowed,
-      });
+      this.emit({ kind: 'sample', stepIndex, metrics: sample, stepElapsed, stepRowed });
       // The sample that reaches the distance ends the step at once.
       if (sample.smartRowReady && this.inProgress.distanceLeft === 0)
         this.changeStep('distance', undefined, 0);

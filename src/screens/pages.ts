@@ -1,3 +1,4 @@
+import type { PlanIdentity } from '../log/planIdentity';
 import type { RunRecorder } from '../log/RunRecorder';
 import type { Duration } from '../models/duration';
 import type { RowingMetrics } from '../models/RowingMetrics';
@@ -37,6 +38,8 @@ export interface PageProps {
   Workout: { workout: Workout; server: string; apiKey: string; bridge?: RunBridge; resume?: ResumedRun };
   QrScanner: Record<never, never>;
   LoggedRun: { runId: number };
+  /** The runs of one plan; `title` names it on the page. */
+  PlanHistory: { plan: PlanIdentity; title: string };
 }
 
 /** Where a run kept in the log goes on after an interruption. */
@@ -63,6 +66,7 @@ export interface PageResults {
   Workout: undefined;
   QrScanner: QrPairing | undefined;
   LoggedRun: undefined;
+  PlanHistory: undefined;
 }
 
 /** Everything a page needs besides its props: closing itself with a result. */

@@ -451,7 +451,15 @@ describe('WorkoutDetailScreen', () => {
 describe('kept plans while the calendar cannot be read', () => {
   const READ = new Date(2026, 2, 4, 8, 5);
   const error = 'Trainingskalender nicht erreichbar: Netzwerkfehler';
-  const screens: [string, (props: { todaysWorkout?: Workout; onStartWorkout: () => void }) => void][] = [
+  type Shown = {
+    todaysWorkout?: Workout;
+    onStartWorkout: () => void;
+    todaysFault?: string;
+    calendarNotes?: string[];
+    offlineSince?: Date;
+    calendarError?: string;
+  };
+  const screens: [string, (props: Shown) => void][] = [
     [
       'overview',
       (props) =>
@@ -462,8 +470,10 @@ describe('kept plans while the calendar cannot be read', () => {
             smartRowConnected={false}
             smartRowServicesResolved={false}
             calendarLoading={false}
-            calendarError={error}
-            offlineSince={READ}
+            calendarError={'calendarError' in props ? props.calendarError : error}
+            offlineSince={'offlineSince' in props ? props.offlineSince : READ}
+            todaysFault={props.todaysFault}
+            calendarNotes={props.calendarNotes}
             nextWorkout={undefined}
             configured
             calendarConfigured
@@ -483,8 +493,10 @@ describe('kept plans while the calendar cannot be read', () => {
             upcomingWorkouts={[]}
             faultyPlans={[]}
             calendarLoading={false}
-            calendarError={error}
-            offlineSince={READ}
+            calendarError={'calendarError' in props ? props.calendarError : error}
+            offlineSince={'offlineSince' in props ? props.offlineSince : READ}
+            todaysFault={props.todaysFault}
+            calendarNotes={props.calendarNotes}
             onOpenWorkout={() => undefined}
             todaysWorkout={props.todaysWorkout}
             onStartWorkout={props.onStartWorkout}
@@ -511,5 +523,37 @@ describe('kept plans while the calendar cannot be read', () => {
     expect(screen.getByText('Offline – Stand: 04.03., 08:05')).toBeOnTheScreen();
     expect(screen.getByText('Heute ist kein Training geplant.')).toBeOnTheScreen();
     expect(screen.getByText(error)).toBeOnTheScreen();
+  });
+
+  test.each(screens)(
+    'the %s shows a kept plan of today that does not read in its place, nothing to start, and the notes',
+    (_, show) => {
+      const fault = 'Trainingsplan „Kaputt“ fehlerhaft: Ungültige Dauer: zehn';
+      const note =
+        'Wiederkehrende Termine konnten nicht gelesen werden: Trainingskalender antwortet mit HTTP 500';
+      show({
+        todaysWorkout: workout('Vorher'),
+        todaysFault: fault,
+        calendarNotes: [note],
+        onStartWorkout: () => undefined,
+      });
+      expect(screen.getByText(fault)).toHaveStyle({ color: testTheme.colors.error });
+      expect(screen.queryByText('Training starten')).toBeNull();
+      expect(screen.queryByText('Heute ist kein Training geplant.')).toBeNull();
+      expect(screen.getByText(error)).toBeOnTheScreen();
+      expect(screen.getByText(note)).toBeOnTheScreen();
+    },
+  );
+
+  test.each(screens)('the %s online: a day without a plan still says what could not be read', (_, show) => {
+    const note = 'Termin „Serie“ zu aufwendig zu berechnen';
+    show({
+      calendarNotes: [note],
+      onStartWorkout: () => undefined,
+      offlineSince: undefined,
+      calendarError: undefined,
+    });
+    expect(screen.getByText('Heute ist kein Training geplant.')).toBeOnTheScreen();
+    expect(screen.getByTestId('calendar-note')).toHaveTextContent(note);
   });
 });

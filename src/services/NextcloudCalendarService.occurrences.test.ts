@@ -1,6 +1,5 @@
 import ICAL from 'ical.js';
 import type { HttpClient } from '../platform/http';
-import { MAX_RECURRENCE_STEPS } from './calendarOccurrences';
 import { NextcloudCalendarService } from './NextcloudCalendarService';
 
 /** One calendar object: VCALENDAR around the given components (lines), CRLF line ends. */
@@ -361,7 +360,7 @@ describe('occurrences of a calendar object in the window', () => {
   });
 });
 
-describe('hostile rules cost a bounded amount of work', () => {
+describe('hostile rules cost a bounded amount of work, and are named', () => {
   const manyDates = Array.from({ length: 20_000 }, (_, i) => {
     const d = new Date(Date.UTC(2020, 0, 1) + i * 3_600_000);
     return d
@@ -369,46 +368,91 @@ describe('hostile rules cost a bounded amount of work', () => {
       .replace(/[-:]/g, '')
       .replace(/\.\d{3}/, '');
   });
+  const costly = 'zu aufwendig zu berechnen';
   test.each([
     {
       name: 'FREQ=SECONDLY without end, begun a year before',
       lines: ['DTSTART:20240301T000000Z', 'RRULE:FREQ=SECONDLY'],
+      reason: 'wiederholt sich jede Sekunde und ist kein Trainingsplan',
+    },
+    {
+      name: 'FREQ=SECONDLY beginning in the window',
+      lines: ['DTSTART:20250301T000000Z', 'RRULE:FREQ=SECONDLY'],
+      reason: 'wiederholt sich jede Sekunde und ist kein Trainingsplan',
     },
     {
       name: 'a rule that never matches',
       lines: ['DTSTART:20240301T000000Z', 'RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=31'],
+      reason: costly,
     },
     {
-      name: 'seconds filtered by month',
-      lines: ['DTSTART:20240301T000000Z', 'RRULE:FREQ=SECONDLY;BYMONTH=2;BYMONTHDAY=30'],
+      name: 'hours filtered by a day that never comes',
+      lines: ['DTSTART:20240301T000000Z', 'RRULE:FREQ=HOURLY;BYMONTH=2;BYMONTHDAY=30'],
+      reason: costly,
     },
-    { name: '20,000 RDATEs', lines: ['DTSTART:20200101T000000Z', ...manyDates.map((d) => `RDATE:${d}`)] },
-  ])('$name', async ({ name, lines }) => {
+    {
+      name: '20,000 RDATEs',
+      lines: ['DTSTART:20200101T000000Z', ...manyDates.map((d) => `RDATE:${d}`)],
+      reason: costly,
+    },
+  ])('$name', async ({ lines, reason }) => {
     const object = calendar(
       vevent('UID:h', 'SUMMARY:H', ...lines),
       vevent('UID:ok', 'SUMMARY:OK', 'DTSTART:20250305T170000Z'),
     );
-    const events = await read([object], ...MARCH);
-    // the series gives up at its bound; the object's other event is still read
-    expect(events.filter(([s]) => s === 'OK')).toHaveLength(1);
+    const read = await serviceFor(multistatus(object)).readRange(...MARCH);
+    // the series gives up at its bound and is named; the object's other event is still read
+    expect(read.events.map((e) => e.summary)).toEqual(['OK']);
+    expect(read.faults.map((f) => [f.summary, f.failure.detail.reason])).toEqual([['H', reason]]);
   });
 
-  test('a reply of many hostile objects stops expanding at its own bound; plain events still count', async () => {
+  test('a reply of many hostile objects stops at its own bound; a plan after them still counts, and each is named', async () => {
     const hostile = Array.from({ length: 40 }, (_, i) =>
       calendar(
         vevent(
           `UID:h${i}`,
           'SUMMARY:H',
           'DTSTART:20240301T000000Z',
-          i % 2 ? 'RRULE:FREQ=SECONDLY' : 'RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=31',
+          'RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=31',
         ),
       ),
     );
-    const events = await read(
-      [...hostile, calendar(vevent('UID:ok', 'SUMMARY:OK', 'DTSTART:20250305T170000Z'))],
-      ...MARCH,
+    const plan = calendar(
+      vevent(
+        'UID:w',
+        'SUMMARY:Woche',
+        'DTSTART;TZID=Eastern:20250303T170000',
+        'RRULE:FREQ=WEEKLY;BYDAY=MO,TH',
+      ),
+    ).replace('BEGIN:VEVENT', `${NEW_YORK.join('\r\n')}\r\nBEGIN:VEVENT`);
+    const started = Date.now();
+    const read = await serviceFor(
+      multistatus(...hostile, plan, calendar(vevent('UID:ok', 'SUMMARY:OK', 'DTSTART:20250305T170000Z'))),
+    ).readRange(...MARCH);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(read.events.filter((e) => e.summary === 'Woche')).toHaveLength(9);
+    expect(read.events.filter((e) => e.summary === 'OK')).toHaveLength(1);
+    expect(read.faults).toHaveLength(40);
+  });
+
+  test('200 COUNT series with 2,000 instances each before the window are all read to it', async () => {
+    // six weekdays a week since 2018: some 2,000 instances before March 2025, 12 in a fortnight
+    const series = Array.from({ length: 200 }, (_, i) =>
+      calendar(
+        vevent(
+          `UID:c${i}`,
+          `SUMMARY:Serie ${i}`,
+          `DTSTART:2018070${1 + (i % 7)}T${String(6 + (i % 12)).padStart(2, '0')}0000Z`,
+          'RRULE:FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR,SA;COUNT=2500',
+        ),
+      ),
     );
-    expect(events).toEqual([['OK', '2025-03-05T17:00:00.000Z', '']]);
+    const read = await serviceFor(multistatus(...series)).readRange(
+      utc('2025-03-03T00:00:00Z'),
+      utc('2025-03-17T00:00:00Z'),
+    );
+    expect(read.faults).toEqual([]);
+    expect(read.events).toHaveLength(2400);
   });
 
   test('a line of thousands of parameters goes to the plain reader, never to ical.js', async () => {
@@ -428,11 +472,20 @@ describe('hostile rules cost a bounded amount of work', () => {
     }
   });
 
-  test('FREQ=SECONDLY beginning in the window yields no more than the bound', async () => {
-    const object = calendar(vevent('UID:s', 'SUMMARY:S', 'DTSTART:20250301T000000Z', 'RRULE:FREQ=SECONDLY'));
-    const events = await read([object], ...MARCH);
-    expect(events.length).toBeGreaterThan(0);
-    expect(events.length).toBeLessThanOrEqual(MAX_RECURRENCE_STEPS);
+  test('a series ical.js cannot read is its first date, and named with its rule', async () => {
+    const object = calendar(
+      vevent(
+        'UID:p',
+        'SUMMARY:Position',
+        'DTSTART:20250303T170000Z',
+        'RRULE:FREQ=MONTHLY;BYDAY=MO;BYSETPOS=400',
+      ),
+    );
+    const read = await serviceFor(multistatus(object)).readRange(...MARCH);
+    expect(read.events.map((e) => e.start.toISOString())).toEqual(['2025-03-03T17:00:00.000Z']);
+    expect(read.faults.map((f) => f.failure.detail.reason)).toEqual([
+      'hat eine ungültige Wiederholungsregel (FREQ=MONTHLY;BYDAY=MO;BYSETPOS=400)',
+    ]);
   });
 });
 
@@ -530,15 +583,30 @@ describe('the query for recurring series beside the range query', () => {
       '    </c:comp-filter>\n' +
       '  </c:filter>\n' +
       '</c:calendar-query>\n';
-    expect(bodies.slice(1)).toEqual([seriesBody('RRULE'), seriesBody('RDATE')]);
+    expect(bodies.slice(1, 3)).toEqual([seriesBody('RRULE'), seriesBody('RDATE')]);
+    // the overrides whose own start lies within a year of the window, wherever they moved to
+    expect(bodies[3]).toContain('<c:prop-filter name="RECURRENCE-ID" />');
+    expect(bodies[3]).toContain('<c:time-range start="20240304T000000Z"');
+    expect(bodies[3]).toContain('end="20260307T000000Z" />');
   });
 
   test.each([
-    ['is refused', async () => ({ status: 400, body: 'Bad Request' })],
-    ['fails', async (): Promise<{ status: number; body: string }> => Promise.reject(new Error('reset'))],
-  ])('when it %s, the range query alone counts', async (_, series) => {
-    const { service } = serviceWith(series);
-    const events = await service.getEventsForRange(utc('2025-03-05T00:00:00Z'), utc('2025-03-06T00:00:00Z'));
-    expect(events.map((e) => e.summary)).toEqual(['A']);
-  });
+    ['is refused', async () => ({ status: 500, body: 'Internal Server Error' }), 'httpStatus'],
+    [
+      'fails',
+      async (): Promise<{ status: number; body: string }> => Promise.reject(new Error('reset')),
+      'malformed',
+    ],
+  ])(
+    "when it %s, the range query's events come with the failure, never as the whole calendar",
+    async (_, series, kind) => {
+      const { service } = serviceWith(series);
+      const window = [utc('2025-03-05T00:00:00Z'), utc('2025-03-06T00:00:00Z')] as const;
+      const read = await service.readRange(...window);
+      expect(read.events.map((e) => e.summary)).toEqual(['A']);
+      expect(read.seriesFailure?.source).toBe('calendar');
+      expect(read.seriesFailure?.kind).toBe(kind);
+      await expect(service.getEventsForRange(...window)).rejects.toMatchObject({ source: 'calendar' });
+    },
+  );
 });

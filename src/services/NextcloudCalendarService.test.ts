@@ -189,7 +189,7 @@ describe('the series asked for beside the range', () => {
     const events = await new NextcloudCalendarService('http://127.0.0.1:1/c/', 'u', 'p', http).getEventsForRange(
       ...ALL_TIME,
     );
-    expect(reply).toBe(3);
+    expect(reply).toBe(4);
     expect(events.map((e) => e.summary)).toEqual(['Grundlage', 'Grundlage', 'Schwelle', 'Schwelle']);
   });
 });

@@ -1,55 +1,57 @@
-import { Failure } from '../failure';
-import { checkMultistatus } from './multistatus';
+import { Failure, isFailure } from '../failure';
 import type { CalendarEvent } from '../models/CalendarEvent';
-import type { occurrenceReader } from './calendarOccurrences';
-import { joinDetachedOverrides } from './detachedOverrides';
-import {
-  bodyExcerpt,
-  decodeBody,
-  fetchHttp,
-  latin1Fallback,
-  type HttpClient,
-  type HttpResponse,
-} from '../platform/http';
+import { fetchHttp, type HttpClient, type HttpResponse } from '../platform/http';
+import type { SeriesFault } from './calendarOccurrences';
 import { calendarObjects, decodeEntities } from './caldav/calendarData';
 import { basicAuth } from './basicAuth';
 import {
   calDavDate,
   CALDAV_DEADLINE_MS,
   CALDAV_REPLY_CAP_BYTES,
-  helpfulText,
+  overridesQueryBody,
+  presenceQueryBody,
   queryBody,
+  replyText,
   seriesQueryBody,
 } from './caldav/exchange';
-import { plainEvent } from './caldav/plainEvents';
 import { isExpandedSeries, type SeriesMemory } from './caldav/seriesExpansion';
-import { mainThreadSlices } from './caldav/slices';
+import { joinDetachedOverrides } from './detachedOverrides';
 
 export { CALDAV_DEADLINE_MS, CALDAV_REPLY_CAP_BYTES } from './caldav/exchange';
 export { parsePlainEvents } from './caldav/plainEvents';
+export type { SeriesFault } from './calendarOccurrences';
+
+/** An occurrence moved by up to this much from its place is still applied (see overridesQueryBody). */
+export const MOVED_OVERRIDE_MARGIN_MS = 366 * 86_400_000;
+
+/** What a calendar holds for a window, and what of it could not be read. */
+export interface CalendarRead {
+  /** Occurrences that start in the window, object by object in the server's order. */
+  readonly events: CalendarEvent[];
+  /** Series named instead of expanded: rules that are no plan, or too costly to work out. */
+  readonly faults: SeriesFault[];
+  /**
+   * A query for the recurring series failed: the range query's events are all there is,
+   * and a series the server matches by its first dates only may be missing.
+   */
+  readonly seriesFailure: Failure | undefined;
+}
 
 /**
- * The events of every calendar object in the reply, object by object in the server's
- * order: the occurrences that start in [start, end), by start within one object. An
- * object that ical.js cannot read is taken as one plain event.
+ * The objects of the range reply, then those of the series replies it missed, in their
+ * replies' order. An object is known by its href: its text may differ between the replies
+ * (a server that stamps each answer anew, an edit in between), and the range query's copy
+ * is kept.
  */
-async function _parseEvents(
-  text: string,
-  start: Date,
-  end: Date,
-  reader: typeof occurrenceReader,
-  seriesTexts: readonly string[] = [],
-  expansion?: { seen: boolean },
-): Promise<CalendarEvent[]> {
-  const events: CalendarEvent[] = [];
-  const readOccurrences = reader(start, end);
-  // Series the range query missed come after its own objects, in their replies' order. An
-  // object is known by its href: its text may differ between the replies (a server that
-  // stamps each answer anew, an edit in between), and the range query's copy is kept.
+function replyObjects(
+  rangeText: string,
+  seriesTexts: readonly string[],
+  expansion?: { seen: boolean; windowStart: number },
+): string[] {
   const key = ({ href, data }: { href?: string; data: string }) =>
     href !== undefined ? `href:${decodeEntities(href)}` : `data:${data}`;
-  const own = calendarObjects(text);
-  if (expansion) expansion.seen = own.some((o) => isExpandedSeries(o.data, start.getTime()));
+  const own = calendarObjects(rangeText);
+  if (expansion) expansion.seen = own.some((o) => isExpandedSeries(o.data, expansion.windowStart));
   const objects = own.map((o) => o.data);
   const seen = new Set(own.map(key));
   for (const seriesText of seriesTexts)
@@ -58,26 +60,13 @@ async function _parseEvents(
         seen.add(key(object));
         objects.push(object.data);
       }
-  // A reply of hundreds of series is read in slices, so that the page keeps responding.
-  const slice = mainThreadSlices();
-  for (const object of joinDetachedOverrides(objects.map(decodeEntities))) {
-    await slice();
-    let occurrences: CalendarEvent[];
-    try {
-      occurrences = readOccurrences(object);
-    } catch {
-      const plain = plainEvent(object);
-      occurrences = plain ? [plain] : [];
-    }
-    for (const event of occurrences)
-      if (event.start.getTime() >= start.getTime() && event.start.getTime() < end.getTime())
-        events.push(event);
-  }
-  return events;
+  return joinDetachedOverrides(objects.map(decodeEntities));
 }
 
 const sameLocalDate = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+type SeriesReply = { text: string } | { failure: Failure };
 
 /** Reads events of a CalDAV calendar collection; keeps nothing between calls. */
 export class NextcloudCalendarService {
@@ -111,62 +100,93 @@ export class NextcloudCalendarService {
     });
   }
 
-  /**
-   * Occurrences that start in [start, end), object by object in the server's order. The
-   * recurring series are asked for once more beside the range query, for servers that
-   * match a range against a series' first dates only; that second answer is a help, and
-   * its failure changes nothing. A server seen to match series by their later instances
-   * is asked the range query alone: the others would cost it time and add nothing.
-   */
-  async getEventsForRange(start: Date, end: Date): Promise<CalendarEvent[]> {
-    // The calendar reader (ical.js) is large and only needed with a calendar: it loads with
-    // the first query, while the request is on its way.
-    const reader = import('./calendarOccurrences');
-    reader.catch(() => undefined);
-    const range = this._report(queryBody(calDavDate(start), calDavDate(end)));
-    const seriesReply = (property: 'RRULE' | 'RDATE') =>
-      this._report(seriesQueryBody(property, calDavDate(end))).then(helpfulText, () => undefined);
-    const known = this.memory?.expandsSeries(this.collectionUrl) ?? false;
-    const series = known
-      ? Promise.resolve([])
-      : Promise.all([seriesReply('RRULE'), seriesReply('RDATE')]).then((texts) =>
-          texts.filter((t): t is string => t !== undefined),
+  private async _seriesReply(body: string, plainer: string): Promise<SeriesReply> {
+    const ask = (query: string): Promise<SeriesReply> =>
+      this._report(query)
+        .then(replyText)
+        .then(
+          (text) => ({ text }),
+          (error: unknown) => ({
+            failure: isFailure(error) ? error : new Failure('calendar', 'malformed', {}, { cause: error }),
+          }),
         );
-    const response: HttpResponse = await range;
-    if (response.status !== 207) {
-      let excerpt: string | undefined;
-      try {
-        excerpt = bodyExcerpt(decodeBody(response.body, response.contentType, latin1Fallback, 'calendar'));
-      } catch {
-        // a body that is no text is left out; the status says what matters
-      }
-      throw new Failure('calendar', 'httpStatus', { status: response.status, bodyExcerpt: excerpt });
-    }
-    const text = decodeBody(response.body, response.contentType, latin1Fallback, 'calendar');
-    checkMultistatus(text);
-    const expansion = known || !this.memory ? undefined : { seen: false };
-    const events = await _parseEvents(
-      text,
-      start,
-      end,
-      (await reader).occurrenceReader,
-      await series,
-      expansion,
-    );
-    if (expansion?.seen) this.memory!.sawSeriesExpanded(this.collectionUrl);
-    return events;
+    const reply = await ask(body);
+    // a server that refuses the query's form may still answer it without the DTSTART range
+    if ('failure' in reply && reply.failure.kind === 'httpStatus') return ask(plainer);
+    return reply;
   }
 
   /**
-   * Events that start on the local calendar day of `date`. The window runs from local
-   * midnight to the next; servers read all-day dates as UTC days, so the start filter
-   * keeps a neighbouring day's all-day or series event out.
+   * The window's occurrences, by four REPORTs at once: the time range; the series with a
+   * rule and those with dates begun before the window's end, for servers that match a range
+   * against a series' first dates only; and the overrides that moved an occurrence out of
+   * the window. A failed range query is thrown; a series query the server refuses is asked
+   * once more without its DTSTART range, and one that still fails is reported beside what
+   * the others found, never taken for a calendar without series. A server seen to match
+   * series by their later instances is not asked for them: its range reply has them all, and
+   * its time goes to the range query instead.
    */
-  async getEventsForDay(date: Date): Promise<CalendarEvent[]> {
+  async readRange(start: Date, end: Date): Promise<CalendarRead> {
+    // The calendar reader (ical.js) is large and only needed with a calendar: it loads with
+    // the first query, while the request is on its way.
+    const reader = import('./replyObjects');
+    reader.catch(() => undefined);
+    const range = this._report(queryBody(calDavDate(start), calDavDate(end)));
+    const known = this.memory?.expandsSeries(this.collectionUrl) ?? false;
+    const seriesQuery = (property: 'RRULE' | 'RDATE') =>
+      this._seriesReply(seriesQueryBody(property, calDavDate(end)), presenceQueryBody(property));
+    const series = Promise.all([
+      ...(known ? [] : [seriesQuery('RRULE'), seriesQuery('RDATE')]),
+      this._seriesReply(
+        overridesQueryBody(start, end, MOVED_OVERRIDE_MARGIN_MS),
+        presenceQueryBody('RECURRENCE-ID'),
+      ),
+    ]);
+    const text = replyText(await range);
+    const replies = await series;
+    const texts: string[] = [];
+    let seriesFailure: Failure | undefined;
+    for (const reply of replies) {
+      if ('text' in reply) texts.push(reply.text);
+      else seriesFailure ??= reply.failure;
+    }
+    const expansion = known || !this.memory ? undefined : { seen: false, windowStart: start.getTime() };
+    const objects = replyObjects(text, texts, expansion);
+    if (expansion?.seen) this.memory!.sawSeriesExpanded(this.collectionUrl);
+    const read = await (await reader).readReplyObjects(objects, start, end);
+    const events = read.events.filter(
+      (event) => event.start.getTime() >= start.getTime() && event.start.getTime() < end.getTime(),
+    );
+    return { events, faults: read.faults, seriesFailure };
+  }
+
+  /**
+   * The occurrences that start in [start, end), object by object in the server's order. A
+   * read that could not ask for the recurring series fails with that failure.
+   */
+  async getEventsForRange(start: Date, end: Date): Promise<CalendarEvent[]> {
+    const read = await this.readRange(start, end);
+    if (read.seriesFailure) throw read.seriesFailure;
+    return read.events;
+  }
+
+  /**
+   * What the local calendar day of `date` holds. The window runs from local midnight to
+   * the next; servers read all-day dates as UTC days, so the start filter keeps a
+   * neighbouring day's all-day or series event out.
+   */
+  async readDay(date: Date): Promise<CalendarRead> {
     const dayStart = new Date(date.getFullYear(), date.getMonth(), date.getDate());
     const dayEnd = new Date(dayStart);
     dayEnd.setDate(dayEnd.getDate() + 1);
-    const events = await this.getEventsForRange(dayStart, dayEnd);
-    return events.filter((event) => sameLocalDate(event.start, date));
+    const read = await this.readRange(dayStart, dayEnd);
+    return { ...read, events: read.events.filter((event) => sameLocalDate(event.start, date)) };
+  }
+
+  /** Events that start on the local calendar day of `date`; fails like getEventsForRange. */
+  async getEventsForDay(date: Date): Promise<CalendarEvent[]> {
+    const read = await this.readDay(date);
+    if (read.seriesFailure) throw read.seriesFailure;
+    return read.events;
   }
 }

@@ -1,18 +1,19 @@
 import ICAL from 'ical.js';
 
+import { Failure } from '../failure';
 import { CalendarEvent } from '../models/CalendarEvent';
 import { dateNumber, valuesNear, type Exclusion } from './exclusions';
 import { parseObject } from './parsedObjects';
-import { laterStart, plainPeriodDays } from './plainRules';
-import { readSimpleObject, simpleOccurrences } from './simpleObjects';
+import { ruleFault, TOO_COSTLY } from './ruleFaults';
+import { expandDates, expandRule, mayReach, type StepBudget } from './seriesExpansion';
+import { shareZones, replyZones, type ReplyZones } from './replyZones';
+import { readSimpleObject, simpleOccurrences, type SimpleObject } from './simpleObjects';
 import { toDate } from './wallClock';
 import {
   beginRuleBudget,
   endRuleBudget,
   hasCraftedParameterLine,
   MAX_RECURRENCE_STEPS,
-  MAX_REPLY_RULE_STEPS,
-  MAX_REPLY_STEPS,
   MAX_RULE_STEPS,
   RuleBudgetExceeded,
 } from './icalBounds';
@@ -24,9 +25,9 @@ export {
   MAX_REPLY_STEPS,
   MAX_RULE_STEPS,
 } from './icalBounds';
+export { replyZones, type ReplyZones } from './replyZones';
 
 type IcalComponent = InstanceType<typeof ICAL.Component>;
-type IcalTime = InstanceType<typeof ICAL.Time>;
 
 const textOf = (component: IcalComponent, name: string): string | undefined => {
   const value: unknown = component.getFirstPropertyValue(name);
@@ -47,37 +48,6 @@ const isCancelled = (component: IcalComponent, fallback?: IcalComponent): boolea
   (textOf(component, 'status') ?? (fallback && textOf(fallback, 'status')) ?? '').toUpperCase() ===
   'CANCELLED';
 
-type IcalTimezone = InstanceType<typeof ICAL.Timezone>;
-
-/**
- * Time zones met in one reply, by their definition: servers repeat the same VTIMEZONE
- * in every object, and each zone works out its offsets only once.
- */
-function shareZones(ics: string, root: IcalComponent, zones: Map<string, IcalTimezone>): void {
-  const cache = (root as unknown as { _timezoneCache?: Map<string, unknown> | null })._timezoneCache;
-  if (!cache) return;
-  const definitions = root.getAllSubcomponents('vtimezone');
-  if (definitions.length === 0) return;
-  // The definition's own text is its key; servers write it the same in every object.
-  const texts: string[] = [];
-  for (let at = ics.indexOf('BEGIN:VTIMEZONE'); at >= 0; at = ics.indexOf('BEGIN:VTIMEZONE', at + 1)) {
-    const end = ics.indexOf('END:VTIMEZONE', at);
-    if (end < 0) break;
-    texts.push(ics.slice(at, end));
-  }
-  definitions.forEach((definition, i) => {
-    const tzid = textOf(definition, 'tzid');
-    if (tzid === undefined) return;
-    const key = texts.length === definitions.length ? texts[i]! : JSON.stringify(definition.toJSON());
-    let zone = zones.get(key);
-    if (!zone) {
-      zone = new ICAL.Timezone({ component: definition, tzid });
-      zones.set(key, zone);
-    }
-    cache.set(tzid, zone);
-  });
-}
-
 interface Occurrence {
   start: Date;
   summary: string;
@@ -85,37 +55,87 @@ interface Occurrence {
   uid: string | undefined;
 }
 
-/**
- * A reader for the calendar objects of one reply: each call gives the occurrences of one
- * object (its iCalendar text) that start in [windowStart, windowEnd): every event of the
- * object with its recurrence rules, dates and exclusions expanded, each overridden
- * occurrence replaced by its own VEVENT, and cancelled ones left out. Ordered by start;
- * the sort is stable, so equal starts keep the object's order. Throws when ical.js
- * cannot read the text.
- */
-export function occurrenceReader(windowStart: Date, windowEnd: Date): (ics: string) => CalendarEvent[] {
-  const zones = new Map<string, IcalTimezone>();
-  const budget = { left: MAX_REPLY_STEPS, ruleLeft: MAX_REPLY_RULE_STEPS };
-  return (ics) => readOccurrences(ics, windowStart, windowEnd, zones, budget);
+/** What one object may spend: occurrence steps and the rule iterator's inner steps. */
+export interface ObjectBudget {
+  steps: number;
+  ruleSteps: number;
 }
 
-function readOccurrences(
+/** A series of an object that was not expanded, or not to its end: its name and why. */
+export interface SeriesFault {
+  readonly summary: string;
+  readonly uid: string | undefined;
+  readonly failure: Failure;
+}
+
+/** The occurrences of one object in the window, the series it could not expand, and what it spent. */
+export interface ObjectRead {
+  events: CalendarEvent[];
+  faults: SeriesFault[];
+  /** A series stopped at the budget: given more, it may find more. */
+  exhausted: boolean;
+  used: ObjectBudget;
+}
+
+/**
+ * An object read without ical.js, which needs no share of a reply's budget: each of its
+ * steps is cheap and a window of weeks takes a few; undefined for one that goes the full way.
+ */
+export function readSimple(ics: string, windowStart: Date, windowEnd: Date): ObjectRead | undefined {
+  if (hasCraftedParameterLine(ics)) return undefined;
+  const simple = readSimpleObject(ics);
+  return simple && simpleRead(simple, windowStart.getTime(), windowEnd.getTime());
+}
+
+function simpleRead(simple: SimpleObject, from: number, to: number): ObjectRead {
+  const { events, complete } = simpleOccurrences(simple, from, to);
+  const faults = complete ? [] : [seriesFault(simple.summary ?? '', simple.uid, TOO_COSTLY)];
+  return { events, faults, exhausted: !complete, used: { steps: 0, ruleSteps: 0 } };
+}
+
+/** The full budget of one object. */
+export const objectBudget = (): ObjectBudget => ({ steps: MAX_RECURRENCE_STEPS, ruleSteps: MAX_RULE_STEPS });
+
+/**
+ * A reader of single objects with each its full budget, as a reply of one object is read;
+ * for tests. Throws when ical.js cannot read the text.
+ */
+export function occurrenceReader(windowStart: Date, windowEnd: Date): (ics: string) => CalendarEvent[] {
+  const zones = replyZones();
+  return (ics) => readObject(ics, windowStart, windowEnd, zones, objectBudget()).events;
+}
+
+const seriesFault = (summary: string, uid: string | undefined, reason: string): SeriesFault => ({
+  summary,
+  uid,
+  failure: new Failure('plan', 'malformed', reason),
+});
+
+/**
+ * The occurrences of one calendar object (its iCalendar text) that start in
+ * [windowStart, windowEnd): every event of the object with its recurrence rules, dates and
+ * exclusions expanded, each overridden occurrence replaced by its own VEVENT, and
+ * cancelled ones left out. Ordered by start; the sort is stable, so equal starts keep the
+ * object's order. A rule that cannot be a training plan, or that runs out of `budget`, is
+ * named among the faults. Throws when ical.js cannot read the text.
+ */
+export function readObject(
   ics: string,
   windowStart: Date,
   windowEnd: Date,
-  zones: Map<string, IcalTimezone>,
-  reply: { left: number; ruleLeft: number },
-): CalendarEvent[] {
+  zones: ReplyZones,
+  budget: ObjectBudget,
+): ObjectRead {
   // thrown here, the object goes to the plain reader, which is linear on such a line
   if (hasCraftedParameterLine(ics)) throw new Error('too many parameters on one line');
-  const simple = readSimpleObject(ics);
-  if (simple) return simpleOccurrences(simple, windowStart.getTime(), windowEnd.getTime(), reply);
-  const { text, root, exclusions: byEvent } = parseObject(ics);
-  shareZones(text, root, zones);
-  const vevents = root.name === 'vevent' ? [root] : root.getAllSubcomponents('vevent');
-  if (vevents.length === 0) throw new Error('no VEVENT');
   const from = windowStart.getTime();
   const to = windowEnd.getTime();
+  const simple = readSimpleObject(ics);
+  if (simple) return simpleRead(simple, from, to);
+  const { text, root, exclusions: byEvent } = parseObject(ics);
+  shareZones(text, root, zones.byDefinition);
+  const vevents = root.name === 'vevent' ? [root] : root.getAllSubcomponents('vevent');
+  if (vevents.length === 0) throw new Error('no VEVENT');
   const inWindow = (start: Date) => start.getTime() >= from && start.getTime() < to;
   const exclusionsOf = new Map<IcalComponent, Exclusion[]>();
   vevents.forEach((v, i) => {
@@ -131,121 +151,88 @@ function readOccurrences(
   };
 
   const found: Occurrence[] = [];
+  const faults: SeriesFault[] = [];
   const replaced = new Map<IcalComponent, Set<number>>();
-  for (const override of overrides) {
-    const master = masterOf(override);
-    const recurrenceId: unknown = override.getFirstPropertyValue('recurrence-id');
-    if (master && recurrenceId instanceof ICAL.Time) {
-      const ids = replaced.get(master) ?? new Set<number>();
-      ids.add(toDate(recurrenceId, tzidOf(override, 'recurrence-id')).getTime());
-      replaced.set(master, ids);
-    }
-    if (isCancelled(override, master)) continue;
-    const start = startOf(override);
-    const summary = textOf(override, 'summary') ?? (master && textOf(master, 'summary'));
-    if (!start || summary === undefined || !inWindow(start)) continue;
-    found.push({
-      start,
-      summary,
-      description: textOf(override, 'description') ?? '',
-      uid: textOf(override, 'uid'),
-    });
-  }
-
-  let steps = 0;
-  const ruleSteps = Math.min(MAX_RULE_STEPS, reply.ruleLeft);
-  beginRuleBudget(ruleSteps);
+  const steps: StepBudget = { steps: budget.steps };
+  let exhausted = false;
+  let ruleSteps = 0;
+  // a time in a zone costs the zone's changes once: the zone's bound holds from here on
+  beginRuleBudget(budget.ruleSteps, zones.steps);
   try {
+    for (const override of overrides) {
+      const master = masterOf(override);
+      const summary = textOf(override, 'summary') ?? (master && textOf(master, 'summary'));
+      try {
+        const recurrenceId: unknown = override.getFirstPropertyValue('recurrence-id');
+        if (master && recurrenceId instanceof ICAL.Time) {
+          const ids = replaced.get(master) ?? new Set<number>();
+          ids.add(toDate(recurrenceId, tzidOf(override, 'recurrence-id')).getTime());
+          replaced.set(master, ids);
+        }
+        if (isCancelled(override, master)) continue;
+        const start = startOf(override);
+        if (!start || summary === undefined || !inWindow(start)) continue;
+        found.push({
+          start,
+          summary,
+          description: textOf(override, 'description') ?? '',
+          uid: textOf(override, 'uid'),
+        });
+      } catch (error) {
+        // its zone past its bound: named, the series read without it
+        if (!(error instanceof RuleBudgetExceeded)) throw error;
+        exhausted = true;
+        faults.push(seriesFault(summary ?? '', textOf(override, 'uid'), TOO_COSTLY));
+      }
+    }
+
     for (const master of masters) {
       const summary = textOf(master, 'summary');
       if (summary === undefined || isCancelled(master) || !master.hasProperty('dtstart')) continue;
       const description = textOf(master, 'description') ?? '';
       const uid = textOf(master, 'uid');
       const tzid = tzidOf(master, 'dtstart');
-      // RFC 5545 §3.8.5.2: overridden and excluded instances go, duplicates count once
-      const skip = new Set(replaced.get(master));
-      for (const ms of excludedMoments(exclusionsOf.get(master), root, from, to)) skip.add(ms);
-      const take = (start: Date) => {
-        if (!inWindow(start) || skip.has(start.getTime())) return;
-        skip.add(start.getTime());
-        found.push({ start, summary, description, uid });
-      };
       const dtstart: unknown = master.getFirstPropertyValue('dtstart');
       if (!(dtstart instanceof ICAL.Time)) continue;
-      if (!master.hasProperty('rrule')) {
-        // DTSTART is the first instance (§3.8.5.2); ical.js drops it from a set of RDATEs alone
-        take(toDate(dtstart, tzid));
-        for (const rdate of master.getAllProperties('rdate')) {
-          const rdateZone: unknown = rdate.getParameter('tzid');
-          for (const value of rdate.getValues() as unknown[]) {
-            if (steps >= MAX_RECURRENCE_STEPS || reply.left <= 0) break;
-            steps++;
-            reply.left--;
-            const time = value instanceof ICAL.Period ? value.start : value;
-            if (time instanceof ICAL.Time)
-              take(toDate(time, typeof rdateZone === 'string' ? rdateZone : tzid));
-          }
-        }
-        continue;
-      }
+      const rule: unknown = master.getFirstPropertyValue('rrule');
+      const reason = rule instanceof ICAL.Recur ? ruleFault(rule) : undefined;
       try {
-        throughUntilDay(master, dtstart);
-        const later = laterStart(master, dtstart, tzid, from);
-        const period = plainPeriodDays(master);
-        if (period !== undefined) {
-          // the same instances the iterator yields, without its search: one step of whole days each
-          const until = (master.getFirstPropertyValue('rrule') as InstanceType<typeof ICAL.Recur>).until;
-          const time = (later ?? dtstart).clone();
-          while (steps < MAX_RECURRENCE_STEPS && reply.left > 0) {
-            steps++;
-            reply.left--;
-            if (until && time.compare(until) > 0) break;
-            const start = toDate(time, tzid);
-            if (start.getTime() >= to) break;
-            take(start);
-            time.adjust(period, 0, 0, 0);
-          }
+        if (reason !== undefined) {
+          // named while it may still have instances: begun before the window's end, not ended before it
+          if (mayReach(dtstart, rule as InstanceType<typeof ICAL.Recur>, tzid, from, to))
+            faults.push(seriesFault(summary, uid, reason));
           continue;
         }
-        const iterator = new ICAL.Event(master).iterator(later);
-        while (steps < MAX_RECURRENCE_STEPS && reply.left > 0) {
-          steps++;
-          reply.left--;
-          const next = iterator.next();
-          if (!next) break;
-          const start = toDate(next, tzid);
-          if (start.getTime() >= to) break;
-          take(start);
+        // RFC 5545 §3.8.5.2: overridden and excluded instances go, duplicates count once
+        const skip = new Set(replaced.get(master));
+        for (const ms of excludedMoments(exclusionsOf.get(master), root, from, to)) skip.add(ms);
+        const take = (start: Date) => {
+          if (!inWindow(start) || skip.has(start.getTime())) return;
+          skip.add(start.getTime());
+          found.push({ start, summary, description, uid });
+        };
+        const complete =
+          rule instanceof ICAL.Recur
+            ? expandRule(master, dtstart, tzid, from, to, take, steps)
+            : expandDates(master, dtstart, tzid, take, steps);
+        if (!complete) {
+          exhausted = true;
+          faults.push(seriesFault(summary, uid, TOO_COSTLY));
         }
       } catch (error) {
-        // a rule past its budget ends its series with what was found so far
+        // a rule or zone past its budget: named, with what was found so far
         if (!(error instanceof RuleBudgetExceeded)) throw error;
+        exhausted = true;
+        faults.push(seriesFault(summary, uid, TOO_COSTLY));
       }
     }
   } finally {
-    reply.ruleLeft -= endRuleBudget(ruleSteps);
+    ruleSteps = endRuleBudget(budget.ruleSteps);
   }
 
   found.sort((a, b) => a.start.getTime() - b.start.getTime());
-  return found.map((o) => new CalendarEvent(o.summary, o.description, o.start, o.uid));
-}
-
-/**
- * An UNTIL written as a DATE on a series of timed starts (invalid by RFC 5545 §3.3.10,
- * written all the same) means through that local day, in the series' own zone; ical.js
- * compares it as midnight and drops that day's session.
- */
-function throughUntilDay(master: IcalComponent, dtstart: IcalTime): void {
-  if (dtstart.isDate) return;
-  for (const property of master.getAllProperties('rrule')) {
-    const rule: unknown = property.getFirstValue();
-    if (!(rule instanceof ICAL.Recur) || !rule.until?.isDate) continue;
-    const { year, month, day } = rule.until;
-    rule.until = ICAL.Time.fromData(
-      { year, month, day, hour: 23, minute: 59, second: 59, isDate: false },
-      dtstart.zone,
-    );
-  }
+  const events = found.map((o) => new CalendarEvent(o.summary, o.description, o.start, o.uid));
+  return { events, faults, exhausted, used: { steps: budget.steps - Math.max(0, steps.steps), ruleSteps } };
 }
 
 const EXCLUSION_MARGIN_MS = 2 * 86_400_000;

@@ -6,18 +6,26 @@ import { checkZoneInternals } from './wallClock';
 // the patches apply once, at import.
 
 /**
- * Bounds on the work for one calendar object, so that a rule such as FREQ=SECONDLY
- * without end, thousands of RDATEs or a rule that can never match costs a fixed amount:
- * occurrences taken from the expansion, and the rule iterator's inner steps (it tries
- * candidate times one by one until its BY parts match, without a limit of its own).
- * Daily and weekly series without COUNT start near the window, so age costs nothing;
- * a monthly series begun a century ago still reaches it. A whole reply has a bound of
- * its own, so that many hostile objects cannot add up to a long stall.
+ * Bounds on the work for one calendar object, so that thousands of RDATEs or a rule that
+ * can never match costs a fixed amount: occurrences taken from the expansion, and the rule
+ * iterator's inner steps (it tries candidate times one by one until its BY parts match,
+ * without a limit of its own). Daily and weekly series start near the window, with or
+ * without COUNT, so age costs nothing; a monthly series begun a century ago still reaches
+ * it. A whole reply has a bound of its own, shared out fairly among its objects, so that
+ * many hostile objects cannot add up to a long stall, nor starve the others.
  */
 export const MAX_RECURRENCE_STEPS = 2_000;
 export const MAX_RULE_STEPS = 10_000;
 export const MAX_REPLY_STEPS = 50_000;
 export const MAX_REPLY_RULE_STEPS = 50_000;
+/**
+ * Working out one time zone's changes (ical.js walks each observance's rule from its
+ * start to a few years past the date asked for): a zone whose observances repeat daily
+ * needs some 25,000 steps and is read right; one of seconds or minutes is too costly. The
+ * steps of a reply's zones have a bound of their own, apart from the events' rules.
+ */
+export const MAX_ZONE_STEPS = 60_000;
+export const MAX_REPLY_ZONE_STEPS = 150_000;
 /** More parameters on one content line than any calendar writes; ical.js reads them in quadratic time. */
 export const MAX_LINE_PARAMETERS = 200;
 
@@ -62,15 +70,22 @@ export function hasCraftedParameterLine(ics: string): boolean {
 export class RuleBudgetExceeded extends Error {}
 
 let ruleStepsLeft = Infinity;
+/** What the zones of the reply being read may still spend. */
+let zoneSteps: { left: number } = { left: MAX_REPLY_ZONE_STEPS };
 
-/** Opens the bound of one object's rules; `endRuleBudget` gives the steps it used. */
-export function beginRuleBudget(steps: number): void {
+/**
+ * Opens the bound of one object's rules, with the zone steps its reply has left;
+ * `endRuleBudget` gives the rule steps it used.
+ */
+export function beginRuleBudget(steps: number, replyZoneSteps: { left: number }): void {
   ruleStepsLeft = steps;
+  zoneSteps = replyZoneSteps;
 }
 
 export function endRuleBudget(steps: number): number {
   const used = steps - Math.max(0, ruleStepsLeft);
   ruleStepsLeft = Infinity;
+  zoneSteps = { left: MAX_REPLY_ZONE_STEPS };
   return used;
 }
 
@@ -97,6 +112,39 @@ for (const [name, cost] of [
     return original.apply(this, args);
   };
 }
+
+type ZoneState = { changes: unknown[]; expandedUntilYear: number };
+const timezonePrototype = ICAL.Timezone.prototype as unknown as Record<
+  string,
+  (this: ZoneState, year: number) => void
+>;
+const ensureCoverage = timezonePrototype._ensureCoverage;
+if (typeof ensureCoverage !== 'function')
+  throw new Error('ical.js changed: Timezone._ensureCoverage is gone');
+/** Zones whose changes cost more than their bound: every later use of them fails alike. */
+const costlyZones = new WeakSet<object>();
+
+// A zone's changes are worked out on their own bound, not the rule's that asked for a time in
+// it; a zone over its bound is dropped whole, never used with half of its changes.
+timezonePrototype._ensureCoverage = function (this: ZoneState, year: number) {
+  if (this.changes.length > 0 && this.expandedUntilYear >= year) return;
+  if (costlyZones.has(this)) throw new RuleBudgetExceeded('time zone too costly');
+  const outer = ruleStepsLeft;
+  const allowed = Math.min(MAX_ZONE_STEPS, zoneSteps.left);
+  ruleStepsLeft = allowed;
+  try {
+    ensureCoverage.call(this, year);
+  } catch (error) {
+    if (error instanceof RuleBudgetExceeded) {
+      costlyZones.add(this);
+      this.changes = [];
+    }
+    throw error;
+  } finally {
+    zoneSteps.left -= allowed - Math.max(0, ruleStepsLeft);
+    ruleStepsLeft = outer;
+  }
+};
 
 // As calendars write them: a start of eight digits is a date, with or without
 // VALUE=DATE. ical.js reads both by position and takes any shape; a value of another

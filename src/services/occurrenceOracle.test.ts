@@ -1,6 +1,6 @@
 /* The hand-derived table of series against the app's reader, one reply per case. */
 import type { HttpClient } from '../platform/http';
-import { caseEvents, ORACLE } from '../testing/occurrenceOracle';
+import { caseEvents, caseFaults, ORACLE } from '../testing/occurrenceOracle';
 import { NextcloudCalendarService } from './NextcloudCalendarService';
 
 const escapeXml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -29,8 +29,10 @@ describe.each(ORACLE.map((c) => [c.name, c] as const))('the series "%s"', (_, or
     'from %s to %s',
     async (start, end, w) => {
       const service = serviceFor(Object.values(oracle.objects));
-      const events = await service.getEventsForRange(new Date(start), new Date(end));
-      expect(caseEvents(oracle.name, events)).toEqual(w.expected);
+      const read = await service.readRange(new Date(start), new Date(end));
+      expect(caseEvents(oracle.name, read.events)).toEqual(w.expected);
+      expect(caseFaults(oracle.name, read.faults)).toEqual(w.faults ?? []);
+      expect(read.seriesFailure).toBeUndefined();
     },
   );
 });

@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 
-import { occurrenceReader } from './calendarOccurrences';
+import { objectBudget, occurrenceReader, readObject, readSimple, replyZones } from './calendarOccurrences';
 import { forgetParsedObjects } from './parsedObjects';
 import { readSimpleObject } from './simpleObjects';
 
@@ -158,17 +158,18 @@ describe('simple objects are read without ical.js, to the same occurrences', () 
     expect(parse).toHaveBeenCalled();
   });
 
-  test('a reply of long series runs out of steps where the full reading does', () => {
+  test('a series longer than an object may take stops at the same bound either way, named as too costly', () => {
     const [from, to] = window('2025-01-01T00:00:00Z', '2035-01-01T00:00:00Z');
-    const objects = Array.from({ length: 30 }, (_, i) =>
-      object([`DTSTART:20240101T0${i % 10}0000Z`, 'RRULE:FREQ=DAILY', `SUMMARY:Serie ${i}`]),
-    );
-    const simple = occurrenceReader(from, to);
-    const full = occurrenceReader(from, to);
-    const counts = objects.map((ics) => [simple(ics).length, full(fullWay(ics)).length]);
-    expect(counts.map(([s]) => s)).toEqual(counts.map(([, f]) => f));
-    // the reply's bound ends the last series early and leaves nothing for those after
-    expect(counts.at(-1)![0]).toBe(0);
+    const ics = object(['DTSTART:20240101T070000Z', 'RRULE:FREQ=DAILY', 'SUMMARY:Serie']);
+    const simple = readSimple(ics, from, to)!;
+    const full = readObject(fullWay(ics), from, to, replyZones(), objectBudget());
+    expect(simple.events.map((e) => e.start)).toEqual(full.events.map((e) => e.start));
+    for (const read of [simple, full]) {
+      expect(read.exhausted).toBe(true);
+      expect(read.faults.map((f) => [f.summary, f.failure.detail.reason])).toEqual([
+        ['Serie', 'zu aufwendig zu berechnen'],
+      ]);
+    }
   });
 
   test.each([

@@ -187,32 +187,30 @@ function momentOf(day: number, second: number, kind: Start['kind']): number {
 }
 
 /**
- * The occurrences of a simple object in [from, to), as readOccurrences finds them: a rule's
- * expansion starts at least two periods before the window and takes its steps from the
- * same budgets.
+ * The occurrences of a simple object in [from, to), as readObject finds them: a rule's
+ * expansion starts at least two periods before the window, and stops, not complete, after
+ * as many steps as an object may take (only a window of years comes near it).
  */
 export function simpleOccurrences(
   object: SimpleObject,
   from: number,
   to: number,
-  reply: { left: number },
-): CalendarEvent[] {
+): { events: CalendarEvent[]; complete: boolean } {
   const { summary, start, periodDays } = object;
   if (summary === undefined || start === undefined || (object.status ?? '').toUpperCase() === 'CANCELLED')
-    return [];
+    return { events: [], complete: true };
   const event = (ms: number) =>
     new CalendarEvent(summary, object.description ?? '', new Date(ms), object.uid);
   const first = momentOf(start.day, start.second, start.kind);
-  if (periodDays === undefined) return first >= from && first < to ? [event(first)] : [];
+  if (periodDays === undefined)
+    return { events: first >= from && first < to ? [event(first)] : [], complete: true };
   const periods = Math.floor((from - first) / DAY_MS / periodDays) - 2;
   let day = periods < 1 ? start.day : start.day + periods * periodDays;
   const found: CalendarEvent[] = [];
-  for (let steps = 0; steps < MAX_RECURRENCE_STEPS && reply.left > 0; day += periodDays) {
-    steps++;
-    reply.left--;
+  for (let steps = 0; steps < MAX_RECURRENCE_STEPS; steps++, day += periodDays) {
     const ms = momentOf(day, start.second, start.kind);
-    if (ms >= to) break;
+    if (ms >= to) return { events: found, complete: true };
     if (ms >= from) found.push(event(ms));
   }
-  return found;
+  return { events: found, complete: false };
 }

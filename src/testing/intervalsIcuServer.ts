@@ -22,8 +22,12 @@ export interface IntervalsIcuServer extends LoopbackServer {
   failNext: number[];
   /** While set, every upload is answered with this status and nothing is stored. */
   failing: number | undefined;
-  /** Uploads that reached the server (authorised or not), in order. */
+  /** The error text of those answers. */
+  failText: string;
+  /** Uploads that reached the server (authorised or not). */
   uploads: number;
+  /** Reads of the activity list. */
+  listed: number;
   /** How a repeated external id is answered: 409, or 200 with the activity already there. */
   duplicates: 'conflict' | 'existing';
 }
@@ -69,7 +73,9 @@ export async function startIntervalsIcu(apiKey: string): Promise<IntervalsIcuSer
     activities: [] as StoredActivity[],
     failNext: [] as number[],
     failing: undefined,
+    failText: 'try later',
     uploads: 0,
+    listed: 0,
     duplicates: 'conflict' as const,
   };
   const answer = (response: ServerResponse, status: number, json: unknown) => {
@@ -78,15 +84,27 @@ export async function startIntervalsIcu(apiKey: string): Promise<IntervalsIcuSer
   };
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    server.uploads += 1;
+    if (request.method === 'POST') server.uploads += 1;
     const expected = `Basic ${Buffer.from(`API_KEY:${apiKey}`).toString('base64')}`;
     if (request.headers.authorization !== expected) return answer(response, 401, { error: 'Unauthorized' });
-    if (request.method !== 'POST' || !/^\/api\/v1\/athlete\/(0|i\d+)\/activities$/.test(url.pathname)) {
+    if (!/^\/api\/v1\/athlete\/(0|i\d+)\/activities$/.test(url.pathname)) {
       return answer(response, 404, { error: 'Not found' });
     }
+    // The athlete's activities between two dates (both required), each with its external id.
+    if (request.method === 'GET') {
+      const dates = ['oldest', 'newest'].map((k) => url.searchParams.get(k) ?? '');
+      if (!dates.every((d) => /^\d{4}-\d\d-\d\d$/.test(d))) return answer(response, 422, { error: 'oldest' });
+      server.listed += 1;
+      return answer(
+        response,
+        200,
+        state.activities.map((a) => ({ id: a.id, name: a.name, external_id: a.externalId || null })),
+      );
+    }
+    if (request.method !== 'POST') return answer(response, 405, { error: 'Method not allowed' });
     const body = await readBody(request);
     const failure = server.failNext.shift() ?? server.failing;
-    if (failure !== undefined) return answer(response, failure, { error: 'try later' });
+    if (failure !== undefined) return answer(response, failure, { error: server.failText });
     const file = filePart(body, request.headers['content-type'] ?? '');
     if (!file || file.data.length === 0) return answer(response, 422, { error: 'file missing' });
     const externalId = url.searchParams.get('external_id') ?? '';

@@ -14,6 +14,8 @@ export interface OracleWindow {
   end: string;
   /** UTC starts with their summaries, by start. */
   expected: [string, string][];
+  /** Series named instead of expanded: summary and reason, by summary. */
+  faults?: [string, string][];
 }
 
 export interface OracleCase {
@@ -23,7 +25,41 @@ export interface OracleCase {
   windows: OracleWindow[];
   /** Objects that share a UID, which RFC 4791 §4.1 lets a server refuse. */
   detached?: boolean;
+  /** A series without an instance by RFC 5545, which a server may rightly leave out of its reply. */
+  mayOmit?: boolean;
+  /** Servers that store the case's objects otherwise than written. */
+  notOn?: readonly string[];
 }
+
+const days = (first: string, count: number, time: string): string[] =>
+  Array.from({ length: count }, (_, i) => {
+    const day = new Date(`${first}T${time}Z`);
+    day.setUTCDate(day.getUTCDate() + i);
+    return day.toISOString();
+  });
+/** 1 to 15 March 2026 as Berlin's days. */
+const FIRST_HALF = { start: '2026-02-28T23:00:00Z', end: '2026-03-15T23:00:00Z' };
+/** A UID longer than a line, folded as Exchange writes it (RFC 5545 §3.1). */
+const LONG_UID = `040000008200E00074C5B7101A82E008${'0'.repeat(40)}1A2B3C4D@exchange.example`;
+const folded = (uid: string) => `${uid.slice(0, 60)}\r\n ${uid.slice(60)}`;
+/** A zone whose one observance repeats every day, as some generators write it: always UTC+1. */
+const DAILY_ZONE = [
+  'BEGIN:VTIMEZONE',
+  'TZID:Ruderzeit',
+  'BEGIN:STANDARD',
+  'DTSTART:19700101T000000',
+  'TZOFFSETFROM:+0100',
+  'TZOFFSETTO:+0100',
+  'RRULE:FREQ=DAILY',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+];
+const one = (name: string, lines: string[]) => ({
+  [`${name.replace(/\W+/g, '-')}.ics`]: icsEvent(name.replace(/\W+/g, '-'), [
+    ...lines,
+    `SUMMARY:${name.replace(/,/g, '\\,')}`,
+  ]),
+});
 
 const zoned = (name: string, lines: string[]) => ({
   [`${name}.ics`]: icsEvent(name, [...lines, `SUMMARY:${name}`], BERLIN),
@@ -237,7 +273,210 @@ export const ORACLE: OracleCase[] = [
       },
     ],
   },
+  {
+    // COUNT begun 2,100 days before: the instances before the window are counted, not walked
+    name: 'countlong',
+    objects: zoned('countlong', [
+      'DTSTART;TZID=Europe/Berlin:20200531T070000',
+      'RRULE:FREQ=DAILY;COUNT=2200',
+    ]),
+    windows: [{ ...FIRST_HALF, expected: at('countlong', ...days('2026-03-01', 15, '06:00:00.000')) }],
+  },
+  {
+    // COUNT over six weekdays a week since 2019: the 2,249th instance is Monday 9 March
+    name: 'countweekly',
+    objects: zoned('countweekly', [
+      'DTSTART;TZID=Europe/Berlin:20190102T180000',
+      'RRULE:FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR,SA;COUNT=2249',
+    ]),
+    windows: [
+      {
+        ...FIRST_HALF,
+        expected: at(
+          'countweekly',
+          ...['02', '03', '04', '05', '06', '07', '09'].map((d) => `2026-03-${d}T17:00:00.000Z`),
+        ),
+      },
+    ],
+  },
+  {
+    // weeks from Sunday, every other one, since Sunday 1 January 2012: the 2,224th instance
+    // is Thursday 12 March
+    name: 'countfortnight',
+    objects: zoned('countfortnight', [
+      'DTSTART;TZID=Europe/Berlin:20120101T070000',
+      'RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=SU,MO,WE,TH,FR,SA;WKST=SU;COUNT=2224',
+    ]),
+    windows: [
+      {
+        ...FIRST_HALF,
+        expected: at('countfortnight', ...['08', '09', '11', '12'].map((d) => `2026-03-${d}T06:00:00.000Z`)),
+      },
+    ],
+  },
+  {
+    // 80 ended series before the current one in the reply: each object has its own budget
+    name: 'starved',
+    objects: {
+      ...Object.fromEntries(
+        Array.from({ length: 80 }, (_, i) => [
+          `starved-old-${i}.ics`,
+          icsEvent(`starved-old-${i}`, [
+            `DTSTART:2018010${1 + (i % 9)}T070000Z`,
+            'RRULE:FREQ=DAILY;COUNT=700',
+            `SUMMARY:starved-old ${i}`,
+          ]),
+        ]),
+      ),
+      ...zoned('starved', ['DTSTART;TZID=Europe/Berlin:20260302T180000', 'RRULE:FREQ=WEEKLY;COUNT=4']),
+    },
+    windows: [
+      {
+        ...SPRING,
+        expected: at('starved', ...['02', '09', '16', '23'].map((d) => `2026-03-${d}T17:00:00.000Z`)),
+      },
+    ],
+  },
+  {
+    // RFC 5545 §3.1: the series' UID is folded, its override's is not; unfolded they are one
+    name: 'foldeduid',
+    detached: true,
+    objects: {
+      'foldeduid.ics': icsEvent(folded(LONG_UID), [
+        'DTSTART:20260304T170000Z',
+        'RRULE:FREQ=WEEKLY;COUNT=3',
+        'SUMMARY:foldeduid',
+      ]),
+      'foldeduid-moved.ics': icsEvent(LONG_UID, [
+        'RECURRENCE-ID:20260311T170000Z',
+        'DTSTART:20260312T060000Z',
+        'SUMMARY:foldeduid\\, verschoben',
+      ]),
+    },
+    windows: [
+      {
+        ...SPRING,
+        expected: [
+          ['2026-03-04T17:00:00.000Z', 'foldeduid'],
+          ['2026-03-12T06:00:00.000Z', 'foldeduid, verschoben'],
+          ['2026-03-18T17:00:00.000Z', 'foldeduid'],
+        ],
+      },
+    ],
+  },
+  {
+    // an override stored on its own moves its occurrence out of the window: the old date goes
+    name: 'movedout',
+    detached: true,
+    objects: {
+      'movedout.ics': icsEvent('movedout', [
+        'DTSTART:20260304T170000Z',
+        'RRULE:FREQ=WEEKLY;COUNT=3',
+        'SUMMARY:movedout',
+      ]),
+      'movedout-moved.ics': icsEvent('movedout', [
+        'RECURRENCE-ID:20260311T170000Z',
+        'DTSTART:20260601T060000Z',
+        'SUMMARY:movedout\\, verschoben',
+      ]),
+    },
+    windows: [
+      {
+        ...SPRING,
+        expected: at('movedout', '2026-03-04T17:00:00.000Z', '2026-03-18T17:00:00.000Z'),
+      },
+      {
+        start: '2026-05-25T00:00:00Z',
+        end: '2026-06-08T00:00:00Z',
+        expected: [['2026-06-01T06:00:00.000Z', 'movedout, verschoben']],
+      },
+    ],
+  },
+  {
+    // §3.6.5: a zone's observance may repeat daily; worked out on its own bound, it is read right
+    name: 'dailyzone',
+    objects: {
+      'dailyzone.ics': icsEvent(
+        'dailyzone',
+        ['DTSTART;TZID=Ruderzeit:20260302T180000', 'RRULE:FREQ=WEEKLY;COUNT=3', 'SUMMARY:dailyzone'],
+        DAILY_ZONE,
+      ),
+    },
+    windows: [
+      {
+        ...SPRING,
+        expected: at('dailyzone', ...['02', '09', '16'].map((d) => `2026-03-${d}T17:00:00.000Z`)),
+      },
+    ],
+  },
+  {
+    // rules that cannot be training plans: named, never silently empty
+    name: 'faultyfreq',
+    objects: {
+      ...one('faultyfreq, Sekunde', ['DTSTART:20260305T170000Z', 'RRULE:FREQ=SECONDLY;COUNT=5']),
+      ...one('faultyfreq, Minute', ['DTSTART:20260305T170000Z', 'RRULE:FREQ=MINUTELY;INTERVAL=30;COUNT=90']),
+    },
+    windows: [
+      {
+        ...SPRING,
+        expected: [],
+        faults: [
+          ['faultyfreq, Minute', 'wiederholt sich jede Minute und ist kein Trainingsplan'],
+          ['faultyfreq, Sekunde', 'wiederholt sich jede Sekunde und ist kein Trainingsplan'],
+        ],
+      },
+    ],
+  },
+  {
+    // §3.3.10 wants COUNT to be positive; ical.js reads 0 as no count and repeats forever
+    name: 'countzero',
+    mayOmit: true,
+    objects: one('countzero', ['DTSTART:20260305T170000Z', 'RRULE:FREQ=WEEKLY;COUNT=0']),
+    windows: [
+      {
+        ...SPRING,
+        expected: [],
+        faults: [['countzero', 'hat eine ungültige Wiederholungsregel (COUNT=0)']],
+      },
+    ],
+  },
+  {
+    // §3.8.5.3 "Monday of week number 20": ical.js takes BYWEEKNO for every such weekday
+    name: 'weekno',
+    objects: one('weekno', ['DTSTART:20260105T170000Z', 'RRULE:FREQ=YEARLY;BYWEEKNO=12;BYDAY=TH']),
+    windows: [
+      {
+        ...SPRING,
+        expected: [],
+        faults: [
+          ['weekno', 'hat eine Wiederholungsregel, die nicht unterstützt wird (FREQ=YEARLY mit BYWEEKNO)'],
+        ],
+      },
+    ],
+  },
+  {
+    // §3.8.5.3 "Every 20th Monday of the year" (18 May 2026): ical.js takes every Monday
+    name: 'twentieth',
+    // Xandikos stores this rule as "RRULE:None"
+    notOn: ['Xandikos'],
+    objects: one('twentieth', ['DTSTART:20260105T170000Z', 'RRULE:FREQ=YEARLY;BYDAY=20MO']),
+    windows: [
+      {
+        start: '2026-05-01T00:00:00Z',
+        end: '2026-06-01T00:00:00Z',
+        expected: [],
+        faults: [
+          [
+            'twentieth',
+            'hat eine Wiederholungsregel, die nicht unterstützt wird (FREQ=YEARLY mit nummeriertem Wochentag)',
+          ],
+        ],
+      },
+    ],
+  },
 ];
+
+const ofCase = (name: string, summary: string) => summary === name || summary.startsWith(`${name},`);
 
 /** The events of one case in a window's answer, as the table writes them. */
 export function caseEvents(
@@ -245,7 +484,18 @@ export function caseEvents(
   events: readonly { summary: string; start: Date }[],
 ): [string, string][] {
   return events
-    .filter((e) => e.summary === name || e.summary.startsWith(`${name},`))
+    .filter((e) => ofCase(name, e.summary))
     .map((e): [string, string] => [e.start.toISOString(), e.summary])
+    .sort((a, b) => a[0].localeCompare(b[0]));
+}
+
+/** The series of one case named instead of expanded, as the table writes them. */
+export function caseFaults(
+  name: string,
+  faults: readonly { summary: string; failure: { detail: { reason?: string } } }[],
+): [string, string][] {
+  return faults
+    .filter((f) => ofCase(name, f.summary))
+    .map((f): [string, string] => [f.summary, f.failure.detail.reason ?? ''])
     .sort((a, b) => a[0].localeCompare(b[0]));
 }

@@ -33,6 +33,8 @@ export interface SabreServer extends CalDavServer {
   filesDir: string;
   /** Every request answered with 503 while on, as Nextcloud in maintenance mode answers. */
   maintenance(on: boolean): void;
+  /** A quota on the user's files (507 past it) and a largest upload (413 past it); none: {}. */
+  limits(limits: { quotaBytes?: number; maxUploadBytes?: number }): void;
 }
 
 export async function startSabre(
@@ -50,6 +52,8 @@ export async function startSabre(
     ...(options.cors ? { SABRE_CORS: '1' } : {}),
     SABRE_DB: join(dir, 'db.sqlite'),
     SABRE_MAINTENANCE: join(dir, 'maintenance'),
+    SABRE_LIMITS: join(dir, 'limits.json'),
+    SABRE_LOCKS: join(dir, 'locks'),
     SABRE_USER: user,
     SABRE_PASSWORD: password,
   };
@@ -83,6 +87,7 @@ export async function startSabre(
     user,
     password,
     filesDir,
+    limits: (limits) => writeFileSync(join(dir, 'limits.json'), JSON.stringify(limits)),
     maintenance: (on) => {
       if (on) writeFileSync(join(dir, 'maintenance'), '');
       else rmSync(join(dir, 'maintenance'), { force: true });

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button as PaperButton, Tooltip } from 'react-native-paper';
 
 import { dropWrapperTabStop } from '../platform/tabStops';
@@ -25,6 +25,17 @@ export function Button({ style, contentStyle, loading, icon, ...props }: Compone
       contentStyle={[styles.buttonContent, contentStyle]}
     />
   );
+}
+
+/**
+ * A plain area that reacts to a tap, at least 48 dp square: a figure or a row the finger
+ * picks rather than a button with a label.
+ */
+export function Tappable({
+  style,
+  ...props
+}: ComponentProps<typeof Pressable> & { style?: ComponentProps<typeof View>['style'] }) {
+  return <Pressable role="button" {...props} style={[styles.tappable, style]} />;
 }
 
 /** An app-bar icon action on a 48 dp square (the library's is 40). */
@@ -59,6 +70,7 @@ AppbarBackAction.displayName = 'Appbar.BackAction';
 
 const styles = StyleSheet.create({
   button: { minWidth: TOUCH_TARGET },
+  tappable: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET },
   buttonContent: { minHeight: TOUCH_TARGET },
   // The same room in the bar as the library's 40 dp square with its 6 dp margin.
   action: { width: TOUCH_TARGET, height: TOUCH_TARGET, margin: 2 },

@@ -6,7 +6,7 @@
 //
 //   node tools/bench/log-export.js
 require('./ts-register.cjs');
-const { makeTwoHourRun } = require('../../src/testing/loggedRun');
+const { makeTwoHourRun } = require('../../src/testing/testRuns');
 const { encodeFit } = require('../../src/log/export/fit');
 const { encodeCsv } = require('../../src/log/export/csv');
 const { reduceSeries, chartDurationMs } = require('../../src/log/chartData');

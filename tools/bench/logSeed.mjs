@@ -26,9 +26,9 @@ function load(root, ...names) {
 function logCode(root) {
   return {
     ...load(root, 'src/testing/sqljs'),
-    ...load(root, 'src/testing/loggedRun'),
+    ...load(root, 'src/testing/testRuns', 'src/testing/loggedRun'),
     ...load(root, 'src/log/RunStore'),
-    ...load(root, 'src/log/loggedRun', 'src/log/runShapes', 'src/log/keptRun'),
+    ...load(root, 'src/log/LoggedRun', 'src/log/loggedRun', 'src/log/runShapes', 'src/log/keptRun'),
   };
 }
 

@@ -60,8 +60,7 @@ describe('demo calendar', () => {
         nextcloudPassword: calendar.password,
       },
     );
-    await page.loadTodaysWorkout();
-    await page.loadUpcomingWorkouts();
+    await page.loadPlans();
     expect(page.state.calendarError).toBeUndefined();
     expect(page.state.todaysWorkout?.title).toBe('Intervalle 5 × 4 Minuten');
     expect(page.state.todaysWorkout?.description).toBe('5 × 4m Belastung / 2m locker');

@@ -1,4 +1,4 @@
-import { makeLoggedRun } from '../../testing/loggedRun';
+import { makeLoggedRun } from '../../testing/testRuns';
 import { ENGLISH, GERMAN, libreOfficeAvailable, openInSpreadsheet } from '../../testing/spreadsheet';
 import { CSV_HEADER, CSV_PREAMBLE_LINES, encodeCsv, type CsvDialect } from './csv';
 

@@ -1,4 +1,4 @@
-import { makeLoggedRun } from '../../testing/loggedRun';
+import { makeLoggedRun } from '../../testing/testRuns';
 import { CSV_HEADER, CSV_PREAMBLE_LINES, encodeCsv } from './csv';
 
 /** A strict RFC 4180 reader with `sep` between cells: quoted cells with doubled quotes, CRLF between records. */

@@ -1,5 +1,5 @@
 import type { WorkoutStepType } from '../../models/Workout';
-import type { LoggedRunWithSamples, LoggedSample, LoggedStep } from '../types';
+import type { LoggedRunWithSamples, LoggedSample, LoggedStep } from '../LoggedRun';
 
 const STEP_TYPES: Record<WorkoutStepType, string> = {
   warmup: 'Warm-up',
@@ -88,37 +88,43 @@ function textCell(value: string, format: Format): string {
   return /["\r\n]/.test(safe) || safe.includes(format.separator) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
+/** What a row's cells are written from besides its sample; one per step, made once. */
+interface Row {
+  readonly run: LoggedRunWithSamples;
+  readonly format: Format;
+  readonly stepType: string;
+  /** The step's name as its cell, guards and quotes included. */
+  readonly stepName: string;
+}
+
 interface Column {
   readonly name: string;
-  readonly cell: (
-    s: LoggedSample,
-    step: LoggedStep | undefined,
-    run: LoggedRunWithSamples,
-    format: Format,
-  ) => string;
+  readonly cell: (s: LoggedSample, row: Row) => string;
 }
 
 /** A number with the locale's decimal sign, never in exponent notation for the values kept here. */
 const decimal = (n: number, format: Format): string => String(n).replace('.', format.decimal);
 
+/** A text cell of another table in a dialect's file, as safe as this one's. */
+export const csvText = (value: string, dialect: CsvDialect = 'german'): string => textCell(value, FORMATS[dialect]);
+/** A number of another table in a dialect's file. */
+export const csvNumber = (n: number, dialect: CsvDialect = 'german'): string => decimal(n, FORMATS[dialect]);
+
 /** The table's columns, in order; each writes its cell ready for the file. */
 const COLUMNS: readonly Column[] = [
-  { name: 'Datum und Uhrzeit', cell: (s, _, run, f) => f.local(run.startedAt + s.timeMs) },
-  { name: 'Zeit (UTC)', cell: (s, _, run, f) => utcDateTime(run.startedAt + s.timeMs, f.decimal) },
-  { name: 'Sekunden seit Start', cell: (s, _, __, f) => decimal(s.timeMs / 1000, f) },
+  { name: 'Datum und Uhrzeit', cell: (s, r) => r.format.local(r.run.startedAt + s.timeMs) },
+  { name: 'Zeit (UTC)', cell: (s, r) => utcDateTime(r.run.startedAt + s.timeMs, r.format.decimal) },
+  { name: 'Sekunden seit Start', cell: (s, r) => decimal(s.timeMs / 1000, r.format) },
   { name: 'Schritt', cell: (s) => String(s.stepIndex + 1) },
-  { name: 'Schrittart', cell: (_, step) => (step ? STEP_TYPES[step.type] : '') },
-  { name: 'Schrittname', cell: (_, step, __, f) => textCell(step?.label ?? '', f) },
-  { name: 'Leistung (W)', cell: (s, _, __, f) => decimal(s.power, f) },
-  { name: 'Schlagzahl (1/min)', cell: (s, _, __, f) => decimal(s.strokeRate, f) },
-  { name: 'Tempo (s/500 m)', cell: (s, _, __, f) => decimal(s.pace, f) },
-  { name: 'Strecke (m)', cell: (s, _, __, f) => decimal(s.distance, f) },
+  { name: 'Schrittart', cell: (_, r) => r.stepType },
+  { name: 'Schrittname', cell: (_, r) => r.stepName },
+  { name: 'Leistung (W)', cell: (s, r) => decimal(s.power, r.format) },
+  { name: 'Schlagzahl (1/min)', cell: (s, r) => decimal(s.strokeRate, r.format) },
+  { name: 'Tempo (s/500 m)', cell: (s, r) => decimal(s.pace, r.format) },
+  { name: 'Strecke (m)', cell: (s, r) => decimal(s.distance, r.format) },
   { name: 'SmartRow verbunden', cell: (s) => (s.smartRowConnected ? '1' : '0') },
   { name: 'SmartRow bereit', cell: (s) => (s.smartRowReady ? '1' : '0') },
-  {
-    name: 'Puls (1/min)',
-    cell: (s, _, __, f) => (s.heartRate === undefined ? '' : decimal(s.heartRate, f)),
-  },
+  { name: 'Puls (1/min)', cell: (s, r) => (s.heartRate === undefined ? '' : decimal(s.heartRate, r.format)) },
 ];
 
 export const CSV_HEADER: readonly string[] = COLUMNS.map((c) => c.name);
@@ -134,7 +140,13 @@ export const CSV_PREAMBLE_LINES = 3;
 export function encodeCsv(run: LoggedRunWithSamples, dialect: CsvDialect = 'german'): string {
   const format = FORMATS[dialect];
   const sep = format.separator;
-  const steps = new Map<number, LoggedStep>(run.steps.map((s) => [s.index, s]));
+  const rowOf = (step: LoggedStep | undefined): Row => ({
+    run,
+    format,
+    stepType: step ? STEP_TYPES[step.type] : '',
+    stepName: textCell(step?.label ?? '', format),
+  });
+  const rows = new Map<number, Row>(run.steps.map((s) => [s.index, rowOf(s)]));
   const lines: string[] = [
     `Titel${sep}${textCell(run.title, format)}`,
     `Plan${sep}${textCell(run.planText, format)}`,
@@ -142,8 +154,9 @@ export function encodeCsv(run: LoggedRunWithSamples, dialect: CsvDialect = 'germ
     CSV_HEADER.join(sep),
   ];
   for (const s of run.samples) {
-    const step = steps.get(s.stepIndex);
-    lines.push(COLUMNS.map((c) => c.cell(s, step, run, format)).join(sep));
+    let row = rows.get(s.stepIndex);
+    if (!row) rows.set(s.stepIndex, (row = rowOf(undefined)));
+    lines.push(COLUMNS.map((c) => c.cell(s, row)).join(sep));
   }
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }

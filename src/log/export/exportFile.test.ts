@@ -1,6 +1,6 @@
 import { Decoder, Stream } from '@garmin/fitsdk';
 
-import { makeLoggedRun } from '../../testing/loggedRun';
+import { makeLoggedRun } from '../../testing/testRuns';
 import { encodeCsv } from './csv';
 import { exportFile } from './exportFile';
 import { encodeFit } from './fit';

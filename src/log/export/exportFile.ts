@@ -1,4 +1,4 @@
-import type { LoggedRunWithSamples } from '../types';
+import type { LoggedRunWithSamples } from '../LoggedRun';
 import { encodeCsv } from './csv';
 import { EXPORT_MIME_TYPES, exportFileName, type ExportKind } from './fileName';
 

@@ -1,5 +1,5 @@
 import { checkedShareFileName } from '../../platform/shareFileName';
-import { makeLoggedRun } from '../../testing/loggedRun';
+import { makeLoggedRun } from '../../testing/testRuns';
 import { exportFileName } from './fileName';
 
 // Start times are built from local clock readings: the name carries the rower's local time in any zone.

@@ -1,4 +1,4 @@
-import type { LoggedRun } from '../types';
+import type { LoggedRun } from '../LoggedRun';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

@@ -1,6 +1,6 @@
 import { Decoder, Stream } from '@garmin/fitsdk';
 
-import { makeLoggedRun } from '../../testing/loggedRun';
+import { makeLoggedRun } from '../../testing/testRuns';
 import { CSV_HEADER, CSV_PREAMBLE_LINES, encodeCsv } from './csv';
 import { encodeFit } from './fit';
 

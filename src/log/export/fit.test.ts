@@ -9,8 +9,8 @@ import {
   totalResultDuration,
   WorkoutStepResult,
 } from '../../models/WorkoutStepResult';
-import { makeLoggedRun, makeTwoHourRun, pausedAt, type PlannedTestStep } from '../../testing/loggedRun';
-import type { LoggedRunWithSamples } from '../types';
+import { makeLoggedRun, makeTwoHourRun, pausedAt, type PlannedTestStep } from '../../testing/testRuns';
+import type { LoggedRunWithSamples } from '../LoggedRun';
 import { encodeFit } from './fit';
 
 function decode(bytes: Uint8Array) {

@@ -1,7 +1,7 @@
 import { FitWriter } from '@markw65/fit-file-writer';
 
 import { pausesOf } from '../timeline';
-import type { LoggedRunWithSamples } from '../types';
+import type { LoggedRunWithSamples } from '../LoggedRun';
 import { fitCadence, fitDistance, fitHeartRate, fitPower, fitSeconds, fitSpeed } from './fitFields';
 import { gatherSteps, lapsOf, sessionHeartRate } from './fitLaps';
 import { SecondAverages } from '../../models/averages';

@@ -1,7 +1,7 @@
 import { Decoder, Stream } from '@garmin/fitsdk';
 
-import { makeLoggedRun } from '../../testing/loggedRun';
-import type { LoggedRunWithSamples, LoggedSample } from '../types';
+import { makeLoggedRun } from '../../testing/testRuns';
+import type { LoggedRunWithSamples, LoggedSample } from '../LoggedRun';
 import { encodeFit } from './fit';
 
 function decode(bytes: Uint8Array) {

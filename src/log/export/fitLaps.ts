@@ -1,7 +1,7 @@
 import { MICROS_PER_SECOND } from '../../models/duration';
 import { averageOf, SampleAverages } from '../../models/averages';
 import { stepSpans } from '../timeline';
-import type { LoggedRunWithSamples, LoggedSample, LoggedStep } from '../types';
+import type { LoggedRunWithSamples, LoggedSample, LoggedStep } from '../LoggedRun';
 
 // The laps of a FIT file: one per step rowed, from the step's result or, for a step the
 // app did not see end, from its samples.

@@ -1,7 +1,7 @@
 /** The per-second records and the lap and session figures summed from them. */
 
 import { averageOf, SecondAverages } from '../../models/averages';
-import type { LoggedRunWithSamples } from '../types';
+import type { LoggedRunWithSamples } from '../LoggedRun';
 import { fitCadence, fitDistance, fitHeartRate, fitPower, fitSpeed } from './fitFields';
 import { speedOf, type LapTotals, type StepSamples } from './fitLaps';
 

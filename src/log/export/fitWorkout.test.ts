@@ -4,11 +4,13 @@ import { MICROS_PER_SECOND } from '../../models/duration';
 import {
   loggedPause,
   makeLoggedRun,
+  pausedAt,
   silentBetween,
   withEvents,
   type PlannedTestStep,
-} from '../../testing/loggedRun';
-import type { LoggedRunWithSamples } from '../types';
+} from '../../testing/testRuns';
+import { chartSeries } from '../chartData';
+import type { LoggedRunWithSamples } from '../LoggedRun';
 import { encodeFit } from './fit';
 
 /** Every message in file order, as the official decoder reads them. */
@@ -187,6 +189,28 @@ describe('encodeFit, what platforms read of it', () => {
     const counted = run.steps.reduce((t, s) => t + (s.result?.duration ?? 0), 0) / MICROS_PER_SECOND;
     expect(m.sessionMesgs![0].totalTimerTime).toBe(counted);
     expect(timerFromEvents(m.eventMesgs!)).toBe(counted);
+  });
+
+  it('stops the timer across a resume kept with no pause before it, and the chart leaves that gap out', () => {
+    // As earlier versions kept a run the app was closed in and resumed an hour later: the
+    // samples stop at 150 s, the next come after the resume, whose record stands alone.
+    const rowed = withEvents(makeLoggedRun(plan));
+    const gap = 3_600_000;
+    const shifted = pausedAt(rowed, 150_000, gap);
+    const run = {
+      ...shifted,
+      endedAt: rowed.endedAt! + gap,
+      events: [{ kind: 'resume' as const, timeMs: 150_000 + gap }],
+    };
+    const { m } = decodeInOrder(encodeFit(run));
+    const at = (ms: number) => new Date(run.startedAt + ms);
+    expect(m.eventMesgs!.map((e) => [e.eventType, e.timestamp])).toEqual([
+      ['start', at(0)],
+      ['stopAll', at(150_000)],
+      ['start', at(150_000 + gap)],
+      ['stopAll', new Date(run.endedAt)],
+    ]);
+    expect(chartSeries(run, 300)).toEqual(chartSeries(rowed, 300));
   });
 });
 

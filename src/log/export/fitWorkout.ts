@@ -3,7 +3,7 @@ import type { FitWriter } from '@markw65/fit-file-writer';
 import { MICROS_PER_SECOND } from '../../models/duration';
 import type { WorkoutStepType } from '../../models/Workout';
 import { plainText } from '../../plainText';
-import type { LoggedRun, LoggedStep } from '../types';
+import type { LoggedRun, LoggedStep } from '../LoggedRun';
 
 type Intensity = 'warmup' | 'active' | 'recovery' | 'cooldown';
 

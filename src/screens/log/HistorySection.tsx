@@ -1,19 +1,20 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RunSummary } from '../../log/runList';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { formatDateTime } from '../../format';
 import { Button } from '../../ui/touch';
+import { HistoryOverview } from './HistoryOverview';
 import { runStatusText, runTotalsText } from './runText';
 import { UploadAllButton } from './UploadAllButton';
 
 /** Rows have one height, so the list lays out only what is on screen. */
 const ROW_HEIGHT = 92;
 
-function RunRow({ run, onOpen }: { run: RunSummary; onOpen: (id: number) => void }) {
+function RunRow({ run, best, onOpen }: { run: RunSummary; best: boolean; onOpen: (id: number) => void }) {
   const theme = useTheme();
   const status = runStatusText(run.status);
   return (
@@ -22,9 +23,12 @@ function RunRow({ run, onOpen }: { run: RunSummary; onOpen: (id: number) => void
       onPress={() => onOpen(run.id)}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.colors.surfaceVariant }]}
     >
-      <Text variant="titleMedium" numberOfLines={1}>
-        {run.title}
-      </Text>
+      <View style={styles.titleLine}>
+        <Text variant="titleMedium" numberOfLines={1} style={styles.title}>
+          {run.title}
+        </Text>
+        {best && <NewBestMark />}
+      </View>
       <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
         {formatDateTime(run.startedAt)}
       </Text>
@@ -38,9 +42,23 @@ function RunRow({ run, onOpen }: { run: RunSummary; onOpen: (id: number) => void
 
 const layout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
-/** "Verlauf": the kept runs, newest first, read afresh whenever the section is shown. */
+/** A run that set a best over the runs before it. */
+function NewBestMark() {
+  const theme = useTheme();
+  return (
+    <View role="img" aria-label="Neue Bestleistung" accessible accessibilityLabel="Neue Bestleistung">
+      <Icon source="trophy" size={20} color={theme.colors.tertiary} />
+    </View>
+  );
+}
+
+/**
+ * "Verlauf": the totals and chart over time, then the kept runs, newest first, read afresh
+ * whenever the section is shown; a run that set a best carries a mark.
+ */
 export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun: (id: number) => void }) {
   const snapshot = useSyncExternalStore(log.subscribe, log.getSnapshot);
+  const { marked } = useSyncExternalStore(log.progress.subscribe, log.progress.getSnapshot);
   const insets = useSafeAreaInsets();
   const theme = useTheme();
   useEffect(() => {
@@ -73,13 +91,15 @@ export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun
     <FlatList
       data={snapshot.runs}
       keyExtractor={(run) => String(run.id)}
-      renderItem={({ item }) => <RunRow run={item} onOpen={onOpenRun} />}
+      renderItem={({ item }) => <RunRow run={item} best={marked.has(item.id)} onOpen={onOpenRun} />}
+      extraData={marked}
       getItemLayout={layout}
       ItemSeparatorComponent={Divider}
       ListHeaderComponent={
         <>
           {notice}
           <UploadAllButton />
+          {snapshot.runs.length > 0 && <HistoryOverview log={log} onOpenRun={onOpenRun} />}
         </>
       }
       ListEmptyComponent={
@@ -108,6 +128,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 2,
   },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flexShrink: 1 },
   line: { margin: 16 },
   action: { alignSelf: 'flex-start', marginTop: 12 },
 });

@@ -1,19 +1,20 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
-import { toResults, toWorkout } from '../../log/loggedRun';
+import { type LoggedRun, toResults, toWorkout } from '../../log/LoggedRun';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { useTrainingLog } from '../../log/TrainingLogContext';
-import type { LoggedRun } from '../../log/types';
 import type { PageChrome, PageProps } from '../pages';
-import { AppbarBackAction } from '../../ui/touch';
+import { AppbarBackAction, Button } from '../../ui/touch';
 import { PageTitle } from '../../ui/PageFrame';
 import { OneShotButton } from '../../ui/OneShotButton';
 import { usePageState } from '../../ui/usePageState';
 import { ResultsView } from '../workout/ResultsView';
 import { workoutTotals } from '../../models/workoutTotals';
 import { LoggedRunState } from './LoggedRunState';
+import { useLogPages, type LogPages } from './logPages';
+import { NewBestsNotice } from './NewBestsNotice';
 import { RunChartAndExports, windowChartColumns } from './RunLogPanel';
 import { formatDateTime } from '../../format';
 import { runStatusText } from './runText';
@@ -25,10 +26,17 @@ function resultsOf(run: LoggedRun) {
   return { workout, results, totals: workoutTotals(results) };
 }
 
+async function openPlan(log: TrainingLog, runId: number, title: string, pages: LogPages): Promise<void> {
+  const plan = await log.progress.planOfRun(runId).catch(() => undefined);
+  if (plan) pages.openPlanHistory(plan, title);
+}
+
 function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close: () => void }) {
   const theme = useTheme();
+  const pages = useLogPages();
+  const keptId = useCallback(async () => runId, [runId]);
   const [state, snapshot] = usePageState(
-    () => new LoggedRunState({ log, runId: async () => runId, chartColumns: windowChartColumns() }),
+    () => new LoggedRunState({ log, runId: keptId, chartColumns: windowChartColumns() }),
   );
   const { run } = snapshot;
   const shown = useMemo(() => (run ? resultsOf(run) : undefined), [run]);
@@ -54,7 +62,17 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
                 {formatDateTime(run.startedAt)}
                 {status !== undefined && ` · ${status}`}
               </Text>
+              <NewBestsNotice progress={log.progress} runId={keptId} />
               <RunChartAndExports state={state} snapshot={snapshot} />
+              {pages && (
+                <Button
+                  mode="outlined"
+                  icon="chart-line"
+                  onPress={() => void openPlan(log, runId, run.title, pages)}
+                >
+                  Verlauf dieses Plans
+                </Button>
+              )}
               <RunUploadsPanel runId={runId} ended={run.status !== 'interrupted'} />
               <OneShotButton
                 mode="outlined"

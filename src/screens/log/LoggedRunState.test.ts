@@ -1,6 +1,6 @@
 import { Failure } from '../../failure';
 import type { TrainingLog } from '../../log/TrainingLog';
-import { makeLoggedRun } from '../../testing/loggedRun';
+import { makeLoggedRun } from '../../testing/testRuns';
 import { LoggedRunState } from './LoggedRunState';
 
 const run = makeLoggedRun([{ type: 'work', seconds: 60 }]);

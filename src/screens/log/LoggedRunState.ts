@@ -5,7 +5,7 @@ import { exportFile } from '../../log/export/exportFile';
 import type { ExportKind } from '../../log/export/fileName';
 import type { ChartedRun } from '../../log/runCharts';
 import type { TrainingLog } from '../../log/TrainingLog';
-import type { LoggedRun } from '../../log/types';
+import type { LoggedRun } from '../../log/LoggedRun';
 import { shareFile } from '../../platform/shareFile';
 import { Store } from '../../ui/Store';
 

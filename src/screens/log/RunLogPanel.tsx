@@ -1,15 +1,17 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { chartColumns } from '../../log/chartModel';
+import { chartColumns, type ChartView } from '../../log/chartModel';
 import { RunChart } from '../../log/RunChart';
 import type { RunRecorder } from '../../log/RunRecorder';
 import { INCOMPLETE_TEXT } from '../../log/logTexts';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { OneShotButton } from '../../ui/OneShotButton';
 import { usePageState } from '../../ui/usePageState';
+import { ChartViewChooser } from './ChartViewChooser';
 import { LoggedRunState, type LoggedRunFields } from './LoggedRunState';
+import { NewBestsNotice } from './NewBestsNotice';
 
 /** The chart's width in a window this wide: the page's, inside its padding. */
 const chartWidth = (windowWidth: number) => Math.max(200, Math.min(windowWidth, 900) - 32);
@@ -29,6 +31,7 @@ export function RunChartAndExports({
   const theme = useTheme();
   const drawnWidth = chartWidth(width);
   const columns = chartColumns(drawnWidth);
+  const [view, setView] = useState<ChartView>('power');
   // Turned or resized: the series drawn so far stay until those for the new width are read.
   useEffect(() => {
     if (snapshot.chart && snapshot.chart.columns !== columns) void state.redraw(columns);
@@ -37,7 +40,8 @@ export function RunChartAndExports({
   if (!snapshot.run || !snapshot.chart) return null;
   return (
     <View style={styles.block}>
-      <RunChart steps={snapshot.run.steps} series={snapshot.chart} width={drawnWidth} />
+      <ChartViewChooser view={view} onChoose={setView} />
+      <RunChart steps={snapshot.run.steps} series={snapshot.chart} width={drawnWidth} view={view} />
       <View style={styles.actions}>
         <OneShotButton mode="contained-tonal" icon="download" onPress={() => state.exportAs('fit')}>
           FIT exportieren
@@ -63,15 +67,16 @@ export function FinishedRunLog({ log, recorder }: { log: TrainingLog; recorder: 
   const theme = useTheme();
   const incomplete = useSyncExternalStore(recorder.subscribe, () => recorder.incomplete);
   const logSnapshot = useSyncExternalStore(log.subscribe, log.getSnapshot);
+  const runId = useCallback(async () => {
+    await recorder.whenEnded();
+    return recorder.id;
+  }, [recorder]);
   const [state, snapshot] = usePageState(
     () =>
       new LoggedRunState({
         log,
         chartColumns: windowChartColumns(),
-        runId: async () => {
-          await recorder.whenEnded();
-          return recorder.id;
-        },
+        runId,
         ended: (columns) => recorder.endedRun(columns),
       }),
   );
@@ -87,6 +92,7 @@ export function FinishedRunLog({ log, recorder }: { log: TrainingLog; recorder: 
           {logSnapshot.offReason}
         </Text>
       )}
+      <NewBestsNotice progress={log.progress} runId={runId} announce />
       <RunChartAndExports state={state} snapshot={snapshot} />
     </>
   );

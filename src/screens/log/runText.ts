@@ -1,6 +1,6 @@
 import { formatDuration, resultPower } from '../../format';
 import type { RunSummary } from '../../log/runList';
-import type { RunStatus } from '../../log/types';
+import type { RunStatus } from '../../log/LoggedRun';
 
 /** Whole metres with a dot between thousands: "9.850 m". */
 export function metresText(metres: number): string {

@@ -1,71 +1,107 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-import { livePace, metres, powerTargetText, roundHalfUp } from '../../format';
+import { metres } from '../../format';
 import { statusColors } from '../../ui/theme';
+import { Tappable } from '../../ui/touch';
 import { shallowEqual, useStoreSelect, type Watchable } from '../../ui/useStoreSelect';
 import type { WorkoutSnapshot } from '../WorkoutScreenState';
+import { emWidth, figureHeight, lineHeight, pieceSizes, type LiveSizes } from './liveLayout';
+import { FIGURES, smallFigures, type FigureKind } from './liveFigures';
+import { LiveText as Text } from './LiveText';
 import { NO_VALUE } from './runStatus';
-import { figureHeight, lineHeight, type LiveSizes } from './liveLayout';
-import { heartRateCue, paceCue, powerCue, strokeRateCue, type Zone } from './targetCue';
+import { figureOf, type KeptChoices, type RunChoices } from './runChoices';
+import type { Zone } from './targetCue';
 
 const font = (size: number): TextStyle => ({ fontSize: size, lineHeight: lineHeight(size) });
 const figure = (size: number): TextStyle => ({ fontSize: size, lineHeight: figureHeight(size) });
 
-function zoneColor(zone: Zone, normal: string): string {
-  return zone === 'normal' ? normal : statusColors[zone];
+/** A figure's colour: its zone's, or, while paused, a muted one that keeps its contrast. */
+function useFigureColor(zone: Zone, paused: boolean): string {
+  const { colors } = useTheme();
+  if (paused) return colors.onSurfaceVariant;
+  return zone === 'normal' ? colors.onSurface : statusColors[zone];
 }
 
-/** Room kept for the gap cue, so the power does not move when the cue comes and goes. */
-const cueWidth = (size: number) => Math.ceil(size * 4);
-
-const selectPower = (s: WorkoutSnapshot) => {
-  // Asked once more when the values go, before the block takes this row away.
-  if (!s.metrics?.smartRowReady) return undefined;
-  const cue = powerCue(s.currentStep, s.metrics);
-  return { power: s.metrics.power, zone: cue.zone, gap: cue.gap, spoken: cue.spoken };
-};
-
-/** The measured power: renders only when its figure or cue changes. */
-function LivePower({ state, sizes }: { state: Watchable<WorkoutSnapshot>; sizes: LiveSizes }) {
-  const power = useStoreSelect(state, selectPower, shallowEqual);
-  return power === undefined ? null : <PowerFigure {...power} sizes={sizes} />;
-}
-
-/** The power row from plain values: a poll that leaves them as they were renders nothing. */
-const PowerFigure = memo(function PowerFigure({
-  power,
-  zone,
-  gap,
-  spoken,
-  sizes,
-}: {
-  power: number;
+/** One figure's reading: its text and its cue, or dashes while the rower measures none. */
+interface Reading {
+  value: string;
   zone: Zone;
   gap: string | undefined;
+  short: string | undefined;
   spoken: string | undefined;
+}
+
+const UNMEASURED: Omit<Reading, 'value'> = {
+  zone: 'normal',
+  gap: undefined,
+  short: undefined,
+  spoken: undefined,
+};
+
+function readingOf(s: WorkoutSnapshot, kind: FigureKind): Reading {
+  const { metrics } = s;
+  if (metrics === undefined || !metrics.smartRowReady) return { value: NO_VALUE, ...UNMEASURED };
+  const spec = FIGURES[kind];
+  const cue = spec.cue(s.currentStep, metrics);
+  return { value: spec.value(metrics), zone: cue.zone, gap: cue.gap, short: cue.short, spoken: cue.spoken };
+}
+
+const selectors = Object.fromEntries(
+  (Object.keys(FIGURES) as FigureKind[]).map((kind) => [kind, (s: WorkoutSnapshot) => readingOf(s, kind)]),
+) as Record<FigureKind, (s: WorkoutSnapshot) => Reading>;
+
+/** The big figure with its cue beneath: renders only when its reading changes. */
+function BigFigure({
+  state,
+  kind,
+  paused,
+  sizes,
+}: {
+  state: Watchable<WorkoutSnapshot>;
+  kind: FigureKind;
+  paused: boolean;
   sizes: LiveSizes;
 }) {
-  const theme = useTheme();
-  const color = zoneColor(zone, theme.colors.onSurface);
+  const reading = useStoreSelect(state, selectors[kind], shallowEqual);
+  return <BigReading kind={kind} reading={reading} paused={paused} sizes={sizes} />;
+}
+
+const BigReading = memo(function BigReading({
+  kind,
+  reading,
+  paused,
+  sizes,
+}: {
+  kind: FigureKind;
+  reading: Reading;
+  paused: boolean;
+  sizes: LiveSizes;
+}) {
+  const color = useFigureColor(reading.zone, paused);
+  const spec = FIGURES[kind];
+  const measured = reading.value !== NO_VALUE;
+  const label = measured
+    ? `${spec.name} ${reading.value} ${spec.spokenUnit}${reading.spoken ? `, ${reading.spoken}` : ''}`
+    : `${spec.name} nicht gemessen`;
   return (
     // One phrase for the figure, its unit and the gap: a role that carries a name.
-    <View
-      style={[styles.powerRow, { height: figureHeight(sizes.power) }]}
-      role="img"
-      accessible
-      accessibilityLabel={`Leistung ${power} Watt${spoken ? `, ${spoken}` : ''}`}
-      testID="live-power-phrase"
-    >
-      <Text style={[figure(sizes.power), styles.digits, { color }]} testID="live-power">
-        {String(power)}
-        <Text style={[figure(sizes.powerUnit), { color }]}>{' W'}</Text>
-      </Text>
-      <View style={[styles.cueBox, { width: cueWidth(sizes.powerCue) }]}>
-        {gap !== undefined && (
-          <Text style={[font(sizes.powerCue), styles.digits, { color }]} testID="power-gap">
-            {gap}
+    <View role="img" accessible accessibilityLabel={label} testID="big-figure">
+      <View style={[styles.slot, { height: figureHeight(sizes.power) }]}>
+        <Text style={[figure(sizes.power), styles.digits, { color }]} testID={spec.testID}>
+          {reading.value}
+          <Text style={[figure(sizes.powerUnit), { color }]}>{spec.unit}</Text>
+        </Text>
+      </View>
+      {/* Room kept for the cue, so nothing moves when it comes and goes. */}
+      <View style={{ height: lineHeight(sizes.powerCue) }}>
+        {reading.gap !== undefined && (
+          <Text
+            style={[font(sizes.powerCue), styles.center, styles.digits, { color }]}
+            testID={`${spec.testID}-gap`}
+          >
+            {reading.gap}
           </Text>
         )}
       </View>
@@ -73,147 +109,114 @@ const PowerFigure = memo(function PowerFigure({
   );
 });
 
-interface ValueProps {
+/** One small figure from plain props, so the figures a poll leaves as they were do not render. */
+const SmallReading = memo(function SmallReading({
+  kind,
+  reading,
+  paused,
+  sizes,
+  onChoose,
+}: {
+  kind: FigureKind;
+  reading: Reading;
+  paused: boolean;
+  sizes: LiveSizes;
+  onChoose: (kind: FigureKind) => void;
+}) {
+  const color = useFigureColor(reading.zone, paused);
+  const spec = FIGURES[kind];
+  return (
+    // Named by what it shows, and what a tap does.
+    <Tappable
+      style={[styles.value, { minWidth: Math.ceil(emWidth(spec.room) * sizes.value) }]}
+      onPress={() => onChoose(kind)}
+      testID={`${spec.testID}-choose`}
+    >
+      <FigureColumn
+        value={reading.value}
+        caption={spec.caption}
+        cue={reading.short}
+        color={color}
+        size={sizes.value}
+        sizes={sizes}
+        testID={spec.testID}
+      />
+      <Text style={styles.unseen}>, groß zeigen</Text>
+    </Tappable>
+  );
+});
+
+/** A figure over its caption, with its cue words below both in room kept for them. */
+function FigureColumn(props: {
   value: string;
   caption: string;
+  cue: string | undefined;
+  color: string;
+  size: number;
   sizes: LiveSizes;
-  zone: Zone;
-  gap: string | undefined;
   testID: string;
-  /** Room kept for this many digits, so the row holds still when the value comes and goes. */
-  digits?: number;
-  /** Font size of the figure; the value size by default. */
-  size?: number;
-}
-
-/** One value from plain props, so the values a poll leaves as they were do not render. */
-const ValueFigure = memo(function ValueFigure({
-  value,
-  caption,
-  sizes,
-  zone,
-  gap,
-  testID,
-  digits,
-  size = sizes.value,
-}: ValueProps) {
-  const theme = useTheme();
-  const color = zoneColor(zone, theme.colors.onSurface);
-  const minWidth = digits === undefined ? undefined : Math.ceil(digits * 0.56 * size);
+}) {
+  const { value, caption, cue, color, size, sizes, testID } = props;
   return (
-    <View style={[styles.value, { minWidth }]}>
+    <>
       <View style={[styles.figureBox, { height: figureHeight(sizes.value) }]}>
         <Text style={[figure(size), styles.digits, { color }]} testID={testID}>
           {value}
         </Text>
       </View>
-      {/* The caption right under its figure; the gap cue below both, in room kept for it. */}
       <Text style={font(sizes.caption)} testID={`${testID}-caption`}>
         {caption}
       </Text>
-      <View style={{ height: lineHeight(sizes.valueCue) }}>
-        {gap !== undefined && (
-          <Text style={[font(sizes.valueCue), styles.digits, { color }]} testID={`${testID}-gap`}>
-            {gap}
-          </Text>
+      <View style={[styles.cueBox, { height: lineHeight(sizes.valueCue) }]}>
+        {cue !== undefined && (
+          <View style={styles.cue}>
+            <Text style={[font(sizes.valueCue), { color }]} numberOfLines={1} testID={`${testID}-gap`}>
+              {cue}
+            </Text>
+          </View>
         )}
       </View>
-    </View>
-  );
-});
-
-/** The power while the rower measures none: a dash, never a 0 that looks measured. */
-function NoPower({ sizes }: { sizes: LiveSizes }) {
-  return (
-    <Text
-      style={[figure(sizes.power), styles.digits]}
-      testID="live-power"
-      accessibilityLabel="Leistung nicht gemessen"
-    >
-      {NO_VALUE}
-      <Text style={figure(sizes.powerUnit)}>{' W'}</Text>
-    </Text>
-  );
-}
-
-/** The shown values, plain: the figures that a poll leaves as they were do not render. */
-function selectValues(s: WorkoutSnapshot) {
-  const { metrics, currentStep: step } = s;
-  const distance = metres(s.runDistance);
-  // Dashes for what the rower does not measure.
-  if (metrics === undefined || !metrics.smartRowReady)
-    return {
-      distance,
-      spm: NO_VALUE,
-      spmZone: 'normal' as const,
-      spmGap: undefined,
-      pace: NO_VALUE,
-      paceZone: 'normal' as const,
-      paceGap: undefined,
-      heartRate: NO_VALUE,
-      heartRateZone: 'normal' as const,
-      heartRateGap: undefined,
-    };
-  const spm = strokeRateCue(step, metrics);
-  const pace = paceCue(step, metrics);
-  const heartRate = heartRateCue(step, metrics);
-  return {
-    distance,
-    spm: String(roundHalfUp(metrics.strokeRate)),
-    spmZone: spm.zone,
-    spmGap: spm.gap,
-    pace: livePace(metrics.pace),
-    paceZone: pace.zone,
-    paceGap: pace.gap,
-    heartRate: metrics.heartRate === undefined ? NO_VALUE : String(metrics.heartRate),
-    heartRateZone: heartRate.zone,
-    heartRateGap: heartRate.gap,
-  };
-}
-
-/** The three values and the run's metres, with dashes for what the rower does not measure. */
-function Values({ state, sizes }: { state: Watchable<WorkoutSnapshot>; sizes: LiveSizes }) {
-  const v = useStoreSelect(state, selectValues, shallowEqual);
-  const distance = (
-    <ValueFigure
-      value={v.distance}
-      caption="Meter"
-      sizes={sizes}
-      size={sizes.distanceValue}
-      zone="normal"
-      gap={undefined}
-      testID="live-distance"
-    />
-  );
-  return (
-    <>
-      <ValueFigure
-        value={v.spm}
-        caption="SPM"
-        sizes={sizes}
-        zone={v.spmZone}
-        gap={v.spmGap}
-        testID="live-spm"
-      />
-      <ValueFigure
-        value={v.pace}
-        caption="/500 m"
-        sizes={sizes}
-        zone={v.paceZone}
-        gap={v.paceGap}
-        testID="live-pace"
-      />
-      <ValueFigure
-        value={v.heartRate}
-        caption="bpm"
-        sizes={sizes}
-        zone={v.heartRateZone}
-        gap={v.heartRateGap}
-        testID="live-heart-rate"
-        digits={3}
-      />
-      {distance}
     </>
+  );
+}
+
+function SmallFigure(props: {
+  state: Watchable<WorkoutSnapshot>;
+  kind: FigureKind;
+  paused: boolean;
+  sizes: LiveSizes;
+  onChoose: (kind: FigureKind) => void;
+}) {
+  const reading = useStoreSelect(props.state, selectors[props.kind], shallowEqual);
+  return <SmallReading {...props} reading={reading} />;
+}
+
+const selectDistance = (s: WorkoutSnapshot) => metres(s.runDistance);
+
+/** The run's own metres: counted by the app, so nothing rowed yet is a true 0. */
+function RunDistance({
+  state,
+  paused,
+  sizes,
+}: {
+  state: Watchable<WorkoutSnapshot>;
+  paused: boolean;
+  sizes: LiveSizes;
+}) {
+  const distance = useStoreSelect(state, selectDistance);
+  const color = useFigureColor('normal', paused);
+  return (
+    <View style={styles.value}>
+      <FigureColumn
+        value={distance}
+        caption="Meter"
+        cue={undefined}
+        color={color}
+        size={sizes.distanceValue}
+        sizes={sizes}
+        testID="live-distance"
+      />
+    </View>
   );
 }
 
@@ -226,53 +229,104 @@ const selectBlock = (s: WorkoutSnapshot) => ({
       ? s.metricsError !== undefined
         ? ('failed' as const)
         : ('waiting' as const)
-      : s.metrics.smartRowReady
-        ? ('measured' as const)
-        : ('unmeasured' as const),
+      : ('shown' as const),
   metricsError: s.metricsError,
 });
 
-/** Power and the four values; dashes, or the failure, while the rower measures none. */
+const selectChoices = (c: KeptChoices) => c;
+
+/**
+ * The big figure (the one the step aims at, or the rower's choice) and the small ones
+ * beside it; the failure or a wait in its place before values come. A tap on a small
+ * figure makes it the big one for steps of its kind.
+ */
 export const LiveBlock = memo(function LiveBlock({
   state,
-  sizes,
+  choices,
+  sizes: pageSizes,
+  part,
 }: {
   state: Watchable<WorkoutSnapshot> & { workout: WorkoutSnapshot['workout'] };
+  choices: RunChoices;
   sizes: LiveSizes;
+  /** Only the big figure with its target, or only the small figures; both by default. */
+  part?: 'head' | 'rest';
 }) {
   const theme = useTheme();
   const { paused, step, reading, metricsError } = useStoreSelect(state, selectBlock, shallowEqual);
+  // In a distance step the metres left stay above the big figure.
+  const planned = step.distance;
+  const sizes = useMemo(() => {
+    if (planned === undefined) return pageSizes;
+    const { big } = pieceSizes(pageSizes, metres(planned));
+    return { ...pageSizes, power: big, powerUnit: Math.round((pageSizes.powerUnit * big) / pageSizes.power) };
+  }, [pageSizes, planned]);
+  const chosen = useStoreSelect(choices, selectChoices);
+  const big = figureOf(chosen, step);
   const steps = state.workout.steps;
-  const keepTarget = useMemo(() => steps.some((s) => s.hasPowerTarget), [steps]);
-  const powerTarget = powerTargetText(step);
+  // Room for the big figure's target in every step of a plan that has one, so nothing moves.
+  const keepTarget = useMemo(
+    () => steps.some((s) => FIGURES[figureOf(chosen, s)].target(s) !== undefined),
+    [steps, chosen],
+  );
+  const onChoose = useCallback((kind: FigureKind) => choices.chooseFigure(step, kind), [choices, step]);
+  const target = FIGURES[big].target(step);
+  const cueHeight = lineHeight(sizes.powerCue);
   const valuesHeight = figureHeight(sizes.value) + lineHeight(sizes.valueCue) + lineHeight(sizes.caption);
-  let power: ReactNode;
-  if (reading === 'measured') {
-    power = <LivePower state={state} sizes={sizes} />;
-  } else if (reading === 'unmeasured') {
-    power = <NoPower sizes={sizes} />;
-  } else if (reading === 'failed') {
-    power = (
-      <Text style={[font(sizes.line), styles.center, { color: theme.colors.error }]} testID="live-error">
-        {metricsError}
-      </Text>
-    );
+  let head: ReactNode;
+  if (reading === 'shown') {
+    head = <BigFigure state={state} kind={big} paused={paused} sizes={sizes} />;
   } else {
-    power = <ActivityIndicator testID="live-waiting" accessibilityLabel="Warte auf Live-Daten" />;
+    const inner =
+      reading === 'failed' ? (
+        <Text style={[font(sizes.line), styles.center, { color: theme.colors.error }]} testID="live-error">
+          {metricsError}
+        </Text>
+      ) : (
+        <ActivityIndicator testID="live-waiting" accessibilityLabel="Warte auf Live-Daten" />
+      );
+    head = <View style={[styles.slot, { height: figureHeight(sizes.power) + cueHeight }]}>{inner}</View>;
   }
-  return (
-    // A paused run dims what it shows: nothing counts until "Fortsetzen".
-    <View testID="live-block" style={paused && styles.dimmed}>
-      <View style={[styles.slot, { height: figureHeight(sizes.power) }]}>{power}</View>
-      {/* Room for the target in every step of a plan that has one, so nothing moves between steps. */}
-      {(powerTarget !== undefined || keepTarget) && (
-        <Text style={[font(sizes.line), styles.center]}>
-          {powerTarget !== undefined ? `Ziel: ${powerTarget}` : ' '}
+  const top = (
+    <>
+      {head}
+      {(target !== undefined || keepTarget) && (
+        <Text style={[font(sizes.line), styles.center]} testID="big-target">
+          {target !== undefined ? `Ziel: ${target}` : ' '}
         </Text>
       )}
-      <View style={[styles.values, { height: valuesHeight }]}>
-        <Values state={state} sizes={sizes} />
+    </>
+  );
+  if (part === 'head') return <View testID="live-block">{top}</View>;
+  const values = (
+    <View style={[styles.values, { minHeight: valuesHeight }]}>
+      {smallFigures(big).map((kind, i) => (
+        <View key={kind} style={styles.cell}>
+          {i > 0 && <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />}
+          {reading === 'shown' ? (
+            <SmallFigure state={state} kind={kind} paused={paused} sizes={sizes} onChoose={onChoose} />
+          ) : (
+            <SmallReading
+              kind={kind}
+              reading={{ value: NO_VALUE, ...UNMEASURED }}
+              paused={paused}
+              sizes={sizes}
+              onChoose={onChoose}
+            />
+          )}
+        </View>
+      ))}
+      <View style={styles.cell}>
+        <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
+        <RunDistance state={state} paused={paused} sizes={sizes} />
       </View>
+    </View>
+  );
+  if (part === 'rest') return values;
+  return (
+    <View testID="live-block">
+      {top}
+      {values}
     </View>
   );
 });
@@ -280,13 +334,17 @@ export const LiveBlock = memo(function LiveBlock({
 const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   digits: { fontVariant: ['tabular-nums'] },
-  dimmed: { opacity: 0.4 },
-  powerRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  cueBox: { marginLeft: 8, alignItems: 'flex-start' },
   slot: { justifyContent: 'center', alignItems: 'center' },
-  values: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 4 },
-  // Sized by their figures: a five-digit distance needs more room than a stroke rate.
-  value: { alignItems: 'center' },
+  values: { flexDirection: 'row', marginTop: 4 },
+  // Each figure takes its own width and a share of what is left; a line between them.
+  cell: { flexGrow: 1, flexDirection: 'row', alignItems: 'stretch' },
+  divider: { width: 1, marginVertical: 6 },
+  value: { flexGrow: 1, alignItems: 'center' },
   // Figures of different sizes stand on one baseline at the bottom of the row.
   figureBox: { justifyContent: 'flex-end' },
+  // The words may be wider than their figure: they take no width from the row.
+  cueBox: { alignSelf: 'stretch' },
+  cue: { position: 'absolute', top: 0, left: -32, right: -32, alignItems: 'center' },
+  // Read by screen readers, not drawn.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

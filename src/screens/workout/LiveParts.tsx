@@ -1,19 +1,15 @@
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
-import {
-  formatDuration,
-  heartRateTargetText,
-  paceTargetText,
-  spmTargetText,
-  stepKindLabel,
-  stepLengthText,
-} from '../../format';
+import { formatDuration, stepKindLabel, stepLengthText } from '../../format';
 import { Button } from '../../ui/touch';
 import { shallowEqual, useStoreSelect } from '../../ui/useStoreSelect';
 import type { WorkoutScreenState, WorkoutSnapshot } from '../WorkoutScreenState';
 import { BUTTON_GAP, BUTTON_HEIGHT, lineHeight, type LiveSizes } from './liveLayout';
+import { otherTargets } from './liveFigures';
+import { LiveText as Text } from './LiveText';
+import { figureOf, type KeptChoices, type RunChoices } from './runChoices';
 import { runProgressText } from './runProgress';
 import { PAUSED, READY_FOR_FIRST_STROKE } from './runStatus';
 import type { TapGuard } from './tapGuard';
@@ -92,48 +88,46 @@ export const RunProgressLine = memo(function RunProgressLine({
 }) {
   const text = useStoreSelect(state, selectRunProgress);
   return (
-    <Text style={[font(sizes.progress), styles.center]} numberOfLines={1} testID="run-progress">
+    // A zoomed page wraps it rather than cutting it off.
+    <Text
+      style={[font(sizes.progress), styles.center]}
+      numberOfLines={sizes.compact ? 2 : 1}
+      testID="run-progress"
+    >
       {text}
     </Text>
   );
 });
 
 const selectStep = (s: WorkoutSnapshot) => s.currentStep;
+const selectChoices = (c: KeptChoices) => c;
 
-/** The step's stroke-rate, split and pulse targets. */
+/** The step's targets of the figures that are not the big one: stroke rate, split, pulse, power. */
 export const StepTargets = memo(function StepTargets({
   state,
+  choices,
   sizes,
 }: {
   state: WorkoutScreenState;
+  choices: RunChoices;
   sizes: LiveSizes;
 }) {
   const step = useStoreSelect(state, selectStep);
+  const chosen = useStoreSelect(choices, selectChoices);
   const steps = state.workout.steps;
-  // Each kind of target keeps its line through the plan, so no step moves the others.
+  // As many lines in every step as the step with the most, so no step moves the others.
   const kept = useMemo(
-    () => ({
-      spm: steps.some((s) => s.hasSpmTarget),
-      pace: steps.some((s) => s.hasPaceTarget),
-      heartRate: steps.some((s) => s.hasHeartRateTarget),
-    }),
-    [steps],
+    () => Math.max(0, ...steps.map((s) => otherTargets(s, figureOf(chosen, s)).length)),
+    [steps, chosen],
   );
-  const targets = [
-    { prefix: 'Schlagrate', text: spmTargetText(step), kept: kept.spm },
-    { prefix: 'Split', text: paceTargetText(step), kept: kept.pace },
-    { prefix: 'Puls', text: heartRateTargetText(step), kept: kept.heartRate },
-  ];
+  const lines = otherTargets(step, figureOf(chosen, step));
   return (
     <>
-      {targets.map(
-        (t) =>
-          (t.text !== undefined || t.kept) && (
-            <Text key={t.prefix} style={[font(sizes.line), styles.center]}>
-              {t.text !== undefined ? `${t.prefix}: ${t.text}` : ' '}
-            </Text>
-          ),
-      )}
+      {Array.from({ length: kept }, (_, i) => (
+        <Text key={i} style={[font(sizes.line), styles.center]}>
+          {lines[i] ?? ' '}
+        </Text>
+      ))}
     </>
   );
 });
@@ -186,7 +180,7 @@ export const Controls = memo(function Controls({
   const start = useCallback(() => state.start(), [state]);
   const skip = useCallback(() => guard.pass(() => state.nextStep()), [guard, state]);
   const label = useMemo(() => font(sizes.buttonLabel), [sizes.buttonLabel]);
-  const row = sizes.landscape;
+  const row = sizes.landscape && !sizes.compact;
   // An open row has no next step: its end is the rower's to say.
   return (
     <View style={[row ? styles.buttonRow : styles.buttonColumn, styles.buttonGap]}>
@@ -215,13 +209,13 @@ export const Controls = memo(function Controls({
       )}
       <Button
         mode="outlined"
-        icon={open ? 'flag-checkered' : 'skip-next'}
+        icon={sizes.skipIcon ? (open ? 'flag-checkered' : 'skip-next') : undefined}
         onPress={skip}
         style={row && styles.rowButton}
         contentStyle={styles.buttonContent}
         labelStyle={label}
       >
-        {open ? 'Training beenden' : 'Abschnitt überspringen'}
+        {open ? 'Training beenden' : sizes.skipLabel}
       </Button>
     </View>
   );

@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { textScaleOf } from '../../platform/textScale';
 import { shallowEqual, useStoreSelect } from '../../ui/useStoreSelect';
 import type { WorkoutScreenState, WorkoutSnapshot } from '../WorkoutScreenState';
 import { LiveBlock } from './LiveBlock';
@@ -10,6 +11,7 @@ import { Controls, NextStepLine, RunProgressLine, StepHead, StepTargets } from '
 import { BANNER_HEIGHT, liveSizes } from './liveLayout';
 import { StepFigure } from './StepFigure';
 import { StepProgressBar } from './StepProgressBar';
+import type { RunChoices } from './runChoices';
 import type { TapGuard } from './tapGuard';
 
 const selectAlert = (s: WorkoutSnapshot) => s.alert;
@@ -19,12 +21,21 @@ const selectAlert = (s: WorkoutSnapshot) => s.alert;
  * itself watches only the banner, which takes room from the others; each part watches
  * its own values.
  */
-export function LiveView({ state, guard }: { state: WorkoutScreenState; guard: TapGuard }) {
+export function LiveView({
+  state,
+  choices,
+  guard,
+}: {
+  state: WorkoutScreenState;
+  choices: RunChoices;
+  guard: TapGuard;
+}) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const alert = useStoreSelect(state, selectAlert, shallowEqual);
   // While the banner shows, the figures give it their room rather than being covered by it.
   const banner = alert && (alert.offerBridgeStart ? BANNER_HEIGHT.action : BANNER_HEIGHT.text);
+  const { pixelRatio, fontScale } = textScaleOf(window);
   const sizes = useMemo(
     () =>
       liveSizes({
@@ -33,8 +44,10 @@ export function LiveView({ state, guard }: { state: WorkoutScreenState; guard: T
         insetTop: insets.top,
         insetBottom: insets.bottom,
         banner,
+        pixelRatio,
+        fontScale,
       }),
-    [window.width, window.height, insets.top, insets.bottom, banner],
+    [window.width, window.height, insets.top, insets.bottom, banner, pixelRatio, fontScale],
   );
   const startBridge = useCallback(() => state.startBridge(), [state]);
 
@@ -51,8 +64,8 @@ export function LiveView({ state, guard }: { state: WorkoutScreenState; guard: T
   );
   const live = (
     <>
-      <LiveBlock state={state} sizes={sizes} />
-      <StepTargets state={state} sizes={sizes} />
+      <LiveBlock state={state} choices={choices} sizes={sizes} />
+      <StepTargets state={state} choices={choices} sizes={sizes} />
     </>
   );
   const next = <NextStepLine state={state} sizes={sizes} />;
@@ -61,6 +74,21 @@ export function LiveView({ state, guard }: { state: WorkoutScreenState; guard: T
   // The banner takes a place of its own at the top: the spacers give way, nothing is covered.
   const bannerView = alert && <LiveDataBanner alert={alert} onStartBridge={startBridge} />;
 
+  if (sizes.compact) {
+    // More than the window holds: what the run needs first, then the controls, then the rest.
+    return (
+      <ScrollView contentContainerStyle={[styles.body, padding]} testID="live-view">
+        {stepHead}
+        {time}
+        <LiveBlock state={state} choices={choices} sizes={sizes} part="head" />
+        {controls}
+        {bannerView}
+        <LiveBlock state={state} choices={choices} sizes={sizes} part="rest" />
+        <StepTargets state={state} choices={choices} sizes={sizes} />
+        {next}
+      </ScrollView>
+    );
+  }
   if (sizes.landscape) {
     return (
       <ScrollView contentContainerStyle={[styles.body, padding]} testID="live-view">

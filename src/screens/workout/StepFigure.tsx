@@ -1,19 +1,21 @@
 import { memo } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { formatDuration, metres } from '../../format';
+import { formatDuration, metres, tenthsDuration } from '../../format';
 import { shallowEqual, useStoreSelect, type Watchable } from '../../ui/useStoreSelect';
 import type { WorkoutSnapshot } from '../WorkoutScreenState';
-import { figureHeight, lineHeight, type LiveSizes } from './liveLayout';
+import { pieceFigures } from './distanceStep';
+import { figureHeight, lineHeight, pieceSizes, type LiveSizes } from './liveLayout';
+import { LiveText as Text } from './LiveText';
 
 const figure = (size: number): TextStyle => ({ fontSize: size, lineHeight: figureHeight(size) });
 const font = (size: number): TextStyle => ({ fontSize: size, lineHeight: lineHeight(size) });
 
 /**
  * The step's big figure: the time left of a timed step; the metres left of a distance
- * step, with the time rowed in it beneath, in no more height than the time takes; the
- * time rowed of an open one.
+ * step, with the time rowed in it, its average split and the finish it is heading for
+ * beneath (the big value figure gives up the height these take); the time rowed of an
+ * open one.
  */
 export const StepFigure = memo(function StepFigure({
   state,
@@ -22,50 +24,56 @@ export const StepFigure = memo(function StepFigure({
   state: Watchable<WorkoutSnapshot>;
   sizes: LiveSizes;
 }) {
-  const snapshot = useStoreSelect(state, selectFigure, shallowEqual);
-  if (snapshot.open) {
+  const shown = useStoreSelect(state, selectFigure, shallowEqual);
+  if (shown.kind === 'open' || shown.kind === 'timed') {
     return (
-      <Text style={[figure(sizes.time), styles.center, styles.digits]} testID="time-rowed">
-        {formatDuration(snapshot.stepElapsed)}
+      <Text
+        style={[figure(sizes.time), styles.center, styles.digits]}
+        testID={shown.kind === 'open' ? 'time-rowed' : 'time-left'}
+      >
+        {shown.time}
       </Text>
     );
   }
-  if (snapshot.distanceLeft === undefined) {
-    return (
-      <Text style={[figure(sizes.time), styles.center, styles.digits]} testID="time-left">
-        {formatDuration(snapshot.remaining)}
-      </Text>
-    );
-  }
-  const digits = Math.floor(sizes.time * 0.55);
+  const { digits } = pieceSizes(sizes, shown.planned);
   const words = font(sizes.line);
+  const lines = font(sizes.progress);
   return (
-    <View style={{ height: figureHeight(sizes.time) }}>
+    <View>
       <Text
         style={[figure(digits), styles.center, styles.digits]}
         testID="distance-left"
-        accessibilityLabel={`noch ${metres(snapshot.distanceLeft)} Meter`}
+        accessibilityLabel={`noch ${shown.left} Meter`}
       >
         <Text style={words}>{'noch '}</Text>
-        {metres(snapshot.distanceLeft)}
+        {shown.left}
         <Text style={words}>{' m'}</Text>
       </Text>
-      <Text style={[words, styles.center, styles.digits]} testID="step-time">
-        {formatDuration(snapshot.stepElapsed)}
+      <Text style={[lines, styles.center, styles.digits]} numberOfLines={1}>
+        <Text testID="step-time">{shown.time}</Text>
+        {shown.split !== undefined && <Text testID="piece-split">{` · Ø ${shown.split} /500 m`}</Text>}
+      </Text>
+      <Text style={[lines, styles.center, styles.digits]} testID="piece-projection">
+        {shown.projected !== undefined ? `Hochrechnung ${shown.projected}` : ' '}
       </Text>
     </View>
   );
 });
 
-/** Only what the figure shows: a timed step does not re-render on the metres. */
+/** Only the texts the figure shows: a timed step does not re-render on the metres. */
 function selectFigure(s: WorkoutSnapshot) {
-  const open = s.currentStep.open === true;
-  const counting = open || s.distanceLeft !== undefined;
+  const step = s.currentStep;
+  if (step.open) return { kind: 'open' as const, time: formatDuration(s.stepElapsed) };
+  if (s.distanceLeft === undefined || step.distance === undefined)
+    return { kind: 'timed' as const, time: formatDuration(s.remaining) };
+  const piece = pieceFigures(step.distance, s.stepRowed, s.stepElapsed);
   return {
-    open,
-    remaining: counting ? 0 : s.remaining,
-    distanceLeft: s.distanceLeft,
-    stepElapsed: counting ? s.stepElapsed : 0,
+    kind: 'distance' as const,
+    planned: metres(step.distance),
+    left: metres(s.distanceLeft),
+    time: formatDuration(s.stepElapsed),
+    split: piece && tenthsDuration(piece.split),
+    projected: piece && formatDuration(piece.projected),
   };
 }
 

@@ -28,17 +28,17 @@ const step = new WorkoutStep({
 });
 
 test.each([
-  { pace: 128, zone: 'orange', gap: '▲ 3 s' },
-  { pace: 140, zone: 'red', gap: '▲ 15 s' },
+  { pace: 128, zone: 'orange', gap: '3 s zu langsam' },
+  { pace: 140, zone: 'red', gap: '15 s zu langsam' },
   { pace: 125, zone: 'green', gap: undefined },
-  { pace: 118, zone: 'orange', gap: '▼ 2 s' },
+  { pace: 118, zone: 'orange', gap: '2 s zu schnell' },
   { pace: 0, zone: 'normal', gap: undefined },
 ])('a split of $pace s against 2:00–2:05: $gap', ({ pace, zone, gap }) => {
   expect(paceCue(step, sample(pace))).toMatchObject({ zone, gap });
 });
 
 test('the heart rate has a zone only while the sample has one', () => {
-  expect(heartRateCue(step, sample(120, 160))).toMatchObject({ zone: 'orange', gap: '▼ 5 bpm' });
+  expect(heartRateCue(step, sample(120, 160))).toMatchObject({ zone: 'orange', gap: '5 bpm zu hoch' });
   expect(heartRateCue(step, sample(120))).toMatchObject({ zone: 'normal', gap: undefined });
 });
 

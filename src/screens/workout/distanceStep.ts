@@ -69,3 +69,19 @@ export function rowedTimeOf(timesMs: readonly number[]): Duration {
   for (let i = 1; i < timesMs.length; i++) ms += Math.min(1000, Math.max(0, timesMs[i]! - timesMs[i - 1]!));
   return ms * 1000;
 }
+
+/** Metres a piece must have behind it before its average says anything. */
+export const PIECE_FIGURES_FROM_M = 50;
+
+/**
+ * A distance step's average split so far and the finish time it is heading for at that
+ * average, from the time and metres rowed in it; none before its first 50 m.
+ */
+export function pieceFigures(
+  distance: number,
+  rowed: number,
+  elapsed: Duration,
+): { split: Duration; projected: Duration } | undefined {
+  if (rowed < PIECE_FIGURES_FROM_M || elapsed <= 0) return undefined;
+  return { split: (elapsed * 500) / rowed, projected: (elapsed * distance) / rowed };
+}

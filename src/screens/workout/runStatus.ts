@@ -4,7 +4,7 @@ export const NO_LIVE_DATA = 'Keine Live-Daten';
 /** Shown in the step's place while a started run is paused. */
 export const PAUSED = 'PAUSIERT';
 /** Shown while a free row waits for its first stroke. */
-export const READY_FOR_FIRST_STROKE = 'Bereit – los geht\'s mit dem ersten Schlag';
+export const READY_FOR_FIRST_STROKE = "Bereit – los geht's mit dem ersten Schlag";
 /** A value the rower has not (yet) measured. */
 export const NO_VALUE = '–';
 

@@ -1,5 +1,6 @@
+import { Failure } from '../../failure';
 import { checkMultistatus } from '../multistatus';
-import { decodeBody, latin1Fallback, type HttpResponse } from '../../platform/http';
+import { bodyExcerpt, decodeBody, latin1Fallback, type HttpResponse } from '../../platform/http';
 
 // The requests of a calendar read: credentials, time stamps and the REPORT bodies.
 
@@ -73,14 +74,43 @@ export function seriesQueryBody(property: 'RRULE' | 'RDATE', end: string): strin
   ]);
 }
 
-/** The text of a reply that only helps: anything but a whole multistatus counts as none. */
-export function helpfulText(reply: HttpResponse): string | undefined {
-  if (reply.status !== 207) return undefined;
-  try {
-    const text = decodeBody(reply.body, reply.contentType, latin1Fallback, 'calendar');
-    checkMultistatus(text);
-    return text;
-  } catch {
-    return undefined;
+/**
+ * The objects with `property` at all, whatever their start: what a series query asks when
+ * its form with a DTSTART range is refused (Xandikos answers that one with 500 once it has
+ * built its index, after a few queries).
+ */
+export function presenceQueryBody(property: 'RRULE' | 'RDATE' | 'RECURRENCE-ID'): string {
+  return calendarQuery([`        <c:prop-filter name="${property}" />`]);
+}
+
+/**
+ * The overrides (RECURRENCE-ID) whose own start lies within `margin` ms of the window: an
+ * occurrence moved out of the window matches neither the range query nor the series
+ * queries where a server keeps it as an object of its own (SabreDAV 1.8 does), and the old
+ * date would show. SabreDAV allows no time range on RECURRENCE-ID itself.
+ */
+export function overridesQueryBody(start: Date, end: Date, margin: number): string {
+  return calendarQuery([
+    '        <c:prop-filter name="RECURRENCE-ID" />',
+    '        <c:prop-filter name="DTSTART">',
+    `          <c:time-range start="${calDavDate(new Date(start.getTime() - margin))}"`,
+    `              end="${calDavDate(new Date(end.getTime() + margin))}" />`,
+    '        </c:prop-filter>',
+  ]);
+}
+
+/** The text of a 207 reply that is a whole multistatus; any other reply is its Failure. */
+export function replyText(response: HttpResponse): string {
+  if (response.status !== 207) {
+    let excerpt: string | undefined;
+    try {
+      excerpt = bodyExcerpt(decodeBody(response.body, response.contentType, latin1Fallback, 'calendar'));
+    } catch {
+      // a body that is no text is left out; the status says what matters
+    }
+    throw new Failure('calendar', 'httpStatus', { status: response.status, bodyExcerpt: excerpt });
   }
+  const text = decodeBody(response.body, response.contentType, latin1Fallback, 'calendar');
+  checkMultistatus(text);
+  return text;
 }

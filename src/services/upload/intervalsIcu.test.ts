@@ -18,6 +18,7 @@ describe('intervals.icu upload (loopback server after the public API description
     name: 'Kurztest – Übung',
     description: '4 × 1 min\n45:00 · 9.850 m · Ø 182 W',
     externalId: 'tidewell-1772611202000',
+    startedAt: 1772611202000,
   };
   beforeEach(async () => {
     server = await startIntervalsIcu(KEY);
@@ -61,15 +62,26 @@ describe('intervals.icu upload (loopback server after the public API description
   });
 
   it.each([
-    { name: 'a 409 for the same external id', duplicates: 'conflict' as const },
-    { name: 'an answer naming the activity already there', duplicates: 'existing' as const },
-  ])('a repeat after a lost answer stores nothing twice: $name', async ({ duplicates }) => {
+    { name: 'a 409 for the same external id', duplicates: 'conflict' as const, listed: 1 },
+    { name: 'an answer naming the activity already there', duplicates: 'existing' as const, listed: 0 },
+  ])('a repeat after a lost answer stores nothing twice: $name', async ({ duplicates, listed }) => {
     server.duplicates = duplicates;
     await uploadToIntervals(nodeHttp, KEY, activity, server.url);
-    await expect(uploadToIntervals(nodeHttp, KEY, activity, server.url)).resolves.toBe(
-      duplicates === 'existing' ? 'i1000' : undefined,
-    );
+    await expect(uploadToIntervals(nodeHttp, KEY, activity, server.url)).resolves.toBe('i1000');
     expect(server.activities).toHaveLength(1);
+    // A 409 counts as "already there" only once the activity list names the run's external id.
+    expect(server.listed).toBe(listed);
+  });
+
+  it('a 409 for any other reason is a failure with the server’s text, not an upload', async () => {
+    server.failNext.push(409);
+    server.failText = 'Aktivität wird noch verarbeitet';
+    const failure = await uploadToIntervals(nodeHttp, KEY, activity, server.url).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ kind: 'httpStatus', detail: { status: 409 } });
+    expect((failure as Failure).temporary).toBe(false);
+    expect(uploadReason(failure as Failure)).toBe('HTTP 409: Aktivität wird noch verarbeitet');
+    expect(server.listed).toBe(1);
+    expect(server.activities).toHaveLength(0);
   });
 
   it.each([
@@ -77,6 +89,9 @@ describe('intervals.icu upload (loopback server after the public API description
     { status: 500, kind: 'httpStatus', again: true, reason: 'HTTP 500' },
     { status: 503, kind: 'httpStatus', again: true, reason: 'HTTP 503' },
     { status: 422, kind: 'httpStatus', again: false, reason: 'HTTP 422' },
+    { status: 507, kind: 'httpStatus', again: true, reason: 'Speicher auf dem Server voll' },
+    { status: 423, kind: 'httpStatus', again: true, reason: 'Datei auf dem Server gesperrt' },
+    { status: 413, kind: 'httpStatus', again: false, reason: 'Datei zu groß für den Server' },
   ])('answer $status: a failure of kind $kind', async ({ status, kind, again, reason }) => {
     server.failNext.push(status);
     const failure = await uploadToIntervals(nodeHttp, KEY, activity, server.url).catch((e: unknown) => e);

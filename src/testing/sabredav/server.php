@@ -36,6 +36,31 @@ if ($maintenance && file_exists($maintenance)) {
     exit;
 }
 
+// A store with limits, as a Nextcloud with a quota or an upload limit answers a PUT: the
+// limits (JSON, SABRE_LIMITS) are read per request, so a test may change them between tries.
+$limitsFile = getenv('SABRE_LIMITS');
+if ($_SERVER['REQUEST_METHOD'] === 'PUT' && $limitsFile && file_exists($limitsFile)) {
+    $limits = json_decode(file_get_contents($limitsFile), true) ?: [];
+    $length = (int) ($_SERVER['CONTENT_LENGTH'] ?? $_SERVER['HTTP_CONTENT_LENGTH'] ?? 0);
+    $used = 0;
+    $files = new RecursiveIteratorIterator(new RecursiveDirectoryIterator(getenv('SABRE_FILES'), FilesystemIterator::SKIP_DOTS));
+    foreach ($files as $file) $used += $file->getSize();
+    $refuse = function ($status, $exception, $message) {
+        http_response_code($status);
+        header('Content-Type: application/xml; charset=utf-8');
+        echo '<?xml version="1.0" encoding="utf-8"?>' . "\n"
+            . '<d:error xmlns:d="DAV:" xmlns:s="http://sabredav.org/ns">'
+            . "<s:exception>$exception</s:exception><s:message>$message</s:message></d:error>";
+        exit;
+    };
+    if (isset($limits['maxUploadBytes']) && $length > $limits['maxUploadBytes']) {
+        $refuse(413, 'Sabre\\DAV\\Exception\\RequestEntityTooLarge', 'File too large.');
+    }
+    if (isset($limits['quotaBytes']) && $used + $length > $limits['quotaBytes']) {
+        $refuse(507, 'Sabre\\DAV\\Exception\\InsufficientStorage', 'Insufficient storage.');
+    }
+}
+
 require_once 'Sabre/autoload.php';
 
 class TestUserBackend extends \Sabre\DAV\Auth\Backend\AbstractBasic {
@@ -60,4 +85,6 @@ $server->setBaseUri('/remote.php/dav/');
 $server->addPlugin(new \Sabre\DAV\Auth\Plugin(new TestUserBackend(), 'SabreDAV'));
 $server->addPlugin(new \Sabre\DAVACL\Plugin());
 $server->addPlugin(new \Sabre\CalDAV\Plugin());
+// Other clients may lock a file or folder (WebDAV LOCK); a PUT into it then answers 423.
+$server->addPlugin(new \Sabre\DAV\Locks\Plugin(new \Sabre\DAV\Locks\Backend\File(getenv('SABRE_LOCKS'))));
 $server->exec();

@@ -7,11 +7,13 @@ import type { HttpClient } from '../platform/http';
 import type { ControlPageDeps } from './controlPageContext';
 import { TrainingLog } from '../log/TrainingLog';
 import { fakeDialogs, makeControlPage, memoryStorage } from '../testing/controlPage';
+import { multistatusOf } from '../testing/multistatus';
 import { nodeHttp } from '../testing/nodeHttp';
 import { icsEvent, radicaleAvailable, startRadicale, type RadicaleServer } from '../testing/radicale';
 import { createTestHost } from '../testing/sqljs';
 import { Failure } from '../failure';
-import { KEPT_PLANS_WAIT_MS } from './keptPlans';
+import { KEPT_PLANS_WAIT_MS } from './offlinePlans';
+import { KeptPlanStore } from '../log/KeptPlanStore';
 
 const plan = (minutes: number) => `[TIDEWELL]\\nwork=${minutes}m\\n[/TIDEWELL]`;
 /** Wednesday 4 March 2026, 08:55 local time. */
@@ -48,6 +50,7 @@ run('plans kept from the last successful read', () => {
 
   async function setup() {
     const log = new TrainingLog({ host: await createTestHost(), dialogs: fakeDialogs(true) });
+    const plans = new KeptPlanStore((work) => log.shared(work));
     let now = READ;
     let down = false;
     const http: HttpClient = (request) =>
@@ -61,13 +64,13 @@ run('plans kept from the last successful read', () => {
     };
     const storage = memoryStorage(calendar);
     const make = (deps: Partial<ControlPageDeps> = {}) =>
-      makeControlPage({ http, storage, plans: log, now: () => now, dialogs: fakeDialogs(true), ...deps });
+      makeControlPage({ http, storage, plans, now: () => now, dialogs: fakeDialogs(true), ...deps });
     const open = () => {
       const page = make();
       return page.loadConfiguration().then(() => page);
     };
     return {
-      log,
+      plans,
       open,
       /** A page on a configured bridge whose status requests wait, and a drawn first page to come. */
       startWithBridge(bridge: HttpClient, pageDrawn: Promise<void>, calendarHttp: HttpClient = http) {
@@ -164,7 +167,7 @@ run('plans kept from the last successful read', () => {
       ['Morgen', local(5, 18)],
       ['Später', local(12, 7)],
     ]);
-    // a day later the kept upcoming read holds today's plan
+    // a day later the kept read holds today's plan
     app.at(local(5, 9));
     const nextDay = await app.open();
     expect(nextDay.state.todaysWorkout?.title).toBe('Morgen');
@@ -191,13 +194,13 @@ run('plans kept from the last successful read', () => {
   ] as const)('nothing is kept once the calendar %s changes', async (_, field) => {
     const app = await setup();
     const first = await app.open();
-    expect(await app.log.kept(`${server.collectionUrl}\n${server.user}`)).toBeDefined();
+    expect(await app.plans.kept(`${server.collectionUrl}\n${server.user}`)).toBeDefined();
     app.goDown();
     first[field].text = 'anders';
     await first.saveConfiguration();
     expect(first.state.offlineSince).toBeUndefined();
     expect(first.state.upcomingWorkouts).toEqual([]);
-    expect(await app.log.kept(`${server.collectionUrl}\n${server.user}`)).toBeUndefined();
+    expect(await app.plans.kept(`${server.collectionUrl}\n${server.user}`)).toBeUndefined();
   });
 });
 
@@ -212,7 +215,7 @@ test('a log that never hands over the kept plans holds the failure back no longe
       },
       { calendarUrl: 'http://127.0.0.1:9/kalender/', nextcloudUser: 'ruderer', nextcloudPassword: 'p' },
     );
-    const load = page.loadTodaysWorkout();
+    const load = page.loadPlans();
     await jest.advanceTimersByTimeAsync(KEPT_PLANS_WAIT_MS);
     await load;
     expect(page.state.calendarLoading).toBe(false);
@@ -221,4 +224,81 @@ test('a log that never hands over the kept plans holds the failure back no longe
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('offline shows what online showed', () => {
+  /** A calendar answering in this order, its series queries with 500; `down` makes it unreachable. */
+  async function calendarPage(objects: string[]) {
+    const log = new TrainingLog({ host: await createTestHost(), dialogs: fakeDialogs(true) });
+    const plans = new KeptPlanStore((work) => log.shared(work));
+    const state = { down: false };
+    const http: HttpClient = async (request) => {
+      if (state.down) throw new Failure('calendar', 'unreachable');
+      if (request.body?.includes('prop-filter'))
+        return { status: 500, contentType: 'text/plain', body: new TextEncoder().encode('kaputt') };
+      return { status: 207, contentType: 'text/xml', body: new TextEncoder().encode(multistatusOf(objects)) };
+    };
+    const make = () =>
+      makeControlPage(
+        { http, plans, now: () => READ },
+        { calendarUrl: 'http://127.0.0.1:9/k/', nextcloudUser: 'ruderer', nextcloudPassword: 'p' },
+      );
+    return { make, state };
+  }
+  /** What the overview offers for today and the days after. */
+  const shown = (page: ReturnType<Awaited<ReturnType<typeof calendarPage>>['make']>) => ({
+    today: page.state.todaysWorkout?.title,
+    occurrence: page.state.todaysWorkout?.occurrence,
+    fault: page.state.todaysFault ?? page.state.calendarError,
+    upcoming: page.state.upcomingWorkouts.map((s) => s.workout.title),
+    faulty: page.state.faultyPlans.map((f) => f.title),
+    notes: page.state.calendarNotes,
+  });
+
+  test("today's first plan in the server's order, its occurrence, the faulty plans and the notes", async () => {
+    const { make, state } = await calendarPage([
+      event('abend', local(4, 21), 'Abend', 30),
+      event('frueh', local(4, 7), 'Früh', 20),
+      event('mittag', local(4, 12), 'Mittag', 25),
+      event('morgen', local(5, 18), 'Morgen', 40),
+      icsEvent('kaputt', [
+        `DTSTART:${stamp(local(6, 7))}`,
+        'SUMMARY:Kaputt',
+        'DESCRIPTION:[TIDEWELL]\\nwork=zehn\\n[/TIDEWELL]',
+      ]),
+    ]);
+    const online = make();
+    await online.loadPlans();
+    expect(shown(online)).toMatchObject({ today: 'Abend', upcoming: ['Morgen'], faulty: ['Kaputt'] });
+    expect(online.state.calendarNotes).toHaveLength(1);
+    // the kept read is asked for after it was handed over, in the log's one queue
+    state.down = true;
+    const offline = make();
+    await offline.loadPlans();
+    expect(offline.state.offlineSince).toEqual(READ);
+    expect(shown(offline)).toEqual({ ...shown(online), fault: 'Trainingskalender nicht erreichbar' });
+  });
+
+  test("a malformed first plan of today is shown offline as online, and none of today's offered", async () => {
+    const { make, state } = await calendarPage([
+      icsEvent('kaputt', [
+        `DTSTART:${stamp(local(4, 6))}`,
+        'SUMMARY:Kaputt',
+        'DESCRIPTION:[TIDEWELL]\\nwork=zehn\\n[/TIDEWELL]',
+      ]),
+      event('gut', local(4, 18), 'Gut', 30),
+    ]);
+    const online = make();
+    await online.loadPlans();
+    const fault = 'Trainingsplan „Kaputt“ fehlerhaft: Ungültige Dauer: zehn';
+    expect(online.state.calendarError).toBe(fault);
+    state.down = true;
+    const offline = make();
+    await offline.loadPlans();
+    expect(offline.state).toMatchObject({
+      todaysWorkout: undefined,
+      todaysFault: fault,
+      calendarError: 'Trainingskalender nicht erreichbar',
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import type { LoggedRunWithSamples, LoggedSample, LoggedStep, RunStatus } from '../log/types';
+import type { LoggedRunWithSamples, LoggedSample, LoggedStep, RunStatus } from '../log/LoggedRun';
 import { seconds } from '../models/duration';
 import { RowingMetrics } from '../models/RowingMetrics';
 import { WorkoutStep, type WorkoutStepType } from '../models/Workout';

@@ -50,38 +50,32 @@ const pageOn = (http: HttpClient) =>
     { calendarUrl: 'http://127.0.0.1:9/kalender/', nextcloudUser: 'ruderer', nextcloudPassword: 'p' },
   );
 
-test("one query serves today's plan and the upcoming fortnight of the same load", async () => {
+test("one query serves today's plan and the upcoming fortnight, and each load reads afresh", async () => {
   const { http, ranges } = calendar();
   const page = pageOn(http);
-  await page.loadTodaysWorkout();
-  await page.loadUpcomingWorkouts();
+  await page.loadPlans();
   expect(ranges).toHaveLength(1);
   expect(page.state.todaysWorkout?.title).toBe('Heute');
   expect(page.state.upcomingWorkouts.map((s) => [s.workout.title, s.date])).toEqual([
     ['Morgen', new Date(2025, 2, 5, 7)],
     ['Später', new Date(2025, 2, 12, 7)],
   ]);
+  await page.loadPlans();
+  expect(ranges).toHaveLength(2);
   page.dispose();
 });
 
-test('the shared read serves one upcoming load only; the next reads afresh', async () => {
+test("the read runs from the page clock's midnight to the fortnight's end, whatever the wall clock says", async () => {
   const { http, ranges } = calendar();
   const page = pageOn(http);
-  await page.loadTodaysWorkout();
-  await page.loadUpcomingWorkouts();
-  await page.loadUpcomingWorkouts();
-  expect(ranges).toHaveLength(2);
+  const wall = jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2031, 0, 1));
+  try {
+    await page.loadPlans();
+  } finally {
+    wall.mockRestore();
+  }
+  expect(ranges[0]!.body).toContain('start="20250303T230000Z"');
+  expect(ranges[0]!.body).toContain('end="20250318T230000Z"');
   expect(page.state.upcomingWorkouts).toHaveLength(2);
-  page.dispose();
-});
-
-test('settings changed between the two loads: the upcoming load reads with the new ones', async () => {
-  const { http, ranges } = calendar();
-  const page = pageOn(http);
-  await page.loadTodaysWorkout();
-  page.nextcloudPasswordController.text = 'neu';
-  await page.loadUpcomingWorkouts();
-  expect(ranges).toHaveLength(2);
-  expect(ranges[1]!.headers?.Authorization).not.toBe(ranges[0]!.headers?.Authorization);
   page.dispose();
 });
