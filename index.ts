@@ -11,7 +11,8 @@ const started = startApp({ storage: earlySettingsStorage });
 // evaluated with this module, and a dynamic one fetched as a file of its own.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const stages: (() => void)[] = [
-  () => require('react-native'),
+  // (not 'react-native' itself: its whole index would come in, where the modules name its parts)
+  () => require('./src/ui/touch'),
   () => require('./src/main/ControlPage'),
   () => {
     const { registerRootComponent } = require('expo') as typeof import('expo');
