@@ -6,6 +6,7 @@ import type { ExportKind } from '../../log/export/fileName';
 import type { ChartedRun } from '../../log/runCharts';
 import type { TrainingLog } from '../../log/TrainingLog';
 import type { LoggedRun } from '../../log/LoggedRun';
+import type { KeptTrack } from '../../log/runTracks';
 import { shareFile } from '../../platform/shareFile';
 import { Store } from '../../ui/Store';
 
@@ -17,6 +18,8 @@ export interface LoggedRunFields {
   /** The run is not (or no longer) in the log. */
   missing: boolean;
   exportError: string | undefined;
+  /** The run's track (its pieces' 500 m splits) and its pace boat's verdict, read after the rest. */
+  track: KeptTrack | undefined;
 }
 
 export interface LoggedRunDeps {
@@ -42,7 +45,14 @@ export class LoggedRunState extends Store<LoggedRunFields> {
 
   constructor(private readonly deps: LoggedRunDeps) {
     const ended = deps.ended?.(deps.chartColumns);
-    super({ run: ended?.run, chart: ended?.chart, loading: !ended, missing: false, exportError: undefined });
+    super({
+      run: ended?.run,
+      chart: ended?.chart,
+      loading: !ended,
+      missing: false,
+      exportError: undefined,
+      track: undefined,
+    });
     if (ended) void this.keepForPage(ended);
     this.reading = ended ? Promise.resolve(ended) : this.read();
   }
@@ -71,6 +81,16 @@ export class LoggedRunState extends Store<LoggedRunFields> {
       loading: false,
       missing: charted === undefined,
     });
+    // The splits come after the page is drawn: a run kept before tracks has its samples read.
+    // A run that just ended here has them from the run itself.
+    if (charted && charted.run.status !== 'interrupted' && !this.deps.ended) {
+      try {
+        const track = await this.deps.log.tracks.track(charted.run.id);
+        if (track) this.update({ track });
+      } catch {
+        // The page shows the run without its splits.
+      }
+    }
   }
 
   private async read(): Promise<ChartedRun | undefined> {
