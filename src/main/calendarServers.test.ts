@@ -277,10 +277,10 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
         name === 'Radicale' ? [[], []] : [['series.ics'], ['cancelled-series.ics', 'series.ics']],
       );
       expect(seriesReplies.RDATE).toEqual([[], []]);
-      // the series with overrides near the window; Radicale answers a property filter with nothing
+      // the series with overrides near the window, asked for where series were found by a filter
       expect(seriesReplies['RECURRENCE-ID']).toEqual(
         name === 'Radicale'
-          ? [[], []]
+          ? []
           : [
               ['cancelled-series.ics', 'series.ics'],
               ['cancelled-series.ics', 'series.ics'],
@@ -293,7 +293,7 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
     });
 
     run(
-      'a server seen to match a series by a later instance is asked for no series from then on',
+      'a server seen to match a series by a later instance, and to find none by a filter, is asked the range alone from then on',
       async () => {
         const asked: string[] = [];
         const http: HttpClient = (request) => {
@@ -325,11 +325,12 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
           expect(again).toEqual(first);
         }
         const kinds = (list: string[]) => [...new Set(list)].sort();
-        expect(kinds(firstAsked)).toEqual(['RDATE', 'RRULE', 'overrides', 'range']);
-        expect(kinds(asked)).toEqual(
-          MATCHES_LATER_OCCURRENCES[name] ? ['overrides', 'range'] : ['RDATE', 'RRULE', 'overrides', 'range'],
-        );
-        expect(memory.expandsSeries(server.collectionUrl)).toBe(MATCHES_LATER_OCCURRENCES[name]);
+        // Radicale finds no series by a property filter: the range query alone is asked again;
+        // SabreDAV finds them so (its overrides may be objects of their own), Xandikos needs them.
+        const alone = name === 'Radicale';
+        expect(kinds(firstAsked)).toContain('RRULE');
+        expect(kinds(asked)).toEqual(alone ? ['range'] : kinds(firstAsked));
+        expect(memory.rangeSuffices(server.collectionUrl)).toBe(alone);
       },
     );
   },

@@ -72,8 +72,9 @@ function singleEvents() {
 
 /**
  * The stand-in: every time-range query gets the objects of the current mode, the query for
- * recurring objects gets the series among them; 'down' answers 503; 'today1h', 'today2h' and
- * 'today4h' hold today's plan of that many hours, which the run's figures row.
+ * objects with a rule (a property filter on RRULE) the series among them, the queries for
+ * dates and overrides nothing; 'down' answers 503; 'today1h', 'today2h' and 'today4h' hold
+ * today's plan of that many hours, which the run's figures row.
  */
 export async function startStandIn() {
   let mode = 'series';
@@ -102,8 +103,13 @@ export async function startStandIn() {
     req.on('end', () => {
       if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
       if (mode === 'down') return void res.writeHead(503, cors).end();
-      const seriesQuery = !text.includes('time-range');
-      const body = seriesQuery && mode !== 'series' ? empty : bodies[mode];
+      const filtered = /prop-filter name="([\w-]+)"/.exec(text)?.[1];
+      const body =
+        filtered === undefined
+          ? bodies[mode]
+          : filtered === 'RRULE' && mode === 'series'
+            ? bodies[mode]
+            : empty;
       res.writeHead(207, { ...cors, 'Content-Type': 'application/xml; charset=utf-8' }).end(body);
     });
   });

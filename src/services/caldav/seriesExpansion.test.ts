@@ -65,20 +65,20 @@ describe('the memory of calendars whose server matches every instance', () => {
   it('is kept across starts, the last eight calendars', () => {
     const kept = store();
     const first = seriesMemory(kept);
-    for (let i = 0; i < 9; i++) first.sawSeriesExpanded(`https://cal/${i}/`);
+    for (let i = 0; i < 9; i++) first.sawRangeSuffice(`https://cal/${i}/`);
     const next = seriesMemory(kept);
-    expect(next.expandsSeries('https://cal/8/')).toBe(true);
-    expect(next.expandsSeries('https://cal/1/')).toBe(true);
-    expect(next.expandsSeries('https://cal/0/')).toBe(false);
-    expect(next.expandsSeries('https://cal/9/')).toBe(false);
+    expect(next.rangeSuffices('https://cal/8/')).toBe(true);
+    expect(next.rangeSuffices('https://cal/1/')).toBe(true);
+    expect(next.rangeSuffices('https://cal/0/')).toBe(false);
+    expect(next.rangeSuffices('https://cal/9/')).toBe(false);
   });
 
   it('starts empty over a damaged entry, and without a store keeps what it saw while it lives', () => {
     const kept = store();
-    kept.items.set('tidewell-calendars-expanding-series', '{kaputt');
-    expect(seriesMemory(kept).expandsSeries('https://cal/')).toBe(false);
+    kept.items.set('tidewell-calendars-range-alone', '{kaputt');
+    expect(seriesMemory(kept).rangeSuffices('https://cal/')).toBe(false);
     const plain = seriesMemory();
-    plain.sawSeriesExpanded('https://cal/');
-    expect(plain.expandsSeries('https://cal/')).toBe(true);
+    plain.sawRangeSuffice('https://cal/');
+    expect(plain.rangeSuffices('https://cal/')).toBe(true);
   });
 });

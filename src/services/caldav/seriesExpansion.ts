@@ -1,14 +1,14 @@
 // Whether a server matches a time range against every instance of a series (RFC 4791 §9.9),
 // seen in one of its replies. Such a server returns in its range reply every series that
-// happens in the window, so the second queries for series (kept for servers that match a
-// series by its first instance only) tell it nothing: a calendar whose server was seen to do
-// so is asked the range query alone from then on.
+// happens in the window, so the queries for series by a property filter (kept for servers that
+// match a series by its first instance only) tell it nothing; where they found nothing either
+// (Radicale answers them with nothing), the calendar is asked the range query alone from then on.
 
 /** What the app keeps of each calendar's server between its reads. */
 export interface SeriesMemory {
-  /** Its server was seen to match series by their later instances. */
-  expandsSeries(collectionUrl: string): boolean;
-  sawSeriesExpanded(collectionUrl: string): void;
+  /** Its server's range reply was seen to hold every series, its other queries nothing. */
+  rangeSuffices(collectionUrl: string): boolean;
+  sawRangeSuffice(collectionUrl: string): void;
 }
 
 const DAY_MS = 86_400_000;
@@ -73,7 +73,7 @@ export function seriesMemory(store?: {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
 }): SeriesMemory {
-  const KEY = 'tidewell-calendars-expanding-series';
+  const KEY = 'tidewell-calendars-range-alone';
   let urls: string[] = [];
   try {
     const kept: unknown = JSON.parse(store?.getItem(KEY) ?? '[]');
@@ -82,8 +82,8 @@ export function seriesMemory(store?: {
     // a damaged entry is no memory
   }
   return {
-    expandsSeries: (url) => urls.includes(url),
-    sawSeriesExpanded: (url) => {
+    rangeSuffices: (url) => urls.includes(url),
+    sawRangeSuffice: (url) => {
       if (urls.includes(url)) return;
       // The last few calendars are plenty: a new setting is one.
       urls = [url, ...urls].slice(0, 8);
