@@ -14,6 +14,7 @@ import {
   replyText,
   seriesQueryBody,
 } from './caldav/exchange';
+import { isExpandedSeries, type SeriesMemory } from './caldav/seriesExpansion';
 import { joinDetachedOverrides } from './detachedOverrides';
 
 export { CALDAV_DEADLINE_MS, CALDAV_REPLY_CAP_BYTES } from './caldav/exchange';
@@ -42,10 +43,15 @@ export interface CalendarRead {
  * (a server that stamps each answer anew, an edit in between), and the range query's copy
  * is kept.
  */
-function replyObjects(rangeText: string, seriesTexts: readonly string[]): string[] {
+function replyObjects(
+  rangeText: string,
+  seriesTexts: readonly string[],
+  expansion?: { seen: boolean; windowStart: number },
+): string[] {
   const key = ({ href, data }: { href?: string; data: string }) =>
     href !== undefined ? `href:${decodeEntities(href)}` : `data:${data}`;
   const own = calendarObjects(rangeText);
+  if (expansion) expansion.seen = own.some((o) => isExpandedSeries(o.data, expansion.windowStart));
   const objects = own.map((o) => o.data);
   const seen = new Set(own.map(key));
   for (const seriesText of seriesTexts)
@@ -56,6 +62,9 @@ function replyObjects(rangeText: string, seriesTexts: readonly string[]): string
       }
   return joinDetachedOverrides(objects.map(decodeEntities));
 }
+
+const inWindow = (events: CalendarEvent[], start: Date, end: Date): CalendarEvent[] =>
+  events.filter((event) => event.start.getTime() >= start.getTime() && event.start.getTime() < end.getTime());
 
 const sameLocalDate = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -72,6 +81,8 @@ export class NextcloudCalendarService {
     readonly user: string,
     readonly password: string,
     private readonly http: HttpClient = fetchHttp,
+    /** Where the calendars are kept whose server is asked the range query alone. */
+    private readonly memory?: SeriesMemory,
   ) {}
 
   private get _headers(): Record<string, string> {
@@ -117,7 +128,9 @@ export class NextcloudCalendarService {
    * against a series' first dates only; where that finds series, the overrides that may have
    * moved an occurrence out of the window. A failed range query is thrown; a series query the server refuses is asked
    * once more without its DTSTART range, and one that still fails is reported beside what
-   * the others found, never taken for a calendar without series.
+   * the others found, never taken for a calendar without series. A server seen to match
+   * series by their later instances, and to find none by a property filter (Radicale), is
+   * asked the range query alone from then on: the others cost it a scan each and add nothing.
    */
   async readRange(start: Date, end: Date): Promise<CalendarRead> {
     // The calendar reader (ical.js) is large and only needed with a calendar: it loads with
@@ -125,6 +138,12 @@ export class NextcloudCalendarService {
     const reader = import('./replyObjects');
     reader.catch(() => undefined);
     const range = this._report(queryBody(calDavDate(start), calDavDate(end)));
+    if (this.memory?.rangeSuffices(this.collectionUrl)) {
+      const read = await (
+        await reader
+      ).readReplyObjects(replyObjects(replyText(await range), []), start, end);
+      return { events: inWindow(read.events, start, end), faults: read.faults, seriesFailure: undefined };
+    }
     const rules = this._seriesReply(seriesQueryBody('RRULE', calDavDate(end)), presenceQueryBody('RRULE'));
     const series = Promise.all([
       rules,
@@ -149,11 +168,12 @@ export class NextcloudCalendarService {
       if ('text' in reply) texts.push(reply.text);
       else seriesFailure ??= reply.failure;
     }
-    const read = await (await reader).readReplyObjects(replyObjects(text, texts), start, end);
-    const events = read.events.filter(
-      (event) => event.start.getTime() >= start.getTime() && event.start.getTime() < end.getTime(),
-    );
-    return { events, faults: read.faults, seriesFailure };
+    const expansion = this.memory && { seen: false, windowStart: start.getTime() };
+    const read = await (await reader).readReplyObjects(replyObjects(text, texts, expansion), start, end);
+    // what the property filters found was nothing, and every series came with the range
+    const filtersFindNothing = !seriesFailure && !texts.some((t) => HOLDS_OBJECTS.test(t));
+    if (expansion?.seen && filtersFindNothing) this.memory!.sawRangeSuffice(this.collectionUrl);
+    return { events: inWindow(read.events, start, end), faults: read.faults, seriesFailure };
   }
 
   /**
