@@ -59,8 +59,11 @@ const SCREENS = {
   results2h: { label: 'results after a 2-hour run, last step → chart (--long)' },
   results4h: { label: 'results after a 4-hour run, last step → chart (≤ 2 × the 2-hour results; --long)' },
   running: { label: 'longest main-thread task over a 10-minute run (ms)', budget: { 4: 50, 6: 50 } },
+  runningBoatOff: {
+    label: 'the same, the plan rowed once before, its pace boat switched off (ms)',
+  },
   runningBoat: {
-    label: 'the same against a pace boat (the plan rowed once before, ms)',
+    label: 'the same, the plan rowed once before, against its pace boat (ms)',
     budget: { 4: 50, 6: 50 },
   },
 };
@@ -228,10 +231,13 @@ async function logGroup(builds, figures) {
 async function runGroup(builds, sim, standIn, figures) {
   sim.setRower({ ready: true });
   for (const [i, rate] of schedule(rounds).entries()) {
-    // Without and with a pace boat, the one measured first turning round by round.
-    const boats = i % 2 === 0 ? [false, true] : [true, false];
-    for (const build of turn(builds, i))
+    // A fresh run, then the second run of the plan with its pace boat off and on, the one
+    // measured first turning round by round.
+    const boats = i % 2 === 0 ? ['off', 'on'] : ['on', 'off'];
+    for (const build of turn(builds, i)) {
+      await timeRun(build, rate, 1, sim, standIn, figures);
       for (const boat of boats) await timeRun(build, rate, 1, sim, standIn, figures, boat);
+    }
   }
   if (!process.argv.includes('--long')) return;
   for (let r = 0; r < rounds; r++) {
@@ -249,7 +255,8 @@ async function startRun(page) {
   await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
 }
 
-async function timeRun(build, rate, hours, sim, standIn, figures, boat = false) {
+/** `boat`: the plan rowed to its end once before, the run measured then with its pace boat 'on' or 'off'. */
+async function timeRun(build, rate, hours, sim, standIn, figures, boat = undefined) {
   standIn.setMode(`today${hours}h`);
   const tab = await phonePage(build.browser, { watch: true });
   const { page } = tab;
@@ -275,7 +282,13 @@ async function timeRun(build, rate, hours, sim, standIn, figures, boat = false) 
   await startRun(page);
   if (boat) {
     await page.clock.runFor(3000);
-    await page.getByTestId('pace-boat-text').filter({ hasText: 'gegen letztes Mal' }).waitFor();
+    const line = page.getByTestId('pace-boat-text');
+    await line.filter({ hasText: 'gegen letztes Mal' }).waitFor();
+    // Off: a tap to the best run, another to off.
+    for (let taps = 0; boat === 'off' && taps < 3 && (await line.textContent()) !== 'Tempoboot aus'; taps++) {
+      await page.getByTestId('pace-boat').click();
+      await page.clock.runFor(100);
+    }
   }
   let t = 0;
   if (hours === 1) {
@@ -286,7 +299,8 @@ async function timeRun(build, rate, hours, sim, standIn, figures, boat = false) 
     const longest = await page.evaluate(() =>
       window.__longTasks.reduce((m, task) => Math.max(m, task.ms), 0),
     );
-    figures.note(build, boat ? 'runningBoat' : 'running', rate, { ms: Math.round(longest) });
+    const key = { on: 'runningBoat', off: 'runningBoatOff' }[boat] ?? 'running';
+    figures.note(build, key, rate, { ms: Math.round(longest) });
     t = 600;
     if (boat) return void (await tab.context.close());
   }
