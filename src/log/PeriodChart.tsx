@@ -63,16 +63,19 @@ export const PeriodChart = memo(function PeriodChart({
   } as const;
   return (
     <View style={[styles.frame, { width, height }]}>
-      <Svg width={AXIS_WIDTH} height={height} {...hidden}>
-        {[top, top / 2].map((v) => (
-          <SvgText key={v} x={AXIS_WIDTH - 6} y={y(v) + FONT_SIZE / 2 - 1} textAnchor="end" {...text}>
-            {axisText(v)}
-          </SvgText>
-        ))}
-      </Svg>
+      <View style={styles.axis}>
+        <Svg width={AXIS_WIDTH} height={height} {...hidden}>
+          {[top, top / 2].map((v) => (
+            <SvgText key={v} x={AXIS_WIDTH - 6} y={y(v) + FONT_SIZE / 2 - 1} textAnchor="end" {...text}>
+              {axisText(v)}
+            </SvgText>
+          ))}
+        </Svg>
+      </View>
       <ScrollView
         ref={scroller}
         horizontal
+        style={styles.plot}
         onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
         contentContainerStyle={{ width: plotWidth, height }}
       >
@@ -123,5 +126,8 @@ export const PeriodChart = memo(function PeriodChart({
 
 const styles = StyleSheet.create({
   frame: { flexDirection: 'row' },
+  // The axis keeps its width; the bars take the rest and scroll where they need more.
+  axis: { width: AXIS_WIDTH, flexShrink: 0 },
+  plot: { flex: 1 },
   hit: { position: 'absolute', top: 0 },
 });

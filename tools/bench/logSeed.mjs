@@ -78,10 +78,32 @@ function makeFourHourRun({ makeLoggedRun, makeTwoHourRun }) {
 }
 
 /**
+ * The log as the app leaves it after each run: every run's bests found and kept, where the
+ * tree's app keeps bests at all.
+ */
+async function keepBests(root, store) {
+  if (!existsSync(join(root, 'src/log/LogProgress.ts'))) return;
+  const { LogProgress } = require(join(root, 'src/log/LogProgress'));
+  if (typeof LogProgress.prototype.catchUp === 'function') await new LogProgress(() => store).catchUp();
+}
+
+/**
+ * The same log as an app before bests left it: every run still to be looked through, as the
+ * log's migration finds them at its first opening.
+ */
+export async function withBestsDue(image, root = PROJECT_ROOT) {
+  const { connect, sqlJs } = load(root, 'src/testing/sqljs');
+  const SQL = await sqlJs();
+  const file = new SQL.Database(image);
+  await connect(file).exec('DELETE FROM run_bests; UPDATE runs SET bests_version = 0');
+  return file.export();
+}
+
+/**
  * A year of rowing: `runs` one-hour runs, one a day over the past year, then the four-hour run
- * ("Vier Stunden") and the two-hour run ("Zwei Stunden") as the newest. `rate` is samples
- * per second: 2 is what a real run keeps (365 runs make about 105 MB), smaller rates make a
- * lighter image for a quick look.
+ * ("Vier Stunden") and the two-hour run ("Zwei Stunden") as the newest, each run's bests kept
+ * as the app keeps them. `rate` is samples per second: 2 is what a real run keeps (365 runs
+ * make about 105 MB), smaller rates make a lighter image for a quick look.
  */
 export async function seedImage({ rate = 0.02, runs = 365, root = PROJECT_ROOT } = {}) {
   const code = logCode(root);
@@ -106,6 +128,7 @@ export async function seedImage({ rate = 0.02, runs = 365, root = PROJECT_ROOT }
   }
   await keep(code, store, { ...makeFourHourRun(code), startedAt: first + runs * day - 6 * 3_600_000 });
   await keep(code, store, { ...makeTwoHourRun(), startedAt: first + runs * day });
+  await keepBests(root, store);
   return file.export();
 }
 

@@ -22,6 +22,7 @@ const steps = [
   ['node', ['tools/bench/log-recording.js', '--heart-rate']],
   ['node', ['tools/bench/distance-step.js']],
   ['node', ['tools/bench/log-pages.mjs', 'dist']],
+  ['node', ['tools/bench/bests.js']],
   ['node', ['tools/bench/plan-parse.js']],
 ];
 

@@ -111,8 +111,15 @@ export const HistoryOverview = memo(function HistoryOverview({
   const shown = selected === undefined ? undefined : figures.bars[selected];
   return (
     <View style={styles.block}>
-      <Text variant="titleMedium">{totalsText('Diese Woche', figures.week)}</Text>
-      <Text variant="titleMedium">{totalsText('Dieser Monat', figures.month)}</Text>
+      {/* Until the runs are read, the lines keep their place without a figure. */}
+      <View key={counted.loaded ? 'read' : 'reading'} testID={counted.loaded ? 'history-totals' : undefined}>
+        <Text variant="titleMedium">
+          {counted.loaded ? totalsText('Diese Woche', figures.week) : 'Diese Woche: …'}
+        </Text>
+        <Text variant="titleMedium">
+          {counted.loaded ? totalsText('Dieser Monat', figures.month) : 'Dieser Monat: …'}
+        </Text>
+      </View>
       <View style={styles.toggle}>
         <Toggle label="Wochen" on={period === 'week'} onPress={() => state.showPeriod('week')} />
         <Toggle label="Monate" on={period === 'month'} onPress={() => state.showPeriod('month')} />
