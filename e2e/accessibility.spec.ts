@@ -23,8 +23,8 @@ test('German page, German labels, profile states in words, readable contrast', a
   await openDrawerEntry(page, 'Tidewell-Steuerung');
   await page.getByRole('button', { name: 'BLE + ANT+ starten' }).click();
   await expect(page.getByRole('button', { name: 'BLE + ANT+ aktiv' })).toBeDisabled();
-  await expect(page.getByLabel('BLE + ANT+: läuft')).toBeVisible();
-  await expect(page.getByLabel('Nur ANT+: gestoppt').or(page.getByLabel('ANT+: gestoppt'))).toBeVisible();
+  await expect(page.getByRole('img', { name: 'BLE + ANT+: läuft' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'ANT+: gestoppt' })).toBeVisible();
   const control = await expectReadable(page, 'bridge control');
   console.log(`"BLE + ANT+ aktiv": ${control.find((f) => f.text === 'BLE + ANT+ aktiv')?.ratio}:1`);
 

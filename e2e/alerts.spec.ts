@@ -84,7 +84,8 @@ test('missing live values are spoken once, with the alarm, at each outage', asyn
   await openTodaysRun(page, bridge, calendar);
   await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
   await expect(page.getByText('LIVE', { exact: true })).toBeVisible();
-  const alarms = async () => (await spoken(page)).filter((text) => text.includes('Live-Daten'));
+  // The alarms themselves: the values' return is told in words of its own.
+  const alarms = async () => (await spoken(page)).filter((text) => text.includes('Keine Live-Daten'));
 
   for (const outage of [1, 2]) {
     bridge.setFault({ path: '/api/metrics', status: 503 });

@@ -23,10 +23,6 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     .sort((a, b) => order.indexOf(a.impact) - order.indexOf(b.impact));
 }
 
-/** The findings that fail a screen: impact serious or critical. */
-export const grave = (findings: AxeFinding[]) =>
-  findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
-
 export const summary = (findings: AxeFinding[]) =>
   findings.length
     ? findings.map((f) => `${f.rule} (${f.impact}) ×${f.count} [${f.where[0] ?? ''}]`).join(', ')

@@ -132,7 +132,9 @@ test('a malformed plan names its event today and is listed with its error among 
   await calendar.put('tomorrow.ics', TOMORROW);
   await openApp(page);
   await configure(page, calendarSettings(calendar));
-  await expect(page.getByText('Trainingsplan „Kaputt“ fehlerhaft: Ungültige Dauer: zehn')).toBeVisible();
+  await expect(
+    page.getByRole('main').getByText('Trainingsplan „Kaputt“ fehlerhaft: Ungültige Dauer: zehn'),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Training starten' })).toHaveCount(0);
   await expect(page.getByText('Do., 06.03. · Grundlage · 30 Min.')).toBeVisible();
 

@@ -78,6 +78,8 @@ export function textContrasts(page: Page, within = 'body'): Promise<ContrastFind
       if (rect.width === 0 || rect.height === 0) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
+      // Clipped away for the eye, kept for screen readers (the live regions): nothing is drawn.
+      if (el.closest('[aria-live]') && rect.width <= 1 && rect.height <= 1) continue;
       // Only what is on top where it is drawn: not what a dialog or another page covers.
       const x = Math.min(window.innerWidth - 1, Math.max(0, rect.left + Math.min(rect.width / 2, 8)));
       const y = Math.min(window.innerHeight - 1, Math.max(0, rect.top + rect.height / 2));

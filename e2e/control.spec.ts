@@ -84,7 +84,9 @@ test('a failing command shows its card and the buttons come back', async ({ page
   bridge.setFault({ path: '/api/start/ant', status: 500, body: 'Funkmodul belegt' });
   await page.getByRole('button', { name: 'Nur ANT+ starten' }).click();
   await expect(
-    page.getByText('Aktion fehlgeschlagen: Tidewell antwortet mit HTTP 500: Funkmodul belegt'),
+    page
+      .getByRole('main')
+      .getByText('Aktion fehlgeschlagen: Tidewell antwortet mit HTTP 500: Funkmodul belegt'),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Nur ANT+ starten' })).toBeEnabled();
   await expect(page.getByRole('button', { name: 'Neu starten' })).toBeDisabled();
@@ -94,13 +96,13 @@ test('a bridge that refuses the key leaves the profiles unknown and says why', a
   await page.goto('/');
   await configure(page, { server: bridge.url, apiKey: 'falscher-schluessel' });
   await openDrawerEntry(page, 'Tidewell-Steuerung');
-  await expect(page.getByText('Tidewell antwortet mit HTTP 401')).toBeVisible();
+  await expect(page.getByRole('main').getByText('Tidewell antwortet mit HTTP 401')).toBeVisible();
   await expect(page.getByText('UNKNOWN')).toHaveCount(3);
   // Silent polls go on and leave the message in place.
   await expect
     .poll(() => statusRequests(bridge.requests).length, { timeout: 7000 })
     .toBeGreaterThanOrEqual(3);
-  await expect(page.getByText('Tidewell antwortet mit HTTP 401')).toBeVisible();
+  await expect(page.getByRole('main').getByText('Tidewell antwortet mit HTTP 401')).toBeVisible();
 });
 
 test('neither the API key nor the app password is stored or shown in clear', async ({

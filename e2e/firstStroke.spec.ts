@@ -38,7 +38,7 @@ test('"Freies Rudern" runs a one-step workout of the chosen minutes through the 
   await page.getByRole('button', { name: 'Freies Rudern' }).click();
   const minutes = page.getByTestId('free-row-minutes');
   await minutes.fill('301');
-  await expect(page.getByText('Ganze Minuten von 1 bis 300')).toBeVisible();
+  await expect(page.getByRole('dialog').getByText('Ganze Minuten von 1 bis 300')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Starten', exact: true })).toBeDisabled();
   await minutes.fill('75');
   await page.getByRole('button', { name: 'Starten', exact: true }).click();
@@ -49,9 +49,11 @@ test('bridge failures carry a hint: the key, the address', async ({ page, bridge
   await page.goto('/');
   await configure(page, { server: bridge.url, apiKey: 'falscher-schluessel' });
   // The overview words it as the control section does, and claims no rower state.
-  await expect(page.getByText('Tidewell antwortet mit HTTP 401', { exact: true })).toBeVisible();
-  await expect(page.getByText('API-Key prüfen.', { exact: true })).toBeVisible();
-  await expect(page.getByText('SmartRow-Zustand unbekannt')).toBeVisible();
+  await expect(
+    page.getByRole('main').getByText('Tidewell antwortet mit HTTP 401', { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByRole('main').getByText('API-Key prüfen.', { exact: true })).toBeVisible();
+  await expect(page.getByRole('main').getByText('SmartRow-Zustand unbekannt')).toBeVisible();
   await openDrawerEntry(page, 'Tidewell-Steuerung');
   await expect(page.getByTestId('bridge-error')).toHaveText('Tidewell antwortet mit HTTP 401');
   await expect(page.getByTestId('bridge-error-hint')).toHaveText('API-Key prüfen.');
@@ -63,7 +65,7 @@ test('bridge failures carry a hint: the key, the address', async ({ page, bridge
     'Server-Adresse prüfen und ob die Bridge läuft.',
   );
   await openDrawerEntry(page, 'Übersicht');
-  await expect(page.getByText('Tidewell nicht erreichbar', { exact: true })).toBeVisible();
+  await expect(page.getByRole('main').getByText('Tidewell nicht erreichbar', { exact: true })).toBeVisible();
   await expect(page.getByText('Tidewell gestoppt')).toHaveCount(0);
 });
 

@@ -65,7 +65,9 @@ test('a bridge address that redirects: the browser hides the code, the page says
     await configure(page, { server: redirecting.url, apiKey: 'geheimer-schluessel' });
     await openDrawerEntry(page, 'Tidewell-Steuerung');
     await expect(
-      page.getByText('Der Server hat weitergeleitet; Weiterleitungen werden nicht verfolgt'),
+      page
+        .getByRole('main')
+        .getByText('Der Server hat weitergeleitet; Weiterleitungen werden nicht verfolgt'),
     ).toBeVisible();
     await expect(page.getByText('UNKNOWN')).toHaveCount(3);
     expect(redirecting.seen).toContain('GET /api/status');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { radicaleAvailable } from '../src/testing/radicale';
-import { configure, type Simulator } from './fixtures';
+import { configure, openSettings, type Simulator } from './fixtures';
 import { expect, INTERVALS, openConfigured, test } from './run';
 
 test.use({ timezoneId: 'Europe/Berlin', viewport: { width: 390, height: 844 } });
@@ -185,4 +185,38 @@ test('the road by keyboard: start question, run, leave question', async ({ page,
   await page.keyboard.press('Enter');
   await walkDialog(page, 'Training abbrechen?');
   expect(await focusedMark(page)).toBe('back');
+});
+
+test('every switch and radio takes Space, as a checkbox does, and Enter still', async ({ page, bridge }) => {
+  await page.goto('/');
+  await configure(page, { server: bridge.url, apiKey: bridge.apiKey });
+  await openSettings(page);
+  const switches = page.getByRole('switch');
+  await expect(switches).toHaveCount(3);
+  /** How far the scroll area around the focused control is scrolled. */
+  const scrolled = () =>
+    page.evaluate(() => {
+      let el = document.activeElement?.parentElement;
+      while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)))
+        el = el.parentElement;
+      return el?.scrollTop ?? -1;
+    });
+  for (const name of ['Nach dem Training hochladen', 'In Nextcloud ablegen', 'Ergebnisse in den Kalender']) {
+    const row = page.getByRole('switch', { name });
+    await row.focus();
+    const top = await scrolled();
+    await page.keyboard.press('Space');
+    await expect(row, `Space on "${name}"`).toHaveAttribute('aria-checked', 'true');
+    expect(await scrolled(), 'Space scrolls nothing').toBe(top);
+    await page.keyboard.press('Enter');
+    await expect(row, `Enter on "${name}"`).toHaveAttribute('aria-checked', 'false');
+  }
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Freies Rudern' }).click();
+  const distance = page.getByRole('radio', { name: 'Strecke' });
+  await distance.focus();
+  await page.keyboard.press('Space');
+  await expect(distance).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: 'Zeit' })).toHaveAttribute('aria-checked', 'false');
 });

@@ -52,7 +52,9 @@ test('a permanent redirect once answered does not stay after the bridge is fixed
   await page.goto('/');
   await configure(page, { server: bridge.url, apiKey: bridge.apiKey });
   await openDrawerEntry(page, 'Tidewell-Steuerung');
-  const redirected = page.getByText('Der Server hat weitergeleitet; Weiterleitungen werden nicht verfolgt');
+  const redirected = page
+    .getByRole('main')
+    .getByText('Der Server hat weitergeleitet; Weiterleitungen werden nicht verfolgt');
   await expect(redirected).toBeVisible();
 
   stop();

@@ -31,9 +31,10 @@ const outline = (page: Page) =>
 /** One top heading, and no level skipped on the way down. */
 async function expectOutline(page: Page, h1: string) {
   const headings = await outline(page);
-  expect(headings.filter((h) => h.startsWith('1 ')), `top headings: ${headings.join(' | ')}`).toEqual([
-    `1 ${h1}`,
-  ]);
+  expect(
+    headings.filter((h) => h.startsWith('1 ')),
+    `top headings: ${headings.join(' | ')}`,
+  ).toEqual([`1 ${h1}`]);
   expect(headings[0]).toBe(`1 ${h1}`);
   const levels = headings.map((h) => Number(h.split(' ')[0]));
   for (let i = 1; i < levels.length; i++)
@@ -67,7 +68,11 @@ async function watchHiddenFocus(page: Page): Promise<{ warnings: string[]; cdp: 
   return { warnings, cdp };
 }
 
-test('focus and the tab title follow every page, and come back on return', async ({ page, bridge, calendar }) => {
+test('focus and the tab title follow every page, and come back on return', async ({
+  page,
+  bridge,
+  calendar,
+}) => {
   test.setTimeout(90_000);
   const { warnings } = await watchHiddenFocus(page);
   bridge.setProfileState('combined', 'RUNNING');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { icsEvent, radicaleAvailable, type RadicaleServer } from '../src/testing/radicale';
-import { axeFindings, grave, summary } from './axe';
+import { axeFindings, summary } from './axe';
 import { acrossScrolls, screenContrasts } from './contrast';
 import { configure, fillSettings, openSettings, type Simulator } from './fixtures';
 import { expectIconsDrawn } from './iconGlyphs';
@@ -243,7 +243,9 @@ const SCREENS: { name: string; visit: (v: Visit) => Promise<void> }[] = [
         user: calendar.user,
         password: calendar.password,
       });
-      await expect(page.getByText('Tidewell antwortet mit HTTP 401', { exact: true })).toBeVisible();
+      await expect(
+        page.getByRole('main').getByText('Tidewell antwortet mit HTTP 401', { exact: true }),
+      ).toBeVisible();
       await expect(page.getByTestId('calendar-error-hint')).toHaveText('CalDAV-URL prüfen.');
       await v.check('overview with failures');
       await section(page, 'Tidewell-Steuerung');
@@ -306,7 +308,7 @@ for (const screen of SCREENS) {
       await expectIconsDrawn(page, where);
       const findings = await axeFindings(page);
       figures.push(`${where}: axe ${summary(findings)}`);
-      expect.soft(grave(findings), `serious or critical axe findings on ${where}`).toEqual([]);
+      expect.soft(findings, `axe findings on ${where}`).toEqual([]);
     };
     try {
       await screen.visit({ page, bridge, calendar, check });

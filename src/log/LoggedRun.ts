@@ -36,6 +36,8 @@ export interface LoggedStep {
   readonly minSpm?: number;
   readonly maxSpm?: number;
   readonly plannedDistance?: number;
+  /** No length of its own: it ends when the rower ends it (a free row). */
+  readonly open?: boolean;
   readonly minPace?: number;
   readonly maxPace?: number;
   readonly minHeartRate?: number;
@@ -104,6 +106,7 @@ export function toWorkoutStep(step: LoggedStep): WorkoutStep {
     maxPace: step.maxPace,
     minHeartRate: step.minHeartRate,
     maxHeartRate: step.maxHeartRate,
+    open: step.open,
   });
 }
 

@@ -112,8 +112,8 @@ export class RunStore {
       for (const [idx, step] of workout.steps.entries()) {
         await this.db.run(
           `INSERT INTO steps (run_id, idx, type, label, planned_us, min_power, max_power, min_spm, max_spm,
-             planned_m, min_pace, max_pace, min_hr, max_hr)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             planned_m, min_pace, max_pace, min_hr, max_hr, open)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           [
             id,
             idx,
@@ -129,6 +129,7 @@ export class RunStore {
             step.maxPace ?? null,
             step.minHeartRate ?? null,
             step.maxHeartRate ?? null,
+            step.open ? 1 : 0,
           ],
         );
       }

@@ -4,6 +4,7 @@ import type { SqlDatabase } from '../platform/sqlDatabase';
 import { endedFromCard } from './closeOut';
 import { logFailureText } from './logFailureText';
 import { LogProgress } from './LogProgress';
+import { LogTracks } from './LogTracks';
 import { NO_LISTING, RunListing } from './runListing';
 import { RunRecorder, type StoreSource } from './RunRecorder';
 import type { RunStore } from './RunStore';
@@ -55,6 +56,8 @@ export class TrainingLog {
   private offIsFault = true;
   /** Plans' runs, bests and totals over the kept runs. */
   readonly progress = new LogProgress(() => this.store);
+  /** The runs' tracks for pace boats and splits, and the run page's choices. */
+  readonly tracks = new LogTracks(() => this.store);
 
   constructor(readonly deps: TrainingLogDeps) {}
 

@@ -168,6 +168,22 @@ export const MIGRATIONS: readonly string[] = [
    CREATE INDEX run_bests_by_rank ON run_bests (category, rank);
    ALTER TABLE runs ADD COLUMN bests_version INTEGER NOT NULL DEFAULT 0;
    CREATE INDEX runs_by_bests_version ON runs (bests_version);`,
+  // 14: each ended run's track (metres at each second of its timed steps, time at each 10 m of
+  // its distance steps) and how it went against the run it was compared with, for a later
+  // run's pace boat and the run's own page; and the rower's choices on the run page.
+  `CREATE TABLE run_tracks (
+     run_id INTEGER PRIMARY KEY REFERENCES runs (id) ON DELETE CASCADE,
+     track TEXT NOT NULL
+   );
+   CREATE TABLE run_choices (
+     key TEXT PRIMARY KEY,
+     value TEXT NOT NULL
+   ) WITHOUT ROWID;`,
+  // 15: a step with no length of its own (a free row) says so, so that a run taken up again
+  // counts it up instead of ending it as a step of no time; the ones kept before had no other
+  // mark of it than a length of none.
+  `ALTER TABLE steps ADD COLUMN open INTEGER NOT NULL DEFAULT 0;
+   UPDATE steps SET open = 1 WHERE planned_us <= 0 AND planned_m IS NULL;`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -167,7 +167,15 @@ test('deleting a run reaches each of its rows through an index', () => {
       'SELECT m.name FROM sqlite_master m, pragma_foreign_key_list(m.name) f WHERE f."table" = \'runs\'',
     )[0]!
     .values.map(([name]) => String(name));
-  expect(children.sort()).toEqual(['run_bests', 'run_charts', 'run_events', 'samples', 'steps', 'uploads']);
+  expect(children.sort()).toEqual([
+    'run_bests',
+    'run_charts',
+    'run_events',
+    'run_tracks',
+    'samples',
+    'steps',
+    'uploads',
+  ]);
   for (const child of children) {
     const firstColumns = file
       .exec(

@@ -60,6 +60,7 @@ export interface StepRow {
   hr_in_target: number | null;
   avg_hr: number | null;
   max_hr_seen: number | null;
+  open: number;
 }
 
 export interface RunRow {
@@ -114,6 +115,7 @@ export function toStep(row: StepRow): LoggedStep {
     maxPace: optional(row.max_pace),
     minHeartRate: optional(row.min_hr),
     maxHeartRate: optional(row.max_hr),
+    ...(row.open === 1 ? { open: true } : {}),
   };
   if (row.duration_us === null) return step;
   return {

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { announce } from '../platform/announce';
+import { spacePresses } from '../platform/spaceKey';
 import { OneShotButton } from '../ui/OneShotButton';
 import { useReveal } from '../ui/ScrollReveal';
 import type { DiscoveredCalendar } from '../services/caldav/discovery';
@@ -10,6 +11,7 @@ import TidewellIcons from '../ui/TidewellIcons';
 import { Button, TOUCH_TARGET } from '../ui/touch';
 import { BoundField } from './BoundField';
 import { CALENDAR_URL_HINT, type ControlPageState } from './ControlPageState';
+import { NextcloudLoginStatus } from './NextcloudLoginStatus';
 import { CHECKING_TEXT } from './calendarTest';
 
 /** Example Nextcloud address, shown in the empty field. */
@@ -32,6 +34,7 @@ function CalendarRow({
       aria-checked={selected}
       accessibilityLabel={calendar.displayName}
       onPress={onPress}
+      {...spacePresses(onPress)}
       style={[styles.row, selected && { backgroundColor: theme.colors.secondaryContainer }]}
       testID="settings-calendar-choice"
     >
@@ -83,15 +86,15 @@ function CalendarCheckMessage({ message, hint }: { message: string | undefined; 
  */
 export function CalendarSetup({ state }: { state: ControlPageState }) {
   const setup = state.nextcloudSetup;
-  const { phase, message, calendars, manual } = useSyncExternalStore(setup.subscribe, setup.getSnapshot);
-  const { calendarCheckMessage, calendarCheckHint, settingsAfterScan, calendarConfigured } =
+  const { calendars, manual } = useSyncExternalStore(setup.subscribe, setup.getSnapshot);
+  const { calendarCheckMessage, calendarCheckHint, settingsAfterScan, calendarConfigured, settingsPart } =
     useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The calendar's first field takes focus where the calendar is what is set up next.
+  const calendarNext = settingsPart === 'calendar' || (settingsAfterScan && !calendarConfigured);
   const chosen = useSyncExternalStore(
     state.calendarUrlController.subscribe,
     state.calendarUrlController.getSnapshot,
   );
-  const theme = useTheme();
-  const busy = phase === 'starting' || phase === 'waiting' || phase === 'searching';
   const signIn = () => void setup.signIn();
   return (
     <>
@@ -102,23 +105,13 @@ export function CalendarSetup({ state }: { state: ControlPageState }) {
         keyboardType="url"
         placeholder={NEXTCLOUD_HINT}
         onSubmit={signIn}
-        autoFocus={settingsAfterScan && !calendarConfigured && !manual}
+        autoFocus={calendarNext && !manual}
       />
-      <Button mode="contained-tonal" onPress={signIn} disabled={busy} style={styles.button}>
+      {/* Never locked while a login waits: a new tap starts a new one, and the old poll stops. */}
+      <Button mode="contained-tonal" onPress={signIn} style={styles.button}>
         Bei Nextcloud anmelden
       </Button>
-      {message !== undefined && (
-        <View style={styles.message}>
-          {busy && <ActivityIndicator size="small" />}
-          <Text
-            variant="bodyMedium"
-            style={[styles.name, phase === 'failed' && { color: theme.colors.error }]}
-            testID="settings-login-message"
-          >
-            {message}
-          </Text>
-        </View>
-      )}
+      <NextcloudLoginStatus setup={setup} />
       {calendars.length > 0 && (
         <View accessibilityRole="radiogroup" style={styles.list}>
           {calendars.map((calendar) => (
@@ -145,6 +138,7 @@ export function CalendarSetup({ state }: { state: ControlPageState }) {
             controller={state.calendarUrlController}
             label="CalDAV-URL"
             testID="settings-calendar-url"
+            autoFocus={settingsPart === 'calendar'}
             keyboardType="url"
             placeholder={CALENDAR_URL_HINT}
           />
@@ -176,7 +170,6 @@ export function CalendarSetup({ state }: { state: ControlPageState }) {
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', marginTop: 4 },
-  message: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1 },
   list: { gap: 4 },
   row: {

@@ -97,6 +97,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         statusFailed={snapshot.statusFailed}
         statusFailure={snapshot.statusFailure}
         onSetup={() => state.showSettings()}
+        onSetupCalendar={() => state.showSettings('calendar')}
         onFreeRow={(minutes) => void state.startWorkout(freeRowWorkout(minutes))}
         onFreeRowDistance={(metres) => void state.startWorkout(freeRowDistanceWorkout(metres))}
         onFreeRowOpen={() => void state.startWorkout(freeRowOpenWorkout())}

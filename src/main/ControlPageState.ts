@@ -9,6 +9,7 @@ import { BridgeStatusView } from '../services/BridgeStatusView';
 import { postCommand, refreshStatus, refreshStatusSilent, startStatusPoll } from './bridgeControl';
 import {
   bridgeStatusOf,
+  CLOSED_SETTINGS,
   initialFields,
   pageContext,
   type ControlPageContext,
@@ -149,15 +150,15 @@ export class ControlPageState
     this.update({ selectedSection: section });
   }
 
-  showSettings(): void {
+  showSettings(part?: ControlPageFields['settingsPart']): void {
     if (!this.fields.settingsVisible) this.nextcloudSetup.opened(hasCalendarSettings(this));
-    this.update({ settingsVisible: true });
+    this.update({ settingsVisible: true, settingsPart: part });
   }
 
   /** Closing the dialog also ends a sign-in still waiting for the browser. */
   hideSettings(): void {
     this.nextcloudSetup.cancel();
-    this.update({ settingsVisible: false, pairedWith: undefined, settingsAfterScan: false });
+    this.update(CLOSED_SETTINGS);
   }
 
   dismissNotice(): void {

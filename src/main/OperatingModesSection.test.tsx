@@ -154,3 +154,21 @@ test('the start buttons are filled, then tonal; "Neu starten", reset and stop ar
     'outlined',
   ]);
 });
+
+test.each([
+  ['RUNNING', 'läuft'],
+  ['STOPPED', 'gestoppt'],
+  ['STARTING', 'startet'],
+  ['STOPPING', 'stoppt'],
+  ['UNKNOWN', 'unbekannt'],
+  ['FAILED', 'fehlgeschlagen'],
+  ['ERROR', 'Fehler'],
+  // the word's case does not matter to a listener; a word the app does not know is said as sent
+  ['running', 'läuft'],
+  ['DEGRADED', 'DEGRADED'],
+])('a profile line %s is named for screen readers in German: "%s"', (state, word) => {
+  show({ profileStates: { ...UNKNOWN, combined: state } });
+  const line = screen.getByRole('image', { name: `BLE + ANT+: ${word}` });
+  // The bridge's own word stays on screen.
+  expect(within(line).getByText(state)).toBeTruthy();
+});

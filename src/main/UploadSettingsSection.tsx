@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text, useTheme } from 'react-native-paper';
 
 import type { SecureStorage } from '../platform/secureStorage';
+import { spacePresses } from '../platform/spaceKey';
+import { Heading } from '../ui/PageFrame';
 import { TextController } from '../ui/TextController';
 import { DEFAULT_UPLOAD_FOLDER, readUploadSettings, writeUploadSettings } from './uploadSettings';
 
@@ -37,6 +39,7 @@ function SwitchRow({ flag, label, testID }: { flag: Flag; label: string; testID:
     <Pressable
       style={styles.row}
       onPress={toggle}
+      {...spacePresses(toggle)}
       role="switch"
       aria-checked={on}
       accessibilityRole="switch"
@@ -110,9 +113,9 @@ export function UploadSettingsSection({
   return (
     <>
       <Divider style={styles.divider} />
-      <Text variant="titleSmall" style={styles.heading}>
+      <Heading level={3} variant="titleSmall" style={styles.heading}>
         Hochladen
-      </Text>
+      </Heading>
       <SwitchRow
         flag={draft.afterRun}
         label="Nach dem Training hochladen"

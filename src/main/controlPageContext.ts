@@ -52,6 +52,8 @@ export interface ControlPageFields {
   pairedWith: string | undefined;
   /** The dialog came back from the scanner: the calendar is what is set up next. */
   settingsAfterScan: boolean;
+  /** The part of the dialog it opened at, scrolled to the top with its first field in focus. */
+  settingsPart: 'calendar' | undefined;
   /** When the kept plans shown were read; set while the calendar cannot be read. */
   offlineSince: Date | undefined;
 }
@@ -82,8 +84,17 @@ export const initialFields = (): ControlPageFields => ({
   notice: undefined,
   pairedWith: undefined,
   settingsAfterScan: false,
+  settingsPart: undefined,
   offlineSince: undefined,
 });
+
+/** The dialog's fields once it has closed. */
+export const CLOSED_SETTINGS = {
+  settingsVisible: false,
+  pairedWith: undefined,
+  settingsAfterScan: false,
+  settingsPart: undefined,
+} as const satisfies Partial<ControlPageFields>;
 
 /** What a run sees of the bridge in the page's fields. */
 export function bridgeStatusOf(fields: ControlPageFields): RunBridgeStatus {

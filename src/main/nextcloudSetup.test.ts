@@ -11,14 +11,22 @@ import { LOGIN_TEXTS } from './nextcloudSetup';
 /** A browser that records what it showed; the test's "user" grants access when it opens. */
 function fakeBrowser(onShow: (url: string) => void = () => undefined) {
   const log: string[] = [];
-  const prepare = (): LoginBrowser => ({
-    show: (url) => {
-      log.push(`show ${url}`);
-      onShow(url);
-    },
-    close: () => log.push('close'),
-  });
-  return { log, prepare };
+  const made = {
+    log,
+    prepared: 0,
+    prepare: (): LoginBrowser => ({ show: () => undefined, close: () => undefined }),
+  };
+  made.prepare = () => {
+    made.prepared++;
+    return {
+      show: (url) => {
+        log.push(`show ${url}`);
+        onShow(url);
+      },
+      close: () => log.push('close'),
+    };
+  };
+  return made;
 }
 
 /** Polls wait no real second: each pause moves this clock and lets `onWait` act. */
@@ -145,8 +153,9 @@ describe('sign-in on its own', () => {
     ['an empty address', '', LOGIN_TEXTS.badAddress],
     ['no web address', 'ftp://cloud', LOGIN_TEXTS.badAddress],
     ['nothing listening', 'http://127.0.0.1:9', LOGIN_TEXTS.unreachable],
+    ['nothing listening at either scheme', '127.0.0.1:9', LOGIN_TEXTS.unreachable],
     ['a server without the login flow', 'SELF/sub', LOGIN_TEXTS.noLoginFlow],
-  ])('%s says so and opens no browser', async (_, address, message) => {
+  ])('%s says so, shows no login page and leaves no window open', async (_, address, message) => {
     const browser = fakeBrowser();
     const page = makeControlPage({ http: platformFetchHttp, prepareLoginBrowser: browser.prepare });
     page.nextcloudSetup.addressController.text = address.replace('SELF', cloud.url);
@@ -156,8 +165,53 @@ describe('sign-in on its own', () => {
       message,
       manual: message === LOGIN_TEXTS.noLoginFlow,
     });
-    expect(browser.log.filter((entry) => entry.startsWith('show'))).toEqual([]);
+    // A window opened in the tap, before the address was tried, is closed again.
+    expect(browser.log).toEqual(browser.prepared > 0 ? ['close'] : []);
     expect(page.nextcloudPasswordController.text).toBe('');
+    page.dispose();
+  });
+
+  test('the login page opens again on request, and "Abbrechen" ends the wait', async () => {
+    const browser = fakeBrowser();
+    const page: ControlPageState = makeControlPage({
+      http: platformFetchHttp,
+      prepareLoginBrowser: browser.prepare,
+      loginClock: loginClock((n) => {
+        if (n === 1) page.nextcloudSetup.reopen();
+        if (n === 2) page.nextcloudSetup.cancel();
+      }),
+    });
+    page.showSettings();
+    page.nextcloudSetup.addressController.text = cloud.url;
+    await page.nextcloudSetup.signIn();
+    const [shown] = browser.log;
+    expect(shown).toMatch(new RegExp(`^show ${cloud.url}/login/v2/flow/`));
+    // The window left open behind the app goes; the same flow's page opens in the new one.
+    expect(browser.log).toEqual([shown, 'close', shown, 'close']);
+    expect(cloud.polls).toHaveLength(2);
+    expect(page.nextcloudSetup.state).toMatchObject({
+      phase: 'idle',
+      message: undefined,
+      connection: undefined,
+    });
+    page.dispose();
+  });
+
+  test('an address without a scheme on the local network is tried with https, then answers over http', async () => {
+    const page: ControlPageState = makeControlPage({
+      http: platformFetchHttp,
+      prepareLoginBrowser: fakeBrowser().prepare,
+      loginClock: loginClock((n) => {
+        if (n === 1)
+          expect(page.nextcloudSetup.state.connection).toEqual({ url: cloud.url, encrypted: false });
+        if (n === 1) cloud.grant();
+      }),
+    });
+    page.nextcloudSetup.addressController.text = cloud.url.replace('http://', '');
+    await page.nextcloudSetup.signIn();
+    expect(page.nextcloudPasswordController.text).toBe('geheim');
+    // The calendars were looked for where the login answered (this server has no DAV).
+    expect(cloud.requests.map((r) => `${r.method} ${r.url}`)).toContain('PROPFIND /remote.php/dav/');
     page.dispose();
   });
 });

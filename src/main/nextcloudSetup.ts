@@ -18,6 +18,8 @@ export interface NextcloudSetupFields {
   calendars: readonly DiscoveredCalendar[];
   /** The manual fields (CalDAV-URL, user, app password) are open. */
   manual: boolean;
+  /** The address that answered the sign-in, and whether the connection is encrypted. */
+  connection: { url: string; encrypted: boolean } | undefined;
 }
 
 export interface NextcloudSetupDeps {
@@ -49,6 +51,12 @@ export const LOGIN_TEXTS = {
   searchFailed: 'Kalender nicht gefunden – bitte manuell eingeben.',
 } as const;
 
+/** Which address answered; a plain http one is said to be unencrypted. */
+export const connectionText = ({ url, encrypted }: { url: string; encrypted: boolean }) =>
+  encrypted
+    ? `Verbindung über ${url}`
+    : `Unverschlüsselte Verbindung über ${url} – nur im eigenen Netz verwenden.`;
+
 export const signedInText = (loginName: string, count: number) =>
   `Angemeldet als ${loginName} · ${count === 1 ? '1 Kalender' : `${count} Kalender`}`;
 
@@ -69,12 +77,14 @@ export class NextcloudSetup extends Store<NextcloudSetupFields> {
   /** Each sign-in counts up; a closed dialog or a new sign-in makes older ones stop. */
   private generation = 0;
   private browser: LoginBrowser | undefined;
+  /** The login page of the sign-in under way, to open again when its window was closed. */
+  private loginUrl: string | undefined;
 
   constructor(
     private readonly settings: ControlPageSettings,
     private readonly deps: NextcloudSetupDeps,
   ) {
-    super({ phase: 'idle', message: undefined, calendars: [], manual: false });
+    super({ phase: 'idle', message: undefined, calendars: [], manual: false, connection: undefined });
   }
 
   protected buildSnapshot(fields: Readonly<NextcloudSetupFields>): NextcloudSetupFields {
@@ -108,9 +118,8 @@ export class NextcloudSetup extends Store<NextcloudSetupFields> {
       this.update({ phase: 'failed', message: LOGIN_TEXTS.badAddress });
       return;
     }
-    let base: URL;
     try {
-      base = nextcloudBase(address);
+      nextcloudBase(address);
     } catch {
       this.update({ phase: 'failed', message: LOGIN_TEXTS.badAddress });
       return;
@@ -120,8 +129,9 @@ export class NextcloudSetup extends Store<NextcloudSetupFields> {
     // A cancel has closed the window already, and a newer sign-in owns the fields.
     const fail = (message: string) => {
       if (stale()) return;
-      browser.close();
+      this.browser?.close();
       this.browser = undefined;
+      this.loginUrl = undefined;
       // A server without the login flow leaves the manual fields as the way on.
       this.update({
         phase: 'failed',
@@ -129,16 +139,18 @@ export class NextcloudSetup extends Store<NextcloudSetupFields> {
         ...(message === LOGIN_TEXTS.noLoginFlow ? { manual: true } : {}),
       });
     };
-    this.update({ phase: 'starting', message: LOGIN_TEXTS.starting, calendars: [] });
+    this.update({ phase: 'starting', message: LOGIN_TEXTS.starting, calendars: [], connection: undefined });
     let flow;
     try {
-      flow = await startLoginFlow(this.deps.http, base.href);
+      flow = await startLoginFlow(this.deps.http, address);
     } catch (error) {
       return fail(startFailureText(error));
     }
     if (stale()) return;
     browser.show(flow.loginUrl);
-    this.update({ phase: 'waiting', message: LOGIN_TEXTS.waiting });
+    this.loginUrl = flow.loginUrl;
+    const connection = { url: flow.base.replace(/\/$/, ''), encrypted: flow.base.startsWith('https:') };
+    this.update({ phase: 'waiting', message: LOGIN_TEXTS.waiting, connection });
     let grant;
     try {
       grant = await pollLoginFlow(this.deps.http, flow, {
@@ -152,19 +164,20 @@ export class NextcloudSetup extends Store<NextcloudSetupFields> {
       );
     }
     if (stale()) return;
-    browser.close();
+    this.browser?.close();
     this.browser = undefined;
+    this.loginUrl = undefined;
     if (!grant) return;
     this.settings.nextcloudUserController.text = grant.loginName;
     this.settings.nextcloudPasswordController.text = grant.appPassword;
-    await this.search(base.href, grant.loginName, grant.appPassword, stale);
+    // The credentials go to the address that answered the typed one, not to one the login named.
+    await this.search(flow.base, grant.loginName, grant.appPassword, stale);
   }
 
   private async search(address: string, user: string, password: string, stale: () => boolean) {
     this.update({ phase: 'searching', message: LOGIN_TEXTS.searching });
     let calendars: DiscoveredCalendar[];
     try {
-      // The credentials go to the address the user typed, not to one the login named.
       calendars = await discoverCalendars({ http: this.deps.http, serverUrl: address, user, password });
     } catch {
       if (stale()) return;
@@ -211,12 +224,26 @@ export class NextcloudSetup extends Store<NextcloudSetupFields> {
     this.settings.calendarUrlController.text = calendar.url;
   }
 
-  /** Stops a sign-in under way (the dialog closed): no more polls, its window closed. */
+  /**
+   * Opens the login page again, as after its window was closed without granting access;
+   * the poll under way goes on. Call it from the tap.
+   */
+  reopen(): void {
+    if (this.fields.phase !== 'waiting' || this.loginUrl === undefined) return;
+    const browser = (this.deps.prepareBrowser ?? prepareLoginBrowser)();
+    // One login window at a time: one left open behind the app goes.
+    this.browser?.close();
+    this.browser = browser;
+    browser.show(this.loginUrl);
+  }
+
+  /** Stops a sign-in under way (by the user, or the dialog closed): no more polls, its window closed. */
   cancel(): void {
     this.generation++;
     this.browser?.close();
     this.browser = undefined;
-    if (this.busy) this.update({ phase: 'idle', message: undefined });
+    this.loginUrl = undefined;
+    if (this.busy) this.update({ phase: 'idle', message: undefined, connection: undefined });
   }
 
   protected onDispose(): void {

@@ -91,6 +91,7 @@ test('with the bridge answering but idle, the question offers to start it on the
     expect(dialogs.asked[0]).toMatchObject({
       extraLabel: 'Bridge starten',
       confirmLabel: 'Trotzdem starten',
+      prominent: 'extra',
     });
     expect(posted).toEqual(['http://bridge/api/start/combined']);
     expect(navigator.pushed.map((p) => p.name)).toEqual(['Workout']);
@@ -108,6 +109,7 @@ test('with the bridge answering but idle, the question offers to start it on the
     other.setFields({ configured: true, ...fields });
     await other.startWorkout(workout);
     expect(quiet.asked[0]?.extraLabel).toBeUndefined();
+    expect(quiet.asked[0]?.prominent).toBeUndefined();
   }
 });
 

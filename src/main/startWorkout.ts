@@ -40,7 +40,8 @@ export async function startWorkout(page: ControlPageContext, workout: Workout): 
       text: 'SmartRow ist noch nicht vollständig verbunden. Das Training kann gestartet werden, aber es stehen möglicherweise keine Live-Daten zur Verfügung.',
       cancelLabel: 'Abbrechen',
       confirmLabel: 'Trotzdem starten',
-      ...(offerStart ? { extraLabel: 'Bridge starten' } : {}),
+      // With the bridge stopped, starting it is the useful way on.
+      ...(offerStart ? { extraLabel: 'Bridge starten', prominent: 'extra' as const } : {}),
     });
     if (answer === 'cancel' || page.disposed) return;
     if (answer === 'extra') bridge.startBridge();

@@ -1,4 +1,5 @@
 import type { Duration } from './duration';
+import { calories } from './energy';
 import {
   totalAverageHeartRate,
   totalAveragePace,
@@ -22,6 +23,13 @@ export interface WorkoutTotals {
   /** Beats per minute over the samples that had one; 0 without any. */
   averageHeartRate: number;
   maxHeartRate: number;
+  /** Kilocalories by the formula the FIT file uses, from each step's mean power over its time; 0 without power. */
+  calories: number;
+}
+
+/** Each step's mean power over its whole time, as the watt-seconds the energy is taken from. */
+function wattSeconds(results: readonly WorkoutStepResult[]): number {
+  return results.reduce((sum, r) => sum + r.averagePower * (r.duration / 1_000_000), 0);
 }
 
 /** The totals of a run's recorded steps: of the live run's results, or of a kept run's. */
@@ -35,5 +43,8 @@ export function workoutTotals(results: readonly WorkoutStepResult[]): WorkoutTot
     targetPercentage: totalTargetPercentage(results),
     averageHeartRate: totalAverageHeartRate(results),
     maxHeartRate: totalMaxHeartRate(results),
+    calories: results.some((r) => r.powerSamples > 0)
+      ? calories(wattSeconds(results), totalResultDuration(results) / 1_000_000)
+      : 0,
   });
 }

@@ -5,7 +5,8 @@ import { announce } from './announce';
 const web = Platform.OS === 'web';
 const region = (id = 'announcer') => document.querySelector(`[data-testid="${id}"]`);
 
-beforeEach(() => jest.useFakeTimers());
+// Polite texts of one moment wait for a microtask, which stays real.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
 afterEach(() => jest.useRealTimers());
 
 // Phones hand each text to the platform's screen reader; the web needs a live region.
@@ -42,16 +43,31 @@ const onTheWeb = () =>
       expect(region()?.textContent).toBe('Belastung: Intervall 1 / 5, 4:00');
     });
 
-    test('polite texts have a status region of their own, which an alarm leaves as it is', () => {
+    test('polite texts have a status region of their own, which an alarm leaves as it is', async () => {
       announce('Trainingskalender nicht erreichbar', 'polite');
+      await Promise.resolve();
       announce('Trainingskalender nicht erreichbar', 'polite');
       announce('Keine Live-Daten – Bridge prüfen');
+      await Promise.resolve();
       jest.advanceTimersByTime(200);
       const polite = region('announcer-polite');
       expect(polite?.getAttribute('aria-live')).toBe('polite');
       expect(polite?.getAttribute('role')).toBe('status');
       expect(polite?.textContent).toBe('Trainingskalender nicht erreichbar');
       expect(region()?.textContent).toBe('Keine Live-Daten – Bridge prüfen');
+    });
+
+    test('polite texts given in one moment are said together, each once', async () => {
+      announce('Im Browser anmelden …', 'polite');
+      announce('Unverschlüsselte Verbindung', 'polite');
+      announce('Im Browser anmelden …', 'polite');
+      await Promise.resolve();
+      expect(region('announcer-polite')?.textContent).toBe(
+        'Im Browser anmelden … Unverschlüsselte Verbindung',
+      );
+      // Taken by then; it does not stay at the page's end.
+      jest.advanceTimersByTime(7000);
+      expect(region('announcer-polite')?.textContent).toBe('');
     });
   });
 

@@ -32,8 +32,38 @@ function liveRegion(urgency: Urgency): HTMLElement | undefined {
   return region;
 }
 
+/** Polite texts given in one moment, said together: a second one would replace the first unheard. */
+let politeBatch: string[] | undefined;
+
 /** Has the screen reader say `text`, whatever has focus; alarms interrupt, the rest waits its turn. */
 export function announce(text: string, urgency: Urgency = 'assertive'): void {
+  if (urgency === 'assertive') {
+    say(text, urgency);
+    return;
+  }
+  if (politeBatch) {
+    if (!politeBatch.includes(text)) politeBatch.push(text);
+    return;
+  }
+  const batch = [text];
+  politeBatch = batch;
+  queueMicrotask(() => {
+    politeBatch = undefined;
+    say(batch.join(' '), 'polite');
+    // Said is said: the text does not stay behind at the page's end for a reader to come upon.
+    clearTimeout(politeClear);
+    politeClear = setTimeout(() => {
+      const region = regions.get('polite');
+      if (region && !pending.has('polite')) region.textContent = '';
+    }, POLITE_KEPT_MS);
+  });
+}
+
+let politeClear: ReturnType<typeof setTimeout> | undefined;
+/** Long enough for any screen reader to have taken the text. */
+const POLITE_KEPT_MS = 7000;
+
+function say(text: string, urgency: Urgency): void {
   const target = liveRegion(urgency);
   if (!target) return;
   clearTimeout(pending.get(urgency));

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 import { DialogActions } from '../ui/DialogActions';
 import { AppDialog } from '../ui/AppDialog';
+import { spacePresses } from '../platform/spaceKey';
+import { useAnnouncement } from '../ui/useAnnouncement';
 import { Button } from '../ui/touch';
 
 import { distanceText } from '../format';
@@ -42,16 +44,17 @@ export function FreeRowDialog({
 }) {
   const [kind, setKind] = useState<Kind>('time');
   const [typed, setTyped] = useState({ time: '', distance: '' });
-  if (!visible) return null;
   const text = typed[kind];
   const chosen = kind === 'time' ? freeRowMinutes(text) : freeRowMetres(text);
   const invalid = text.trim() !== '' && chosen === undefined;
+  const field = FIELDS[kind];
+  useAnnouncement(visible && invalid ? field.error : undefined);
+  if (!visible) return null;
   const start = (value: number) => (kind === 'time' ? onStart(value) : onStartDistance(value));
   const presets =
     kind === 'time'
       ? FREE_ROW_PRESETS.map((length) => ({ value: length, label: `${length} Min.` }))
       : FREE_ROW_DISTANCE_PRESETS.map((metres) => ({ value: metres, label: distanceText(metres) }));
-  const field = FIELDS[kind];
   return (
     <Portal>
       <AppDialog visible onDismiss={onDismiss}>
@@ -130,6 +133,7 @@ function KindChoice({
   return (
     <Pressable
       onPress={onPress}
+      {...spacePresses(onPress)}
       role="radio"
       aria-checked={selected}
       accessibilityRole="radio"

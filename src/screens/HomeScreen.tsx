@@ -54,6 +54,8 @@ export interface HomeScreenProps {
   /** Why it failed, as the control section shows it. */
   statusFailure?: ShownFailure;
   onSetup: () => void;
+  /** Opens the settings at their calendar part; the whole dialog without it. */
+  onSetupCalendar?: () => void;
   /** Starts a one-step run of that many minutes. */
   onFreeRow: (minutes: number) => void;
   /** Starts a one-step run to that many metres. */
@@ -142,7 +144,7 @@ function TodaysResult({ workout }: { workout: Workout }) {
 
 type Callbacks = Pick<
   HomeScreenProps,
-  'onStartWorkout' | 'onSetup' | 'onFreeRow' | 'onFreeRowDistance' | 'onFreeRowOpen'
+  'onStartWorkout' | 'onSetup' | 'onSetupCalendar' | 'onFreeRow' | 'onFreeRowDistance' | 'onFreeRowOpen'
 >;
 
 /**
@@ -159,6 +161,7 @@ function useSteadyCallbacks(props: Callbacks) {
     () => ({
       onStartWorkout: () => latest.current.onStartWorkout(),
       onSetup: () => latest.current.onSetup(),
+      onSetupCalendar: () => (latest.current.onSetupCalendar ?? latest.current.onSetup)(),
       onFreeRow: (minutes: number) => latest.current.onFreeRow(minutes),
       onFreeRowDistance: (metres: number) => latest.current.onFreeRowDistance(metres),
       onFreeRowOpen: () => latest.current.onFreeRowOpen?.(),
@@ -258,7 +261,7 @@ export function HomeScreen(props: HomeScreenProps) {
         workout={todaysWorkout}
         onStart={callbacks.onStartWorkout}
         calendarConfigured={props.calendarConfigured}
-        onSetup={callbacks.onSetup}
+        onSetup={callbacks.onSetupCalendar}
       />
       {props.configured && <FreeRowButton onPress={openFreeRow} />}
       {next && <NextSection next={next} />}

@@ -7,6 +7,7 @@ import { statusColors } from '../ui/theme';
 import TidewellIcons, { type TidewellIconName } from '../ui/TidewellIcons';
 import { Button } from '../ui/touch';
 import { Heading } from '../ui/PageFrame';
+import { useAnnouncement } from '../ui/useAnnouncement';
 
 /** What the status card is drawn from: the bridge's state and the rower's connection. */
 export interface StatusFields {
@@ -37,6 +38,7 @@ export function bridgeLine(
       color: statusColors.grey,
       title: text,
       ...(hint !== undefined ? { subtitle: hint } : {}),
+      failed: true,
     };
   }
   const subtitle = `Modus: ${props.activeMode}`;
@@ -109,6 +111,11 @@ export const StatusSection = memo(function StatusSection({
   rower: ReturnType<typeof rowerLine>;
   onSetup: () => void;
 }) {
+  // A failed status read is the card's one failure: it is read out as it happens.
+  const failure = configured && 'failed' in bridge ? bridge : undefined;
+  useAnnouncement(
+    failure && (failure.subtitle === undefined ? failure.title : `${failure.title} ${failure.subtitle}`),
+  );
   return (
     <>
       <Heading level={2} variant="titleLarge" style={styles.heading}>

@@ -175,13 +175,13 @@ test('live view with values, and the buttons', async () => {
     // Each small figure is a button that says what a tap does.
     '24',
     'SPM',
-    ', groß zeigen',
+    'groß zeigen',
     '1:35',
     '/500 m',
-    ', groß zeigen',
+    'groß zeigen',
     '–',
     'bpm',
-    ', groß zeigen',
+    'groß zeigen',
     // The run's own metres: nothing rowed before the start, whatever the rower counted.
     '0',
     'Meter',
@@ -221,7 +221,7 @@ test('off the target, the power and the stroke rate show the way back to it', as
   expect(screen.getByTestId('live-spm')).toHaveTextContent('28');
   expect(screen.getByTestId('live-spm-gap')).toHaveTextContent('zu hoch');
   expect(screen.getByTestId('live-spm')).toHaveStyle({ color: statusColors.red });
-  expect(screen.getByTestId('live-spm-choose')).toHaveTextContent('28SPMzu hoch, groß zeigen');
+  expect(screen.getByTestId('live-spm-choose')).toHaveTextContent('28SPMzu hochgroß zeigen');
 });
 
 test('a tap on a small figure makes it the big one, its target and cue with it; the power goes small', async () => {
@@ -330,7 +330,8 @@ test('results view texts', () => {
     'Intervalle',
     'Gesamt',
     ...['Trainingszeit', '7:59', 'Distanz', '1.600 m', 'Ø Leistung', '146 W'],
-    ...['Ø Schlagrate', '20 SPM', 'Ø Pace', '2:09 /500 m', 'Im Zielbereich', '67 %'],
+    // (4 × 0.8604 × (172.5 W · 180 s + 120 W · 299 s) + 300 · 479 s) / 3600 = 103.9 kcal
+    ...['Ø Schlagrate', '20 SPM', 'Ø Pace', '2:09 /500 m', 'Kalorien', '104 kcal', 'Im Zielbereich', '67 %'],
     'Abschnitte',
     'Intervall 1 / 2',
     'BELASTUNG',

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
@@ -16,8 +16,10 @@ import { FinishedRunLog } from './log/RunLogPanel';
 import { ConnectionIndicator } from './workout/ConnectionIndicator';
 import { LiveView } from './workout/LiveView';
 import { ResultsView } from './workout/ResultsView';
-import { RunChoices } from './workout/runChoices';
+import type { TrackRecorder } from '../log/trackRecorder';
+import { verdictOf, type PaceBoat } from './workout/paceBoat';
 import { TapGuard } from './workout/tapGuard';
+import { useRunCompanions } from './workout/useRunCompanions';
 import { useLeaveRun } from './workout/useLeaveRun';
 import { WorkoutScreenState, type WorkoutScreenDeps, type WorkoutSnapshot } from './WorkoutScreenState';
 
@@ -59,10 +61,9 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
     if (page.endedEarly) guard.hold();
   }, [guard, page.endedEarly]);
   const log = useTrainingLog();
-  // The rower's choices of big figure and pace boat, read once the page is drawn.
-  const [choices] = useState(() => new RunChoices());
-  useEffect(() => void choices.load(), [choices]);
   const [recorder] = useState(() => resume?.recorder ?? log?.newRecorder());
+  // The rower's choices of big figure and pace boat, the run's track and its pace boat.
+  const { choices, track, boat } = useRunCompanions(state, log, recorder, deps?.announce);
   // The run was started while another window holds the log, and is not kept.
   const [unsaved] = useState(() => resume === undefined && log?.getSnapshot().elsewhere === true);
   useRunRecording(state.events, recorder);
@@ -77,7 +78,11 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
         <Appbar.Content
           title={
             <View>
-              <PageHeading variant={unsaved ? 'titleMedium' : 'titleLarge'} numberOfLines={2} testID="run-title">
+              <PageHeading
+                variant={unsaved ? 'titleMedium' : 'titleLarge'}
+                numberOfLines={2}
+                testID="run-title"
+              >
                 {workout.title}
               </PageHeading>
               {unsaved && (
@@ -93,20 +98,49 @@ export function WorkoutScreen({ workout, server, apiKey, bridge, resume, close, 
       {page.over ? (
         <Results
           state={state}
+          track={track}
+          boat={boat}
           onClose={closeResults}
           log={log && recorder && <FinishedRunLog log={log} recorder={recorder} />}
         />
       ) : (
-        <LiveView state={state} choices={choices} guard={guard} />
+        <LiveView state={state} choices={choices} boat={boat} guard={guard} />
       )}
     </View>
   );
 }
 
 /** The results read the whole snapshot, as they did while the page watched it all. */
-function Results({ state, onClose, log }: { state: WorkoutScreenState; onClose: () => void; log: ReactNode }) {
+function Results({
+  state,
+  track,
+  boat,
+  onClose,
+  log,
+}: {
+  state: WorkoutScreenState;
+  track: TrackRecorder;
+  boat: PaceBoat;
+  onClose: () => void;
+  log: ReactNode;
+}) {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  return <ResultsView snapshot={snapshot} endedEarly={snapshot.endedEarly} onClose={onClose} log={log} />;
+  // The last step's track and verdict come with the events after the state says it is over.
+  const steps = useSyncExternalStore(track.subscribe, track.getSnapshot);
+  const boatFields = useSyncExternalStore(boat.subscribe, boat.getSnapshot);
+  const details = useMemo(
+    () => ({ tracks: new Map(steps.map((t) => [t.index, t])), boat: verdictOf(boatFields) }),
+    [steps, boatFields],
+  );
+  return (
+    <ResultsView
+      snapshot={snapshot}
+      endedEarly={snapshot.endedEarly}
+      onClose={onClose}
+      log={log}
+      details={details}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

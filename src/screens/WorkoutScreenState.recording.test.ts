@@ -6,6 +6,7 @@ import type { HttpClient } from '../platform/http';
 import type { WorkoutResume } from './pages';
 import { WorkoutScreenState } from './WorkoutScreenState';
 import { takeUpInterrupted } from '../testing/takeUp';
+import { freeRowOpenWorkout } from './freeRow';
 import { createTestHost, type TestHost } from '../testing/sqljs';
 import { toResults } from '../log/LoggedRun';
 import { FLUSH_PERIOD_MS, RunRecorder } from '../log/RunRecorder';
@@ -336,5 +337,27 @@ describe('going on after an interruption', () => {
     const chart = chartSeries(done, 100);
     expect(chart.durationMs).toBeLessThan(41_000);
     expect(chart.spans.at(-1)!.endMs).toBe(40_000);
+  });
+
+  test('a free row with no length taken up again counts up on, and ends only when the rower ends it', async () => {
+    const host = await createTestHost();
+    const first = runPage(freeRowOpenWorkout(), await openStore(host));
+    await advance(0);
+    first.state.start();
+    await advance(8_200);
+    host.kill();
+    first.state.dispose();
+    const second = await takeUp(host);
+    expect(second.state.currentStep.open).toBe(true);
+    second.state.start();
+    await advance(20_000);
+    const going = second.state.getSnapshot();
+    expect(going).toMatchObject({ finished: false, running: true, currentStepIndex: 0 });
+    expect(going.stepElapsed).toBeGreaterThan(seconds(20));
+    second.state.endEarly();
+    await advance(1_000);
+    const done = (await second.log.loadRun(second.run.id))!;
+    expect(done.steps[0]!.open).toBe(true);
+    expect(done.steps[0]!.result!.duration).toBeGreaterThan(seconds(20));
   });
 });

@@ -50,7 +50,7 @@ export interface WorkoutResume {
   results: readonly WorkoutStepResult[];
   /** Samples the step had counted before the interruption. */
   stepSamples: readonly RowingMetrics[];
-  /** Time already rowed in the step, for a distance step. */
+  /** Time already rowed in the step, for a step that counts up (a distance or a free row). */
   stepElapsed?: Duration;
 }
 

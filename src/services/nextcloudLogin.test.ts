@@ -3,7 +3,7 @@ import type { HttpClient, HttpRequest } from '../platform/http';
 import { startLoginFlowServer, type LoginFlowServer } from '../testing/loginFlowServer';
 import { startLoopbackServer } from '../testing/loopbackServer';
 import { platformFetchHttp } from '../testing/platformFetch';
-import { nextcloudBase, pollLoginFlow, startLoginFlow } from './nextcloudLogin';
+import { nextcloudBase, nextcloudBases, pollLoginFlow, startLoginFlow } from './nextcloudLogin';
 
 let server: LoginFlowServer;
 beforeEach(async () => {
@@ -100,6 +100,67 @@ test('nothing listening is unreachable; an address without scheme means https', 
   expect(nextcloudBase(' cloud.example.org/nc ').href).toBe('https://cloud.example.org/nc/');
   expect(nextcloudBase('http://127.0.0.1:8080').href).toBe('http://127.0.0.1:8080/');
   expect(() => nextcloudBase('ftp://x')).toThrow(Failure);
+});
+
+describe('an address typed without a scheme', () => {
+  test.each([
+    // the local network: loopback, private ranges, IPv6 unique local, mDNS names
+    ['127.0.0.1:21210', true],
+    ['localhost:8080/nextcloud', true],
+    ['10.1.2.3', true],
+    ['172.16.0.9', true],
+    ['172.31.255.1', true],
+    ['192.168.178.20', true],
+    ['[::1]:8080', true],
+    ['[fd12:3456::1]', true],
+    ['nas.local', true],
+    // anywhere else
+    ['172.15.0.1', false],
+    ['172.32.0.1', false],
+    ['192.169.0.1', false],
+    ['11.0.0.1', false],
+    ['[fc::1]', false],
+    ['[2001:db8::1]', false],
+    ['local.example.org', false],
+    ['cloud.example.org', false],
+  ])('%s: https first, http after it only on the local network (%s)', (address, local) => {
+    const https = nextcloudBase(address).href;
+    expect(nextcloudBases(address).map((u) => u.href)).toEqual(
+      local ? [https, https.replace(/^https:/, 'http:')] : [https],
+    );
+  });
+
+  test('a scheme typed is the only one tried', () => {
+    expect(nextcloudBases('http://192.168.1.5:8080').map((u) => u.href)).toEqual([
+      'http://192.168.1.5:8080/',
+    ]);
+    expect(nextcloudBases('HTTPS://192.168.1.5').map((u) => u.href)).toEqual(['https://192.168.1.5/']);
+  });
+
+  test('a local server without https answers over http, and the flow says where', async () => {
+    const flow = await startLoginFlow(platformFetchHttp, server.url.replace('http://', ''));
+    expect(flow.base).toBe(`${server.url}/`);
+    expect(flow.pollEndpoint).toBe(`${server.url}/login/v2/poll`);
+    expect(server.requests.map((r) => r.url)).toEqual(['/index.php/login/v2']);
+  });
+
+  test('an https answer ends the search, even a refusal; no answer at a public name is not tried over http', async () => {
+    const sent: string[] = [];
+    const refusing: HttpClient = async (request) => {
+      sent.push(request.url);
+      return { status: 404, contentType: 'text/html', body: new Uint8Array() };
+    };
+    await expect(startLoginFlow(refusing, '192.168.1.5')).rejects.toMatchObject({ kind: 'httpStatus' });
+    const silent: HttpClient = async (request) => {
+      sent.push(request.url);
+      throw new Failure('calendar', 'unreachable');
+    };
+    await expect(startLoginFlow(silent, 'cloud.example.org')).rejects.toMatchObject({ kind: 'unreachable' });
+    expect(sent).toEqual([
+      'https://192.168.1.5/index.php/login/v2',
+      'https://cloud.example.org/index.php/login/v2',
+    ]);
+  });
 });
 
 describe('the token goes to the server typed, nowhere else', () => {

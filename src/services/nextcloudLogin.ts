@@ -7,6 +7,8 @@ import { delay } from '../platform/timers';
  * user has granted access in the browser, the poll answers once with an app password.
  */
 export interface LoginFlow {
+  /** The base address that answered, ending in "/". */
+  base: string;
   /** The page to open in the browser. */
   loginUrl: string;
   pollEndpoint: string;
@@ -25,10 +27,12 @@ export const LOGIN_POLL_INTERVAL_MS = 1000;
 const REQUEST_LIMIT_MS = 10_000;
 const REPLY_CAP_BYTES = 64 * 1024;
 
-/** The address as typed, made a base URL ending in "/"; only http and https. */
+const SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/** The address as typed, made a base URL ending in "/"; only http and https, https when none is typed. */
 export function nextcloudBase(address: string): URL {
   let text = address.trim();
-  if (text !== '' && !/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) text = `https://${text}`;
+  if (text !== '' && !SCHEME.test(text)) text = `https://${text}`;
   let url: URL;
   try {
     url = new URL(text.replace(/\/*$/, '/'));
@@ -40,6 +44,38 @@ export function nextcloudBase(address: string): URL {
   url.hash = '';
   return url;
 }
+
+/**
+ * A host of the user's own network, where a server often has no certificate: loopback,
+ * the private IPv4 ranges, IPv6 unique local addresses, and names ending in ".local".
+ */
+export function isLocalHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  if (host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local')) return true;
+  const v4 = /^(\d+)\.(\d+)\.\d+\.\d+$/.exec(host);
+  if (v4) {
+    const a = Number(v4[1]);
+    const b = Number(v4[2]);
+    return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+  }
+  return host === '::1' || /^f[cd][0-9a-f]{2}:/.test(host);
+}
+
+/**
+ * Where to look for the server, in order: the address as typed; without a scheme, https,
+ * and for a host of the local network then plain http.
+ */
+export function nextcloudBases(address: string): URL[] {
+  const base = nextcloudBase(address);
+  if (SCHEME.test(address.trim()) || !isLocalHost(base.hostname)) return [base];
+  const plain = new URL(base.href);
+  plain.protocol = 'http:';
+  return [base, plain];
+}
+
+/** No reply at all: the address or the network, not the server. */
+const noAnswer = (error: unknown) =>
+  isFailure(error) && (error.kind === 'unreachable' || error.kind === 'timeout');
 
 async function post(http: HttpClient, url: string, body: string): Promise<HttpResponse> {
   try {
@@ -84,9 +120,22 @@ function webUrl(value: unknown): URL {
   throw new Failure('calendar', 'malformed');
 }
 
-/** Starts a flow at `<address>/index.php/login/v2`. */
+/**
+ * Starts a flow at `<address>/index.php/login/v2`, at the first of the address's bases
+ * (`nextcloudBases`) that answers; any answer, even a refusal, ends the search.
+ */
 export async function startLoginFlow(http: HttpClient, address: string): Promise<LoginFlow> {
-  const base = nextcloudBase(address);
+  const bases = nextcloudBases(address);
+  for (let i = 0; ; i++) {
+    try {
+      return await startAt(http, bases[i]!);
+    } catch (error) {
+      if (i + 1 >= bases.length || !noAnswer(error)) throw error;
+    }
+  }
+}
+
+async function startAt(http: HttpClient, base: URL): Promise<LoginFlow> {
   const reply = await post(http, new URL('index.php/login/v2', base).href, '');
   if (reply.status !== 200) throw new Failure('calendar', 'httpStatus', { status: reply.status });
   const answer = json(reply);
@@ -94,7 +143,12 @@ export async function startLoginFlow(http: HttpClient, address: string): Promise
   const endpoint = webUrl(poll?.endpoint);
   // The token and later the app password travel to the poll endpoint: only on the server's origin.
   if (endpoint.origin !== base.origin) throw new Failure('calendar', 'malformed');
-  return { loginUrl: webUrl(answer.login).href, pollEndpoint: endpoint.href, token: text(poll?.token) };
+  return {
+    base: base.href,
+    loginUrl: webUrl(answer.login).href,
+    pollEndpoint: endpoint.href,
+    token: text(poll?.token),
+  };
 }
 
 export interface PollOptions {

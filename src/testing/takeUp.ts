@@ -1,6 +1,5 @@
-import { toResults, toWorkout } from '../log/LoggedRun';
 import { TrainingLog } from '../log/TrainingLog';
-import { RowingMetrics } from '../models/RowingMetrics';
+import { resumeOf } from '../main/resumeRun';
 import type { TestHost } from './sqljs';
 
 /**
@@ -11,14 +10,6 @@ import type { TestHost } from './sqljs';
 export async function takeUpInterrupted(host: TestHost) {
   const log = new TrainingLog({ host, dialogs: { confirm: async () => true } });
   await log.open();
-  const { run, recorder, stepSamples } = (await log.takeInterrupted())!;
-  const workout = toWorkout(run);
-  const resume = {
-    stepIndex: run.stepIndex,
-    remaining: run.remaining!,
-    results: toResults(run, workout),
-    stepSamples: stepSamples.filter((s) => s.smartRowReady).map((s) => new RowingMetrics(s)),
-    recorder,
-  };
-  return { log, run, workout, resume };
+  const taken = (await log.takeInterrupted())!;
+  return { log, run: taken.run, ...resumeOf(taken) };
 }

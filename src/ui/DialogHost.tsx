@@ -9,6 +9,7 @@ import { Button } from './touch';
 /** Renders the confirmation the controller holds; tapping beside it answers no. */
 export function DialogHost({ controller }: { controller: DialogController }) {
   const { open } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const filled = open?.options.prominent ?? 'confirm';
   return (
     <Portal>
       <AppDialog visible={open !== undefined} onDismiss={() => open?.answer('cancel')}>
@@ -19,19 +20,19 @@ export function DialogHost({ controller }: { controller: DialogController }) {
               <Text variant="bodyMedium">{open.options.text}</Text>
             </AppDialog.Content>
             <DialogActions>
-              <Button
-                mode={open.options.prominent === 'cancel' ? 'contained' : 'text'}
-                onPress={() => open.answer('cancel')}
-              >
+              <Button mode={filled === 'cancel' ? 'contained' : 'text'} onPress={() => open.answer('cancel')}>
                 {open.options.cancelLabel}
               </Button>
               {open.options.extraLabel !== undefined && (
-                <Button mode="outlined" onPress={() => open.answer('extra')}>
+                <Button
+                  mode={filled === 'extra' ? 'contained' : 'outlined'}
+                  onPress={() => open.answer('extra')}
+                >
                   {open.options.extraLabel}
                 </Button>
               )}
               <Button
-                mode={open.options.prominent === 'cancel' ? 'text' : 'contained'}
+                mode={filled === 'confirm' ? 'contained' : filled === 'extra' ? 'outlined' : 'text'}
                 onPress={() => open.answer('confirm')}
               >
                 {open.options.confirmLabel}

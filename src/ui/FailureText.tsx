@@ -1,7 +1,9 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-/** A failure text in the error colour, with the hint for its common cause beneath. */
+import { useAnnouncement } from './useAnnouncement';
+
+/** A failure text in the error colour, with the hint for its common cause beneath; read out as it appears. */
 export function FailureText({
   text,
   hint,
@@ -15,6 +17,7 @@ export function FailureText({
   style?: StyleProp<ViewStyle>;
 }) {
   const theme = useTheme();
+  useAnnouncement(hint === undefined ? text : `${text} ${hint}`);
   return (
     <View style={[styles.box, style]}>
       <Text variant="bodyMedium" style={{ color: theme.colors.error }} testID={testID}>

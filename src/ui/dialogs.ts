@@ -7,8 +7,11 @@ export interface ConfirmOptions {
   confirmLabel: string;
   /** A third way out, shown between the other two. */
   extraLabel?: string;
-  /** The filled button; the confirming one unless staying is the safe choice. */
-  prominent?: 'confirm' | 'cancel';
+  /**
+   * The filled button: the confirming one unless staying is the safe choice, or the third
+   * way out is the useful one.
+   */
+  prominent?: 'confirm' | 'cancel' | 'extra';
 }
 
 export type DialogAnswer = 'confirm' | 'extra' | 'cancel';

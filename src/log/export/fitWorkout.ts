@@ -125,8 +125,8 @@ function lengthFields(step: LoggedStep) {
     // raw: centimetres
     return { duration_type: 'distance' as const, duration_value: Math.round(step.plannedDistance * 100) };
   }
-  // A step of no length ends when the rower ends it; the log keeps no other mark of that.
-  if (step.plannedDuration <= 0) return { duration_type: 'open' as const };
+  // A step of no length ends when the rower ends it.
+  if (step.open || step.plannedDuration <= 0) return { duration_type: 'open' as const };
   return {
     duration_type: 'time' as const,
     duration_value: Math.round(step.plannedDuration / (MICROS_PER_SECOND / 1000)),
@@ -166,11 +166,4 @@ export function writeWorkout(writer: FitWriter, run: LoggedRun): void {
   });
 }
 
-/**
- * Energy by the ergometer formula in public use, kcal per hour = 4 × 0.8604 × W + 300
- * (mechanical power at about 25 % efficiency, plus a resting rate), integrated over the
- * timer time: `wattSeconds` is the power summed over the counted seconds.
- */
-export function calories(wattSeconds: number, timerSeconds: number): number {
-  return (4 * 0.8604 * wattSeconds + 300 * timerSeconds) / 3600;
-}
+export { calories } from '../../models/energy';

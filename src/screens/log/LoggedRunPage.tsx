@@ -40,6 +40,11 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
   );
   const { run } = snapshot;
   const shown = useMemo(() => (run ? resultsOf(run) : undefined), [run]);
+  const { track } = snapshot;
+  const details = useMemo(
+    () => track && { tracks: new Map(track.steps.map((t) => [t.index, t])), boat: track.boat },
+    [track],
+  );
   const status = run && runStatusText(run.status);
   return (
     <>
@@ -55,6 +60,7 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
       {run && shown && (
         <ResultsView
           snapshot={shown}
+          details={details}
           stepsLater
           log={
             <View style={styles.block}>

@@ -6,6 +6,7 @@ import type { ExportKind } from '../../log/export/fileName';
 import type { ChartedRun } from '../../log/runCharts';
 import type { TrainingLog } from '../../log/TrainingLog';
 import type { LoggedRun } from '../../log/LoggedRun';
+import type { KeptTrack } from '../../log/runTracks';
 import { shareFile } from '../../platform/shareFile';
 import { Store } from '../../ui/Store';
 
@@ -17,6 +18,8 @@ export interface LoggedRunFields {
   /** The run is not (or no longer) in the log. */
   missing: boolean;
   exportError: string | undefined;
+  /** The run's track (its pieces' 500 m splits) and its pace boat's verdict, read after the rest. */
+  track: KeptTrack | undefined;
 }
 
 export interface LoggedRunDeps {
@@ -36,7 +39,14 @@ export class LoggedRunState extends Store<LoggedRunFields> {
   private redrawing: number | undefined;
 
   constructor(private readonly deps: LoggedRunDeps) {
-    super({ run: undefined, chart: undefined, loading: true, missing: false, exportError: undefined });
+    super({
+      run: undefined,
+      chart: undefined,
+      loading: true,
+      missing: false,
+      exportError: undefined,
+      track: undefined,
+    });
     this.reading = this.read();
   }
 
@@ -58,6 +68,15 @@ export class LoggedRunState extends Store<LoggedRunFields> {
       loading: false,
       missing: charted === undefined,
     });
+    // The splits come after the page is drawn: a run kept before tracks has its samples read.
+    if (charted && charted.run.status !== 'interrupted') {
+      try {
+        const track = await this.deps.log.tracks.track(charted.run.id);
+        if (track) this.update({ track });
+      } catch {
+        // The page shows the run without its splits.
+      }
+    }
   }
 
   private async read(): Promise<ChartedRun | undefined> {

@@ -141,7 +141,7 @@ const SmallReading = memo(function SmallReading({
         sizes={sizes}
         testID={spec.testID}
       />
-      <Text style={styles.unseen}>, groß zeigen</Text>
+      <Text style={styles.unseen}>groß zeigen</Text>
     </Tappable>
   );
 });

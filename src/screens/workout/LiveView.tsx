@@ -11,6 +11,8 @@ import { Controls, NextStepLine, RunProgressLine, StepHead, StepTargets } from '
 import { BANNER_HEIGHT, liveSizes } from './liveLayout';
 import { StepFigure } from './StepFigure';
 import { StepProgressBar } from './StepProgressBar';
+import type { PaceBoat } from './paceBoat';
+import { PaceBoatLine } from './PaceBoatLine';
 import type { RunChoices } from './runChoices';
 import type { TapGuard } from './tapGuard';
 
@@ -24,10 +26,12 @@ const selectAlert = (s: WorkoutSnapshot) => s.alert;
 export function LiveView({
   state,
   choices,
+  boat,
   guard,
 }: {
   state: WorkoutScreenState;
   choices: RunChoices;
+  boat: PaceBoat;
   guard: TapGuard;
 }) {
   const window = useWindowDimensions();
@@ -68,7 +72,12 @@ export function LiveView({
       <StepTargets state={state} choices={choices} sizes={sizes} />
     </>
   );
-  const next = <NextStepLine state={state} sizes={sizes} />;
+  const next = (
+    <>
+      <PaceBoatLine state={state} boat={boat} choices={choices} sizes={sizes} />
+      <NextStepLine state={state} sizes={sizes} />
+    </>
+  );
   const controls = <Controls state={state} guard={guard} sizes={sizes} />;
   const padding = { padding: sizes.padding, paddingBottom: sizes.padding + insets.bottom };
   // The banner takes a place of its own at the top: the spacers give way, nothing is covered.

@@ -1,107 +1,52 @@
-import { memo, useDeferredValue, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Divider, Text } from 'react-native-paper';
+import { useDeferredValue, type ReactNode } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import {
-  distanceText,
-  formatDuration,
-  percentText,
-  resultPace,
-  resultPower,
-  resultSpm,
-  roundHalfUp,
-  stepKindLabel,
-  tenthsDuration,
-  textExcerpt,
-} from '../../format';
+import { textExcerpt } from '../../format';
 import { CARD_NOTES_CHARS } from '../PlanNotes';
 import type { WorkoutStepResult } from '../../models/WorkoutStepResult';
-import type { WorkoutTotals } from '../../models/workoutTotals';
 import type { WorkoutSnapshot } from '../WorkoutScreenState';
+import { StepResultCard, WorkoutSummaryCard, type ResultDetails } from './ResultCards';
+import { pieceLine } from './resultTexts';
 import { Heading } from '../../ui/PageFrame';
 import { Button } from '../../ui/touch';
 
-function Row({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <Text>{label}</Text>
-      <Text>{value}</Text>
-    </View>
-  );
-}
-
-function TargetRow({ percentage }: { percentage: number }) {
-  return (
-    <>
-      <Divider style={styles.divider} />
-      <View style={styles.row}>
-        <Text variant="titleMedium">Im Zielbereich</Text>
-        <Text variant="titleMedium">{percentText(percentage)}</Text>
-      </View>
-    </>
-  );
-}
-
-/** "Ø Puls" and "Max. Puls", only where some sample had a heart rate. */
-function HeartRateRows({ average, max }: { average: number; max: number }) {
-  if (max <= 0) return null;
-  return (
-    <>
-      <Row label="Ø Puls" value={`${roundHalfUp(average)} bpm`} />
-      <Row label="Max. Puls" value={`${max} bpm`} />
-    </>
-  );
-}
-
-function WorkoutSummaryCard({ totals }: { totals: WorkoutTotals }) {
-  const target = totals.targetPercentage;
-  return (
-    <Card style={styles.card}>
-      <Card.Title title="Gesamt" />
-      <Card.Content>
-        <Row label="Trainingszeit" value={formatDuration(totals.duration)} />
-        <Row label="Distanz" value={distanceText(totals.distance)} />
-        <Row label="Ø Leistung" value={`${resultPower(totals.averagePower)} W`} />
-        <Row label="Ø Schlagrate" value={`${resultSpm(totals.averageStrokeRate)} SPM`} />
-        <Row label="Ø Pace" value={`${resultPace(totals.averagePace)} /500 m`} />
-        <HeartRateRows average={totals.averageHeartRate} max={totals.maxHeartRate} />
-        {target !== undefined && <TargetRow percentage={target} />}
-      </Card.Content>
-    </Card>
-  );
-}
-
-const StepResultCard = memo(function StepResultCard({ result }: { result: WorkoutStepResult }) {
-  const target = result.targetPercentage;
-  return (
-    <Card style={styles.card}>
-      <Card.Title title={result.step.label} subtitle={stepKindLabel(result.step.type)} />
-      <Card.Content>
-        {result.step.isDistance ? (
-          <Row label="Zeit" value={tenthsDuration(result.duration)} />
-        ) : (
-          <Row label="Dauer" value={formatDuration(result.duration)} />
-        )}
-        <Row label="Ø Leistung" value={`${resultPower(result.averagePower)} W`} />
-        <Row label="Ø Schlagrate" value={`${resultSpm(result.averageStrokeRate)} SPM`} />
-        <Row label="Ø Pace" value={`${resultPace(result.averagePace)} /500 m`} />
-        <Row label="Distanz" value={distanceText(result.distance)} />
-        <HeartRateRows average={result.averageHeartRate} max={result.maxHeartRate} />
-        {target !== undefined && <TargetRow percentage={target} />}
-      </Card.Content>
-    </Card>
-  );
-});
-
-const stepCards = (results: readonly WorkoutStepResult[]) =>
-  results.map((result, i) => <StepResultCard key={i} result={result} />);
+const stepCards = (results: readonly WorkoutStepResult[], details: ResultDetails | undefined) =>
+  results.map((result, i) => {
+    const gap = details?.boat?.gaps.find((g) => g.index === i);
+    return (
+      <StepResultCard
+        key={i}
+        result={result}
+        track={details?.tracks.get(i)}
+        ahead={gap?.ahead}
+        against={gap && details?.boat?.against}
+      />
+    );
+  });
 
 /**
  * The step cards, in a render of their own after the rest: a long run has dozens of them, below
  * the totals and the chart, and the page shows what is on screen first without waiting for them.
  */
-function LaterStepResultCards({ results }: { results: readonly WorkoutStepResult[] }) {
-  return stepCards(useDeferredValue(results, NO_RESULTS));
+function LaterStepResultCards({
+  results,
+  details,
+}: {
+  results: readonly WorkoutStepResult[];
+  details: ResultDetails | undefined;
+}) {
+  return stepCards(useDeferredValue(results, NO_RESULTS), useDeferredValue(details, undefined));
+}
+
+/** What was rowed first: each distance piece's time and average split. */
+function PieceLines({ results }: { results: readonly WorkoutStepResult[] }) {
+  const lines = results.flatMap((r) => pieceLine(r) ?? []);
+  return lines.map((line, i) => (
+    <Text key={i} variant="titleMedium" style={styles.center} testID="piece-line">
+      {line}
+    </Text>
+  ));
 }
 
 const NO_RESULTS: readonly WorkoutStepResult[] = [];
@@ -122,6 +67,8 @@ export interface ResultsViewProps {
    * updates meanwhile (the run's own page updates on and on, and would hold a deferred render back).
    */
   stepsLater?: boolean;
+  /** The steps' tracks and the pace boat's verdicts, where the log has them. */
+  details?: ResultDetails;
 }
 
 /** The totals and one card per step, once the last step has ended or the run was left. */
@@ -131,6 +78,7 @@ export function ResultsView({
   log,
   endedEarly = false,
   stepsLater = false,
+  details,
 }: ResultsViewProps) {
   return (
     <ScrollView contentContainerStyle={styles.list}>
@@ -150,12 +98,17 @@ export function ResultsView({
           {textExcerpt(snapshot.workout.notes, CARD_NOTES_CHARS)}
         </Text>
       )}
+      <PieceLines results={snapshot.results} />
       <WorkoutSummaryCard totals={snapshot.totals} />
       {log}
       <Heading level={3} variant="titleLarge" style={styles.section}>
         Abschnitte
       </Heading>
-      {stepsLater ? <LaterStepResultCards results={snapshot.results} /> : stepCards(snapshot.results)}
+      {stepsLater ? (
+        <LaterStepResultCards results={snapshot.results} details={details} />
+      ) : (
+        stepCards(snapshot.results, details)
+      )}
       {onClose && (
         <Button mode="contained" icon="check" onPress={onClose} style={styles.button}>
           Training beenden
@@ -169,9 +122,6 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   center: { textAlign: 'center' },
   notes: { marginTop: 8 },
-  card: { marginTop: 12 },
   section: { marginTop: 20 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 2 },
-  divider: { marginVertical: 8 },
   button: { marginTop: 20 },
 });

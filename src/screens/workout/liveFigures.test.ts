@@ -159,7 +159,7 @@ describe('live sizes', () => {
   test('the reference phone upright gets the reference sizes; a small one less, never more', () => {
     const phone = liveSizes({ width: 390, height: 844 });
     const small = liveSizes({ width: 360, height: 640 });
-    expect(phone).toMatchObject({ landscape: false, compact: false, time: 118, power: 94, value: 53 });
+    expect(phone).toMatchObject({ landscape: false, compact: false, time: 114, power: 90, value: 51 });
     expect(small).toMatchObject({ landscape: false, compact: false });
     expect(small.time).toBeLessThan(phone.time);
     expect(small.power).toBeLessThan(phone.power);

@@ -117,23 +117,23 @@ type TextKey = Exclude<
 /** Each text's size at the reference window and the least it gets (times the text scale). */
 const TEXTS: Record<'portrait' | 'landscape', Record<TextKey, readonly [number, number]>> = {
   portrait: {
-    kind: [26, 14],
-    label: [20, 13],
-    time: [118, 0],
-    power: [94, 0],
-    powerUnit: [38, 0],
-    powerCue: [24, 14],
-    value: [53, 0],
+    kind: [24, 14],
+    label: [18, 13],
+    time: [114, 0],
+    power: [90, 0],
+    powerUnit: [36, 0],
+    powerCue: [22, 14],
+    value: [51, 0],
     distanceValue: [35, 0],
-    valueCue: [16, 12],
-    caption: [16, 14],
+    valueCue: [14, 12],
+    caption: [15, 14],
     line: [30, 13],
     progress: [18, 12],
   },
   landscape: {
-    kind: [20, 12],
+    kind: [18, 12],
     label: [16, 12],
-    time: [104, 0],
+    time: [96, 0],
     power: [72, 0],
     powerUnit: [28, 0],
     powerCue: [18, 14],
@@ -150,8 +150,8 @@ type Stacked = readonly (readonly [TextKey, (size: number) => number])[];
 
 /**
  * The texts stacked in a column, with the height each takes: upright all in one (the line
- * size for the big figure's target, a target and the next step's two lines), on its side
- * in two beside each other.
+ * size for the big figure's target, a target and the next step's two lines, the pace boat's
+ * line), on its side in two beside each other.
  */
 const COLUMNS: Record<'portrait' | 'landscape', readonly Stacked[]> = {
   portrait: [
@@ -166,6 +166,8 @@ const COLUMNS: Record<'portrait' | 'landscape', readonly Stacked[]> = {
       ['caption', lineHeight],
       ['valueCue', lineHeight],
       ...Array.from({ length: 4 }, () => ['line', lineHeight] as const),
+      // The pace boat's line, where a plan has one.
+      ['progress', lineHeight],
     ],
   ],
   landscape: [
@@ -175,6 +177,7 @@ const COLUMNS: Record<'portrait' | 'landscape', readonly Stacked[]> = {
       ['time', figureHeight],
       ['progress', lineHeight],
       ['line', lineHeight],
+      ['progress', lineHeight],
     ],
     [
       ['power', figureHeight],

@@ -7,6 +7,7 @@ import type { Vibration } from '../../platform/haptics';
 import type { HttpClient } from '../../platform/http';
 import type { Clock, startPeriodicTimer } from '../../platform/timers';
 import type { WakeLock } from '../../platform/wakeLock';
+import type { Urgency } from '../../platform/announce';
 import { workoutTotals, type WorkoutTotals } from '../../models/workoutTotals';
 import { startsOnFirstStroke } from '../freeRow';
 import type { RunBridge, RunBridgeStatus, WorkoutResume } from '../pages';
@@ -23,7 +24,7 @@ export interface WorkoutScreenDeps {
   startTimer?: typeof startPeriodicTimer;
   vibration?: Vibration;
   /** Says a text through the screen reader. */
-  announce?: (text: string) => void;
+  announce?: (text: string, urgency?: Urgency) => void;
   /** The control page's bridge: its status for the no-data banner, and the start command. */
   bridge?: RunBridge;
 }
