@@ -12,6 +12,7 @@ export interface PeriodBar {
   readonly description: string;
 }
 
+export const PERIOD_CHART_HEIGHT = 168;
 const FONT_SIZE = 10;
 const AXIS_WIDTH = 44;
 const LABEL_HEIGHT = 18;
@@ -38,7 +39,7 @@ export const PeriodChart = memo(function PeriodChart({
   selected,
   onSelect,
   width,
-  height = 168,
+  height = PERIOD_CHART_HEIGHT,
 }: {
   bars: readonly PeriodBar[];
   selected: number | undefined;

@@ -125,6 +125,7 @@ describe('bests over many runs', () => {
       startedAt: day(4),
       status: 'interrupted',
     });
+    await progress.showMarks([first, better, between, interrupted]);
     await progress.catchUp();
     const table = await readBestsTable(db);
     expect(holders(table, 'd1000')).toEqual([better, between]);
@@ -149,7 +150,7 @@ describe('bests over many runs', () => {
     await progress.runDeleted();
     const after = await readBestsTable(db);
     expect(holders(after, 'd1000')).toEqual([between, first]);
-    expect(await runsWithNewBests(db)).toEqual([between]);
+    expect(await runsWithNewBests(db, [first, between, interrupted])).toEqual([between]);
     expect(progress.getSnapshot().marked).toEqual(new Set([between]));
   });
 });
@@ -209,7 +210,10 @@ describe('runs kept before bests were', () => {
       await resumed.catchUp();
       expect(resumed.getSnapshot().due).toBe(0);
       expect(figures(await again.shared(readBestsTable))).toEqual(figures(await readBestsTable(expected.db)));
-      expect(resumed.getSnapshot().marked).toEqual(expected.progress.getSnapshot().marked);
+      const ids = (await again.listRuns(10)).map((r) => r.id);
+      expect(await again.shared((db) => runsWithNewBests(db, ids))).toEqual(
+        await runsWithNewBests(expected.db, ids),
+      );
     },
   );
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { progressWork } from '../log/LogProgress';
 import type { TrainingLog } from '../log/TrainingLog';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import { freeRowDistanceWorkout, freeRowOpenWorkout, freeRowWorkout } from '../screens/freeRow';
@@ -21,7 +22,11 @@ import { SettingsDialog } from './SettingsDialog';
 
 // The log's sections load when first shown, with the pages of a run and of a kept run, whose
 // views and chart library they share: the start does not need them.
-const logSections = onDemand(() => import('./workoutPages'));
+const logSections = onDemand(() => {
+  // What they read of the log loads beside them, not after them.
+  void progressWork().catch(() => undefined);
+  return import('./workoutPages');
+});
 const HistorySection = logSections.component((m) => m.HistorySection);
 const BestsSection = logSections.component((m) => m.BestsSection);
 

@@ -20,7 +20,7 @@ const { connect, sqlJs } = require('../../src/testing/sqljs');
 const { pausesOf } = require('../../src/log/timeline');
 const { runBests, segmentsOf, shortestCovering, mostWithin } = require('../../src/log/rollingBests');
 const { readBestsTable, newBestsOf, runsWithNewBests } = require('../../src/log/runBests');
-const { runsSince } = require('../../src/log/periodRuns');
+const { runTotalsSince } = require('../../src/log/periodRuns');
 
 const RUNS = Number(process.argv[2] ?? 365);
 const RESULT_DEFAULTS = {
@@ -143,8 +143,9 @@ async function main() {
   const newest = (await db.all('SELECT id FROM runs ORDER BY started_at DESC LIMIT 1'))[0].id;
   row('"Bestleistungen": best and second of each category', await timeAsync(() => readBestsTable(db), 15));
   row("a run's new bests", await timeAsync(() => newBestsOf(db, newest), 15));
-  row('the marks of every run that set a best', await timeAsync(() => runsWithNewBests(db), 15));
-  row('a year of runs for the weeks and months', await timeAsync(() => runsSince(db, start - DAY), 15));
+  const page = (await db.all('SELECT id FROM runs ORDER BY started_at DESC LIMIT 41')).map((r) => r.id);
+  row("the marks of Verlauf's first page of runs", await timeAsync(() => runsWithNewBests(db, page), 15));
+  row('a year of runs for the weeks and months', await timeAsync(() => runTotalsSince(db, start - DAY), 15));
   await store.close();
 }
 

@@ -122,16 +122,21 @@ const drawerOn = (entry) => async (page, siteUrl) => {
   await page.getByText(entry, { exact: true }).last().waitFor();
 };
 
+/** Whether a build's tree holds a module: a build before a page has no row for it. */
+const holds = (path) => (build) => existsSync(join(build.root, path));
+
 /** The progress pages over the same log, each from its drawer entry to its figures read. */
 LOG_TAPS.push(
   {
     key: 'historyTotals',
+    when: holds('src/screens/log/HistoryOverview.tsx'),
     before: drawerOn('Verlauf'),
     tap: (page) => page.getByText('Verlauf', { exact: true }).last().click(),
     shown: { selector: '[data-testid="history-totals"]' },
   },
   {
     key: 'bests',
+    when: holds('src/screens/log/BestsSection.tsx'),
     before: drawerOn('Bestleistungen'),
     tap: (page) => page.getByText('Bestleistungen', { exact: true }).last().click(),
     shown: { selector: '[data-testid="bests-table"]' },
@@ -256,7 +261,8 @@ async function logGroup(builds, figures) {
   for (const [i, rate] of schedule(rounds).entries()) {
     for (const build of turn(builds, i)) {
       const tab = tabs.get(build);
-      for (const { key, before, tap, shown } of LOG_TAPS) {
+      for (const { key, when, before, tap, shown } of LOG_TAPS) {
+        if (when && !when(build)) continue;
         await before(tab.page, build.site.url);
         const figure = await timeTap(tab, rate, () => tap(tab.page), shown).catch(async (error) => {
           if (process.env.BENCH_SHOT) await tab.page.screenshot({ path: process.env.BENCH_SHOT });
@@ -276,7 +282,7 @@ async function logGroup(builds, figures) {
  */
 async function bestsGroup(builds, figures) {
   for (const build of builds) {
-    if (!existsSync(join(build.root, 'src/log/LogProgress.ts'))) continue;
+    if (!holds('src/log/runBests.ts')(build)) continue;
     const due = await withBestsDue(await yearImage(build), build.root);
     for (const rate of RATES) {
       const tab = await phonePage(build.browser);

@@ -64,6 +64,10 @@ export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun
   useEffect(() => {
     void log.refresh();
   }, [log]);
+  // The marks of the runs listed, read again as more are listed or bests change.
+  useEffect(() => {
+    if (snapshot.runs) void log.progress.showMarks(snapshot.runs.map((r) => r.id));
+  }, [log, snapshot.runs]);
 
   const notice = snapshot.notice && (
     <Text variant="bodyMedium" style={[styles.line, { color: theme.colors.tertiary }]}>

@@ -103,6 +103,7 @@ describe('"Verlauf" over time', () => {
     expect(screen.getByText('Diese Woche: 2 Trainings · 8.400 m · 0:30 h')).toBeOnTheScreen();
     expect(screen.getByText('Dieser Monat: 3 Trainings · 12.000 m · 0:45 h')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Woche ab Mo., 04.01.2027: 3.600 m, 1 Training' }));
+    await flush();
     const listed = within(screen.getByTestId('period-runs'));
     expect(listed.getByText('Woche vom 04.01. bis 10.01.2027')).toBeOnTheScreen();
     fireEvent.press(listed.getByRole('button', { name: /Letzte Woche/ }));
