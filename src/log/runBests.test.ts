@@ -199,10 +199,13 @@ describe('runs kept before bests were', () => {
       );
       await cut.catchUp();
       const again = await RunStore.open(await host.open(LOG_FILE));
-      const [{ n } = { n: 0 }] = await again.shared((db) =>
-        db.all<{ n: number }>('SELECT COUNT(*) AS n FROM runs WHERE bests_version > 0'),
+      // The two newest runs, done first.
+      const first = await again.shared((db) =>
+        db.all<{ started_at: number }>(
+          'SELECT started_at FROM runs WHERE bests_version > 0 ORDER BY started_at',
+        ),
       );
-      expect(n).toBe(2);
+      expect(first.map((r) => r.started_at)).toEqual([day(4), day(5)]);
       const resumed = new LogProgress(
         () => again,
         async () => undefined,

@@ -8,6 +8,7 @@ import type { TrainingLog } from '../log/TrainingLog';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import { freeRowDistanceWorkout, freeRowOpenWorkout, freeRowWorkout } from '../screens/freeRow';
 import { HomeScreen } from '../screens/HomeScreen';
+import { HISTORY_OVERVIEW_HEIGHT, HistorySection } from '../screens/log/HistorySection';
 import { InterruptedRunCard } from '../screens/log/InterruptedRunCard';
 import { TrainingScreen } from '../screens/TrainingScreen';
 import { onDemand } from '../ui/onDemand';
@@ -20,15 +21,18 @@ import type { ControlPageState } from './ControlPageState';
 import { OperatingModesSection } from './OperatingModesSection';
 import { SettingsDialog } from './SettingsDialog';
 
-// The log's sections load when first shown, with the pages of a run and of a kept run, whose
-// views and chart library they share: the start does not need them.
-const logSections = onDemand(() => {
-  // What they read of the log loads beside them, not after them.
+// The totals and bars above "Verlauf" and "Bestleistungen" load with the pages of a run and of
+// a kept run, whose views and chart library they share (shared, they would go to the part that
+// loads with the app); what they read of the log loads beside them. The start needs none of it.
+const progressPages = onDemand(() => {
   void progressWork().catch(() => undefined);
   return import('./workoutPages');
 });
-const HistorySection = logSections.component((m) => m.HistorySection);
-const BestsSection = logSections.component((m) => m.BestsSection);
+const HistoryOverview = progressPages.component(
+  (m) => m.HistoryOverview,
+  <View style={{ height: HISTORY_OVERVIEW_HEIGHT }} />,
+);
+const BestsSection = progressPages.component((m) => m.BestsSection);
 
 /** The app bar, drawn again only when its title or state changes, not with every calendar or status update. */
 const TopBar = memo(function TopBar({
@@ -110,7 +114,13 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
       />
     );
   } else if (section === HISTORY_SECTION && log) {
-    body = <HistorySection log={log} onOpenRun={openRun} />;
+    body = (
+      <HistorySection
+        log={log}
+        onOpenRun={openRun}
+        overview={<HistoryOverview log={log} onOpenRun={openRun} />}
+      />
+    );
   } else if (section === BESTS_SECTION && log) {
     body = <BestsSection log={log} onOpenRun={openRun} />;
   } else if (section === 1) {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import { useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -48,15 +48,21 @@ export function onDemand<M>(load: () => Promise<M>) {
   }
 
   return {
-    /** One component of the module, shown once the module has arrived. */
-    component<P extends object>(pick: (module: M) => ComponentType<P>): ComponentType<P> {
+    /**
+     * One component of the module, shown once the module has arrived; until then `waiting`
+     * (a part of a page keeps its place with it), or nothing.
+     */
+    component<P extends object>(
+      pick: (module: M) => ComponentType<P>,
+      waiting?: ReactNode,
+    ): ComponentType<P> {
       return function OnDemand(props: P) {
         const { module, failed, retry } = useLoad();
         if (module !== undefined) {
           const Component = pick(module);
           return <Component {...props} />;
         }
-        return failed ? <LoadFailed retry={retry} /> : null;
+        return failed ? <LoadFailed retry={retry} /> : (waiting ?? null);
       };
     },
   };

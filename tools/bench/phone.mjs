@@ -116,8 +116,15 @@ const LOG_TAPS = [
 
 /** From the overview, the drawer open on the entry `entry`: the app started, its log open. */
 const drawerOn = (entry) => async (page, siteUrl) => {
-  await page.goto(`${siteUrl}/`);
-  await workersSettled(page);
+  // The page before may still hold the log's file in its worker (a long read of a kept run):
+  // the app opened meanwhile finds it taken. It is left first, and loaded again while so.
+  await page.goto('about:blank');
+  for (let tries = 0; tries < 5; tries++) {
+    await page.goto(`${siteUrl}/`);
+    await workersSettled(page);
+    if (!(await page.getByText('Der Verlauf kann nicht geöffnet werden.').count())) break;
+    await page.waitForTimeout(500);
+  }
   await menuButton(page).click();
   await page.getByText(entry, { exact: true }).last().waitFor();
 };

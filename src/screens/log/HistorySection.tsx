@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,9 +7,11 @@ import type { RunSummary } from '../../log/runList';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { formatDateTime } from '../../format';
 import { Button } from '../../ui/touch';
-import { HistoryOverview } from './HistoryOverview';
 import { runStatusText, runTotalsText } from './runText';
 import { UploadAllButton } from './UploadAllButton';
+
+/** The totals and bars above the runs as a phone draws them: their place while they load. */
+export const HISTORY_OVERVIEW_HEIGHT = 396;
 
 /** Rows have one height, so the list lays out only what is on screen. */
 const ROW_HEIGHT = 92;
@@ -56,7 +58,16 @@ function NewBestMark() {
  * "Verlauf": the totals and chart over time, then the kept runs, newest first, read afresh
  * whenever the section is shown; a run that set a best carries a mark.
  */
-export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun: (id: number) => void }) {
+export function HistorySection({
+  log,
+  onOpenRun,
+  overview,
+}: {
+  log: TrainingLog;
+  onOpenRun: (id: number) => void;
+  /** The totals and bars above the runs, which load on their own. */
+  overview?: ReactNode;
+}) {
   const snapshot = useSyncExternalStore(log.subscribe, log.getSnapshot);
   const { marked } = useSyncExternalStore(log.progress.subscribe, log.progress.getSnapshot);
   const insets = useSafeAreaInsets();
@@ -103,7 +114,7 @@ export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun
         <>
           {notice}
           <UploadAllButton />
-          {snapshot.runs.length > 0 && <HistoryOverview log={log} onOpenRun={onOpenRun} />}
+          {snapshot.runs.length > 0 && overview}
         </>
       }
       ListEmptyComponent={

@@ -10,6 +10,7 @@ import { render } from '../../testing/render';
 import { keepRowedRun, type RowedPart } from '../../testing/rowedRun';
 import { createTestHost } from '../../testing/sqljs';
 import { BestsSection } from './BestsSection';
+import { HistoryOverview } from './HistoryOverview';
 import { HistorySection } from './HistorySection';
 import { LogPagesContext, type LogPages } from './logPages';
 import { NewBestsNotice } from './NewBestsNotice';
@@ -35,6 +36,15 @@ async function logWith(runs: { parts: RowedPart[]; startedAt: number; title?: st
 }
 
 const flush = () => act(async () => {});
+
+/** "Verlauf" with its totals and bars above, as the control page shows it. */
+const history = (log: TrainingLog, onOpenRun: (id: number) => void = () => undefined) => (
+  <HistorySection
+    log={log}
+    onOpenRun={onOpenRun}
+    overview={<HistoryOverview log={log} onOpenRun={onOpenRun} />}
+  />
+);
 
 const withLog = (log: TrainingLog, children: React.ReactNode, pages?: LogPages) => (
   <TrainingLogContext.Provider value={log}>
@@ -98,7 +108,7 @@ describe('"Verlauf" over time', () => {
   test("this week's and month's totals, a tap on a bar lists that week's runs, months on request", async () => {
     const { log } = await logWith(runs);
     const onOpenRun = jest.fn();
-    render(<HistorySection log={log} onOpenRun={onOpenRun} />);
+    render(history(log, onOpenRun));
     await flush();
     expect(screen.getByText('Diese Woche: 2 Trainings · 8.400 m · 0:30 h')).toBeOnTheScreen();
     expect(screen.getByText('Dieser Monat: 3 Trainings · 12.000 m · 0:45 h')).toBeOnTheScreen();
@@ -122,7 +132,7 @@ describe('"Verlauf" over time', () => {
       .mockImplementation(async (name, type, data) => {
         shared.push([name, type, String(data)]);
       });
-    render(<HistorySection log={log} onOpenRun={() => undefined} />);
+    render(history(log));
     await flush();
     const marked = screen.getAllByLabelText('Neue Bestleistung');
     expect(marked).toHaveLength(1);
