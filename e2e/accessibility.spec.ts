@@ -17,6 +17,7 @@ test('German page, German labels, profile states in words, readable contrast', a
   bridge.setRower({ ready: true });
   await page.goto('/');
   expect(await page.locator('html').getAttribute('lang')).toBe('de');
+  await expect(page.getByRole('heading', { name: 'Status' })).toBeVisible();
   await expectReadable(page, 'overview, unconfigured');
 
   await configure(page, { server: bridge.url, apiKey: bridge.apiKey });
@@ -32,6 +33,8 @@ test('German page, German labels, profile states in words, readable contrast', a
   // The rower stands still: the free row waits for its first stroke, and leaves without a question.
   bridge.setMetrics({ stroke_rate_spm: 0, power_w: 0, distance_m: 0 });
   await page.getByRole('button', { name: 'Freies Rudern' }).click();
+  // the dialog's code comes with its first opening
+  await expect(page.getByRole('button', { name: '10 Min.' })).toBeVisible();
   await expectReadable(page, 'free row dialog');
   await page.getByRole('button', { name: '10 Min.' }).click();
   await expect(page.getByTestId('live-power')).toBeVisible();
@@ -42,6 +45,7 @@ test('German page, German labels, profile states in words, readable contrast', a
     await expect(page.getByLabel(name, { exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'Zurück' }).click();
   await openDrawerEntry(page, 'Einstellungen');
+  await expect(page.getByRole('dialog', { name: 'Verbindung' })).toBeVisible();
   await expectReadable(page, 'settings dialog');
   for (const name of ['Back', 'Close modal'])
     await expect(page.getByLabel(name, { exact: true })).toHaveCount(0);

@@ -66,9 +66,13 @@ test("the overview's failures are said once, politely, however often the page is
     .toEqual([failureText, `${bridgeText} ${failureText}`]);
 });
 
-test('a field is read by its name once, not by its drawn label as well', async ({ page }) => {
+test('a field is read by its name once, not by its drawn label as well', async ({ page, bridge }) => {
   await page.goto('/');
   await openSettings(page);
   for (const name of ['Server', 'API-Key', 'Nextcloud-Adresse'])
     expect(await namesRead(page, name), name).toEqual(['textbox']);
+  await page.keyboard.press('Escape');
+  await configure(page, { server: bridge.url, apiKey: bridge.apiKey });
+  await page.getByRole('button', { name: 'Freies Rudern' }).click();
+  expect(await namesRead(page, 'Minuten (1–300)')).toEqual(['textbox']);
 });

@@ -90,6 +90,8 @@ test('focus and the tab title follow every page, and come back on return', async
   await expectPage(page, 'Training');
   await drawerTo(page, 'Tidewell-Steuerung');
   await expectPage(page, 'Tidewell-Steuerung');
+  await drawerTo(page, 'Bestleistungen');
+  await expectPage(page, 'Bestleistungen');
   await drawerTo(page, 'Training');
   await expectPage(page, 'Training');
 

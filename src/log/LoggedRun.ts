@@ -127,3 +127,40 @@ export function toResults(run: LoggedRun, workout = toWorkout(run)): WorkoutStep
   }
   return results;
 }
+/** A step of the plan as the log keeps it, with what it yielded once ended. */
+export function toLoggedStep(step: WorkoutStep, index: number, result?: WorkoutStepResult): LoggedStep {
+  const { type, label, minPower, maxPower, minSpm, maxSpm, minPace, maxPace, minHeartRate, maxHeartRate } =
+    step;
+  return {
+    index,
+    type,
+    label,
+    plannedDuration: step.duration,
+    minPower,
+    maxPower,
+    minSpm,
+    maxSpm,
+    plannedDistance: step.distance,
+    minPace,
+    maxPace,
+    minHeartRate,
+    maxHeartRate,
+    ...(result ? { result } : {}),
+  };
+}
+
+/** A run as the log keeps it, from its plan and its ended steps' results, without reading it back. */
+export function toLoggedRun(
+  kept: { id: number; startedAt: number; endedAt: number; status: RunStatus },
+  workout: Workout,
+  results: ReadonlyMap<number, WorkoutStepResult>,
+): LoggedRun {
+  return {
+    ...kept,
+    title: workout.title,
+    planText: workout.description,
+    notes: workout.notes,
+    steps: workout.steps.map((step, index) => toLoggedStep(step, index, results.get(index))),
+    ...(workout.occurrence ? { occurrence: workout.occurrence } : {}),
+  };
+}

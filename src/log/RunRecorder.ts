@@ -4,6 +4,9 @@ import type { Workout } from '../models/Workout';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import { startPeriodicTimer, type Clock, type PeriodicTimer } from '../platform/timers';
 import { GatheredRecords } from './gatheredRecords';
+import { toLoggedRun } from './LoggedRun';
+import type { ChartedRun } from './runCharts';
+import { RunningChart } from './runningChart';
 import type { SampleRow } from './RunStore';
 import { RunWriter, type RunEnd, type StoreSource } from './runWriter';
 import type { PauseRecord, RunStatus } from './LoggedRun';
@@ -42,6 +45,8 @@ const deferToNextTurn = (work: () => void): void => {
 export class RunRecorder {
   private startedAt = 0;
   private seq = 0;
+  /** The number of the first sample of the current step. */
+  private stepFromSeq = 0;
   private readonly gathered = new GatheredRecords();
   private workout: Workout | undefined;
   private ending: RunEnd | undefined;
@@ -52,6 +57,9 @@ export class RunRecorder {
   private endDone: Promise<void> | undefined;
   private markEnded: (() => void) | undefined;
   private readonly writer: RunWriter;
+  /** The chart's series, kept up as the run goes, and the results of its ended steps. */
+  private readonly chart = new RunningChart();
+  private readonly results = new Map<number, WorkoutStepResult>();
   private readonly now: () => number;
   private readonly defer: (work: () => void) => void;
 
@@ -110,6 +118,8 @@ export class RunRecorder {
     this.startedAt = startedAt;
     this.seq = nextSeq;
     this.stoppedAtMs = stoppedAtMs;
+    // What it rowed before is in the log only.
+    this.chart.partial();
     if (this.writer.adopt(runId)) this.startFlushTimer();
   }
 
@@ -123,8 +133,7 @@ export class RunRecorder {
     if (!this.writer.keeping) return;
     switch (event.kind) {
       case 'resumedAfterRestart':
-        if (this.stoppedAtMs !== undefined)
-          this.gathered.addRecord({ kind: 'pause', timeMs: this.stoppedAtMs });
+        if (this.stoppedAtMs !== undefined) this.keepRecord({ kind: 'pause', timeMs: this.stoppedAtMs });
         this.stoppedAtMs = undefined;
         this.addRecord('resume');
         this.gathered.moveTo(event.stepIndex, event.remaining);
@@ -135,8 +144,14 @@ export class RunRecorder {
         return this.addRecord('resume');
       case 'sample':
         return this.sample(event.stepIndex, event.metrics);
-      case 'second':
       case 'stepStarted':
+        this.stepFromSeq = this.seq;
+        return this.gathered.moveTo(event.stepIndex, event.remaining);
+      case 'second':
+        return this.gathered.moveTo(event.stepIndex, event.remaining);
+      case 'skipUndone':
+        // The step goes on: the samples since the skip are its own, its result comes at its end.
+        this.gathered.takeBack(event.stepIndex, this.stepFromSeq);
         return this.gathered.moveTo(event.stepIndex, event.remaining);
       case 'stepEnded':
         return this.stepEnded(event.stepIndex, event.result);
@@ -189,7 +204,25 @@ export class RunRecorder {
   }
 
   private addRecord(kind: PauseRecord['kind']): void {
-    this.gathered.addRecord({ kind, timeMs: this.now() - this.startedAt });
+    this.keepRecord({ kind, timeMs: this.now() - this.startedAt });
+  }
+
+  private keepRecord(record: PauseRecord): void {
+    this.gathered.addRecord(record);
+    if (record.kind === 'pause') this.chart.paused(record.timeMs);
+    else this.chart.resumed(record.timeMs);
+  }
+
+  /**
+   * The ended run with its chart for `columns` pixel columns, from what the run held: nothing
+   * is read back. Undefined for a run not kept, not ended, or taken up after a restart (what it
+   * rowed before is in the log only).
+   */
+  endedRun(columns: number): ChartedRun | undefined {
+    const id = this.writer.id;
+    if (!this.workout || !this.ending || id === undefined || !this.chart.complete) return undefined;
+    const run = toLoggedRun({ id, startedAt: this.startedAt, ...this.ending }, this.workout, this.results);
+    return { run, chart: this.chart.chart(run.steps, columns) };
   }
 
   private sample(stepIndex: number, metrics: RowingMetrics): void {
@@ -206,11 +239,13 @@ export class RunRecorder {
       ...(metrics.heartRate === undefined ? {} : { heartRate: metrics.heartRate }),
     };
     if (!this.gathered.addSample(row)) this.writer.fail();
+    this.chart.add(row);
   }
 
   /** A step has ended: its result and its samples are written after this turn. */
   private stepEnded(index: number, result: WorkoutStepResult): void {
     this.gathered.addStep(index, result);
+    this.results.set(index, result);
     this.defer(() => void this.writer.flush());
   }
 

@@ -20,6 +20,7 @@ import {
   type RunRow,
 } from './runRows';
 import { readResumePoint, type ResumePoint } from './resumePoint';
+import type { ChartSeries } from './chartData';
 import { readRunRow, type SalvagedRun } from './salvagedRun';
 import type { ChartedRun } from './runCharts';
 import type { LoggedRun, LoggedRunWithSamples, LoggedSample, RunStatus } from './LoggedRun';
@@ -209,6 +210,11 @@ export class RunStore {
   chartedRun(id: number, columns: number): Promise<ChartedRun | undefined> {
     // With the chart's reduction, which the app's start does not need.
     return this.serial(async () => (await import('./runCharts')).readChartedRun(this.db, id, columns));
+  }
+
+  /** Keeps the series an ended run's results drew, for its page. */
+  keepChart(id: number, chart: ChartSeries): Promise<void> {
+    return this.serial(async () => (await import('./runCharts')).keepChart(this.db, id, chart));
   }
 
   /** The samples of one step, in order: what a resumed step's recorder starts from. */

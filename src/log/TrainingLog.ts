@@ -5,9 +5,10 @@ import { endedFromCard } from './closeOut';
 import { logFailureText } from './logFailureText';
 import { LogProgress } from './LogProgress';
 import { LogTracks } from './LogTracks';
-import { NO_LISTING, RunListing } from './runListing';
+import { RunListing } from './runListing';
 import { RunRecorder, type StoreSource } from './RunRecorder';
 import type { RunStore } from './RunStore';
+import type { ChartSeries } from './chartData';
 import type { ChartedRun } from './runCharts';
 import { startAfresh } from './salvage';
 import type { LoggedRunWithSamples } from './LoggedRun';
@@ -21,6 +22,7 @@ import {
 } from './logTexts';
 import { afreshIfDamaged, LOG_FILE, openAndRead, readLog, type OpenedLog } from './openLog';
 import type { Confirmation, InterruptedRun, TrainingLogDeps, TrainingLogSnapshot } from './trainingLogTypes';
+import { UNOPENED } from './trainingLogTypes';
 
 export { LOG_FILE } from './openLog';
 export type { Confirmation, InterruptedRun, TrainingLogDeps, TrainingLogSnapshot } from './trainingLogTypes';
@@ -37,15 +39,7 @@ export class TrainingLog {
   private opening: Promise<void> | undefined;
   /** Recorders of runs not yet ended. */
   private live = new Set<RunRecorder>();
-  private fields: TrainingLogSnapshot = {
-    status: 'opening',
-    offReason: undefined,
-    notice: undefined,
-    ...NO_LISTING,
-    interrupted: undefined,
-    elsewhere: false,
-    recreatable: false,
-  };
+  private fields: TrainingLogSnapshot = UNOPENED;
   /** "Verlauf" a page at a time and the plans' marks: `more()` as the list scrolls, `lookUp()` per card. */
   readonly listing = new RunListing(
     () => this.store,
@@ -248,6 +242,11 @@ export class TrainingLog {
 
   chartedRun(id: number, columns: number): Promise<ChartedRun | undefined> {
     return this.store ? this.store.chartedRun(id, columns) : Promise.resolve(undefined);
+  }
+
+  /** The series a run's results drew, kept for its page (a shortcut: failing changes nothing). */
+  async keepChart(id: number, chart: ChartSeries): Promise<void> {
+    await this.store?.keepChart(id, chart).catch(() => undefined);
   }
 
   /** The interrupted run goes on: the card goes, the recorder continues its sequence. */

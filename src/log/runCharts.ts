@@ -84,14 +84,15 @@ export async function readChartedRun(
   const samples = await samplesOf(db, id);
   const events = row.events_logged === 1 ? await eventsOf(db, id) : undefined;
   const chart = chartSeries({ ...run, samples, ...(events ? { events } : {}) }, columns);
-  if (ended) {
-    // Only a shortcut for the next time: the page has its chart either way.
-    await db
-      .run(
-        `INSERT OR REPLACE INTO run_charts (run_id, columns, next_seq, series) VALUES (?, ?, (${NEXT_SEQ}), ?)`,
-        [id, columns, id, encode(chart)],
-      )
-      .catch(() => undefined);
-  }
+  // Only a shortcut for the next time: the page has its chart either way.
+  if (ended) await keepChart(db, id, chart).catch(() => undefined);
   return { run, chart };
+}
+
+/** Keeps an ended run's series for its page, valid while its samples are the ones there are now. */
+export async function keepChart(db: SqlDatabase, id: number, chart: ChartSeries): Promise<void> {
+  await db.run(
+    `INSERT OR REPLACE INTO run_charts (run_id, columns, next_seq, series) VALUES (?, ?, (${NEXT_SEQ}), ?)`,
+    [id, chart.columns, id, encode(chart)],
+  );
 }

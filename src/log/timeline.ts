@@ -16,9 +16,14 @@ export interface StepSpan {
 export function stepSpans(run: LoggedRunWithSamples): StepSpan[] {
   const lastSample = new Map<number, number>();
   for (const s of run.samples) lastSample.set(s.stepIndex, s.timeMs);
+  return spansOf(run.steps, lastSample);
+}
+
+/** The same from each step's last sample (by step index), as a run that is still going knows it. */
+export function spansOf(steps: readonly LoggedStep[], lastSample: ReadonlyMap<number, number>): StepSpan[] {
   const spans: StepSpan[] = [];
   let start = 0;
-  for (const step of run.steps) {
+  for (const step of steps) {
     const last = lastSample.get(step.index);
     if (step.result === undefined && last === undefined) continue;
     const counted = step.result ? step.result.duration / (MICROS_PER_SECOND / 1000) : 0;

@@ -1,7 +1,7 @@
 import type { onAppHidden } from '../platform/appHidden';
 import type { DatabaseHost } from '../platform/sqlDatabase';
 import type { RecorderDeps } from './RunRecorder';
-import type { ListingFields } from './runListing';
+import { NO_LISTING, type ListingFields } from './runListing';
 import type { ResumePoint } from './RunStore';
 import type { LoggedRun } from './LoggedRun';
 
@@ -20,6 +20,17 @@ export interface TrainingLogSnapshot extends ListingFields {
   /** The file could not be opened for a reason other than damage: "Verlauf neu anlegen" helps. */
   recreatable: boolean;
 }
+
+/** The log before it is open. */
+export const UNOPENED: TrainingLogSnapshot = {
+  status: 'opening',
+  offReason: undefined,
+  notice: undefined,
+  ...NO_LISTING,
+  interrupted: undefined,
+  elsewhere: false,
+  recreatable: false,
+};
 
 /** The app's modal question, as its dialogs ask it. */
 export interface Confirmation {

@@ -1,13 +1,8 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ComponentProps } from 'react';
-import {
-  Text as NativeText,
-  TextInput as NativeTextInput,
-  Platform,
-  StyleSheet,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { TextInput as NativeTextInput, Platform, StyleSheet, type KeyboardTypeOptions } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { drawnLabel } from '../ui/fieldLabel';
 import type { TextController } from '../ui/TextController';
 
 interface BoundFieldProps {
@@ -70,9 +65,7 @@ export function BoundField({
   return (
     <TextInput
       mode="outlined"
-      // The field's own name says the label; the label drawn on the outline (twice, for its
-      // animation) is left out, so it is not read again.
-      label={<NativeText aria-hidden>{label}</NativeText>}
+      label={drawnLabel(label)}
       accessibilityLabel={label}
       testID={testID}
       value={text}

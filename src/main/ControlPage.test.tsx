@@ -162,11 +162,29 @@ describe('page actions that reach the calendar and the run', () => {
       state.setFields({ todaysWorkout: workout, smartRowServicesResolved: true });
       state.selectSection(section);
     });
-    fireEvent.press(screen.getByText('Training starten'));
+    // the training tab loads when first chosen
+    fireEvent.press(await screen.findByText('Training starten'));
     await act(async () => undefined);
     expect(navigator.pushed.map((p) => [p.name, (p.props as { workout: Workout }).workout])).toEqual([
       ['Workout', workout],
     ]);
+  });
+
+  test('"Freies Rudern" opens its dialog, loaded when first wanted, and a preset starts that run', async () => {
+    const navigator = fakeNavigator();
+    const state = makeControlPage({ navigator });
+    render(<ControlPage state={state} />);
+    await act(async () => undefined);
+    act(() => state.setFields({ configured: true, smartRowServicesResolved: true }));
+    fireEvent.press(screen.getByText('Freies Rudern'));
+    fireEvent.press(await screen.findByText('20 Min.'));
+    await act(async () => undefined);
+    const pushed = navigator.pushed.map((p) => [
+      p.name,
+      (p.props as { workout: Workout }).workout.totalDuration,
+    ]);
+    expect(pushed).toEqual([['Workout', minutes(20)]]);
+    expect(screen.queryByText('20 Min.')).toBeNull();
   });
 
   test("without today's workout the start action opens nothing and asks nothing", async () => {

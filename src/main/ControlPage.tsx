@@ -6,20 +6,25 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { progressWork } from '../log/LogProgress';
 import type { TrainingLog } from '../log/TrainingLog';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
+import type { Workout } from '../models/Workout';
 import { freeRowDistanceWorkout, freeRowOpenWorkout, freeRowWorkout } from '../screens/freeRow';
 import { HomeScreen } from '../screens/HomeScreen';
 import { HISTORY_OVERVIEW_HEIGHT, HistorySection } from '../screens/log/HistorySection';
 import { InterruptedRunCard } from '../screens/log/InterruptedRunCard';
-import { TrainingScreen } from '../screens/TrainingScreen';
-import { onDemand } from '../ui/onDemand';
 import { AppDrawer, BESTS_SECTION, HISTORY_SECTION, SECTION_TITLES } from './AppDrawer';
 import type { CommandPath } from '../models/BridgeStatus';
 import { PageTitle } from '../ui/PageFrame';
 import { AppbarAction, AppbarTooltipAction } from '../ui/touch';
 import { usePageState } from '../ui/usePageState';
 import type { ControlPageState } from './ControlPageState';
-import { OperatingModesSection } from './OperatingModesSection';
-import { SettingsDialog } from './SettingsDialog';
+import { onDemand } from '../ui/onDemand';
+
+// The training tab, the bridge's section and the page's dialogs load when first wanted.
+const sectionPages = onDemand(() => import('./sectionPages'));
+const TrainingScreen = sectionPages.component((m) => m.TrainingScreen);
+const OperatingModesSection = sectionPages.component((m) => m.OperatingModesSection);
+const SettingsDialog = sectionPages.component((m) => m.SettingsDialog);
+const FreeRowDialog = sectionPages.component((m) => m.FreeRowDialog);
 
 // The totals and bars above "Verlauf" and "Bestleistungen" load with the pages of a run and of
 // a kept run, whose views and chart library they share (shared, they would go to the part that
@@ -76,6 +81,13 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const refresh = useCallback(() => void state.refreshAll(), [state]);
+  const [freeRowOpen, setFreeRowOpen] = useState(false);
+  const openFreeRow = useCallback(() => setFreeRowOpen(true), []);
+  const closeFreeRow = useCallback(() => setFreeRowOpen(false), []);
+  const freeRow = (workout: Workout) => {
+    setFreeRowOpen(false);
+    void state.startWorkout(workout);
+  };
 
   const section = snapshot.selectedSection;
   const openRun = useCallback(
@@ -107,9 +119,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         statusFailure={snapshot.statusFailure}
         onSetup={() => state.showSettings()}
         onSetupCalendar={() => state.showSettings('calendar')}
-        onFreeRow={(minutes) => void state.startWorkout(freeRowWorkout(minutes))}
-        onFreeRowDistance={(metres) => void state.startWorkout(freeRowDistanceWorkout(metres))}
-        onFreeRowOpen={() => void state.startWorkout(freeRowOpenWorkout())}
+        onFreeRow={openFreeRow}
         topCard={log && <InterruptedRunCard log={log} onResume={() => void state.resumeRun(log)} />}
       />
     );
@@ -177,7 +187,16 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
         onSelectSection={(next) => state.selectSection(next)}
         onOpenSettings={() => state.showSettings()}
       />
-      <SettingsDialog state={state} />
+      {snapshot.settingsVisible && <SettingsDialog state={state} />}
+      {freeRowOpen && (
+        <FreeRowDialog
+          visible
+          onDismiss={closeFreeRow}
+          onStart={(minutes) => freeRow(freeRowWorkout(minutes))}
+          onStartDistance={(metres) => freeRow(freeRowDistanceWorkout(metres))}
+          onStartOpen={() => freeRow(freeRowOpenWorkout())}
+        />
+      )}
       <Snackbar
         visible={snapshot.notice !== undefined}
         onDismiss={() => state.dismissNotice()}

@@ -1,34 +1,43 @@
-import { createNavigationContainerRef, NavigationContainer, useIsFocused } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, StrictMode, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import {
+  lazy,
+  startTransition,
+  StrictMode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { KeptPlanStore } from '../log/KeptPlanStore';
-import { TrainingLog } from '../log/TrainingLog';
+import type { TrainingLog } from '../log/TrainingLog';
 import { TrainingLogContext } from '../log/TrainingLogContext';
 import { RunUploadsContext } from '../log/RunUploads';
-import { createDatabaseHost } from '../platform/database';
-import { quickStore } from '../platform/quickStore';
 import type { DatabaseHost } from '../platform/sqlDatabase';
-import { fetchHttp, type HttpClient } from '../platform/http';
-import { createSecureStorage, type SecureStorage } from '../platform/secureStorage';
+import type { HttpClient } from '../platform/http';
 import { initialWindowMetrics } from '../platform/windowMetrics';
-import { DialogController } from '../ui/dialogs';
 import { DialogHost } from '../ui/DialogHost';
 import { ModalBackground, ModalStackProvider } from '../ui/ModalLayer';
 import { onDemand } from '../ui/onDemand';
 import { PageFrame } from '../ui/PageFrame';
-import { StackPageNavigator } from '../ui/navigator';
 import { buildNavigationTheme, buildTheme } from '../ui/theme';
-import { AppUploads } from './appUploads';
 import { ControlPage } from './ControlPage';
-import { ControlPageState } from './ControlPageState';
-import { withPlansCopy } from './plansCopy';
+import type { ControlPageState } from './ControlPageState';
+import {
+  createAppParts,
+  navigationRef,
+  startApp,
+  type AppParts,
+  type AppStackNavigator,
+  type StartedApp,
+} from './appParts';
 import { LogPagesContext, type LogPages } from '../screens/log/logPages';
-import type { PageChrome, PageName, PageProps, PageResults, StackParams } from '../screens/pages';
+import type { PageChrome, PageName, PageProps, StackParams } from '../screens/pages';
 
 // The pages above the control page load when they first open, not with the app: the
 // scanner with its camera module and (on the web) the barcode reader, and the workout pages
@@ -41,10 +50,6 @@ const LoggedRunPage = workoutPages.component((m) => m.LoggedRunPage);
 const PlanHistoryPage = workoutPages.component((m) => m.PlanHistoryPage);
 
 const Stack = createNativeStackNavigator<StackParams>();
-
-type AppStackNavigator = StackPageNavigator<PageProps, PageResults>;
-
-const navigationRef = createNavigationContainerRef<StackParams>();
 
 /** Binds a page component to its stack route: props from the navigator, close on unmount. */
 function routed<K extends PageName>(
@@ -82,84 +87,14 @@ function ControlRoute({ page, log }: { page: ControlPageState; log: TrainingLog 
   );
 }
 
-/** The app's lasting parts: the training log, the control page's state and the uploads. */
-export interface AppParts {
-  navigator: AppStackNavigator;
-  dialogs: DialogController;
-  log: TrainingLog;
-  page: ControlPageState;
-  uploads: AppUploads;
-  /** Called once the first page is drawn. */
-  drawn: () => void;
-}
-
-/** Makes the app's parts; nothing is read or sent until the page state opens. */
-export function createAppParts(
-  http: HttpClient,
-  database?: DatabaseHost,
-  storage: SecureStorage = createSecureStorage(),
-): AppParts {
-  const navigator: AppStackNavigator = new StackPageNavigator(navigationRef);
-  const dialogs = new DialogController();
-  const made: { uploads?: AppUploads } = {};
-  let drawn = () => {};
-  const pageDrawn = new Promise<void>((resolve) => (drawn = resolve));
-  const log = new TrainingLog({
-    host: database ?? createDatabaseHost(),
-    dialogs,
-    onRunKept: (runId) => void made.uploads?.runKept(runId),
-  });
-  const page = new ControlPageState({
-    http,
-    storage,
-    navigator,
-    dialogs,
-    // the copy lives beside the app's own log, not beside one handed in
-    plans: withPlansCopy(new KeptPlanStore((work) => log.shared(work)), database ? undefined : quickStore()),
-    logElsewhere: () => log.getSnapshot().elsewhere,
-    pageDrawn,
-  });
-  const account = () => ({
-    calendarUrl: page.calendarUrlController.text.trim(),
-    user: page.nextcloudUserController.text.trim(),
-    password: page.nextcloudPasswordController.text,
-  });
-  made.uploads = new AppUploads(() => log, page.deps.storage, account, http);
-  return { navigator, dialogs, log, page, uploads: made.uploads, drawn };
-}
-
-/**
- * How long the first render waits for the settings and the first status reply: a bridge
- * on the LAN answers well within it, and one that does not still gets the page soon.
- */
-export const FIRST_RENDER_WAIT_MS = 250;
-
-/**
- * Starts the app ahead of its first render: the settings are read and the first status
- * request is sent while nothing is on screen yet, so the first render (the longest task
- * of the start) draws the page with the bridge's state instead of drawing it twice.
- */
-export function startTidewell({
-  http = fetchHttp,
-  database,
-  storage,
-}: { http?: HttpClient; database?: DatabaseHost; storage?: SecureStorage } = {}): ComponentType {
-  const parts = createAppParts(http, database, storage);
-  parts.page.open();
-  let ready = false;
-  const waited = new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, FIRST_RENDER_WAIT_MS);
-    void parts.page.statusKnown.then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  }).then(() => {
-    ready = true;
-  });
+/** The app's root for parts started beforehand: the first page once they are ready for it. */
+export function tidewellApp({ http, parts, ready }: StartedApp): ComponentType {
   return function TidewellApp() {
-    const [shown, show] = useState(ready);
+    const [shown, show] = useState(false);
+    // The first page is drawn in a render that gives the browser its turn every few
+    // milliseconds, instead of one long task that holds back everything else.
     useEffect(() => {
-      if (!shown) void waited.then(() => show(true));
+      if (!shown) void ready.then(() => startTransition(() => show(true)));
     }, [shown]);
     if (!shown) return null;
     // Development builds run effects twice, so a page state that does not survive it shows early.
@@ -173,6 +108,12 @@ export function startTidewell({
     return <TidewellRoot http={http} parts={parts} />;
   };
 }
+
+export { FIRST_RENDER_WAIT_MS } from './appParts';
+
+/** The app started and its root, in one: for tests, which do not stage the start. */
+export const startTidewell = (options?: Parameters<typeof startApp>[0]): ComponentType =>
+  tidewellApp(startApp(options));
 
 /**
  * The app with its HTTP client (and database) handed in, so component tests can use their

@@ -17,7 +17,7 @@ export function calendarOf(page: ControlPageContext): NextcloudCalendarService |
           reply.status >= 200 && reply.status < 300 ? pageDrawn.then(() => reply) : reply,
         )
     : http;
-  return new NextcloudCalendarService(url, user, password, afterFirstPage);
+  return new NextcloudCalendarService(url, user, password, afterFirstPage, page.deps.seriesMemory);
 }
 
 /** The page's clock: tests pin "today". */

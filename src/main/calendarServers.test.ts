@@ -10,6 +10,7 @@ import { fakeDialogs, makeControlPage } from '../testing/controlPage';
 import { nodeHttp } from '../testing/nodeHttp';
 import { icsEvent } from '../testing/radicale';
 import { NextcloudCalendarService } from '../services/NextcloudCalendarService';
+import { seriesMemory } from '../services/caldav/seriesExpansion';
 import { BERLIN_VTIMEZONE as BERLIN } from '../testing/timeZones';
 
 const plan = (...lines: string[]) => ['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\\n');
@@ -276,10 +277,10 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
         name === 'Radicale' ? [[], []] : [['series.ics'], ['cancelled-series.ics', 'series.ics']],
       );
       expect(seriesReplies.RDATE).toEqual([[], []]);
-      // the series with overrides near the window; Radicale answers a property filter with nothing
+      // the series with overrides near the window, asked for where series were found by a filter
       expect(seriesReplies['RECURRENCE-ID']).toEqual(
         name === 'Radicale'
-          ? [[], []]
+          ? []
           : [
               ['cancelled-series.ics', 'series.ics'],
               ['cancelled-series.ics', 'series.ics'],
@@ -290,5 +291,47 @@ describe.each(CALDAV_SERVERS.map((kind) => [kind.name, kind] as const))(
         ['Serie verschoben', utc('2025-03-18T06:00:00Z')],
       ]);
     });
+
+    run(
+      'a server seen to match a series by a later instance, and to find none by a filter, is asked the range alone from then on',
+      async () => {
+        const asked: string[] = [];
+        const http: HttpClient = (request) => {
+          const body = request.body ?? '';
+          asked.push(
+            body.includes('RECURRENCE-ID')
+              ? 'overrides'
+              : (/name="(RRULE|RDATE)"/.exec(body)?.[1] ?? 'range'),
+          );
+          return nodeHttp(request);
+        };
+        const memory = seriesMemory();
+        const service = new NextcloudCalendarService(
+          server.collectionUrl,
+          server.user,
+          server.password,
+          http,
+          memory,
+        );
+        // The series' last occurrence, four weeks after its first.
+        const window = [utc('2025-03-26T00:00:00Z'), utc('2025-03-27T00:00:00Z')] as const;
+        const first = await service.getEventsForRange(...window);
+        const firstAsked = asked.splice(0).sort();
+        const again = await service.getEventsForRange(...window);
+        // Xandikos finds the series by the second queries alone, which it answers with an error
+        // once its index has been built: what it returns is the business of the other cases.
+        if (MATCHES_LATER_OCCURRENCES[name]) {
+          expect(first.map((e) => [e.summary, e.start])).toEqual([['Serie', utc('2025-03-26T18:00:00Z')]]);
+          expect(again).toEqual(first);
+        }
+        const kinds = (list: string[]) => [...new Set(list)].sort();
+        // Radicale finds no series by a property filter: the range query alone is asked again;
+        // SabreDAV finds them so (its overrides may be objects of their own), Xandikos needs them.
+        const alone = name === 'Radicale';
+        expect(kinds(firstAsked)).toContain('RRULE');
+        expect(kinds(asked)).toEqual(alone ? ['range'] : kinds(firstAsked));
+        expect(memory.rangeSuffices(server.collectionUrl)).toBe(alone);
+      },
+    );
   },
 );

@@ -14,6 +14,7 @@ import type { AppNavigator } from '../screens/pages';
 import { BridgeClient } from '../services/BridgeClient';
 import { trimUnicode } from '../unicodeTrim';
 import type { BridgeStatusView, RunBridgeStatus } from '../services/BridgeStatusView';
+import type { SeriesMemory } from '../services/caldav/seriesExpansion';
 
 /** The fields of the control page that views render. */
 export interface ControlPageFields {
@@ -127,6 +128,8 @@ export interface ControlPageDeps {
    * after it, so reading them (every series expanded) does not hold the first page back.
    */
   pageDrawn?: Promise<void>;
+  /** The calendars whose server was seen to match series by every instance: asked one query. */
+  seriesMemory?: SeriesMemory;
 }
 
 /** The connection settings' text fields, which the settings dialog edits. */

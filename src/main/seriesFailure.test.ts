@@ -89,8 +89,8 @@ test('a loopback server answering 500 to every series query: the range plans com
   };
   const page = pageOn({ collectionUrl: 'http://127.0.0.1:9/k/', user: 'u', password: 'p' }, http);
   await page.loadPlans();
-  // each series query, and each again in its plainer form
-  expect(asked.sort()).toEqual(['RDATE', 'RDATE', 'RECURRENCE-ID', 'RECURRENCE-ID', 'RRULE', 'RRULE']);
+  // each series query, and each again in its plainer form; no overrides without series
+  expect(asked.sort()).toEqual(['RDATE', 'RDATE', 'RRULE', 'RRULE']);
   expect(page.state.calendarError).toBeUndefined();
   expect(page.state.todaysWorkout).toBeUndefined();
   expect(page.state.upcomingWorkouts.map((s) => s.workout.title)).toEqual(['Einzeln']);

@@ -3,6 +3,23 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { render } from '../testing/render';
 import { FreeRowDialog } from './FreeRowDialog';
 
+test('"Zeit" starts by the minute: a preset, or whole minutes typed from 1 to 300', () => {
+  const onStart = jest.fn();
+  render(
+    <FreeRowDialog visible onDismiss={() => undefined} onStart={onStart} onStartDistance={() => undefined} />,
+  );
+  fireEvent.press(screen.getByText('20 Min.'));
+  expect(onStart).toHaveBeenLastCalledWith(20);
+  const field = screen.getByTestId('free-row-minutes');
+  fireEvent.changeText(field, '301');
+  expect(screen.getByText('Ganze Minuten von 1 bis 300')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Starten'));
+  expect(onStart).toHaveBeenCalledTimes(1);
+  fireEvent.changeText(field, '75');
+  fireEvent.press(screen.getByText('Starten'));
+  expect(onStart).toHaveBeenLastCalledWith(75);
+});
+
 test('"Strecke" offers metres: a preset, or a number typed within 100 to 50.000', () => {
   const onStart = jest.fn();
   const onStartDistance = jest.fn();

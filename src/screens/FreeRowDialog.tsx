@@ -4,6 +4,7 @@ import { HelperText, Portal, Text, TextInput, useTheme } from 'react-native-pape
 import { DialogActions } from '../ui/DialogActions';
 import { AppDialog } from '../ui/AppDialog';
 import { spacePresses } from '../platform/spaceKey';
+import { drawnLabel } from '../ui/fieldLabel';
 import { useAnnouncement } from '../ui/useAnnouncement';
 import { Button } from '../ui/touch';
 
@@ -87,7 +88,7 @@ export function FreeRowDialog({
           <TextInput
             key={kind}
             mode="outlined"
-            label={field.label}
+            label={drawnLabel(field.label)}
             accessibilityLabel={field.label}
             testID={field.testID}
             value={text}

@@ -1,13 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,7 +10,6 @@ import type { Workout } from '../models/Workout';
 import { Button } from '../ui/touch';
 import type { ShownFailure } from '../failureTexts';
 import { Heading } from '../ui/PageFrame';
-import { FreeRowDialog } from './FreeRowDialog';
 import { bridgeLine, rowerLine, StatusSection } from './HomeStatusSection';
 import { PlanNotes, PlanWarnings } from './PlanNotes';
 import { PlanResultBadge } from './PlanResultBadge';
@@ -56,12 +46,8 @@ export interface HomeScreenProps {
   onSetup: () => void;
   /** Opens the settings at their calendar part; the whole dialog without it. */
   onSetupCalendar?: () => void;
-  /** Starts a one-step run of that many minutes. */
-  onFreeRow: (minutes: number) => void;
-  /** Starts a one-step run to that many metres. */
-  onFreeRowDistance: (metres: number) => void;
-  /** A free row without a length; the overview's tests leave it out. */
-  onFreeRowOpen?: () => void;
+  /** "Freies Rudern": the page opens its dialog (minutes, metres or open). */
+  onFreeRow: () => void;
 }
 
 const _formatDate = formatDate;
@@ -142,10 +128,7 @@ function TodaysResult({ workout }: { workout: Workout }) {
   return <PlanResultBadge result={usePlanResult(workout)} />;
 }
 
-type Callbacks = Pick<
-  HomeScreenProps,
-  'onStartWorkout' | 'onSetup' | 'onSetupCalendar' | 'onFreeRow' | 'onFreeRowDistance' | 'onFreeRowOpen'
->;
+type Callbacks = Pick<HomeScreenProps, 'onStartWorkout' | 'onSetup' | 'onSetupCalendar' | 'onFreeRow'>;
 
 /**
  * The page's callbacks as functions that never change, each calling the latest one given:
@@ -162,9 +145,7 @@ function useSteadyCallbacks(props: Callbacks) {
       onStartWorkout: () => latest.current.onStartWorkout(),
       onSetup: () => latest.current.onSetup(),
       onSetupCalendar: () => (latest.current.onSetupCalendar ?? latest.current.onSetup)(),
-      onFreeRow: (minutes: number) => latest.current.onFreeRow(minutes),
-      onFreeRowDistance: (metres: number) => latest.current.onFreeRowDistance(metres),
-      onFreeRowOpen: () => latest.current.onFreeRowOpen?.(),
+      onFreeRow: () => latest.current.onFreeRow(),
     }),
     [],
   );
@@ -235,9 +216,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const notes = useDeferredValue(props.calendarNotes);
   const todaysWorkout = useDeferredValue(props.todaysWorkout);
   const next = useDeferredValue(props.nextWorkout);
-  const [freeRowOpen, setFreeRowOpen] = useState(false);
   const callbacks = useSteadyCallbacks(props);
-  const openFreeRow = useCallback(() => setFreeRowOpen(true), []);
   const contentStyle = useMemo(
     () => [styles.content, { paddingBottom: 16 + insets.bottom }],
     [insets.bottom],
@@ -263,24 +242,8 @@ export function HomeScreen(props: HomeScreenProps) {
         calendarConfigured={props.calendarConfigured}
         onSetup={callbacks.onSetupCalendar}
       />
-      {props.configured && <FreeRowButton onPress={openFreeRow} />}
+      {props.configured && <FreeRowButton onPress={callbacks.onFreeRow} />}
       {next && <NextSection next={next} />}
-      <FreeRowDialog
-        visible={freeRowOpen}
-        onDismiss={() => setFreeRowOpen(false)}
-        onStart={(minutes) => {
-          setFreeRowOpen(false);
-          callbacks.onFreeRow(minutes);
-        }}
-        onStartDistance={(metres) => {
-          setFreeRowOpen(false);
-          callbacks.onFreeRowDistance(metres);
-        }}
-        onStartOpen={() => {
-          setFreeRowOpen(false);
-          callbacks.onFreeRowOpen();
-        }}
-      />
     </ScrollView>
   );
 }

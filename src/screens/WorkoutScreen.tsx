@@ -138,6 +138,7 @@ function Results({
       endedEarly={snapshot.endedEarly}
       onClose={onClose}
       log={log}
+      stepsLater
       details={details}
     />
   );

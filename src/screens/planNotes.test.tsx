@@ -31,7 +31,6 @@ const home: HomeScreenProps = {
   statusFailed: false,
   onSetup: () => undefined,
   onFreeRow: () => undefined,
-  onFreeRowDistance: () => undefined,
 };
 
 describe("the coach's notes and the minutes warning", () => {

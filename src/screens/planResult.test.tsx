@@ -68,7 +68,6 @@ const home = (
     statusFailed={false}
     onSetup={() => undefined}
     onFreeRow={() => undefined}
-    onFreeRowDistance={() => undefined}
     calendarConfigured
   />
 );

@@ -53,7 +53,6 @@ describe('HomeScreen', () => {
     statusFailed: false,
     onSetup: () => undefined,
     onFreeRow: () => undefined,
-    onFreeRowDistance: () => undefined,
   };
   const show = (props: Partial<HomeScreenProps>) => render(<HomeScreen {...base} {...props} />);
   const icon = (name: string) => screen.getAllByTestId(`status-icon-${name}`);
@@ -170,25 +169,13 @@ describe('HomeScreen', () => {
     },
   );
 
-  test('configured: a failed status request reads "not reachable", and a free row starts by the minute', () => {
+  test('configured: a failed status request reads "not reachable", and "Freies Rudern" is offered', () => {
     const onFreeRow = jest.fn();
     show({ configured: true, statusFailed: true, onFreeRow });
     expect(screen.getByText('Tidewell nicht erreichbar')).toBeOnTheScreen();
     expect(screen.queryByText('Verbindung einrichten')).toBeNull();
-
     fireEvent.press(screen.getByText('Freies Rudern'));
-    fireEvent.press(screen.getByText('20 Min.'));
-    expect(onFreeRow).toHaveBeenLastCalledWith(20);
-
-    fireEvent.press(screen.getByText('Freies Rudern'));
-    const field = screen.getByTestId('free-row-minutes');
-    fireEvent.changeText(field, '301');
-    expect(screen.getByText('Ganze Minuten von 1 bis 300')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Starten'));
     expect(onFreeRow).toHaveBeenCalledTimes(1);
-    fireEvent.changeText(field, '75');
-    fireEvent.press(screen.getByText('Starten'));
-    expect(onFreeRow).toHaveBeenLastCalledWith(75);
   });
 
   test('after a failed status request the last known running state is not stated', () => {
@@ -493,7 +480,6 @@ describe('kept plans while the calendar cannot be read', () => {
             statusFailed={false}
             onSetup={() => undefined}
             onFreeRow={() => undefined}
-            onFreeRowDistance={() => undefined}
             todaysWorkout={props.todaysWorkout}
             onStartWorkout={props.onStartWorkout}
           />,

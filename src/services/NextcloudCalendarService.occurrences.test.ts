@@ -472,6 +472,21 @@ describe('hostile rules cost a bounded amount of work, and are named', () => {
     }
   });
 
+  test('a yearly rule with a numbered weekday in a named month is expanded, not named', async () => {
+    // §3.8.5.3: the last Sunday of March, as every European zone's own rule reads
+    const object = calendar(
+      vevent(
+        'UID:y',
+        'SUMMARY:Jährlich',
+        'DTSTART:20200329T090000Z',
+        'RRULE:FREQ=YEARLY;BYMONTH=3;BYDAY=-1SU',
+      ),
+    );
+    const read = await serviceFor(multistatus(object)).readRange(...MARCH);
+    expect(read.faults).toEqual([]);
+    expect(read.events.map((e) => e.start.toISOString())).toEqual(['2025-03-30T09:00:00.000Z']);
+  });
+
   test('a series ical.js cannot read is its first date, and named with its rule', async () => {
     const object = calendar(
       vevent(

@@ -14,6 +14,7 @@ import {
   replyText,
   seriesQueryBody,
 } from './caldav/exchange';
+import { isExpandedSeries, type SeriesMemory } from './caldav/seriesExpansion';
 import { joinDetachedOverrides } from './detachedOverrides';
 
 export { CALDAV_DEADLINE_MS, CALDAV_REPLY_CAP_BYTES } from './caldav/exchange';
@@ -42,10 +43,15 @@ export interface CalendarRead {
  * (a server that stamps each answer anew, an edit in between), and the range query's copy
  * is kept.
  */
-function replyObjects(rangeText: string, seriesTexts: readonly string[]): string[] {
+function replyObjects(
+  rangeText: string,
+  seriesTexts: readonly string[],
+  expansion?: { seen: boolean; windowStart: number },
+): string[] {
   const key = ({ href, data }: { href?: string; data: string }) =>
     href !== undefined ? `href:${decodeEntities(href)}` : `data:${data}`;
   const own = calendarObjects(rangeText);
+  if (expansion) expansion.seen = own.some((o) => isExpandedSeries(o.data, expansion.windowStart));
   const objects = own.map((o) => o.data);
   const seen = new Set(own.map(key));
   for (const seriesText of seriesTexts)
@@ -57,10 +63,16 @@ function replyObjects(rangeText: string, seriesTexts: readonly string[]): string
   return joinDetachedOverrides(objects.map(decodeEntities));
 }
 
+const inWindow = (events: CalendarEvent[], start: Date, end: Date): CalendarEvent[] =>
+  events.filter((event) => event.start.getTime() >= start.getTime() && event.start.getTime() < end.getTime());
+
 const sameLocalDate = (a: Date, b: Date): boolean =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 type SeriesReply = { text: string } | { failure: Failure };
+
+/** A reply with at least one calendar object in it. */
+const HOLDS_OBJECTS = /<(?:[\w.-]+:)?calendar-data\b[^>]*>[^<]/i;
 
 /** Reads events of a CalDAV calendar collection; keeps nothing between calls. */
 export class NextcloudCalendarService {
@@ -69,6 +81,8 @@ export class NextcloudCalendarService {
     readonly user: string,
     readonly password: string,
     private readonly http: HttpClient = fetchHttp,
+    /** Where the calendars are kept whose server is asked the range query alone. */
+    private readonly memory?: SeriesMemory,
   ) {}
 
   private get _headers(): Record<string, string> {
@@ -109,12 +123,14 @@ export class NextcloudCalendarService {
   }
 
   /**
-   * The window's occurrences, by four REPORTs at once: the time range; the series with a
-   * rule and those with dates begun before the window's end, for servers that match a range
-   * against a series' first dates only; and the overrides that moved an occurrence out of
-   * the window. A failed range query is thrown; a series query the server refuses is asked
+   * The window's occurrences, by four REPORTs: at once the time range, and the series with
+   * a rule and those with dates begun before the window's end, for servers that match a range
+   * against a series' first dates only; where that finds series, the overrides that may have
+   * moved an occurrence out of the window. A failed range query is thrown; a series query the server refuses is asked
    * once more without its DTSTART range, and one that still fails is reported beside what
-   * the others found, never taken for a calendar without series.
+   * the others found, never taken for a calendar without series. A server seen to match
+   * series by their later instances, and to find none by a property filter (Radicale), is
+   * asked the range query alone from then on: the others cost it a scan each and add nothing.
    */
   async readRange(start: Date, end: Date): Promise<CalendarRead> {
     // The calendar reader (ical.js) is large and only needed with a calendar: it loads with
@@ -122,12 +138,25 @@ export class NextcloudCalendarService {
     const reader = import('./replyObjects');
     reader.catch(() => undefined);
     const range = this._report(queryBody(calDavDate(start), calDavDate(end)));
+    if (this.memory?.rangeSuffices(this.collectionUrl)) {
+      const read = await (
+        await reader
+      ).readReplyObjects(replyObjects(replyText(await range), []), start, end);
+      return { events: inWindow(read.events, start, end), faults: read.faults, seriesFailure: undefined };
+    }
+    const rules = this._seriesReply(seriesQueryBody('RRULE', calDavDate(end)), presenceQueryBody('RRULE'));
     const series = Promise.all([
-      this._seriesReply(seriesQueryBody('RRULE', calDavDate(end)), presenceQueryBody('RRULE')),
+      rules,
       this._seriesReply(seriesQueryBody('RDATE', calDavDate(end)), presenceQueryBody('RDATE')),
-      this._seriesReply(
-        overridesQueryBody(start, end, MOVED_OVERRIDE_MARGIN_MS),
-        presenceQueryBody('RECURRENCE-ID'),
+      // only a server that finds series by a property filter can hold overrides of its own
+      // (Radicale answers such queries with nothing, and each costs it a scan of the calendar)
+      rules.then((reply) =>
+        'text' in reply && HOLDS_OBJECTS.test(reply.text)
+          ? this._seriesReply(
+              overridesQueryBody(start, end, MOVED_OVERRIDE_MARGIN_MS),
+              presenceQueryBody('RECURRENCE-ID'),
+            )
+          : undefined,
       ),
     ]);
     const text = replyText(await range);
@@ -135,14 +164,16 @@ export class NextcloudCalendarService {
     const texts: string[] = [];
     let seriesFailure: Failure | undefined;
     for (const reply of replies) {
+      if (reply === undefined) continue;
       if ('text' in reply) texts.push(reply.text);
       else seriesFailure ??= reply.failure;
     }
-    const read = await (await reader).readReplyObjects(replyObjects(text, texts), start, end);
-    const events = read.events.filter(
-      (event) => event.start.getTime() >= start.getTime() && event.start.getTime() < end.getTime(),
-    );
-    return { events, faults: read.faults, seriesFailure };
+    const expansion = this.memory && { seen: false, windowStart: start.getTime() };
+    const read = await (await reader).readReplyObjects(replyObjects(text, texts, expansion), start, end);
+    // what the property filters found was nothing, and every series came with the range
+    const filtersFindNothing = !seriesFailure && !texts.some((t) => HOLDS_OBJECTS.test(t));
+    if (expansion?.seen && filtersFindNothing) this.memory!.sawRangeSuffice(this.collectionUrl);
+    return { events: inWindow(read.events, start, end), faults: read.faults, seriesFailure };
   }
 
   /**

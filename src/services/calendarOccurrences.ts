@@ -79,10 +79,16 @@ export interface ObjectRead {
 
 /**
  * An object read without ical.js, which needs no share of a reply's budget: each of its
- * steps is cheap and a window of weeks takes a few; undefined for one that goes the full way.
+ * steps is cheap and a window of weeks takes a few; 'crafted' for one that only the plain
+ * reader may read, undefined for one that goes the full way.
  */
-export function readSimple(ics: string, windowStart: Date, windowEnd: Date): ObjectRead | undefined {
-  if (hasCraftedParameterLine(ics)) return undefined;
+export function readSimple(
+  ics: string,
+  windowStart: Date,
+  windowEnd: Date,
+): ObjectRead | 'crafted' | undefined {
+  // the plain reader takes such a line; ical.js would read it in quadratic time
+  if (hasCraftedParameterLine(ics)) return 'crafted';
   const simple = readSimpleObject(ics);
   return simple && simpleRead(simple, windowStart.getTime(), windowEnd.getTime());
 }
@@ -125,13 +131,17 @@ export function readObject(
   windowEnd: Date,
   zones: ReplyZones,
   budget: ObjectBudget,
+  /** readSimple has found the object to go the full way: its lines need no second look. */
+  notSimple = false,
 ): ObjectRead {
-  // thrown here, the object goes to the plain reader, which is linear on such a line
-  if (hasCraftedParameterLine(ics)) throw new Error('too many parameters on one line');
   const from = windowStart.getTime();
   const to = windowEnd.getTime();
-  const simple = readSimpleObject(ics);
-  if (simple) return simpleRead(simple, from, to);
+  if (!notSimple) {
+    // thrown here, the object goes to the plain reader, which is linear on such a line
+    if (hasCraftedParameterLine(ics)) throw new Error('too many parameters on one line');
+    const simple = readSimpleObject(ics);
+    if (simple) return simpleRead(simple, from, to);
+  }
   const { text, root, exclusions: byEvent } = parseObject(ics);
   shareZones(text, root, zones.byDefinition);
   const vevents = root.name === 'vevent' ? [root] : root.getAllSubcomponents('vevent');

@@ -76,7 +76,8 @@ export async function readReplyObjects(
   for (let i = 0; i < objects.length; i++) {
     await slice();
     const simple = readSimple(objects[i]!, start, end);
-    if (simple) reads[i] = simple;
+    if (simple === 'crafted') reads[i] = plainRead(objects[i]!);
+    else if (simple) reads[i] = simple;
     else costly.push(i);
   }
   const pool: ObjectBudget = { steps: MAX_REPLY_STEPS, ruleSteps: MAX_REPLY_RULE_STEPS };

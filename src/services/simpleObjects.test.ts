@@ -1,6 +1,13 @@
 import ICAL from 'ical.js';
 
-import { objectBudget, occurrenceReader, readObject, readSimple, replyZones } from './calendarOccurrences';
+import {
+  objectBudget,
+  occurrenceReader,
+  readObject,
+  readSimple,
+  replyZones,
+  type ObjectRead,
+} from './calendarOccurrences';
 import { forgetParsedObjects } from './parsedObjects';
 import { readSimpleObject } from './simpleObjects';
 
@@ -161,7 +168,7 @@ describe('simple objects are read without ical.js, to the same occurrences', () 
   test('a series longer than an object may take stops at the same bound either way, named as too costly', () => {
     const [from, to] = window('2025-01-01T00:00:00Z', '2035-01-01T00:00:00Z');
     const ics = object(['DTSTART:20240101T070000Z', 'RRULE:FREQ=DAILY', 'SUMMARY:Serie']);
-    const simple = readSimple(ics, from, to)!;
+    const simple = readSimple(ics, from, to) as ObjectRead;
     const full = readObject(fullWay(ics), from, to, replyZones(), objectBudget());
     expect(simple.events.map((e) => e.start)).toEqual(full.events.map((e) => e.start));
     for (const read of [simple, full]) {

@@ -3,7 +3,7 @@ import {
   StackActions,
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
-} from '@react-navigation/native';
+} from '@react-navigation/core';
 
 /**
  * Opening and closing pages above the current one, for a map of page names to the

@@ -70,9 +70,23 @@ const single = (i) =>
 const singles = Array.from({ length: 2000 }, (_, i) => single(i));
 const FORTNIGHT = [new Date(Date.UTC(2024, 2, 4, 23)), new Date(Date.UTC(2024, 2, 18, 23))];
 
+/**
+ * A server holding these objects: the range query gets them all (a server matching every
+ * series by its occurrences), a query by property filter those with the property, as
+ * servers answer them.
+ */
 function serviceAnswering(objects) {
   const body = encoder.encode(multistatus(objects));
-  const http = async () => ({ status: 207, contentType: 'text/xml; charset=utf-8', body });
+  const filtered = new Map(
+    ['RRULE', 'RDATE', 'RECURRENCE-ID'].map((name) => [
+      name,
+      encoder.encode(multistatus(objects.filter((o) => new RegExp(`^${name}[;:]`, 'm').test(o)))),
+    ]),
+  );
+  const http = async (request) => {
+    const property = /prop-filter name="([\w-]+)"/.exec(request.body ?? '')?.[1];
+    return { status: 207, contentType: 'text/xml; charset=utf-8', body: filtered.get(property) ?? body };
+  };
   return { service: new NextcloudCalendarService('http://127.0.0.1/', 'u', 'p', http), bytes: body.length };
 }
 

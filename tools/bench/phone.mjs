@@ -3,7 +3,7 @@
 // the same factor (tools/bench/workerRate.mjs), the rates interleaved round by round (the
 // machine's load moves absolute figures), medians printed beside each screen's budgets.
 //
-//   node tools/bench/phone.mjs [dist] [rounds] [--only=start|radicale|log|bests|run] [--against=TREE]
+//   node tools/bench/phone.mjs [dist] [rounds] [--only=start|radicale|log|bests|run] [--long] [--against=TREE]
 //
 // With --against, the project tree of a build before (its sources, and its web build in
 // TREE/dist: `bash tools/bench/tree-at.sh COMMIT TREE` makes one), every round measures both
@@ -78,7 +78,16 @@ const SCREENS = {
     budget: { 4: 100, 6: 100 },
   },
   results: { label: 'results after a 60-minute run, last step → chart', budget: { 4: 250, 6: 400 } },
+  results2h: { label: 'results after a 2-hour run, last step → chart (--long)' },
+  results4h: { label: 'results after a 4-hour run, last step → chart (≤ 2 × the 2-hour results; --long)' },
   running: { label: 'longest main-thread task over a 10-minute run (ms)', budget: { 4: 50, 6: 50 } },
+  runningBoatOff: {
+    label: 'the same, the plan rowed once before, its pace boat switched off (ms)',
+  },
+  runningBoat: {
+    label: 'the same, the plan rowed once before, against its pace boat (ms)',
+    budget: { 4: 50, 6: 50 },
+  },
 };
 
 const menuButton = (page) => page.getByRole('button', { name: /menu|Menü|open navigation/i }).first();
@@ -324,19 +333,41 @@ async function bestsGroup(builds, figures) {
 }
 
 /**
- * A real 60-minute run on the page clock, once per rate: its first ten minutes at the rate
- * (the clock moved half a second a call, as the app's own timers would fire), the rest
- * unthrottled up to its last seconds, then the end at the rate up to the results' chart.
+ * Real runs on the page clock: an hour, rounds × rates, its first ten minutes at the rate (the
+ * clock moved half a second a call, as the app's own timers would fire), the rest unthrottled up
+ * to its last seconds, then the end at the rate up to the results' chart; with --long also a
+ * 2- and a 4-hour run at 4×, straight to their ends.
  */
 async function runGroup(builds, sim, standIn, figures) {
-  standIn.setMode('today');
   sim.setRower({ ready: true });
-  for (const [i, rate] of RATES.entries()) {
-    for (const build of turn(builds, i)) await timeRun(build, rate, sim, standIn, figures);
+  for (const [i, rate] of schedule(rounds).entries()) {
+    // A fresh run, then the second run of the plan with its pace boat off and on, the one
+    // measured first turning round by round.
+    const boats = i % 2 === 0 ? ['off', 'on'] : ['on', 'off'];
+    for (const build of turn(builds, i)) {
+      await timeRun(build, rate, 1, sim, standIn, figures);
+      for (const boat of boats) await timeRun(build, rate, 1, sim, standIn, figures, boat);
+    }
+  }
+  if (!process.argv.includes('--long')) return;
+  for (let r = 0; r < rounds; r++) {
+    for (const build of turn(builds, r)) {
+      for (const hours of [2, 4]) await timeRun(build, 4, hours, sim, standIn, figures);
+    }
   }
 }
 
-async function timeRun(build, rate, sim, standIn, figures) {
+/** From the overview's start button into the run, counting. */
+async function startRun(page) {
+  await page.getByRole('button', { name: 'Training starten' }).click({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Start / Fortsetzen' }).waitFor();
+  await page.clock.runFor(700);
+  await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
+}
+
+/** `boat`: the plan rowed to its end once before, the run measured then with its pace boat 'on' or 'off'. */
+async function timeRun(build, rate, hours, sim, standIn, figures, boat = undefined) {
+  standIn.setMode(`today${hours}h`);
   const tab = await phonePage(build.browser, { watch: true });
   const { page } = tab;
   await page.clock.install({ time: new Date('2026-03-04T07:00:00Z') });
@@ -350,17 +381,40 @@ async function timeRun(build, rate, sim, standIn, figures) {
   });
   // The page clock runs on by itself after install; from here on only the bench moves it.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await page.getByRole('button', { name: 'Training starten' }).click({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Start / Fortsetzen' }).waitFor();
-  await page.clock.runFor(700);
-  await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
-  await page.evaluate(() => (window.__longTasks = []));
-  await tab.setRate(rate);
-  for (let i = 0; i < 1200; i++) await page.clock.runFor(500);
-  await tab.setRate(1);
-  const longest = await page.evaluate(() => window.__longTasks.reduce((m, t) => Math.max(m, t.ms), 0));
-  figures.note(build, 'running', rate, { ms: Math.round(longest) });
-  for (let t = 600; t < 3595; t += 5) await page.clock.runFor(5000);
+  if (boat) {
+    // The plan rowed to its end once, unthrottled: the run measured then rows against it.
+    await startRun(page);
+    for (let t = 0; t < hours * 3600 + 5; t += 5) await page.clock.runFor(5000);
+    await page.getByRole('button', { name: 'Training beenden' }).waitFor();
+    await page.clock.runFor(1000);
+    await page.getByRole('button', { name: 'Training beenden' }).click();
+  }
+  await startRun(page);
+  if (boat) {
+    await page.clock.runFor(3000);
+    const line = page.getByTestId('pace-boat-text');
+    await line.filter({ hasText: 'gegen letztes Mal' }).waitFor();
+    // Off: a tap to the best run, another to off.
+    for (let taps = 0; boat === 'off' && taps < 3 && (await line.textContent()) !== 'Tempoboot aus'; taps++) {
+      await page.getByTestId('pace-boat').click();
+      await page.clock.runFor(100);
+    }
+  }
+  let t = 0;
+  if (hours === 1) {
+    await page.evaluate(() => (window.__longTasks = []));
+    await tab.setRate(rate);
+    for (let i = 0; i < 1200; i++) await page.clock.runFor(500);
+    await tab.setRate(1);
+    const longest = await page.evaluate(() =>
+      window.__longTasks.reduce((m, task) => Math.max(m, task.ms), 0),
+    );
+    const key = { on: 'runningBoat', off: 'runningBoatOff' }[boat] ?? 'running';
+    figures.note(build, key, rate, { ms: Math.round(longest) });
+    t = 600;
+    if (boat) return void (await tab.context.close());
+  }
+  for (; t < hours * 3600 - 5; t += 5) await page.clock.runFor(5000);
   await page.clock.runFor(3000);
   // The document timeline runs on the browser's own clock, which the page clock leaves alone.
   await page.evaluate(() => {
@@ -385,7 +439,8 @@ async function timeRun(build, rate, sim, standIn, figures) {
   }
   if (!(await page.evaluate(() => window.__endAt !== undefined))) throw new Error('no chart on the results');
   await tab.setRate(1);
-  figures.note(build, 'results', rate, { ms: await page.evaluate(() => window.__endAt - window.__endFrom) });
+  const key = hours === 1 ? 'results' : `results${hours}h`;
+  figures.note(build, key, rate, { ms: await page.evaluate(() => window.__endAt - window.__endFrom) });
   await tab.context.close();
 }
 

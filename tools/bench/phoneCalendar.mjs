@@ -18,9 +18,9 @@ const stamp = (ms) =>
 const PLAN =
   '[TIDEWELL]\\nwarmup=10m\\nrepeat=5\\nwork=4m\\, 180-200w\\nrecovery=2m\\ncooldown=5m\\n[/TIDEWELL]';
 
-/** Sixty minutes: 10 + 6 × (6 + 2) + 2. */
-const HOUR_PLAN =
-  '[TIDEWELL]\\nwarmup=10m\\nrepeat=6\\nwork=6m\\, 180-200w\\nrecovery=2m\\ncooldown=2m\\n[/TIDEWELL]';
+/** `hours` hours: 10 minutes' warm-up, 6 × (6 + 2) minutes an hour, the rest cooling down. */
+const planOf = (hours) =>
+  `[TIDEWELL]\\nwarmup=10m\\nrepeat=${6 * hours}\\nwork=6m\\, 180-200w\\nrecovery=2m\\ncooldown=${60 * hours - 10 - 48 * hours}m\\n[/TIDEWELL]`;
 
 function ics(uid, lines, plan = PLAN) {
   return [
@@ -72,17 +72,23 @@ function singleEvents() {
 
 /**
  * The stand-in: every time-range query gets the objects of the current mode, the query for
- * recurring objects gets the series among them; 'down' answers 503; 'today' holds the
- * sixty-minute plan the run's figures row.
+ * objects with a rule (a property filter on RRULE) the series among them, the queries for
+ * dates and overrides nothing; 'down' answers 503; 'today1h', 'today2h' and 'today4h' hold
+ * today's plan of that many hours, which the run's figures row.
  */
 export async function startStandIn() {
   let mode = 'series';
   const bodies = {
     series: multistatus(weeklySeries()),
     singles: multistatus(singleEvents()),
-    today: multistatus([
-      ics('hour', ['DTSTART:20260304T170000Z', 'DURATION:PT1H', 'SUMMARY:Stunde'], HOUR_PLAN),
-    ]),
+    ...Object.fromEntries(
+      [1, 2, 4].map((hours) => [
+        `today${hours}h`,
+        multistatus([
+          ics('hour', ['DTSTART:20260304T170000Z', 'DURATION:PT1H', 'SUMMARY:Stunde'], planOf(hours)),
+        ]),
+      ]),
+    ),
   };
   const empty = multistatus([]);
   const cors = {
@@ -97,8 +103,13 @@ export async function startStandIn() {
     req.on('end', () => {
       if (req.method === 'OPTIONS') return void res.writeHead(204, cors).end();
       if (mode === 'down') return void res.writeHead(503, cors).end();
-      const seriesQuery = !text.includes('time-range');
-      const body = seriesQuery && mode !== 'series' ? empty : bodies[mode];
+      const filtered = /prop-filter name="([\w-]+)"/.exec(text)?.[1];
+      const body =
+        filtered === undefined
+          ? bodies[mode]
+          : filtered === 'RRULE' && mode === 'series'
+            ? bodies[mode]
+            : empty;
       res.writeHead(207, { ...cors, 'Content-Type': 'application/xml; charset=utf-8' }).end(body);
     });
   });

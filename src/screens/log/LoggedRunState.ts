@@ -28,6 +28,11 @@ export interface LoggedRunDeps {
   runId: () => Promise<number | undefined>;
   /** The pixel columns of the chart as the page will draw it. */
   chartColumns: number;
+  /**
+   * A run that just ended here: the run and its chart from what the run held, at any width,
+   * without a read (undefined where it holds too little: the log is read instead).
+   */
+  ended?: (columns: number) => ChartedRun | undefined;
   share?: typeof shareFile;
 }
 
@@ -39,15 +44,23 @@ export class LoggedRunState extends Store<LoggedRunFields> {
   private redrawing: number | undefined;
 
   constructor(private readonly deps: LoggedRunDeps) {
+    const ended = deps.ended?.(deps.chartColumns);
     super({
-      run: undefined,
-      chart: undefined,
-      loading: true,
+      run: ended?.run,
+      chart: ended?.chart,
+      loading: !ended,
       missing: false,
       exportError: undefined,
       track: undefined,
     });
-    this.reading = this.read();
+    if (ended) void this.keepForPage(ended);
+    this.reading = ended ? Promise.resolve(ended) : this.read();
+  }
+
+  /** The chart drawn at a run's end is kept for its page, once the run's last write is done. */
+  private async keepForPage({ run, chart }: ChartedRun): Promise<void> {
+    if ((await this.deps.runId().catch(() => undefined)) === run.id)
+      await this.deps.log.keepChart(run.id, chart);
   }
 
   protected buildSnapshot(fields: LoggedRunFields): LoggedRunFields {
@@ -69,7 +82,8 @@ export class LoggedRunState extends Store<LoggedRunFields> {
       missing: charted === undefined,
     });
     // The splits come after the page is drawn: a run kept before tracks has its samples read.
-    if (charted && charted.run.status !== 'interrupted') {
+    // A run that just ended here has them from the run itself.
+    if (charted && charted.run.status !== 'interrupted' && !this.deps.ended) {
       try {
         const track = await this.deps.log.tracks.track(charted.run.id);
         if (track) this.update({ track });
@@ -92,6 +106,8 @@ export class LoggedRunState extends Store<LoggedRunFields> {
   async redraw(columns: number): Promise<void> {
     const { run } = this.fields;
     if (!run || this.redrawing === columns) return;
+    const ended = this.deps.ended?.(columns);
+    if (ended) return this.update({ chart: ended.chart });
     this.redrawing = columns;
     try {
       const charted = await this.deps.log.chartedRun(run.id, columns);

@@ -72,7 +72,13 @@ export function FinishedRunLog({ log, recorder }: { log: TrainingLog; recorder: 
     return recorder.id;
   }, [recorder]);
   const [state, snapshot] = usePageState(
-    () => new LoggedRunState({ log, chartColumns: windowChartColumns(), runId }),
+    () =>
+      new LoggedRunState({
+        log,
+        chartColumns: windowChartColumns(),
+        runId,
+        ended: (columns) => recorder.endedRun(columns),
+      }),
   );
   return (
     <>

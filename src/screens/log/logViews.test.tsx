@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { TrainingLog, type Confirmation } from '../../log/TrainingLog';
+import { chartSeries } from '../../log/chartData';
+import { LOG_FILE, TrainingLog, type Confirmation } from '../../log/TrainingLog';
 import { TrainingLogContext } from '../../log/TrainingLogContext';
 import { minutes } from '../../models/duration';
 import { Workout, WorkoutStep } from '../../models/Workout';
@@ -207,5 +208,39 @@ describe('a run while another window holds the log', () => {
     renderRun(log);
     await flush();
     expect(screen.queryByText('Wird nicht gespeichert')).toBeNull();
+  });
+});
+
+describe("a run's end", () => {
+  test('the results draw their chart from what the run held, read nothing back, and keep it for its page', async () => {
+    const host = await createTestHost();
+    const { log } = await openLog(host);
+    const reads = jest.spyOn(log, 'chartedRun');
+    renderRun(log);
+    await flush();
+    now = 5_000;
+    fireEvent.press(screen.getByText('Start / Fortsetzen'));
+    // A few polls' samples.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1_200));
+    });
+    now = 7_000;
+    fireEvent.press(screen.getByText('Abschnitt überspringen'));
+    now = 8_000;
+    fireEvent.press(screen.getByText('Abschnitt überspringen'));
+    expect(screen.getByText('Training abgeschlossen')).toBeOnTheScreen();
+    expect(screen.getByTestId('run-chart')).toBeOnTheScreen();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(reads).not.toHaveBeenCalled();
+
+    // Its page reads the kept series, which are those its samples give.
+    const [id] = log.getSnapshot().runs!.map((r) => r.id);
+    const kept = await log.loadRun(id!);
+    expect(kept!.samples.length).toBeGreaterThan(0);
+    const rows = host.files.get(LOG_FILE)!.exec('SELECT columns FROM run_charts')[0]!.values;
+    const columns = Number(rows[0]![0]);
+    expect((await log.chartedRun(id!, columns!))?.chart).toEqual(chartSeries(kept!, columns!));
   });
 });

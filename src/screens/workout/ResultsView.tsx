@@ -1,4 +1,4 @@
-import { useDeferredValue, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -28,6 +28,7 @@ const stepCards = (results: readonly WorkoutStepResult[], details: ResultDetails
 /**
  * The step cards, in a render of their own after the rest: a long run has dozens of them, below
  * the totals and the chart, and the page shows what is on screen first without waiting for them.
+ * Once there, they follow the results at once: updates meanwhile hold nothing back.
  */
 function LaterStepResultCards({
   results,
@@ -36,7 +37,9 @@ function LaterStepResultCards({
   results: readonly WorkoutStepResult[];
   details: ResultDetails | undefined;
 }) {
-  return stepCards(useDeferredValue(results, NO_RESULTS), useDeferredValue(details, undefined));
+  const [shown, show] = useState(false);
+  useEffect(() => startTransition(() => show(true)), []);
+  return shown ? stepCards(results, details) : null;
 }
 
 /** What was rowed first: each distance piece's time and average split. */
@@ -49,8 +52,6 @@ function PieceLines({ results }: { results: readonly WorkoutStepResult[] }) {
   ));
 }
 
-const NO_RESULTS: readonly WorkoutStepResult[] = [];
-
 export interface ResultsViewProps {
   snapshot: Pick<WorkoutSnapshot, 'workout' | 'totals' | 'results'>;
   /**
@@ -62,10 +63,7 @@ export interface ResultsViewProps {
   log?: ReactNode;
   /** The run was left before its last step ended. */
   endedEarly?: boolean;
-  /**
-   * The step cards come in a render after the rest: for a kept run's page, where nothing else
-   * updates meanwhile (the run's own page updates on and on, and would hold a deferred render back).
-   */
+  /** The step cards come in a render after the rest: the totals and the chart are on screen first. */
   stepsLater?: boolean;
   /** The steps' tracks and the pace boat's verdicts, where the log has them. */
   details?: ResultDetails;
