@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { planIdentityOf } from '../../log/planIdentity';
 import { RunStore } from '../../log/RunStore';
@@ -155,6 +156,31 @@ describe('new bests where they happen', () => {
     expect(screen.getByText('Neue Bestleistung: 2.000 m in 5:33,3 (bisher 8:20,0)')).toBeOnTheScreen();
     expect(screen.getByText('Neue Bestleistung: 1.440 m in 4 min (bisher 960 m)')).toBeOnTheScreen();
     expect(screen.getByText('Neue Bestleistung: 160 W über 5 min (bisher 150 W)')).toBeOnTheScreen();
+  });
+
+  test("the results say them once, politely; a kept run's page says nothing", async () => {
+    const { log, ids } = await logWith([
+      { parts: rowed(600, 2, 150), startedAt: at(1, 4) },
+      { parts: rowed(600, 3, 160), startedAt: at(1, 11) },
+    ]);
+    const polite = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    const assertive = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const notice = (announce: boolean) =>
+      withLog(log, <NewBestsNotice progress={log.progress} runId={async () => ids[1]} announce={announce} />);
+    const page = render(notice(false));
+    await flush();
+    expect(polite).not.toHaveBeenCalled();
+    page.unmount();
+    const results = render(notice(true));
+    await flush();
+    results.rerender(notice(true));
+    await flush();
+    expect(polite).toHaveBeenCalledTimes(1);
+    const said = polite.mock.calls[0]![0];
+    expect(said).toContain('Neue Bestleistung: 2.000 m in 5:33,3 (bisher 8:20,0). Neue Bestleistung: ');
+    expect(said.split('Neue Bestleistung').length - 1).toBe(7);
+    expect(polite.mock.calls[0]![1]).toEqual({ queue: true });
+    expect(assertive).not.toHaveBeenCalled();
   });
 });
 
