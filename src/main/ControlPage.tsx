@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -69,6 +69,12 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
   const [state, snapshot] = usePageState(() => given);
   const theme = useTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer lists the sections: their code comes while the user picks one.
+  useEffect(() => {
+    if (!drawerOpen) return;
+    logSections.preload();
+    sectionPages.preload();
+  }, [drawerOpen]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const refresh = useCallback(() => void state.refreshAll(), [state]);
