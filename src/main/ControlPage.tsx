@@ -64,8 +64,17 @@ const TopBar = memo(function TopBar({
   );
 });
 
-/** The main page: app bar, drawer, the chosen section and the settings dialog. */
-export function ControlPage({ state: given, log }: { state: ControlPageState; log?: TrainingLog }) {
+/**
+ * The main page: app bar, drawer, the chosen section and the settings dialog. Drawn again by
+ * its own state, not each time a page opens or closes above it.
+ */
+export const ControlPage = memo(function ControlPage({
+  state: given,
+  log,
+}: {
+  state: ControlPageState;
+  log?: TrainingLog;
+}) {
   const [state, snapshot] = usePageState(() => given);
   const theme = useTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -197,7 +206,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
       </Snackbar>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
