@@ -127,8 +127,9 @@ export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun
       ListFooterComponent={
         snapshot.moreRuns ? <ActivityIndicator style={styles.line} accessibilityLabel="Wird geladen" /> : null
       }
-      initialNumToRender={12}
-      windowSize={7}
+      // The totals and the chart stand above the rows: a screen shows only a few at first.
+      initialNumToRender={8}
+      windowSize={5}
       removeClippedSubviews
       contentContainerStyle={{ paddingBottom: insets.bottom }}
     />
