@@ -29,6 +29,8 @@ function logCode(root) {
     ...load(root, 'src/testing/testRuns', 'src/testing/loggedRun'),
     ...load(root, 'src/log/RunStore'),
     ...load(root, 'src/log/LoggedRun', 'src/log/loggedRun', 'src/log/runShapes', 'src/log/keptRun'),
+    // where the tree keeps each run's plan and bests beside it
+    ...(existsSync(join(root, 'src/log/catchUpRuns.ts')) ? load(root, 'src/log/catchUpRuns') : {}),
   };
 }
 
@@ -106,6 +108,18 @@ export async function seedImage({ rate = 0.02, runs = 365, root = PROJECT_ROOT }
   }
   await keep(code, store, { ...makeFourHourRun(code), startedAt: first + runs * day - 6 * 3_600_000 });
   await keep(code, store, { ...makeTwoHourRun(), startedAt: first + runs * day });
+  // A year of rowing on this version has its plans and bests found long ago, as the app does
+  // after each run: the bench measures the screens, not the one catching up after an update.
+  if (code.catchUpBests) {
+    await code.fillAllPlanSignatures(store);
+    const nothing = async () => undefined;
+    await code.catchUpBests(store, {
+      current: () => true,
+      due: () => undefined,
+      show: nothing,
+      pause: nothing,
+    });
+  }
   return file.export();
 }
 
