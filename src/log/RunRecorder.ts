@@ -45,6 +45,8 @@ const deferToNextTurn = (work: () => void): void => {
 export class RunRecorder {
   private startedAt = 0;
   private seq = 0;
+  /** The number of the first sample of the current step. */
+  private stepFromSeq = 0;
   private readonly gathered = new GatheredRecords();
   private workout: Workout | undefined;
   private ending: RunEnd | undefined;
@@ -142,8 +144,14 @@ export class RunRecorder {
         return this.addRecord('resume');
       case 'sample':
         return this.sample(event.stepIndex, event.metrics);
-      case 'second':
       case 'stepStarted':
+        this.stepFromSeq = this.seq;
+        return this.gathered.moveTo(event.stepIndex, event.remaining);
+      case 'second':
+        return this.gathered.moveTo(event.stepIndex, event.remaining);
+      case 'skipUndone':
+        // The step goes on: the samples since the skip are its own, its result comes at its end.
+        this.gathered.takeBack(event.stepIndex, this.stepFromSeq);
         return this.gathered.moveTo(event.stepIndex, event.remaining);
       case 'stepEnded':
         return this.stepEnded(event.stepIndex, event.result);

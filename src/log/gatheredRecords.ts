@@ -18,6 +18,7 @@ export class GatheredRecords {
   private steps: StepRecord[] = [];
   private events: PauseRecord[] = [];
   private position: { stepIndex: number; remaining: Duration } | undefined;
+  private takenBack: { stepIndex: number; fromSeq: number }[] = [];
   private readonly allSamples: SampleRow[] = [];
   private readonly allSteps: StepRecord[] = [];
   private readonly allEvents: PauseRecord[] = [];
@@ -41,13 +42,35 @@ export class GatheredRecords {
     this.allEvents.push(event);
   }
 
+  /**
+   * A skip taken back: the step at `stepIndex` goes on, its result void, and the samples from
+   * `fromSeq` on are its own. Those still gathered are changed here, those written by the batch.
+   */
+  takeBack(stepIndex: number, fromSeq: number): void {
+    const relabel = (rows: SampleRow[]) => {
+      for (let i = 0; i < rows.length; i++) if (rows[i]!.seq >= fromSeq) rows[i] = { ...rows[i]!, stepIndex };
+    };
+    relabel(this.samples);
+    relabel(this.allSamples);
+    this.steps = this.steps.filter((s) => s.index !== stepIndex);
+    const kept = this.allSteps.filter((s) => s.index !== stepIndex);
+    this.allSteps.splice(0, this.allSteps.length, ...kept);
+    this.takenBack.push({ stepIndex, fromSeq });
+  }
+
   moveTo(stepIndex: number, remaining: Duration): void {
     this.position = { stepIndex, remaining };
   }
 
   /** Nothing gathered to write. */
   get idle(): boolean {
-    return this.samples.length === 0 && this.steps.length === 0 && this.events.length === 0 && !this.position;
+    return (
+      this.samples.length === 0 &&
+      this.steps.length === 0 &&
+      this.events.length === 0 &&
+      this.takenBack.length === 0 &&
+      !this.position
+    );
   }
 
   /**
@@ -57,6 +80,7 @@ export class GatheredRecords {
   take(runId: number, end: RunEnd | undefined, keptUntilMs: number): RecordBatch {
     const batch: RecordBatch = {
       runId,
+      takenBack: this.takenBack,
       samples: this.samples,
       steps: this.steps,
       position: this.position,
@@ -77,6 +101,7 @@ export class GatheredRecords {
   ): RecordBatch {
     return {
       runId,
+      takenBack: carried ? [...(carried.takenBack ?? []), ...this.takenBack] : this.takenBack,
       samples: carried ? [...carried.samples, ...this.samples] : this.samples,
       steps: carried ? [...carried.steps, ...this.steps] : this.steps,
       position: this.position ?? carried?.position,
@@ -88,6 +113,7 @@ export class GatheredRecords {
 
   /** A batch whose write failed comes first again: the next batch carries it along. */
   putBack(batch: RecordBatch): void {
+    this.takenBack = [...(batch.takenBack ?? []), ...this.takenBack];
     this.samples = [...batch.samples, ...this.samples].slice(-MAX_PENDING_SAMPLES);
     this.steps = [...batch.steps, ...this.steps];
     this.events = [...(batch.events ?? []), ...this.events];
@@ -109,6 +135,7 @@ export class GatheredRecords {
 
   /** What gathered has been written. */
   clear(): void {
+    this.takenBack = [];
     this.samples = [];
     this.steps = [];
     this.events = [];

@@ -2,14 +2,7 @@ import type { Duration } from '../models/duration';
 import type { WorkoutStepType } from '../models/Workout';
 import type { WorkoutStepResult } from '../models/WorkoutStepResult';
 import type { SqlDatabase, SqlValue } from '../platform/sqlDatabase';
-import type {
-  LoggedRun,
-  LoggedSample,
-  LoggedStep,
-  PauseRecord,
-  RunOccurrence,
-  RunStatus,
-} from './LoggedRun';
+import type { LoggedRun, LoggedSample, LoggedStep, PauseRecord, RunOccurrence, RunStatus } from './LoggedRun';
 
 // How runs, steps and samples sit in the log's tables, and the statements that put them there.
 
@@ -20,6 +13,8 @@ export interface SampleRow extends LoggedSample {
 /** One write of the recorder: everything since the last one, kept in one transaction. */
 export interface RecordBatch {
   readonly runId: number;
+  /** Skips taken back since the last write: written first, as they came before what follows. */
+  readonly takenBack?: readonly { stepIndex: number; fromSeq: number }[];
   readonly samples: readonly SampleRow[];
   readonly steps: readonly { index: number; result: WorkoutStepResult }[];
   readonly position?: { stepIndex: number; remaining: Duration };
@@ -190,6 +185,18 @@ export function eventsOf(db: SqlDatabase, runId: number): Promise<PauseRecord[]>
 /** The statements of one write, each one repeatable: a batch written twice is kept once. */
 export function writeStatements(batch: RecordBatch): [string, SqlValue[]][] {
   const statements: [string, SqlValue[]][] = [];
+  for (const { stepIndex, fromSeq } of batch.takenBack ?? []) {
+    statements.push(
+      ['UPDATE samples SET step_idx = ? WHERE run_id = ? AND seq >= ?', [stepIndex, batch.runId, fromSeq]],
+      [
+        `UPDATE steps SET duration_us = NULL, avg_power = NULL, avg_spm = NULL, avg_pace = NULL, distance = NULL,
+           in_target_samples = NULL, power_samples = NULL, pace_samples = NULL, pace_in_target = NULL,
+           hr_samples = NULL, hr_in_target = NULL, avg_hr = NULL, max_hr_seen = NULL
+         WHERE run_id = ? AND idx = ?`,
+        [batch.runId, stepIndex],
+      ],
+    );
+  }
   for (let from = 0; from < batch.samples.length; from += SAMPLE_ROWS_PER_STATEMENT) {
     const rows = batch.samples.slice(from, from + SAMPLE_ROWS_PER_STATEMENT);
     const params: SqlValue[] = [];

@@ -22,6 +22,8 @@ const completed = (by: StepTrack['by'], planned: number, result: { duration: num
 export class TrackRecorder {
   private workout: Workout | undefined;
   private current: StepTrackBuilder | undefined;
+  /** The step ended last, which a skip taken back makes current again. */
+  private ended: StepTrackBuilder | undefined;
   private done: readonly StepTrack[] = [];
   private readonly listeners = new Set<() => void>();
 
@@ -53,16 +55,27 @@ export class TrackRecorder {
     if (event.kind === 'sample') {
       if (!event.metrics.smartRowReady) return;
       this.builderFor(event.stepIndex)?.add(event.stepElapsed / 1000, event.stepRowed);
+    } else if (event.kind === 'skipUndone') {
+      // The step goes on from where it was skipped; what was rowed since is bridged.
+      if (this.ended?.index !== event.stepIndex) return;
+      this.current = this.ended;
+      this.done = this.done.filter((t) => t.index !== event.stepIndex);
+      this.tell();
     } else if (event.kind === 'stepEnded') {
       const builder = this.builderFor(event.stepIndex);
       this.current = undefined;
+      this.ended = builder;
       if (!builder) return;
       const { result } = event;
       builder.add(result.duration / 1000, result.distance);
       this.done = [...this.done, builder.build(completed(builder.by, builder.planned, result))];
-      for (const listener of [...this.listeners]) listener();
+      this.tell();
     }
   };
+
+  private tell(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 
   private builderFor(index: number): StepTrackBuilder | undefined {
     if (this.current?.index === index) return this.current;

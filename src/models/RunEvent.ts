@@ -15,6 +15,8 @@ import type { WorkoutStepResult } from './WorkoutStepResult';
  * - at each step's end: `skipped` first when the user skipped it, then `stepEnded` with its
  *   result, then `stepStarted` for the next step, or `ended` after the last one; leaving the
  *   run before its end is the current step's `stepEnded` and `ended` with `early`;
+ * - `skipUndone` when a skip is taken back soon after it: the skipped step is current again,
+ *   its `stepEnded` void, and the samples since the skip count for it;
  * - `liveDataMissing` and `liveDataBack` when the no-data alarm rises and falls.
  * A skip and an early end may come before the first start; nothing comes after `ended`.
  */
@@ -49,6 +51,7 @@ export type RunEvent =
   | { readonly kind: 'skipped'; readonly stepIndex: number }
   | { readonly kind: 'stepEnded'; readonly stepIndex: number; readonly result: WorkoutStepResult }
   | { readonly kind: 'stepStarted'; readonly stepIndex: number; readonly remaining: Duration }
+  | { readonly kind: 'skipUndone'; readonly stepIndex: number; readonly remaining: Duration }
   | { readonly kind: 'ended'; readonly early: boolean }
   | { readonly kind: 'liveDataMissing' }
   | { readonly kind: 'liveDataBack' };

@@ -457,6 +457,27 @@ describe('with the clock under test control', () => {
     });
   });
 
+  test('"Rückgängig" stands in the next step\'s place for five seconds after a skip and takes it back', async () => {
+    renderWorkout(() => ok({ smartrow_ready: true }), { clock });
+    fireEvent.press(screen.getByText('Start / Fortsetzen'));
+    await advance(2000);
+    fireEvent.press(screen.getByText('Abschnitt überspringen'));
+    expect(screen.getByTestId('run-status')).toHaveTextContent('COOL-DOWN');
+    expect(screen.queryByText(/^Danach: /)).toBeNull();
+    await advance(1000);
+    fireEvent.press(screen.getByText('Rückgängig'));
+    expect(screen.getByTestId('run-status')).toHaveTextContent('BELASTUNG');
+    // The second rowed since the skip is the interval's.
+    expect(screen.getByTestId('time-left')).toHaveTextContent('2:57');
+    expect(screen.queryByText('Rückgängig')).toBeNull();
+    expect(screen.getByText('Danach: Ausrudern (5:00)')).toBeTruthy();
+    await advance(1000);
+    fireEvent.press(screen.getByText('Abschnitt überspringen'));
+    await advance(5000);
+    expect(screen.queryByText('Rückgängig')).toBeNull();
+    expect(screen.getByTestId('run-status')).toHaveTextContent('COOL-DOWN');
+  });
+
   test('closing the page ends the poll, turns the screen lock off and releases the player', async () => {
     const effects: PageEffects = { polls: 0, wake: [], released: 0 };
     const page = renderWorkout(() => ok({ smartrow_ready: true }), { effects, clock });

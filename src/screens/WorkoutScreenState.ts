@@ -7,10 +7,10 @@ import { fetchHttp } from '../platform/http';
 import { monotonicNow, startPeriodicTimer, type TickInfo } from '../platform/timers';
 import { Store } from '../ui/Store';
 import { BridgeClient } from '../services/BridgeClient';
-import { distanceCountdown } from './workout/distanceStep';
 import { LiveDataWatch } from './workout/liveDataWatch';
 import { LivePoll } from './workout/livePoll';
 import { RunCues } from './workout/runCues';
+import { SkipUndo } from './workout/skipUndo';
 import { RunEventEmitter } from './workout/RunEventEmitter';
 import { StepInProgress } from './workout/stepInProgress';
 import { StepTimer } from './workout/stepTimer';
@@ -19,6 +19,7 @@ import { FirstStrokeWatch } from './workout/firstStroke';
 import {
   initialFields,
   runSnapshot,
+  startEvent,
   type WorkoutFields,
   type WorkoutScreenDeps,
   type WorkoutSnapshot,
@@ -37,6 +38,8 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
   private readonly stepTimer: StepTimer;
   private readonly poll: LivePoll;
   private readonly cues: RunCues;
+  /** "Rückgängig" for a few seconds after a skip. */
+  readonly undo: SkipUndo;
   private inProgress: StepInProgress;
   private opened = false;
   /** Taken up from the log: its first start is a resume after a restart. */
@@ -64,6 +67,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     const client = new BridgeClient({ server, apiKey }, deps.http ?? fetchHttp);
     this.poll = new LivePoll(client, startTimer, deps.clock, (sample) => this.applyReply(sample));
     this.cues = new RunCues(deps, () => this.stepTimer.catchingUp);
+    this.undo = new SkipUndo(startTimer, deps.clock, this.inProgress);
     this.liveWatch = new LiveDataWatch(clock);
     const bridge = deps.bridge;
     this.unsubscribeBridge = bridge?.subscribe?.(() => this.update({ bridgeStatus: bridge.status() }));
@@ -93,16 +97,9 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     this.stepTimer.start(undefined);
     this.inProgress.start();
     this.update({ running: true, started: true, awaitingStroke: false });
-    if (!running) {
-      this.emit(
-        this.counted
-          ? { kind: 'resumed', stepIndex }
-          : this.resumed
-            ? { kind: 'resumedAfterRestart', stepIndex, remaining }
-            : { kind: 'started', workout: this.workout, stepIndex, remaining },
-      );
-      this.counted = true;
-    }
+    const which = this.counted ? 'again' : this.resumed ? 'restart' : 'first';
+    if (!running) this.emit(startEvent(which, this.workout, stepIndex, remaining));
+    this.counted = true;
     this.watchLiveData();
   }
 
@@ -127,7 +124,13 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     const { running, finished, remaining, currentStepIndex: stepIndex } = this.fields;
     if (this.disposed || !running || finished) return;
     if (this.currentStep.countsUp) {
-      this.tickCountingUp();
+      // A distance step ends only on its metres, an open one on "Training beenden"; the tick
+      // shows the time rowed and, to a distance, the predicted countdown.
+      const cue = this.inProgress.distanceCue(this.fields.metrics?.pace ?? 0);
+      if (cue !== undefined) this.cues.countdown(cue);
+      const stepElapsed = this.inProgress.elapsed();
+      this.update({ stepElapsed });
+      this.emit({ kind: 'second', stepIndex, remaining, stepElapsed });
     } else if (inSeconds(remaining) < 2) {
       // Run out on the timer: the whole planned step was rowed; a step of 0 s or less
       // keeps its own remaining time and so records none.
@@ -147,29 +150,23 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     if (this.disposed || finished || endedEarly) return;
     this.emit({ kind: 'skipped', stepIndex: currentStepIndex });
     this.changeStep('skip', undefined, remaining);
+    if (!this.fields.finished) this.undo.offer(remaining);
   }
 
-  /**
-   * A distance step ends only on its metres, an open one on "Training beenden"; the tick
-   * shows the time rowed and, to a distance, the predicted countdown.
-   */
-  private tickCountingUp(): void {
-    const { currentStepIndex: stepIndex, remaining } = this.fields;
-    const elapsed = this.inProgress.elapsed();
-    const left = this.getSnapshot().distanceLeft;
-    const cue = left === undefined ? undefined : distanceCountdown(left, this.fields.metrics?.pace ?? 0);
-    if (cue !== undefined && this.inProgress.distanceCues < 3) {
-      this.inProgress.distanceCues += 1;
-      this.cues.countdown(cue);
-    }
-    this.update({ stepElapsed: elapsed });
-    this.emit({ kind: 'second', stepIndex, remaining, stepElapsed: elapsed });
+  /** "Rückgängig": back to the step skipped last, as if the skip had not been. */
+  undoSkip(): void {
+    const back = this.disposed ? undefined : this.undo.takeBack(this.workout, this.fields);
+    if (!back) return;
+    if (this.fields.running) this.stepTimer.start(undefined);
+    this.update(back);
+    this.emit({ kind: 'skipUndone', stepIndex: back.currentStepIndex, remaining: back.remaining });
   }
 
   /** Leaving mid-run: the current step counts up to now, like a skip, and the run stops. */
   endEarly(): void {
     const { finished, endedEarly, remaining, currentStepIndex: stepIndex } = this.fields;
     if (this.disposed || finished || endedEarly) return;
+    this.undo.letGo();
     this.stepTimer.cancel();
     this.inProgress.stop();
     const result = this.inProgress.finish(remaining);
@@ -191,6 +188,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
 
   /** The page is closed: timers, player and wake lock go; the last snapshot stays as it was. */
   protected onDispose(): void {
+    this.undo.letGo();
     this.unsubscribeBridge?.();
     this.unsubscribeBridge = undefined;
     this.stepTimer.cancel();
@@ -227,7 +225,7 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
       metrics: sample,
       metricsError: undefined,
       stepRowed,
-      stepElapsed: this.currentStep.countsUp ? stepElapsed : this.fields.stepElapsed,
+      ...(this.currentStep.countsUp && { stepElapsed }),
     });
     if (counting) {
       this.emit({ kind: 'sample', stepIndex, metrics: sample, stepElapsed, stepRowed });
@@ -251,8 +249,9 @@ export class WorkoutScreenState extends Store<WorkoutFields, WorkoutSnapshot> {
     const result = this.inProgress.finish(remaining);
     const results = Object.freeze([...this.fields.results, result]);
     const next = this.workout.steps[stepIndex + 1];
+    this.undo.letGo();
     if (next) {
-      this.inProgress.next(next);
+      this.inProgress.next(next, cause === 'skip');
       // A distance step ends on a sample, off the second grid: the next step gets its own.
       if (running) this.stepTimer.start(next.countsUp ? undefined : anchor);
       this.update({

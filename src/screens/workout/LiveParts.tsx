@@ -133,6 +133,7 @@ export const StepTargets = memo(function StepTargets({
 });
 
 const selectNext = (s: WorkoutSnapshot) => s.nextStep;
+const selectUndo = (u: { undoable: boolean }) => u;
 
 /** "Danach: …", in room kept through the plan; none in a plan of one step. */
 export const NextStepLine = memo(function NextStepLine({
@@ -143,11 +144,13 @@ export const NextStepLine = memo(function NextStepLine({
   sizes: LiveSizes;
 }) {
   const nextStep = useStoreSelect(state, selectNext);
+  const { undoable } = useStoreSelect(state.undo, selectUndo);
+  const undo = useCallback(() => state.undoSkip(), [state]);
   if (state.workout.steps.length <= 1) return null;
   // The next step's lines keep their height through the plan: two upright, one in the
   // wide column on its side, where the time would not fit beside a second one.
   const nextLines = sizes.landscape ? 1 : 2;
-  return (
+  const line = (
     <Text
       style={[font(sizes.line), styles.center, { minHeight: nextLines * lineHeight(sizes.line) }]}
       numberOfLines={nextLines}
@@ -156,6 +159,20 @@ export const NextStepLine = memo(function NextStepLine({
         ? `Danach: ${nextStep.label} (${stepLengthText(nextStep, formatDuration)})`
         : ''}
     </Text>
+  );
+  if (!undoable) return line;
+  // For a few seconds after a skip its place offers to take it back, moving nothing.
+  return (
+    <View>
+      <View style={styles.hidden} aria-hidden importantForAccessibility="no-hide-descendants">
+        {line}
+      </View>
+      <View style={styles.undo}>
+        <Button mode="text" onPress={undo} labelStyle={font(sizes.buttonLabel)}>
+          Rückgängig
+        </Button>
+      </View>
+    </View>
   );
 });
 
@@ -229,4 +246,14 @@ const styles = StyleSheet.create({
   buttonGap: { gap: BUTTON_GAP },
   buttonContent: { height: BUTTON_HEIGHT },
   rowButton: { flex: 1 },
+  hidden: { opacity: 0 },
+  undo: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -28,11 +28,11 @@ export class StepWatch {
     this.since = undefined;
   }
 
-  /** A new step: from zero, going on if it was going. */
-  restart(): void {
+  /** A new step: from zero (or from `elapsed` rowed already), going on if it was going. */
+  restart(elapsed: Duration = 0): void {
     const going = this.running;
     this.since = undefined;
-    this.banked = 0;
+    this.banked = elapsed / 1000;
     if (going) this.start();
   }
 

@@ -1,6 +1,7 @@
 import type { Urgency } from '../../platform/announce';
 import type { RunEvent, RunEventSource } from '../../models/RunEvent';
-import { metres } from '../../format';
+import { metres, stepKindLabel } from '../../format';
+import type { WorkoutStep } from '../../models/Workout';
 import type { PaceBoat } from './paceBoat';
 import { oneDecimal } from './resultTexts';
 
@@ -27,13 +28,14 @@ export function spokenVerdict(by: 'time' | 'distance', ahead: number, against: '
 
 /**
  * Tells the screen reader what changes in the run, politely: a pause and the going on, the
- * live values back after the alarm, the end, and at each step's end how it went against the
- * pace boat. Never a poll's figures: those are read from the screen when asked.
+ * live values back after the alarm, a skip taken back, the end, and at each step's end how it
+ * went against the pace boat. Never a poll's figures: those are read from the screen when asked.
  */
 export class RunAnnouncer {
   constructor(
     private readonly announce: (text: string, urgency?: Urgency) => void,
     private readonly boat?: PaceBoat,
+    private readonly steps: readonly WorkoutStep[] = [],
   ) {}
 
   follow(events: RunEventSource): () => void {
@@ -50,6 +52,10 @@ export class RunAnnouncer {
         return this.say(RUN_WORDS.dataBack);
       case 'ended':
         return this.say(event.early ? RUN_WORDS.endedEarly : RUN_WORDS.finished);
+      case 'skipUndone': {
+        const step = this.steps[event.stepIndex];
+        return step && this.say(`Zurück bei ${stepKindLabel(step.type)}: ${step.label}`);
+      }
       case 'stepEnded': {
         const verdict = this.boat?.verdict();
         const gap = verdict?.gaps.at(-1);

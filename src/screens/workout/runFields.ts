@@ -1,5 +1,6 @@
 import { inSeconds, type Duration } from '../../models/duration';
 import type { RowingMetrics } from '../../models/RowingMetrics';
+import type { RunEvent } from '../../models/RunEvent';
 import type { Workout, WorkoutStep } from '../../models/Workout';
 import { totalResultDistance, type WorkoutStepResult } from '../../models/WorkoutStepResult';
 import type { SignalPlayerFactory } from '../../platform/audioPlayer';
@@ -50,6 +51,7 @@ export interface WorkoutFields {
   stepElapsed: Duration;
   /** A free row waits for its first stroke to start counting. */
   awaitingStroke: boolean;
+
   /** The bridge as the control page last wrote it; kept by subscription. */
   bridgeStatus: RunBridgeStatus | undefined;
 }
@@ -125,4 +127,16 @@ export function runSnapshot(workout: Workout, fields: WorkoutFields): WorkoutSna
     runDistance: totalResultDistance(fields.results) + fields.stepRowed,
     paused: fields.started && !fields.running && !fields.finished && !fields.endedEarly,
   };
+}
+
+/** The event of a start: the first of a run begun here, one after a restart, or a resume after a pause. */
+export function startEvent(
+  which: 'first' | 'restart' | 'again',
+  workout: Workout,
+  stepIndex: number,
+  remaining: Duration,
+): RunEvent {
+  if (which === 'again') return { kind: 'resumed', stepIndex };
+  if (which === 'restart') return { kind: 'resumedAfterRestart', stepIndex, remaining };
+  return { kind: 'started', workout, stepIndex, remaining };
 }

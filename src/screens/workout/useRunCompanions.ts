@@ -36,7 +36,7 @@ export function useRunCompanions(
   const [choices] = useState(() => new RunChoices(log && logChoiceKeeper(log)));
   const [track] = useState(() => new TrackRecorder(state.workout));
   const [boat] = useState(() => new PaceBoat(state.workout, log && logBoatSource(log), 'last'));
-  const [announcer] = useState(() => new RunAnnouncer(announce, boat));
+  const [announcer] = useState(() => new RunAnnouncer(announce, boat, state.workout.steps));
   useEffect(() => {
     const stops = [
       track.follow(state.events),
