@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +9,6 @@ import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
 import { freeRowDistanceWorkout, freeRowOpenWorkout, freeRowWorkout } from '../screens/freeRow';
 import { HomeScreen } from '../screens/HomeScreen';
-import { HISTORY_OVERVIEW_HEIGHT, HistorySection } from '../screens/log/HistorySection';
 import { InterruptedRunCard } from '../screens/log/InterruptedRunCard';
 import { AppDrawer, BESTS_SECTION, HISTORY_SECTION, SECTION_TITLES } from './AppDrawer';
 import type { CommandPath } from '../models/BridgeStatus';
@@ -26,18 +25,15 @@ const OperatingModesSection = sectionPages.component((m) => m.OperatingModesSect
 const SettingsDialog = sectionPages.component((m) => m.SettingsDialog);
 const FreeRowDialog = sectionPages.component((m) => m.FreeRowDialog);
 
-// The totals and bars above "Verlauf" and "Bestleistungen" load with the pages of a run and of
-// a kept run, whose views and chart library they share (shared, they would go to the part that
-// loads with the app); what they read of the log loads beside them. The start needs none of it.
-const progressPages = onDemand(() => {
+// The log's sections load when first shown, with the pages of a run and of a kept run, whose
+// views and chart library they share: the start does not need them. What they read of the log
+// loads beside them.
+const logSections = onDemand(() => {
   void progressWork().catch(() => undefined);
   return import('./workoutPages');
 });
-const HistoryOverview = progressPages.component(
-  (m) => m.HistoryOverview,
-  <View style={{ height: HISTORY_OVERVIEW_HEIGHT }} />,
-);
-const BestsSection = progressPages.component((m) => m.BestsSection);
+const HistorySection = logSections.component((m) => m.HistorySection);
+const BestsSection = logSections.component((m) => m.BestsSection);
 
 /** The app bar, drawn again only when its title or state changes, not with every calendar or status update. */
 const TopBar = memo(function TopBar({
@@ -73,11 +69,26 @@ const TopBar = memo(function TopBar({
   );
 });
 
-/** The main page: app bar, drawer, the chosen section and the settings dialog. */
-export function ControlPage({ state: given, log }: { state: ControlPageState; log?: TrainingLog }) {
+/**
+ * The main page: app bar, drawer, the chosen section and the settings dialog. Drawn again by
+ * its own state, not each time a page opens or closes above it.
+ */
+export const ControlPage = memo(function ControlPage({
+  state: given,
+  log,
+}: {
+  state: ControlPageState;
+  log?: TrainingLog;
+}) {
   const [state, snapshot] = usePageState(() => given);
   const theme = useTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer lists the sections: their code comes while the user picks one.
+  useEffect(() => {
+    if (!drawerOpen) return;
+    logSections.preload();
+    sectionPages.preload();
+  }, [drawerOpen]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const refresh = useCallback(() => void state.refreshAll(), [state]);
@@ -124,13 +135,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
       />
     );
   } else if (section === HISTORY_SECTION && log) {
-    body = (
-      <HistorySection
-        log={log}
-        onOpenRun={openRun}
-        overview={<HistoryOverview log={log} onOpenRun={openRun} />}
-      />
-    );
+    body = <HistorySection log={log} onOpenRun={openRun} />;
   } else if (section === BESTS_SECTION && log) {
     body = <BestsSection log={log} onOpenRun={openRun} />;
   } else if (section === 1) {
@@ -206,7 +211,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
       </Snackbar>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -6,8 +6,8 @@ import { Button } from './touch';
 
 /**
  * A module that loads when it is first wanted (on the web, a chunk of its own), for pages
- * and dialogs the first screen does not need. Until it has arrived they render nothing;
- * from then on at once. A failed load says so and is tried again on request or the next
+ * and dialogs the first screen does not need, or a little before (`preload`). Until it has
+ * arrived they render nothing; from then on at once. A failed load says so and is tried again on request or the next
  * time the module is wanted.
  */
 export function onDemand<M>(load: () => Promise<M>) {
@@ -49,20 +49,21 @@ export function onDemand<M>(load: () => Promise<M>) {
 
   return {
     /**
-     * One component of the module, shown once the module has arrived; until then `waiting`
-     * (a part of a page keeps its place with it), or nothing.
+     * Starts the load ahead of the first showing, when the user is on the way there (the drawer
+     * that lists a section is opened): it has arrived by the tap. A failure waits for that tap.
      */
-    component<P extends object>(
-      pick: (module: M) => ComponentType<P>,
-      waiting?: ReactNode,
-    ): ComponentType<P> {
+    preload(): void {
+      if (loaded === undefined) ready().catch(() => undefined);
+    },
+    /** One component of the module, shown once the module has arrived. */
+    component<P extends object>(pick: (module: M) => ComponentType<P>): ComponentType<P> {
       return function OnDemand(props: P) {
         const { module, failed, retry } = useLoad();
         if (module !== undefined) {
           const Component = pick(module);
           return <Component {...props} />;
         }
-        return failed ? <LoadFailed retry={retry} /> : (waiting ?? null);
+        return failed ? <LoadFailed retry={retry} /> : null;
       };
     },
   };

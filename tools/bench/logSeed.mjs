@@ -29,6 +29,8 @@ function logCode(root) {
     ...load(root, 'src/testing/testRuns', 'src/testing/loggedRun'),
     ...load(root, 'src/log/RunStore'),
     ...load(root, 'src/log/LoggedRun', 'src/log/loggedRun', 'src/log/runShapes', 'src/log/keptRun'),
+    // where the tree keeps each run's plan and bests beside it
+    ...(existsSync(join(root, 'src/log/catchUpRuns.ts')) ? load(root, 'src/log/catchUpRuns') : {}),
   };
 }
 
@@ -78,16 +80,6 @@ function makeFourHourRun({ makeLoggedRun, makeTwoHourRun }) {
 }
 
 /**
- * The log as the app leaves it after each run: every run's bests found and kept, where the
- * tree's app keeps bests at all.
- */
-async function keepBests(root, store) {
-  if (!existsSync(join(root, 'src/log/LogProgress.ts'))) return;
-  const { LogProgress } = require(join(root, 'src/log/LogProgress'));
-  if (typeof LogProgress.prototype.catchUp === 'function') await new LogProgress(() => store).catchUp();
-}
-
-/**
  * The same log as an app before bests left it: every run still to be looked through, as the
  * log's migration finds them at its first opening.
  */
@@ -128,7 +120,18 @@ export async function seedImage({ rate = 0.02, runs = 365, root = PROJECT_ROOT }
   }
   await keep(code, store, { ...makeFourHourRun(code), startedAt: first + runs * day - 6 * 3_600_000 });
   await keep(code, store, { ...makeTwoHourRun(), startedAt: first + runs * day });
-  await keepBests(root, store);
+  // A year of rowing on this version has its plans and bests found long ago, as the app does
+  // after each run: the bench measures the screens, not the one catching up after an update.
+  if (code.catchUpBests) {
+    await code.fillAllPlanSignatures(store);
+    const nothing = async () => undefined;
+    await code.catchUpBests(store, {
+      current: () => true,
+      due: () => undefined,
+      show: nothing,
+      pause: nothing,
+    });
+  }
   return file.export();
 }
 

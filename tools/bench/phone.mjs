@@ -108,7 +108,11 @@ const LOG_TAPS = [
   },
   {
     key: 'runPage',
-    before: (page) => page.getByText('Zwei Stunden').first().waitFor(),
+    // Each page from a log at rest: what "Verlauf" reads after its first rows is done.
+    before: async (page) => {
+      await page.getByText('Zwei Stunden').first().waitFor();
+      await workersSettled(page);
+    },
     tap: (page) => page.getByText('Zwei Stunden').first().click(),
     shown: { selector: '[data-testid="run-chart"]' },
   },
@@ -117,6 +121,7 @@ const LOG_TAPS = [
     before: async (page) => {
       await page.getByRole('button', { name: 'Zurück' }).click();
       await page.getByText('Vier Stunden').first().waitFor();
+      await workersSettled(page);
     },
     tap: (page) => page.getByText('Vier Stunden').first().click(),
     shown: { selector: '[data-testid="run-chart"]' },

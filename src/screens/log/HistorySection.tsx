@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,16 +7,23 @@ import type { RunSummary } from '../../log/runList';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { formatDateTime } from '../../format';
 import { Button } from '../../ui/touch';
+import { HistoryOverview } from './HistoryOverview';
 import { runStatusText, runTotalsText } from './runText';
 import { UploadAllButton } from './UploadAllButton';
-
-/** The totals and bars above the runs as a phone draws them: their place while they load. */
-export const HISTORY_OVERVIEW_HEIGHT = 396;
 
 /** Rows have one height, so the list lays out only what is on screen. */
 const ROW_HEIGHT = 92;
 
-function RunRow({ run, best, onOpen }: { run: RunSummary; best: boolean; onOpen: (id: number) => void }) {
+/** A row, drawn again only when its run, its mark or its action changes: the list's cells render on and on. */
+const RunRow = memo(function RunRow({
+  run,
+  best,
+  onOpen,
+}: {
+  run: RunSummary;
+  best: boolean;
+  onOpen: (id: number) => void;
+}) {
   const theme = useTheme();
   const status = runStatusText(run.status);
   return (
@@ -40,7 +47,7 @@ function RunRow({ run, best, onOpen }: { run: RunSummary; best: boolean; onOpen:
       </Text>
     </Pressable>
   );
-}
+});
 
 const layout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
@@ -58,16 +65,7 @@ function NewBestMark() {
  * "Verlauf": the totals and chart over time, then the kept runs, newest first, read afresh
  * whenever the section is shown; a run that set a best carries a mark.
  */
-export function HistorySection({
-  log,
-  onOpenRun,
-  overview,
-}: {
-  log: TrainingLog;
-  onOpenRun: (id: number) => void;
-  /** The totals and bars above the runs, which load on their own. */
-  overview?: ReactNode;
-}) {
+export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun: (id: number) => void }) {
   const snapshot = useSyncExternalStore(log.subscribe, log.getSnapshot);
   const { marked } = useSyncExternalStore(log.progress.subscribe, log.progress.getSnapshot);
   const insets = useSafeAreaInsets();
@@ -80,10 +78,21 @@ export function HistorySection({
     if (snapshot.runs) void log.progress.showMarks(snapshot.runs.map((r) => r.id));
   }, [log, snapshot.runs]);
 
-  const notice = snapshot.notice && (
-    <Text variant="bodyMedium" style={[styles.line, { color: theme.colors.tertiary }]}>
-      {snapshot.notice}
-    </Text>
+  const hasRuns = (snapshot.runs?.length ?? 0) > 0;
+  // The same header while the list renders its cells: its totals and chart are drawn once.
+  const header = useMemo(
+    () => (
+      <>
+        {snapshot.notice && (
+          <Text variant="bodyMedium" style={[styles.line, { color: theme.colors.tertiary }]}>
+            {snapshot.notice}
+          </Text>
+        )}
+        <UploadAllButton />
+        {hasRuns && <HistoryOverview log={log} onOpenRun={onOpenRun} />}
+      </>
+    ),
+    [snapshot.notice, theme, hasRuns, log, onOpenRun],
   );
   if (snapshot.status === 'off') {
     return (
@@ -110,13 +119,7 @@ export function HistorySection({
       extraData={marked}
       getItemLayout={layout}
       ItemSeparatorComponent={Divider}
-      ListHeaderComponent={
-        <>
-          {notice}
-          <UploadAllButton />
-          {snapshot.runs.length > 0 && overview}
-        </>
-      }
+      ListHeaderComponent={header}
       ListEmptyComponent={
         <Text variant="bodyMedium" style={styles.line}>
           Noch keine Trainings gespeichert.
@@ -128,8 +131,9 @@ export function HistorySection({
       ListFooterComponent={
         snapshot.moreRuns ? <ActivityIndicator style={styles.line} accessibilityLabel="Wird geladen" /> : null
       }
-      initialNumToRender={12}
-      windowSize={7}
+      // The totals and the chart stand above the rows: a screen shows only a few at first.
+      initialNumToRender={8}
+      windowSize={5}
       removeClippedSubviews
       contentContainerStyle={{ paddingBottom: insets.bottom }}
     />

@@ -11,7 +11,6 @@ import { render } from '../../testing/render';
 import { keepRowedRun, type RowedPart } from '../../testing/rowedRun';
 import { createTestHost } from '../../testing/sqljs';
 import { BestsSection } from './BestsSection';
-import { HistoryOverview } from './HistoryOverview';
 import { HistorySection } from './HistorySection';
 import { LogPagesContext, type LogPages } from './logPages';
 import { NewBestsNotice } from './NewBestsNotice';
@@ -40,11 +39,7 @@ const flush = () => act(async () => {});
 
 /** "Verlauf" with its totals and bars above, as the control page shows it. */
 const history = (log: TrainingLog, onOpenRun: (id: number) => void = () => undefined) => (
-  <HistorySection
-    log={log}
-    onOpenRun={onOpenRun}
-    overview={<HistoryOverview log={log} onOpenRun={onOpenRun} />}
-  />
+  <HistorySection log={log} onOpenRun={onOpenRun} />
 );
 
 const withLog = (log: TrainingLog, children: React.ReactNode, pages?: LogPages) => (
