@@ -12,7 +12,7 @@
 //
 // A screen is a row of SCREENS and a note() of its figures in one of the groups below; the
 // log's pages are rows of LOG_TAPS.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 
@@ -145,19 +145,22 @@ const drawerOn = (entry) => async (page, siteUrl) => {
 
 /** Whether a build's tree holds a module: a build before a page has no row for it. */
 const holds = (path) => (build) => existsSync(join(build.root, path));
+/** Whether a module of the build's tree marks what the bench waits for. */
+const marks = (path, testId) => (build) =>
+  holds(path)(build) && readFileSync(join(build.root, path), 'utf8').includes(`'${testId}'`);
 
 /** The progress pages over the same log, each from its drawer entry to its figures read. */
 LOG_TAPS.push(
   {
     key: 'historyTotals',
-    when: holds('src/screens/log/HistoryOverview.tsx'),
+    when: marks('src/screens/log/HistoryOverview.tsx', 'history-totals'),
     before: drawerOn('Verlauf'),
     tap: (page) => page.getByText('Verlauf', { exact: true }).last().click(),
     shown: { selector: '[data-testid="history-totals"]' },
   },
   {
     key: 'bests',
-    when: holds('src/screens/log/BestsSection.tsx'),
+    when: marks('src/screens/log/BestsSection.tsx', 'bests-table'),
     before: drawerOn('Bestleistungen'),
     tap: (page) => page.getByText('Bestleistungen', { exact: true }).last().click(),
     shown: { selector: '[data-testid="bests-table"]' },
