@@ -120,6 +120,28 @@ describe('"Verlauf" over time', () => {
     expect(screen.getByRole('button', { name: 'Januar 2027: 12.000 m, 3 Trainings' })).toBeOnTheScreen();
   });
 
+  test('read ahead while the drawer is open, the totals and the bests draw with the page; a run deleted reads again', async () => {
+    const { log, ids } = await logWith(runs);
+    log.progress.readAhead(NOW);
+    await flush();
+    const page = render(history(log));
+    // Drawn with the page, before any read of its own has come back.
+    expect(screen.getByText('Diese Woche: 2 Trainings · 8.400 m · 0:30 h')).toBeOnTheScreen();
+    await flush();
+    await act(() => log.deleteRun(ids[1]!));
+    expect(screen.getByText('Diese Woche: 1 Training · 4.800 m · 0:20 h')).toBeOnTheScreen();
+    page.unmount();
+    // What was read before the deletion is not shown for after it.
+    const stale = render(<BestsSection log={log} onOpenRun={() => undefined} />);
+    expect(screen.getByLabelText('Wird geladen')).toBeOnTheScreen();
+    await flush();
+    stale.unmount();
+    log.progress.readAhead(NOW);
+    await flush();
+    render(<BestsSection log={log} onOpenRun={() => undefined} />);
+    expect(screen.getByTestId('bests-table')).toBeOnTheScreen();
+  });
+
   test('a run that set a best carries a mark; "Verlauf exportieren" shares every run as one CSV', async () => {
     const { log } = await logWith(runs);
     const shared: [string, string, string][] = [];
