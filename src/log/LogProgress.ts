@@ -193,8 +193,9 @@ export class LogProgress {
     await this.readMarks();
   }
 
-  /** A run was kept to its end: its bests are found next. */
+  /** A run was kept to its end: its bests are found next, and its metres count from now on. */
   runKept(): Promise<void> {
+    this.keptReads.clear();
     return this.catchUp();
   }
 

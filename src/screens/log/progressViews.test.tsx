@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
+import { barsFrom } from '../../log/historyTotals';
 import { planIdentityOf } from '../../log/planIdentity';
 import { RunStore } from '../../log/RunStore';
 import { LOG_FILE, TrainingLog } from '../../log/TrainingLog';
@@ -140,6 +141,13 @@ describe('"Verlauf" over time', () => {
     await flush();
     render(<BestsSection log={log} onOpenRun={() => undefined} />);
     expect(screen.getByTestId('bests-table')).toBeOnTheScreen();
+    // A run just kept counts at once, whether or not its bests are found.
+    const from = barsFrom(NOW);
+    expect(log.progress.knownTotalsSince(from)).toBeDefined();
+    const kept = log.progress.runKept();
+    expect(log.progress.knownTotalsSince(from)).toBeUndefined();
+    expect(log.progress.knownBests()).toBeUndefined();
+    await act(() => kept);
   });
 
   test('a run that set a best carries a mark; "Verlauf exportieren" shares every run as one CSV', async () => {
