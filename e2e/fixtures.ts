@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 
 import { startSimulator, type Simulator } from '../tools/bridge-simulator';
 
@@ -15,7 +15,62 @@ export interface PageErrors {
   allow(pattern: RegExp): void;
 }
 
-export const test = base.extend<{ bridge: Simulator; pageErrors: PageErrors }>({
+/** Each page's requests that have neither finished nor failed, and who waits for none. */
+const openRequests = new WeakMap<Page, { open: Set<Request>; waiting: Set<() => void> }>();
+
+function followRequests(page: Page): void {
+  const entry = { open: new Set<Request>(), waiting: new Set<() => void>() };
+  openRequests.set(page, entry);
+  const closed = (request: Request) => {
+    if (!entry.open.delete(request) || entry.open.size > 0) return;
+    for (const wake of [...entry.waiting]) wake();
+  };
+  page.on('request', (request) => entry.open.add(request));
+  page.on('requestfinished', closed);
+  page.on('requestfailed', closed);
+}
+
+/**
+ * Resolves once none of the page's requests is open. A step of the page's clock taken while
+ * a reply is on its way moves the page past that request's time limit: on a loaded machine a
+ * slow reply would count as a timeout, which no real clock would make of it.
+ */
+export async function requestsSettled(page: Page, limitMs = 15_000): Promise<void> {
+  const entry = openRequests.get(page);
+  if (!entry || entry.open.size === 0) return;
+  let wake = () => {};
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      wake = resolve;
+      entry.waiting.add(wake);
+      timer = setTimeout(() => {
+        const urls = [...entry.open].map((request) => `${request.method()} ${request.url()}`);
+        reject(new Error(`requests still open after ${limitMs} ms: ${urls.join(', ')}`));
+      }, limitMs);
+    });
+  } finally {
+    entry.waiting.delete(wake);
+    clearTimeout(timer);
+  }
+}
+
+/** Moves the page's clock on by `ms` in steps of `stepMs`, each once the page's requests are answered. */
+export async function passTime(page: Page, ms: number, stepMs = 1000): Promise<void> {
+  for (let passed = 0; passed < ms; passed += stepMs) {
+    await requestsSettled(page);
+    await page.clock.runFor(Math.min(stepMs, ms - passed));
+  }
+}
+
+export const test = base.extend<{ bridge: Simulator; pageErrors: PageErrors; openRequests: void }>({
+  openRequests: [
+    async ({ page }, use) => {
+      followRequests(page);
+      await use();
+    },
+    { auto: true },
+  ],
   bridge: async ({}, use) => {
     const sim = await startSimulator({ port: 0, apiKey: `e2e-${randomBytes(9).toString('hex')}` });
     await use(sim);
