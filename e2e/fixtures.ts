@@ -30,14 +30,8 @@ function followRequests(page: Page): void {
   page.on('requestfailed', closed);
 }
 
-/**
- * Resolves once none of the page's requests is open. A step of the page's clock taken while
- * a reply is on its way moves the page past that request's time limit: on a loaded machine a
- * slow reply would count as a timeout, which no real clock would make of it.
- */
-export async function requestsSettled(page: Page, limitMs = 15_000): Promise<void> {
-  const entry = openRequests.get(page);
-  if (!entry || entry.open.size === 0) return;
+async function noneOpen(entry: { open: Set<Request>; waiting: Set<() => void> }, limitMs: number) {
+  if (entry.open.size === 0) return;
   let wake = () => {};
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
@@ -53,6 +47,35 @@ export async function requestsSettled(page: Page, limitMs = 15_000): Promise<voi
     entry.waiting.delete(wake);
     clearTimeout(timer);
   }
+}
+
+/** One turn of the page's event loop, on a message rather than a timer the page's clock holds. */
+const pageTurn = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(undefined);
+      }),
+  );
+
+/**
+ * Resolves once none of the page's requests is open and the page has had a turn to take the
+ * last replies in. A step of the page's clock taken while a reply is on its way moves the page
+ * past that request's time limit: on a loaded machine a slow reply would count as a timeout,
+ * which no real clock would make of it.
+ */
+export async function requestsSettled(page: Page, limitMs = 15_000): Promise<void> {
+  const entry = openRequests.get(page);
+  if (!entry) return;
+  // a reply taken in may send the next request at once
+  for (let round = 0; round < 20; round++) {
+    await noneOpen(entry, limitMs);
+    await pageTurn(page);
+    if (entry.open.size === 0) return;
+  }
+  throw new Error('the page kept sending requests');
 }
 
 /** Moves the page's clock on by `ms` in steps of `stepMs`, each once the page's requests are answered. */
