@@ -30,15 +30,20 @@ describe('a step track', () => {
     const b = new StepTrackBuilder(2, 'work', 'distance', 1250);
     for (let ms = 500; ms <= 250_000; ms += 500) b.add(ms, (ms / 1000) * 4);
     for (let ms = 250_500; ms <= 300_000; ms += 500) b.add(ms, 1000 + ((ms - 250_000) / 1000) * 5);
+    // The step ends on the sample that passed its metres: its time is that sample's.
+    b.add(300_500, 1252.5);
     const track = b.build(true);
     expect(track.values).toHaveLength(126);
     expect(msAt(track, 500)).toBe(125_000);
     expect(msAt(track, 1005)).toBeCloseTo(251_000);
-    expect(pieceSplits(track, 300_000_000)).toEqual([
+    const splits = pieceSplits(track, 300_500_000);
+    expect(splits).toEqual([
       { fromM: 0, toM: 500, time: 125_000_000 },
       { fromM: 500, toM: 1000, time: 125_000_000 },
-      { fromM: 1000, toM: 1250, time: 50_000_000 },
+      { fromM: 1000, toM: 1250, time: 50_500_000 },
     ]);
+    // The parts add up to the piece's time.
+    expect(splits.reduce((t, p) => t + p.time, 0)).toBe(300_500_000);
     // A piece skipped at 700 m has its first split only.
     const short = new StepTrackBuilder(2, 'work', 'distance', 1250);
     for (let ms = 500; ms <= 175_000; ms += 500) short.add(ms, (ms / 1000) * 4);
@@ -82,10 +87,15 @@ describe('the track of a kept run', () => {
     expect(cooldown!.values).toHaveLength(31);
   });
 
-  test('a pause in the run is left out: the same track as without it', () => {
+  test('a pause in the run is left out, and the metres rowed in it: the same track as without it', () => {
     const paused = loggedPause(run, 90_000, 240_000);
+    // The rower rowed on while the run stood still: the counter is 300 m on after the pause.
+    const rowedOn = {
+      ...paused,
+      samples: paused.samples.map((s) => (s.timeMs > 90_000 ? { ...s, distance: s.distance + 300 } : s)),
+    };
     const without = trackOfSamples(run);
-    const withPause = trackOfSamples(paused);
+    const withPause = trackOfSamples(rowedOn);
     expect(withPause.map((s) => s.index)).toEqual([0, 1, 2]);
     for (const [i, step] of withPause.entries()) {
       const values = without[i]!.values;

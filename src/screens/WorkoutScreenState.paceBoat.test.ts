@@ -1,15 +1,11 @@
 import { TrackRecorder } from '../log/trackRecorder';
-import { TrainingLog } from '../log/TrainingLog';
 import type { Workout } from '../models/Workout';
 import { WorkoutParser } from '../services/WorkoutParser';
-import { createTestHost } from '../testing/sqljs';
-import { virtualTime } from '../testing/virtualRun';
-import { startSimulator } from '../../tools/bridge-simulator';
+import { loopbackRunBench } from '../testing/loopbackRun';
 import { freeRowDistanceWorkout } from './freeRow';
 import { PaceBoat, type PaceBoatFields } from './workout/paceBoat';
 import type { PaceBoatMode } from './workout/runChoices';
 import { keepTrackAtEnd, logBoatSource } from './workout/runTrackKeeping';
-import { WorkoutScreenState } from './WorkoutScreenState';
 
 const plan = (uid: string, ...lines: string[]) =>
   WorkoutParser.parse(['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\n'), 'Plan')!.at({ uid, start: 0 });
@@ -18,24 +14,7 @@ const plan = (uid: string, ...lines: string[]) =>
 const speed = (watts: number) => Math.cbrt(watts / 2.8);
 
 /** One log, one bridge and one simulated clock for all the runs of a test. */
-async function bench() {
-  const time = virtualTime();
-  const sim = await startSimulator({ port: 0, apiKey: 'k', now: () => 1_000_000 + time.clock() });
-  sim.setProfileState('combined', 'RUNNING');
-  sim.setRower({ connected: true, servicesResolved: true, ready: true });
-  const log = new TrainingLog({
-    host: await createTestHost(),
-    dialogs: { confirm: async () => true },
-    recorder: {
-      now: () => 1.7e12 + time.clock(),
-      startTimer: time.startTimer,
-      clock: time.clock,
-      defer: (w) => w(),
-    },
-  });
-  await log.open();
-  return { time, sim, log };
-}
+const bench = loopbackRunBench;
 type Bench = Awaited<ReturnType<typeof bench>>;
 const benches: Bench[] = [];
 afterEach(async () => {
@@ -44,15 +23,7 @@ afterEach(async () => {
 
 /** A run page on the bench, kept in its log with its track, with a pace boat where asked. */
 function runPage(b: Bench, workout: Workout, mode: PaceBoatMode | undefined) {
-  const state = new WorkoutScreenState(workout, b.sim.url, 'k', {
-    http: b.time.http,
-    clock: b.time.clock,
-    startTimer: b.time.startTimer,
-    audio: () => ({ stopAndPlay: () => undefined, release: () => undefined }),
-    wakeLock: { activate: () => undefined, deactivate: () => undefined },
-    vibration: { alert: () => undefined, stepChange: () => undefined },
-    announce: () => undefined,
-  });
+  const state = b.page(workout);
   const recorder = b.log.newRecorder();
   recorder.follow(state.events);
   const track = new TrackRecorder(workout);

@@ -1,43 +1,17 @@
-import { TrainingLog } from '../log/TrainingLog';
 import { seconds } from '../models/duration';
 import type { RunEvent } from '../models/RunEvent';
 import type { Workout } from '../models/Workout';
 import { WorkoutParser } from '../services/WorkoutParser';
-import { createTestHost } from '../testing/sqljs';
-import { virtualTime } from '../testing/virtualRun';
-import { startSimulator } from '../../tools/bridge-simulator';
+import { loopbackRunBench } from '../testing/loopbackRun';
 import { UNDO_WINDOW_MS } from './workout/skipUndo';
-import { WorkoutScreenState } from './WorkoutScreenState';
 
 const plan = (...lines: string[]) =>
   WorkoutParser.parse(['[TIDEWELL]', ...lines, '[/TIDEWELL]'].join('\n'), 'Plan')!;
 
 async function harness(workout: Workout) {
-  const time = virtualTime();
-  const sim = await startSimulator({ port: 0, apiKey: 'k', now: () => 1_000_000 + time.clock() });
-  sim.setProfileState('combined', 'RUNNING');
-  sim.setRower({ connected: true, servicesResolved: true, ready: true });
+  const { time, sim, log, page } = await loopbackRunBench();
   sim.setPower(200);
-  const log = new TrainingLog({
-    host: await createTestHost(),
-    dialogs: { confirm: async () => true },
-    recorder: {
-      now: () => 1.7e12 + time.clock(),
-      startTimer: time.startTimer,
-      clock: time.clock,
-      defer: (w) => w(),
-    },
-  });
-  await log.open();
-  const state = new WorkoutScreenState(workout, sim.url, 'k', {
-    http: time.http,
-    clock: time.clock,
-    startTimer: time.startTimer,
-    audio: () => ({ stopAndPlay: () => undefined, release: () => undefined }),
-    wakeLock: { activate: () => undefined, deactivate: () => undefined },
-    vibration: { alert: () => undefined, stepChange: () => undefined },
-    announce: () => undefined,
-  });
+  const state = page(workout);
   const recorder = log.newRecorder();
   recorder.follow(state.events);
   const events: RunEvent['kind'][] = [];

@@ -59,6 +59,13 @@ const SCREENS = {
   results2h: { label: 'results after a 2-hour run, last step → chart (--long)' },
   results4h: { label: 'results after a 4-hour run, last step → chart (≤ 2 × the 2-hour results; --long)' },
   running: { label: 'longest main-thread task over a 10-minute run (ms)', budget: { 4: 50, 6: 50 } },
+  runningBoatOff: {
+    label: 'the same, the plan rowed once before, its pace boat switched off (ms)',
+  },
+  runningBoat: {
+    label: 'the same, the plan rowed once before, against its pace boat (ms)',
+    budget: { 4: 50, 6: 50 },
+  },
 };
 
 const menuButton = (page) => page.getByRole('button', { name: /menu|Menü|open navigation/i }).first();
@@ -224,7 +231,13 @@ async function logGroup(builds, figures) {
 async function runGroup(builds, sim, standIn, figures) {
   sim.setRower({ ready: true });
   for (const [i, rate] of schedule(rounds).entries()) {
-    for (const build of turn(builds, i)) await timeRun(build, rate, 1, sim, standIn, figures);
+    // A fresh run, then the second run of the plan with its pace boat off and on, the one
+    // measured first turning round by round.
+    const boats = i % 2 === 0 ? ['off', 'on'] : ['on', 'off'];
+    for (const build of turn(builds, i)) {
+      await timeRun(build, rate, 1, sim, standIn, figures);
+      for (const boat of boats) await timeRun(build, rate, 1, sim, standIn, figures, boat);
+    }
   }
   if (!process.argv.includes('--long')) return;
   for (let r = 0; r < rounds; r++) {
@@ -234,7 +247,16 @@ async function runGroup(builds, sim, standIn, figures) {
   }
 }
 
-async function timeRun(build, rate, hours, sim, standIn, figures) {
+/** From the overview's start button into the run, counting. */
+async function startRun(page) {
+  await page.getByRole('button', { name: 'Training starten' }).click({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Start / Fortsetzen' }).waitFor();
+  await page.clock.runFor(700);
+  await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
+}
+
+/** `boat`: the plan rowed to its end once before, the run measured then with its pace boat 'on' or 'off'. */
+async function timeRun(build, rate, hours, sim, standIn, figures, boat = undefined) {
   standIn.setMode(`today${hours}h`);
   const tab = await phonePage(build.browser, { watch: true });
   const { page } = tab;
@@ -249,10 +271,25 @@ async function timeRun(build, rate, hours, sim, standIn, figures) {
   });
   // The page clock runs on by itself after install; from here on only the bench moves it.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await page.getByRole('button', { name: 'Training starten' }).click({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Start / Fortsetzen' }).waitFor();
-  await page.clock.runFor(700);
-  await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
+  if (boat) {
+    // The plan rowed to its end once, unthrottled: the run measured then rows against it.
+    await startRun(page);
+    for (let t = 0; t < hours * 3600 + 5; t += 5) await page.clock.runFor(5000);
+    await page.getByRole('button', { name: 'Training beenden' }).waitFor();
+    await page.clock.runFor(1000);
+    await page.getByRole('button', { name: 'Training beenden' }).click();
+  }
+  await startRun(page);
+  if (boat) {
+    await page.clock.runFor(3000);
+    const line = page.getByTestId('pace-boat-text');
+    await line.filter({ hasText: 'gegen letztes Mal' }).waitFor();
+    // Off: a tap to the best run, another to off.
+    for (let taps = 0; boat === 'off' && taps < 3 && (await line.textContent()) !== 'Tempoboot aus'; taps++) {
+      await page.getByTestId('pace-boat').click();
+      await page.clock.runFor(100);
+    }
+  }
   let t = 0;
   if (hours === 1) {
     await page.evaluate(() => (window.__longTasks = []));
@@ -262,8 +299,10 @@ async function timeRun(build, rate, hours, sim, standIn, figures) {
     const longest = await page.evaluate(() =>
       window.__longTasks.reduce((m, task) => Math.max(m, task.ms), 0),
     );
-    figures.note(build, 'running', rate, { ms: Math.round(longest) });
+    const key = { on: 'runningBoat', off: 'runningBoatOff' }[boat] ?? 'running';
+    figures.note(build, key, rate, { ms: Math.round(longest) });
     t = 600;
+    if (boat) return void (await tab.context.close());
   }
   for (; t < hours * 3600 - 5; t += 5) await page.clock.runFor(5000);
   await page.clock.runFor(3000);

@@ -21,6 +21,7 @@ const steps = [
   ['node', ['tools/bench/log-recording.js']],
   ['node', ['tools/bench/log-recording.js', '--heart-rate']],
   ['node', ['tools/bench/distance-step.js']],
+  ['node', ['tools/bench/pace-boat.js']],
   ['node', ['tools/bench/log-pages.mjs', 'dist']],
   ['node', ['tools/bench/plan-parse.js']],
 ];

@@ -3,54 +3,18 @@ import { StyleSheet, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { metres } from '../../format';
-import { statusColors } from '../../ui/theme';
-import { Tappable } from '../../ui/touch';
 import { shallowEqual, useStoreSelect, type Watchable } from '../../ui/useStoreSelect';
 import type { WorkoutSnapshot } from '../WorkoutScreenState';
-import { emWidth, figureHeight, lineHeight, pieceSizes, type LiveSizes } from './liveLayout';
+import { figureHeight, lineHeight, pieceSizes, type LiveSizes } from './liveLayout';
 import { FIGURES, smallFigures, type FigureKind } from './liveFigures';
+import { readingSelectors, UNMEASURED, useFigureColor, type Reading } from './liveReadings';
 import { LiveText as Text } from './LiveText';
 import { NO_VALUE } from './runStatus';
 import { figureOf, type KeptChoices, type RunChoices } from './runChoices';
-import type { Zone } from './targetCue';
+import { RunDistance, SmallFigure, SmallReading } from './SmallFigures';
 
 const font = (size: number): TextStyle => ({ fontSize: size, lineHeight: lineHeight(size) });
 const figure = (size: number): TextStyle => ({ fontSize: size, lineHeight: figureHeight(size) });
-
-/** A figure's colour: its zone's, or, while paused, a muted one that keeps its contrast. */
-function useFigureColor(zone: Zone, paused: boolean): string {
-  const { colors } = useTheme();
-  if (paused) return colors.onSurfaceVariant;
-  return zone === 'normal' ? colors.onSurface : statusColors[zone];
-}
-
-/** One figure's reading: its text and its cue, or dashes while the rower measures none. */
-interface Reading {
-  value: string;
-  zone: Zone;
-  gap: string | undefined;
-  short: string | undefined;
-  spoken: string | undefined;
-}
-
-const UNMEASURED: Omit<Reading, 'value'> = {
-  zone: 'normal',
-  gap: undefined,
-  short: undefined,
-  spoken: undefined,
-};
-
-function readingOf(s: WorkoutSnapshot, kind: FigureKind): Reading {
-  const { metrics } = s;
-  if (metrics === undefined || !metrics.smartRowReady) return { value: NO_VALUE, ...UNMEASURED };
-  const spec = FIGURES[kind];
-  const cue = spec.cue(s.currentStep, metrics);
-  return { value: spec.value(metrics), zone: cue.zone, gap: cue.gap, short: cue.short, spoken: cue.spoken };
-}
-
-const selectors = Object.fromEntries(
-  (Object.keys(FIGURES) as FigureKind[]).map((kind) => [kind, (s: WorkoutSnapshot) => readingOf(s, kind)]),
-) as Record<FigureKind, (s: WorkoutSnapshot) => Reading>;
 
 /** The big figure with its cue beneath: renders only when its reading changes. */
 function BigFigure({
@@ -64,7 +28,7 @@ function BigFigure({
   paused: boolean;
   sizes: LiveSizes;
 }) {
-  const reading = useStoreSelect(state, selectors[kind], shallowEqual);
+  const reading = useStoreSelect(state, readingSelectors[kind], shallowEqual);
   return <BigReading kind={kind} reading={reading} paused={paused} sizes={sizes} />;
 }
 
@@ -108,117 +72,6 @@ const BigReading = memo(function BigReading({
     </View>
   );
 });
-
-/** One small figure from plain props, so the figures a poll leaves as they were do not render. */
-const SmallReading = memo(function SmallReading({
-  kind,
-  reading,
-  paused,
-  sizes,
-  onChoose,
-}: {
-  kind: FigureKind;
-  reading: Reading;
-  paused: boolean;
-  sizes: LiveSizes;
-  onChoose: (kind: FigureKind) => void;
-}) {
-  const color = useFigureColor(reading.zone, paused);
-  const spec = FIGURES[kind];
-  return (
-    // Named by what it shows, and what a tap does.
-    <Tappable
-      style={[styles.value, { minWidth: Math.ceil(emWidth(spec.room) * sizes.value) }]}
-      onPress={() => onChoose(kind)}
-      testID={`${spec.testID}-choose`}
-    >
-      <FigureColumn
-        value={reading.value}
-        caption={spec.caption}
-        cue={reading.short}
-        color={color}
-        size={sizes.value}
-        sizes={sizes}
-        testID={spec.testID}
-      />
-      <Text style={styles.unseen}>groß zeigen</Text>
-    </Tappable>
-  );
-});
-
-/** A figure over its caption, with its cue words below both in room kept for them. */
-function FigureColumn(props: {
-  value: string;
-  caption: string;
-  cue: string | undefined;
-  color: string;
-  size: number;
-  sizes: LiveSizes;
-  testID: string;
-}) {
-  const { value, caption, cue, color, size, sizes, testID } = props;
-  return (
-    <>
-      <View style={[styles.figureBox, { height: figureHeight(sizes.value) }]}>
-        <Text style={[figure(size), styles.digits, { color }]} testID={testID}>
-          {value}
-        </Text>
-      </View>
-      <Text style={font(sizes.caption)} testID={`${testID}-caption`}>
-        {caption}
-      </Text>
-      <View style={[styles.cueBox, { height: lineHeight(sizes.valueCue) }]}>
-        {cue !== undefined && (
-          <View style={styles.cue}>
-            <Text style={[font(sizes.valueCue), { color }]} numberOfLines={1} testID={`${testID}-gap`}>
-              {cue}
-            </Text>
-          </View>
-        )}
-      </View>
-    </>
-  );
-}
-
-function SmallFigure(props: {
-  state: Watchable<WorkoutSnapshot>;
-  kind: FigureKind;
-  paused: boolean;
-  sizes: LiveSizes;
-  onChoose: (kind: FigureKind) => void;
-}) {
-  const reading = useStoreSelect(props.state, selectors[props.kind], shallowEqual);
-  return <SmallReading {...props} reading={reading} />;
-}
-
-const selectDistance = (s: WorkoutSnapshot) => metres(s.runDistance);
-
-/** The run's own metres: counted by the app, so nothing rowed yet is a true 0. */
-function RunDistance({
-  state,
-  paused,
-  sizes,
-}: {
-  state: Watchable<WorkoutSnapshot>;
-  paused: boolean;
-  sizes: LiveSizes;
-}) {
-  const distance = useStoreSelect(state, selectDistance);
-  const color = useFigureColor('normal', paused);
-  return (
-    <View style={styles.value}>
-      <FigureColumn
-        value={distance}
-        caption="Meter"
-        cue={undefined}
-        color={color}
-        size={sizes.distanceValue}
-        sizes={sizes}
-        testID="live-distance"
-      />
-    </View>
-  );
-}
 
 /** What the block itself shows: the kind of reading, not its values. */
 const selectBlock = (s: WorkoutSnapshot) => ({
@@ -339,12 +192,4 @@ const styles = StyleSheet.create({
   // Each figure takes its own width and a share of what is left; a line between them.
   cell: { flexGrow: 1, flexDirection: 'row', alignItems: 'stretch' },
   divider: { width: 1, marginVertical: 6 },
-  value: { flexGrow: 1, alignItems: 'center' },
-  // Figures of different sizes stand on one baseline at the bottom of the row.
-  figureBox: { justifyContent: 'flex-end' },
-  // The words may be wider than their figure: they take no width from the row.
-  cueBox: { alignSelf: 'stretch' },
-  cue: { position: 'absolute', top: 0, left: -32, right: -32, alignItems: 'center' },
-  // Read by screen readers, not drawn.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -64,3 +64,74 @@ test('a distance step shows its time to the tenth, its share in the split range 
   expect(screen.getAllByText('Im Zielbereich')).toHaveLength(2);
   expect(screen.getAllByText('75 %')).toHaveLength(2);
 });
+
+describe('results that lead with what was rowed', () => {
+  const warmup = new WorkoutStep({ type: 'warmup', label: 'Einrudern', duration: 0, distance: 1000 });
+  const twoK = new WorkoutStep({ type: 'work', label: '2.000 m', duration: 0, distance: 2000 });
+  const result = (step: WorkoutStep, duration: number, distance: number) =>
+    new WorkoutStepResult({
+      step,
+      duration,
+      averagePower: 200,
+      averageStrokeRate: 28,
+      averagePace: 113,
+      distance,
+      inTargetSamples: 0,
+      powerSamples: 900,
+    });
+  const rowed = [result(warmup, seconds(300), 1003), result(twoK, seconds(451.4), 2004)];
+  const snapshot = {
+    workout: new Workout('2k-Test', '', [warmup, twoK]),
+    results: rowed,
+    totals: workoutTotals(rowed),
+  } as unknown as WorkoutSnapshot;
+  // Time at each 10 m of the piece: 500 m in 1:53,0, 1:52,0, 1:53,4, the last part the rest.
+  const piece = (() => {
+    const marks = [0, 113_000, 225_000, 338_400];
+    const values = Array.from({ length: 201 }, (_, k) => {
+      const part = Math.min(2, Math.floor(k / 50));
+      const within = (k - part * 50) / 50;
+      const next = marks[part + 1] ?? 451_400;
+      return Math.round(marks[part]! + (next - marks[part]!) * within);
+    });
+    return { index: 1, type: 'work' as const, by: 'distance' as const, planned: 2000, values, end: 451_400 };
+  })();
+
+  test("the piece's time and split first, its 500 m splits in its card, its verdict against the boat, the calories", () => {
+    render(
+      <ResultsView
+        snapshot={snapshot}
+        details={{
+          tracks: new Map([[1, piece]]),
+          boat: { against: 'last', gaps: [{ index: 1, ahead: 2.14 }] },
+        }}
+      />,
+    );
+    // Only the work piece: the warm-up to a distance is no piece.
+    expect(screen.getAllByTestId('piece-line').map((l) => l.props.children)).toEqual([
+      '2.000 m in 7:31,4 · Ø 1:52,8 /500 m',
+    ]);
+    for (const label of ['0–500 m', '500–1.000 m', '1.000–1.500 m', '1.500–2.000 m'])
+      expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(screen.getAllByText('1:53,0')).toHaveLength(2);
+    expect(screen.getByText('1:52,0')).toBeOnTheScreen();
+    expect(screen.getByText('1:53,4')).toBeOnTheScreen();
+    expect(screen.getByTestId('boat-difference')).toHaveTextContent('−2,1 s gegen letztes Mal');
+    // (4 × 0.8604 × 200 W × 751.4 s + 300 × 751.4 s) / 3600 = 206.3 kcal
+    expect(screen.getByText('206 kcal')).toBeOnTheScreen();
+  });
+
+  test('a piece left before its end says how far it went; no splits without a track', () => {
+    const short = [result(twoK, seconds(240), 1060)];
+    render(
+      <ResultsView
+        snapshot={{ ...snapshot, results: short, totals: workoutTotals(short) } as unknown as WorkoutSnapshot}
+      />,
+    );
+    expect(screen.getByTestId('piece-line')).toHaveTextContent(
+      '2.000 m: 1.060 m in 4:00,0 · Ø 1:53,2 /500 m',
+    );
+    expect(screen.queryByText('0–500 m')).toBeNull();
+    expect(screen.queryByTestId('boat-difference')).toBeNull();
+  });
+});
