@@ -75,7 +75,7 @@ test('"Kalender testen" shows its answer in view at 412 × 915 and has it read o
   await expect(message).toHaveText(/^Kalenderfehler: /);
   await expect(page.getByTestId('settings-calendar-hint')).toBeInViewport({ ratio: 1 });
   await expect(message).toBeInViewport({ ratio: 1 });
-  await expect(page.getByTestId('announcer')).toContainText('Kalenderfehler: ');
+  await expect(page.getByTestId('announcer-polite')).toContainText('Kalenderfehler: ');
 });
 
 test("offline, the overview offers the workout it offered online: the calendar's first of today, not the earliest", async ({

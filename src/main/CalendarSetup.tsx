@@ -63,7 +63,7 @@ function CalendarCheckMessage({ message, hint }: { message: string | undefined; 
     shown.current = message;
     if (message === undefined) return;
     reveal(view.current);
-    if (message !== CHECKING_TEXT) announce(hint === undefined ? message : `${message} ${hint}`);
+    if (message !== CHECKING_TEXT) announce(hint === undefined ? message : `${message} ${hint}`, 'polite');
   }, [message, hint, reveal]);
   if (message === undefined) return null;
   return (

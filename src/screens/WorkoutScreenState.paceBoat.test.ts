@@ -4,6 +4,7 @@ import { WorkoutParser } from '../services/WorkoutParser';
 import { loopbackRunBench } from '../testing/loopbackRun';
 import { freeRowDistanceWorkout } from './freeRow';
 import { PaceBoat, type PaceBoatFields } from './workout/paceBoat';
+import { RunAnnouncer } from './workout/runAnnouncer';
 import type { PaceBoatMode } from './workout/runChoices';
 import { keepTrackAtEnd, logBoatSource } from './workout/runTrackKeeping';
 
@@ -64,9 +65,11 @@ async function rowAgainst(
   watts: number,
   at: number[],
   mode: PaceBoatMode = 'last',
+  said: string[] = [],
 ) {
   b.sim.setPower(watts);
   const { state, boat } = runPage(b, workout, mode);
+  new RunAnnouncer((text) => void said.push(text), boat, workout.steps).follow(state.events);
   await boat!.load();
   await b.time.settle();
   state.start();
@@ -158,6 +161,21 @@ describe('the pace boat against the last time', () => {
     expect(secondsOf(mid!.reading)).toBeCloseTo(expected, 0);
     const [off] = await rowAgainst(b, freeRowDistanceWorkout(150), 200, [20], 'off');
     expect([off!.against, off!.reading]).toEqual([undefined, undefined]);
+  });
+
+  test("the screen reader hears the boat once when it is found and each step's verdict at its end", async () => {
+    const b = await bench();
+    benches.push(b);
+    const piece = plan('told', 'work=100meter', 'recovery=10s');
+    await rowWhole(b, piece, 150);
+    const said: string[] = [];
+    await rowAgainst(b, piece, 200, [10, 40], 'last', said);
+    const verdict = 100 / speed(150) - 100 / speed(200);
+    expect(said.filter((t) => t.startsWith('Tempoboot'))).toEqual(['Tempoboot gegen letztes Mal']);
+    const spoken = said.find((t) => / Sekunden schneller als letztes Mal$/.test(t));
+    expect(Number(spoken?.split(' ')[0]!.replace(',', '.'))).toBeCloseTo(verdict, 0);
+    // Nothing per poll: the readings are on the screen.
+    expect(said.some((t) => /voraus|zurück/.test(t))).toBe(false);
   });
 
   test('a first run has no boat, and nothing shows, never a zero', async () => {

@@ -3,7 +3,7 @@ import type { RunEvent, RunEventSource } from '../../models/RunEvent';
 import { metres, stepKindLabel } from '../../format';
 import type { WorkoutStep } from '../../models/Workout';
 import type { PaceBoat } from './paceBoat';
-import { oneDecimal } from './resultTexts';
+import { AGAINST_TEXT, oneDecimal } from './resultTexts';
 
 /** What the screen reader is told of the run, once each; the no-data alarm comes with its sound. */
 // Worded apart from the page's own texts ("PAUSIERT", "Training abgeschlossen"), which a
@@ -39,8 +39,28 @@ export class RunAnnouncer {
   ) {}
 
   follow(events: RunEventSource): () => void {
-    return events.subscribe(this.record);
+    const stopEvents = events.subscribe(this.record);
+    const stopBoat = this.boat?.subscribe(this.boatChanged);
+    return () => {
+      stopEvents();
+      stopBoat?.();
+    };
   }
+
+  private shownAgainst: string | undefined;
+
+  /** The boat found, switched or switched off: told once each time, its readings never. */
+  private boatChanged = (): void => {
+    const { against, offers, mode } = this.boat!.getSnapshot();
+    const now = against
+      ? `Tempoboot ${AGAINST_TEXT[against]}`
+      : offers.length > 0 && mode === 'off'
+        ? 'Tempoboot aus'
+        : undefined;
+    if (now === undefined || now === this.shownAgainst) return;
+    this.shownAgainst = now;
+    this.say(now);
+  };
 
   record = (event: RunEvent): void => {
     switch (event.kind) {
