@@ -1,5 +1,6 @@
 import type { SqlDatabase } from '../platform/sqlDatabase';
 import { BESTS_VERSION } from './bestsVersion';
+import type { RunTotals } from './periodRuns';
 import type { PlanIdentity } from './planIdentity';
 import type { PlanHistory } from './planRuns';
 import type { BestsTable, NewBest } from './runBests';
@@ -11,7 +12,7 @@ export interface ProgressSnapshot {
   readonly version: number;
   /** Ended runs whose bests are still being found. */
   readonly due: number;
-  /** The runs that set a best over the runs before them. */
+  /** Of the runs asked about (`showMarks`), those that set a best over the runs before them. */
   readonly marked: ReadonlySet<number>;
 }
 
@@ -39,7 +40,8 @@ async function anythingDue(db: SqlDatabase): Promise<boolean> {
 
 type Work = typeof import('./progressWork');
 let loaded: Promise<Work> | undefined;
-const work = (): Promise<Work> => {
+/** The work on the kept runs, loaded on its first use (on the web, a chunk of its own). */
+export const progressWork = (): Promise<Work> => {
   loaded ??= import('./progressWork').catch((error: unknown) => {
     loaded = undefined;
     throw error;
@@ -48,10 +50,11 @@ const work = (): Promise<Work> => {
 };
 
 /**
- * How the rower is doing over many runs: bests, the runs of one plan, the whole log as one
- * file. Bests are found once per ended run and kept in the log, the newest run first, one
- * run at a time between the app's other work, so the runs kept before (and a run just kept)
- * are caught up with in the background and a cut-off start goes on where it stood.
+ * How the rower is doing over many runs: bests, the runs of one plan, weeks and months, the
+ * whole log as one file. Bests are found once per ended run and kept in the log, the newest
+ * run first, one run at a time between the app's other work, so the runs kept before (and a
+ * run just kept) are caught up with in the background and a cut-off start goes on where it
+ * stood.
  */
 export class LogProgress {
   private listeners = new Set<() => void>();
@@ -59,7 +62,8 @@ export class LogProgress {
   private signatures: Promise<void> | undefined;
   private running: Promise<void> | undefined;
   private again = false;
-  private firstMarks: Promise<void> | undefined;
+  /** The runs a view shows marks for. */
+  private marksWanted: readonly number[] = [];
 
   constructor(
     private readonly store: () => RunStore | undefined,
@@ -68,10 +72,6 @@ export class LogProgress {
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    // The marks are read for the first view that shows them.
-    if (this.snapshot.version === 0 && !this.firstMarks && this.store()) {
-      this.firstMarks = this.readMarks().catch(() => undefined);
-    }
     return () => {
       this.listeners.delete(listener);
     };
@@ -86,7 +86,7 @@ export class LogProgress {
 
   /** Work on the open log's database, in its queue; undefined while the log is closed. */
   private async read<T>(query: (w: Work, db: SqlDatabase) => Promise<T>): Promise<T | undefined> {
-    const w = await work();
+    const w = await progressWork();
     return this.store()?.shared((db) => query(w, db));
   }
 
@@ -101,7 +101,7 @@ export class LogProgress {
     return this.read((w, db) => w.planOfRun(db, runId));
   }
 
-  /** The best and second-best of every category held by some run. */
+  /** Every category with its best and second-best. */
   bests(): Promise<BestsTable | undefined> {
     return this.read((w, db) => w.readBestsTable(db));
   }
@@ -111,17 +111,28 @@ export class LogProgress {
     return (await this.read((w, db) => w.newBestsOf(db, runId))) ?? undefined;
   }
 
-  /** The runs started at `from` or later, newest first, for the totals of weeks and months. */
-  runsSince(from: number): Promise<RunSummary[] | undefined> {
-    return this.read((w, db) => w.runsSince(db, from));
+  /** Each run started at `from` or later with its metres and time, for the weeks and months. */
+  runTotalsSince(from: number): Promise<RunTotals[] | undefined> {
+    return this.read((w, db) => w.runTotalsSince(db, from));
+  }
+
+  /** The runs started within [start, end), newest first, as "Verlauf" lists them. */
+  runsBetween(start: number, end: number): Promise<RunSummary[] | undefined> {
+    return this.read((w, db) => w.runsBetween(db, start, end));
   }
 
   /** Every kept run as one CSV row, for "Verlauf exportieren". */
   async historyFile(now: number): Promise<HistoryFile | undefined> {
-    const w = await work();
+    const w = await progressWork();
     const runs = await this.store()?.shared(w.readAllRuns);
     if (!runs) return undefined;
     return { name: w.historyFileName(now), mimeType: 'text/csv', data: w.encodeHistoryCsv(runs) };
+  }
+
+  /** A view shows these runs: which of them set a best comes in the snapshot, and follows changes. */
+  async showMarks(runIds: readonly number[]): Promise<void> {
+    this.marksWanted = runIds;
+    await this.readMarks();
   }
 
   /** A run was kept to its end: its bests are found next. */
@@ -131,7 +142,7 @@ export class LogProgress {
 
   /** A run was deleted: its bests went with it, and the next ones stand in. */
   async runDeleted(): Promise<void> {
-    await this.readMarks().catch(() => undefined);
+    await this.changed();
   }
 
   /**
@@ -160,11 +171,8 @@ export class LogProgress {
     const store = this.store();
     if (!store) return;
     try {
-      if (!(await store.shared(anythingDue))) {
-        if (this.listeners.size > 0 && this.snapshot.version === 0) await this.readMarks();
-        return;
-      }
-      const w = await work();
+      if (!(await store.shared(anythingDue))) return;
+      const w = await progressWork();
       this.signatures ??= w.fillAllPlanSignatures(store).catch(() => {
         this.signatures = undefined;
       });
@@ -172,20 +180,24 @@ export class LogProgress {
       await w.catchUpBests(store, {
         current: () => this.store() === store,
         due: (due) => this.update({ due }),
-        show: () => this.readMarks(),
+        show: () => this.changed(),
         pause: this.pause,
       });
-      if (this.snapshot.version === 0 && this.listeners.size > 0) await this.readMarks();
     } catch {
       // Left for the next start: the runs already done stay done.
     }
   }
 
+  /** Kept bests changed: views read again, the marks shown are read again. */
+  private async changed(): Promise<void> {
+    this.update({ version: this.snapshot.version + 1 });
+    await this.readMarks().catch(() => undefined);
+  }
+
   private async readMarks(): Promise<void> {
-    const w = await work();
-    const store = this.store();
-    if (!store) return;
-    const marked = new Set(await store.shared(w.runsWithNewBests));
-    this.update({ marked, version: this.snapshot.version + 1, due: await store.shared(w.runsDue) });
+    const wanted = this.marksWanted;
+    if (wanted.length === 0) return;
+    const found = await this.read((w, db) => w.runsWithNewBests(db, wanted));
+    if (found && wanted === this.marksWanted) this.update({ marked: new Set(found) });
   }
 }

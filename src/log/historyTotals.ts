@@ -62,11 +62,3 @@ export function periodTotals(
   }
   return totals;
 }
-
-/** The runs that started within a period, in the order given. */
-export function runsWithin<T extends Pick<RunSummary, 'startedAt'>>(
-  runs: readonly T[],
-  span: { start: number; end: number },
-): T[] {
-  return runs.filter((r) => r.startedAt >= span.start && r.startedAt < span.end);
-}

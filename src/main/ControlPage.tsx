@@ -1,8 +1,9 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { progressWork } from '../log/LogProgress';
 import type { TrainingLog } from '../log/TrainingLog';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
@@ -25,8 +26,12 @@ const SettingsDialog = sectionPages.component((m) => m.SettingsDialog);
 const FreeRowDialog = sectionPages.component((m) => m.FreeRowDialog);
 
 // The log's sections load when first shown, with the pages of a run and of a kept run, whose
-// views and chart library they share: the start does not need them.
-const logSections = onDemand(() => import('./workoutPages'));
+// views and chart library they share: the start does not need them. What they read of the log
+// loads beside them.
+const logSections = onDemand(() => {
+  void progressWork().catch(() => undefined);
+  return import('./workoutPages');
+});
 const HistorySection = logSections.component((m) => m.HistorySection);
 const BestsSection = logSections.component((m) => m.BestsSection);
 
@@ -64,11 +69,26 @@ const TopBar = memo(function TopBar({
   );
 });
 
-/** The main page: app bar, drawer, the chosen section and the settings dialog. */
-export function ControlPage({ state: given, log }: { state: ControlPageState; log?: TrainingLog }) {
+/**
+ * The main page: app bar, drawer, the chosen section and the settings dialog. Drawn again by
+ * its own state, not each time a page opens or closes above it.
+ */
+export const ControlPage = memo(function ControlPage({
+  state: given,
+  log,
+}: {
+  state: ControlPageState;
+  log?: TrainingLog;
+}) {
   const [state, snapshot] = usePageState(() => given);
   const theme = useTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer lists the sections: their code comes while the user picks one.
+  useEffect(() => {
+    if (!drawerOpen) return;
+    logSections.preload();
+    sectionPages.preload();
+  }, [drawerOpen]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const refresh = useCallback(() => void state.refreshAll(), [state]);
@@ -191,7 +211,7 @@ export function ControlPage({ state: given, log }: { state: ControlPageState; lo
       </Snackbar>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

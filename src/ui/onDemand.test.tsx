@@ -52,3 +52,18 @@ test('a failed load says so, is tried again on request, and again the next time 
   await act(async () => pending[2]!.resolve({ Greeting }));
   expect(screen.getByText('Hallo Anna')).toBeTruthy();
 });
+
+test('loaded ahead, a page renders in its first pass; a failed preload leaves the load to the page', async () => {
+  const { load, pending } = controlledModule();
+  const module = onDemand(load);
+  const Page = module.component((m) => m.Greeting);
+  module.preload();
+  module.preload();
+  expect(load).toHaveBeenCalledTimes(1);
+  await act(async () => pending[0]!.reject(new Error('offline')));
+  module.preload();
+  await act(async () => pending[1]!.resolve({ Greeting }));
+  render(<Page name="Anna" />);
+  expect(screen.getByText('Hallo Anna')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+});

@@ -6,8 +6,8 @@ import { Button } from './touch';
 
 /**
  * A module that loads when it is first wanted (on the web, a chunk of its own), for pages
- * and dialogs the first screen does not need. Until it has arrived they render nothing;
- * from then on at once. A failed load says so and is tried again on request or the next
+ * and dialogs the first screen does not need, or a little before (`preload`). Until it has
+ * arrived they render nothing; from then on at once. A failed load says so and is tried again on request or the next
  * time the module is wanted.
  */
 export function onDemand<M>(load: () => Promise<M>) {
@@ -48,6 +48,13 @@ export function onDemand<M>(load: () => Promise<M>) {
   }
 
   return {
+    /**
+     * Starts the load ahead of the first showing, when the user is on the way there (the drawer
+     * that lists a section is opened): it has arrived by the tap. A failure waits for that tap.
+     */
+    preload(): void {
+      if (loaded === undefined) ready().catch(() => undefined);
+    },
     /** One component of the module, shown once the module has arrived. */
     component<P extends object>(pick: (module: M) => ComponentType<P>): ComponentType<P> {
       return function OnDemand(props: P) {

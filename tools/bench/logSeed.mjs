@@ -29,6 +29,8 @@ function logCode(root) {
     ...load(root, 'src/testing/testRuns', 'src/testing/loggedRun'),
     ...load(root, 'src/log/RunStore'),
     ...load(root, 'src/log/LoggedRun', 'src/log/loggedRun', 'src/log/runShapes', 'src/log/keptRun'),
+    // where the tree keeps each run's plan and bests beside it
+    ...(existsSync(join(root, 'src/log/catchUpRuns.ts')) ? load(root, 'src/log/catchUpRuns') : {}),
   };
 }
 
@@ -78,10 +80,22 @@ function makeFourHourRun({ makeLoggedRun, makeTwoHourRun }) {
 }
 
 /**
+ * The same log as an app before bests left it: every run still to be looked through, as the
+ * log's migration finds them at its first opening.
+ */
+export async function withBestsDue(image, root = PROJECT_ROOT) {
+  const { connect, sqlJs } = load(root, 'src/testing/sqljs');
+  const SQL = await sqlJs();
+  const file = new SQL.Database(image);
+  await connect(file).exec('DELETE FROM run_bests; UPDATE runs SET bests_version = 0');
+  return file.export();
+}
+
+/**
  * A year of rowing: `runs` one-hour runs, one a day over the past year, then the four-hour run
- * ("Vier Stunden") and the two-hour run ("Zwei Stunden") as the newest. `rate` is samples
- * per second: 2 is what a real run keeps (365 runs make about 105 MB), smaller rates make a
- * lighter image for a quick look.
+ * ("Vier Stunden") and the two-hour run ("Zwei Stunden") as the newest, each run's bests kept
+ * as the app keeps them. `rate` is samples per second: 2 is what a real run keeps (365 runs
+ * make about 105 MB), smaller rates make a lighter image for a quick look.
  */
 export async function seedImage({ rate = 0.02, runs = 365, root = PROJECT_ROOT } = {}) {
   const code = logCode(root);
@@ -106,6 +120,18 @@ export async function seedImage({ rate = 0.02, runs = 365, root = PROJECT_ROOT }
   }
   await keep(code, store, { ...makeFourHourRun(code), startedAt: first + runs * day - 6 * 3_600_000 });
   await keep(code, store, { ...makeTwoHourRun(), startedAt: first + runs * day });
+  // A year of rowing on this version has its plans and bests found long ago, as the app does
+  // after each run: the bench measures the screens, not the one catching up after an update.
+  if (code.catchUpBests) {
+    await code.fillAllPlanSignatures(store);
+    const nothing = async () => undefined;
+    await code.catchUpBests(store, {
+      current: () => true,
+      due: () => undefined,
+      show: nothing,
+      pause: nothing,
+    });
+  }
   return file.export();
 }
 

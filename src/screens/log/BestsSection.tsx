@@ -73,8 +73,8 @@ const BestGroups = memo(function BestGroups({
   table: BestsTable;
   onOpenRun: (runId: number) => void;
 }) {
-  return GROUPS.map((group) => (
-    <View key={group.title} style={styles.group}>
+  return GROUPS.map((group, g) => (
+    <View key={group.title} style={styles.group} testID={g === 0 ? 'bests-table' : undefined}>
       <Heading level={2} variant="titleLarge" style={styles.heading}>
         {group.title}
       </Heading>

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,7 +14,16 @@ import { UploadAllButton } from './UploadAllButton';
 /** Rows have one height, so the list lays out only what is on screen. */
 const ROW_HEIGHT = 92;
 
-function RunRow({ run, best, onOpen }: { run: RunSummary; best: boolean; onOpen: (id: number) => void }) {
+/** A row, drawn again only when its run, its mark or its action changes: the list's cells render on and on. */
+const RunRow = memo(function RunRow({
+  run,
+  best,
+  onOpen,
+}: {
+  run: RunSummary;
+  best: boolean;
+  onOpen: (id: number) => void;
+}) {
   const theme = useTheme();
   const status = runStatusText(run.status);
   return (
@@ -38,7 +47,7 @@ function RunRow({ run, best, onOpen }: { run: RunSummary; best: boolean; onOpen:
       </Text>
     </Pressable>
   );
-}
+});
 
 const layout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
@@ -64,11 +73,26 @@ export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun
   useEffect(() => {
     void log.refresh();
   }, [log]);
+  // The marks of the runs listed, read again as more are listed or bests change.
+  useEffect(() => {
+    if (snapshot.runs) void log.progress.showMarks(snapshot.runs.map((r) => r.id));
+  }, [log, snapshot.runs]);
 
-  const notice = snapshot.notice && (
-    <Text variant="bodyMedium" style={[styles.line, { color: theme.colors.tertiary }]}>
-      {snapshot.notice}
-    </Text>
+  const hasRuns = (snapshot.runs?.length ?? 0) > 0;
+  // The same header while the list renders its cells: its totals and chart are drawn once.
+  const header = useMemo(
+    () => (
+      <>
+        {snapshot.notice && (
+          <Text variant="bodyMedium" style={[styles.line, { color: theme.colors.tertiary }]}>
+            {snapshot.notice}
+          </Text>
+        )}
+        <UploadAllButton />
+        {hasRuns && <HistoryOverview log={log} onOpenRun={onOpenRun} />}
+      </>
+    ),
+    [snapshot.notice, theme, hasRuns, log, onOpenRun],
   );
   if (snapshot.status === 'off') {
     return (
@@ -95,13 +119,7 @@ export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun
       extraData={marked}
       getItemLayout={layout}
       ItemSeparatorComponent={Divider}
-      ListHeaderComponent={
-        <>
-          {notice}
-          <UploadAllButton />
-          {snapshot.runs.length > 0 && <HistoryOverview log={log} onOpenRun={onOpenRun} />}
-        </>
-      }
+      ListHeaderComponent={header}
       ListEmptyComponent={
         <Text variant="bodyMedium" style={styles.line}>
           Noch keine Trainings gespeichert.
@@ -113,8 +131,9 @@ export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun
       ListFooterComponent={
         snapshot.moreRuns ? <ActivityIndicator style={styles.line} accessibilityLabel="Wird geladen" /> : null
       }
-      initialNumToRender={12}
-      windowSize={7}
+      // The totals and the chart stand above the rows: a screen shows only a few at first.
+      initialNumToRender={8}
+      windowSize={5}
       removeClippedSubviews
       contentContainerStyle={{ paddingBottom: insets.bottom }}
     />
