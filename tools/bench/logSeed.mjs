@@ -151,32 +151,6 @@ export async function seedLog(page, siteUrl, dist, image) {
   }
 }
 
-/**
- * Leaves the app for a page of its origin without it, until the app's last worker has let go
- * of the log's files (at most 10 s): a page loaded while the one before still holds them finds
- * its log closed to it, which is not what the bench measures.
- */
-export async function logLetGo(page, siteUrl) {
-  await page.goto(`${siteUrl}/__seed/`);
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const pool = await root.getDirectoryHandle('expo-sqlite').catch(() => undefined);
-    if (!pool) return;
-    for await (const handle of pool.values()) {
-      if (handle.kind !== 'file') continue;
-      for (let attempt = 0; ; attempt++) {
-        try {
-          await (await handle.createWritable({ keepExistingData: true })).abort();
-          break;
-        } catch (error) {
-          if (attempt >= 100 || error.name !== 'NoModificationAllowedError') throw error;
-          await new Promise((resolve) => setTimeout(resolve, 100));
-        }
-      }
-    }
-  });
-}
-
 async function copyIn(page, siteUrl, imageUrl, worker) {
   await page.goto(`${siteUrl}/__seed/`);
   return page.evaluate(

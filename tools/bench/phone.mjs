@@ -17,7 +17,7 @@ import { createRequire } from 'node:module';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { logLetGo, PROJECT_ROOT, seedImage, seedLog } from './logSeed.mjs';
+import { PROJECT_ROOT, seedImage, seedLog } from './logSeed.mjs';
 import { startRadicaleSeries, startStandIn } from './phoneCalendar.mjs';
 import { launchBrowser, PhoneFigures, phonePage, schedule, timeLoad, timeTap } from './phoneHarness.mjs';
 import { isWorkerScript, WORKER_PRELUDE, workersSettled } from './workerRate.mjs';
@@ -80,7 +80,6 @@ const LOG_TAPS = [
   {
     key: 'history',
     before: async (page, siteUrl) => {
-      await logLetGo(page, siteUrl);
       await page.goto(`${siteUrl}/`);
       // The app has started and opened its log: the screen's own time, not the opening's.
       await workersSettled(page);
