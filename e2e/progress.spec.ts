@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { icsEvent, radicaleAvailable } from '../src/testing/radicale';
-import { openDrawerEntry, type Simulator } from './fixtures';
+import { openDrawerEntry, requestsSettled, type Simulator } from './fixtures';
+import { recordAnnouncements } from './liveRegions';
 import { expect, openConfigured, plan, test } from './run';
 
 /** One piece of 500 m, nothing else: the whole run is the stretch its best comes from. */
@@ -29,8 +30,8 @@ async function rowPiece(page: Page, bridge: Simulator, metresPerSecond: number) 
   for (let tick = 0; tick < 600 && !(await done.isVisible()); tick++) {
     distance += metresPerSecond / 2;
     bridge.setMetrics({ distance_m: distance });
+    await requestsSettled(page);
     await page.clock.runFor(500);
-    if (tick % 4 === 0) await page.waitForTimeout(15);
   }
   await expect(done).toBeVisible();
 }
@@ -58,8 +59,9 @@ test('two runs of one plan: the better time is the best, the second run says so,
   await page.getByRole('button', { name: 'Training beenden' }).click();
 
   // 5 m/s: about 1:40, a new best over the first.
+  const spoken = await recordAnnouncements(page);
   await rowPiece(page, bridge, 5);
-  const named = page.getByText(/^Neue Bestleistung: 500 m in /);
+  const named = page.getByRole('main').getByText(/^Neue Bestleistung: 500 m in /);
   await expect(named).toBeVisible();
   const [now, before] = [...((await named.textContent()) ?? '').matchAll(/\d+:\d\d,\d/g)].map((m) =>
     time(m[0]),
@@ -68,10 +70,10 @@ test('two runs of one plan: the better time is the best, the second run says so,
   expect(now).toBeLessThan(105);
   expect(before).toBeGreaterThan(119);
   expect(before).toBeLessThan(131);
-  // Said once to screen readers, politely, where it appears.
-  await expect(
-    page.locator('[aria-live="polite"]').filter({ hasText: 'Neue Bestleistung: 500 m' }),
-  ).toHaveCount(1);
+  // Said once to screen readers, politely, as it appears.
+  await expect
+    .poll(async () => (await spoken.polite()).filter((text) => text.includes('Neue Bestleistung: 500 m')))
+    .toHaveLength(1);
   await page.getByRole('button', { name: 'Training beenden' }).click();
 
   await openDrawerEntry(page, 'Bestleistungen');
@@ -90,7 +92,9 @@ test('two runs of one plan: the better time is the best, the second run says so,
     .getByRole('button', { name: /500 m Test/ })
     .first()
     .click();
-  await expect(page.getByText(/^Neue Bestleistung: 500 m in /)).toBeVisible();
+  await expect(page.getByRole('main').getByText(/^Neue Bestleistung: 500 m in /)).toBeVisible();
+  // The kept run's page shows it without saying it again.
+  expect((await spoken.polite()).filter((text) => text.includes('Neue Bestleistung'))).toHaveLength(1);
   await page.getByRole('button', { name: 'Verlauf dieses Plans' }).click();
   await expect(page.getByRole('heading', { name: 'Verlauf dieses Plans' })).toBeVisible();
   const rows = page.getByRole('button', { name: /05\.03\.2025/ });

@@ -1,5 +1,6 @@
 import type { SqlDatabase } from '../platform/sqlDatabase';
 import { BESTS_VERSION } from './bestsVersion';
+import type { RunTotals } from './periodRuns';
 import type { PlanIdentity } from './planIdentity';
 import type { PlanHistory } from './planRuns';
 import type { BestsTable, NewBest } from './runBests';
@@ -11,7 +12,7 @@ export interface ProgressSnapshot {
   readonly version: number;
   /** Ended runs whose bests are still being found. */
   readonly due: number;
-  /** The runs that set a best over the runs before them. */
+  /** Of the runs asked about (`showMarks`), those that set a best over the runs before them. */
   readonly marked: ReadonlySet<number>;
 }
 
@@ -37,9 +38,18 @@ async function anythingDue(db: SqlDatabase): Promise<boolean> {
   return rows.length > 0;
 }
 
+/** A read kept for the next view to show at once, while the kept runs stay as they were. */
+interface KeptRead {
+  readonly store: RunStore | undefined;
+  readonly version: number;
+  readonly value: Promise<unknown>;
+  settled?: unknown;
+}
+
 type Work = typeof import('./progressWork');
 let loaded: Promise<Work> | undefined;
-const work = (): Promise<Work> => {
+/** The work on the kept runs, loaded on its first use (on the web, a chunk of its own). */
+export const progressWork = (): Promise<Work> => {
   loaded ??= import('./progressWork').catch((error: unknown) => {
     loaded = undefined;
     throw error;
@@ -48,10 +58,11 @@ const work = (): Promise<Work> => {
 };
 
 /**
- * How the rower is doing over many runs: bests, the runs of one plan, the whole log as one
- * file. Bests are found once per ended run and kept in the log, the newest run first, one
- * run at a time between the app's other work, so the runs kept before (and a run just kept)
- * are caught up with in the background and a cut-off start goes on where it stood.
+ * How the rower is doing over many runs: bests, the runs of one plan, weeks and months, the
+ * whole log as one file. Bests are found once per ended run and kept in the log, the newest
+ * run first, one run at a time between the app's other work, so the runs kept before (and a
+ * run just kept) are caught up with in the background and a cut-off start goes on where it
+ * stood.
  */
 export class LogProgress {
   private listeners = new Set<() => void>();
@@ -59,7 +70,10 @@ export class LogProgress {
   private signatures: Promise<void> | undefined;
   private running: Promise<void> | undefined;
   private again = false;
-  private firstMarks: Promise<void> | undefined;
+  /** The runs a view shows marks for. */
+  private marksWanted: readonly number[] = [];
+  /** "Bestleistungen" and the weeks and months of "Verlauf", as last read. */
+  private keptReads = new Map<string, KeptRead>();
 
   constructor(
     private readonly store: () => RunStore | undefined,
@@ -68,10 +82,6 @@ export class LogProgress {
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    // The marks are read for the first view that shows them.
-    if (this.snapshot.version === 0 && !this.firstMarks && this.store()) {
-      this.firstMarks = this.readMarks().catch(() => undefined);
-    }
     return () => {
       this.listeners.delete(listener);
     };
@@ -86,7 +96,7 @@ export class LogProgress {
 
   /** Work on the open log's database, in its queue; undefined while the log is closed. */
   private async read<T>(query: (w: Work, db: SqlDatabase) => Promise<T>): Promise<T | undefined> {
-    const w = await work();
+    const w = await progressWork();
     return this.store()?.shared((db) => query(w, db));
   }
 
@@ -101,9 +111,52 @@ export class LogProgress {
     return this.read((w, db) => w.planOfRun(db, runId));
   }
 
-  /** The best and second-best of every category held by some run. */
+  /**
+   * A read shared by the views that ask for it while the kept runs stay as they were (the
+   * same log, no run kept, deleted or given its bests since), so one read ahead serves them.
+   */
+  private kept<T>(key: string, query: (w: Work, db: SqlDatabase) => Promise<T>): Promise<T | undefined> {
+    const store = this.store();
+    const { version } = this.snapshot;
+    const known = this.keptReads.get(key);
+    if (known && known.store === store && known.version === version) {
+      return known.value as Promise<T | undefined>;
+    }
+    const entry: KeptRead = { store, version, value: this.read(query) };
+    const forget = () => {
+      if (this.keptReads.get(key) === entry) this.keptReads.delete(key);
+    };
+    entry.value.then((value) => (value === undefined ? forget() : (entry.settled = value)), forget);
+    this.keptReads.set(key, entry);
+    return entry.value as Promise<T | undefined>;
+  }
+
+  /** What `kept` read last, where it is still so; undefined while it is read or was never. */
+  private known<T>(key: string): T | undefined {
+    const known = this.keptReads.get(key);
+    if (!known || known.store !== this.store() || known.version !== this.snapshot.version) return undefined;
+    return known.settled as T | undefined;
+  }
+
+  /**
+   * The drawer is open: "Bestleistungen" and the weeks and months of "Verlauf" are read
+   * while the rower picks, so either draws at once.
+   */
+  readAhead(now: number): void {
+    this.bests().catch(() => undefined);
+    progressWork()
+      .then((w) => this.runTotalsSince(w.barsFrom(now)))
+      .catch(() => undefined);
+  }
+
+  /** Every category with its best and second-best. */
   bests(): Promise<BestsTable | undefined> {
-    return this.read((w, db) => w.readBestsTable(db));
+    return this.kept('bests', (w, db) => w.readBestsTable(db));
+  }
+
+  /** The bests as last read, where they are still so. */
+  knownBests(): BestsTable | undefined {
+    return this.known('bests');
   }
 
   /** The bests a run set; undefined while they are still being found (or the log is closed). */
@@ -111,27 +164,44 @@ export class LogProgress {
     return (await this.read((w, db) => w.newBestsOf(db, runId))) ?? undefined;
   }
 
-  /** The runs started at `from` or later, newest first, for the totals of weeks and months. */
-  runsSince(from: number): Promise<RunSummary[] | undefined> {
-    return this.read((w, db) => w.runsSince(db, from));
+  /** Each run started at `from` or later with its metres and time, for the weeks and months. */
+  runTotalsSince(from: number): Promise<RunTotals[] | undefined> {
+    return this.kept(`totals ${from}`, (w, db) => w.runTotalsSince(db, from));
+  }
+
+  /** The runs since `from` as last read, where they are still so. */
+  knownTotalsSince(from: number): RunTotals[] | undefined {
+    return this.known(`totals ${from}`);
+  }
+
+  /** The runs started within [start, end), newest first, as "Verlauf" lists them. */
+  runsBetween(start: number, end: number): Promise<RunSummary[] | undefined> {
+    return this.read((w, db) => w.runsBetween(db, start, end));
   }
 
   /** Every kept run as one CSV row, for "Verlauf exportieren". */
   async historyFile(now: number): Promise<HistoryFile | undefined> {
-    const w = await work();
+    const w = await progressWork();
     const runs = await this.store()?.shared(w.readAllRuns);
     if (!runs) return undefined;
     return { name: w.historyFileName(now), mimeType: 'text/csv', data: w.encodeHistoryCsv(runs) };
   }
 
-  /** A run was kept to its end: its bests are found next. */
+  /** A view shows these runs: which of them set a best comes in the snapshot, and follows changes. */
+  async showMarks(runIds: readonly number[]): Promise<void> {
+    this.marksWanted = runIds;
+    await this.readMarks();
+  }
+
+  /** A run was kept to its end: its bests are found next, and its metres count from now on. */
   runKept(): Promise<void> {
+    this.keptReads.clear();
     return this.catchUp();
   }
 
   /** A run was deleted: its bests went with it, and the next ones stand in. */
   async runDeleted(): Promise<void> {
-    await this.readMarks().catch(() => undefined);
+    await this.changed();
   }
 
   /**
@@ -160,11 +230,8 @@ export class LogProgress {
     const store = this.store();
     if (!store) return;
     try {
-      if (!(await store.shared(anythingDue))) {
-        if (this.listeners.size > 0 && this.snapshot.version === 0) await this.readMarks();
-        return;
-      }
-      const w = await work();
+      if (!(await store.shared(anythingDue))) return;
+      const w = await progressWork();
       this.signatures ??= w.fillAllPlanSignatures(store).catch(() => {
         this.signatures = undefined;
       });
@@ -172,20 +239,24 @@ export class LogProgress {
       await w.catchUpBests(store, {
         current: () => this.store() === store,
         due: (due) => this.update({ due }),
-        show: () => this.readMarks(),
+        show: () => this.changed(),
         pause: this.pause,
       });
-      if (this.snapshot.version === 0 && this.listeners.size > 0) await this.readMarks();
     } catch {
       // Left for the next start: the runs already done stay done.
     }
   }
 
+  /** Kept bests changed: views read again, the marks shown are read again. */
+  private async changed(): Promise<void> {
+    this.update({ version: this.snapshot.version + 1 });
+    await this.readMarks().catch(() => undefined);
+  }
+
   private async readMarks(): Promise<void> {
-    const w = await work();
-    const store = this.store();
-    if (!store) return;
-    const marked = new Set(await store.shared(w.runsWithNewBests));
-    this.update({ marked, version: this.snapshot.version + 1, due: await store.shared(w.runsDue) });
+    const wanted = this.marksWanted;
+    if (wanted.length === 0) return;
+    const found = await this.read((w, db) => w.runsWithNewBests(db, wanted));
+    if (found && wanted === this.marksWanted) this.update({ marked: new Set(found) });
   }
 }

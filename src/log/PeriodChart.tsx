@@ -12,6 +12,7 @@ export interface PeriodBar {
   readonly description: string;
 }
 
+export const PERIOD_CHART_HEIGHT = 168;
 const FONT_SIZE = 10;
 const AXIS_WIDTH = 44;
 const LABEL_HEIGHT = 18;
@@ -38,7 +39,7 @@ export const PeriodChart = memo(function PeriodChart({
   selected,
   onSelect,
   width,
-  height = 168,
+  height = PERIOD_CHART_HEIGHT,
 }: {
   bars: readonly PeriodBar[];
   selected: number | undefined;
@@ -63,16 +64,19 @@ export const PeriodChart = memo(function PeriodChart({
   } as const;
   return (
     <View style={[styles.frame, { width, height }]}>
-      <Svg width={AXIS_WIDTH} height={height} {...hidden}>
-        {[top, top / 2].map((v) => (
-          <SvgText key={v} x={AXIS_WIDTH - 6} y={y(v) + FONT_SIZE / 2 - 1} textAnchor="end" {...text}>
-            {axisText(v)}
-          </SvgText>
-        ))}
-      </Svg>
+      <View style={styles.axis}>
+        <Svg width={AXIS_WIDTH} height={height} {...hidden}>
+          {[top, top / 2].map((v) => (
+            <SvgText key={v} x={AXIS_WIDTH - 6} y={y(v) + FONT_SIZE / 2 - 1} textAnchor="end" {...text}>
+              {axisText(v)}
+            </SvgText>
+          ))}
+        </Svg>
+      </View>
       <ScrollView
         ref={scroller}
         horizontal
+        style={styles.plot}
         onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
         contentContainerStyle={{ width: plotWidth, height }}
       >
@@ -123,5 +127,8 @@ export const PeriodChart = memo(function PeriodChart({
 
 const styles = StyleSheet.create({
   frame: { flexDirection: 'row' },
+  // The axis keeps its width; the bars take the rest and scroll where they need more.
+  axis: { width: AXIS_WIDTH, flexShrink: 0 },
+  plot: { flex: 1 },
   hit: { position: 'absolute', top: 0 },
 });

@@ -4,7 +4,6 @@
  */
 export type BestKind = 'time' | 'distance' | 'power';
 
-
 export interface BestCategory {
   readonly key: string;
   readonly kind: BestKind;

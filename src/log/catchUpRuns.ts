@@ -4,6 +4,8 @@ import type { RunStore } from './RunStore';
 
 /** Runs done between two showings while many are caught up with. */
 const SHOW_EVERY = 25;
+/** Runs a catch-up takes on beside those due at its start. */
+const RUNS_ENDING_MEANWHILE = 10;
 
 /** Gives every run kept before plans were its plan, a slice at a time. */
 export async function fillAllPlanSignatures(store: RunStore): Promise<void> {
@@ -29,8 +31,10 @@ export interface CatchUpHooks {
 export async function catchUpBests(store: RunStore, hooks: CatchUpHooks): Promise<number> {
   let due = await store.shared(runsDue);
   hooks.due(due);
+  // Runs that end meanwhile are looked at by the next catch-up, so this one knows its end.
+  const most = due + RUNS_ENDING_MEANWHILE;
   let done = 0;
-  while (hooks.current()) {
+  while (done < most && hooks.current()) {
     const id = await store.shared(nextRunDue);
     if (id === undefined) break;
     const bests = await store.shared((db) => findRunBests(db, id));

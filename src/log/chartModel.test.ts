@@ -167,6 +167,14 @@ describe('the split and heart-rate view', () => {
   it('draws no heart-rate line for a run without a belt', () => {
     expect(buildRunChart(run, 400, 220, 'pace').rightLine).toBe('');
   });
+
+  it('leaves out the moments the rower reported no split, rather than drawing them as the fastest', () => {
+    const gappy = { ...paced, samples: paced.samples.map((s, i) => (i % 10 === 0 ? { ...s, pace: 0 } : s)) };
+    const drawn = buildRunChart(gappy, 400, 220, 'pace');
+    expect(drawn.leftTicks).toEqual(chart.leftTicks);
+    const splits = subPaths(drawn.leftLine).flat();
+    expect(Math.min(...splits.map(([, y]) => readPace(y!)))).toBeGreaterThan(100);
+  });
 });
 
 describe('buildRunChart over pauses', () => {

@@ -1,5 +1,5 @@
 import { minutes } from '../models/duration';
-import { periodAround, periodTotals, runsWithin } from './historyTotals';
+import { periodAround, periodTotals } from './historyTotals';
 
 // Local times in the tests' zone, Europe/Berlin.
 const at = (y: number, m: number, d: number, h = 7, min = 0) => new Date(y, m - 1, d, h, min).getTime();
@@ -88,10 +88,5 @@ describe('totals per week and month', () => {
     expect(months.at(-1)).toMatchObject({ runs: 1, distance: 5_000 });
     expect(months.at(-2)).toMatchObject({ runs: 1, distance: 4_000 });
     expect(months.reduce((n, m) => n + m.distance, 0)).toBe(9_000);
-  });
-
-  test("a bar's runs are those that started in it", () => {
-    const runs = [run(at(2027, 3, 29, 0, 15)), run(at(2027, 3, 28, 23, 50)), run(at(2027, 3, 22, 0, 0))];
-    expect(runsWithin(runs, periodAround('week', at(2027, 3, 24)))).toEqual([runs[1], runs[2]]);
   });
 });

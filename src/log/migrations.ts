@@ -184,6 +184,11 @@ export const MIGRATIONS: readonly string[] = [
   // mark of it than a length of none.
   `ALTER TABLE steps ADD COLUMN open INTEGER NOT NULL DEFAULT 0;
    UPDATE steps SET open = 1 WHERE planned_us <= 0 AND planned_m IS NULL;`,
+  // 16: each run's metres and time straight off an index, for the weeks and months of
+  // "Verlauf", and a category's best among the runs before one off the bests' own index.
+  `CREATE INDEX steps_totals ON steps (run_id, duration_us, distance);
+   DROP INDEX run_bests_by_rank;
+   CREATE INDEX run_bests_by_rank ON run_bests (category, rank, run_id);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

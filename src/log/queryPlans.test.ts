@@ -167,7 +167,9 @@ test('every statement of the start, "Verlauf", a kept run, the marks and the upl
   // "Bestleistungen", the new bests of a kept run and the weeks and months of "Verlauf".
   await progress.bests();
   await progress.newBests(shown);
-  await progress.runsSince(Date.UTC(2026, 5, 1));
+  await progress.runTotalsSince(Date.UTC(2026, 5, 1));
+  await progress.runsBetween(Date.UTC(2026, 5, 1), Date.UTC(2026, 5, 8));
+  await progress.showMarks(page.map((r) => r.id));
   await store.deleteRun(page[7]!.id);
 
   const reads = db.statements

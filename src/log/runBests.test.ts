@@ -125,6 +125,7 @@ describe('bests over many runs', () => {
       startedAt: day(4),
       status: 'interrupted',
     });
+    await progress.showMarks([first, better, between, interrupted]);
     await progress.catchUp();
     const table = await readBestsTable(db);
     expect(holders(table, 'd1000')).toEqual([better, between]);
@@ -149,7 +150,7 @@ describe('bests over many runs', () => {
     await progress.runDeleted();
     const after = await readBestsTable(db);
     expect(holders(after, 'd1000')).toEqual([between, first]);
-    expect(await runsWithNewBests(db)).toEqual([between]);
+    expect(await runsWithNewBests(db, [first, between, interrupted])).toEqual([between]);
     expect(progress.getSnapshot().marked).toEqual(new Set([between]));
   });
 });
@@ -198,10 +199,13 @@ describe('runs kept before bests were', () => {
       );
       await cut.catchUp();
       const again = await RunStore.open(await host.open(LOG_FILE));
-      const [{ n } = { n: 0 }] = await again.shared((db) =>
-        db.all<{ n: number }>('SELECT COUNT(*) AS n FROM runs WHERE bests_version > 0'),
+      // The two newest runs, done first.
+      const first = await again.shared((db) =>
+        db.all<{ started_at: number }>(
+          'SELECT started_at FROM runs WHERE bests_version > 0 ORDER BY started_at',
+        ),
       );
-      expect(n).toBe(2);
+      expect(first.map((r) => r.started_at)).toEqual([day(4), day(5)]);
       const resumed = new LogProgress(
         () => again,
         async () => undefined,
@@ -209,7 +213,10 @@ describe('runs kept before bests were', () => {
       await resumed.catchUp();
       expect(resumed.getSnapshot().due).toBe(0);
       expect(figures(await again.shared(readBestsTable))).toEqual(figures(await readBestsTable(expected.db)));
-      expect(resumed.getSnapshot().marked).toEqual(expected.progress.getSnapshot().marked);
+      const ids = (await again.listRuns(10)).map((r) => r.id);
+      expect(await again.shared((db) => runsWithNewBests(db, ids))).toEqual(
+        await runsWithNewBests(expected.db, ids),
+      );
     },
   );
 });

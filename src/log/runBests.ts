@@ -99,13 +99,13 @@ export interface BestsRow {
 export type BestsTable = readonly BestsRow[];
 
 export async function readBestsTable(db: SqlDatabase): Promise<BestsTable> {
-  // Two rows of each category straight off its index; a run with bests has ended.
+  // Two rows of each category straight off its index (rank, then the run kept first).
   const one = `SELECT * FROM (
       SELECT b.category, b.run_id AS runId, r.started_at AS startedAt, r.title, b.value,
              b.start_ms AS startMs, b.end_ms AS endMs
         FROM run_bests b JOIN runs r ON r.id = b.run_id
        WHERE b.category = ?
-       ORDER BY b.rank, r.started_at, r.id LIMIT 2)`;
+       ORDER BY b.rank, b.run_id LIMIT 2)`;
   const rows = await db.all<BestEntry & { category: string }>(
     BEST_CATEGORIES.map(() => one).join(' UNION ALL '),
     BEST_CATEGORIES.map((c) => c.key),
@@ -126,24 +126,27 @@ export interface NewBest {
   readonly previous: number;
 }
 
+/*
+ * "Before" is by the runs' ids: the log numbers its runs as they start, and a log started
+ * afresh takes them over in that order. A run's bests are kept only once it has ended.
+ */
+
 /**
  * The bests a run set over the runs before it, in the order of the categories; undefined
  * while its bests are still to be found. A first value in a category sets none: it has
  * nothing to better.
  */
 export async function newBestsOf(db: SqlDatabase, runId: number): Promise<NewBest[] | undefined> {
-  const [run] = await db.all<{ started_at: number; bests_version: number; status: string }>(
-    'SELECT started_at, bests_version, status FROM runs WHERE id = ?',
+  const [run] = await db.all<{ bests_version: number; status: string }>(
+    'SELECT bests_version, status FROM runs WHERE id = ?',
     [runId],
   );
   if (!run || run.status === 'interrupted' || run.bests_version < BESTS_VERSION) return undefined;
   const rows = await db.all<{ category: string; value: number; rank: number; before: number | null }>(
     `SELECT b.category, b.value, b.rank,
-            (SELECT MIN(o.rank) FROM run_bests o JOIN runs r ON r.id = o.run_id
-              WHERE o.category = b.category AND r.${ENDED}
-                AND (r.started_at < ? OR (r.started_at = ? AND r.id < ?))) AS before
+            (SELECT MIN(o.rank) FROM run_bests o WHERE o.category = b.category AND o.run_id < b.run_id) AS before
        FROM run_bests b WHERE b.run_id = ?`,
-    [run.started_at, run.started_at, runId, runId],
+    [runId],
   );
   const found: NewBest[] = [];
   for (const category of BEST_CATEGORIES) {
@@ -154,16 +157,26 @@ export async function newBestsOf(db: SqlDatabase, runId: number): Promise<NewBes
   return found;
 }
 
-/** The runs that set a best over the runs before them. */
-export async function runsWithNewBests(db: SqlDatabase): Promise<number[]> {
+/** Of the runs given, those that set a best over the runs before them: a probe of the index each. */
+export async function runsWithNewBests(db: SqlDatabase, runIds: readonly number[]): Promise<number[]> {
+  const found: number[] = [];
+  for (let from = 0; from < runIds.length; from += IDS_PER_STATEMENT) {
+    found.push(...(await marksAmong(db, runIds.slice(from, from + IDS_PER_STATEMENT))));
+  }
+  return found;
+}
+
+/** Well under SQLite's bound on a statement's parameters. */
+const IDS_PER_STATEMENT = 500;
+
+async function marksAmong(db: SqlDatabase, runIds: readonly number[]): Promise<number[]> {
   const rows = await db.all<{ id: number }>(
-    `SELECT DISTINCT runId AS id FROM (
-       SELECT b.run_id AS runId, b.rank,
-              MIN(b.rank) OVER (PARTITION BY b.category ORDER BY r.started_at, r.id
-                                ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS before
-         FROM run_bests b JOIN runs r ON r.id = b.run_id
-        WHERE r.${ENDED})
-      WHERE before IS NOT NULL AND rank < before`,
+    `SELECT DISTINCT b.run_id AS id FROM run_bests b
+      WHERE b.run_id IN (${runIds.map(() => '?').join(', ')})
+        AND EXISTS (SELECT 1 FROM run_bests o WHERE o.category = b.category AND o.run_id < b.run_id)
+        AND NOT EXISTS (SELECT 1 FROM run_bests o
+                         WHERE o.category = b.category AND o.rank <= b.rank AND o.run_id < b.run_id)`,
+    runIds,
   );
   return rows.map((r) => r.id);
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Snackbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { progressWork } from '../log/LogProgress';
 import type { TrainingLog } from '../log/TrainingLog';
 import type { ScheduledWorkout } from '../models/ScheduledWorkout';
 import type { Workout } from '../models/Workout';
@@ -25,8 +26,12 @@ const SettingsDialog = sectionPages.component((m) => m.SettingsDialog);
 const FreeRowDialog = sectionPages.component((m) => m.FreeRowDialog);
 
 // The log's sections load when first shown, with the pages of a run and of a kept run, whose
-// views and chart library they share: the start does not need them.
-const logSections = onDemand(() => import('./workoutPages'));
+// views and chart library they share: the start does not need them. What they read of the log
+// loads beside them.
+const logSections = onDemand(() => {
+  void progressWork().catch(() => undefined);
+  return import('./workoutPages');
+});
 const HistorySection = logSections.component((m) => m.HistorySection);
 const BestsSection = logSections.component((m) => m.BestsSection);
 
@@ -78,12 +83,14 @@ export const ControlPage = memo(function ControlPage({
   const [state, snapshot] = usePageState(() => given);
   const theme = useTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The drawer lists the sections: their code comes while the user picks one.
+  // The drawer lists the sections: their code, and what the log's progress pages show, come
+  // while the user picks one.
   useEffect(() => {
     if (!drawerOpen) return;
     logSections.preload();
     sectionPages.preload();
-  }, [drawerOpen]);
+    log?.progress.readAhead(Date.now());
+  }, [drawerOpen, log]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const refresh = useCallback(() => void state.refreshAll(), [state]);

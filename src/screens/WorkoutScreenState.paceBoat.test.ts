@@ -66,6 +66,8 @@ async function rowAgainst(
   at: number[],
   mode: PaceBoatMode = 'last',
   said: string[] = [],
+  /** Called before the run is moved on to each of `at`, with its index. */
+  before: (i: number) => void = () => undefined,
 ) {
   b.sim.setPower(watts);
   const { state, boat } = runPage(b, workout, mode);
@@ -75,7 +77,8 @@ async function rowAgainst(
   state.start();
   const seen: (PaceBoatFields & { rowed: number; elapsed: number; step: number })[] = [];
   let t = 0;
-  for (const second of at) {
+  for (const [i, second] of at.entries()) {
+    before(i);
     await b.time.advance(second * 1000 - t);
     t = second * 1000;
     const s = state.getSnapshot();
@@ -176,6 +179,19 @@ describe('the pace boat against the last time', () => {
     expect(Number(spoken?.split(' ')[0]!.replace(',', '.'))).toBeCloseTo(verdict, 0);
     // Nothing per poll: the readings are on the screen.
     expect(said.some((t) => /voraus|zurück/.test(t))).toBe(false);
+  });
+
+  test('a rower that stops measuring: the reading holds where it was', async () => {
+    const b = await bench();
+    benches.push(b);
+    const timed = plan('silent', 'work=1m');
+    await rowWhole(b, timed, 150);
+    const [rowing, silent] = await rowAgainst(b, timed, 200, [20, 30], 'last', [], (i) => {
+      if (i === 1) b.sim.setRower({ ready: false });
+    });
+    b.sim.setRower({ ready: true });
+    expect(metresOf(rowing!.reading)).toBeGreaterThan(0);
+    expect(silent!.reading).toBe(rowing!.reading);
   });
 
   test('a first run has no boat, and nothing shows, never a zero', async () => {

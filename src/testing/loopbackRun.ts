@@ -1,6 +1,6 @@
 import { TrainingLog } from '../log/TrainingLog';
 import type { Workout } from '../models/Workout';
-import { WorkoutScreenState } from '../screens/WorkoutScreenState';
+import { WorkoutScreenState, type WorkoutScreenDeps } from '../screens/WorkoutScreenState';
 import { startSimulator } from '../../tools/bridge-simulator';
 import { createTestHost } from './sqljs';
 import { virtualTime } from './virtualRun';
@@ -25,8 +25,8 @@ export async function loopbackRunBench() {
     },
   });
   await log.open();
-  /** A run page on the bench, quiet: no sound, no vibration, nothing said. */
-  const page = (workout: Workout) =>
+  /** A run page on the bench, quiet: no sound, no vibration, nothing said unless `announce` hears it. */
+  const page = (workout: Workout, announce: WorkoutScreenDeps['announce'] = () => undefined) =>
     new WorkoutScreenState(workout, sim.url, 'k', {
       http: time.http,
       clock: time.clock,
@@ -34,7 +34,7 @@ export async function loopbackRunBench() {
       audio: () => ({ stopAndPlay: () => undefined, release: () => undefined }),
       wakeLock: { activate: () => undefined, deactivate: () => undefined },
       vibration: { alert: () => undefined, stepChange: () => undefined },
-      announce: () => undefined,
+      announce,
     });
   return { time, sim, log, page };
 }

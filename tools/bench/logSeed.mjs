@@ -80,10 +80,22 @@ function makeFourHourRun({ makeLoggedRun, makeTwoHourRun }) {
 }
 
 /**
+ * The same log as an app before bests left it: every run still to be looked through, as the
+ * log's migration finds them at its first opening.
+ */
+export async function withBestsDue(image, root = PROJECT_ROOT) {
+  const { connect, sqlJs } = load(root, 'src/testing/sqljs');
+  const SQL = await sqlJs();
+  const file = new SQL.Database(image);
+  await connect(file).exec('DELETE FROM run_bests; UPDATE runs SET bests_version = 0');
+  return file.export();
+}
+
+/**
  * A year of rowing: `runs` one-hour runs, one a day over the past year, then the four-hour run
- * ("Vier Stunden") and the two-hour run ("Zwei Stunden") as the newest. `rate` is samples
- * per second: 2 is what a real run keeps (365 runs make about 105 MB), smaller rates make a
- * lighter image for a quick look.
+ * ("Vier Stunden") and the two-hour run ("Zwei Stunden") as the newest, each run's bests kept
+ * as the app keeps them. `rate` is samples per second: 2 is what a real run keeps (365 runs
+ * make about 105 MB), smaller rates make a lighter image for a quick look.
  */
 export async function seedImage({ rate = 0.02, runs = 365, root = PROJECT_ROOT } = {}) {
   const code = logCode(root);

@@ -3,7 +3,7 @@
 // the same factor (tools/bench/workerRate.mjs), the rates interleaved round by round (the
 // machine's load moves absolute figures), medians printed beside each screen's budgets.
 //
-//   node tools/bench/phone.mjs [dist] [rounds] [--only=start|radicale|log|run|results] [--long]
+//   node tools/bench/phone.mjs [dist] [rounds] [--only=start|radicale|log|bests|run|results] [--long]
 //       [--run-rounds=N] [--against=TREE]
 //
 // With --against, the project tree of a build before (its sources, and its web build in
@@ -13,14 +13,23 @@
 //
 // A screen is a row of SCREENS and a note() of its figures in one of the groups below; the
 // log's pages are rows of LOG_TAPS.
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { PROJECT_ROOT, seedImage, seedLog } from './logSeed.mjs';
+import { PROJECT_ROOT, seedImage, seedLog, withBestsDue } from './logSeed.mjs';
 import { startRadicaleSeries, startStandIn } from './phoneCalendar.mjs';
-import { launchBrowser, PhoneFigures, phonePage, schedule, timeLoad, timeTap } from './phoneHarness.mjs';
-import { isWorkerScript, WORKER_PRELUDE, workersSettled } from './workerRate.mjs';
+import {
+  launchBrowser,
+  PhoneFigures,
+  phonePage,
+  RATES,
+  schedule,
+  timeLoad,
+  timeTap,
+} from './phoneHarness.mjs';
+import { isWorkerScript, setCpuRate, WORKER_PRELUDE, workersSettled } from './workerRate.mjs';
 
 const require = createRequire(import.meta.url);
 const { startSimulator } = require('../bridge-simulator');
@@ -60,6 +69,19 @@ const SCREENS = {
   history: { label: '"Verlauf", 365 one-hour runs, tap → first row', budget: { 4: 150, 6: 200 } },
   runPage: { label: "a kept 2-hour run's page, tap → chart", budget: { 4: 300, 6: 400 } },
   longRunPage: { label: "a kept 4-hour run's page, tap → chart (≤ 2 × the 2-hour page)" },
+  historyTotals: {
+    label: '"Verlauf", 365 one-hour runs, tap → this week\'s and month\'s totals and the bars',
+    budget: { 4: 150, 6: 200 },
+  },
+  bests: { label: '"Bestleistungen", 365 one-hour runs, tap → the bests', budget: { 4: 150, 6: 200 } },
+  bestsCatchUp: {
+    label: 'the bests of 365 one-hour runs kept before: load → all found (ms)',
+    budget: { 1: 60_000 },
+  },
+  bestsKept: {
+    label: "keeping a one-hour run's bests: main-thread work a run (ms)",
+    budget: { 4: 100, 6: 100 },
+  },
   results: { label: 'results after a 60-minute run, last step → chart', budget: { 4: 250, 6: 400 } },
   results2h: { label: 'results after a 2-hour run, last step → chart (--long)' },
   results4h: { label: 'results after a 4-hour run, last step → chart (≤ 2 × the 2-hour results; --long)' },
@@ -110,6 +132,45 @@ const LOG_TAPS = [
     shown: { selector: '[data-testid="run-chart"]' },
   },
 ];
+
+/** From the overview, the drawer open on the entry `entry`: the app started, its log open. */
+const drawerOn = (entry) => async (page, siteUrl) => {
+  // The page before may still hold the log's file in its worker (a long read of a kept run):
+  // the app opened meanwhile finds it taken. It is left first, and loaded again while so.
+  await page.goto('about:blank');
+  for (let tries = 0; tries < 5; tries++) {
+    await page.goto(`${siteUrl}/`);
+    await workersSettled(page);
+    if (!(await page.getByText('Der Verlauf kann nicht geöffnet werden.').count())) break;
+    await page.waitForTimeout(500);
+  }
+  await menuButton(page).click();
+  await page.getByText(entry, { exact: true }).last().waitFor();
+};
+
+/** Whether a build's tree holds a module: a build before a page has no row for it. */
+const holds = (path) => (build) => existsSync(join(build.root, path));
+/** Whether a module of the build's tree marks what the bench waits for. */
+const marks = (path, testId) => (build) =>
+  holds(path)(build) && readFileSync(join(build.root, path), 'utf8').includes(`'${testId}'`);
+
+/** The progress pages over the same log, each from its drawer entry to its figures read. */
+LOG_TAPS.push(
+  {
+    key: 'historyTotals',
+    when: marks('src/screens/log/HistoryOverview.tsx', 'history-totals'),
+    before: drawerOn('Verlauf'),
+    tap: (page) => page.getByText('Verlauf', { exact: true }).last().click(),
+    shown: { selector: '[data-testid="history-totals"]' },
+  },
+  {
+    key: 'bests',
+    when: marks('src/screens/log/BestsSection.tsx', 'bests-table'),
+    before: drawerOn('Bestleistungen'),
+    tap: (page) => page.getByText('Bestleistungen', { exact: true }).last().click(),
+    shown: { selector: '[data-testid="bests-table"]' },
+  },
+);
 
 async function configure(page, values) {
   await menuButton(page).click();
@@ -185,7 +246,7 @@ async function startGroup(builds, sim, standIn, figures) {
 }
 
 /** The overview with Radicale answering, the longest task over the whole start and load. */
-async function radicaleGroup(builds, sim, _standIn, figures) {
+async function radicaleGroup(builds, sim, figures) {
   const radicale = await startRadicaleSeries();
   if (!radicale)
     return void console.log('Radicale is not installed: the overview against it is not measured');
@@ -203,15 +264,25 @@ async function radicaleGroup(builds, sim, _standIn, figures) {
   }
 }
 
-/** The log's pages over a year of rowing. */
-async function logGroup(builds, _sim, _standIn, figures) {
-  const tabs = new Map();
-  for (const build of builds) {
+/** Each build's year of rowing, seeded once for the groups that read it. */
+const images = new Map();
+async function yearImage(build) {
+  if (!images.has(build)) {
     const seedStart = Date.now();
     const image = await seedImage({ rate: 2, root: build.root });
     console.log(
       `${build.name}: seeded a log of 365 one-hour runs and a 2- and a 4-hour run (2 samples a second): ${(image.length / 1_048_576).toFixed(0)} MiB in ${((Date.now() - seedStart) / 1000).toFixed(0)} s`,
     );
+    images.set(build, image);
+  }
+  return images.get(build);
+}
+
+/** The log's pages over a year of rowing. */
+async function logGroup(builds, figures) {
+  const tabs = new Map();
+  for (const build of builds) {
+    const image = await yearImage(build);
     const tab = await phonePage(build.browser);
     await seedLog(tab.page, build.site.url, build.dir, image);
     tabs.set(build, tab);
@@ -219,7 +290,8 @@ async function logGroup(builds, _sim, _standIn, figures) {
   for (const [i, rate] of schedule(rounds).entries()) {
     for (const build of turn(builds, i)) {
       const tab = tabs.get(build);
-      for (const { key, before, tap, shown } of LOG_TAPS) {
+      for (const { key, when, before, tap, shown } of LOG_TAPS) {
+        if (when && !when(build)) continue;
         await before(tab.page, build.site.url);
         const figure = await timeTap(tab, rate, () => tap(tab.page), shown).catch(async (error) => {
           if (process.env.BENCH_SHOT) await tab.page.screenshot({ path: process.env.BENCH_SHOT });
@@ -230,6 +302,47 @@ async function logGroup(builds, _sim, _standIn, figures) {
     }
   }
   for (const tab of tabs.values()) await tab.context.close();
+}
+
+/**
+ * A year of runs kept before bests were, once per rate: from the app's load until
+ * "Bestleistungen" has found every run's bests, and the page's main-thread work meanwhile
+ * (CDP's TaskDuration) a run. The page's own redraws of its count are in that work.
+ */
+async function bestsGroup(builds, figures) {
+  for (const build of builds) {
+    if (!holds('src/log/runBests.ts')(build)) continue;
+    const due = await withBestsDue(await yearImage(build), build.root);
+    for (const rate of RATES) {
+      const tab = await phonePage(build.browser);
+      const { page, cdp } = tab;
+      await seedLog(page, build.site.url, build.dir, due);
+      await page.evaluate((r) => sessionStorage.setItem('bench:cpuRate', String(r)), rate);
+      await cdp.send('Performance.enable');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const loadedAt = Date.now();
+      await page.goto(`${build.site.url}/`);
+      await menuButton(page).click({ timeout: 60_000 });
+      await page.getByText('Bestleistungen', { exact: true }).last().click();
+      const line = async () =>
+        page.evaluate(() => document.querySelector('[data-testid="bests-due"]')?.textContent);
+      let first;
+      for (let i = 0; i < 1200 && first === undefined; i++) {
+        first = /(\d+) Trainings/.exec((await line()) ?? '')?.[1];
+        if (first === undefined) await page.waitForTimeout(100);
+      }
+      const taskSeconds = async () =>
+        (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+      const workFrom = await taskSeconds();
+      while ((await line()) !== undefined) await page.waitForTimeout(250);
+      const work = (await taskSeconds()) - workFrom;
+      figures.note(build, 'bestsCatchUp', rate, { ms: Date.now() - loadedAt });
+      if (first !== undefined)
+        figures.note(build, 'bestsKept', rate, { ms: Math.round((work * 1000) / Number(first)) });
+      await setCpuRate(page, cdp, 1);
+      await tab.context.close();
+    }
+  }
 }
 
 /**
@@ -366,10 +479,16 @@ try {
     builds.push({ name: dir, dir, root, site, browser: await launchBrowser() });
   }
   await fetch(`${sim.url}/api/start/combined`, { method: 'POST', headers: { 'X-API-Key': sim.apiKey } });
-  const groups = { start: startGroup, radicale: radicaleGroup, log: logGroup, run: runGroup };
+  const groups = {
+    start: () => startGroup(builds, sim, standIn, figures),
+    radicale: () => radicaleGroup(builds, sim, figures),
+    log: () => logGroup(builds, figures),
+    bests: () => bestsGroup(builds, figures),
+    run: () => runGroup(builds, sim, standIn, figures),
+  };
   for (const [name, group] of Object.entries(groups)) {
     if (!wanted(name)) continue;
-    await group(builds, sim, standIn, figures);
+    await group();
     console.log(`${name}: done after ${((Date.now() - began) / 60_000).toFixed(1)} min`);
   }
   figures.report(rounds, builds, runRounds);

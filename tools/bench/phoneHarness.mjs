@@ -237,11 +237,15 @@ export class PhoneFigures {
   }
 }
 
-/** "≤ 400 / 600 ms", with the long task's "task ≤ 100 / 150 ms" beside it. */
+/** "≤ 400 / 600 ms" at 4× and 6×, or "≤ 60,000 ms at 1×" elsewhere; the long task's beside it. */
 function budgetText({ budget, longTask }) {
-  const limits = (of) => [of[4], of[6]].map((ms) => (ms === undefined ? '–' : ms)).join(' / ');
+  const limits = (of) => {
+    const rates = Object.keys(of).map(Number);
+    if (rates.every((rate) => rate === 4 || rate === 6)) return `≤ ${of[4] ?? '–'} / ${of[6] ?? '–'} ms`;
+    return rates.map((rate) => `≤ ${of[rate].toLocaleString('en')} ms at ${rate}×`).join(', ');
+  };
   const parts = [];
-  if (budget) parts.push(`≤ ${limits(budget)} ms`);
-  if (longTask) parts.push(`task ≤ ${limits(longTask)} ms`);
+  if (budget) parts.push(limits(budget));
+  if (longTask) parts.push(`task ${limits(longTask)}`);
   return parts.join(', ');
 }

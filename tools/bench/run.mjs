@@ -23,6 +23,7 @@ const steps = [
   ['node', ['tools/bench/distance-step.js']],
   ['node', ['tools/bench/pace-boat.js']],
   ['node', ['tools/bench/log-pages.mjs', 'dist']],
+  ['node', ['tools/bench/bests.js']],
   ['node', ['tools/bench/plan-parse.js']],
 ];
 

@@ -73,8 +73,8 @@ const BestGroups = memo(function BestGroups({
   table: BestsTable;
   onOpenRun: (runId: number) => void;
 }) {
-  return GROUPS.map((group) => (
-    <View key={group.title} style={styles.group}>
+  return GROUPS.map((group, g) => (
+    <View key={group.title} style={styles.group} testID={g === 0 ? 'bests-table' : undefined}>
       <Heading level={2} variant="titleLarge" style={styles.heading}>
         {group.title}
       </Heading>
@@ -98,7 +98,9 @@ export function BestsSection({ log, onOpenRun }: { log: TrainingLog; onOpenRun: 
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const logSnapshot = useSyncExternalStore(log.subscribe, log.getSnapshot);
-  const [, snapshot] = usePageState(() => new ProgressRead(log.progress, readBests));
+  const [, snapshot] = usePageState(
+    () => new ProgressRead(log.progress, readBests, log.progress.knownBests()),
+  );
   if (logSnapshot.status === 'off') {
     return (
       <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.error }]}>

@@ -1,10 +1,11 @@
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { formatDateTime } from '../../format';
-import { periodAround, periodTotals, runsWithin } from '../../log/historyTotals';
-import { PeriodChart } from '../../log/PeriodChart';
+import { barsFrom, HISTORY_BARS as BARS, periodTotals } from '../../log/historyTotals';
+import { PERIOD_CHART_HEIGHT, PeriodChart } from '../../log/PeriodChart';
+import type { RunTotals } from '../../log/periodRuns';
 import type { RunSummary } from '../../log/runList';
 import type { TrainingLog } from '../../log/TrainingLog';
 import { OneShotButton } from '../../ui/OneShotButton';
@@ -15,10 +16,7 @@ import { ProgressRead } from './ProgressRead';
 import { barDescription, barLabel, periodTitle, totalsText } from './historyTexts';
 import { runTotalsText } from './runText';
 
-/** Bars of the chart: the last twelve weeks or months, the current one last. */
-const BARS = 12;
-
-const NO_RUNS: readonly RunSummary[] = [];
+const NO_RUNS: readonly RunTotals[] = [];
 
 const chartWidth = (windowWidth: number) => Math.max(240, Math.min(windowWidth, 900) - 32);
 
@@ -90,11 +88,8 @@ export const HistoryOverview = memo(function HistoryOverview({
   const [now] = useState(Date.now);
   // Every run since the first bar of either chart, read again as runs are kept or deleted.
   const [, counted] = usePageState(() => {
-    const from = Math.min(
-      periodAround('week', now, 1 - BARS).start,
-      periodAround('month', now, 1 - BARS).start,
-    );
-    return new ProgressRead(log.progress, (p) => p.runsSince(from));
+    const from = barsFrom(now);
+    return new ProgressRead(log.progress, (p) => p.runTotalsSince(from), log.progress.knownTotalsSince(from));
   });
   const runs = counted.value ?? NO_RUNS;
   const { period, selected } = snapshot;
@@ -111,8 +106,15 @@ export const HistoryOverview = memo(function HistoryOverview({
   const shown = selected === undefined ? undefined : figures.bars[selected];
   return (
     <View style={styles.block}>
-      <Text variant="titleMedium">{totalsText('Diese Woche', figures.week)}</Text>
-      <Text variant="titleMedium">{totalsText('Dieser Monat', figures.month)}</Text>
+      {/* Until the runs are read, the lines keep their place without a figure. */}
+      <View key={counted.loaded ? 'read' : 'reading'} testID={counted.loaded ? 'history-totals' : undefined}>
+        <Text variant="titleMedium">
+          {counted.loaded ? totalsText('Diese Woche', figures.week) : 'Diese Woche: …'}
+        </Text>
+        <Text variant="titleMedium">
+          {counted.loaded ? totalsText('Dieser Monat', figures.month) : 'Dieser Monat: …'}
+        </Text>
+      </View>
       <View style={styles.toggle}>
         <Toggle label="Wochen" on={period === 'week'} onPress={() => state.showPeriod('week')} />
         <Toggle label="Monate" on={period === 'month'} onPress={() => state.showPeriod('month')} />
@@ -120,18 +122,26 @@ export const HistoryOverview = memo(function HistoryOverview({
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
         {period === 'week' ? 'Meter pro Woche, letzte 12 Wochen' : 'Meter pro Monat, letzte 12 Monate'}
       </Text>
-      <PeriodChart
-        bars={bars}
-        selected={selected}
-        onSelect={(i) => state.select(i)}
-        width={chartWidth(width)}
-      />
+      {counted.loaded ? (
+        <PeriodChart
+          bars={bars}
+          selected={selected}
+          onSelect={(i) => void state.select(i, figures.bars[i]!)}
+          width={chartWidth(width)}
+        />
+      ) : (
+        <View style={{ height: PERIOD_CHART_HEIGHT }} />
+      )}
       {shown && (
         <View style={styles.period} testID="period-runs">
           <Heading level={2} variant="titleMedium">
             {periodTitle(period, shown)}
           </Heading>
-          <PeriodRuns runs={runsWithin(runs, shown)} onOpenRun={onOpenRun} />
+          {snapshot.periodRuns ? (
+            <PeriodRuns runs={snapshot.periodRuns} onOpenRun={onOpenRun} />
+          ) : (
+            <ActivityIndicator accessibilityLabel="Wird geladen" style={styles.periodLoading} />
+          )}
         </View>
       )}
       <OneShotButton
@@ -166,6 +176,7 @@ const styles = StyleSheet.create({
   },
   period: { gap: 4 },
   periodRun: { paddingVertical: 6 },
+  periodLoading: { alignSelf: 'flex-start' },
   export: { alignSelf: 'flex-start' },
   divider: { marginTop: 8 },
 });

@@ -73,6 +73,10 @@ export function HistorySection({ log, onOpenRun }: { log: TrainingLog; onOpenRun
   useEffect(() => {
     void log.refresh();
   }, [log]);
+  // The marks of the runs listed, read again as more are listed or bests change.
+  useEffect(() => {
+    if (snapshot.runs) void log.progress.showMarks(snapshot.runs.map((r) => r.id));
+  }, [log, snapshot.runs]);
 
   const hasRuns = (snapshot.runs?.length ?? 0) > 0;
   // The same header while the list renders its cells: its totals and chart are drawn once.

@@ -68,8 +68,9 @@ function KeptRun({ log, runId, close }: { log: TrainingLog; runId: number; close
                 {formatDateTime(run.startedAt)}
                 {status !== undefined && ` · ${status}`}
               </Text>
-              <NewBestsNotice progress={log.progress} runId={keptId} />
               <RunChartAndExports state={state} snapshot={snapshot} />
+              {/* Read once the chart is drawn, which comes first. */}
+              {snapshot.chart && <NewBestsNotice progress={log.progress} runId={keptId} />}
               {pages && (
                 <Button
                   mode="outlined"

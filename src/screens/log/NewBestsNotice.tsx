@@ -1,10 +1,9 @@
-import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import type { LogProgress } from '../../log/LogProgress';
 import type { NewBest } from '../../log/runBests';
-import { announcePolitely } from '../../platform/politeAnnounce';
+import { useAnnouncement } from '../../ui/useAnnouncement';
 import { usePageState } from '../../ui/usePageState';
 import { newBestText } from './bestTexts';
 import { ProgressRead } from './ProgressRead';
@@ -12,8 +11,7 @@ import { ProgressRead } from './ProgressRead';
 /**
  * "Neue Bestleistung: 2.000 m in 7:31,4 (bisher 7:35,0)", one line per best the run set,
  * once they are found (a run just ended gets them a moment after its last write). With
- * `announce`, the lines are said once, politely: on the web and Android by the live region
- * they appear in, on iOS through the screen reader's queue.
+ * `announce`, the lines are said once, politely, after what the screen reader is saying.
  */
 export function NewBestsNotice({
   progress,
@@ -34,15 +32,9 @@ export function NewBestsNotice({
       }),
   );
   const lines = (snapshot.value ?? []).map(newBestText);
-  const said = useRef(false);
-  useEffect(() => {
-    if (!announce || said.current || lines.length === 0) return;
-    said.current = true;
-    announcePolitely(lines.join('. '));
-  }, [announce, lines]);
-  // The region is there before its lines, so screen readers hear them arrive.
+  useAnnouncement(announce && lines.length > 0 ? lines.join('. ') : undefined);
   return (
-    <View aria-live={announce ? 'polite' : undefined} accessibilityLiveRegion={announce ? 'polite' : 'none'}>
+    <View>
       {lines.map((line) => (
         <View key={line} style={[styles.line, { backgroundColor: theme.colors.tertiaryContainer }]}>
           <Icon source="trophy" size={20} color={theme.colors.onTertiaryContainer} />

@@ -92,8 +92,9 @@ export function FinishedRunLog({ log, recorder }: { log: TrainingLog; recorder: 
           {logSnapshot.offReason}
         </Text>
       )}
-      <NewBestsNotice progress={log.progress} runId={runId} announce />
       <RunChartAndExports state={state} snapshot={snapshot} />
+      {/* After the chart: the bests come once the run is kept, and the chart stays where it is. */}
+      {snapshot.chart && <NewBestsNotice progress={log.progress} runId={runId} announce />}
     </>
   );
 }

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
+import { barsFrom } from '../../log/historyTotals';
 import { planIdentityOf } from '../../log/planIdentity';
 import { RunStore } from '../../log/RunStore';
 import { LOG_FILE, TrainingLog } from '../../log/TrainingLog';
@@ -35,6 +37,11 @@ async function logWith(runs: { parts: RowedPart[]; startedAt: number; title?: st
 }
 
 const flush = () => act(async () => {});
+
+/** "Verlauf" with its totals and bars above, as the control page shows it. */
+const history = (log: TrainingLog, onOpenRun: (id: number) => void = () => undefined) => (
+  <HistorySection log={log} onOpenRun={onOpenRun} />
+);
 
 const withLog = (log: TrainingLog, children: React.ReactNode, pages?: LogPages) => (
   <TrainingLogContext.Provider value={log}>
@@ -98,11 +105,12 @@ describe('"Verlauf" over time', () => {
   test("this week's and month's totals, a tap on a bar lists that week's runs, months on request", async () => {
     const { log } = await logWith(runs);
     const onOpenRun = jest.fn();
-    render(<HistorySection log={log} onOpenRun={onOpenRun} />);
+    render(history(log, onOpenRun));
     await flush();
     expect(screen.getByText('Diese Woche: 2 Trainings · 8.400 m · 0:30 h')).toBeOnTheScreen();
     expect(screen.getByText('Dieser Monat: 3 Trainings · 12.000 m · 0:45 h')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Woche ab Mo., 04.01.2027: 3.600 m, 1 Training' }));
+    await flush();
     const listed = within(screen.getByTestId('period-runs'));
     expect(listed.getByText('Woche vom 04.01. bis 10.01.2027')).toBeOnTheScreen();
     fireEvent.press(listed.getByRole('button', { name: /Letzte Woche/ }));
@@ -113,6 +121,35 @@ describe('"Verlauf" over time', () => {
     expect(screen.getByRole('button', { name: 'Januar 2027: 12.000 m, 3 Trainings' })).toBeOnTheScreen();
   });
 
+  test('read ahead while the drawer is open, the totals and the bests draw with the page; a run deleted reads again', async () => {
+    const { log, ids } = await logWith(runs);
+    log.progress.readAhead(NOW);
+    await flush();
+    const page = render(history(log));
+    // Drawn with the page, before any read of its own has come back.
+    expect(screen.getByText('Diese Woche: 2 Trainings · 8.400 m · 0:30 h')).toBeOnTheScreen();
+    await flush();
+    await act(() => log.deleteRun(ids[1]!));
+    expect(screen.getByText('Diese Woche: 1 Training · 4.800 m · 0:20 h')).toBeOnTheScreen();
+    page.unmount();
+    // What was read before the deletion is not shown for after it.
+    const stale = render(<BestsSection log={log} onOpenRun={() => undefined} />);
+    expect(screen.getByLabelText('Wird geladen')).toBeOnTheScreen();
+    await flush();
+    stale.unmount();
+    log.progress.readAhead(NOW);
+    await flush();
+    render(<BestsSection log={log} onOpenRun={() => undefined} />);
+    expect(screen.getByTestId('bests-table')).toBeOnTheScreen();
+    // A run just kept counts at once, whether or not its bests are found.
+    const from = barsFrom(NOW);
+    expect(log.progress.knownTotalsSince(from)).toBeDefined();
+    const kept = log.progress.runKept();
+    expect(log.progress.knownTotalsSince(from)).toBeUndefined();
+    expect(log.progress.knownBests()).toBeUndefined();
+    await act(() => kept);
+  });
+
   test('a run that set a best carries a mark; "Verlauf exportieren" shares every run as one CSV', async () => {
     const { log } = await logWith(runs);
     const shared: [string, string, string][] = [];
@@ -121,7 +158,7 @@ describe('"Verlauf" over time', () => {
       .mockImplementation(async (name, type, data) => {
         shared.push([name, type, String(data)]);
       });
-    render(<HistorySection log={log} onOpenRun={() => undefined} />);
+    render(history(log));
     await flush();
     const marked = screen.getAllByLabelText('Neue Bestleistung');
     expect(marked).toHaveLength(1);
@@ -144,6 +181,31 @@ describe('new bests where they happen', () => {
     expect(screen.getByText('Neue Bestleistung: 2.000 m in 5:33,3 (bisher 8:20,0)')).toBeOnTheScreen();
     expect(screen.getByText('Neue Bestleistung: 1.440 m in 4 min (bisher 960 m)')).toBeOnTheScreen();
     expect(screen.getByText('Neue Bestleistung: 160 W über 5 min (bisher 150 W)')).toBeOnTheScreen();
+  });
+
+  test("the results say them once, politely; a kept run's page says nothing", async () => {
+    const { log, ids } = await logWith([
+      { parts: rowed(600, 2, 150), startedAt: at(1, 4) },
+      { parts: rowed(600, 3, 160), startedAt: at(1, 11) },
+    ]);
+    const polite = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+    const assertive = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const notice = (announce: boolean) =>
+      withLog(log, <NewBestsNotice progress={log.progress} runId={async () => ids[1]} announce={announce} />);
+    const page = render(notice(false));
+    await flush();
+    expect(polite).not.toHaveBeenCalled();
+    page.unmount();
+    const results = render(notice(true));
+    await flush();
+    results.rerender(notice(true));
+    await flush();
+    expect(polite).toHaveBeenCalledTimes(1);
+    const said = polite.mock.calls[0]![0];
+    expect(said).toContain('Neue Bestleistung: 2.000 m in 5:33,3 (bisher 8:20,0). Neue Bestleistung: ');
+    expect(said.split('Neue Bestleistung').length - 1).toBe(7);
+    expect(polite.mock.calls[0]![1]).toEqual({ queue: true });
+    expect(assertive).not.toHaveBeenCalled();
   });
 });
 

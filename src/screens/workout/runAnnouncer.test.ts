@@ -1,27 +1,14 @@
 import { WorkoutParser } from '../../services/WorkoutParser';
-import { virtualTime } from '../../testing/virtualRun';
-import { startSimulator } from '../../../tools/bridge-simulator';
-import { WorkoutScreenState } from '../WorkoutScreenState';
+import { loopbackRunBench } from '../../testing/loopbackRun';
 import { RunAnnouncer, spokenVerdict } from './runAnnouncer';
 
 test('a run tells the screen reader its pause, its going on, the alarm and the values back, and its end, each once', async () => {
-  const time = virtualTime();
-  const sim = await startSimulator({ port: 0, apiKey: 'k', now: () => 1_000_000 + time.clock() });
-  sim.setProfileState('combined', 'RUNNING');
-  sim.setRower({ connected: true, servicesResolved: true, ready: true });
+  const { time, sim, page } = await loopbackRunBench();
   sim.setPower(180);
   const said: string[] = [];
   const announce = (text: string, urgency = 'assertive') => void said.push(`${urgency}: ${text}`);
   const workout = WorkoutParser.parse('[TIDEWELL]\nwork=30s\ncooldown=20s\n[/TIDEWELL]', 'Kurz')!;
-  const state = new WorkoutScreenState(workout, sim.url, 'k', {
-    http: time.http,
-    clock: time.clock,
-    startTimer: time.startTimer,
-    audio: () => ({ stopAndPlay: () => undefined, release: () => undefined }),
-    wakeLock: { activate: () => undefined, deactivate: () => undefined },
-    vibration: { alert: () => undefined, stepChange: () => undefined },
-    announce,
-  });
+  const state = page(workout, announce);
   new RunAnnouncer(announce).follow(state.events);
   try {
     state.open();
