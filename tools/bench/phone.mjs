@@ -334,7 +334,10 @@ async function bestsGroup(builds, figures) {
       const taskSeconds = async () =>
         (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
       const workFrom = await taskSeconds();
-      while ((await line()) !== undefined) await page.waitForTimeout(250);
+      // At most 20 minutes at any rate: a catch-up that never ends is a failure, not a figure.
+      for (let i = 0; i < 4800 && (await line()) !== undefined; i++) await page.waitForTimeout(250);
+      if ((await line()) !== undefined)
+        throw new Error(`${build.name}: the bests' catch-up at ${rate}× did not end`);
       const work = (await taskSeconds()) - workFrom;
       figures.note(build, 'bestsCatchUp', rate, { ms: Date.now() - loadedAt });
       if (first !== undefined)
