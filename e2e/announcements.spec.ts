@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { radicaleAvailable } from '../src/testing/radicale';
-import { configure, openDrawerEntry, openSettings } from './fixtures';
+import { configure, openDrawerEntry, openSettings, requestsSettled } from './fixtures';
 import { recordAnnouncements } from './liveRegions';
 import { expect, holdClock, NOW, test } from './run';
 
@@ -43,7 +43,7 @@ test("the overview's failures are said once, politely, however often the page is
   // no poll under way that could still bring an answer from before.
   await page.clock.runFor(6000);
   await holdClock(page);
-  await page.waitForTimeout(300);
+  await requestsSettled(page);
   bridge.setFault({ path: '/api/status', status: 503 });
   for (let i = 0; i < 4; i++) await page.clock.runFor(2000);
   // The status card words the failure as the control section does, with its hint beneath.

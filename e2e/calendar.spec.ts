@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import { icsEvent, radicaleAvailable, startRadicale, type RadicaleServer } from '../src/testing/radicale';
-import { configure, expect, fillSettings, openDrawerEntry, openSettings, test as base } from './fixtures';
+import {
+  configure,
+  expect,
+  fillSettings,
+  openDrawerEntry,
+  openSettings,
+  passTime,
+  test as base,
+} from './fixtures';
 import { plan } from './run';
 
 // Wednesday 5 March 2025, 10:00 in Berlin (CET, UTC+1); seeds are written in UTC.
@@ -233,11 +241,8 @@ test('the whole road: from the calendar through the run to the results and back'
   // The live view fits the phone's screen: a thin progress bar, the controls in view.
   expect((await page.getByTestId('step-progress').boundingBox())?.height ?? 0).toBeLessThan(20);
   await expect(page.getByRole('button', { name: 'Abschnitt überspringen' })).toBeInViewport();
-  // 20 + 2 × (30 + 20) + 10 s, a second at a time so that the metrics replies keep arriving.
-  for (let s = 0; s < 135; s++) {
-    await page.clock.runFor(1000);
-    if (s % 10 === 0) await page.waitForTimeout(20);
-  }
+  // 20 + 2 × (30 + 20) + 10 s, a second at a time once the metrics replies have arrived.
+  await passTime(page, 135_000);
   await expect(page.getByText('Training abgeschlossen')).toBeVisible();
   await expect(page.getByText('Gesamt', { exact: true })).toBeVisible();
   await expect(page.getByText('Trainingszeit')).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { icsEvent, radicaleAvailable } from '../src/testing/radicale';
-import { openDrawerEntry } from './fixtures';
+import { openDrawerEntry, passTime } from './fixtures';
 import { digitHeight, expect, openConfigured, plan, test } from './run';
 
 /** Five seconds on the timer, then 200 m at a split and a heart rate. */
@@ -15,12 +15,9 @@ const PIECE = icsEvent('piece', [
 test.skip(!radicaleAvailable(), 'Radicale is not installed');
 test.use({ timezoneId: 'Europe/Berlin' });
 
-/** Moves the page's clock in half seconds, so each poll gets its answer. */
+/** Moves the page's clock in half seconds, each once the polls before it have their answers. */
 async function row(page: Page, seconds: number) {
-  for (let s = 0; s < seconds * 2; s++) {
-    await page.clock.runFor(500);
-    if (s % 4 === 0) await page.waitForTimeout(20);
-  }
+  await passTime(page, seconds * 1000, 500);
 }
 
 test('a distance plan from the calendar to its kept run', async ({ page, bridge, calendar }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { radicaleAvailable } from '../src/testing/radicale';
-import { configure, openSettings, type Simulator } from './fixtures';
+import { configure, openSettings, passTime, type Simulator } from './fixtures';
 import { expect, INTERVALS, openConfigured, test } from './run';
 
 test.use({ timezoneId: 'Europe/Berlin', viewport: { width: 390, height: 844 } });
@@ -156,7 +156,9 @@ test('the road by keyboard: start question, run, leave question', async ({ page,
   await calendar.put('intervals.ics', INTERVALS);
   await openConfigured(page, bridge, calendar);
   await expect(page.getByText('Tidewell gestoppt')).toBeVisible();
-  await page.clock.runFor(500);
+  // Tabbing finds only what is drawn: the plan is there once the calendar has answered.
+  await expect(page.getByRole('button', { name: 'Training starten' })).toBeVisible();
+  await passTime(page, 500);
 
   await tabTo(page, 'Training starten');
   await markFocused(page, 'start');

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { radicaleAvailable } from '../src/testing/radicale';
-import { openDrawerEntry, type Simulator } from './fixtures';
+import { openDrawerEntry, requestsSettled, type Simulator } from './fixtures';
+import { followLogWrites, logWritesSettled } from './logWrites';
 import { expect, openConfigured, rowFor, SHORT, test } from './run';
 
 test.skip(!radicaleAvailable(), 'Radicale is not installed');
@@ -152,11 +153,14 @@ test('a reload mid-run loses at most the last half second of samples, and "Beend
   bridge,
   calendar,
 }) => {
+  await followLogWrites(page);
   await prepare(page, bridge, calendar);
   await startRun(page);
   await rowFor(page, 13);
-  // The last poll's answer lands before the page goes.
-  await page.waitForTimeout(300);
+  // The last poll's answer lands and the batches of the seconds before are written before
+  // the page goes: what is lost is the part of a second since the last batch.
+  await requestsSettled(page);
+  await logWritesSettled(page);
   await page.reload();
   await page.getByTestId('interrupted-run').getByRole('button', { name: 'Beenden' }).click();
   // Ended from its card, the run keeps the 13 s rowed in its first step, not "0:00" (a second

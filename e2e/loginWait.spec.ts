@@ -67,7 +67,7 @@ test('a login window closed without granting: open it again, or cancel, or start
     const firstPolls = cloud.polls.filter((p) => p === first).length;
     await page.waitForTimeout(2500);
     expect(cloud.polls.filter((p) => p === first)).toHaveLength(firstPolls);
-    expect(cloud.polls.filter((p) => p === second).length).toBeGreaterThan(1);
+    await expect.poll(() => cloud.polls.filter((p) => p === second).length).toBeGreaterThan(1);
 
     // Granted in the new window: signed in.
     await login.getByRole('button', { name: 'Zugriff erlauben' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { configure, expect, openDrawerEntry, test, type Simulator } from './fixtures';
+import { configure, expect, openDrawerEntry, passTime, test, type Simulator } from './fixtures';
 
 /**
  * Configured for the bridge, with the rower ready and rowing, from the overview into a free row
@@ -27,15 +27,14 @@ test('a bridge that answers after 800 ms keeps the live values through a run: th
   await startFreeRow(page, bridge);
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   bridge.setFault({ path: '/api', latencyMs: 800 });
+  // 40 looks at least 200 ms apart: eight seconds or more of real time, however slow each look.
   const seen = { live: 0, missing: 0 };
-  const until = Date.now() + 8_000;
-  for (let i = 0; i < 40 && Date.now() < until; i++) {
+  for (let i = 0; i < 40; i++) {
     await page.waitForTimeout(200);
     if (await page.getByText('Keine Live-Daten').isVisible()) seen.missing++;
     else seen.live++;
   }
-  expect(seen.missing).toBe(0);
-  expect(seen.live).toBeGreaterThan(20);
+  expect(seen).toEqual({ live: 40, missing: 0 });
   await expect(page.getByTestId('live-power')).toHaveText(/190/);
 });
 
@@ -71,10 +70,7 @@ test('five quick taps on "FIT exportieren" give one download', async ({ page, br
   await startFreeRow(page, bridge);
   await page.clock.runFor(700);
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
-  for (let s = 0; s < 62; s++) {
-    await page.clock.runFor(1000);
-    if (s % 5 === 0) await page.waitForTimeout(20);
-  }
+  await passTime(page, 62_000);
   const exportButton = page.getByRole('button', { name: 'FIT exportieren' });
   await expect(exportButton).toBeVisible();
 

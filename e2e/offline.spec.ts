@@ -1,5 +1,6 @@
 import { radicaleAvailable } from '../src/testing/radicale';
 import { openDrawerEntry } from './fixtures';
+import { followLogWrites, logWritesSettled } from './logWrites';
 import { expect, openConfigured, rowFor, SHORT, test, TOMORROW } from './run';
 
 test.skip(!radicaleAvailable(), 'Radicale is not installed');
@@ -14,12 +15,13 @@ test("without the calendar the kept plans show under the time of their read, and
   bridge.setPower(190);
   await calendar.put('short.ics', SHORT);
   await calendar.put('tomorrow.ics', TOMORROW);
+  await followLogWrites(page);
   await openConfigured(page, bridge, calendar);
   await expect(page.getByText('Kurzprogramm')).toBeVisible();
   await expect(page.getByText('Do., 06.03. · Grundlage · 40 Min.')).toBeVisible();
   await expect(page.getByTestId('calendar-offline')).toHaveCount(0);
-  // the reads are kept after they are shown: the log's worker writes them a moment later
-  await page.waitForTimeout(1500);
+  // the reads are kept once the log is open, which under load can be well after they are shown
+  await logWritesSettled(page, /INSERT INTO kept_read/);
 
   // the cellar: the bridge answers, the calendar does not
   await page.route(`${calendar.collectionUrl}**`, (route) => route.abort('internetdisconnected'));

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { icsEvent, radicaleAvailable } from '../src/testing/radicale';
 import { axeFindings, summary } from './axe';
-import { openDrawerEntry, type Simulator } from './fixtures';
+import { openDrawerEntry, requestsSettled, type Simulator } from './fixtures';
 import { expect, holdClock, openConfigured, test } from './run';
 
 test.skip(!radicaleAvailable(), 'Radicale is not installed');
@@ -31,8 +31,8 @@ function rower(bridge: Simulator) {
       for (let s = 0; s < seconds * 2; s++) {
         metres += speed / 2;
         bridge.setMetrics({ distance_m: Math.floor(metres) });
+        await requestsSettled(page);
         await page.clock.runFor(500);
-        if (s % 4 === 0) await page.waitForTimeout(20);
       }
     },
   };

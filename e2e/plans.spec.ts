@@ -1,6 +1,7 @@
 import { basicAuth, send } from '../src/testing/caldavServer';
 import { icsEvent, radicaleAvailable } from '../src/testing/radicale';
 import { configure, fillSettings, openSettings } from './fixtures';
+import { followLogWrites, logWritesSettled } from './logWrites';
 import { expect, NOW, plan, test } from './run';
 
 // Plans as the coach wrote them, the offline overview as the online one, and the calendar
@@ -108,6 +109,7 @@ test("offline, the overview offers the workout it offered online: the calendar's
   await calendar.put(first!, today(first!, '20', 'Abends'));
   await calendar.put(second!, today(second!, '06', 'Früh'));
   await calendar.put(third!, today(third!, '11', 'Mittags'));
+  await followLogWrites(page);
   await page.clock.install({ time: NOW });
   await page.goto('/');
   await configure(page, {
@@ -117,8 +119,8 @@ test("offline, the overview offers the workout it offered online: the calendar's
   });
   const title = page.getByRole('heading', { name: /^(Abends|Früh|Mittags)$/ });
   await expect(title).toHaveText('Abends');
-  // the read is kept after it is shown: the log's worker writes it a moment later
-  await page.waitForTimeout(1500);
+  // the read is kept once the log is open, which under load can be well after it is shown
+  await logWritesSettled(page, /INSERT INTO kept_read/);
 
   await page.route(`${calendar.collectionUrl}**`, (route) => route.abort('internetdisconnected'));
   await page.reload();

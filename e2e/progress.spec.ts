@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { icsEvent, radicaleAvailable } from '../src/testing/radicale';
-import { openDrawerEntry, type Simulator } from './fixtures';
+import { openDrawerEntry, requestsSettled, type Simulator } from './fixtures';
 import { recordAnnouncements } from './liveRegions';
 import { expect, openConfigured, plan, test } from './run';
 
@@ -30,8 +30,8 @@ async function rowPiece(page: Page, bridge: Simulator, metresPerSecond: number) 
   for (let tick = 0; tick < 600 && !(await done.isVisible()); tick++) {
     distance += metresPerSecond / 2;
     bridge.setMetrics({ distance_m: distance });
+    await requestsSettled(page);
     await page.clock.runFor(500);
-    if (tick % 4 === 0) await page.waitForTimeout(15);
   }
   await expect(done).toBeVisible();
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { icsEvent, startRadicale, type RadicaleServer } from '../src/testing/radicale';
-import { configure, expect, test as base, type Simulator } from './fixtures';
+import { configure, expect, passTime, test as base, type Simulator } from './fixtures';
 
 // Wednesday 5 March 2025, 10:00 in Berlin; seeds are written in UTC.
 export const NOW = new Date('2025-03-05T09:00:00Z');
@@ -123,10 +123,7 @@ export async function digitHeight(
   });
 }
 
-/** Passes a step's time while the live values keep arriving. */
+/** Passes a step's time while the live values keep arriving: each second once the last polls are answered. */
 export async function rowFor(page: Page, seconds: number): Promise<void> {
-  for (let s = 0; s < seconds; s++) {
-    await page.clock.runFor(1000);
-    if (s % 5 === 0) await page.waitForTimeout(20);
-  }
+  await passTime(page, seconds * 1000);
 }

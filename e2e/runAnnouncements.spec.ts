@@ -60,13 +60,14 @@ test('the live regions say the pause, the going on, the alarm and the values bac
   await expect(page.getByTestId('live-data-banner')).toHaveCount(0);
   await rowFor(page, 40);
   await expect(page.getByRole('heading', { name: 'Training abgeschlossen' })).toBeVisible();
-  await page.waitForTimeout(100);
-  const run = (await said(page)).slice(before).filter((t) => !/: [123]$/.test(t));
-  expect(run).toEqual([
-    'polite: Training angehalten',
-    'polite: Training läuft weiter',
-    'assertive: Keine Live-Daten – Bridge prüfen',
-    'polite: Live-Daten wieder da',
-    'polite: Training zu Ende',
-  ]);
+  const run = async () => (await said(page)).slice(before).filter((t) => !/: [123]$/.test(t));
+  await expect
+    .poll(run)
+    .toEqual([
+      'polite: Training angehalten',
+      'polite: Training läuft weiter',
+      'assertive: Keine Live-Daten – Bridge prüfen',
+      'polite: Live-Daten wieder da',
+      'polite: Training zu Ende',
+    ]);
 });

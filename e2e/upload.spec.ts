@@ -8,6 +8,7 @@ import {
   fillSettings,
   openDrawerEntry,
   openSettings,
+  passTime,
   test as base,
   type Simulator,
 } from './fixtures';
@@ -49,8 +50,9 @@ async function openWithUploads(page: Page, bridge: Simulator, sabre: SabreServer
   await expect(page.getByText('SmartRow verbunden')).toBeVisible();
 }
 
-/** Rows today's short workout to its end and closes its results. */
+/** Rows today's short workout to its end and closes its results; the rower is connected, so no question comes. */
 async function rowToday(page: Page) {
+  await expect(page.getByText('SmartRow verbunden')).toBeVisible();
   await page.getByRole('button', { name: 'Training starten' }).click();
   await page.clock.runFor(700);
   await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
@@ -86,6 +88,11 @@ test('a rowed calendar workout goes to the Nextcloud files by itself and the ove
   await expect(page.getByText('Nextcloud: Hochgeladen')).toBeVisible();
 });
 
+/** The wait after the n-th failed try: 30 s, then twice as long after each further one. */
+const backoffMs = (failed: number) => 30_000 * 2 ** (failed - 1);
+
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
 test('a server in maintenance for five minutes of page time: the run is uploaded by itself once it answers', async ({
   page,
   bridge,
@@ -93,24 +100,45 @@ test('a server in maintenance for five minutes of page time: the run is uploaded
   pageErrors,
 }) => {
   pageErrors.allow(/503/);
+  // Tries that met the maintenance: one answer each, since a try ends at its first refusal.
+  let failed = 0;
+  const files = `${sabre.baseUrl}/remote.php/dav/files/`;
+  page.on('response', (response) => {
+    if (response.status() === 503 && response.url().startsWith(files)) failed++;
+  });
   await openWithUploads(page, bridge, sabre, ['settings-upload-after-run', 'settings-upload-nextcloud']);
   sabre.maintenance(true);
   await rowToday(page);
   await openDrawerEntry(page, 'Verlauf');
   await page.getByRole('button', { name: /Kurzprogramm/ }).click();
   await expect(page.getByText('Nextcloud: Fehlgeschlagen: HTTP 503')).toBeVisible();
-  // Five minutes of the page's clock, in steps that let each try's requests finish.
-  for (let s = 0; s < 300; s += 5) {
-    await page.clock.runFor(5_000);
-    await page.waitForTimeout(25);
-  }
+
+  // The page's clock goes on to each try's time and waits there for its answer: moving on
+  // while the page builds and sends the files would count that time into the backoff.
+  let failedAt = await pageNow(page);
+  let counted = failed;
+  const nextTry = () => failedAt + backoffMs(counted);
+  const passUntil = async (end: number) => {
+    for (let now = await pageNow(page); now < end; now = await pageNow(page)) {
+      if (failed > counted) {
+        // a try failed since the last step: no later than now
+        failedAt = now;
+        counted = failed;
+      } else if (now >= nextTry()) {
+        await expect.poll(() => failed, { timeout: 15_000 }).toBeGreaterThan(counted);
+      } else {
+        await passTime(page, Math.min(nextTry(), end) - now, 5_000);
+      }
+    }
+  };
+  await passUntil(failedAt + 300_000);
+  // At once, then after 30, 60 and 120 s; the next one waits 240 s.
+  expect(failed).toBe(4);
   expect(uploaded(sabre)).toEqual([]);
+
   sabre.maintenance(false);
-  // The next try is 450 s after the first: within its backoff, and no tap.
-  for (let s = 0; s < 180 && !(await page.getByText('Nextcloud: Hochgeladen').isVisible()); s += 5) {
-    await page.clock.runFor(5_000);
-    await page.waitForTimeout(25);
-  }
+  // That next try finds the server back: no tap.
+  await passTime(page, nextTry() - (await pageNow(page)), 5_000);
   await expect(page.getByText('Nextcloud: Hochgeladen')).toBeVisible();
   expect(uploaded(sabre).map((name) => name.slice(-3))).toEqual(['csv', 'fit']);
 });
@@ -122,7 +150,7 @@ test('runs kept before uploads were on: "Hochladen" on a run\'s page, "Alle hoch
 }) => {
   await openWithUploads(page, bridge, sabre, []);
   await rowToday(page);
-  await page.clock.runFor(60_000);
+  await passTime(page, 60_000);
   await rowToday(page);
   await openDrawerEntry(page, 'Verlauf');
   await expect(page.getByRole('button', { name: 'Alle hochladen' })).toBeHidden();

@@ -38,6 +38,14 @@ async function anythingDue(db: SqlDatabase): Promise<boolean> {
   return rows.length > 0;
 }
 
+/** A read kept for the next view to show at once, while the kept runs stay as they were. */
+interface KeptRead {
+  readonly store: RunStore | undefined;
+  readonly version: number;
+  readonly value: Promise<unknown>;
+  settled?: unknown;
+}
+
 type Work = typeof import('./progressWork');
 let loaded: Promise<Work> | undefined;
 /** The work on the kept runs, loaded on its first use (on the web, a chunk of its own). */
@@ -64,6 +72,8 @@ export class LogProgress {
   private again = false;
   /** The runs a view shows marks for. */
   private marksWanted: readonly number[] = [];
+  /** "Bestleistungen" and the weeks and months of "Verlauf", as last read. */
+  private keptReads = new Map<string, KeptRead>();
 
   constructor(
     private readonly store: () => RunStore | undefined,
@@ -101,9 +111,52 @@ export class LogProgress {
     return this.read((w, db) => w.planOfRun(db, runId));
   }
 
+  /**
+   * A read shared by the views that ask for it while the kept runs stay as they were (the
+   * same log, no run kept, deleted or given its bests since), so one read ahead serves them.
+   */
+  private kept<T>(key: string, query: (w: Work, db: SqlDatabase) => Promise<T>): Promise<T | undefined> {
+    const store = this.store();
+    const { version } = this.snapshot;
+    const known = this.keptReads.get(key);
+    if (known && known.store === store && known.version === version) {
+      return known.value as Promise<T | undefined>;
+    }
+    const entry: KeptRead = { store, version, value: this.read(query) };
+    const forget = () => {
+      if (this.keptReads.get(key) === entry) this.keptReads.delete(key);
+    };
+    entry.value.then((value) => (value === undefined ? forget() : (entry.settled = value)), forget);
+    this.keptReads.set(key, entry);
+    return entry.value as Promise<T | undefined>;
+  }
+
+  /** What `kept` read last, where it is still so; undefined while it is read or was never. */
+  private known<T>(key: string): T | undefined {
+    const known = this.keptReads.get(key);
+    if (!known || known.store !== this.store() || known.version !== this.snapshot.version) return undefined;
+    return known.settled as T | undefined;
+  }
+
+  /**
+   * The drawer is open: "Bestleistungen" and the weeks and months of "Verlauf" are read
+   * while the rower picks, so either draws at once.
+   */
+  readAhead(now: number): void {
+    this.bests().catch(() => undefined);
+    progressWork()
+      .then((w) => this.runTotalsSince(w.barsFrom(now)))
+      .catch(() => undefined);
+  }
+
   /** Every category with its best and second-best. */
   bests(): Promise<BestsTable | undefined> {
-    return this.read((w, db) => w.readBestsTable(db));
+    return this.kept('bests', (w, db) => w.readBestsTable(db));
+  }
+
+  /** The bests as last read, where they are still so. */
+  knownBests(): BestsTable | undefined {
+    return this.known('bests');
   }
 
   /** The bests a run set; undefined while they are still being found (or the log is closed). */
@@ -113,7 +166,12 @@ export class LogProgress {
 
   /** Each run started at `from` or later with its metres and time, for the weeks and months. */
   runTotalsSince(from: number): Promise<RunTotals[] | undefined> {
-    return this.read((w, db) => w.runTotalsSince(db, from));
+    return this.kept(`totals ${from}`, (w, db) => w.runTotalsSince(db, from));
+  }
+
+  /** The runs since `from` as last read, where they are still so. */
+  knownTotalsSince(from: number): RunTotals[] | undefined {
+    return this.known(`totals ${from}`);
   }
 
   /** The runs started within [start, end), newest first, as "Verlauf" lists them. */
@@ -135,8 +193,9 @@ export class LogProgress {
     await this.readMarks();
   }
 
-  /** A run was kept to its end: its bests are found next. */
+  /** A run was kept to its end: its bests are found next, and its metres count from now on. */
   runKept(): Promise<void> {
+    this.keptReads.clear();
     return this.catchUp();
   }
 

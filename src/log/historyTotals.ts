@@ -34,6 +34,16 @@ export function periodAround(period: Period, epochMs: number, offset = 0): { sta
   };
 }
 
+/** Bars of the chart on "Verlauf": the last twelve weeks or months, the current one last. */
+export const HISTORY_BARS = 12;
+
+/** Where the runs that the weeks' and the months' bars count start: the first bar of either. */
+export const barsFrom = (now: number): number =>
+  Math.min(
+    periodAround('week', now, 1 - HISTORY_BARS).start,
+    periodAround('month', now, 1 - HISTORY_BARS).start,
+  );
+
 type Counted = Pick<RunSummary, 'startedAt' | 'distance' | 'duration'>;
 
 /**

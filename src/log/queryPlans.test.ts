@@ -49,15 +49,35 @@ const partialIndexes = (file: Database): string[] =>
     .exec("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '% WHERE %'")[0]!
     .values.map(([name]) => String(name));
 
+/** Words that may follow a table's name where no alias is given. */
+const NOT_ALIASES = new Set(
+  'where on join left inner cross order group limit set values using indexed not natural'.split(' '),
+);
+
+/** The names the statement gives the big tables: their own, and the aliases it gives them. */
+function tableNames(sql: string): Set<string> {
+  const names = new Set(BIG_TABLES);
+  for (const table of BIG_TABLES) {
+    for (const [, alias] of sql.matchAll(new RegExp(`\\b${table}\\s+(?:AS\\s+)?(\\w+)`, 'gi'))) {
+      if (!NOT_ALIASES.has(alias!.toLowerCase())) names.add(alias!);
+    }
+  }
+  return names;
+}
+
 /** Steps that read a big table through: a bare scan, or a whole index's scan without a limit. */
 function fullReads(sql: string, plan: readonly string[], partial: readonly string[]): string[] {
   const limited = /\bLIMIT\b/i.test(sql);
+  const tables = tableNames(sql);
+  // A subquery's own rows ("SCAN r" over a page already cut) are not a table.
+  const subqueries = new Set(plan.map((line) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(line)?.[1]));
   return plan.filter((line) => {
+    // An index SQLite builds for the statement reads its table through first.
+    if (/AUTOMATIC/.test(line)) return true;
     const scan = /^SCAN (\w+)(?: AS \w+)?(?: USING (?:COVERING )?INDEX (\w+))?/.exec(line);
-    if (!scan) return false;
-    const [, table, index] = scan;
-    // A subquery's own rows ("SCAN r" over a page already cut) are not a table.
-    if (!BIG_TABLES.includes(table!) && !/^SCAN (\w+) AS/.test(line)) return false;
+    if (!scan || subqueries.has(scan[1])) return false;
+    const [, name, index] = scan;
+    if (!tables.has(name!)) return false;
     return index === undefined || !(limited || partial.includes(index));
   });
 }
@@ -199,10 +219,11 @@ test('"Verlauf" reads a page at a time, newest first with ties by id, each run o
   ];
   const seen: { id: number; startedAt: number }[] = [];
   let after: { startedAt: number; id: number } | undefined;
+  // By the app's own page: the three runs of that moment straddle the first page's end.
   for (let pages = 0; pages < 10; pages++) {
-    const next = await store.listRuns(17, after);
+    const next = await store.listRuns(RUN_PAGE_SIZE, after);
     seen.push(...next);
-    if (next.length < 17) break;
+    if (next.length < RUN_PAGE_SIZE) break;
     after = { startedAt: next.at(-1)!.startedAt, id: next.at(-1)!.id };
   }
   const ids = seen.map((r) => r.id);

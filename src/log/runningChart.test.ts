@@ -42,6 +42,12 @@ describe('the chart kept up during a run', () => {
       ),
     },
     {
+      name: 'a pause whose resume was kept twice',
+      run: ((run) => ({ ...run, events: [...run.events!, run.events!.at(-1)!] }))(
+        loggedPause(makeLoggedRun(intervals(12)), 200_000, 95_000),
+      ),
+    },
+    {
       name: 'a run whose last step was left before its end',
       run: makeLoggedRun([...intervals(6).slice(0, 2), { type: 'cooldown', seconds: 300, rowedSeconds: 40 }]),
     },
@@ -80,9 +86,13 @@ describe('the chart kept up during a run', () => {
         expect([c.min >= low, c.max <= high, c.mean >= low && c.mean <= high]).toEqual([true, true, true]);
       }
       if (exact[key].length === 0) continue;
-      // No peak is lost however wide the buckets grew.
-      expect(Math.max(...running[key].map((c) => c.max))).toBe(Math.max(...exact[key].map((c) => c.max)));
-      expect(Math.min(...running[key].map((c) => c.min))).toBe(Math.min(...exact[key].map((c) => c.min)));
+      // No peak is lost however wide the buckets grew: each column's highest and lowest value
+      // shows in the running chart within a column of where it was.
+      const lost = exact[key].filter((e) => {
+        const near = around(running[key], e.timeMs, columnMs);
+        return Math.max(...near.map((c) => c.max)) < e.max || Math.min(...near.map((c) => c.min)) > e.min;
+      });
+      expect(lost).toEqual([]);
     }
   });
 });

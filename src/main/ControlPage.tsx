@@ -83,12 +83,14 @@ export const ControlPage = memo(function ControlPage({
   const [state, snapshot] = usePageState(() => given);
   const theme = useTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The drawer lists the sections: their code comes while the user picks one.
+  // The drawer lists the sections: their code, and what the log's progress pages show, come
+  // while the user picks one.
   useEffect(() => {
     if (!drawerOpen) return;
     logSections.preload();
     sectionPages.preload();
-  }, [drawerOpen]);
+    log?.progress.readAhead(Date.now());
+  }, [drawerOpen, log]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const refresh = useCallback(() => void state.refreshAll(), [state]);

@@ -14,8 +14,15 @@ const MIN_SMALL_MS = 3;
 
 type Run = () => unknown;
 
-// The test environment's performance.now counts whole milliseconds; the process clock does not.
-const nowMs = (): number => Number(process.hrtime.bigint()) / 1e6;
+/**
+ * The process's CPU time, not the clock's: on a loaded machine the scheduler takes the CPU
+ * away for whole slices at random, which a wall-clock measure of a few milliseconds counts
+ * as the reader's work.
+ */
+const nowMs = (): number => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+};
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

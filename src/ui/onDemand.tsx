@@ -7,8 +7,8 @@ import { Button } from './touch';
 /**
  * A module that loads when it is first wanted (on the web, a chunk of its own), for pages
  * and dialogs the first screen does not need, or a little before (`preload`). Until it has
- * arrived they render nothing; from then on at once. A failed load says so and is tried again on request or the next
- * time the module is wanted.
+ * arrived they render nothing; from then on at once. A failed load says so and is tried again
+ * on request or the next time the module is wanted.
  */
 export function onDemand<M>(load: () => Promise<M>) {
   let loaded: M | undefined;

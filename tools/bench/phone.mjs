@@ -3,7 +3,8 @@
 // the same factor (tools/bench/workerRate.mjs), the rates interleaved round by round (the
 // machine's load moves absolute figures), medians printed beside each screen's budgets.
 //
-//   node tools/bench/phone.mjs [dist] [rounds] [--only=start|radicale|log|bests|run] [--long] [--against=TREE]
+//   node tools/bench/phone.mjs [dist] [rounds] [--only=start|radicale|log|bests|run|results] [--long]
+//       [--run-rounds=N] [--against=TREE]
 //
 // With --against, the project tree of a build before (its sources, and its web build in
 // TREE/dist: `bash tools/bench/tree-at.sh COMMIT TREE` makes one), every round measures both
@@ -12,8 +13,9 @@
 //
 // A screen is a row of SCREENS and a note() of its figures in one of the groups below; the
 // log's pages are rows of LOG_TAPS.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { PROJECT_ROOT, seedImage, seedLog, withBestsDue } from './logSeed.mjs';
@@ -39,7 +41,10 @@ const only = option('only');
 const dist = args[0] ?? 'dist';
 const against = option('against');
 const rounds = Number(args[1] ?? 3);
-const wanted = (group) => !only || only === group;
+// Each round of runs rows nine hours on the page clock: a full run of the bench takes fewer.
+const runRounds = Number(option('run-rounds') ?? rounds);
+// `results`: the run group's fresh runs only, for builds before the pace boat.
+const wanted = (group) => !only || only === group || (only === 'results' && group === 'run');
 
 /** The builds in the order of round `r`: the one measured first turns each round. */
 const turn = (builds, r) => builds.map((_, i) => builds[(i + r) % builds.length]);
@@ -147,19 +152,22 @@ const drawerOn = (entry) => async (page, siteUrl) => {
 
 /** Whether a build's tree holds a module: a build before a page has no row for it. */
 const holds = (path) => (build) => existsSync(join(build.root, path));
+/** Whether a module of the build's tree marks what the bench waits for. */
+const marks = (path, testId) => (build) =>
+  holds(path)(build) && readFileSync(join(build.root, path), 'utf8').includes(`'${testId}'`);
 
 /** The progress pages over the same log, each from its drawer entry to its figures read. */
 LOG_TAPS.push(
   {
     key: 'historyTotals',
-    when: holds('src/screens/log/HistoryOverview.tsx'),
+    when: marks('src/screens/log/HistoryOverview.tsx', 'history-totals'),
     before: drawerOn('Verlauf'),
     tap: (page) => page.getByText('Verlauf', { exact: true }).last().click(),
     shown: { selector: '[data-testid="history-totals"]' },
   },
   {
     key: 'bests',
-    when: holds('src/screens/log/BestsSection.tsx'),
+    when: marks('src/screens/log/BestsSection.tsx', 'bests-table'),
     before: drawerOn('Bestleistungen'),
     tap: (page) => page.getByText('Bestleistungen', { exact: true }).last().click(),
     shown: { selector: '[data-testid="bests-table"]' },
@@ -328,7 +336,10 @@ async function bestsGroup(builds, figures) {
       const taskSeconds = async () =>
         (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
       const workFrom = await taskSeconds();
-      while ((await line()) !== undefined) await page.waitForTimeout(250);
+      // At most 20 minutes at any rate: a catch-up that never ends is a failure, not a figure.
+      for (let i = 0; i < 4800 && (await line()) !== undefined; i++) await page.waitForTimeout(250);
+      if ((await line()) !== undefined)
+        throw new Error(`${build.name}: the bests' catch-up at ${rate}× did not end`);
       const work = (await taskSeconds()) - workFrom;
       figures.note(build, 'bestsCatchUp', rate, { ms: Date.now() - loadedAt });
       if (first !== undefined)
@@ -347,17 +358,17 @@ async function bestsGroup(builds, figures) {
  */
 async function runGroup(builds, sim, standIn, figures) {
   sim.setRower({ ready: true });
-  for (const [i, rate] of schedule(rounds).entries()) {
+  for (const [i, rate] of schedule(runRounds).entries()) {
     // A fresh run, then the second run of the plan with its pace boat off and on, the one
     // measured first turning round by round.
-    const boats = i % 2 === 0 ? ['off', 'on'] : ['on', 'off'];
+    const boats = only === 'results' ? [] : i % 2 === 0 ? ['off', 'on'] : ['on', 'off'];
     for (const build of turn(builds, i)) {
       await timeRun(build, rate, 1, sim, standIn, figures);
       for (const boat of boats) await timeRun(build, rate, 1, sim, standIn, figures, boat);
     }
   }
   if (!process.argv.includes('--long')) return;
-  for (let r = 0; r < rounds; r++) {
+  for (let r = 0; r < runRounds; r++) {
     for (const build of turn(builds, r)) {
       for (const hours of [2, 4]) await timeRun(build, 4, hours, sim, standIn, figures);
     }
@@ -489,6 +500,12 @@ async function timeRun(build, rate, hours, sim, standIn, figures, boat = undefin
 }
 
 const figures = new PhoneFigures(SCREENS);
+const began = Date.now();
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ');
+const loadAtStart = load();
 const sim = await startSimulator({ port: 0, profileStartDelayMs: 0 });
 const standIn = await startStandIn();
 const builds = [];
@@ -504,14 +521,22 @@ try {
     builds.push({ name: dir, dir, root, site, browser: await launchBrowser() });
   }
   await fetch(`${sim.url}/api/start/combined`, { method: 'POST', headers: { 'X-API-Key': sim.apiKey } });
-  if (wanted('start')) await startGroup(builds, sim, standIn, figures);
-  if (wanted('radicale')) await radicaleGroup(builds, sim, figures);
-  if (wanted('log')) await logGroup(builds, figures);
-  if (wanted('bests')) await bestsGroup(builds, figures);
-  if (wanted('run')) await runGroup(builds, sim, standIn, figures);
-  figures.report(rounds, builds);
+  const groups = {
+    start: () => startGroup(builds, sim, standIn, figures),
+    radicale: () => radicaleGroup(builds, sim, figures),
+    log: () => logGroup(builds, figures),
+    bests: () => bestsGroup(builds, figures),
+    run: () => runGroup(builds, sim, standIn, figures),
+  };
+  for (const [name, group] of Object.entries(groups)) {
+    if (!wanted(name)) continue;
+    await group();
+    console.log(`${name}: done after ${((Date.now() - began) / 60_000).toFixed(1)} min`);
+  }
+  figures.report(rounds, builds, runRounds);
+  console.log('\nThe log worker is slowed with the page: each message it handles takes its time × the rate.');
   console.log(
-    '  (the log worker is slowed with the page: each message it handles takes its time × the rate)',
+    `Ran ${((Date.now() - began) / 60_000).toFixed(1)} min on ${cpus().length} cores; load average (1, 5, 15 min) ${loadAtStart} at the start, ${load()} at the end.`,
   );
 } finally {
   for (const build of builds) {

@@ -173,9 +173,10 @@ export class PhoneFigures {
     if (figure.longTaskMs !== undefined) f.longTaskMs.push(figure.longTaskMs);
   }
 
-  report(rounds, builds) {
+  report(rounds, builds, runRounds = rounds) {
+    const runs = runRounds === rounds ? '' : `, of ${runRounds} for the runs`;
     console.log(
-      `\nphone timings (median of ${rounds} per rate; in brackets the longest main-thread task over the load)`,
+      `\nphone timings (median of ${rounds} per rate${runs}; in brackets the longest main-thread task over the load)`,
     );
     const verdict = (what, value, limit) =>
       `${what} ≤ ${limit}: ${value <= limit ? 'met' : `missed by ${value - limit}`}`;
@@ -209,5 +210,42 @@ export class PhoneFigures {
       }
       if (lines.length) console.log(`  ${screen.label}\n${lines.join('\n')}`);
     }
+    for (const build of builds) this.table(build, builds.length > 1);
   }
+
+  /** One build's medians as a Markdown table, to go into the README as it stands. */
+  table(build, named) {
+    const rows = [];
+    for (const [key, screen] of Object.entries(this.screens)) {
+      const byRate = this.figures.get(build.name)?.get(key);
+      if (!byRate) continue;
+      const cells = RATES.map((rate) => {
+        const f = byRate.get(rate);
+        if (!f) return '–';
+        const lt = f.longTaskMs.length ? ` [${Math.round(median(f.longTaskMs))}]` : '';
+        return `${Math.round(median(f.ms)).toLocaleString('en')} ms${lt}`;
+      });
+      rows.push([screen.label, ...cells, budgetText(screen)]);
+    }
+    if (!rows.length) return;
+    const head = ['screen', ...RATES.map((rate) => `${rate}×`), 'budget at 4× / 6×'];
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+    const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+    console.log(`\n${named ? `${build.name}:\n` : ''}${line(head)}`);
+    console.log(line(widths.map((w) => '-'.repeat(w))));
+    for (const row of rows) console.log(line(row));
+  }
+}
+
+/** "≤ 400 / 600 ms" at 4× and 6×, or "≤ 60,000 ms at 1×" elsewhere; the long task's beside it. */
+function budgetText({ budget, longTask }) {
+  const limits = (of) => {
+    const rates = Object.keys(of).map(Number);
+    if (rates.every((rate) => rate === 4 || rate === 6)) return `≤ ${of[4] ?? '–'} / ${of[6] ?? '–'} ms`;
+    return rates.map((rate) => `≤ ${of[rate].toLocaleString('en')} ms at ${rate}×`).join(', ');
+  };
+  const parts = [];
+  if (budget) parts.push(limits(budget));
+  if (longTask) parts.push(`task ${limits(longTask)}`);
+  return parts.join(', ');
 }

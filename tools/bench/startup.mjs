@@ -24,7 +24,7 @@ function chromiumPath() {
   }).trim();
 }
 
-const GOALS = { firstLoadJsGzipKiB: 380, toStatusMs: 250, loadToRequestMs: 20 };
+const GOALS = { firstLoadJsGzipKiB: 360, toStatusMs: 250, loadToRequestMs: 20 };
 
 const kib = (n) => n / 1024;
 const median = (values) => {

@@ -26,6 +26,11 @@ const early = makeLoggedRun([{ type: 'work', seconds: 3_600, rowedSeconds: 725 }
   status: 'endedEarly',
 });
 
+const long = makeLoggedRun([{ type: 'work', seconds: 4_530 }], {
+  startedAt: new Date(2027, 0, 6, 7, 0).getTime(),
+  title: 'Lang',
+});
+
 async function keptLog(...runs: LoggedRunWithSamples[]) {
   const store = await RunStore.open(connect(new (await sqlJs()).Database()));
   for (const run of runs) {
@@ -46,12 +51,12 @@ async function keptLog(...runs: LoggedRunWithSamples[]) {
 
 describe('the whole log as one CSV', () => {
   test('one row per run, oldest first, with the totals the results show', async () => {
-    const runs = await keptLog(early, intervals);
+    const runs = await keptLog(long, early, intervals);
     const lines = encodeHistoryCsv(runs)
       .replace(/^\uFEFF/, '')
       .split('\r\n');
     expect(lines[0]!.split(';')).toEqual(HISTORY_CSV_HEADER);
-    expect(lines).toHaveLength(4);
+    expect(lines).toHaveLength(5);
     expect(lines.at(-1)).toBe('');
     const first = lines[1]!.split(';');
     expect(first.slice(0, 5)).toEqual([
@@ -69,6 +74,8 @@ describe('the whole log as one CSV', () => {
     expect(second.slice(1, 4)).toEqual(["'=Freies Rudern", '', '0:12:05']);
     expect(second[8]).toBe('');
     expect(second[9]).toBe('1');
+    // Over an hour: hours, then the minutes within the hour.
+    expect(lines[3]!.split(';').slice(1, 5)).toEqual(['Lang', '', '1:15:30', expect.stringMatching(/^\d+$/)]);
   });
 
   test('an empty log gives the header alone, and the file is named for the day', () => {

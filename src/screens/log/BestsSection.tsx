@@ -98,7 +98,9 @@ export function BestsSection({ log, onOpenRun }: { log: TrainingLog; onOpenRun: 
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const logSnapshot = useSyncExternalStore(log.subscribe, log.getSnapshot);
-  const [, snapshot] = usePageState(() => new ProgressRead(log.progress, readBests));
+  const [, snapshot] = usePageState(
+    () => new ProgressRead(log.progress, readBests, log.progress.knownBests()),
+  );
   if (logSnapshot.status === 'off') {
     return (
       <Text variant="bodyMedium" style={[styles.message, { color: theme.colors.error }]}>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { formatDateTime } from '../../format';
-import { periodAround, periodTotals } from '../../log/historyTotals';
+import { barsFrom, HISTORY_BARS as BARS, periodTotals } from '../../log/historyTotals';
 import { PERIOD_CHART_HEIGHT, PeriodChart } from '../../log/PeriodChart';
 import type { RunTotals } from '../../log/periodRuns';
 import type { RunSummary } from '../../log/runList';
@@ -15,9 +15,6 @@ import { HistoryState } from './HistoryState';
 import { ProgressRead } from './ProgressRead';
 import { barDescription, barLabel, periodTitle, totalsText } from './historyTexts';
 import { runTotalsText } from './runText';
-
-/** Bars of the chart: the last twelve weeks or months, the current one last. */
-const BARS = 12;
 
 const NO_RUNS: readonly RunTotals[] = [];
 
@@ -91,11 +88,8 @@ export const HistoryOverview = memo(function HistoryOverview({
   const [now] = useState(Date.now);
   // Every run since the first bar of either chart, read again as runs are kept or deleted.
   const [, counted] = usePageState(() => {
-    const from = Math.min(
-      periodAround('week', now, 1 - BARS).start,
-      periodAround('month', now, 1 - BARS).start,
-    );
-    return new ProgressRead(log.progress, (p) => p.runTotalsSince(from));
+    const from = barsFrom(now);
+    return new ProgressRead(log.progress, (p) => p.runTotalsSince(from), log.progress.knownTotalsSince(from));
   });
   const runs = counted.value ?? NO_RUNS;
   const { period, selected } = snapshot;

@@ -21,11 +21,13 @@ export class ProgressRead<T> extends Store<ProgressReadFields<T>> {
   private reading = false;
   private stale = false;
 
+  /** `known`: what the log has read of it already, shown from the first render on. */
   constructor(
     private readonly progress: LogProgress,
     private readonly query: (progress: LogProgress) => Promise<T | undefined>,
+    known?: T,
   ) {
-    super({ value: undefined, loaded: false, due: progress.getSnapshot().due });
+    super({ value: known, loaded: known !== undefined, due: progress.getSnapshot().due });
   }
 
   protected buildSnapshot(fields: ProgressReadFields<T>): ProgressReadFields<T> {
@@ -63,7 +65,9 @@ export class ProgressRead<T> extends Store<ProgressReadFields<T>> {
     }
     this.reading = false;
     if (this.disposed) return;
-    this.update({ value: value ?? this.fields.value, loaded: true });
+    // The same as shown draws nothing again.
+    if (!(this.fields.loaded && (value ?? this.fields.value) === this.fields.value))
+      this.update({ value: value ?? this.fields.value, loaded: true });
     if (this.stale) {
       this.stale = false;
       void this.read();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
+import { barsFrom } from '../../log/historyTotals';
 import { planIdentityOf } from '../../log/planIdentity';
 import { RunStore } from '../../log/RunStore';
 import { LOG_FILE, TrainingLog } from '../../log/TrainingLog';
@@ -112,12 +113,45 @@ describe('"Verlauf" over time', () => {
     await flush();
     const listed = within(screen.getByTestId('period-runs'));
     expect(listed.getByText('Woche vom 04.01. bis 10.01.2027')).toBeOnTheScreen();
+    // That week's run alone: not Monday's of the week after.
+    expect(listed.getAllByRole('button').map((b) => within(b).getAllByText(/./)[0]!.props.children)).toEqual([
+      'Letzte Woche',
+    ]);
     fireEvent.press(listed.getByRole('button', { name: /Letzte Woche/ }));
     expect(onOpenRun).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Monate' }));
     expect(screen.queryByTestId('period-runs')).toBeNull();
     expect(screen.getByRole('button', { name: 'Dezember 2026: 1.200 m, 1 Training' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Januar 2027: 12.000 m, 3 Trainings' })).toBeOnTheScreen();
+  });
+
+  test('read ahead while the drawer is open, the totals and the bests draw with the page; a run deleted reads again', async () => {
+    const { log, ids } = await logWith(runs);
+    log.progress.readAhead(NOW);
+    await flush();
+    const page = render(history(log));
+    // Drawn with the page, before any read of its own has come back.
+    expect(screen.getByText('Diese Woche: 2 Trainings · 8.400 m · 0:30 h')).toBeOnTheScreen();
+    await flush();
+    await act(() => log.deleteRun(ids[1]!));
+    expect(screen.getByText('Diese Woche: 1 Training · 4.800 m · 0:20 h')).toBeOnTheScreen();
+    page.unmount();
+    // What was read before the deletion is not shown for after it.
+    const stale = render(<BestsSection log={log} onOpenRun={() => undefined} />);
+    expect(screen.getByLabelText('Wird geladen')).toBeOnTheScreen();
+    await flush();
+    stale.unmount();
+    log.progress.readAhead(NOW);
+    await flush();
+    render(<BestsSection log={log} onOpenRun={() => undefined} />);
+    expect(screen.getByTestId('bests-table')).toBeOnTheScreen();
+    // A run just kept counts at once, whether or not its bests are found.
+    const from = barsFrom(NOW);
+    expect(log.progress.knownTotalsSince(from)).toBeDefined();
+    const kept = log.progress.runKept();
+    expect(log.progress.knownTotalsSince(from)).toBeUndefined();
+    expect(log.progress.knownBests()).toBeUndefined();
+    await act(() => kept);
   });
 
   test('a run that set a best carries a mark; "Verlauf exportieren" shares every run as one CSV', async () => {
