@@ -307,8 +307,10 @@ async function logGroup(builds, figures) {
 /**
  * A year of runs kept before bests were, once per rate: from the app's load until
  * "Bestleistungen" has found every run's bests, and the page's main-thread work meanwhile
- * (CDP's TaskDuration) a run. The page's own redraws of its count are in that work.
+ * (CDP's TaskDuration) a run. The page's own redraws of its count are in that work. Slowed, the
+ * work a run is taken over the first `SLOWED_CATCH_UP` runs: the whole year would take minutes.
  */
+const SLOWED_CATCH_UP = 60;
 async function bestsGroup(builds, figures) {
   for (const build of builds) {
     if (!holds('src/log/runBests.ts')(build)) continue;
@@ -334,11 +336,22 @@ async function bestsGroup(builds, figures) {
       const taskSeconds = async () =>
         (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
       const workFrom = await taskSeconds();
-      while ((await line()) !== undefined) await page.waitForTimeout(250);
+      const left = async () => {
+        const text = await line();
+        return text === undefined ? 0 : Number(/(\d+) Trainings/.exec(text)?.[1] ?? first);
+      };
+      const until = rate === 1 ? 0 : Math.max(0, Number(first) - SLOWED_CATCH_UP);
+      let remaining = await left();
+      while (remaining > until) {
+        await page.waitForTimeout(250);
+        remaining = await left();
+      }
       const work = (await taskSeconds()) - workFrom;
-      figures.note(build, 'bestsCatchUp', rate, { ms: Date.now() - loadedAt });
-      if (first !== undefined)
-        figures.note(build, 'bestsKept', rate, { ms: Math.round((work * 1000) / Number(first)) });
+      if (remaining === 0) figures.note(build, 'bestsCatchUp', rate, { ms: Date.now() - loadedAt });
+      if (first !== undefined && Number(first) > remaining)
+        figures.note(build, 'bestsKept', rate, {
+          ms: Math.round((work * 1000) / (Number(first) - remaining)),
+        });
       await setCpuRate(page, cdp, 1);
       await tab.context.close();
     }
