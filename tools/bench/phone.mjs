@@ -86,6 +86,8 @@ const SCREENS = {
   results2h: { label: 'results after a 2-hour run, last step → chart (--long)' },
   results4h: { label: 'results after a 4-hour run, last step → chart (≤ 2 × the 2-hour results; --long)' },
   running: { label: 'longest main-thread task over a 10-minute run (ms)', budget: { 4: 50, 6: 50 } },
+  runOpen: { label: 'overview → the run page ("Training starten" → its live view in the document)' },
+  runOpenBoat: { label: 'the same, the plan rowed once before (its pace boat read after the page)' },
   runningBoatOff: {
     label: 'the same, the plan rowed once before, its pace boat switched off (ms)',
   },
@@ -341,11 +343,13 @@ async function bestsGroup(builds, figures) {
         return text === undefined ? 0 : Number(/(\d+) Trainings/.exec(text)?.[1] ?? first);
       };
       const until = rate === 1 ? 0 : Math.max(0, Number(first) - SLOWED_CATCH_UP);
+      // At most 20 minutes at any rate: a catch-up that never ends is a failure, not a figure.
       let remaining = await left();
-      while (remaining > until) {
+      for (let i = 0; i < 4800 && remaining > until; i++) {
         await page.waitForTimeout(250);
         remaining = await left();
       }
+      if (remaining > until) throw new Error(`${build.name}: the bests' catch-up at ${rate}× did not end`);
       const work = (await taskSeconds()) - workFrom;
       if (remaining === 0) figures.note(build, 'bestsCatchUp', rate, { ms: Date.now() - loadedAt });
       if (first !== undefined && Number(first) > remaining)
@@ -391,6 +395,27 @@ async function startRun(page) {
   await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
 }
 
+/**
+ * The overview's start button → the run page in the document, at the rate, on the bench's
+ * own clock: the page clock, which the run needs held, holds every clock of the page. A raw
+ * click at the button's middle, so that no wait of Playwright's own is in the figure.
+ */
+async function timeRunOpen(tab, rate) {
+  const { page } = tab;
+  const start = page.getByRole('button', { name: 'Training starten' });
+  await start.click({ trial: true, timeout: 60_000 });
+  const box = await start.boundingBox();
+  await tab.setRate(rate);
+  try {
+    const from = performance.now();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByTestId('live-view').waitFor({ state: 'attached', timeout: 60_000 });
+    return { ms: performance.now() - from };
+  } finally {
+    await tab.setRate(1);
+  }
+}
+
 /** `boat`: the plan rowed to its end once before, the run measured then with its pace boat 'on' or 'off'. */
 async function timeRun(build, rate, hours, sim, standIn, figures, boat = undefined) {
   standIn.setMode(`today${hours}h`);
@@ -415,7 +440,11 @@ async function timeRun(build, rate, hours, sim, standIn, figures, boat = undefin
     await page.clock.runFor(1000);
     await page.getByRole('button', { name: 'Training beenden' }).click();
   }
-  await startRun(page);
+  // The measured run: its page drawn at the rate, the earlier run's read for its boat after it.
+  const opened = await timeRunOpen(tab, rate);
+  if (hours === 1 && boat !== 'off') figures.note(build, boat ? 'runOpenBoat' : 'runOpen', rate, opened);
+  await page.clock.runFor(700);
+  await page.getByRole('button', { name: 'Start / Fortsetzen' }).click();
   if (boat) {
     await page.clock.runFor(3000);
     const line = page.getByTestId('pace-boat-text');
@@ -428,7 +457,10 @@ async function timeRun(build, rate, hours, sim, standIn, figures, boat = undefin
   }
   let t = 0;
   if (hours === 1) {
-    await page.evaluate(() => (window.__longTasks = []));
+    await page.evaluate(() => {
+      window.__longTasks = [];
+      window.__windowFrom = document.timeline.currentTime;
+    });
     await tab.setRate(rate);
     for (let i = 0; i < 1200; i++) await page.clock.runFor(500);
     await tab.setRate(1);
@@ -437,6 +469,15 @@ async function timeRun(build, rate, hours, sim, standIn, figures, boat = undefin
     );
     const key = { on: 'runningBoat', off: 'runningBoatOff' }[boat] ?? 'running';
     figures.note(build, key, rate, { ms: Math.round(longest) });
+    // A run group takes long: each run says what it saw as it ends, and when in its ten minutes.
+    const tasks = await page.evaluate(() =>
+      window.__longTasks.map(
+        (task) => `${Math.round(task.ms)} ms at ${((task.at - window.__windowFrom) / 1000).toFixed(1)} s`,
+      ),
+    );
+    console.error(
+      `${key} at ${rate}×: page ${Math.round(opened.ms)} ms; tasks ${tasks.join(', ') || 'none'}`,
+    );
     t = 600;
     if (boat) return void (await tab.context.close());
   }

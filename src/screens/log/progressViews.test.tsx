@@ -113,6 +113,10 @@ describe('"Verlauf" over time', () => {
     await flush();
     const listed = within(screen.getByTestId('period-runs'));
     expect(listed.getByText('Woche vom 04.01. bis 10.01.2027')).toBeOnTheScreen();
+    // That week's run alone: not Monday's of the week after.
+    expect(listed.getAllByRole('button').map((b) => within(b).getAllByText(/./)[0]!.props.children)).toEqual([
+      'Letzte Woche',
+    ]);
     fireEvent.press(listed.getByRole('button', { name: /Letzte Woche/ }));
     expect(onOpenRun).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Monate' }));
