@@ -309,8 +309,10 @@ async function logGroup(builds, figures) {
 /**
  * A year of runs kept before bests were, once per rate: from the app's load until
  * "Bestleistungen" has found every run's bests, and the page's main-thread work meanwhile
- * (CDP's TaskDuration) a run. The page's own redraws of its count are in that work.
+ * (CDP's TaskDuration) a run. The page's own redraws of its count are in that work. Slowed, the
+ * work a run is taken over the first `SLOWED_CATCH_UP` runs: the whole year would take minutes.
  */
+const SLOWED_CATCH_UP = 60;
 async function bestsGroup(builds, figures) {
   for (const build of builds) {
     if (!holds('src/log/runBests.ts')(build)) continue;
@@ -336,14 +338,24 @@ async function bestsGroup(builds, figures) {
       const taskSeconds = async () =>
         (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
       const workFrom = await taskSeconds();
+      const left = async () => {
+        const text = await line();
+        return text === undefined ? 0 : Number(/(\d+) Trainings/.exec(text)?.[1] ?? first);
+      };
+      const until = rate === 1 ? 0 : Math.max(0, Number(first) - SLOWED_CATCH_UP);
       // At most 20 minutes at any rate: a catch-up that never ends is a failure, not a figure.
-      for (let i = 0; i < 4800 && (await line()) !== undefined; i++) await page.waitForTimeout(250);
-      if ((await line()) !== undefined)
-        throw new Error(`${build.name}: the bests' catch-up at ${rate}× did not end`);
+      let remaining = await left();
+      for (let i = 0; i < 4800 && remaining > until; i++) {
+        await page.waitForTimeout(250);
+        remaining = await left();
+      }
+      if (remaining > until) throw new Error(`${build.name}: the bests' catch-up at ${rate}× did not end`);
       const work = (await taskSeconds()) - workFrom;
-      figures.note(build, 'bestsCatchUp', rate, { ms: Date.now() - loadedAt });
-      if (first !== undefined)
-        figures.note(build, 'bestsKept', rate, { ms: Math.round((work * 1000) / Number(first)) });
+      if (remaining === 0) figures.note(build, 'bestsCatchUp', rate, { ms: Date.now() - loadedAt });
+      if (first !== undefined && Number(first) > remaining)
+        figures.note(build, 'bestsKept', rate, {
+          ms: Math.round((work * 1000) / (Number(first) - remaining)),
+        });
       await setCpuRate(page, cdp, 1);
       await tab.context.close();
     }
