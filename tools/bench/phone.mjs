@@ -439,6 +439,10 @@ async function timeRun(build, rate, hours, sim, standIn, figures, boat = undefin
     await page.getByRole('button', { name: 'Training beenden' }).waitFor();
     await page.clock.runFor(1000);
     await page.getByRole('button', { name: 'Training beenden' }).click();
+    // That hour took seconds of wall time, leaving V8 none of the idle time in which it collects
+    // a real hour's garbage (left on the overview, it does so by itself within 10–15 s): its
+    // collection of some 75 MiB would land in the measured run's first seconds.
+    await tab.cdp.send('HeapProfiler.collectGarbage');
   }
   // The measured run: its page drawn at the rate, the earlier run's read for its boat after it.
   const opened = await timeRunOpen(tab, rate);
