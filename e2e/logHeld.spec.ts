@@ -81,3 +81,38 @@ test('a log held past the wait is said to be open elsewhere, never offered for r
   await expect(page.getByText(EMPTY)).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('tidewell-log-generation'))).toBeNull();
 });
+
+test('a reload while the log worker is in the middle of a long statement opens the log on the new page', async ({
+  page,
+  bridge,
+  calendar,
+}) => {
+  // The app's log worker and its database, to hand it a statement that keeps it busy.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __logWorker?: Worker; __logDb?: number };
+    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      const id = (message as { data?: { nativeDatabaseId?: unknown } } | null)?.data?.nativeDatabaseId;
+      if (typeof id === 'number') [w.__logWorker, w.__logDb] = [this, id];
+      post.call(this, message, ...rest);
+    };
+  });
+  await openConfigured(page, bridge, calendar);
+  await openDrawerEntry(page, 'Verlauf');
+  await expect(page.getByText(EMPTY)).toBeVisible();
+  await page.evaluate(() => {
+    const w = window as unknown as { __logWorker: Worker; __logDb: number };
+    const source =
+      'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 8000000) SELECT count(*) FROM c';
+    w.__logWorker.postMessage({
+      type: 'exec',
+      id: 1e9,
+      isSync: false,
+      data: { nativeDatabaseId: w.__logDb, source },
+    });
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await openDrawerEntry(page, 'Verlauf');
+  await expect(page.getByText(EMPTY)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Verlauf neu anlegen')).toHaveCount(0);
+});
