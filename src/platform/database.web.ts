@@ -1,4 +1,5 @@
 import { openExpoDatabase } from './expoSqlDatabase';
+import { untilPoolFree, type FreeWait } from './logFilesFree.web';
 import type { DatabaseHost } from './sqlDatabase';
 
 const LOCK_NAME = 'tidewell-training-log';
@@ -23,7 +24,9 @@ const fileName = (name: string): string => {
 };
 
 /** The browser: SQLite in a worker on the origin-private file system, one tab at a time. */
-export function createDatabaseHost(): DatabaseHost {
+export function createDatabaseHost(wait?: FreeWait): DatabaseHost {
+  // Only before the page's first open: after it, the page's own worker holds the files.
+  let free: Promise<void> | undefined;
   return {
     unavailableReason: () =>
       globalThis.crossOriginIsolated === true && typeof SharedArrayBuffer === 'function'
@@ -47,7 +50,10 @@ export function createDatabaseHost(): DatabaseHost {
         });
       });
     },
-    open: (name) => openExpoDatabase(fileName(name)),
+    open: async (name) => {
+      await (free ??= untilPoolFree(wait));
+      return openExpoDatabase(fileName(name));
+    },
     // The pool of the worker's files has no renaming: the old file stays under its name
     // and the pointer moves on to a new one.
     moveAside: async (name) => {
