@@ -1,6 +1,6 @@
 import { Failure } from '../failure';
 import { onAppHidden } from '../platform/appHidden';
-import { FileHeldError, type SqlDatabase } from '../platform/sqlDatabase';
+import type { SqlDatabase } from '../platform/sqlDatabase';
 import { endedFromCard } from './closeOut';
 import { logFailureText } from './logFailureText';
 import { LogProgress } from './LogProgress';
@@ -17,7 +17,6 @@ import {
   damagedNotice,
   DELETE_QUESTION,
   ELSEWHERE_TEXT,
-  HELD_TEXT,
   RECREATE_QUESTION,
   recreatedNotice,
 } from './logTexts';
@@ -139,9 +138,6 @@ export class TrainingLog {
 
   private openFailed(error: unknown, recreatable: boolean): void {
     this.store = undefined;
-    // A file still held elsewhere is sound: nothing to offer replacing.
-    if (error instanceof FileHeldError)
-      return this.update({ status: 'off', offReason: HELD_TEXT, recreatable: false });
     const failure = new Failure('log', 'storage', {}, { cause: error });
     this.update({ status: 'off', offReason: logFailureText(failure), recreatable });
   }

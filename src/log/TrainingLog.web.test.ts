@@ -4,10 +4,8 @@ import type { Database } from 'sql.js';
 import { seconds } from '../models/duration';
 import { Workout, WorkoutStep } from '../models/Workout';
 import { createDatabaseHost } from '../platform/database.web';
-import type { FreeWait } from '../platform/logFilesFree.web';
 import { ended, started } from '../testing/runEvents';
 import { fakeLocks, type FakeLocks } from '../testing/webLocks';
-import { HELD_TEXT } from './logTexts';
 import { LOG_FILE, TrainingLog } from './TrainingLog';
 
 // jsdom has no text codecs; sql.js, loaded on the first open, needs them
@@ -35,10 +33,10 @@ const settle = async () => {
 };
 
 /** A window of the app: its log, behind its own `navigator.locks` in front of the origin's one lock. */
-function openWindow(id: number, wait?: FreeWait) {
+function openWindow(id: number) {
   Object.defineProperty(globalThis.navigator, 'locks', { value: locks.window(id), configurable: true });
   const log = new TrainingLog({
-    host: createDatabaseHost(wait),
+    host: createDatabaseHost(),
     dialogs: { confirm: async () => true },
     onAppHidden: () => () => undefined,
   });
@@ -71,32 +69,4 @@ test('a second window waits and writes nothing while the first holds the log, th
   await second.opening;
   expect(second.snap()).toMatchObject({ status: 'ready', elsewhere: false });
   expect(second.snap().runs).toEqual([expect.objectContaining({ status: 'finished' })]);
-});
-
-test('a log the page before still holds is waited for; held past the wait it is said to be elsewhere, never replaced', async () => {
-  const first = openWindow(1);
-  await first.opening;
-  const recorder = first.log.newRecorder();
-  recorder.record(started(workout));
-  await ended(recorder);
-  await settle();
-  const kept = first.snap().runs?.length ?? 0;
-  expect(kept).toBeGreaterThan(0);
-  locks.close(1);
-  mockOpened.length = 0;
-
-  const stuck = openWindow(2, { probe: async () => true, tries: 3, pauseMs: 1 });
-  await stuck.opening;
-  expect(stuck.snap()).toMatchObject({ status: 'off', offReason: HELD_TEXT, recreatable: false });
-  expect(mockOpened).toEqual([]);
-  locks.close(2);
-
-  // The next load finds it let go after a moment, and the run before is there.
-  let probes = 0;
-  const next = openWindow(3, { probe: async () => ++probes < 3, tries: 5, pauseMs: 1 });
-  await next.opening;
-  expect(probes).toBe(3);
-  expect(next.snap()).toMatchObject({ status: 'ready', notice: undefined });
-  expect(next.snap().runs).toHaveLength(kept);
-  expect(localStorage.getItem('tidewell-log-generation')).toBeNull();
 });

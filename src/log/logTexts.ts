@@ -1,7 +1,6 @@
 // What the training log says of itself, shown on the pages that read it.
 
 export const ELSEWHERE_TEXT = 'Der Verlauf ist in einem anderen Fenster geöffnet.';
-export const HELD_TEXT = 'Der Verlauf ist noch in einem anderen Fenster geöffnet. Bitte die Seite neu laden.';
 export const UNSAVED_RUN_TEXT = `${ELSEWHERE_TEXT} Dieses Training wird nicht gespeichert.`;
 export const damagedNotice = (keptAs: string): string =>
   `Der Verlauf war beschädigt und wurde neu angelegt. Die alte Datei bleibt als ${keptAs} erhalten.`;

@@ -1,6 +1,5 @@
 import { fakeLocks, type FakeLocks } from '../testing/webLocks';
 import { createDatabaseHost, NOT_ISOLATED_TEXT } from './database.web';
-import { FileHeldError } from './sqlDatabase';
 
 // The worker's SQLite does not run in jsdom; what matters here is which file is opened.
 const mockOpened: string[] = [];
@@ -75,29 +74,5 @@ describe('where the log lives in the browser', () => {
     localStorage.setItem('tidewell-log-generation', value);
     await createDatabaseHost().open(LOG);
     expect(mockOpened).toEqual([LOG]);
-  });
-});
-
-describe('a log the page before still holds', () => {
-  /** A probe that finds the files held `times` times, then free. */
-  const heldFor = (times: number) => {
-    let calls = 0;
-    return jest.fn(async () => ++calls <= times);
-  };
-
-  test('the first open waits until the files are free; later opens do not ask again', async () => {
-    const probe = heldFor(2);
-    const host = createDatabaseHost({ probe, tries: 4, pauseMs: 1 });
-    await host.open(LOG);
-    await host.open(LOG);
-    expect([probe.mock.calls.length, mockOpened]).toEqual([3, [LOG, LOG]]);
-  });
-
-  test('held past the last try: no open reaches the worker, the page reports the file held', async () => {
-    const probe = heldFor(4);
-    const host = createDatabaseHost({ probe, tries: 4, pauseMs: 1 });
-    await expect(host.open(LOG)).rejects.toBeInstanceOf(FileHeldError);
-    await expect(host.open(LOG)).rejects.toBeInstanceOf(FileHeldError);
-    expect([probe.mock.calls.length, mockOpened]).toEqual([4, []]);
   });
 });

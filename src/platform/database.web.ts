@@ -1,5 +1,4 @@
 import { openExpoDatabase } from './expoSqlDatabase';
-import { untilPoolFree, type FreeWait } from './logFilesFree.web';
 import type { DatabaseHost } from './sqlDatabase';
 
 const LOCK_NAME = 'tidewell-training-log';
@@ -24,9 +23,7 @@ const fileName = (name: string): string => {
 };
 
 /** The browser: SQLite in a worker on the origin-private file system, one tab at a time. */
-export function createDatabaseHost(wait?: FreeWait): DatabaseHost {
-  // Only before the page's first open: after it, the page's own worker holds the files.
-  let free: Promise<void> | undefined;
+export function createDatabaseHost(): DatabaseHost {
   return {
     unavailableReason: () =>
       globalThis.crossOriginIsolated === true && typeof SharedArrayBuffer === 'function'
@@ -50,10 +47,7 @@ export function createDatabaseHost(wait?: FreeWait): DatabaseHost {
         });
       });
     },
-    open: async (name) => {
-      await (free ??= untilPoolFree(wait));
-      return openExpoDatabase(fileName(name));
-    },
+    open: (name) => openExpoDatabase(fileName(name)),
     // The pool of the worker's files has no renaming: the old file stays under its name
     // and the pointer moves on to a new one.
     moveAside: async (name) => {

@@ -38,11 +38,3 @@ export interface DatabaseHost {
    */
   moveAside(name: string): Promise<string>;
 }
-
-/** The log's file is still held by a page gone a moment ago: sound, only not yet free. */
-export class FileHeldError extends Error {
-  constructor() {
-    super('the log file is still held by another worker');
-    this.name = 'FileHeldError';
-  }
-}

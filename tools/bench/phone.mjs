@@ -138,14 +138,12 @@ const LOG_TAPS = [
 /** From the overview, the drawer open on the entry `entry`: the app started, its log open. */
 const drawerOn = (entry) => async (page, siteUrl) => {
   // The page before may still hold the log's file in its worker (a long read of a kept run):
-  // a build that does not wait for it finds it taken, one that does may wait past its few
-  // seconds. It is left first, and loaded again while so.
+  // the app opened meanwhile finds it taken. It is left first, and loaded again while so.
   await page.goto('about:blank');
   for (let tries = 0; tries < 5; tries++) {
     await page.goto(`${siteUrl}/`);
     await workersSettled(page);
-    const taken = /^Der Verlauf (kann nicht geöffnet werden|ist noch in einem anderen Fenster geöffnet)/;
-    if (!(await page.getByText(taken).count())) break;
+    if (!(await page.getByText('Der Verlauf kann nicht geöffnet werden.').count())) break;
     await page.waitForTimeout(500);
   }
   await menuButton(page).click();
