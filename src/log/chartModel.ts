@@ -198,7 +198,7 @@ export function layoutRunChart(
   height: number,
   view: ChartView = 'power',
 ): RunChartModel {
-  const spec = VIEWS[view];
+  const pair = VIEWS[view];
   const plot = plotArea(width, height);
   const byIndex = new Map(steps.map((step) => [step.index, step]));
   const spans = series.spans.flatMap(({ index, startMs, endMs }) => {
@@ -206,8 +206,8 @@ export function layoutRunChart(
     return step ? [{ step, startMs, endMs }] : [];
   });
   const { durationMs, columns } = series;
-  const leftSeries = series[spec.left];
-  const rightSeries = series[spec.right];
+  const leftSeries = series[pair.left];
+  const rightSeries = series[pair.right];
 
   let topLeft = 0;
   let lowLeft = Infinity;
@@ -216,7 +216,7 @@ export function layoutRunChart(
     lowLeft = Math.min(lowLeft, c.min);
   }
   for (const { step } of spans) {
-    const [low, high] = spec.target(step);
+    const [low, high] = pair.target(step);
     if (low !== undefined && high !== undefined) {
       topLeft = Math.max(topLeft, high);
       lowLeft = Math.min(lowLeft, low);
@@ -224,13 +224,13 @@ export function layoutRunChart(
   }
   let topRight = 0;
   for (const c of rightSeries) topRight = Math.max(topRight, c.max);
-  for (const { step } of spans) topRight = Math.max(topRight, spec.rightTarget(step) ?? 0);
+  for (const { step } of spans) topRight = Math.max(topRight, pair.rightTarget(step) ?? 0);
 
   const x = linear(0, durationMs, plot.left, plot.right);
   const left =
-    spec.leftRange === 'fastUp'
+    pair.leftRange === 'fastUp'
       ? fastUpAxis(Number.isFinite(lowLeft) ? lowLeft : 100, Math.max(topLeft, 110), plot)
-      : valueAxis(Math.max(50, topLeft * 1.1), plot, spec.leftLabel);
+      : valueAxis(Math.max(50, topLeft * 1.1), plot, pair.leftLabel);
   const right = valueAxis(Math.max(30, topRight * 1.1), plot);
   const yLeft = left.at;
   const yRight = right.at;
@@ -262,7 +262,7 @@ export function layoutRunChart(
 
   const bands: ChartBand[] = [];
   for (const { step, startMs, endMs } of spans) {
-    const [low, high] = spec.target(step);
+    const [low, high] = pair.target(step);
     if (low === undefined || high === undefined) continue;
     const top = Math.min(yLeft(high), yLeft(low));
     bands.push({
@@ -291,8 +291,8 @@ export function layoutRunChart(
     rightLine,
     leftTicks: left.ticks,
     rightTicks: right.ticks,
-    leftUnit: spec.leftUnit,
-    rightUnit: spec.rightUnit,
+    leftUnit: pair.leftUnit,
+    rightUnit: pair.rightUnit,
     timeTicks: timeTicks(durationMs, x, Math.max(2, Math.floor((plot.right - plot.left) / 70))),
   };
 }

@@ -44,18 +44,18 @@ const BigReading = memo(function BigReading({
   sizes: LiveSizes;
 }) {
   const color = useFigureColor(reading.zone, paused);
-  const spec = FIGURES[kind];
+  const entry = FIGURES[kind];
   const measured = reading.value !== NO_VALUE;
   const label = measured
-    ? `${spec.name} ${reading.value} ${spec.spokenUnit}${reading.spoken ? `, ${reading.spoken}` : ''}`
-    : `${spec.name} nicht gemessen`;
+    ? `${entry.name} ${reading.value} ${entry.spokenUnit}${reading.spoken ? `, ${reading.spoken}` : ''}`
+    : `${entry.name} nicht gemessen`;
   return (
     // One phrase for the figure, its unit and the gap: a role that carries a name.
     <View role="img" accessible accessibilityLabel={label} testID="big-figure">
       <View style={[styles.slot, { height: figureHeight(sizes.power) }]}>
-        <Text style={[figure(sizes.power), styles.digits, { color }]} testID={spec.testID}>
+        <Text style={[figure(sizes.power), styles.digits, { color }]} testID={entry.testID}>
           {reading.value}
-          <Text style={[figure(sizes.powerUnit), { color }]}>{spec.unit}</Text>
+          <Text style={[figure(sizes.powerUnit), { color }]}>{entry.unit}</Text>
         </Text>
       </View>
       {/* Room kept for the cue, so nothing moves when it comes and goes. */}
@@ -63,7 +63,7 @@ const BigReading = memo(function BigReading({
         {reading.gap !== undefined && (
           <Text
             style={[font(sizes.powerCue), styles.center, styles.digits, { color }]}
-            testID={`${spec.testID}-gap`}
+            testID={`${entry.testID}-gap`}
           >
             {reading.gap}
           </Text>

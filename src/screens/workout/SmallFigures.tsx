@@ -28,22 +28,22 @@ export const SmallReading = memo(function SmallReading({
   onChoose: (kind: FigureKind) => void;
 }) {
   const color = useFigureColor(reading.zone, paused);
-  const spec = FIGURES[kind];
+  const entry = FIGURES[kind];
   return (
     // Named by what it shows, and what a tap does.
     <Tappable
-      style={[styles.value, { minWidth: Math.ceil(emWidth(spec.room) * sizes.value) }]}
+      style={[styles.value, { minWidth: Math.ceil(emWidth(entry.room) * sizes.value) }]}
       onPress={() => onChoose(kind)}
-      testID={`${spec.testID}-choose`}
+      testID={`${entry.testID}-choose`}
     >
       <FigureColumn
         value={reading.value}
-        caption={spec.caption}
+        caption={entry.caption}
         cue={reading.short}
         color={color}
         size={sizes.value}
         sizes={sizes}
-        testID={spec.testID}
+        testID={entry.testID}
       />
       <Text style={styles.unseen}>groß zeigen</Text>
     </Tappable>

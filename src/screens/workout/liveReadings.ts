@@ -32,9 +32,9 @@ export const UNMEASURED: Omit<Reading, 'value'> = {
 function readingOf(s: WorkoutSnapshot, kind: FigureKind): Reading {
   const { metrics } = s;
   if (metrics === undefined || !metrics.smartRowReady) return { value: NO_VALUE, ...UNMEASURED };
-  const spec = FIGURES[kind];
-  const cue = spec.cue(s.currentStep, metrics);
-  return { value: spec.value(metrics), zone: cue.zone, gap: cue.gap, short: cue.short, spoken: cue.spoken };
+  const entry = FIGURES[kind];
+  const cue = entry.cue(s.currentStep, metrics);
+  return { value: entry.value(metrics), zone: cue.zone, gap: cue.gap, short: cue.short, spoken: cue.spoken };
 }
 
 export const readingSelectors = Object.fromEntries(
